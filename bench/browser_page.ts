@@ -1,0 +1,37 @@
+// Serves the project with Vite's dev server and runs a benchmark page in headless Chromium.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumLaunchOptions } from '../tools/chromium';
+
+/**
+ * Opens bench/browser/<page>.html and awaits `window.runBenchmark()`, whose result (printable lines) is returned.
+ */
+export async function runBrowserBenchmark(page: string, timeoutMs = 120_000): Promise<string[]> {
+  const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+  await server.listen();
+  // A persistent profile keeps OPFS on disk as for a user; a throw-away context keeps it in memory behind IPC.
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const browser = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
+  try {
+    const tab = await browser.newPage();
+    const address = server.resolvedUrls?.local[0];
+    if (!address) throw new Error('The benchmark server did not report its address');
+    await tab.goto(new URL(`bench/browser/${page}.html`, address).toString());
+    await tab.waitForFunction(() => typeof (window as { runBenchmark?: unknown }).runBenchmark === 'function');
+    return await tab.evaluate(
+      (limit) =>
+        Promise.race([
+          (window as unknown as { runBenchmark(): Promise<string[]> }).runBenchmark(),
+          new Promise<string[]>((_, reject) => setTimeout(() => reject(new Error('benchmark timed out')), limit)),
+        ]),
+      timeoutMs,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,24 @@
+/** Where log lines are printed: the platform's log. */
+export interface ConsoleSink {
+  print(line: string): void;
+  printFailure(text: string, error: unknown): void;
+}
+
+export const standardConsole: ConsoleSink = {
+  print: (line) => console.log(line),
+  printFailure: (text, error) => console.error(text, error),
+};
+
+/** Keeps printed lines, for tests. */
+export class RecordingConsole implements ConsoleSink {
+  readonly lines: string[] = [];
+  readonly failures: { text: string; error: unknown }[] = [];
+
+  print(line: string): void {
+    this.lines.push(line);
+  }
+
+  printFailure(text: string, error: unknown): void {
+    this.failures.push({ text, error });
+  }
+}

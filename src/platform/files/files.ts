@@ -1,0 +1,66 @@
+/** The app's file system: four well-known directories and the operations on files below them. */
+export interface AppDirectories {
+  /** Box files of the record store and the settings file. */
+  readonly documents: string;
+  /** Media, thumbnails, the log file and exports. */
+  readonly support: string;
+  readonly temporary: string;
+  /** Shared storage the user can reach (downloads). */
+  readonly external: string;
+}
+
+/** A held exclusive lock; release is idempotent. */
+export interface FileLock {
+  readonly name: string;
+  release(): Promise<void>;
+}
+
+export interface FileEntry {
+  readonly path: string;
+  readonly name: string;
+  readonly isDirectory: boolean;
+}
+
+/**
+ * Paths are absolute, "/"-separated, below one of the directories. Operations on a missing file fail with a
+ * `FileNotFoundError` unless documented otherwise; parent directories are created on write.
+ */
+export interface Files {
+  readonly dirs: AppDirectories;
+  read(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Creates the file or replaces its content. */
+  write(path: string, data: Uint8Array | string): Promise<void>;
+  /** Adds to the end, creating the file; costs what it appends, not the file size. */
+  append(path: string, data: Uint8Array | string): Promise<void>;
+  /** Cuts the file to `size` bytes. */
+  truncate(path: string, size: number): Promise<void>;
+  /** Makes the written bytes durable before resolving. */
+  flush(path: string): Promise<void>;
+  size(path: string): Promise<number>;
+  /** Replaces the target when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a directory with its content; nothing when missing. */
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Direct children, sorted by name; empty when the directory is missing. */
+  list(dir: string): Promise<FileEntry[]>;
+  mkdir(dir: string): Promise<void>;
+  /**
+   * Takes the exclusive lock of that name, shared with every other process or tab of the app.
+   * Resolves null when someone else holds it.
+   */
+  tryLock(name: string): Promise<FileLock | null>;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`File not found: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+export function isFileNotFound(error: unknown): error is FileNotFoundError {
+  return error instanceof Error && error.name === 'FileNotFoundError';
+}

@@ -1,0 +1,28 @@
+// Messages between OpfsFiles and its worker.
+
+export type OpfsOperation =
+  | 'read'
+  | 'write'
+  | 'append'
+  | 'truncate'
+  | 'flush'
+  | 'size'
+  | 'rename'
+  | 'copy'
+  | 'delete'
+  | 'exists'
+  | 'list'
+  | 'mkdir';
+
+export interface OpfsRequest {
+  readonly id: number;
+  readonly op: OpfsOperation;
+  readonly path: string;
+  readonly target?: string;
+  readonly data?: Uint8Array;
+  readonly size?: number;
+}
+
+export type OpfsResponse =
+  | { readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly id: number; readonly ok: false; readonly errorName: string; readonly message: string };

@@ -1,0 +1,7 @@
+import { describePreferencesContract } from './preferences_contract';
+import { LocalStoragePreferences } from './local_storage_preferences';
+
+describePreferencesContract('localStorage', () => {
+  localStorage.clear();
+  return new LocalStoragePreferences();
+});

@@ -1,0 +1,47 @@
+// The platform of Node tests: real files in a fresh temporary folder, everything else in memory.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { systemClock } from './clock/clock';
+import { RecordingConsole } from './console/console';
+import { FixedDeviceInfo, ManualScreenInfo, type DeviceInformation } from './device/device';
+import { NodeFiles } from './files/node_files';
+import { installPlatform, type Platform } from './platform';
+import { MemoryPreferences } from './preferences/memory_preferences';
+
+export interface TestPlatform extends Platform {
+  readonly files: NodeFiles;
+  readonly preferences: MemoryPreferences;
+  readonly screen: ManualScreenInfo;
+  readonly console: RecordingConsole;
+  readonly root: string;
+}
+
+export const TEST_DEVICE: DeviceInformation = {
+  osName: 'android',
+  osVersion: '14',
+  androidSdkLevel: 34,
+  manufacturer: 'Acme',
+  brand: 'acme',
+  model: 'A1',
+};
+
+export function createTestPlatform(device: Partial<DeviceInformation> = {}): TestPlatform {
+  const root = mkdtempSync(join(tmpdir(), 'app-test-'));
+  return {
+    root,
+    files: new NodeFiles(root),
+    preferences: new MemoryPreferences(),
+    clock: systemClock,
+    device: new FixedDeviceInfo({ ...TEST_DEVICE, ...device }),
+    screen: new ManualScreenInfo(),
+    console: new RecordingConsole(),
+  };
+}
+
+/** Creates and installs a fresh test platform. */
+export function useTestPlatform(device: Partial<DeviceInformation> = {}): TestPlatform {
+  const testPlatform = createTestPlatform(device);
+  installPlatform(testPlatform);
+  return testPlatform;
+}

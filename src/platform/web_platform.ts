@@ -1,0 +1,17 @@
+import { systemClock } from './clock/clock';
+import { standardConsole } from './console/console';
+import { WebDeviceInfo, WebScreenInfo } from './device/web_device';
+import { OpfsFiles } from './files/opfs_files';
+import type { Platform } from './platform';
+import { LocalStoragePreferences } from './preferences/local_storage_preferences';
+
+export function createWebPlatform(): Platform {
+  return {
+    files: new OpfsFiles(),
+    preferences: new LocalStoragePreferences(),
+    clock: systemClock,
+    device: new WebDeviceInfo(),
+    screen: new WebScreenInfo(),
+    console: standardConsole,
+  };
+}

@@ -1,0 +1,140 @@
+import { zipSync } from 'fflate';
+import { md5 } from 'hash-wasm';
+import { platform } from '../platform/platform';
+import { AppService } from '../service/app_service';
+import { decodeBase64, encodeBase64 } from './base64';
+import { LogUtil } from './log_util';
+
+export const FILES_FOLDER = '/files';
+export const IMAGES_FOLDER = '/images';
+
+/** Unix mode of the single ZIP entry: a regular file, rw-r--r--. */
+const ZIP_ENTRY_ATTRIBUTES = (0o100644 << 16) >>> 0;
+const ZIP_OS_UNIX = 3;
+
+export class InvalidFileNameError extends Error {
+  constructor(operation: string, what: string, value: string) {
+    super(`[FileUtil] ${operation}, invalid ${what}: ${JSON.stringify(value)}`);
+    this.name = 'InvalidFileNameError';
+  }
+}
+
+/** File operations and the naming rules of stored media, thumbnails and exports. */
+export class FileUtil {
+  static makeFilePath(fileName: string): string {
+    FileUtil.requirePlainName('makeFilePath', 'file name', fileName);
+    return `${AppService.applicationSupportDirPath}${FILES_FOLDER}/${fileName}`;
+  }
+
+  static makeImagePath(fileName: string): string {
+    FileUtil.requirePlainName('makeImagePath', 'file name', fileName);
+    return `${AppService.applicationSupportDirPath}${IMAGES_FOLDER}/${fileName}`;
+  }
+
+  /** The content name of stored media: MD5 hex, byte count and extension. */
+  static async contentFileName(bytes: Uint8Array, extension: string): Promise<string> {
+    FileUtil.requirePlainName('contentFileName', 'extension', extension);
+    return `${await md5(bytes)}.${bytes.length}.${extension}`;
+  }
+
+  static async writeFile(path: string, text: string): Promise<void> {
+    await platform().files.write(path, text);
+  }
+
+  static async deleteFile(path: string): Promise<void> {
+    await platform().files.delete(path);
+  }
+
+  /** Deletes the files directly in the support directory whose name ends with "." and the extension. */
+  static async deleteFiles(extension: string): Promise<void> {
+    FileUtil.requirePlainName('deleteFiles', 'extension', extension);
+    const files = platform().files;
+    for (const entry of await files.list(AppService.applicationSupportDirPath)) {
+      if (!entry.isDirectory && entry.path.endsWith(`.${extension}`)) await files.delete(entry.path);
+    }
+  }
+
+  static async readFileAsBase64(path: string): Promise<string> {
+    const bytes = await FileUtil.readIfExists('readFileAsBase64', path);
+    return bytes ? encodeBase64(bytes) : '';
+  }
+
+  /** Every file is labelled image/jpg: the renderer page reads these addresses as pictures. */
+  static async readFileAsBase64WithPrefix(path: string): Promise<string> {
+    const bytes = await FileUtil.readIfExists('readFileAsBase64WithPrefix', path);
+    return bytes ? `data:image/jpg;base64,${encodeBase64(bytes)}` : '';
+  }
+
+  /** Stores data-address or bare base64 content under its content name; an existing file is not written again. */
+  static async saveBase64ToFile(base64: string, extension: string): Promise<string> {
+    if (!base64) {
+      LogUtil.error('[FileUtil] saveBase64ToFile, base64 is empty');
+      return '';
+    }
+    FileUtil.requirePlainName('saveBase64ToFile', 'extension', extension);
+    const marker = base64.lastIndexOf('base64,');
+    const bytes = decodeBase64(marker >= 0 ? base64.slice(marker + 'base64,'.length) : base64);
+    const path = FileUtil.makeFilePath(await FileUtil.contentFileName(bytes, extension));
+    const files = platform().files;
+    if (!(await files.exists(path))) await files.write(path, bytes);
+    return path;
+  }
+
+  static async copyFileToTempWithName(sourcePath: string, fileName: string): Promise<string> {
+    FileUtil.requirePlainName('copyFileToTempWithName', 'file name', fileName);
+    const files = platform().files;
+    if (!(await files.exists(sourcePath))) {
+      LogUtil.error(`[FileUtil] copyFileToTempWithName, source file not found: ${sourcePath}`);
+      return sourcePath;
+    }
+    const target = `${files.dirs.temporary}/${fileName}`;
+    await files.copy(sourcePath, target);
+    return target;
+  }
+
+  /**
+   * Wraps one file in a ZIP archive beside it: its extension becomes ".zip" (".zip" is appended when it has none),
+   * and the archive never replaces its own source.
+   */
+  static async convertToZip(entryName: string, filePath: string): Promise<string> {
+    FileUtil.requirePlainName('convertToZip', 'entry name', entryName);
+    const files = platform().files;
+    const bytes = await files.read(filePath);
+    const archive = zipSync({
+      [entryName]: [bytes, { level: 6, mtime: new Date(), os: ZIP_OS_UNIX, attrs: ZIP_ENTRY_ATTRIBUTES }],
+    });
+    const zipPath = FileUtil.zipPathFor(filePath);
+    await files.write(zipPath, archive);
+    return zipPath;
+  }
+
+  static zipPathFor(filePath: string): string {
+    const slash = filePath.lastIndexOf('/');
+    const dot = filePath.lastIndexOf('.');
+    const zipPath = dot > slash + 1 ? `${filePath.slice(0, dot)}.zip` : `${filePath}.zip`;
+    return zipPath === filePath ? `${filePath}.zip` : zipPath;
+  }
+
+  /** A name must be one plain path component, so it can never reach another folder. */
+  private static requirePlainName(operation: string, what: string, name: string): void {
+    const plain =
+      typeof name === 'string' &&
+      name.length > 0 &&
+      name !== '.' &&
+      !name.includes('..') &&
+      !/[/\\\0]/.test(name);
+    if (plain) return;
+    const error = new InvalidFileNameError(operation, what, String(name));
+    LogUtil.error(error.message);
+    throw error;
+  }
+
+  private static async readIfExists(operation: string, path: string): Promise<Uint8Array | null> {
+    const files = platform().files;
+    if (!(await files.exists(path))) {
+      LogUtil.error(`[FileUtil] ${operation}, file not found: ${path}`);
+      return null;
+    }
+    return files.read(path);
+  }
+}

@@ -1,0 +1,163 @@
+import { platform } from '../platform/platform';
+import { AppService } from '../service/app_service';
+
+export enum LogLevel {
+  debug = 'debug',
+  info = 'info',
+  warning = 'warning',
+  error = 'error',
+}
+
+const LABELS: Record<LogLevel, string> = {
+  [LogLevel.debug]: '[D]',
+  [LogLevel.info]: '[I]',
+  [LogLevel.warning]: '[W]',
+  [LogLevel.error]: '[E]',
+};
+
+export const LOG_FILE_NAME = 'app_log.txt';
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** "yyyy-MM-dd HH:mm:ss.SSS" in local time. */
+export function formatLogTime(timeMs: number): string {
+  const d = new Date(timeMs);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+export function formatLogLine(level: LogLevel, timeMs: number, message: string): string {
+  return `${LABELS[level]}  [${formatLogTime(timeMs)}] ${message}`;
+}
+
+/** Appends lines to the log file one after another, in call order. */
+class FileLogOutput {
+  private pending: Promise<void> = Promise.resolve();
+
+  constructor(readonly path: string) {}
+
+  write(line: string): void {
+    this.pending = this.pending.then(async () => {
+      try {
+        await platform().files.append(this.path, line + '\n');
+      } catch (error) {
+        platform().console.printFailure(`[LogUtil] cannot write ${this.path}`, error);
+      }
+    });
+  }
+
+  drain(): Promise<void> {
+    return this.pending;
+  }
+}
+
+interface Logger {
+  readonly fileOutput?: FileLogOutput;
+}
+
+/**
+ * The one logger: every line goes to the console and, while file logging is on, to "app_log.txt" in the
+ * application-support directory. Logging never fails towards its caller.
+ */
+export class LogUtil {
+  private static _instance: LogUtil | undefined;
+
+  private _logToFile = false;
+  private logger: Logger = {};
+  private isCurrent = true;
+  private rebuilding: Promise<void> | undefined;
+  private lastFileOutput: FileLogOutput | undefined;
+
+  private static get instance(): LogUtil {
+    LogUtil._instance ??= new LogUtil();
+    return LogUtil._instance;
+  }
+
+  static get logToFile(): boolean {
+    return LogUtil.instance._logToFile;
+  }
+
+  static get logFilePath(): string {
+    return `${AppService.applicationSupportDirPath}/${LOG_FILE_NAME}`;
+  }
+
+  static debug(message: string): Promise<void> {
+    return LogUtil.instance.log(LogLevel.debug, message);
+  }
+
+  static info(message: string): Promise<void> {
+    return LogUtil.instance.log(LogLevel.info, message);
+  }
+
+  static warn(message: string): Promise<void> {
+    return LogUtil.instance.log(LogLevel.warning, message);
+  }
+
+  static error(message: string): Promise<void> {
+    return LogUtil.instance.log(LogLevel.error, message);
+  }
+
+  static setLogToFile(enabled: boolean): void {
+    const self = LogUtil.instance;
+    if (self._logToFile === enabled) return;
+    self._logToFile = enabled;
+    self.isCurrent = false;
+  }
+
+  static async clearLogFile(): Promise<void> {
+    await platform().files.delete(LogUtil.logFilePath);
+  }
+
+  /** Resolves once every line logged so far has reached the file. */
+  static async flush(): Promise<void> {
+    const self = LogUtil.instance;
+    await self.rebuilding;
+    await self.lastFileOutput?.drain();
+  }
+
+  /** Back to the state of a fresh start: console only. */
+  static reset(): void {
+    LogUtil._instance = undefined;
+  }
+
+  private async log(level: LogLevel, message: string): Promise<void> {
+    const timeMs = Date.now();
+    try {
+      if (!this.isCurrent) {
+        this.rebuilding ??= this.rebuild().finally(() => (this.rebuilding = undefined));
+        await this.rebuilding;
+      } else if (this.rebuilding) {
+        // Keep call order behind lines still waiting for a rebuild.
+        await this.rebuilding;
+      }
+      const line = formatLogLine(level, timeMs, message);
+      platform().console.print(line);
+      this.logger.fileOutput?.write(line);
+    } catch (error) {
+      try {
+        platform().console.printFailure('[LogUtil] logging failed', error);
+      } catch {
+        // Nowhere left to report to.
+      }
+    }
+  }
+
+  private async rebuild(): Promise<void> {
+    this.isCurrent = true;
+    let fileOutput: FileLogOutput | undefined;
+    if (this._logToFile) {
+      try {
+        const path = LogUtil.logFilePath;
+        await this.lastFileOutput?.drain();
+        await LogUtil.clearLogFile();
+        fileOutput = new FileLogOutput(path);
+        this.lastFileOutput = fileOutput;
+      } catch {
+        fileOutput = undefined;
+      }
+    }
+    this.logger = { fileOutput };
+  }
+}
