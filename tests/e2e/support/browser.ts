@@ -2,8 +2,14 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumLaunchOptions } from '../../../tools/chromium';
 
+/** An address of the built application. */
 export function appUrl(path = ''): string {
   return new URL(path, inject('appUrl')).toString();
+}
+
+/** An address on the dev server, where the test pages under tests/pages live. */
+export function devUrl(path = ''): string {
+  return new URL(path, inject('devUrl')).toString();
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -11,7 +17,10 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A page in a fresh context, so every journey starts as a new user. */
-export async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+export async function newPage(browser: Browser, viewport = { width: 375, height: 812 }): Promise<Page> {
+  const context = await browser.newContext({ viewport });
   return context.newPage();
 }
+
+/** Where journeys keep screenshots for people to look at (not compared pixel by pixel). */
+export const SCREENSHOT_DIR = 'test-output/screenshots';
