@@ -1,0 +1,379 @@
+import { Utils } from '../../utils/utils';
+import {
+  allFinite,
+  identityMatrix4Values,
+  MATRIX4_SIZE,
+  matrix4FromColumnMajor,
+  type Matrix4,
+} from '../../utils/math/vector_math';
+import { CloseType, ReviseAction } from './layer_codes';
+import { measureGeometry } from './measure_geometry';
+import { PathData, type PathJson } from './path_data';
+import type { PointData } from './point_data';
+import {
+  readOptionalBool,
+  readOptionalInt,
+  readOptionalIntList,
+  readOptionalNumber,
+  readOptionalNumberList,
+  readOptionalRecordList,
+  readOptionalText,
+  RecordJsonError,
+  requireJsonMap,
+} from './record_json';
+import {
+  finiteList,
+  finitePair,
+  integerList,
+  InvalidRecordValueError,
+  requireFinite,
+  requireInteger,
+  zeroPair,
+} from './record_values';
+
+export interface LayerDataOptions {
+  id?: string | null;
+  color?: string | null;
+  width?: number | null;
+  visible?: boolean | null;
+  focused?: boolean | null;
+  reviseActions?: number[] | null;
+  transformMatrixStorage?: number[] | null;
+  paths?: PathData[] | null;
+  perimetersM?: number[] | null;
+  areasM2?: number[] | null;
+  startToEndDistancesM?: number[] | null;
+  closeType?: number | null;
+}
+
+export interface LayerJson {
+  id: string;
+  name: string;
+  color: string;
+  width: number;
+  visible: boolean;
+  focused: boolean;
+  reviseActions: number[];
+  transformMatrix: number[];
+  paths: PathJson[];
+  perimeters: number[];
+  areas: number[];
+  startToEndDistances: number[];
+  closeType: number;
+}
+
+/** A point found by id together with the path that holds it. */
+export interface PathAndPoint {
+  path: PathData;
+  point: PointData;
+}
+
+const RECORD = 'LayerData';
+export const DEFAULT_LAYER_COLOR = '#FFFFFF';
+
+/** Straightening acts on the measured shape, closing on the straightened one, whatever order they came in. */
+function reviseRank(action: number): number {
+  if (action === ReviseAction.STRAIGHTEN) return 1;
+  if (action === ReviseAction.CLOSE) return 2;
+  return 999;
+}
+
+function removeWhere<T>(list: T[], matches: (item: T) => boolean): void {
+  let kept = 0;
+  for (const item of list) if (!matches(item)) list[kept++] = item;
+  list.length = kept;
+}
+
+function holdsPointId(path: PathData, id: number): boolean {
+  return path.points.some((point) => point.id === id);
+}
+
+/** Every point a revision rewrites: the given points and the points of their reference lists. */
+function withReferencePoints(points: readonly PointData[]): PointData[] {
+  const out = points.slice();
+  for (const point of points) {
+    for (const refs of point.refPointsMap.values()) out.push(...refs);
+  }
+  return out;
+}
+
+function savePositions(points: readonly PointData[]): Float64Array {
+  const saved = new Float64Array(points.length * 3);
+  points.forEach((point, i) => {
+    saved[i * 3] = point.x;
+    saved[i * 3 + 1] = point.y;
+    saved[i * 3 + 2] = point.z;
+  });
+  return saved;
+}
+
+function restorePositions(points: readonly PointData[], saved: Float64Array): void {
+  points.forEach((point, i) => {
+    point.x = saved[i * 3];
+    point.y = saved[i * 3 + 1];
+    point.z = saved[i * 3 + 2];
+  });
+}
+
+function requireFinitePositions(points: readonly PointData[], field: string): void {
+  for (const point of points) {
+    if (!Number.isFinite(point.x) || !Number.isFinite(point.y) || !Number.isFinite(point.z)) {
+      throw new InvalidRecordValueError(field, point, 'a finite position');
+    }
+  }
+}
+
+/** A drawing layer: paths with style, visibility, revision actions, a transform and per-layer totals. */
+export class LayerData {
+  id: string;
+  name: string;
+  /** "#" and six hexadecimal digits. */
+  color: string;
+  /** Line width used by the renderer page. */
+  width: number;
+  /** Hidden layers are left out of the project totals and of its first and last points. */
+  visible: boolean;
+  focused: boolean;
+  /** Applied over the measured (org) positions: 1 close, 2 straighten. */
+  reviseActions: number[];
+  /** 4 x 4 transform from device into project coordinates, column by column. */
+  transformMatrixStorage: number[];
+  paths: PathData[];
+  perimetersM: number[];
+  areasM2: number[];
+  /** From the first to the last valid point. */
+  startToEndDistancesM: number[];
+  closeType: number;
+
+  /** The given path list is kept itself, not copied. */
+  constructor(name?: string | null, options: LayerDataOptions = {}) {
+    this.id = options.id ?? Utils.uuid();
+    this.name = name ?? '';
+    this.color = options.color ?? DEFAULT_LAYER_COLOR;
+    this.width = options.width ?? 2;
+    this.visible = options.visible ?? true;
+    this.focused = options.focused ?? false;
+    this.reviseActions = options.reviseActions ?? [];
+    this.transformMatrixStorage = options.transformMatrixStorage ?? identityMatrix4Values();
+    this.paths = options.paths ?? [];
+    this.perimetersM = options.perimetersM ?? zeroPair();
+    this.areasM2 = options.areasM2 ?? zeroPair();
+    this.startToEndDistancesM = options.startToEndDistancesM ?? zeroPair();
+    this.closeType = options.closeType ?? CloseType.OPEN;
+  }
+
+  /** Unlike the constructor, a layer read without "focused" is focused, and an empty colour means white. */
+  static fromJson(value: unknown): LayerData {
+    const json = requireJsonMap(value, RECORD);
+    const color = readOptionalText(json, 'color', RECORD);
+    const matrix = readOptionalNumberList(json, 'transformMatrix', RECORD);
+    if (matrix && matrix.length !== MATRIX4_SIZE) {
+      throw new RecordJsonError(`${RECORD} JSON: "transformMatrix" must hold 16 numbers, got ${matrix.length}`);
+    }
+    return new LayerData(readOptionalText(json, 'name', RECORD), {
+      id: readOptionalText(json, 'id', RECORD),
+      color: color ? color : DEFAULT_LAYER_COLOR,
+      width: readOptionalNumber(json, 'width', RECORD),
+      visible: readOptionalBool(json, 'visible', RECORD),
+      focused: readOptionalBool(json, 'focused', RECORD) ?? true,
+      reviseActions: readOptionalIntList(json, 'reviseActions', RECORD),
+      transformMatrixStorage: matrix,
+      paths: readOptionalRecordList(json, 'paths', RECORD, PathData.fromJson),
+      perimetersM: readOptionalNumberList(json, 'perimeters', RECORD),
+      areasM2: readOptionalNumberList(json, 'areas', RECORD),
+      startToEndDistancesM: readOptionalNumberList(json, 'startToEndDistances', RECORD),
+      closeType: readOptionalInt(json, 'closeType', RECORD),
+    });
+  }
+
+  toJson(): LayerJson {
+    return {
+      id: this.id,
+      name: this.name,
+      color: this.color,
+      width: requireFinite(this.width, 'LayerData.width'),
+      visible: this.visible,
+      focused: this.focused,
+      reviseActions: integerList(this.reviseActions, 'LayerData.reviseActions'),
+      transformMatrix: finiteList(this.transformMatrixStorage, 'LayerData.transformMatrix'),
+      paths: this.paths.map((path) => path.toJson()),
+      perimeters: finiteList(this.perimetersM, 'LayerData.perimeters'),
+      areas: finiteList(this.areasM2, 'LayerData.areas'),
+      startToEndDistances: finiteList(this.startToEndDistancesM, 'LayerData.startToEndDistances'),
+      closeType: requireInteger(this.closeType, 'LayerData.closeType'),
+    };
+  }
+
+  /** A new matrix from the stored values. */
+  get transformMatrix(): Matrix4 {
+    return matrix4FromColumnMajor(this.transformMatrixStorage);
+  }
+
+  set transformMatrix(matrix: ArrayLike<number>) {
+    if (matrix.length !== MATRIX4_SIZE || !allFinite(matrix)) {
+      throw new InvalidRecordValueError('LayerData.transformMatrix', Array.from(matrix).join(', '), '16 finite numbers');
+    }
+    this.transformMatrixStorage = Array.from(matrix);
+  }
+
+  // Revision actions ---------------------------------------------------------------------------------------
+
+  closePath(): void {
+    if (this.reviseActions.includes(ReviseAction.CLOSE)) return;
+    this.changeReviseActions((actions) => actions.push(ReviseAction.CLOSE));
+  }
+
+  openPath(): void {
+    const index = this.reviseActions.indexOf(ReviseAction.CLOSE);
+    if (index < 0) return;
+    this.changeReviseActions((actions) => actions.splice(index, 1));
+  }
+
+  straightenPath(): void {
+    if (this.reviseActions.includes(ReviseAction.STRAIGHTEN)) return;
+    this.changeReviseActions((actions) => actions.push(ReviseAction.STRAIGHTEN));
+  }
+
+  /** Revises even when there was nothing to cancel. */
+  cancelStraightenPath(): void {
+    this.changeReviseActions((actions) => {
+      const index = actions.indexOf(ReviseAction.STRAIGHTEN);
+      if (index >= 0) actions.splice(index, 1);
+    });
+  }
+
+  /**
+   * Changes the actions and recomputes every position from the org positions. When the geometry fails or
+   * yields a position that is not finite, the actions and every position are put back as they were.
+   */
+  private changeReviseActions(change: (actions: number[]) => void): void {
+    const points = this.getAllPoints();
+    const touched = withReferencePoints(points);
+    const savedPositions = savePositions(touched);
+    const savedActions = this.reviseActions.slice();
+    try {
+      change(this.reviseActions);
+      this.revisePoints(points, touched);
+    } catch (error) {
+      restorePositions(touched, savedPositions);
+      this.reviseActions.splice(0, this.reviseActions.length, ...savedActions);
+      throw error;
+    }
+  }
+
+  private revisePoints(points: PointData[], touched: readonly PointData[]): void {
+    for (const point of touched) {
+      point.x = point.orgX;
+      point.y = point.orgY;
+      point.z = point.orgZ;
+    }
+    this.reviseActions.sort((a, b) => reviseRank(a) - reviseRank(b));
+    const geometry = measureGeometry();
+    for (const action of this.reviseActions) {
+      if (action === ReviseAction.STRAIGHTEN) geometry.straightenPath(points);
+      else if (action === ReviseAction.CLOSE) geometry.closePath(points);
+    }
+    requireFinitePositions(touched, `revised position in layer ${this.id}`);
+  }
+
+  /** Commits the current positions as the measured ones. Refused, changing nothing, while one is not finite. */
+  initOrgCoordinates(): void {
+    const touched = withReferencePoints(this.getAllPoints());
+    requireFinitePositions(touched, `position committed in layer ${this.id}`);
+    for (const point of touched) {
+      point.orgX = point.x;
+      point.orgY = point.y;
+      point.orgZ = point.z;
+    }
+  }
+
+  // Points and paths ---------------------------------------------------------------------------------------
+
+  /** The points of all paths, path after path, without reference lists. */
+  getAllPoints(): PointData[] {
+    const out: PointData[] = [];
+    for (const path of this.paths) out.push(...path.points);
+    return out;
+  }
+
+  /** The valid points of the valid paths, in order. */
+  getAllValidPoints(): PointData[] {
+    const out: PointData[] = [];
+    for (const path of this.paths) out.push(...path.getValidPoints());
+    return out;
+  }
+
+  generateValidPaths(): PathData[] {
+    return measureGeometry().generateValidPaths(this.paths);
+  }
+
+  findPoint(id: number): PointData | null {
+    return this.findPathAndPoint(id)?.point ?? null;
+  }
+
+  findPathAndPoint(id: number): PathAndPoint | null {
+    for (const path of this.paths) {
+      const point = path.findPoint(id);
+      if (point) return { path, point };
+    }
+    return null;
+  }
+
+  /** The first path whose own points hold both ids. */
+  findPath2(a: PointData, b: PointData): PathData | null {
+    return this.paths.find((path) => holdsPointId(path, a.id) && holdsPointId(path, b.id)) ?? null;
+  }
+
+  /** [previous, next] of the first valid point with `id` among the valid points; [null, null] when none has it. */
+  findPrevAndNextPoints(id: number): [PointData | null, PointData | null] {
+    const valid = this.getAllValidPoints();
+    const k = valid.findIndex((point) => point.id === id);
+    if (k < 0) return [null, null];
+    return [k > 0 ? valid[k - 1] : null, k < valid.length - 1 ? valid[k + 1] : null];
+  }
+
+  /** Removes every point with `id` from every path (copies sharing the id included, reference lists not). */
+  removePoint(id: number): void {
+    for (const path of this.paths) removeWhere(path.points, (point) => point.id === id);
+  }
+
+  removePathsWithOneOrLessPoints(): void {
+    removeWhere(this.paths, (path) => path.points.length < 2);
+  }
+
+  // Totals (a result that is not finite is refused and the stored value kept) ---------------------------------
+
+  calculatePerimeters(): void {
+    this.perimetersM = finitePair(measureGeometry().calculateLayerPerimeters(this), 'LayerData.perimeters');
+  }
+
+  calculateAreas(): void {
+    this.areasM2 = finitePair(measureGeometry().calculateLayerAreas(this), 'LayerData.areas');
+  }
+
+  calculateStartToEndDistances(): void {
+    const valid = this.getAllValidPoints();
+    if (valid.length < 2) {
+      this.startToEndDistancesM = zeroPair();
+      return;
+    }
+    const geometry = measureGeometry();
+    const first = valid[0];
+    const last = valid[valid.length - 1];
+    this.startToEndDistancesM = finitePair(
+      [geometry.calculateDistance(first, last, false), geometry.calculateDistance(first, last, true)],
+      'LayerData.startToEndDistances',
+    );
+  }
+
+  isClosed(): boolean {
+    return this.closeType !== CloseType.OPEN;
+  }
+
+  toString(): string {
+    return (
+      `LayerData(id: ${this.id}, name: ${this.name}, visible: ${this.visible}, focused: ${this.focused}, ` +
+      `paths: [${this.paths.join(', ')}])`
+    );
+  }
+}

@@ -1,0 +1,24 @@
+/** Path type codes, as stored and as exchanged with the renderer page. */
+export const PathType = {
+  UNSET: 0,
+  LINE: 1,
+  TRACK: 2,
+  WALL: 3,
+  POINT: 4,
+  CURVE: 5,
+  ARC: 6,
+  CIRCLE: 7,
+  IGNORED_SEGMENT: 8,
+  CLOSING_CONNECTOR: 9,
+  STAIRS: 10,
+  SLOPE: 21,
+  PLANE_ANGLE: 22,
+  ROTATE_ANGLE: 23,
+  CONTINUE_MEASURE_GUIDE: 100,
+} as const;
+
+export type PathTypeCode = (typeof PathType)[keyof typeof PathType];
+
+export function isValidPathType(type: number): boolean {
+  return type !== PathType.UNSET && type !== PathType.IGNORED_SEGMENT && type !== PathType.CONTINUE_MEASURE_GUIDE;
+}

@@ -1,0 +1,308 @@
+import { allFinite, isIdentityMatrix4, isZeroMatrix4, transformAffine, vector3, type Vector3 } from '../../utils/math/vector_math';
+import { CompData, type CompJson } from './comp_data';
+import { isValidPointType, PointType, RefPointsKey } from './point_type';
+import {
+  readNumber,
+  readOptionalInt,
+  readOptionalMap,
+  readOptionalNumber,
+  readRecordList,
+  requireJsonMap,
+  type JsonMap,
+} from './record_json';
+import { InvalidRecordValueError, requireFinite, requireInteger } from './record_values';
+
+/** Named lists of reference points, in insertion order. */
+export type RefPointsMap = Map<string, PointData[]>;
+
+/** Everything of a point but its position; absent or null values take the defaults. */
+export interface PointDataOptions {
+  rollRad?: number | null;
+  pitchRad?: number | null;
+  yawRad?: number | null;
+  id?: number | null;
+  type?: number | null;
+  orgX?: number | null;
+  orgY?: number | null;
+  orgZ?: number | null;
+  refPointsMap?: RefPointsMap | null;
+  compData?: CompData | null;
+}
+
+/** What a point takes from a device sample (metres, radians, the sample's status type). */
+export interface PointSample {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+  readonly roll: number;
+  readonly pitch: number;
+  readonly yaw: number;
+  readonly type: number;
+}
+
+export interface PointJson {
+  x: number;
+  y: number;
+  z: number;
+  roll: number;
+  pitch: number;
+  yaw: number;
+  id: number;
+  type: number;
+  orgX: number;
+  orgY: number;
+  orgZ: number;
+  refPointsMap: Record<string, PointJson[]>;
+  compData: CompJson | null;
+}
+
+export interface PointCopyOptions {
+  /** Leave the "move_points" list out of the copied lists. */
+  withoutMovePoints?: boolean;
+  /** Copy the reference lists (each listed point copied without lists of its own); else the copy has none. */
+  withRefPoints?: boolean;
+}
+
+const RECORD = 'PointData';
+
+/** The last id handed out; -1 at start, so the first id is 0. */
+let pointIdCounter = -1;
+
+const transformed = vector3();
+
+/** A measured, derived or preview point. Positions in metres, orientation in radians. */
+export class PointData {
+  x: number;
+  y: number;
+  z: number;
+  rollRad: number;
+  pitchRad: number;
+  yawRad: number;
+  id: number;
+  type: number;
+  /** The measured position from which the layer's revisions start. */
+  orgX: number;
+  orgY: number;
+  orgZ: number;
+  refPointsMap: RefPointsMap;
+  /** The component carried by a component point. */
+  compData: CompData | null;
+
+  constructor(x?: number | null, y?: number | null, z?: number | null, options: PointDataOptions = {}) {
+    this.x = x ?? 0;
+    this.y = y ?? 0;
+    this.z = z ?? 0;
+    this.rollRad = options.rollRad ?? 0;
+    this.pitchRad = options.pitchRad ?? 0;
+    this.yawRad = options.yawRad ?? 0;
+    this.type = options.type ?? PointType.UNSET;
+    this.id = options.id ?? PointData.idForType(this.type);
+    this.orgX = options.orgX ?? this.x;
+    this.orgY = options.orgY ?? this.y;
+    this.orgZ = options.orgZ ?? this.z;
+    this.refPointsMap = options.refPointsMap ?? new Map();
+    this.compData = options.compData ?? null;
+  }
+
+  /** The next id of the process-wide counter. */
+  static generatePointId(): number {
+    return ++pointIdCounter;
+  }
+
+  /** Continues the numbering above `largestId` (the largest id of the project being opened). */
+  static reseedPointIdCounter(largestId: number): void {
+    pointIdCounter = requireInteger(largestId, 'point id counter');
+  }
+
+  /** Preview points never use the counter. */
+  private static idForType(type: number): number {
+    return type === PointType.PREVIEW ? -1 : PointData.generatePointId();
+  }
+
+  /** A new point with the position, orientation and org position of `source`; new id, no lists, no component. */
+  static createPoint(source: PointData, type: number = PointType.UNSET): PointData {
+    return new PointData(source.x, source.y, source.z, {
+      rollRad: source.rollRad,
+      pitchRad: source.pitchRad,
+      yawRad: source.yawRad,
+      type,
+      orgX: source.orgX,
+      orgY: source.orgY,
+      orgZ: source.orgZ,
+    });
+  }
+
+  /** A point from a device sample; its type is the sample's status digit when that is 1, 2 or 3, else 0. */
+  static parsePoint(sample: PointSample): PointData {
+    const statusDigit = ((sample.type % 10) + 10) % 10;
+    const type = statusDigit >= PointType.PREVIEW && statusDigit <= PointType.PLACED ? statusDigit : PointType.UNSET;
+    return new PointData(sample.x, sample.y, sample.z, {
+      rollRad: sample.roll,
+      pitchRad: sample.pitch,
+      yawRad: sample.yaw,
+      type,
+    });
+  }
+
+  static fromJson(value: unknown): PointData {
+    const json = requireJsonMap(value, RECORD);
+    const x = readNumber(json, 'x', RECORD);
+    const y = readNumber(json, 'y', RECORD);
+    const z = readNumber(json, 'z', RECORD);
+    const rollRad = readNumber(json, 'roll', RECORD);
+    const pitchRad = readNumber(json, 'pitch', RECORD);
+    const yawRad = readNumber(json, 'yaw', RECORD);
+    const id = readOptionalInt(json, 'id', RECORD);
+    const type = readOptionalInt(json, 'type', RECORD);
+    const orgX = readOptionalNumber(json, 'orgX', RECORD);
+    const orgY = readOptionalNumber(json, 'orgY', RECORD);
+    const orgZ = readOptionalNumber(json, 'orgZ', RECORD);
+    const refs = readOptionalMap(json, 'refPointsMap', RECORD);
+    const comp = readOptionalMap(json, 'compData', RECORD);
+    return new PointData(x, y, z, {
+      rollRad,
+      pitchRad,
+      yawRad,
+      id,
+      type,
+      orgX,
+      orgY,
+      orgZ,
+      refPointsMap: refs && readRefPointsMap(refs),
+      compData: comp && CompData.fromJson(comp),
+    });
+  }
+
+  toJson(): PointJson {
+    const refEntries: [string, PointJson[]][] = [];
+    for (const [key, points] of this.refPointsMap) refEntries.push([key, pointsToJson(points)]);
+    return {
+      x: requireFinite(this.x, 'PointData.x'),
+      y: requireFinite(this.y, 'PointData.y'),
+      z: requireFinite(this.z, 'PointData.z'),
+      roll: requireFinite(this.rollRad, 'PointData.roll'),
+      pitch: requireFinite(this.pitchRad, 'PointData.pitch'),
+      yaw: requireFinite(this.yawRad, 'PointData.yaw'),
+      id: requireInteger(this.id, 'PointData.id'),
+      type: requireInteger(this.type, 'PointData.type'),
+      orgX: requireFinite(this.orgX, 'PointData.orgX'),
+      orgY: requireFinite(this.orgY, 'PointData.orgY'),
+      orgZ: requireFinite(this.orgZ, 'PointData.orgZ'),
+      // fromEntries defines own members, so even a key such as "__proto__" survives.
+      refPointsMap: Object.fromEntries(refEntries),
+      compData: this.compData ? this.compData.toJson() : null,
+    };
+  }
+
+  /**
+   * A new point with the same numbers, id and type, sharing the component. Copied lists are new lists of new
+   * points, so changing the copy never changes the source.
+   */
+  copy({ withoutMovePoints = false, withRefPoints = false }: PointCopyOptions = {}): PointData {
+    const refPointsMap: RefPointsMap = new Map();
+    if (withRefPoints) {
+      for (const [key, points] of this.refPointsMap) {
+        if (withoutMovePoints && key === RefPointsKey.MOVE_POINTS) continue;
+        refPointsMap.set(key, points.map(copyWithoutLists));
+      }
+    }
+    return new PointData(this.x, this.y, this.z, {
+      rollRad: this.rollRad,
+      pitchRad: this.pitchRad,
+      yawRad: this.yawRad,
+      id: this.id,
+      type: this.type,
+      orgX: this.orgX,
+      orgY: this.orgY,
+      orgZ: this.orgZ,
+      refPointsMap,
+      compData: this.compData,
+    });
+  }
+
+  get coordinate(): Vector3 {
+    return vector3(this.x, this.y, this.z);
+  }
+
+  set coordinate(value: ArrayLike<number>) {
+    if (value.length < 3 || !allFinite([value[0], value[1], value[2]])) {
+      throw new InvalidRecordValueError('PointData.coordinate', Array.from(value).join(', '), '3 finite numbers');
+    }
+    this.x = value[0];
+    this.y = value[1];
+    this.z = value[2];
+  }
+
+  get orgCoordinate(): Vector3 {
+    return vector3(this.orgX, this.orgY, this.orgZ);
+  }
+
+  /**
+   * Moves x, y, z by a 4 x 4 transform stored column by column (no division by w); the org position stays.
+   * Nothing happens for no matrix, the identity or the all-zero matrix. A matrix or a result that is not
+   * finite is refused and the point is left as it was.
+   */
+  applyTransformMatrix(matrix: ArrayLike<number> | null | undefined): void {
+    if (matrix == null) return;
+    if (matrix.length !== 16) {
+      throw new InvalidRecordValueError('transform matrix', `${matrix.length} entries`, '16 entries');
+    }
+    if (isIdentityMatrix4(matrix) || isZeroMatrix4(matrix)) return;
+    if (!allFinite(matrix)) {
+      throw new InvalidRecordValueError('transform matrix', Array.from(matrix).join(', '), '16 finite numbers');
+    }
+    const out = transformAffine(transformed, matrix, this.x, this.y, this.z);
+    if (!allFinite(out)) {
+      throw new InvalidRecordValueError(`transformed position of ${this}`, Array.from(out).join(', '), 'finite');
+    }
+    this.x = out[0];
+    this.y = out[1];
+    this.z = out[2];
+  }
+
+  /** The list under `key`, stored empty first when absent. */
+  getRefPoints(key: string): PointData[] {
+    let points = this.refPointsMap.get(key);
+    if (!points) {
+      points = [];
+      this.refPointsMap.set(key, points);
+    }
+    return points;
+  }
+
+  addRefPoints(key: string, points: PointData[]): void {
+    this.refPointsMap.set(key, points);
+  }
+
+  /** Appends to the "place_points" list. */
+  addRefPoint(point: PointData): void {
+    this.getRefPoints(RefPointsKey.PLACE_POINTS).push(point);
+  }
+
+  isValid(): boolean {
+    return isValidPointType(this.type);
+  }
+
+  toString(): string {
+    return `PointData(id: ${this.id}, type: ${this.type}, x: ${this.x}, y: ${this.y}, z: ${this.z})`;
+  }
+}
+
+function pointToJson(point: PointData): PointJson {
+  return point.toJson();
+}
+
+/** The JSON forms of a list of points, in order. */
+export function pointsToJson(points: readonly PointData[]): PointJson[] {
+  return points.map(pointToJson);
+}
+
+function copyWithoutLists(point: PointData): PointData {
+  return point.copy({ withoutMovePoints: true, withRefPoints: false });
+}
+
+function readRefPointsMap(json: JsonMap): RefPointsMap {
+  const map: RefPointsMap = new Map();
+  for (const key of Object.keys(json)) map.set(key, readRecordList(json, key, 'PointData.refPointsMap', PointData.fromJson));
+  return map;
+}
