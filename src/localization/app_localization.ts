@@ -1,0 +1,124 @@
+import { shallowRef } from 'vue';
+import { deploymentSettings } from '../models/config/deployment_settings';
+import { LogUtil } from '../utils/log_util';
+import { enUS } from './en_us';
+import { jaJP } from './ja_jp';
+import { languageCodeOf, localeName, Locales, type Locale } from './locale';
+import type { AnyTranslationKey } from './translation_keys';
+import { zhCN } from './zh_cn';
+import { zhTW } from './zh_tw';
+
+type Table = Readonly<Record<string, string>>;
+
+export type TranslationParameters = Readonly<Record<string, string>>;
+
+interface Tables {
+  /** By locale name, in table order. */
+  readonly byName: ReadonlyMap<string, Table>;
+  /** By language code; where several tables share a language, the last one stands for it. */
+  readonly byLanguage: ReadonlyMap<string, Table>;
+}
+
+function buildTables(): Tables {
+  const d = deploymentSettings();
+  const byName = new Map<string, Table>([
+    ['en_US', enUS(d)],
+    ['zh_CN', zhCN(d)],
+    ['zh_TW', zhTW()],
+    ['ja_JP', jaJP()],
+  ]);
+  const byLanguage = new Map<string, Table>();
+  for (const [name, table] of byName) byLanguage.set(name.split('_')[0], table);
+  return { byName, byLanguage };
+}
+
+/** Replaces, for each parameter in turn, every "@" + name in the text by the value, as it is. */
+export function fillPlaceholders(text: string, parameters: TranslationParameters): string {
+  let filled = text;
+  for (const [name, value] of Object.entries(parameters)) {
+    // A replacer function keeps "$&" and the like in values literal.
+    filled = filled.replaceAll(`@${name}`, () => value);
+  }
+  return filled;
+}
+
+function textIn(table: Table | undefined, key: string): string | undefined {
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/**
+ * Texts shown to users, by key, in the current locale. The current locale is observable, so every screen that
+ * looks a text up is drawn again when the language is switched.
+ */
+export class AppLocalization {
+  static readonly languages: readonly Locale[] = [Locales.enUS, Locales.zhCN, Locales.zhTW, Locales.jaJP];
+  static readonly fallbackLocale: Locale = Locales.zhCN;
+
+  private static readonly current = shallowRef<Locale | undefined>(undefined);
+  private static tablesCache: Tables | undefined;
+  private static systemLanguageTag: () => string = () => AppLocalization.fallbackLocale.languageCode;
+
+  static get currentLocale(): Locale | undefined {
+    return AppLocalization.current.value;
+  }
+
+  /** The tables by locale name; built once, at first use. */
+  static get tables(): ReadonlyMap<string, Table> {
+    return AppLocalization.loadedTables().byName;
+  }
+
+  /** Makes `locale` current; stores nothing (the settings page stores the user's option). */
+  static switchLanguage(locale: Locale): void {
+    AppLocalization.current.value = locale;
+  }
+
+  /** The text of `key` in the current locale, with each "@name" of `parameters` filled in. */
+  static tr(key: AnyTranslationKey, parameters: TranslationParameters = {}): string {
+    return fillPlaceholders(AppLocalization.lookup(key, AppLocalization.current.value), parameters);
+  }
+
+  static isChineseLanguage(): boolean {
+    return AppLocalization.current.value?.languageCode.toLowerCase().startsWith('zh') ?? false;
+  }
+
+  /** The platform's language alone, without a country. */
+  static getCurrentSystemLanguage(): Locale {
+    return { languageCode: languageCodeOf(AppLocalization.systemLanguageTag()) };
+  }
+
+  static getDefaultLanguage(): Locale {
+    void LogUtil.info(`===>默认语言: ${localeName(AppLocalization.fallbackLocale)}`);
+    return AppLocalization.fallbackLocale;
+  }
+
+  /** The composition root hands over the platform's language tag (for example "zh-CN"). */
+  static setSystemLanguageSource(source: () => string): void {
+    AppLocalization.systemLanguageTag = source;
+  }
+
+  /** Back to the state of a fresh start (tests). */
+  static reset(): void {
+    AppLocalization.current.value = undefined;
+    AppLocalization.tablesCache = undefined;
+    AppLocalization.systemLanguageTag = () => AppLocalization.fallbackLocale.languageCode;
+  }
+
+  private static loadedTables(): Tables {
+    AppLocalization.tablesCache ??= buildTables();
+    return AppLocalization.tablesCache;
+  }
+
+  /** Exact table, then the table standing for the language, then the fallback locale, then the key itself. */
+  private static lookup(key: string, locale: Locale | undefined): string {
+    if (!locale) return key;
+    const { byName, byLanguage } = AppLocalization.loadedTables();
+    const fallback = AppLocalization.fallbackLocale;
+    return (
+      (locale.countryCode ? textIn(byName.get(localeName(locale)), key) : undefined) ??
+      textIn(byLanguage.get(locale.languageCode), key) ??
+      textIn(byName.get(localeName(fallback)), key) ??
+      textIn(byName.get(fallback.languageCode), key) ??
+      key
+    );
+  }
+}
