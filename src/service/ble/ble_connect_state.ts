@@ -1,0 +1,7 @@
+/** State of a device link. */
+export enum BleConnectState {
+  idle = 'idle',
+  disconnect = 'disconnect',
+  connecting = 'connecting',
+  connected = 'connected',
+}

@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { BleCommandType } from '../../models/ble/ble_command_type';
+import { encodeDeviceFrame, MAX_FRAME_LENGTH } from '../../models/ble/ble_frame';
+import { FrameReceiver, type FrameFault, type FrameListener } from './frame_receiver';
+
+function recorder() {
+  const frames: number[][] = [];
+  const faults: FrameFault[] = [];
+  const listener: FrameListener = {
+    header: () => {},
+    frame: (frame) => frames.push([...frame]),
+    fault: (fault) => faults.push(fault),
+    waiting: () => {},
+  };
+  return { frames, faults, listener };
+}
+
+function receive(chunks: number[][], verifyChecksum = true) {
+  const receiver = new FrameReceiver({ verifyChecksum: () => verifyChecksum });
+  const record = recorder();
+  for (const chunk of chunks) {
+    receiver.append(Uint8Array.from(chunk));
+    receiver.drain(record.listener);
+  }
+  return { ...record, buffered: [...receiver.buffered()] };
+}
+
+const battery = [...encodeDeviceFrame(BleCommandType.BT_MSG_GET_BATTERY, [0, 0, 0xc8, 0x42])];
+const data = [...encodeDeviceFrame(BleCommandType.BT_MSG_DATA_PAYLOAD, new Uint8Array(32).fill(1))];
+const header = (type: number, length: number) => [0x55, 0xaa, type, 0, length & 0xff, length >> 8];
+
+describe('FrameReceiver', () => {
+  it.each([
+    ['two frames in one chunk', [[...battery, ...data]], [battery, data], [], []],
+    ['a frame in two chunks', [battery.slice(0, 7), battery.slice(7)], [battery], [], []],
+    ['a frame byte by byte', battery.map((byte) => [byte]), [battery], [], []],
+    ['a frame split inside its header', [[...data.slice(0, 1)], data.slice(1)], [data], [], []],
+    ['garbage before a frame', [[1, 2, ...battery]], [battery], ['bytesBeforeHeader'], []],
+    ['garbage between frames', [[...battery, 9, 9, 9, ...data]], [battery, data], ['bytesBeforeHeader'], []],
+    ['five bytes wait untouched', [[0x55, 0xaa, 0, 0, 4]], [], [], [0x55, 0xaa, 0, 0, 4]],
+    ['six bytes without a header', [[1, 2, 3, 4, 5, 6]], [], ['noHeader'], []],
+    ['no header but a last 0x55 that begins one', [[1, 2, 3, 4, 5, 0x55], battery.slice(1)], [battery], ['noHeader'], []],
+    ['a DATA length of 1001', [[...header(5, 1001), ...data]], [data], ['lengthOverLimit', 'bytesBeforeHeader'], []],
+    ['a VERSION length of 60000', [[...header(14, 60000), ...battery]], [battery], ['lengthOverLimit', 'bytesBeforeHeader'], []],
+    ['a type that names no message', [[...header(17, 4), 0, 0, ...battery]], [battery], ['unknownType', 'bytesBeforeHeader'], []],
+  ])('%s', (_, chunks, frames, faults, buffered) => {
+    const result = receive(chunks);
+    expect(result.frames).toEqual(frames);
+    expect(result.faults.map((fault) => fault.kind)).toEqual(faults);
+    expect(result.buffered).toEqual(buffered);
+  });
+
+  it('accepts a DATA frame of exactly 1000 payload bytes', () => {
+    const full = [...encodeDeviceFrame(BleCommandType.BT_MSG_DATA_PAYLOAD, new Uint8Array(1000))];
+    expect(receive([full]).frames).toEqual([full]);
+  });
+
+  it('drops a frame with a wrong checksum and finds the next one, unless the check is off', () => {
+    const broken = [...battery];
+    broken[7] ^= 1;
+    const checked = receive([[...broken, ...data]]);
+    expect(checked.frames).toEqual([data]);
+    expect(checked.faults.map((fault) => fault.kind)).toEqual(['badChecksum', 'bytesBeforeHeader']);
+    expect(receive([[...broken, ...data]], false).frames).toEqual([broken, data]);
+  });
+
+  it('hands out a frame whose flag asks for a reply like any other', () => {
+    const flagged = [...encodeDeviceFrame(BleCommandType.BT_MSG_GET_BATTERY, [0, 0, 0xc8, 0x42], 1)];
+    expect(receive([flagged]).frames).toEqual([flagged]);
+  });
+});
+
+/** A small seeded generator (mulberry32), so every run sees the same bytes. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('FrameReceiver with random input', () => {
+  const random = seededRandom(20240611);
+  const int = (below: number) => Math.floor(random() * below);
+  const randomBytes = (length: number) => Array.from({ length }, () => int(256));
+  const types = [0, 5, 11, 13, 14, 16];
+
+  it.each(Array.from({ length: 40 }, (_, run) => [run]))('run %i: decodes every intact frame after garbage', () => {
+    const sent: number[][] = [];
+    const stream: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      if (random() < 0.5) stream.push(...randomBytes(int(40)));
+      if (random() < 0.1) stream.push(0x55, 0xaa, ...randomBytes(int(8))); // a false header
+      const type = types[int(types.length)];
+      const frame = [...encodeDeviceFrame(type, randomBytes(type === 5 ? 4 * int(250) : int(120)))];
+      sent.push(frame);
+      stream.push(...frame);
+    }
+    const receiver = new FrameReceiver({ verifyChecksum: () => true });
+    const record = recorder();
+    for (let at = 0; at < stream.length; ) {
+      const size = 1 + int(random() < 0.2 ? 1500 : 60);
+      receiver.append(Uint8Array.from(stream.slice(at, at + size)));
+      expect(() => receiver.drain(record.listener)).not.toThrow();
+      expect(receiver.bufferedLength).toBeLessThan(MAX_FRAME_LENGTH);
+      at += size;
+    }
+    // Every frame sent arrives, in order; garbage may at worst add frames of its own between them.
+    let next = 0;
+    for (const frame of record.frames) if (next < sent.length && sameBytes(frame, sent[next])) next++;
+    expect(next).toBe(sent.length);
+  });
+
+  it('never throws on pure noise and keeps its buffer bounded', () => {
+    const receiver = new FrameReceiver({ verifyChecksum: () => random() < 0.5 });
+    const record = recorder();
+    for (let i = 0; i < 2000; i++) {
+      const chunk = randomBytes(int(300));
+      // Make headers common enough to exercise every branch.
+      for (let j = 0; j + 1 < chunk.length; j += 1 + int(20)) [chunk[j], chunk[j + 1]] = [0x55, 0xaa];
+      receiver.append(Uint8Array.from(chunk));
+      receiver.drain(record.listener);
+      expect(receiver.bufferedLength).toBeLessThan(MAX_FRAME_LENGTH);
+    }
+    expect(record.faults.length).toBeGreaterThan(0);
+  });
+});
+
+function sameBytes(a: number[], b: number[]): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
