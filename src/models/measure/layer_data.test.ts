@@ -310,3 +310,13 @@ describe('LayerData transform and JSON', () => {
     );
   });
 });
+
+describe('LayerData with very long paths', () => {
+  it('lists all points of a path longer than the engine argument limit', () => {
+    const layer = new LayerData();
+    const path = new PathData();
+    for (let i = 0; i < 200_000; i++) path.points.push(new PointData(i, 0, 0));
+    layer.paths.push(path);
+    expect(layer.getAllPoints()).toHaveLength(200_000);
+  });
+});

@@ -30,6 +30,7 @@ import {
   requireInteger,
   zeroPair,
 } from './record_values';
+import { appendAll } from '../../utils/append_all';
 
 export interface LayerDataOptions {
   id?: string | null;
@@ -92,7 +93,7 @@ function holdsPointId(path: PathData, id: number): boolean {
 function withReferencePoints(points: readonly PointData[]): PointData[] {
   const out = points.slice();
   for (const point of points) {
-    for (const refs of point.refPointsMap.values()) out.push(...refs);
+    for (const refs of point.refPointsMap.values()) appendAll(out, refs);
   }
   return out;
 }
@@ -292,14 +293,14 @@ export class LayerData {
   /** The points of all paths, path after path, without reference lists. */
   getAllPoints(): PointData[] {
     const out: PointData[] = [];
-    for (const path of this.paths) out.push(...path.points);
+    for (const path of this.paths) appendAll(out, path.points);
     return out;
   }
 
   /** The valid points of the valid paths, in order. */
   getAllValidPoints(): PointData[] {
     const out: PointData[] = [];
-    for (const path of this.paths) out.push(...path.getValidPoints());
+    for (const path of this.paths) appendAll(out, path.getValidPoints());
     return out;
   }
 

@@ -10,6 +10,7 @@ import {
   requireJsonMap,
 } from './record_json';
 import { finiteList, requireInteger, zeroPair } from './record_values';
+import { appendAll } from '../../utils/append_all';
 
 export interface PathDataOptions {
   id?: string | null;
@@ -114,7 +115,7 @@ export class PathData {
         case PointType.ARC_MIDDLE:
         case PointType.INTERSECTION: {
           const placePoints = point.refPointsMap.get(RefPointsKey.PLACE_POINTS);
-          if (placePoints) out.push(...placePoints);
+          if (placePoints) appendAll(out, placePoints);
           break;
         }
       }

@@ -1,0 +1,34 @@
+import { PathData } from '../../models/measure/path_data';
+import { PointData } from '../../models/measure/point_data';
+import type { BinaryReader } from '../binary_reader';
+import type { BinaryWriter } from '../binary_writer';
+import type { TypeAdapter } from '../type_adapter';
+
+const FIELD_COUNT = 4;
+
+export const PathDataAdapter: TypeAdapter<PathData> = {
+  typeId: 4,
+  recordClass: PathData,
+
+  read(reader: BinaryReader): PathData {
+    let id, type, points, perimetersM;
+    for (let n = reader.uint8(); n > 0; n--) {
+      switch (reader.uint8()) {
+        case 0: id = reader.textOrNone(); break;
+        case 1: type = reader.intOrNone(); break;
+        case 2: points = reader.recordListOrNone(PointData); break;
+        case 3: perimetersM = reader.doubleListOrNone(); break;
+        default: reader.value();
+      }
+    }
+    return new PathData({ id, type, points, perimetersM });
+  },
+
+  write(writer: BinaryWriter, path: PathData): void {
+    writer.fieldCount(FIELD_COUNT);
+    writer.field(0).text(path.id);
+    writer.field(1).int(path.type);
+    writer.field(2).recordList(path.points, PointData);
+    writer.field(3).doubleList(path.perimetersM);
+  },
+};

@@ -1,0 +1,76 @@
+import { CompData } from '../../models/measure/comp_data';
+import { PointData, type RefPointsMap } from '../../models/measure/point_data';
+import type { BinaryReader } from '../binary_reader';
+import type { BinaryWriter } from '../binary_writer';
+import { BoxReadError, UnstorableValueError } from '../box_errors';
+import type { TypeAdapter } from '../type_adapter';
+
+const FIELD_COUNT = 13;
+
+export const PointDataAdapter: TypeAdapter<PointData> = {
+  typeId: 5,
+  recordClass: PointData,
+
+  read(reader: BinaryReader): PointData {
+    let x, y, z, rollRad, pitchRad, yawRad, id, type, orgX, orgY, orgZ, refPointsMap, compData;
+    for (let n = reader.uint8(); n > 0; n--) {
+      switch (reader.uint8()) {
+        case 0: x = reader.doubleOrNone(); break;
+        case 1: y = reader.doubleOrNone(); break;
+        case 2: z = reader.doubleOrNone(); break;
+        case 3: rollRad = reader.doubleOrNone(); break;
+        case 4: pitchRad = reader.doubleOrNone(); break;
+        case 5: yawRad = reader.doubleOrNone(); break;
+        case 6: id = reader.intOrNone(); break;
+        case 7: type = reader.intOrNone(); break;
+        case 8: orgX = reader.doubleOrNone(); break;
+        case 9: orgY = reader.doubleOrNone(); break;
+        case 10: orgZ = reader.doubleOrNone(); break;
+        case 11: refPointsMap = readRefPointsMap(reader); break;
+        case 12: compData = reader.recordOrNone(CompData); break;
+        default: reader.value();
+      }
+    }
+    return new PointData(x, y, z, { rollRad, pitchRad, yawRad, id, type, orgX, orgY, orgZ, refPointsMap, compData });
+  },
+
+  write(writer: BinaryWriter, point: PointData): void {
+    writer.fieldCount(FIELD_COUNT);
+    writer.field(0).double(point.x);
+    writer.field(1).double(point.y);
+    writer.field(2).double(point.z);
+    writer.field(3).double(point.rollRad);
+    writer.field(4).double(point.pitchRad);
+    writer.field(5).double(point.yawRad);
+    writer.field(6).int(point.id);
+    writer.field(7).int(point.type);
+    writer.field(8).double(point.orgX);
+    writer.field(9).double(point.orgY);
+    writer.field(10).double(point.orgZ);
+    writeRefPointsMap(writer.field(11), point.refPointsMap);
+    writer.field(12).recordOrNone(point.compData, CompData);
+  },
+};
+
+/** Text keys, each to a list of points, in stored order. */
+function readRefPointsMap(reader: BinaryReader): RefPointsMap | undefined {
+  const entries = reader.mapEntriesOrNone();
+  if (!entries) return undefined;
+  const map: RefPointsMap = new Map();
+  for (const [key, points] of entries) {
+    if (typeof key !== 'string' || !Array.isArray(points) || !points.every((point) => point instanceof PointData)) {
+      throw new BoxReadError('refPointsMap must map texts to lists of points.');
+    }
+    map.set(key, points);
+  }
+  return map;
+}
+
+function writeRefPointsMap(writer: BinaryWriter, map: RefPointsMap): void {
+  if (!(map instanceof Map)) throw new UnstorableValueError('refPointsMap is not a Map');
+  writer.mapHeader(map.size);
+  for (const [key, points] of map) {
+    writer.text(key);
+    writer.recordList(points, PointData);
+  }
+}

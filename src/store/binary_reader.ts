@@ -1,0 +1,305 @@
+import { BoxReadError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY, unknownKindMessage } from './box_errors';
+import type { RecordClass, TypeRegistry } from './type_adapter';
+import { BoxReferenceList, RECORD_KIND_BASE, ValueKind, type BoxKey } from './value_kind';
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+/** Short ASCII texts (ids, names) are built directly; the decoder's call costs more than they do. */
+const SHORT_TEXT_BYTES = 64;
+
+/**
+ * Decodes keys and values from `bytes[offset, limit)`. Running past the limit, an unknown kind or a
+ * malformed text throws a `BoxReadError`.
+ *
+ * The `...OrNone` reads are for fields of a record: each accepts its own kind or none (giving undefined)
+ * and refuses every other kind.
+ */
+export class BinaryReader {
+  private readonly view: DataView;
+
+  constructor(
+    readonly bytes: Uint8Array,
+    private readonly registry: TypeRegistry,
+    public offset = 0,
+    public limit = bytes.length,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get remaining(): number {
+    return this.limit - this.offset;
+  }
+
+  private need(count: number): void {
+    if (this.offset + count > this.limit) throw new BoxReadError(NOT_ENOUGH_BYTES);
+  }
+
+  // ---- primitives ----
+
+  uint8(): number {
+    this.need(1);
+    return this.bytes[this.offset++];
+  }
+
+  uint32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.offset, true);
+    this.offset += 4;
+    return value;
+  }
+
+  float64(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.offset, true);
+    this.offset += 8;
+    return value;
+  }
+
+  utf8(byteCount: number): string {
+    this.need(byteCount);
+    const start = this.offset;
+    const end = start + byteCount;
+    this.offset = end;
+    const bytes = this.bytes;
+    if (byteCount <= SHORT_TEXT_BYTES) {
+      let text = '';
+      let i = start;
+      for (; i < end && bytes[i] < 0x80; i++) text += String.fromCharCode(bytes[i]);
+      if (i === end) return text;
+    }
+    try {
+      return strictUtf8.decode(bytes.subarray(start, end));
+    } catch {
+      throw new BoxReadError('Malformed UTF-8 text.');
+    }
+  }
+
+  private countedText(): string {
+    return this.utf8(this.uint32());
+  }
+
+  // ---- keys ----
+
+  key(): BoxKey {
+    switch (this.uint8()) {
+      case 0:
+        return this.uint32();
+      case 1:
+        return this.utf8(this.uint8());
+      default:
+        throw new BoxReadError(UNSUPPORTED_KEY);
+    }
+  }
+
+  // ---- values of any kind ----
+
+  value(): unknown {
+    return this.valueOfKind(this.uint8());
+  }
+
+  private valueOfKind(kind: number): unknown {
+    switch (kind) {
+      case ValueKind.none:
+        return null;
+      case ValueKind.int:
+        return Math.trunc(this.float64());
+      case ValueKind.double:
+        return this.float64();
+      case ValueKind.bool:
+        return this.uint8() !== 0;
+      case ValueKind.text:
+        return this.countedText();
+      case ValueKind.byteList: {
+        const count = this.uint32();
+        this.need(count);
+        const bytes = this.bytes.slice(this.offset, this.offset + count);
+        this.offset += count;
+        return bytes;
+      }
+      case ValueKind.intList:
+        return this.numbers(this.uint32(), true);
+      case ValueKind.doubleList:
+        return this.numbers(this.uint32(), false);
+      case ValueKind.boolList: {
+        const count = this.uint32();
+        this.need(count);
+        const values = new Array<boolean>(count);
+        for (let i = 0; i < count; i++) values[i] = this.bytes[this.offset++] !== 0;
+        return values;
+      }
+      case ValueKind.textList: {
+        const count = this.countOf(4);
+        const values = new Array<string>(count);
+        for (let i = 0; i < count; i++) values[i] = this.countedText();
+        return values;
+      }
+      case ValueKind.list: {
+        const count = this.countOf(1);
+        const values = new Array<unknown>(count);
+        for (let i = 0; i < count; i++) values[i] = this.value();
+        return values;
+      }
+      case ValueKind.map:
+        return this.mapBody();
+      case ValueKind.referenceList: {
+        const count = this.uint32();
+        const nameLength = this.uint8();
+        this.need(nameLength);
+        const boxName = String.fromCharCode(...this.bytes.subarray(this.offset, this.offset + nameLength));
+        this.offset += nameLength;
+        const keys: BoxKey[] = [];
+        for (let i = 0; i < count; i++) keys.push(this.key());
+        return new BoxReferenceList(boxName, keys);
+      }
+      case ValueKind.dateTime:
+        return new Date(this.float64());
+      case ValueKind.bigInt:
+        return this.bigInt();
+      case ValueKind.dateTimeWithZone: {
+        const date = new Date(this.float64());
+        this.uint8(); // the UTC flag: a JS date is an instant either way
+        return date;
+      }
+      default:
+        return this.recordOfKind(kind);
+    }
+  }
+
+  /** Reads a count whose items take at least `minItemBytes` each, refusing counts the frame cannot hold. */
+  private countOf(minItemBytes: number): number {
+    const count = this.uint32();
+    this.need(count * minItemBytes);
+    return count;
+  }
+
+  private numbers(count: number, truncate: boolean): number[] {
+    this.need(count * 8);
+    const values = new Array<number>(count);
+    const view = this.view;
+    let at = this.offset;
+    for (let i = 0; i < count; i++, at += 8) {
+      const value = view.getFloat64(at, true);
+      values[i] = truncate ? Math.trunc(value) : value;
+    }
+    this.offset = at;
+    return values;
+  }
+
+  private bigInt(): bigint {
+    const digits = this.utf8(this.uint8());
+    if (!/^-?\d+$/.test(digits)) throw new BoxReadError(`Malformed big integer: ${digits}`);
+    return BigInt(digits);
+  }
+
+  /** Maps whose keys are all texts read as plain objects, any other as a `Map`. */
+  private mapBody(): Record<string, unknown> | Map<unknown, unknown> {
+    const count = this.countOf(2);
+    const object: Record<string, unknown> = {};
+    for (let i = 0; i < count; i++) {
+      const key = this.value();
+      const item = this.value();
+      if (typeof key !== 'string') return this.continueAsMap(object, key, item, count - i - 1);
+      if (key === '__proto__') Object.defineProperty(object, key, { value: item, enumerable: true, writable: true });
+      else object[key] = item;
+    }
+    return object;
+  }
+
+  private continueAsMap(
+    textEntries: Record<string, unknown>,
+    key: unknown,
+    item: unknown,
+    entriesLeft: number,
+  ): Map<unknown, unknown> {
+    const map = new Map<unknown, unknown>(Object.entries(textEntries));
+    map.set(key, item);
+    for (let i = 0; i < entriesLeft; i++) map.set(this.value(), this.value());
+    return map;
+  }
+
+  private recordOfKind(kind: number): object {
+    const adapter = kind >= RECORD_KIND_BASE ? this.registry.adapterForKind(kind) : undefined;
+    if (!adapter) throw new BoxReadError(unknownKindMessage(kind));
+    return adapter.read(this);
+  }
+
+  // ---- fields of a record ----
+
+  private fieldKind(expected: number): boolean {
+    const kind = this.uint8();
+    if (kind === ValueKind.none) return false;
+    if (kind !== expected) throw new BoxReadError(`A field of kind ${expected} holds kind ${kind}.`);
+    return true;
+  }
+
+  intOrNone(): number | undefined {
+    return this.fieldKind(ValueKind.int) ? Math.trunc(this.float64()) : undefined;
+  }
+
+  doubleOrNone(): number | undefined {
+    return this.fieldKind(ValueKind.double) ? this.float64() : undefined;
+  }
+
+  boolOrNone(): boolean | undefined {
+    return this.fieldKind(ValueKind.bool) ? this.uint8() !== 0 : undefined;
+  }
+
+  textOrNone(): string | undefined {
+    return this.fieldKind(ValueKind.text) ? this.countedText() : undefined;
+  }
+
+  /** A map field whose keys must all be texts. */
+  textMapOrNone(): Record<string, unknown> | undefined {
+    if (!this.fieldKind(ValueKind.map)) return undefined;
+    const map = this.mapBody();
+    if (map instanceof Map) throw new BoxReadError('A map field holds a key that is not a text.');
+    return map;
+  }
+
+  /** A map field's entries in stored order, keys and values of any kind. */
+  mapEntriesOrNone(): [unknown, unknown][] | undefined {
+    if (!this.fieldKind(ValueKind.map)) return undefined;
+    const count = this.countOf(2);
+    const entries = new Array<[unknown, unknown]>(count);
+    for (let i = 0; i < count; i++) entries[i] = [this.value(), this.value()];
+    return entries;
+  }
+
+  /** A list field takes any list kind (5 to 10). */
+  listOrNone(): unknown[] | undefined {
+    const kind = this.uint8();
+    if (kind === ValueKind.none) return undefined;
+    if (kind < ValueKind.byteList || kind > ValueKind.list) {
+      throw new BoxReadError(`A list field holds kind ${kind}.`);
+    }
+    const list = this.valueOfKind(kind);
+    return list instanceof Uint8Array ? Array.from(list) : (list as unknown[]);
+  }
+
+  /** Items must be numbers; the integer kinds store only whole ones. */
+  intListOrNone(): number[] | undefined {
+    return this.checkedList((item) => typeof item === 'number' && Number.isInteger(item), 'integer');
+  }
+
+  doubleListOrNone(): number[] | undefined {
+    return this.checkedList((item) => typeof item === 'number', 'number');
+  }
+
+  recordListOrNone<T extends object>(recordClass: RecordClass<T>): T[] | undefined {
+    return this.checkedList((item): item is T => item instanceof recordClass, recordClass.name);
+  }
+
+  private checkedList<T>(isItem: (item: unknown) => boolean, itemName: string): T[] | undefined {
+    const list = this.listOrNone();
+    if (list === undefined) return undefined;
+    for (const item of list) if (!isItem(item)) throw new BoxReadError(`A list of ${itemName} holds another item.`);
+    return list as T[];
+  }
+
+  recordOrNone<T extends object>(recordClass: RecordClass<T>): T | undefined {
+    const kind = this.uint8();
+    if (kind === ValueKind.none) return undefined;
+    const record = this.recordOfKind(kind);
+    if (!(record instanceof recordClass)) throw new BoxReadError(`A ${recordClass.name} field holds kind ${kind}.`);
+    return record as T;
+  }
+}

@@ -1,0 +1,353 @@
+import { UnstorableValueError, describeValue } from './box_errors';
+import type { RecordClass, TypeAdapter, TypeRegistry } from './type_adapter';
+import { MAX_INT_KEY, MAX_TEXT_KEY_BYTES, RECORD_KIND_BASE, ValueKind, type BoxKey } from './value_kind';
+
+const MAX_EXACT_INT = 2 ** 53;
+const utf8 = new TextEncoder();
+
+export function isStorableInt(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= MAX_EXACT_INT;
+}
+
+function isPlainObject(value: object): value is Record<string, unknown> {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * Encodes keys and values into a growing buffer. Every typed write checks its value first and throws an
+ * `UnstorableValueError`, so a batch with a bad value fails while encoding, before the file is touched.
+ */
+export class BinaryWriter {
+  private buffer: Uint8Array;
+  private view: DataView;
+  private position = 0;
+  /** The field index being written in the innermost record, for error texts. */
+  private currentField = -1;
+
+  constructor(
+    private readonly registry: TypeRegistry,
+    initialCapacity = 1024,
+  ) {
+    this.buffer = new Uint8Array(initialCapacity);
+    this.view = new DataView(this.buffer.buffer);
+  }
+
+  get length(): number {
+    return this.position;
+  }
+
+  /** The bytes written so far (a view, valid until the next write). */
+  bytes(start = 0, end = this.position): Uint8Array {
+    return this.buffer.subarray(start, end);
+  }
+
+  private ensure(extra: number): void {
+    const needed = this.position + extra;
+    if (needed <= this.buffer.length) return;
+    let capacity = this.buffer.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this.buffer.subarray(0, this.position));
+    this.buffer = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  // ---- primitives ----
+
+  uint8(value: number): void {
+    this.ensure(1);
+    this.buffer[this.position++] = value;
+  }
+
+  uint32(value: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.position, value, true);
+    this.position += 4;
+  }
+
+  /** Overwrites four bytes written earlier. */
+  patchUint32(at: number, value: number): void {
+    this.view.setUint32(at, value, true);
+  }
+
+  float64(value: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.position, value, true);
+    this.position += 8;
+  }
+
+  rawBytes(bytes: Uint8Array): void {
+    this.ensure(bytes.length);
+    this.buffer.set(bytes, this.position);
+    this.position += bytes.length;
+  }
+
+  /** Writes the UTF-8 bytes of a text and returns their count; ASCII is copied without the encoder. */
+  private utf8Bytes(text: string): number {
+    this.ensure(text.length * 3);
+    const buffer = this.buffer;
+    const start = this.position;
+    let at = start;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code >= 0x80) {
+        at += utf8.encodeInto(text.slice(i), buffer.subarray(at)).written;
+        break;
+      }
+      buffer[at++] = code;
+    }
+    this.position = at;
+    return at - start;
+  }
+
+  /** A 4-byte byte count, then the UTF-8 bytes. */
+  private countedText(text: string): void {
+    this.ensure(4);
+    const countAt = this.position;
+    this.position += 4;
+    this.patchUint32(countAt, this.utf8Bytes(text));
+  }
+
+  // ---- keys ----
+
+  key(key: BoxKey): void {
+    if (typeof key === 'string') {
+      this.ensure(2);
+      const countAt = this.position + 1;
+      this.buffer[this.position] = 1;
+      this.position += 2;
+      const count = this.utf8Bytes(key);
+      if (count > MAX_TEXT_KEY_BYTES) {
+        throw new UnstorableValueError(`A text key holds at most ${MAX_TEXT_KEY_BYTES} UTF-8 bytes: ${describeValue(key)}`);
+      }
+      this.buffer[countAt] = count;
+      return;
+    }
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
+      throw new UnstorableValueError(`An integer key lies in 0 to ${MAX_INT_KEY}: ${describeValue(key)}`);
+    }
+    this.uint8(0);
+    this.uint32(key);
+  }
+
+  // ---- values of any kind ----
+
+  /** Chooses the kind by the value. */
+  value(value: unknown): void {
+    switch (typeof value) {
+      case 'undefined':
+        return this.none();
+      case 'boolean':
+        return this.bool(value);
+      case 'number':
+        return isStorableInt(value) ? this.int(value) : this.double(value);
+      case 'string':
+        return this.text(value);
+      case 'object':
+        if (value === null) return this.none();
+        if (value instanceof Uint8Array) return this.byteList(value);
+        if (Array.isArray(value)) return this.list(value);
+        if (value instanceof Map || isPlainObject(value)) return this.map(value);
+        return this.anyRecord(value);
+      default:
+        throw this.refusal(value, 'cannot be stored');
+    }
+  }
+
+  none(): void {
+    this.uint8(ValueKind.none);
+  }
+
+  int(value: number): void {
+    if (!isStorableInt(value)) throw this.refusal(value, 'is not an integer');
+    this.uint8(ValueKind.int);
+    this.float64(value);
+  }
+
+  double(value: number): void {
+    if (typeof value !== 'number') throw this.refusal(value, 'is not a number');
+    this.uint8(ValueKind.double);
+    this.float64(value);
+  }
+
+  bool(value: boolean): void {
+    if (typeof value !== 'boolean') throw this.refusal(value, 'is not a boolean');
+    this.ensure(2);
+    this.buffer[this.position++] = ValueKind.bool;
+    this.buffer[this.position++] = value ? 1 : 0;
+  }
+
+  text(value: string): void {
+    if (typeof value !== 'string') throw this.refusal(value, 'is not a text');
+    this.uint8(ValueKind.text);
+    this.countedText(value);
+  }
+
+  textOrNone(value: string | null | undefined): void {
+    if (value === null || value === undefined) this.none();
+    else this.text(value);
+  }
+
+  byteList(value: Uint8Array): void {
+    this.uint8(ValueKind.byteList);
+    this.uint32(value.length);
+    this.rawBytes(value);
+  }
+
+  intList(values: ArrayLike<number>): void {
+    if (!isArrayLike(values)) throw this.refusal(values, 'is not a list');
+    for (let i = 0; i < values.length; i++) {
+      if (!isStorableInt(values[i])) throw this.refusal(values[i], `at ${i} is not an integer`);
+    }
+    this.numberList(ValueKind.intList, values);
+  }
+
+  doubleList(values: ArrayLike<number>): void {
+    if (!isArrayLike(values)) throw this.refusal(values, 'is not a list');
+    for (let i = 0; i < values.length; i++) {
+      if (typeof values[i] !== 'number') throw this.refusal(values[i], `at ${i} is not a number`);
+    }
+    this.numberList(ValueKind.doubleList, values);
+  }
+
+  private numberList(kind: number, values: ArrayLike<number>): void {
+    this.uint8(kind);
+    this.uint32(values.length);
+    this.ensure(values.length * 8);
+    for (let i = 0; i < values.length; i++) {
+      this.view.setFloat64(this.position, values[i], true);
+      this.position += 8;
+    }
+  }
+
+  /** A list takes the narrowest list kind its items allow; lists with a none or mixed items are kind 10. */
+  list(values: readonly unknown[]): void {
+    switch (homogeneousListKind(values)) {
+      case ValueKind.intList:
+        return this.numberList(ValueKind.intList, values as number[]);
+      case ValueKind.doubleList:
+        return this.numberList(ValueKind.doubleList, values as number[]);
+      case ValueKind.boolList:
+        this.uint8(ValueKind.boolList);
+        this.uint32(values.length);
+        for (const item of values) this.uint8(item ? 1 : 0);
+        return;
+      case ValueKind.textList:
+        this.uint8(ValueKind.textList);
+        this.uint32(values.length);
+        for (const item of values) this.countedText(item as string);
+        return;
+      default:
+        this.uint8(ValueKind.list);
+        this.uint32(values.length);
+        for (const item of values) this.value(item);
+    }
+  }
+
+  /** Kind 11; a plain object's keys are texts. */
+  map(value: Map<unknown, unknown> | Record<string, unknown>): void {
+    if (value === null || typeof value !== 'object') throw this.refusal(value, 'is not a map');
+    const entries = value instanceof Map ? [...value.entries()] : Object.entries(value);
+    this.uint8(ValueKind.map);
+    this.uint32(entries.length);
+    for (const [key, item] of entries) {
+      this.value(key);
+      this.value(item);
+    }
+  }
+
+  /** Kind 11 whose keys must all be texts. */
+  textMap(value: Map<string, unknown> | Record<string, unknown>): void {
+    if (value instanceof Map) {
+      for (const key of value.keys()) if (typeof key !== 'string') throw this.refusal(key, 'is not a text key');
+    } else if (value === null || typeof value !== 'object' || !isPlainObject(value)) {
+      throw this.refusal(value, 'is not a map');
+    }
+    this.map(value);
+  }
+
+  mapHeader(entryCount: number): void {
+    this.uint8(ValueKind.map);
+    this.uint32(entryCount);
+  }
+
+  record<T extends object>(value: T, recordClass: RecordClass<T>): void {
+    if (!(value instanceof recordClass)) throw this.refusal(value, `is not a ${recordClass.name}`);
+    this.anyRecord(value);
+  }
+
+  recordOrNone<T extends object>(value: T | null | undefined, recordClass: RecordClass<T>): void {
+    if (value === null || value === undefined) this.none();
+    else this.record(value, recordClass);
+  }
+
+  /** Kind 10 holding records of one class. */
+  recordList<T extends object>(values: readonly T[], recordClass: RecordClass<T>): void {
+    if (!Array.isArray(values)) throw this.refusal(values, 'is not a list');
+    this.uint8(ValueKind.list);
+    this.uint32(values.length);
+    for (const item of values) this.record(item, recordClass);
+  }
+
+  private anyRecord(value: object): void {
+    const adapter = this.registry.adapterFor(value);
+    if (!adapter) throw this.refusal(value, 'is of no registered record kind');
+    this.writeRecord(adapter, value);
+  }
+
+  private writeRecord(adapter: TypeAdapter<object>, value: object): void {
+    const outerField = this.currentField;
+    this.currentField = -1;
+    this.uint8(adapter.typeId + RECORD_KIND_BASE);
+    try {
+      adapter.write(this, value);
+    } catch (error) {
+      if (!(error instanceof UnstorableValueError)) throw error;
+      const where = this.currentField >= 0 ? ` field ${this.currentField}:` : '';
+      throw new UnstorableValueError(`${adapter.recordClass.name}:${where} ${error.message}`);
+    } finally {
+      this.currentField = outerField;
+    }
+  }
+
+  // ---- field records ----
+
+  /** The field count of a field record. */
+  fieldCount(count: number): void {
+    this.uint8(count);
+  }
+
+  /** Starts a field pair; the value follows. */
+  field(index: number): this {
+    this.currentField = index;
+    this.uint8(index);
+    return this;
+  }
+
+  /** The record being written names itself and the field when the error passes through it. */
+  private refusal(value: unknown, problem: string): UnstorableValueError {
+    return new UnstorableValueError(`${describeValue(value)} ${problem}`);
+  }
+}
+
+function isArrayLike(value: unknown): value is ArrayLike<number> {
+  return Array.isArray(value) || ArrayBuffer.isView(value);
+}
+
+function homogeneousListKind(values: readonly unknown[]): number {
+  if (values.length === 0) return ValueKind.list;
+  const first = values[0];
+  if (typeof first === 'number') {
+    let allInts = true;
+    for (const item of values) {
+      if (typeof item !== 'number') return ValueKind.list;
+      if (allInts && !isStorableInt(item)) allInts = false;
+    }
+    return allInts ? ValueKind.intList : ValueKind.doubleList;
+  }
+  const type = typeof first;
+  if (type !== 'boolean' && type !== 'string') return ValueKind.list;
+  for (const item of values) if (typeof item !== type) return ValueKind.list;
+  return type === 'boolean' ? ValueKind.boolList : ValueKind.textList;
+}

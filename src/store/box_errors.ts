@@ -1,0 +1,47 @@
+// Failures of the record store, each its own type so callers can tell them apart.
+
+/** A frame passed its checksum but its key or value cannot be read. */
+export class BoxReadError extends Error {
+  override readonly name = 'BoxReadError';
+}
+
+export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
+export const UNSUPPORTED_KEY = 'Unsupported key type. Frame might be corrupted.';
+export const unknownKindMessage = (kind: number) =>
+  `Cannot read, unknown typeId: ${kind}. Did you forget to register an adapter?`;
+
+/** Another process or tab has the box open. The box is left untouched. */
+export class BoxLockedError extends Error {
+  override readonly name = 'BoxLockedError';
+  constructor(readonly boxName: string) {
+    super(`The box "${boxName}" is open in another window or process; close it there and start again.`);
+  }
+}
+
+/** A box opened for one record kind holds a value of another. */
+export class BoxTypeError extends Error {
+  override readonly name = 'BoxTypeError';
+}
+
+/** A value or key that the format cannot hold; raised before any byte is written. */
+export class UnstorableValueError extends Error {
+  override readonly name = 'UnstorableValueError';
+}
+
+export class BoxCompactionError extends Error {
+  override readonly name = 'BoxCompactionError';
+}
+
+export class BoxClosedError extends Error {
+  override readonly name = 'BoxClosedError';
+  constructor(boxName: string) {
+    super(`The box "${boxName}" is closed.`);
+  }
+}
+
+/** A short rendering of a value for error texts. */
+export function describeValue(value: unknown): string {
+  if (typeof value === 'string') return JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value);
+  if (value === null || typeof value !== 'object') return String(value);
+  return value.constructor?.name ?? 'object';
+}

@@ -1,0 +1,13 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll } from 'vitest';
+import { NodeFiles } from '../platform/files/node_files';
+import { useTestPlatform } from '../platform/test_platform';
+import { describeRecordStoreContract } from './record_store_contract';
+
+beforeAll(() => {
+  useTestPlatform();
+});
+
+describeRecordStoreContract('Node fs', async () => new NodeFiles(mkdtempSync(join(tmpdir(), 'record-store-'))));

@@ -1,0 +1,340 @@
+// One behaviour suite for the record store, run on every Files back end (Node fs and OPFS).
+import { describe, expect, it } from 'vitest';
+import { systemClock } from '../platform/clock/clock';
+import { RecordingConsole } from '../platform/console/console';
+import type { Files } from '../platform/files/files';
+import { BoxLockedError, BoxReadError, BoxTypeError, UnstorableValueError } from './box_errors';
+import { BoxPaths } from './box_paths';
+import { crc32 } from './crc32';
+import { RecordStore } from './record_store';
+
+export const hex = (bytes: Uint8Array) => [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join(' ');
+export const fromHex = (text: string) => new Uint8Array(text.split(/\s+/).map((pair) => Number.parseInt(pair, 16)));
+
+/** A frame with a valid checksum around arbitrary key and value bytes. */
+export function checkedFrame(body: number[]): Uint8Array {
+  const frame = new Uint8Array(body.length + 8);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  frame.set(body, 4);
+  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+  return frame;
+}
+
+/** Files whose chosen operations are replaced. */
+export function withOverrides(files: Files, overrides: Partial<Files>): Files {
+  return new Proxy(files, {
+    get(target, property, receiver) {
+      if (property in overrides) return overrides[property as keyof Files];
+      const member = Reflect.get(target, property, receiver);
+      return typeof member === 'function' ? member.bind(target) : member;
+    },
+  });
+}
+
+const AB_TRUE = '0e 00 00 00 01 02 61 62 03 01 7d 34 3c d8';
+const AB_DELETED = '0c 00 00 00 01 02 61 62 bf 23 ef 56';
+
+let directoryCount = 0;
+
+export function describeRecordStoreContract(backEnd: string, makeFiles: () => Promise<Files>): void {
+  describe(`record store: ${backEnd}`, () => {
+    interface Setup {
+      files: Files;
+      directory: string;
+      console: RecordingConsole;
+      store: RecordStore;
+      paths: BoxPaths;
+      /** Another process: a second store on the same directory. */
+      reopenStore(files?: Files): RecordStore;
+    }
+
+    async function setup(): Promise<Setup> {
+      const files = await makeFiles();
+      const directory = `${files.dirs.documents}/store-${Date.now()}-${directoryCount++}`;
+      const console = new RecordingConsole();
+      const reopenStore = (over: Files = files) => new RecordStore({ files: over, directory, console, clock: systemClock });
+      return { files, directory, console, store: reopenStore(), paths: new BoxPaths(directory, 'box'), reopenStore };
+    }
+
+    it('writes the frame of "ab" = true and its deletion frame byte for byte', async () => {
+      const { files, store, paths, reopenStore } = await setup();
+      const box = await store.openAnyBox('Box');
+      await box.put('ab', true);
+      expect(hex(await files.read(paths.box))).toBe(AB_TRUE);
+      await box.delete('ab');
+      await box.delete('ab');
+      expect(hex(await files.read(paths.box))).toBe(`${AB_TRUE} ${AB_DELETED}`);
+      await box.close();
+
+      const reopened = await reopenStore().openAnyBox('box');
+      expect(reopened.values()).toEqual([]);
+      expect(reopened.deletedEntries).toBe(1);
+      await reopened.close();
+    });
+
+    it('creates a missing box file empty, opens an empty one, and takes the open box on a second opening', async () => {
+      const { files, store, paths } = await setup();
+      const box = await store.openAnyBox('box');
+      expect(await files.size(paths.box)).toBe(0);
+      expect(await files.exists(paths.lock)).toBe(true);
+      expect(await store.openAnyBox('BOX')).toBe(box);
+      await box.close();
+      expect(await files.exists(paths.lock)).toBe(false);
+      const again = await store.openAnyBox('box');
+      expect(again.length).toBe(0);
+      await again.close();
+    });
+
+    it('reads back values of every kind and lists them in key order', async () => {
+      const { store, reopenStore } = await setup();
+      const values: [string | number, unknown][] = [
+        ['none', null],
+        ['true', true],
+        ['int', -(2 ** 53)],
+        ['double', 1.5],
+        ['nan', Number.NaN],
+        ['text', 'Grüße 漢字 😀'],
+        ['bytes', new Uint8Array([0, 255])],
+        ['ints', [1, 2, 3]],
+        ['doubles', [0.5, 2]],
+        ['bools', [true, false]],
+        ['texts', ['a', '']],
+        ['mixed', [1, 'a', null, { deep: [true] }]],
+        ['map', { a: 1, nested: { b: 'c' }, ['__proto__']: 'kept as data' }],
+        ['intKeyedMap', new Map<unknown, unknown>([[1, 'one'], ['two', 2]])],
+        [7, 'integer key'],
+        [0xffffffff, 'largest integer key'],
+        ['Z', 'upper case before lower'],
+      ];
+      const box = await store.openAnyBox('box');
+      await box.putAll(new Map(values));
+      await box.close();
+
+      const reopened = await reopenStore().openAnyBox('box');
+      for (const [key, value] of values) expect(reopened.get(key), String(key)).toEqual(value);
+      expect(Object.getPrototypeOf(reopened.get('map'))).toBe(Object.prototype);
+      expect(reopened.keys().slice(0, 4)).toEqual([7, 0xffffffff, 'Z', 'bools']);
+      await reopened.close();
+    });
+
+    it('refuses a value or key the format cannot hold before writing anything', async () => {
+      const { files, store, paths } = await setup();
+      const box = await store.openAnyBox('box');
+      await box.put('kept', 1);
+      const sizeBefore = await files.size(paths.box);
+      const refused: [string | number, unknown][] = [
+        ['date', new Date(0)],
+        ['function', () => 1],
+        ['big', 10n],
+        ['x'.repeat(256), 1],
+        [-1, 1],
+        [1.5, 1],
+      ];
+      for (const [key, value] of refused) {
+        await expect(box.putAll(new Map([['kept', 2], [key, value]]))).rejects.toBeInstanceOf(UnstorableValueError);
+      }
+      expect(box.get('kept')).toBe(1);
+      expect(await files.size(paths.box)).toBe(sizeBefore);
+      await box.close();
+    });
+
+    it('opens a box for one record kind only when every value is of it', async () => {
+      class Tag {
+        constructor(readonly label = '') {}
+      }
+      const { store, reopenStore } = await setup();
+      store.registerAdapter({
+        typeId: 9,
+        recordClass: Tag,
+        read: (reader) => new Tag(reader.textOrNone()),
+        write: (writer, tag) => writer.text(tag.label),
+      });
+      const box = await store.openAnyBox('box');
+      await box.putAll({ a: new Tag('x'), b: { label: 'a map' } });
+      await box.close();
+
+      await expect(store.openBox('box', Tag)).rejects.toBeInstanceOf(BoxTypeError);
+      const anyBox = await store.openAnyBox('box');
+      await anyBox.delete('b');
+      await anyBox.close();
+      const typed = await store.openBox('box', Tag);
+      expect(typed.get('a')).toEqual(new Tag('x'));
+      await expect(typed.put('c', { label: 'plain' } as Tag)).rejects.toBeInstanceOf(UnstorableValueError);
+      await typed.close();
+      await expect(reopenStore().openAnyBox('box')).rejects.toThrow('unknown typeId: 41');
+    });
+
+    it('cuts two stray bytes after the last frame, keeping them in a side file', async () => {
+      const { files, console, store, paths, directory } = await setup();
+      await files.write(paths.box, fromHex(`${AB_TRUE} 0e 00`));
+      const box = await store.openAnyBox('box');
+      expect(box.get('ab')).toBe(true);
+      expect(console.lines).toContain('Recovering corrupted box.');
+      expect(hex(await files.read(paths.box))).toBe(AB_TRUE);
+      const side = (await files.list(directory)).find((entry) => entry.name.startsWith('box.hive.cut-'));
+      expect(hex(await files.read(side!.path))).toBe('0e 00');
+      await box.put('cd', 1);
+      expect(box.get('cd')).toBe(1);
+      await box.close();
+    });
+
+    it.each([
+      ['a wrong checksum', (frame: Uint8Array) => (frame[frame.length - 1] ^= 1)],
+      ['a length below 8', (frame: Uint8Array) => frame.set([4, 0, 0, 0])],
+      ['a length past the end', (frame: Uint8Array) => frame.set([0xff, 0xff, 0, 0])],
+    ])('cuts the file at a middle frame with %s, losing the frames behind it', async (_, damage) => {
+      const { files, store, paths } = await setup();
+      const middle = fromHex(AB_TRUE.replace('61 62', '63 64').replace('7d 34 3c d8', '00 00 00 00'));
+      new DataView(middle.buffer).setUint32(10, crc32(middle, 0, 10), true);
+      damage(middle);
+      await files.write(paths.box, fromHex(`${AB_TRUE} ${hex(middle)} ${AB_DELETED}`));
+      const box = await store.openAnyBox('box');
+      expect(box.keys()).toEqual(['ab']);
+      expect(await files.size(paths.box)).toBe(14);
+      await box.close();
+    });
+
+    it.each([
+      ['a key of type 2', [2, 0], 'Unsupported key type. Frame might be corrupted.'],
+      ['an unregistered kind', [1, 1, 0x61, 99], 'Cannot read, unknown typeId: 99. Did you forget to register an adapter?'],
+      ['a value past its frame', [1, 1, 0x61, 4, 9, 0, 0, 0, 0x62], 'Not enough bytes available.'],
+      ['a key past its frame', [1, 9, 0x61], 'Not enough bytes available.'],
+      ['malformed UTF-8', [1, 1, 0x61, 4, 1, 0, 0, 0, 0xff], 'Malformed UTF-8 text.'],
+    ])('fails to open a checked frame with %s, and leaves the box free', async (_, body, message) => {
+      const { files, store, paths } = await setup();
+      await files.write(paths.box, checkedFrame(body));
+      const failure = await store.openAnyBox('box').catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(BoxReadError);
+      expect((failure as Error).message).toBe(message);
+      expect(await files.exists(paths.lock)).toBe(false);
+      expect(store.isBoxOpen('box')).toBe(false);
+      expect(await store.deleteBoxFromDisk('box', { keepCopy: true })).toMatch(/box\.hive\.broken-\d+$/);
+    });
+
+    it.each([
+      [60, false],
+      [61, true],
+    ])('overwriting one key %i times compacts: %s', async (overwrites, compacts) => {
+      const { files, store, paths } = await setup();
+      const box = await store.openAnyBox('box');
+      for (let i = 0; i <= overwrites; i++) await box.put('ab', true);
+      expect(box.deletedEntries).toBe(compacts ? 0 : overwrites);
+      const bytes = await files.read(paths.box);
+      expect(compacts ? hex(bytes) : bytes.length).toBe(compacts ? AB_TRUE : 14 * (overwrites + 1));
+      await box.close();
+    });
+
+    it.each([
+      [150, false],
+      [151, true],
+    ])('1000 live keys with %i superseded frames compact: %s', async (superseded, compacts) => {
+      const { store, files, paths, reopenStore } = await setup();
+      const key = (i: number) => `k${String(i).padStart(3, '0')}`;
+      const frameLength = 4 + 6 + 9 + 4;
+      const box = await store.openAnyBox('box');
+      await box.putAll(new Map(Array.from({ length: 1000 }, (_, i) => [key(i), i])));
+      for (let i = 0; i < superseded; i++) await box.put(key(i), -i);
+      expect(box.deletedEntries).toBe(compacts ? 0 : superseded);
+      expect(await files.size(paths.box)).toBe(frameLength * (compacts ? 1000 : 1000 + superseded));
+      await box.close();
+
+      const reopened = await reopenStore().openAnyBox('box');
+      expect(reopened.get(key(1))).toBe(-1);
+      expect(reopened.get(key(superseded - 1))).toBe(-(superseded - 1));
+      expect(reopened.get(key(999))).toBe(999);
+      expect(reopened.length).toBe(1000);
+      await reopened.close();
+    });
+
+    it('restores a lone compaction file and drops one that stands beside the box file', async () => {
+      const { files, console, store, paths } = await setup();
+      await files.write(paths.compaction, fromHex(AB_TRUE));
+      const restored = await store.openAnyBox('box');
+      expect(console.lines).toContain('Restoring compacted file.');
+      expect(restored.get('ab')).toBe(true);
+      expect(await files.exists(paths.compaction)).toBe(false);
+      await restored.close();
+
+      await files.write(paths.compaction, new Uint8Array([1, 2, 3]));
+      const kept = await store.openAnyBox('box');
+      expect(kept.get('ab')).toBe(true);
+      expect(await files.exists(paths.compaction)).toBe(false);
+      await kept.close();
+    });
+
+    it('never opens, deletes or repairs a box that another process holds', async () => {
+      const { files, store, paths, reopenStore } = await setup();
+      const held = await store.openAnyBox('box');
+      await held.put('ab', true);
+      await files.write(paths.compaction, new Uint8Array([9]));
+      const other = reopenStore();
+      await expect(other.openAnyBox('box')).rejects.toBeInstanceOf(BoxLockedError);
+      await expect(other.deleteBoxFromDisk('box')).rejects.toBeInstanceOf(BoxLockedError);
+      expect(await files.exists(paths.compaction)).toBe(true);
+      expect(hex(await files.read(paths.box))).toBe(AB_TRUE);
+      await held.close();
+      const taken = await other.openAnyBox('box');
+      expect(taken.get('ab')).toBe(true);
+      await taken.close();
+    });
+
+    it('deletes a box from disk, open or not', async () => {
+      const { files, store, paths } = await setup();
+      const box = await store.openAnyBox('box');
+      await box.put('ab', true);
+      await store.deleteBoxFromDisk('box');
+      expect(box.isOpen).toBe(false);
+      expect(await files.exists(paths.box)).toBe(false);
+      expect(await files.exists(paths.lock)).toBe(false);
+      const fresh = await store.openAnyBox('box');
+      expect(fresh.length).toBe(0);
+      await fresh.close();
+    });
+
+    it('rolls a failed write back: contents, file end and the batches behind it', async () => {
+      const { files, store, paths, reopenStore } = await setup();
+      let failNext = false;
+      const faulty = withOverrides(files, {
+        append: async (path, data) => {
+          if (!failNext) return files.append(path, data);
+          failNext = false;
+          await files.append(path, (data as Uint8Array).subarray(0, 5));
+          throw new Error('disk full');
+        },
+      });
+      const box = await reopenStore(faulty).openAnyBox('box');
+      await box.putAll({ kept: 'old', gone: 'old' });
+      const sizeBefore = await files.size(paths.box);
+
+      failNext = true;
+      const failed = box.putAll({ kept: 'failed', fresh: 'failed' });
+      const deleted = box.delete('gone');
+      const behind = box.put('kept', 'behind');
+      expect(box.get('kept')).toBe('behind');
+      await expect(failed).rejects.toThrow('disk full');
+      await Promise.all([deleted, behind]);
+      expect(box.get('fresh')).toBeUndefined();
+      expect(box.keys()).toEqual(['kept']);
+      expect(box.deletedEntries).toBe(2);
+      await box.close();
+      expect(await files.size(paths.box)).toBeGreaterThan(sizeBefore);
+
+      const reopened = await store.openAnyBox('box');
+      expect(reopened.keys()).toEqual(['kept']);
+      expect(reopened.get('kept')).toBe('behind');
+      expect(reopened.deletedEntries).toBe(2);
+      await reopened.close();
+    });
+
+    it('runs the writes of one box one at a time in the order asked', async () => {
+      const { store, reopenStore } = await setup();
+      const box = await store.openAnyBox('box');
+      await Promise.all(Array.from({ length: 20 }, (_, i) => box.put('k', i)));
+      await box.close();
+      const reopened = await reopenStore().openAnyBox('box');
+      expect(reopened.get('k')).toBe(19);
+      await reopened.close();
+    });
+  });
+}
