@@ -1,0 +1,422 @@
+import { ref, shallowRef } from 'vue';
+import { BleDataConverter } from '../converter/ble_data_converter';
+import { trackEvent } from '../event/track_event';
+import { AppLocalization } from '../localization/app_localization';
+import type { BleData } from '../models/ble/ble_data';
+import { LayerData } from '../models/measure/layer_data';
+import { PathData } from '../models/measure/path_data';
+import { PathType } from '../models/measure/path_type';
+import { PointData } from '../models/measure/point_data';
+import { ProjectData } from '../models/measure/project_data';
+import { ProjectType } from '../models/measure/project_type';
+import { BasePointMode } from '../models/render/base_point_mode';
+import { DisplayMode } from '../models/render/display_mode';
+import { GuideData } from '../models/render/guide_data';
+import { GuideStepData } from '../models/render/guide_step_data';
+import { MeasureMode } from '../models/render/measure_mode';
+import { SceneType } from '../models/render/scene_type';
+import type { TimerHandle } from '../platform/clock/clock';
+import { platform } from '../platform/platform';
+import type { Lifecycle } from '../platform/registry/registry';
+import { LogUtil } from '../utils/log_util';
+import { measureRunPorts, type MeasureRunPorts, type RendererSend } from './measure_run_ports';
+import { MeasureStatus, SampleDigit, sampleDigit, statusEntryFor, type SampleDigitCode, type StatusEntry } from './measure_status';
+
+const TAG = '[MeasureController]';
+const TICK_MS = 1000;
+const PROMPT_AFTER_S = 30;
+const WARNING_AFTER_S = 40;
+
+/** Paths whose processors rewrite earlier points; they always go to the renderer whole. */
+const REWRITTEN_PATH_TYPES: ReadonlySet<number> = new Set([
+  PathType.WALL,
+  PathType.ARC,
+  PathType.CIRCLE,
+  PathType.SLOPE,
+  PathType.PLANE_ANGLE,
+  PathType.ROTATE_ANGLE,
+]);
+
+/** Height, slope and angle projects get no mode clips. */
+const PLUGIN_PROJECT_TYPES: ReadonlySet<number> = new Set([
+  ProjectType.HEIGHT,
+  ProjectType.SLOPE,
+  ProjectType.PLANE_ANGLE,
+  ProjectType.ROTATE_ANGLE,
+]);
+
+const MODE_BY_PROJECT_TYPE = new Map<number, MeasureMode>([
+  [ProjectType.HOUSE, MeasureMode.WALL],
+  [ProjectType.HEIGHT, MeasureMode.LINE],
+  [ProjectType.SLOPE, MeasureMode.SLOPE],
+  [ProjectType.PLANE_ANGLE, MeasureMode.PLANE_ANGLE],
+  [ProjectType.ROTATE_ANGLE, MeasureMode.ROTATE_ANGLE],
+]);
+
+const PROJECT_TYPE_EVENT_NAMES = new Map<number, string>([
+  [ProjectType.PATH, 'path'],
+  [ProjectType.HOUSE, 'house'],
+  [ProjectType.HEIGHT, 'plugin_height'],
+  [ProjectType.SLOPE, 'plugin_slope'],
+  [ProjectType.PLANE_ANGLE, 'plugin_plane_angle'],
+  [ProjectType.ROTATE_ANGLE, 'plugin_rotate_angle'],
+]);
+
+export interface MeasureRouteArguments {
+  /** The project to continue; none for a new project. */
+  projectId?: string | null;
+  projectType?: number | null;
+  /** The folder of a new project. */
+  folderId?: string | null;
+}
+
+/** A path as the renderer page receives it after a placement. */
+export interface RenderPath {
+  path: PathData;
+  /** The renderer replaces its copy of the path instead of appending. */
+  isFullUpdate: boolean;
+}
+
+/**
+ * Runs one measurement on the measuring screen: drives the status machine with its one-second clock and the
+ * feedback, turns sample batches into previews and placed points, and sends the drawing to the renderer page.
+ */
+export class MeasureController implements Lifecycle {
+  readonly projectId: string | null;
+  projectType: number | null;
+  readonly folderId: string | null;
+  displayMode: DisplayMode = DisplayMode.MEASURE;
+  readonly measureMode = shallowRef(MeasureMode.LINE);
+  readonly measureStatus = shallowRef(MeasureStatus.IDLE);
+  /** Whole seconds of the current moving phase. */
+  readonly measureSeconds = ref(0);
+  /** Told of each placed point. */
+  onPointPlaced: ((point: PointData) => void) | null = null;
+
+  private readonly ports: MeasureRunPorts;
+  private _project: ProjectData | null = null;
+  /** Not in the project's layer list until its first save. */
+  private _layer: LayerData | null = null;
+  private _converter: BleDataConverter | null = null;
+  /** First device start of the run (ms since the epoch). */
+  private _measureStartTimeMs: number | null = null;
+  /** Last sample of the last batch that placed a point (while continuing: of the last captured batch). */
+  private _lastBleData: BleData | null = null;
+  /** Points of each path already sent to the renderer page; a path without an entry is sent whole. */
+  private readonly sentPointCounts = new Map<string, number>();
+  private _basePointMode = BasePointMode.START;
+  private _measureTimer: TimerHandle | undefined;
+  private _pendingNewLayerTimer: TimerHandle | undefined;
+  /** A new layer waits for its start point. */
+  private _isPendingNewLayer = false;
+
+  constructor(
+    args: MeasureRouteArguments,
+    private readonly sendMessage: RendererSend,
+    ports: Partial<MeasureRunPorts> = {},
+  ) {
+    this.projectId = args.projectId ?? null;
+    this.projectType = args.projectType ?? null;
+    this.folderId = args.folderId ?? null;
+    this.ports = measureRunPorts(ports);
+  }
+
+  get project(): ProjectData | null {
+    return this._project;
+  }
+
+  get layer(): LayerData | null {
+    return this._layer;
+  }
+
+  // Lifecycle ---------------------------------------------------------------------------------------------
+
+  onInit(): void {
+    void LogUtil.info(`${TAG} onInit`);
+    if (this.projectId) {
+      this._project = this.ports.getProject(this.projectId);
+      this.projectType = this._project?.type ?? null;
+    }
+    this.projectType ??= ProjectType.PATH;
+    const project = (this._project ??= new ProjectData({ type: this.projectType, folderId: this.folderId }));
+    this._layer = new LayerData(`${AppLocalization.tr('layer_name_prefix')}${project.layers.length + 1}`, {
+      focused: true,
+    });
+    PointData.reseedPointIdCounter(project.getMaxPointId());
+    this._converter = this.createConverter(this._layer);
+    this.setMeasureMode(MODE_BY_PROJECT_TYPE.get(this.projectType) ?? MeasureMode.LINE);
+  }
+
+  onReady(): void {
+    void LogUtil.info(`${TAG} onReady`);
+  }
+
+  onClose(): void {
+    void LogUtil.info(`${TAG} onClose`);
+    this.cancelMeasureTimer();
+    platform().clock.clearTimeout(this._pendingNewLayerTimer);
+    this._pendingNewLayerTimer = undefined;
+    this.ports.feedback.stopPlayMeasuring();
+    this.ports.device.stopMeasure();
+    this._project?.tryUpload().catch((error: unknown) => {
+      void LogUtil.error(`${TAG} tryUpload failed: ${String(error)}`);
+    });
+  }
+
+  // Operations of the screen ------------------------------------------------------------------------------
+
+  /** Begins the run once the renderer page is mounted. */
+  async startMeasure(displayMode: DisplayMode): Promise<void> {
+    void LogUtil.info(`${TAG} startMeasure, displayMode: ${displayMode}`);
+    const isContinue = displayMode === DisplayMode.CONTINUE_MEASURE;
+    trackEvent('measure_start', {
+      project_type: PROJECT_TYPE_EVENT_NAMES.get(this.projectType ?? 0) ?? 'unknown',
+      measure_mode: this.measureMode.value.name,
+      is_continue: String(isContinue),
+    });
+    this.displayMode = displayMode;
+    this.send('msg_init_scene', {
+      projectType: this.projectType,
+      sceneType: SceneType.MEASURE.number,
+      displayMode: displayMode.number,
+    });
+    if (isContinue) this.send('msg_render_continue_measure_guide_step_data', this._getGuideStepData(1));
+    this.startDeviceMeasure();
+    if (isContinue) await this._loadPreviousMeasureData();
+  }
+
+  /** Also called after a reconnection while IDLE; the run keeps its first start time. */
+  startDeviceMeasure(): void {
+    this.ports.device.startMeasure();
+    this._measureStartTimeMs ??= platform().clock.nowMs();
+  }
+
+  /** One batch of samples from the device link, oldest first. */
+  onBleDatasReceived(batch: readonly BleData[]): void {
+    if (batch.length === 0 || !this._converter) return;
+    const digit = sampleDigit(batch[batch.length - 1].type);
+    this._updateMeasureStatus(digit);
+    if (this.displayMode === DisplayMode.CONTINUE_MEASURE) this._handleContinueMeasureData(batch, digit);
+    else this._handleNormalMeasureData(batch, digit);
+  }
+
+  setMeasureMode(mode: MeasureMode): void {
+    void LogUtil.info(`${TAG} setMeasureMode: ${mode}`);
+    const previous = this.measureMode.value;
+    this.measureMode.value = mode;
+    // The path switches with the next real data.
+    if (this._converter) this._converter.measureMode = mode;
+    if (mode !== previous && previous !== MeasureMode.UNKNOWN) {
+      trackEvent('measure_mode_switch', { from_mode: previous.name, to_mode: mode.name });
+    }
+  }
+
+  /** False while nothing is being measured: IDLE, PREPARED and STOP. */
+  isMeasuring(): boolean {
+    const status = this.measureStatus.value;
+    return status !== MeasureStatus.IDLE && status !== MeasureStatus.PREPARED && status !== MeasureStatus.STOP;
+  }
+
+  /** The project's layers, with the layer being measured at the end while the project does not hold it yet. */
+  getLayers(): LayerData[] {
+    const layers = this._project ? this._project.layers.slice() : [];
+    if (this._layer && !layers.includes(this._layer)) layers.push(this._layer);
+    return layers;
+  }
+
+  setMeasureStatus(): void {
+    this.measureStatus.value = MeasureStatus.STOP;
+  }
+
+  // Status machine ----------------------------------------------------------------------------------------
+
+  private _updateMeasureStatus(digit: SampleDigitCode): void {
+    const entry = statusEntryFor(this.measureStatus.value, digit);
+    if (entry) this.enterStatus(entry);
+    void LogUtil.debug(`${TAG} 测量状态变化: ${this.measureStatus.value}`);
+  }
+
+  private enterStatus(entry: StatusEntry): void {
+    switch (entry) {
+      case 'prepared':
+        return this._toPreparedStatus();
+      case 'measuring':
+        return this._toMeasuringStatus();
+      case 'capturing':
+        this.measureStatus.value = MeasureStatus.CAPTURING;
+        return;
+      case 'captured':
+        return this._toCapturedStatus();
+    }
+  }
+
+  private _toPreparedStatus(): void {
+    // Leaving LAYER_STOP with a project, the new-layer step starts the next layer here.
+    // A new layer started while the device rests waits for the device to move or for its timer.
+    if (this._isPendingNewLayer) {
+      this.measureStatus.value = MeasureStatus.IDLE;
+      return;
+    }
+    this.measureStatus.value = MeasureStatus.PREPARED;
+    this.ports.feedback.playCaptured();
+    this.ports.feedback.vibrateLight();
+    this.speakMode(false);
+  }
+
+  private _toMeasuringStatus(): void {
+    this.measureStatus.value = MeasureStatus.MEASURING;
+    this.cancelMeasureTimer();
+    this.ports.feedback.playMeasuring('NORMAL');
+    this._measureTimer = platform().clock.setInterval(() => this.onMeasureTick(), TICK_MS);
+  }
+
+  private _toCapturedStatus(): void {
+    this.cancelMeasureTimer();
+    this.ports.feedback.stopPlayMeasuring();
+    this.ports.feedback.playCaptured();
+    this.ports.feedback.vibrateLight();
+    this.speakMode(true);
+    this.measureStatus.value = MeasureStatus.CAPTURED;
+  }
+
+  /** The clock runs on through capturing; it only raises the prompt and the warning while moving. */
+  private onMeasureTick(): void {
+    const seconds = ++this.measureSeconds.value;
+    const status = this.measureStatus.value;
+    if (seconds >= WARNING_AFTER_S) {
+      if (status !== MeasureStatus.MEASURING && status !== MeasureStatus.PROMPT) return;
+      this.measureStatus.value = MeasureStatus.WARNING;
+      this.ports.feedback.playMeasuring('WARNING');
+      trackEvent('measure_status_warning', { duration: String(seconds) });
+    } else if (seconds >= PROMPT_AFTER_S && status === MeasureStatus.MEASURING) {
+      this.measureStatus.value = MeasureStatus.PROMPT;
+      this.ports.feedback.playMeasuring('PROMPT');
+      trackEvent('measure_status_prompt', { duration: String(seconds) });
+    }
+  }
+
+  private cancelMeasureTimer(): void {
+    platform().clock.clearInterval(this._measureTimer);
+    this._measureTimer = undefined;
+    this.measureSeconds.value = 0;
+  }
+
+  private speakMode(isContinue: boolean): void {
+    if (this.displayMode !== DisplayMode.MEASURE || PLUGIN_PROJECT_TYPES.has(this.projectType ?? 0)) return;
+    this.ports.feedback.speakMeasureMode(this.measureMode.value, isContinue);
+  }
+
+  // Samples -----------------------------------------------------------------------------------------------
+
+  private _handleNormalMeasureData(batch: readonly BleData[], digit: SampleDigitCode): void {
+    const converter = this._converter;
+    if (!converter) return;
+    if (this._isPendingNewLayer) {
+      if (digit !== SampleDigit.MOVING && digit !== SampleDigit.CAPTURING) return;
+      platform().clock.clearTimeout(this._pendingNewLayerTimer);
+      this._pendingNewLayerTimer = undefined;
+      this._isPendingNewLayer = false;
+    }
+    if (digit === SampleDigit.MOVING) {
+      const preview = converter.convertPreviewDatas(batch);
+      if (preview && preview.points.length > 0) this.send('msg_render_measure_preview_data', preview);
+      return;
+    }
+    if (digit !== SampleDigit.CAPTURING && digit !== SampleDigit.CAPTURED) return;
+    const path = converter.convertRealDatas(batch);
+    if (digit !== SampleDigit.CAPTURED || !path) return;
+    this.send('msg_render_measure_real_data', this.realDataPayload(this._convertToRenderPath(path)));
+    this._lastBleData = batch[batch.length - 1];
+    this._saveProject();
+  }
+
+  /** While the continue-measure guide runs only placements count: they extend the guide line. */
+  private _handleContinueMeasureData(batch: readonly BleData[], digit: SampleDigitCode): void {
+    if (digit !== SampleDigit.CAPTURED || !this._converter) return;
+    this.send('msg_render_continue_measure_guide_data', new GuideData(this._converter.convertGuidePoints(batch)));
+    this._lastBleData = batch[batch.length - 1];
+  }
+
+  /**
+   * The points of the path the renderer page does not have yet. The count is kept per path: after an undo or
+   * redo has resent another path of the layer, the current path still continues from its own count. A path
+   * whose count is unknown or beyond its length goes whole, as a full update. Undo and redo resend with
+   * `isFullUpdate`.
+   */
+  _convertToRenderPath(path: PathData, isFullUpdate = false): RenderPath {
+    const sent = this.sentPointCounts.get(path.id);
+    const countLost = sent === undefined || sent > path.points.length;
+    const from = isFullUpdate || countLost || REWRITTEN_PATH_TYPES.has(path.type) ? 0 : sent;
+    const source = path.points;
+    const keepMovePoints = path.type === PathType.TRACK;
+    const points = new Array<PointData>(source.length - from);
+    for (let i = from; i < source.length; i++) {
+      points[i - from] = keepMovePoints ? source[i] : source[i].copy({ withoutMovePoints: true, withRefPoints: true });
+    }
+    this.sentPointCounts.set(path.id, source.length);
+    return { path: new PathData({ id: path.id, type: path.type, points }), isFullUpdate: isFullUpdate || countLost };
+  }
+
+  private realDataPayload({ path, isFullUpdate }: RenderPath): { path: PathData; isFullUpdate?: true } {
+    return isFullUpdate ? { path, isFullUpdate: true } : { path };
+  }
+
+  // Continue-measure guide and saving ---------------------------------------------------------------------
+
+  private _getGuideStepData(step: number): GuideStepData {
+    const project = this._project;
+    const points = !project
+      ? []
+      : this._basePointMode === BasePointMode.START
+        ? project.getFirstTwoPoints()
+        : project.getLastTwoPoints().reverse();
+    const pathType = project?.getFirstPath()?.type ?? PathType.LINE;
+    return new GuideStepData(pathType, step, this._basePointMode.number, points);
+  }
+
+  private async _loadPreviousMeasureData(): Promise<void> {
+    if (this._project) this.send('msg_render_project_detail', { project: this._project, isNeedFitView: true });
+  }
+
+  /** Started after each placement and not waited for; a failure never stops the run. */
+  private _saveProject(): void {
+    const project = this._project;
+    const layer = this._layer;
+    if (!project || !layer) return;
+    this.ports.saveRun(project, layer).catch((error: unknown) => {
+      void LogUtil.error(`${TAG} _saveProject failed: ${String(error)}`);
+    });
+  }
+
+  // Wiring ------------------------------------------------------------------------------------------------
+
+  private createConverter(layer: LayerData): BleDataConverter {
+    const converter = new BleDataConverter(MeasureMode.LINE, layer);
+    converter.onPathStarted = (path) => this.sentPointCounts.set(path.id, 0);
+    converter.onPointPlaced = (point) => {
+      void LogUtil.info(`${TAG} onPointPlaced: ${point}`);
+      this.ports.history.addPoint(point);
+      this.onPointPlaced?.(point);
+    };
+    converter.onPathCompleted = (path) => {
+      void LogUtil.info(`${TAG} onPathCompleted: ${path.id}`);
+      this.sentPointCounts.delete(path.id);
+      this._layer?.removePathsWithOneOrLessPoints();
+    };
+    return converter;
+  }
+
+  /** Feedback and the renderer never hold up the run: a failed send is only logged. */
+  private send(name: string, payload?: unknown): void {
+    try {
+      const sent = this.sendMessage(name, payload ?? null);
+      if (sent instanceof Promise) sent.catch((error: unknown) => this.logSendFailure(name, error));
+    } catch (error) {
+      this.logSendFailure(name, error);
+    }
+  }
+
+  private logSendFailure(name: string, error: unknown): void {
+    void LogUtil.error(`${TAG} sending ${name} failed: ${String(error)}`);
+  }
+}

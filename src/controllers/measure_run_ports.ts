@@ -1,0 +1,70 @@
+// What a measuring run needs from outside the measurement engine: the device, the feedback players, the undo
+// history and the store. The measuring screen hands over the real ones; each has a quiet stand-in.
+import type { LayerData } from '../models/measure/layer_data';
+import type { PointData } from '../models/measure/point_data';
+import type { ProjectData } from '../models/measure/project_data';
+import type { MeasureMode } from '../models/render/measure_mode';
+import { HiveUtil } from '../utils/hive_util';
+import { LogUtil } from '../utils/log_util';
+
+/** Posts a named message to the renderer page. */
+export type RendererSend = (name: string, payload?: unknown) => unknown;
+
+/** Start and stop of the device's measurement (the connected device and the mock devices). */
+export interface MeasureDevicePort {
+  startMeasure(): void;
+  stopMeasure(): void;
+}
+
+/** The looping sound of the moving phase. */
+export type MeasuringSound = 'NORMAL' | 'PROMPT' | 'WARNING';
+
+/** Sounds, vibration and voice clips; started and never awaited, failures stay in the players' logs. */
+export interface MeasureFeedback {
+  playCaptured(): void;
+  playMeasuring(sound: MeasuringSound): void;
+  stopPlayMeasuring(): void;
+  vibrateLight(): void;
+  speakMeasureMode(mode: MeasureMode, isContinue: boolean): void;
+}
+
+/** The placed points of the current layer, for undo and redo. */
+export interface PlacedPointHistory {
+  addPoint(point: PointData): void;
+  clear(): void;
+}
+
+export interface MeasureRunPorts {
+  device: MeasureDevicePort;
+  feedback: MeasureFeedback;
+  history: PlacedPointHistory;
+  /** The stored project of a continued run, or none. */
+  getProject(projectId: string): ProjectData | null;
+  /** Saves the project with the layer being measured; resolves with the saved project, or none. */
+  saveRun(project: ProjectData, layer: LayerData): Promise<ProjectData | null>;
+}
+
+const noDevice: MeasureDevicePort = {
+  startMeasure: () => void LogUtil.warn('[MeasureController] no device to start'),
+  stopMeasure: () => void LogUtil.warn('[MeasureController] no device to stop'),
+};
+
+const silentFeedback: MeasureFeedback = {
+  playCaptured: () => {},
+  playMeasuring: () => {},
+  stopPlayMeasuring: () => {},
+  vibrateLight: () => {},
+  speakMeasureMode: () => {},
+};
+
+const noHistory: PlacedPointHistory = { addPoint: () => {}, clear: () => {} };
+
+export function measureRunPorts(given: Partial<MeasureRunPorts> = {}): MeasureRunPorts {
+  return {
+    device: given.device ?? noDevice,
+    feedback: given.feedback ?? silentFeedback,
+    history: given.history ?? noHistory,
+    getProject: given.getProject ?? ((projectId) => HiveUtil.getProject(projectId)),
+    saveRun: given.saveRun ?? (async () => null),
+  };
+}

@@ -1,0 +1,83 @@
+// A measuring run under test: recorded renderer messages (in the JSON the page would receive), feedback calls
+// and analytics events.
+import { initAnalytics, installAnalyticsService, resetAnalytics } from '../event/track_event';
+import { AppLocalization } from '../localization/app_localization';
+import { Locales } from '../localization/locale';
+import { resetDeployment } from '../models/config/deployment_settings';
+import type { ProjectData } from '../models/measure/project_data';
+import { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
+import { useTestPlatform } from '../platform/test_platform';
+import { LogUtil } from '../utils/log_util';
+import { StorageUtil } from '../utils/storage_util';
+import { encodeEnvelope } from '../widgets/in_app_web_view_widget_state';
+import { MeasureController, type MeasureRouteArguments } from './measure_controller';
+import type { MeasureFeedback } from './measure_run_ports';
+
+export interface SentMessage {
+  type: string;
+  data: any;
+}
+
+export interface MeasureRun {
+  controller: MeasureController;
+  messages: SentMessage[];
+  feedback: string[];
+  analytics: RecordingAnalyticsService;
+  saves: number;
+  /** The messages of one type, in order. */
+  sent(type: string): SentMessage[];
+}
+
+export async function startTestPlatform(): Promise<RecordingAnalyticsService> {
+  const testPlatform = useTestPlatform();
+  LogUtil.reset();
+  resetDeployment();
+  StorageUtil.reset();
+  await StorageUtil.init();
+  resetAnalytics();
+  const analytics = new RecordingAnalyticsService();
+  installAnalyticsService(analytics);
+  testPlatform.preferences.setBool('privacy_policy_agreed', true);
+  initAnalytics();
+  AppLocalization.switchLanguage(Locales.enUS);
+  return analytics;
+}
+
+/** A controller made and initialised as the measuring screen does; `stored` stands for the project store. */
+export function createMeasureRun(
+  analytics: RecordingAnalyticsService,
+  args: MeasureRouteArguments = {},
+  stored: ProjectData | null = null,
+): MeasureRun {
+  const messages: SentMessage[] = [];
+  const feedback: string[] = [];
+  const recorder: MeasureFeedback = {
+    playCaptured: () => feedback.push('captured'),
+    playMeasuring: (sound) => feedback.push(`loop:${sound}`),
+    stopPlayMeasuring: () => feedback.push('stop-loop'),
+    vibrateLight: () => feedback.push('vibrate'),
+    speakMeasureMode: (mode, isContinue) => feedback.push(`speak:${mode.name}:${isContinue}`),
+  };
+  const run: MeasureRun = {
+    controller: undefined as unknown as MeasureController,
+    messages,
+    feedback,
+    analytics,
+    saves: 0,
+    sent: (type) => messages.filter((message) => message.type === type),
+  };
+  run.controller = new MeasureController(
+    args,
+    (name, payload) => messages.push(JSON.parse(encodeEnvelope(name, payload)) as SentMessage),
+    {
+      feedback: recorder,
+      getProject: (id) => (stored?.id === id ? stored : null),
+      saveRun: async (project) => {
+        run.saves++;
+        return project;
+      },
+    },
+  );
+  run.controller.onInit();
+  return run;
+}
