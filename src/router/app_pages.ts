@@ -1,0 +1,21 @@
+import type { Component } from 'vue';
+import PlaceholderPage from '../widgets/app_frame/placeholder_page.vue';
+import { APP_ROUTE_NAMES } from './app_route_names';
+
+/** One entry of the route table: a name and the screen it opens. */
+export interface AppPage {
+  readonly name: string;
+  readonly component: Component;
+}
+
+/**
+ * The route table, in route order. Screens that are not built yet open a placeholder that names the route; each
+ * screen replaces its entry here when it lands.
+ */
+export const APP_PAGES: readonly AppPage[] = APP_ROUTE_NAMES.map((name) => ({ name, component: PlaceholderPage }));
+
+/** The screen for a route name, from `pages`; an unknown name opens the placeholder. */
+export function pageResolver(pages: readonly AppPage[]): (name: string) => Component {
+  const byName = new Map(pages.map((page) => [page.name, page.component]));
+  return (name) => byName.get(name) ?? PlaceholderPage;
+}

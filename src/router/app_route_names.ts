@@ -1,0 +1,43 @@
+/** The names of the app's routes, in the order of the route table. */
+export const AppRouteName = {
+  splashPage: '/splashPage',
+  homePage: '/homePage',
+  loginPage: '/loginPage',
+  settingsPage: '/settingsPage',
+  languageSettingPage: '/languageSettingPage',
+  themeSettingPage: '/themeSettingPage',
+  userInfoPage: '/userInfoPage',
+  showAvatarPage: '/showAvatarPage',
+  accountCenterPage: '/accountCenterPage',
+  loginMethodPage: '/loginMethodPage',
+  bindMobileOrEmailPage: '/bindMobileOrEmailPage',
+  accountDeletingConfirmPage: '/accountDeletingConfirmPage',
+  accountDeletingReasonPage: '/accountDeletingReasonPage',
+  accountDeletingPage: '/accountDeletingPage',
+  deviceScanPage: '/deviceScanPage',
+  bluetoothEnablePage: '/bluetoothEnablePage',
+  pdfExportSettingsPage: '/pdfExportSettingsPage',
+  cadExportSettingsPage: '/cadExportSettingsPage',
+  svgExportSettingsPage: '/svgExportSettingsPage',
+  svgExportPreviewPage: '/svgExportPreviewPage',
+  imageExportSettingsPage: '/imageExportSettingsPage',
+  exportImagePreviewPage: '/exportImagePreviewPage',
+  exportPdfPreviewPage: '/exportPdfPreviewPage',
+  measurementUnitPage: '/measurementUnitPage',
+  measurementOptionsPage: '/measurementOptionsPage',
+  pathElevationTrackingPage: '/pathElevationTrackingPage',
+  firmwareUpgradePage: '/firmwareUpgradePage',
+  aboutPage: '/aboutPage',
+  deviceInfoPage: '/deviceInfoPage',
+  projectEditPage: '/projectEditPage',
+  projectPluginPage: '/projectPluginPage',
+  measurePage: '/measurePage',
+  projectDetailPage: '/projectDetailPage',
+  afterSalesServicePage: '/afterSalesServicePage',
+  feedbackPage: '/feedbackPage',
+  webPage: '/webPage',
+} as const;
+
+export type AppRouteName = (typeof AppRouteName)[keyof typeof AppRouteName];
+
+export const APP_ROUTE_NAMES: readonly AppRouteName[] = Object.values(AppRouteName);

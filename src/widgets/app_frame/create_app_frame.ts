@@ -1,0 +1,77 @@
+import { createApp, h, type App, type Component } from 'vue';
+import { AppLocalization } from '../../localization/app_localization';
+import type { PlatformAppearance } from '../../platform/appearance/appearance';
+import { WebAppearance } from '../../platform/appearance/web_appearance';
+import { platform } from '../../platform/platform';
+import type { SystemBack } from '../../platform/system_back/system_back';
+import { WebSystemBack } from '../../platform/system_back/web_system_back';
+import { APP_PAGES, pageResolver, type AppPage } from '../../router/app_pages';
+import { AppRoute } from '../../router/app_route';
+import { StackNavigator } from '../../router/stack_navigator';
+import { bindSystemBack } from '../../router/system_back_binding';
+import { ThemeController } from '../../theme/theme_controller';
+import { DialogUtil } from '../../utils/dialog_util';
+import { PermissionCardHost, PermissionToastUtil } from '../../utils/permission_toast_util';
+import { PreferenceKeys, StorageUtil } from '../../utils/storage_util';
+import { SnackbarQueue } from '../dialogs/snackbar_queue';
+import AppFrame from './app_frame.vue';
+import { initialLocale, initialThemeMode } from './frame_settings';
+import { ScreenMetrics } from './screen_metrics';
+
+export interface AppFrameOptions {
+  readonly appearance?: PlatformAppearance;
+  readonly systemBack?: SystemBack;
+  /** The route table; the app's own by default. */
+  readonly pages?: readonly AppPage[];
+  readonly initialRoute?: string;
+}
+
+export interface AppFrame {
+  readonly app: App;
+  readonly navigator: StackNavigator;
+  readonly theme: ThemeController;
+  /** Unbinds the system back and the platform listeners. */
+  dispose(): void;
+}
+
+/**
+ * Builds the frame once, after the stores are ready: the theme mode and locale from the stored options, the
+ * navigator on the initial route, the system back through the same stack. Mount `app` to show it.
+ */
+export function createAppFrame(options: AppFrameOptions = {}): AppFrame {
+  const appearance = options.appearance ?? new WebAppearance();
+  const clock = platform().clock;
+  const prefs = StorageUtil.prefs;
+
+  AppLocalization.setSystemLanguageSource(() => appearance.languageTag());
+  AppLocalization.switchLanguage(initialLocale(prefs.getString(PreferenceKeys.appLanguageOption)));
+
+  const theme = new ThemeController(appearance, initialThemeMode(prefs.getString(PreferenceKeys.appThemeOption)), clock);
+  const metrics = new ScreenMetrics(platform().screen);
+  const navigator = new StackNavigator();
+  const snackbars = new SnackbarQueue(clock);
+  const permissionCard = new PermissionCardHost();
+  AppRoute.install(navigator, snackbars);
+  DialogUtil.attach(snackbars);
+  PermissionToastUtil.attach(permissionCard);
+  void navigator.push(options.initialRoute ?? AppRoute.initialRoute);
+  const unbindBack = bindSystemBack(options.systemBack ?? new WebSystemBack(), navigator);
+
+  const pageFor = pageResolver(options.pages ?? APP_PAGES);
+  const root: Component = {
+    name: 'App',
+    setup: () => () => h(AppFrame, { navigator, pageFor, theme, metrics, snackbars, permissionCard }),
+  };
+  return {
+    app: createApp(root),
+    navigator,
+    theme,
+    dispose() {
+      unbindBack();
+      theme.dispose();
+      metrics.dispose();
+      PermissionToastUtil.attach(undefined);
+      DialogUtil.attach(undefined);
+    },
+  };
+}
