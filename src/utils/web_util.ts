@@ -1,0 +1,85 @@
+import { DevelopConfig } from '../models/config/develop_config';
+
+/** The renderer page among the app's assets. */
+export const RENDERER_ASSET_FILE = 'assets/threejs/index.html';
+
+/** Hash routes at which a screen handles the back press itself (without the leading "#"). */
+const ROOT_ROUTES = [
+  '/measure',
+  '/project',
+  '/project/edit',
+  '/project/plugin',
+  '/plugin/measure',
+  '/plugin/project',
+  '/share',
+  '/mock',
+  '/404',
+  '/',
+];
+
+/** Where a renderer web view loads its page from. */
+export interface RendererPageSource {
+  readonly url?: string;
+  readonly assetFile?: string;
+}
+
+/** Hash routes of the renderer page and the scripts that drive it. */
+export class WebUtil {
+  static isPluginPage(route: string): boolean {
+    return route !== '' && route.startsWith('/plugin/');
+  }
+
+  static isRootPage(route: string): boolean {
+    if (route === '') return true;
+    return ROOT_ROUTES.some((root) => route === root || route.startsWith(`${root}?`));
+  }
+
+  /**
+   * The development server while the developer switch is on and names an http(s) address, else the asset. The
+   * route is part of the address only for the development server.
+   */
+  static rendererPageSource(route: string): RendererPageSource {
+    const devServer = WebUtil.devServerAddress();
+    return devServer ? { url: `${devServer}/#${route}` } : { assetFile: RENDERER_ASSET_FILE };
+  }
+
+  /** The development server, only while the developer switch is on and its address is http or https. */
+  static devServerAddress(): string | undefined {
+    if (!DevelopConfig.isThreejsDev) return undefined;
+    const address = DevelopConfig.devServerUrl.replace(/\/+$/, '');
+    try {
+      const { protocol } = new URL(address);
+      return protocol === 'http:' || protocol === 'https:' ? address : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * A call of a page function with its arguments written by JSON.stringify, never pasted: any text (quotes,
+   * "</script>", line separators) reaches the page as it was.
+   */
+  static scriptCall(functionPath: string, args: readonly unknown[]): string {
+    if (!/^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/.test(functionPath)) {
+      throw new Error(`not a function path: ${functionPath}`);
+    }
+    return `${functionPath}(${args.map((arg) => WebUtil.scriptValue(arg)).join(', ')})`;
+  }
+
+  /** Sets the page's hash to the route; with `onlyWhenUnset`, only while the hash is empty, "#" or "#/". */
+  static setHashScript(route: string, { onlyWhenUnset = false }: { onlyWhenUnset?: boolean } = {}): string {
+    const hash = JSON.stringify(`#${route}`);
+    if (!onlyWhenUnset) return `window.location.hash = ${hash};`;
+    return `(function () { var h = window.location.hash; if (h === '' || h === '#' || h === '#/') window.location.hash = ${hash}; })();`;
+  }
+
+  static readonly readHashScript = 'window.location.hash';
+  static readonly historyBackScript = 'window.history.back();';
+  static readonly flushKonvaStateScript = 'window.flushKonvaState?.()';
+
+  private static scriptValue(value: unknown): string {
+    const text = JSON.stringify(value);
+    if (text === undefined) throw new Error('a script argument must be a JSON value');
+    return text;
+  }
+}
