@@ -1,10 +1,110 @@
-// Composition root: chooses the platform layers, then starts the application.
-import { createApp } from 'vue';
+// Composition root: chooses the platform layers, then runs the start inside the crash monitor's guard.
+import { createApp, watch, type Component } from 'vue';
 import App from './app.vue';
-import { installPlatform } from './platform/platform';
+import { installGeometry } from './algorithm/install_geometry';
+import { installPathProcessors } from './converter/processors/path_processors';
+import { initAnalytics } from './event/track_event';
+import HomePage from './pages/home_page.vue';
+import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
+import SplashPage from './pages/splash_page.vue';
+import { installAppExit } from './pages/splash_page_controller';
+import { startText } from './pages/start_texts';
+import WebPage from './pages/web_page.vue';
+import { WebAppExit } from './platform/app_exit/web_app_exit';
+import { systemClock } from './platform/clock/clock';
+import type { RouteObserver } from './platform/crash/crash_monitor';
+import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
+import { fetchJson } from './platform/http/fetch_json';
+import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
+import { WebLinkSource } from './platform/links/web_link_source';
+import { versionText } from './platform/package_info/package_info';
+import { webPackageInfo } from './platform/package_info/web_package_info';
+import { installPlatform, platform } from './platform/platform';
+import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
+import { APP_PAGES, type AppPage } from './router/app_pages';
+import { AppRouteName } from './router/app_route_names';
+import { AppRunState } from './service/app_run_state';
+import { AppService } from './service/app_service';
+import { installBle } from './service/ble/install_ble';
+import { DeepLinkHandler } from './service/deep_link_handler';
+import { HttpSharedProjectSource } from './service/shared_project_source';
+import { BoxLockedError } from './store/box_errors';
 import { LogUtil } from './utils/log_util';
+import { PreferenceKeys, StorageUtil } from './utils/storage_util';
+import { createAppFrame } from './widgets/app_frame/create_app_frame';
+
+const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
+
+/** The screens built so far, in place of the route table's placeholders. */
+const SCREENS: Partial<Record<string, Component>> = {
+  [AppRouteName.splashPage]: SplashPage,
+  [AppRouteName.homePage]: HomePage,
+  [AppRouteName.webPage]: WebPage,
+};
+const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 
 installPlatform(createWebPlatform());
-createApp(App).mount('#app');
-LogUtil.info('[main] application started');
+installGeometry();
+installPathProcessors();
+installBle();
+const linkSource = new WebLinkSource();
+const crashMonitor = new WebCrashMonitor(
+  {
+    errorFilter: { mode: 'ignore', rules: [] },
+    onError: (error) => {
+      platform().console.printFailure('[CrashMonitor] uncaught failure', error);
+      void LogUtil.error(`[CrashMonitor] uncaught failure: ${String(error)}`);
+    },
+  },
+  systemClock,
+);
+AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
+DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
+installAppExit(new WebAppExit());
+
+/** The frame with its navigator followed by the crash monitor's observer; returns its teardown. */
+function mountFrame(host: HTMLElement, observer: RouteObserver): () => void {
+  const systemBack = new GuardedSystemBack(new WebSystemBack());
+  installGuardedSystemBack(systemBack);
+  const frame = createAppFrame({ pages: PAGES, systemBack });
+  frame.app.config.errorHandler = (error) => crashMonitor.report(error);
+  const stopObserving = watch(
+    () => frame.navigator.currentPage?.name,
+    (routeName) => observer.didChangeRoute(routeName),
+    { immediate: true },
+  );
+  frame.app.mount(host);
+  return () => {
+    stopObserving();
+    frame.app.unmount();
+    frame.dispose();
+    installGuardedSystemBack(undefined);
+  };
+}
+
+/** A start that cannot go on says why; a link it was given goes to the tab that holds the store. */
+async function stopStart(error: unknown): Promise<void> {
+  if (error instanceof BoxLockedError) {
+    const link = await linkSource.getInitialLink();
+    if (link) WebLinkSource.forwardToRunningApp(link);
+  }
+  AppRunState.stopped(startText('startStopped'), error instanceof Error ? error.message : String(error));
+}
+
+async function runner(observer: RouteObserver): Promise<void> {
+  const root = createApp(App, { observer });
+  root.config.errorHandler = (error) => crashMonitor.report(error);
+  root.mount('#app');
+  try {
+    const [, packageInfo] = await Promise.all([AppService.appWillRun(), webPackageInfo().info()]);
+    crashMonitor.setAppInfo(packageInfo.packageName, versionText(packageInfo));
+  } catch (error) {
+    await stopStart(error);
+    throw error;
+  }
+  if (StorageUtil.prefs.getBool(PreferenceKeys.privacyPolicyAgreed) === true) initAnalytics();
+  AppRunState.running(mountFrame);
+}
+
+void crashMonitor.start(runner);

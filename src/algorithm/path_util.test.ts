@@ -3,8 +3,11 @@ import { PathData } from '../models/measure/path_data';
 import { PathType } from '../models/measure/path_type';
 import { PointData } from '../models/measure/point_data';
 import { PointType } from '../models/measure/point_type';
-import { testLayer, testPath, testPoint } from '../models/measure/test_records';
+import type { LayerData } from '../models/measure/layer_data';
+import { installMeasureGeometry, plainMeasureGeometry } from '../models/measure/measure_geometry';
+import { positions, testLayer, testPath, testPoint } from '../models/measure/test_records';
 import { NonFiniteGeometryError } from './geometry_input';
+import { engineMeasureGeometry } from './install_geometry';
 import { installPlacePointProcessors, type PlacePointProcessor } from './path_processor_port';
 import { PathUtil } from './path_util';
 
@@ -179,8 +182,24 @@ describe('PathUtil.modifyLineLength and modifyLineHeight', () => {
     const all = layer.getAllPoints();
     expect(all.map((p) => [p.id, p.x, p.y])).toEqual([[1, 0, 0], [2, 3, 0], [3, 3, 3], [3, 3, 3], [4, 1, 3]]);
     expect([end.x, end.y]).toEqual([3, 0]);
-    // Only the current position changes; revisions start again from the measured one.
-    expect(all[1].orgX).toBe(2);
+  });
+
+  it.each([
+    ['length', (layer: LayerData) => PathUtil.modifyLineLength(layer, testPoint(1), testPoint(2), 3)],
+    ['height', (layer: LayerData) => PathUtil.modifyLineHeight(layer, testPoint(2), testPoint(3), 1.5)],
+  ])('keeps a typed %s through the revisions, which start again from the measured positions', (_, edit) => {
+    const layer = room();
+    edit(layer);
+    const edited = positions(layer.getAllPoints());
+    expect(layer.getAllPoints().map((p) => [p.orgX, p.orgY, p.orgZ])).toEqual(edited);
+    installMeasureGeometry(engineMeasureGeometry);
+    try {
+      layer.closePath();
+      layer.openPath();
+    } finally {
+      installMeasureGeometry(plainMeasureGeometry);
+    }
+    expect(positions(layer.getAllPoints())).toEqual(edited);
   });
 
   it('moves the later end when the segment is given backwards', () => {

@@ -61,10 +61,26 @@ function rebuild(pathType: number, placePoints: readonly PointData[], log?: (poi
   return processor.path;
 }
 
-function copyPosition(to: PointData, from: PointData): void {
+function copyPositions(to: PointData, from: PointData): void {
   to.x = from.x;
   to.y = from.y;
   to.z = from.z;
+  to.orgX = from.orgX;
+  to.orgY = from.orgY;
+  to.orgZ = from.orgZ;
+}
+
+/**
+ * A typed value moves the measured position with the point, so that the layer's next revision (close, open,
+ * straighten), which starts again from the measured positions, keeps it.
+ */
+function moveWithMeasured(point: PointData, dx: number, dy: number, dz: number): void {
+  point.x += dx;
+  point.y += dy;
+  point.z += dz;
+  point.orgX += dx;
+  point.orgY += dy;
+  point.orgZ += dz;
 }
 
 function requireFiniteInput(value: number, operation: string, what: string): void {
@@ -194,7 +210,8 @@ export class PathUtil {
 
   /**
    * Sets the length of the segment from `start` to `end` (neighbours in one valid path of the layer) by moving
-   * the later end and everything after it along the segment; the given points take the new positions.
+   * the later end and everything after it along the segment, measured positions included; the given points
+   * take the new positions.
    */
   static modifyLineLength(layer: LayerData | null, start: PointData, end: PointData, lengthM: number): void {
     if (!layer) return;
@@ -214,26 +231,25 @@ export class PathUtil {
       const deltaX = lower.x + dx * scale - higher.x;
       const deltaY = lower.y + dy * scale - higher.y;
       const deltaZ = lower.z + dz * scale - higher.z;
-      for (let k = Math.max(i, j); k < path.points.length; k++) {
-        const point = path.points[k];
-        point.x += deltaX;
-        point.y += deltaY;
-        point.z += deltaZ;
-      }
-      copyPosition(start, path.points[i]);
-      copyPosition(end, path.points[j]);
+      for (let k = Math.max(i, j); k < path.points.length; k++) moveWithMeasured(path.points[k], deltaX, deltaY, deltaZ);
+      copyPositions(start, path.points[i]);
+      copyPositions(end, path.points[j]);
       return;
     }
   }
 
-  /** Sets the height of both segment ends and of every point of the layer that shares their ids. */
+  /**
+   * Sets the height of both segment ends and of every point of the layer that shares their ids; each measured
+   * height moves by as much as its point.
+   */
   static modifyLineHeight(layer: LayerData | null, start: PointData, end: PointData, heightM: number): void {
     if (!layer) return;
     requireFiniteInput(heightM, 'modifyLineHeight', 'the height');
-    start.z = heightM;
-    end.z = heightM;
+    for (const point of [start, end]) moveWithMeasured(point, 0, 0, heightM - point.z);
     for (const path of layer.paths) {
-      for (const point of path.points) if (point.id === start.id || point.id === end.id) point.z = heightM;
+      for (const point of path.points) {
+        if (point.id === start.id || point.id === end.id) moveWithMeasured(point, 0, 0, heightM - point.z);
+      }
     }
   }
 }

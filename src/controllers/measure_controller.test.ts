@@ -170,7 +170,7 @@ describe('sending placed points', () => {
   const realData = (run: MeasureRun) => run.sent('msg_render_measure_real_data').map((m) => m.data);
   const sentXs = (data: { path: { points: { x: number }[] } }) => data.path.points.map((p) => p.x);
 
-  it('sends each new point once, without its way, and saves after each placement', () => {
+  it('sends each new point once, without its way, and saves after each placement from the second on', () => {
     const run = createMeasureRun(analytics);
     place(run, 0);
     place(run, 1);
@@ -178,7 +178,8 @@ describe('sending placed points', () => {
     expect(realData(run).map(sentXs)).toEqual([[0], [1], [2]]);
     expect(realData(run)[1]).not.toHaveProperty('isFullUpdate');
     expect(realData(run)[1].path.points[0].refPointsMap).toEqual({});
-    expect(run.saves).toBe(3);
+    // A layer of one point is not stored.
+    expect(run.saves).toBe(2);
   });
 
   it('keeps the count per path, so a resent earlier path does not shift the current one', () => {

@@ -1,9 +1,8 @@
 import { ref, shallowRef } from 'vue';
 import { BleDataConverter } from '../converter/ble_data_converter';
 import { trackEvent } from '../event/track_event';
-import { AppLocalization } from '../localization/app_localization';
 import type { BleData } from '../models/ble/ble_data';
-import { LayerData } from '../models/measure/layer_data';
+import type { LayerData } from '../models/measure/layer_data';
 import { PathData } from '../models/measure/path_data';
 import { PathType } from '../models/measure/path_type';
 import { PointData } from '../models/measure/point_data';
@@ -19,11 +18,21 @@ import type { TimerHandle } from '../platform/clock/clock';
 import { platform } from '../platform/platform';
 import type { Lifecycle } from '../platform/registry/registry';
 import { LogUtil } from '../utils/log_util';
+import { PathCloseEditer } from './editers/path_close_editer';
+import {
+  createMeasureLayer,
+  measureStopResult,
+  saveMeasuredProject,
+  trackMeasureEnd,
+  type MeasureStopResult,
+} from './measure_run_end';
 import { measureRunPorts, type MeasureRunPorts, type RendererSend } from './measure_run_ports';
 import { MeasureStatus, SampleDigit, sampleDigit, statusEntryFor, type SampleDigitCode, type StatusEntry } from './measure_status';
 
 const TAG = '[MeasureController]';
 const TICK_MS = 1000;
+/** A new layer started while the device rests takes the resting position as its start after this long. */
+const PENDING_NEW_LAYER_MS = 5000;
 const PROMPT_AFTER_S = 30;
 const WARNING_AFTER_S = 40;
 
@@ -92,6 +101,8 @@ export class MeasureController implements Lifecycle {
   readonly measureSeconds = ref(0);
   /** Told of each placed point. */
   onPointPlaced: ((point: PointData) => void) | null = null;
+  /** Told after a new layer was started. */
+  onNewLayerCreated: (() => void) | null = null;
 
   private readonly ports: MeasureRunPorts;
   private _project: ProjectData | null = null;
@@ -109,6 +120,8 @@ export class MeasureController implements Lifecycle {
   private _pendingNewLayerTimer: TimerHandle | undefined;
   /** A new layer waits for its start point. */
   private _isPendingNewLayer = false;
+  /** Closes the layer being measured at the end of a run and before a new layer. */
+  private _pathCloseEditer: PathCloseEditer | null = null;
 
   constructor(
     args: MeasureRouteArguments,
@@ -139,12 +152,11 @@ export class MeasureController implements Lifecycle {
     }
     this.projectType ??= ProjectType.PATH;
     const project = (this._project ??= new ProjectData({ type: this.projectType, folderId: this.folderId }));
-    this._layer = new LayerData(`${AppLocalization.tr('layer_name_prefix')}${project.layers.length + 1}`, {
-      focused: true,
-    });
+    this._layer = createMeasureLayer(project);
     PointData.reseedPointIdCounter(project.getMaxPointId());
     this._converter = this.createConverter(this._layer);
     this.setMeasureMode(MODE_BY_PROJECT_TYPE.get(this.projectType) ?? MeasureMode.LINE);
+    this._pathCloseEditer = new PathCloseEditer(project, this._layer);
   }
 
   onReady(): void {
@@ -154,8 +166,7 @@ export class MeasureController implements Lifecycle {
   onClose(): void {
     void LogUtil.info(`${TAG} onClose`);
     this.cancelMeasureTimer();
-    platform().clock.clearTimeout(this._pendingNewLayerTimer);
-    this._pendingNewLayerTimer = undefined;
+    this.cancelPendingNewLayer();
     this.ports.feedback.stopPlayMeasuring();
     this.ports.device.stopMeasure();
     this._project?.tryUpload().catch((error: unknown) => {
@@ -228,6 +239,103 @@ export class MeasureController implements Lifecycle {
     this.measureStatus.value = MeasureStatus.STOP;
   }
 
+  // New layers and the end of a run -------------------------------------------------------------------------
+
+  /** After a placement: closes and saves the layer and starts the next one. */
+  startNewLayer(): void {
+    if (this.measureStatus.value === MeasureStatus.CAPTURED) this.measureStatus.value = MeasureStatus.LAYER_STOP;
+    if (this.measureStatus.value === MeasureStatus.LAYER_STOP) this._toPreparedStatus();
+  }
+
+  /** Ends the run: closes the layer, stops the device and saves the project with its totals. */
+  async stopMeasure({ force = false }: { force?: boolean } = {}): Promise<MeasureStopResult> {
+    void LogUtil.info(`${TAG} stopMeasure, force: ${force}`);
+    this.cancelMeasureTimer();
+    // A stopped run takes no start point for a layer that was still waiting for one.
+    this.cancelPendingNewLayer();
+    this.ports.feedback.stopPlayMeasuring();
+    await this._closeMeasuredLayer();
+    this.ports.feedback.playStopMeasure();
+    this.stopDeviceMeasure();
+    this.setMeasureStatus();
+    // Completes the open path: one-point paths leave the layer.
+    this._converter?.dispose();
+    return measureStopResult(this._project, await this._saveProject());
+  }
+
+  /** Stops the device and reports the run; the counts are those before the final save. */
+  stopDeviceMeasure(): void {
+    this.ports.device.stopMeasure();
+    const startMs = this._measureStartTimeMs;
+    if (startMs === null) {
+      void LogUtil.error(`${TAG} 测量时长计算错误，开始测量时间为空`);
+      return;
+    }
+    this._measureStartTimeMs = null;
+    trackMeasureEnd({
+      durationMs: platform().clock.nowMs() - startMs,
+      layer: this._layer,
+      project: this._project,
+      measureMode: this.measureMode.value,
+    });
+  }
+
+  /**
+   * Commits the measured positions and closes the layer. From the measuring end the close is decided at once,
+   * so a caller that does not wait sees the closed layer. A failure leaves the layer open and the run goes on.
+   */
+  private async _closeMeasuredLayer(): Promise<void> {
+    try {
+      this._layer?.initOrgCoordinates();
+      await this._pathCloseEditer?.closePath({ fromMeasureEnd: true });
+    } catch (error) {
+      void LogUtil.error(`${TAG} closing the layer failed: ${String(error)}`);
+    }
+  }
+
+  /** The layer is closed and saved (not waited for) before the next one takes its place. */
+  private startNextLayer(project: ProjectData): void {
+    void this._closeMeasuredLayer();
+    this.saveInBackground();
+    const layer = createMeasureLayer(project);
+    this._layer = layer;
+    this._converter?.updateCurLayer(layer);
+    if (this._pathCloseEditer) this._pathCloseEditer.layer = layer;
+    void this._loadPreviousMeasureData();
+    this._clearCurrentMeasureData();
+    if (this._lastBleData) {
+      this._isPendingNewLayer = true;
+      this._pendingNewLayerTimer = platform().clock.setTimeout(
+        () => this._applyPendingNewLayerStartPoint(),
+        PENDING_NEW_LAYER_MS,
+      );
+    }
+    this.onNewLayerCreated?.();
+  }
+
+  private cancelPendingNewLayer(): void {
+    platform().clock.clearTimeout(this._pendingNewLayerTimer);
+    this._pendingNewLayerTimer = undefined;
+    this._isPendingNewLayer = false;
+  }
+
+  private _clearCurrentMeasureData(): void {
+    this.ports.history.clear();
+    this.cancelMeasureTimer();
+    this.sentPointCounts.clear();
+    this.send('msg_reset_measure_real_data', null);
+  }
+
+  /** The device rested since the new layer: where it rests (the last placed point) starts the new layer. */
+  private _applyPendingNewLayerStartPoint(): void {
+    this._isPendingNewLayer = false;
+    this._pendingNewLayerTimer = undefined;
+    const resting = this._lastBleData;
+    if (!resting) return;
+    this.measureStatus.value = MeasureStatus.PREPARED;
+    this._handleNormalMeasureData([resting], SampleDigit.CAPTURED);
+  }
+
   // Status machine ----------------------------------------------------------------------------------------
 
   private _updateMeasureStatus(digit: SampleDigitCode): void {
@@ -251,7 +359,7 @@ export class MeasureController implements Lifecycle {
   }
 
   private _toPreparedStatus(): void {
-    // Leaving LAYER_STOP with a project, the new-layer step starts the next layer here.
+    if (this.measureStatus.value === MeasureStatus.LAYER_STOP && this._project) this.startNextLayer(this._project);
     // A new layer started while the device rests waits for the device to move or for its timer.
     if (this._isPendingNewLayer) {
       this.measureStatus.value = MeasureStatus.IDLE;
@@ -313,9 +421,7 @@ export class MeasureController implements Lifecycle {
     if (!converter) return;
     if (this._isPendingNewLayer) {
       if (digit !== SampleDigit.MOVING && digit !== SampleDigit.CAPTURING) return;
-      platform().clock.clearTimeout(this._pendingNewLayerTimer);
-      this._pendingNewLayerTimer = undefined;
-      this._isPendingNewLayer = false;
+      this.cancelPendingNewLayer();
     }
     if (digit === SampleDigit.MOVING) {
       const preview = converter.convertPreviewDatas(batch);
@@ -327,7 +433,7 @@ export class MeasureController implements Lifecycle {
     if (digit !== SampleDigit.CAPTURED || !path) return;
     this.send('msg_render_measure_real_data', this.realDataPayload(this._convertToRenderPath(path)));
     this._lastBleData = batch[batch.length - 1];
-    this._saveProject();
+    this.saveInBackground();
   }
 
   /** While the continue-measure guide runs only placements count: they extend the guide line. */
@@ -378,12 +484,14 @@ export class MeasureController implements Lifecycle {
     if (this._project) this.send('msg_render_project_detail', { project: this._project, isNeedFitView: true });
   }
 
-  /** Started after each placement and not waited for; a failure never stops the run. */
-  private _saveProject(): void {
-    const project = this._project;
-    const layer = this._layer;
-    if (!project || !layer) return;
-    this.ports.saveRun(project, layer).catch((error: unknown) => {
+  /** The saved project, or none while the layer holds one point or none. */
+  private _saveProject(): Promise<ProjectData | null> {
+    return saveMeasuredProject(this._project, this._layer, this.ports.storeProject);
+  }
+
+  /** After each placement and before a new layer: not waited for, and a failure never stops the run. */
+  private saveInBackground(): void {
+    this._saveProject().catch((error: unknown) => {
       void LogUtil.error(`${TAG} _saveProject failed: ${String(error)}`);
     });
   }

@@ -55,7 +55,8 @@ describe('measuring a 4 m x 3 m room', () => {
     expect(real.every((data) => Object.keys(data.path.points[0].refPointsMap).length === 0)).toBe(true);
     expect(run.sent('msg_render_measure_preview_data')).toHaveLength(movingSamples(walk));
     expect(run.sent('msg_init_scene')).toHaveLength(1);
-    expect(run.saves).toBe(5);
+    // Every placement but the first, which leaves a layer of one point.
+    expect(run.saves).toBe(4);
     expect(run.controller.measureStatus.value).toBe(MeasureStatus.CAPTURED);
     expect(run.feedback.filter((call) => call === 'captured')).toHaveLength(5);
   });

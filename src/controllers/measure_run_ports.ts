@@ -1,6 +1,5 @@
 // What a measuring run needs from outside the measurement engine: the device, the feedback players, the undo
 // history and the store. The measuring screen hands over the real ones; each has a quiet stand-in.
-import type { LayerData } from '../models/measure/layer_data';
 import type { PointData } from '../models/measure/point_data';
 import type { ProjectData } from '../models/measure/project_data';
 import type { MeasureMode } from '../models/render/measure_mode';
@@ -24,6 +23,8 @@ export interface MeasureFeedback {
   playCaptured(): void;
   playMeasuring(sound: MeasuringSound): void;
   stopPlayMeasuring(): void;
+  /** The end of a run. */
+  playStopMeasure(): void;
   vibrateLight(): void;
   speakMeasureMode(mode: MeasureMode, isContinue: boolean): void;
 }
@@ -40,8 +41,8 @@ export interface MeasureRunPorts {
   history: PlacedPointHistory;
   /** The stored project of a continued run, or none. */
   getProject(projectId: string): ProjectData | null;
-  /** Saves the project with the layer being measured; resolves with the saved project, or none. */
-  saveRun(project: ProjectData, layer: LayerData): Promise<ProjectData | null>;
+  /** Writes the whole project to the store. */
+  storeProject(project: ProjectData): Promise<void>;
 }
 
 const noDevice: MeasureDevicePort = {
@@ -53,6 +54,7 @@ const silentFeedback: MeasureFeedback = {
   playCaptured: () => {},
   playMeasuring: () => {},
   stopPlayMeasuring: () => {},
+  playStopMeasure: () => {},
   vibrateLight: () => {},
   speakMeasureMode: () => {},
 };
@@ -65,6 +67,6 @@ export function measureRunPorts(given: Partial<MeasureRunPorts> = {}): MeasureRu
     feedback: given.feedback ?? silentFeedback,
     history: given.history ?? noHistory,
     getProject: given.getProject ?? ((projectId) => HiveUtil.getProject(projectId)),
-    saveRun: given.saveRun ?? (async () => null),
+    storeProject: given.storeProject ?? ((project) => HiveUtil.saveProject(project)),
   };
 }

@@ -1,5 +1,6 @@
 // A measuring run under test: recorded renderer messages (in the JSON the page would receive), feedback calls
 // and analytics events.
+import { installGeometry, uninstallGeometry } from '../algorithm/install_geometry';
 import { initAnalytics, installAnalyticsService, resetAnalytics } from '../event/track_event';
 import { AppLocalization } from '../localization/app_localization';
 import { Locales } from '../localization/locale';
@@ -7,6 +8,7 @@ import { resetDeployment } from '../models/config/deployment_settings';
 import type { ProjectData } from '../models/measure/project_data';
 import { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
 import { useTestPlatform } from '../platform/test_platform';
+import { HiveUtil } from '../utils/hive_util';
 import { LogUtil } from '../utils/log_util';
 import { StorageUtil } from '../utils/storage_util';
 import { encodeEnvelope } from '../widgets/in_app_web_view_widget_state';
@@ -23,6 +25,7 @@ export interface MeasureRun {
   messages: SentMessage[];
   feedback: string[];
   analytics: RecordingAnalyticsService;
+  /** Store writes; a layer of one point or none is not written. */
   saves: number;
   /** The messages of one type, in order. */
   sent(type: string): SentMessage[];
@@ -34,6 +37,9 @@ export async function startTestPlatform(): Promise<RecordingAnalyticsService> {
   resetDeployment();
   StorageUtil.reset();
   await StorageUtil.init();
+  // As at start-up: the records close, straighten and total with the engine's geometry.
+  uninstallGeometry();
+  installGeometry();
   resetAnalytics();
   const analytics = new RecordingAnalyticsService();
   installAnalyticsService(analytics);
@@ -55,6 +61,7 @@ export function createMeasureRun(
     playCaptured: () => feedback.push('captured'),
     playMeasuring: (sound) => feedback.push(`loop:${sound}`),
     stopPlayMeasuring: () => feedback.push('stop-loop'),
+    playStopMeasure: () => feedback.push('stop-measure'),
     vibrateLight: () => feedback.push('vibrate'),
     speakMeasureMode: (mode, isContinue) => feedback.push(`speak:${mode.name}:${isContinue}`),
   };
@@ -72,9 +79,9 @@ export function createMeasureRun(
     {
       feedback: recorder,
       getProject: (id) => (stored?.id === id ? stored : null),
-      saveRun: async (project) => {
+      storeProject: async (project) => {
         run.saves++;
-        return project;
+        await HiveUtil.saveProject(project);
       },
     },
   );

@@ -1,0 +1,24 @@
+/** The assets shipped with the app (the files under public/assets), read by their names such as "assets/x.csv". */
+export interface AssetSource {
+  /** The asset's text; fails with `AssetNotFoundError` when the app ships no such asset. */
+  readText(assetName: string): Promise<string>;
+}
+
+export class AssetNotFoundError extends Error {
+  constructor(readonly assetName: string) {
+    super(`asset not found: ${assetName}`);
+    this.name = 'AssetNotFoundError';
+  }
+}
+
+let installed: AssetSource | undefined;
+
+/** The composition root (or a test) chooses where assets come from, once. */
+export function installAssetSource(source: AssetSource): void {
+  installed = source;
+}
+
+export function assetSource(): AssetSource {
+  if (!installed) throw new Error('No asset source installed');
+  return installed;
+}

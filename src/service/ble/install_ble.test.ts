@@ -1,0 +1,90 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MeasureController } from '../../controllers/measure_controller';
+import { initAnalytics, installAnalyticsService, resetAnalytics } from '../../event/track_event';
+import { BleDeviceMocker } from '../../mock/ble_device_mocker';
+import { MockBleDevice } from '../../mock/mock_ble_device';
+import type { BleData } from '../../models/ble/ble_data';
+import { DevelopConfig } from '../../models/config/develop_config';
+import { RecordingAnalyticsService } from '../../platform/analytics/recording_analytics_service';
+import { NodeAssetSource } from '../../platform/assets/node_asset_source';
+import { FakeBlePermissions } from '../../platform/ble_permissions/fake_ble_permissions';
+import { registry } from '../../platform/registry/registry';
+import { useTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { PreferenceKeys, StorageUtil } from '../../utils/storage_util';
+import { resetStartUpHooks, startUpHooks } from '../start_up_hooks';
+import { BleConnectState, BleService, BluetoothState } from './ble_service';
+import { createBleService, installBle } from './install_ble';
+
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '../../../public');
+const parts = () => ({ assets: new NodeAssetSource(publicDir), permissions: new FakeBlePermissions() });
+
+let testPlatform: TestPlatform;
+let analytics: RecordingAnalyticsService;
+beforeEach(async () => {
+  testPlatform = useTestPlatform();
+  await StorageUtil.init();
+  testPlatform.preferences.setBool(PreferenceKeys.privacyPolicyAgreed, true);
+  analytics = new RecordingAnalyticsService();
+  installAnalyticsService(analytics);
+  initAnalytics();
+});
+afterEach(() => {
+  registry.reset();
+  BleDeviceMocker.reset();
+  DevelopConfig.reset();
+  resetAnalytics();
+  resetStartUpHooks();
+  vi.useRealTimers();
+});
+
+describe('installBle', () => {
+  it('lets start-up make the Bluetooth service', () => {
+    installBle(parts());
+    expect(startUpHooks().createBleService()).toBeInstanceOf(BleService);
+  });
+
+  it('without the mock switch uses the browser central and reports the history through analytics', async () => {
+    const service = registry.put(createBleService(parts()));
+    await vi.waitFor(() => expect(analytics.events.map((event) => event.name)).toContain('ble_device_history'));
+    // Node has no Web Bluetooth.
+    expect(service.bleState.bluetoothState.value).toBe(BluetoothState.unavailable);
+    expect(analytics.events).toContainEqual({
+      name: 'ble_device_history',
+      attributes: { history_count: '0', history_devices: '' },
+    });
+  });
+
+  it('with the mock switch on connects the mock at start, and its replay reaches a running measurement', async () => {
+    testPlatform.preferences.setBool(PreferenceKeys.bleDeviceMockerUse, true);
+    const service = registry.put(createBleService(parts()));
+    await vi.waitFor(() => expect(service.connectedDevice).toBeInstanceOf(MockBleDevice));
+    expect(service.bleState.connectState.value).toBe(BleConnectState.connected);
+    expect(DevelopConfig.useBleDeviceMocker.value).toBe(true);
+    expect(service.bleState.bluetoothState.value).toBe(BluetoothState.on); // the simulated radio
+    const mocker = BleDeviceMocker.instance;
+    await mocker.init(); // reads the shipped recording
+
+    vi.useFakeTimers();
+    const received: (readonly BleData[])[] = [];
+    const controller = new MeasureController({}, () => {});
+    vi.spyOn(controller, 'onBleDatasReceived').mockImplementation((batch) => void received.push(batch));
+    await mocker.mockDeviceStart();
+    await mocker.mockDevicePlace(); // no measurement yet: only the recent samples
+    expect(received).toEqual([]);
+    registry.put(controller);
+    await mocker.mockDeviceMove();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(received.map((batch) => batch.map((sample) => [sample.seq, sample.type]))).toEqual([
+      [[1, 11]],
+      [[2, 11]],
+      [[3, 11]],
+    ]);
+    registry.remove(MeasureController);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(received).toHaveLength(3);
+    expect(service.bleState.recentPoints.map((sample) => sample.seq)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    await mocker.mockDeviceStop();
+  });
+});

@@ -1,0 +1,86 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { startFakeCloudServer, type FakeCloudServer } from '../../tools/fake_cloud_server';
+import { appUrl, launchBrowser } from './support/browser';
+import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
+
+const SHARED_PLAN = {
+  projectId: 'cloud-project-1',
+  projectName: 'Shared plan',
+  projectType: 2,
+  ownerId: 'the-sharer',
+  revision: 4,
+  content: JSON.stringify({ layers: [], konvas: {} }),
+  thumbnail: '{}',
+  background: '{}',
+};
+
+let browser: Browser;
+let cloud: FakeCloudServer;
+let user: JourneyPage;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A user who has agreed to the privacy prompt and closed the app again. */
+beforeEach(async () => {
+  cloud = await startFakeCloudServer({ 'key-42': SHARED_PLAN });
+  user = await freshUser(browser, cloud);
+  await user.page.goto(appUrl('/'));
+  await user.page.getByTestId('privacy-agree').click();
+  await expect.poll(() => user.page.getByTestId('home-page').isVisible()).toBe(true);
+  await user.page.goto('about:blank');
+});
+
+afterEach(async () => {
+  await user.context.close();
+  await cloud.close();
+});
+
+const homeProjects = () => user.page.getByTestId('home-project').allTextContents();
+
+it('a share link given at start imports a copy and opens its detail page over home', async () => {
+  const { page } = user;
+  await page.goto(appUrl('/#/share?shareKey=key-42'));
+  await expect.poll(() => routeLayer(page, '/projectDetailPage').isVisible(), { timeout: 10_000 }).toBe(true);
+  expect(cloud.requests).toEqual(['/v1/share/projects/key-42']);
+  expect(new URL(page.url()).hash).toBe('');
+  expect(user.console.filter((line) => line.includes('key-42'))).toEqual([]);
+
+  await routeLayer(page, '/projectDetailPage').getByTestId('scaffold-back').click();
+  await expect.poll(homeProjects).toEqual(['Copy_Shared plan']);
+
+  await page.reload();
+  await expect.poll(homeProjects).toEqual(['Copy_Shared plan']);
+  expect(cloud.requests).toHaveLength(1);
+  expect(user.errors).toEqual([]);
+});
+
+it.each([
+  ['a dot segment for a key', '/#/share?shareKey=..', []],
+  ['an empty key', '/#/share?shareKey=', []],
+  ['a key the cloud does not know', '/#/share?shareKey=a%2F..%2Fb', ['/v1/share/projects/a%2F..%2Fb']],
+])('a link with %s ends on home with nothing stored', async (_, link, requests) => {
+  const { page } = user;
+  await page.goto(appUrl(link));
+  await expect.poll(() => page.getByTestId('home-page').isVisible()).toBe(true);
+  await page.waitForTimeout(1500);
+  expect(await routeLayer(page, '/projectDetailPage').count()).toBe(0);
+  expect(await page.getByTestId('home-empty').isVisible()).toBe(true);
+  expect(cloud.requests).toEqual(requests);
+});
+
+it('a share link typed into the address bar of the running app is imported too', async () => {
+  const { page } = user;
+  await page.goto(appUrl('/'));
+  await expect.poll(() => page.getByTestId('home-page').isVisible()).toBe(true);
+  await page.waitForTimeout(700);
+  await page.evaluate(() => (location.hash = '#/share?shareKey=key-42'));
+  await expect.poll(() => routeLayer(page, '/projectDetailPage').isVisible(), { timeout: 10_000 }).toBe(true);
+  expect(cloud.requests).toEqual(['/v1/share/projects/key-42']);
+});

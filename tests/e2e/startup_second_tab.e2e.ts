@@ -1,0 +1,35 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startFakeCloudServer } from '../../tools/fake_cloud_server';
+import { appUrl, launchBrowser } from './support/browser';
+import { freshUser, routeLayer } from './support/startup_journey';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+it('a second tab stops on the splash page while the first holds the store, and hands its link to the first', async () => {
+  const cloud = await startFakeCloudServer({ 'key-7': { projectName: 'Plan 7', projectType: 1 } });
+  const first = await freshUser(browser, cloud);
+  await first.page.goto(appUrl('/'));
+  await first.page.getByTestId('privacy-agree').click();
+  await expect.poll(() => first.page.getByTestId('home-page').isVisible()).toBe(true);
+  await first.page.waitForTimeout(700);
+
+  const second = await first.context.newPage();
+  await second.goto(appUrl('/#/share?shareKey=key-7'));
+  await expect.poll(() => second.getByTestId('start-stopped').isVisible()).toBe(true);
+  expect(await second.getByTestId('start-stopped').textContent()).toContain('another window');
+  expect(await second.getByTestId('app-frame').count()).toBe(0);
+
+  await expect.poll(() => routeLayer(first.page, '/projectDetailPage').isVisible(), { timeout: 10_000 }).toBe(true);
+  expect(cloud.requests).toEqual(['/v1/share/projects/key-7']);
+  await first.context.close();
+  await cloud.close();
+});
