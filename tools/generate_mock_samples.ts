@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MOCK_SAMPLE_ASSET } from '../src/mock/ble_data_reader';
-import { gaussianRandom, seededRandom } from '../src/mock/seeded_random';
+import { gaussianRandom, seededRandom } from '../src/utils/seeded_random';
 
 export interface MockWalkOptions {
   readonly seed: number;

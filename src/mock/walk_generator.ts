@@ -3,6 +3,7 @@
 // sample (11) every 100 ms on the way, and at each later placement the samples of the way re-sent as
 // capturing (22) in groups of four, 50 ms apart, the last of them captured (23).
 import { BleData } from '../models/ble/ble_data';
+import { seededRandom } from '../utils/seeded_random';
 
 export const MOVING_SAMPLE_TYPE = 11;
 export const CAPTURING_SAMPLE_TYPE = 22;
@@ -47,18 +48,6 @@ export interface RectangleWalkOptions extends WalkOptions {
   readonly placement: 'flat' | 'wall';
   /** Times round the rectangle; 1 by default. */
   readonly laps?: number;
-}
-
-/** mulberry32: small, fast and the same everywhere. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function sample(seq: number, at: WalkStop, type: number, timeMs: number): BleData {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BleCommandType } from '../../models/ble/ble_command_type';
 import { encodeDeviceFrame, MAX_FRAME_LENGTH } from '../../models/ble/ble_frame';
 import { FrameReceiver, type FrameFault, type FrameListener } from './frame_receiver';
+import { seededRandom } from '../../utils/seeded_random';
 
 function recorder() {
   const frames: number[][] = [];
@@ -69,18 +70,6 @@ describe('FrameReceiver', () => {
     expect(receive([flagged]).frames).toEqual([flagged]);
   });
 });
-
-/** A small seeded generator (mulberry32), so every run sees the same bytes. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('FrameReceiver with random input', () => {
   const random = seededRandom(20240611);
