@@ -1,0 +1,81 @@
+// The renderer benchmark, run inside the page: a project of 20,000 points drawn in 3-D while the view orbits.
+import { RendererApp } from '../renderer/src/app/renderer_app';
+import { PageBridge } from '../renderer/src/bridge/page_bridge';
+import { fixturePath, fixturePoint, fixtureLayer, fixtureProject } from '../tests/pages/renderer_fixture';
+
+const POINTS = 20_000;
+const POINTS_PER_PATH = 500;
+const FRAMES = 120;
+
+/** Lines and tracks over about 200 m, in five layers. */
+function largeProject() {
+  const project = fixtureProject();
+  const layers = [];
+  let id = 0;
+  let x = 0;
+  let y = 0;
+  for (let layer = 0; layer < 5; layer++) {
+    const paths = [];
+    for (let p = 0; p < POINTS / POINTS_PER_PATH / 5; p++) {
+      const points = [];
+      for (let i = 0; i < POINTS_PER_PATH; i++) {
+        x += Math.cos(id * 0.013) * 0.4;
+        y += Math.sin(id * 0.017) * 0.4;
+        points.push(fixturePoint(id++, x, y, Math.sin(id * 0.01)));
+      }
+      paths.push(fixturePath(`path-${layer}-${p}`, p % 2 === 0 ? 2 : 1, points));
+    }
+    layers.push(fixtureLayer(`layer-${layer}`, `Layer ${layer}`, ['#FFFFFF', '#F759FF', '#FFD700', '#FE0000', '#4FC3F7'][layer], paths, layer === 0));
+  }
+  return { ...project, layers };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Time of one frame until the GPU has finished it (a one-pixel read waits for it). */
+function frameTimes(app: RendererApp, frames: number): number[] {
+  const gl = app.view.renderer.getContext();
+  const pixel = new Uint8Array(4);
+  const times: number[] = [];
+  for (let i = 0; i < frames; i++) {
+    const start = performance.now();
+    app.view.rig.orbitBy((Math.PI * 2) / frames);
+    app.view.renderNow();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+export async function rendererBenchmark(): Promise<string[]> {
+  const root = document.createElement('div');
+  root.style.cssText = 'position:fixed;inset:0;';
+  document.body.appendChild(root);
+  const app = new RendererApp(root, new PageBridge(window), undefined);
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const lines: string[] = [];
+  for (const [label, project, pointCount] of [
+    ['fixture room', fixtureProject(), 25],
+    ['20,000 points', largeProject(), POINTS],
+  ] as const) {
+    app.handle('msg_init_scene', { projectType: 1, sceneType: 2 });
+    const buildStart = performance.now();
+    app.handle('msg_render_project_detail', { project, isNeedFitView: true });
+    app.handle('msg_change_view_mode', { is3D: true });
+    const buildMs = performance.now() - buildStart;
+    frameTimes(app, 10);
+    const times = frameTimes(app, FRAMES);
+    lines.push(
+      `${label.padEnd(16)} ${String(pointCount).padStart(6)} points  scene build ${buildMs.toFixed(1)} ms  ` +
+        `orbit frame median ${median(times).toFixed(2)} ms, worst ${Math.max(...times).toFixed(2)} ms ` +
+        `(${(1000 / median(times)).toFixed(0)} fps) at ${root.clientWidth}x${root.clientHeight}`,
+    );
+  }
+  const gl = app.view.renderer.getContext();
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  lines.push(`GPU: ${info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : 'unknown'}`);
+  return lines;
+}

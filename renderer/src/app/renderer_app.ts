@@ -1,0 +1,423 @@
+// The renderer page: routes, the app's messages, the drawing, picking, layers, annotation and captures.
+import { CanvasTexture, SRGBColorSpace } from 'three';
+import { AnnotationState } from '../annotation/annotation_state';
+import type { PageBridge } from '../bridge/page_bridge';
+import { installCaptureFunctions, type CaptureOptions } from '../capture/capture';
+import {
+  isJsonObject,
+  readPath,
+  readPoints,
+  readProject,
+  type JsonObject,
+  type PlanLayer,
+  type PlanPath,
+  type PlanProject,
+} from '../model/plan_records';
+import type { PickResult } from '../picking/picker';
+import { parseHashRoute, type RendererRoute } from '../routing/hash_route';
+import {
+  buildPlanScene,
+  segmentKey,
+  type BackgroundPicture,
+  type DrawOptions,
+  type GuideStep,
+  type PreviewRun,
+  type ViewMode,
+} from '../scene/plan_scene';
+import { PlanView } from '../scene/plan_view';
+import { DEFAULT_PAGE_SETTINGS, readPageSettings, type PageSettings, type ThemeName } from '../settings/app_settings';
+import { textsOf } from '../settings/texts';
+import { paletteOf } from '../settings/theme';
+import { applyLayerUpdate, deleteLayer } from './layer_changes';
+import { componentLineJson, segmentLineJson } from './line_json';
+import { MeasureRun } from './measure_run';
+import { PluginPanel } from './plugin_panel';
+import { recallProject, rememberProject } from './project_memory';
+
+const SCENE_MEASURE = 1;
+const SCENE_DETAIL = 2;
+const RUN_LAYER_ID = 'measure-run';
+
+type MessageHandler = (data: unknown) => void;
+
+export class RendererApp {
+  private settings: PageSettings = DEFAULT_PAGE_SETTINGS;
+  private route: RendererRoute;
+  private sceneType = SCENE_DETAIL;
+  private showGrid = true;
+  private showAxes = true;
+  private showTrackLine = false;
+  private viewMode: ViewMode = '2d';
+  private project: PlanProject | undefined;
+  private readonly run = new MeasureRun();
+  private selectedSegments = new Set<string>();
+  private selectedPointIds = new Set<number>();
+  private cornerPreviews: PreviewRun[] = [];
+  private pathChangePreviews: PlanPath[] = [];
+  private measurePreview: PreviewRun | null = null;
+  private guidePoints: PreviewRun['points'] = [];
+  private guideStep: GuideStep | null = null;
+  private background: BackgroundPicture | undefined;
+  private backgroundJson: JsonObject | undefined;
+  readonly annotation = new AnnotationState();
+  readonly view: PlanView;
+  private readonly plugin: PluginPanel;
+
+  private readonly handlers: Readonly<Record<string, MessageHandler>> = {
+    appSettings: (data) => this.applySettings(readPageSettings(data)),
+    msg_init_scene: (data) => this.initScene(data),
+    msg_render_project_detail: (data) => this.renderProject(data),
+    msg_render_measure_preview_data: (data) => this.showMeasurePreview(data),
+    msg_render_measure_real_data: (data) => this.addRealData(data),
+    msg_reset_measure_real_data: () => this.resetRun(),
+    msg_set_display_mode: () => this.endGuide(),
+    msg_render_continue_measure_guide_data: (data) => this.showGuidePoints(data),
+    msg_render_continue_measure_guide_step_data: (data) => this.showGuideStep(data),
+    msg_render_project_background: (data) => this.showBackground(data),
+    msg_set_konva_tool: (data) => this.annotation.setTool(data),
+    msg_close_image_annotation: () => undefined,
+    msg_complete_background_image_edit: () => this.completeBackgroundEdit(),
+    msg_change_view_mode: (data) => this.changeViewMode(data),
+    msg_select_lines: (data) => this.selectLines(data),
+    msg_cancel_select_all: () => this.clearSelection(),
+    msg_render_path_change_preview: (data) => this.showPathChangePreviews(data),
+    msg_render_path_corner_preview: (data) => this.showCornerPreviews(data),
+    msg_update_layer: (data) => this.updateLayer(data),
+    msg_delete_layer: (data) => this.removeLayer(data),
+    msg_debug_show_track_line: (data) => this.setTrackLine(data === true),
+    onMediaPicked: (data) => this.onMediaPicked(data),
+    onTranscriptionResult: () => undefined,
+    onAudioRecordingStarted: () => undefined,
+    onAudioRecordingError: (data) => console.warn(`[renderer] audio recording: ${JSON.stringify(data)}`),
+  };
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly bridge: PageBridge,
+    private readonly storage: Storage | undefined,
+  ) {
+    this.route = parseHashRoute(root.ownerDocument.location.hash);
+    this.view = new PlanView(root, (result) => this.onTap(result));
+    this.plugin = new PluginPanel(root, { pickBackground: () => void bridge.callHandler('pickImageOrVideo', { type: 'image', source: 'gallery' }) });
+    bridge.onEnvelope((envelope) => this.handle(envelope.type, envelope.data));
+    const page = root.ownerDocument.defaultView as (Window & Record<string, unknown>) | null;
+    if (page) {
+      page.flushKonvaState = () => this.annotation.flush();
+      installCaptureFunctions(page, {
+        renderer: this.view.renderer,
+        drawOptions: (theme, options) => this.drawOptions(theme, options),
+        backgroundFor: (options) => (options.showBackground ? this.background : undefined),
+        afterCapture: () => {
+          this.view.resize();
+          this.view.renderNow();
+        },
+      });
+      page.addEventListener('hashchange', () => this.onRouteChanged());
+    }
+    this.applySettings(this.settings);
+    this.enterRoute();
+  }
+
+  handle(type: string, data: unknown): void {
+    const handler = this.handlers[type];
+    if (!handler) {
+      console.warn(`[renderer] unknown message ${type}`);
+      return;
+    }
+    try {
+      handler(data);
+    } catch (error) {
+      console.error(`[renderer] ${type} ignored: ${String(error)}`);
+    }
+  }
+
+  // Settings and routes -------------------------------------------------------------------------------------
+
+  private applySettings(settings: PageSettings): void {
+    this.settings = settings;
+    const palette = paletteOf(settings.theme);
+    this.root.style.setProperty('--renderer-background', palette.background);
+    this.root.style.setProperty('--renderer-text', palette.labelText);
+    this.root.ownerDocument.documentElement.lang = settings.locale;
+    this.view.setBackground(palette.background);
+    this.showPluginPanel();
+    this.redraw(false);
+  }
+
+  private onRouteChanged(): void {
+    this.route = parseHashRoute(this.root.ownerDocument.location.hash);
+    void this.bridge.callHandler('onRouteChanged', { path: this.route.path });
+    this.enterRoute();
+  }
+
+  private enterRoute(): void {
+    if (this.route.kind === 'plugin-tool') {
+      const remembered = recallProject(this.storage);
+      if (remembered !== undefined) this.project = readProject(remembered);
+      this.backgroundJson = this.project ? { ...this.project.background } : undefined;
+      this.viewMode = this.route.tool === 'background-image-edit' ? '2d' : '3d';
+      this.view.setViewMode(this.viewMode);
+      this.redraw(true);
+    }
+    this.showPluginPanel();
+  }
+
+  private showPluginPanel(): void {
+    const tool = this.route.kind === 'plugin-tool' ? this.route.tool : undefined;
+    this.plugin.show(tool, this.project?.name || undefined, textsOf(this.settings.locale));
+  }
+
+  // Scene messages ------------------------------------------------------------------------------------------
+
+  private initScene(data: unknown): void {
+    const scene = isJsonObject(data) ? data : {};
+    this.sceneType = typeof scene.sceneType === 'number' ? scene.sceneType : SCENE_DETAIL;
+    this.showGrid = scene.isNeedShowGrid !== false;
+    this.showAxes = scene.isNeedShowAxes !== false;
+    this.showTrackLine = scene.needShowTrackLine === true;
+    this.run.reset();
+    this.measurePreview = null;
+    this.guidePoints = [];
+    this.guideStep = null;
+    this.clearSelectionState();
+    this.cornerPreviews = [];
+    this.pathChangePreviews = [];
+    this.redraw(true);
+  }
+
+  private renderProject(data: unknown): void {
+    if (!isJsonObject(data)) throw new Error('msg_render_project_detail needs {"project"}');
+    this.project = readProject(data.project);
+    if (data.isNeedRestoreKonva === true) this.annotation.restore(this.project.konvas);
+    rememberProject(this.storage, data.project);
+    this.showPluginPanel();
+    this.redraw(data.isNeedFitView === true);
+  }
+
+  private showMeasurePreview(data: unknown): void {
+    if (!isJsonObject(data)) return;
+    this.measurePreview = { pathType: Number(data.pathType) || 0, points: readPoints(data.points, 'preview points') };
+    this.redraw(false);
+  }
+
+  private addRealData(data: unknown): void {
+    if (!isJsonObject(data)) throw new Error('msg_render_measure_real_data needs {"path"}');
+    this.run.apply(readPath(data.path), data.isFullUpdate === true);
+    this.measurePreview = null;
+    this.redraw(false);
+  }
+
+  private resetRun(): void {
+    this.run.reset();
+    this.measurePreview = null;
+    this.redraw(false);
+  }
+
+  private showGuidePoints(data: unknown): void {
+    this.guidePoints = isJsonObject(data) ? readPoints(data.points, 'guide points') : [];
+    this.redraw(false);
+  }
+
+  private showGuideStep(data: unknown): void {
+    if (!isJsonObject(data)) return;
+    this.guideStep = { step: Number(data.guideStep) || 1, points: readPoints(data.points ?? [], 'guide step points') };
+    this.redraw(false);
+  }
+
+  private endGuide(): void {
+    this.guidePoints = [];
+    this.guideStep = null;
+    this.redraw(false);
+  }
+
+  private changeViewMode(data: unknown): void {
+    this.viewMode = isJsonObject(data) && data.is3D === true ? '3d' : '2d';
+    this.redraw(false);
+    this.view.setViewMode(this.viewMode);
+  }
+
+  private setTrackLine(on: boolean): void {
+    this.showTrackLine = on;
+    this.redraw(false);
+  }
+
+  // Selection and previews ----------------------------------------------------------------------------------
+
+  private selectLines(data: unknown): void {
+    const lines = Array.isArray(data) ? data : [];
+    this.selectedSegments = new Set(
+      lines.filter(isJsonObject).map((line) => {
+        const start = isJsonObject(line.startPoint) ? line.startPoint.id : undefined;
+        const end = isJsonObject(line.endPoint) ? line.endPoint.id : undefined;
+        return segmentKey(String(line.pathId), Number(start), Number(end));
+      }),
+    );
+    this.selectedPointIds = new Set();
+    this.redraw(false);
+  }
+
+  private clearSelectionState(): void {
+    this.selectedSegments = new Set();
+    this.selectedPointIds = new Set();
+  }
+
+  private clearSelection(): void {
+    this.clearSelectionState();
+    this.redraw(false);
+  }
+
+  private showPathChangePreviews(data: unknown): void {
+    this.pathChangePreviews = (Array.isArray(data) ? data : []).map(readPath);
+    this.redraw(false);
+  }
+
+  private showCornerPreviews(data: unknown): void {
+    this.cornerPreviews = (Array.isArray(data) ? data : []).filter(isJsonObject).map((preview) => ({
+      pathType: Number(preview.type) || 0,
+      points: readPoints(preview.points, 'corner preview points'),
+    }));
+    this.redraw(false);
+  }
+
+  private onTap(result: PickResult | undefined): void {
+    if (!result) {
+      this.clearSelection();
+      void this.bridge.callHandler('onCancelSelectAll');
+      return;
+    }
+    if (this.sceneType === SCENE_DETAIL) void this.bridge.callHandler('vibrationFeedback', { type: 'selectionClick' });
+    switch (result.kind) {
+      case 'preview':
+        void this.bridge.callHandler('onPathChangeChoose', result.preview.pathId, result.preview.pathType);
+        return;
+      case 'component':
+        void this.bridge.callHandler('onCompSelected', componentLineJson(result.component));
+        return;
+      case 'point':
+        this.selectedSegments = new Set();
+        this.selectedPointIds = new Set([result.point.point.id]);
+        this.redraw(false);
+        void this.bridge.callHandler('onPointSelected', result.point.point.json);
+        return;
+      case 'segment': {
+        const { segment } = result;
+        this.selectedPointIds = new Set();
+        this.selectedSegments = new Set([segmentKey(segment.pathId, segment.start.id, segment.end.id)]);
+        this.redraw(false);
+        void this.bridge.callHandler('onLineSelected', segmentLineJson(segment));
+      }
+    }
+  }
+
+  // Layers --------------------------------------------------------------------------------------------------
+
+  private updateLayer(data: unknown): void {
+    const changes = applyLayerUpdate(this.project?.layers ?? [], data);
+    if (!changes) return;
+    this.redraw(false);
+    void this.bridge.callHandler('onLayerUpdated', changes);
+  }
+
+  private removeLayer(data: unknown): void {
+    const removed = deleteLayer(this.project?.layers ?? [], data);
+    if (!removed) return;
+    this.redraw(false);
+    void this.bridge.callHandler('onLayerDeleted', removed);
+  }
+
+  // Background ----------------------------------------------------------------------------------------------
+
+  private showBackground(data: unknown): void {
+    const imageData = isJsonObject(data) && typeof data.imageData === 'string' ? data.imageData : '';
+    this.setBackgroundPicture(imageData);
+  }
+
+  private setBackgroundPicture(imageData: string): void {
+    if (!imageData.startsWith('data:image/')) {
+      this.background = undefined;
+      this.redraw(false);
+      return;
+    }
+    const image = new Image();
+    image.onload = () => {
+      const texture = new CanvasTexture(image);
+      texture.colorSpace = SRGBColorSpace;
+      this.background = { texture, aspect: image.naturalWidth / Math.max(1, image.naturalHeight) };
+      this.redraw(false);
+    };
+    image.onerror = () => console.warn('[renderer] background image could not be decoded');
+    image.src = imageData;
+  }
+
+  private onMediaPicked(data: unknown): void {
+    if (this.route.kind !== 'plugin-tool' || this.route.tool !== 'background-image-edit' || !isJsonObject(data)) return;
+    if (data.type !== 'image' || typeof data.base64 !== 'string' || data.base64 === '') return;
+    const imageData = `data:image/jpeg;base64,${data.base64}`;
+    this.backgroundJson = { ...(this.backgroundJson ?? {}), imageData };
+    this.setBackgroundPicture(imageData);
+  }
+
+  private completeBackgroundEdit(): void {
+    if (this.backgroundJson && Object.keys(this.backgroundJson).length > 0) {
+      void this.bridge.callHandler('onBackgroundImageEditFinished', this.backgroundJson);
+    } else {
+      void this.bridge.callHandler('onBackgroundImageEditFinished');
+    }
+  }
+
+  // Drawing -------------------------------------------------------------------------------------------------
+
+  private layersToDraw(): PlanLayer[] {
+    const layers = this.project?.layers ?? [];
+    if (this.run.paths.length === 0) return layers;
+    const runIds = this.run.pathIds;
+    const focused = layers.find((layer) => layer.focused);
+    const rest = layers.map((layer) => ({ ...layer, focused: false, paths: layer.paths.filter((path) => !runIds.has(path.id)) }));
+    return [
+      ...rest,
+      {
+        id: RUN_LAYER_ID,
+        name: '',
+        color: focused?.color ?? '#FFFFFF',
+        widthPx: focused?.widthPx ?? 2,
+        visible: true,
+        focused: true,
+        paths: this.run.paths,
+      },
+    ];
+  }
+
+  private drawOptions(theme: ThemeName, capture?: CaptureOptions): DrawOptions {
+    return {
+      palette: paletteOf(theme),
+      theme,
+      units: this.settings.units,
+      texts: textsOf(this.settings.locale),
+      viewMode: capture?.viewMode ?? this.viewMode,
+      showGrid: capture?.showGrid ?? this.showGrid,
+      showAxes: capture?.showAxes ?? this.showAxes,
+      showIgnorePoints: capture?.showIgnorePoints ?? this.sceneType !== SCENE_MEASURE,
+      showLineDistance: capture?.showLineDistance ?? true,
+      showTrackLine: capture ? false : this.showTrackLine,
+      pixelRatio: capture ? 1 : this.view.pixelRatio,
+    };
+  }
+
+  private redraw(fit: boolean): void {
+    const built = buildPlanScene(
+      this.layersToDraw(),
+      {
+        selectedSegments: this.selectedSegments,
+        selectedPointIds: this.selectedPointIds,
+        cornerPreviews: this.cornerPreviews,
+        pathChangePreviews: this.pathChangePreviews,
+        measurePreview: this.measurePreview,
+        guidePoints: this.guidePoints,
+        guideStep: this.guideStep,
+      },
+      this.drawOptions(this.settings.theme),
+      this.background,
+    );
+    this.view.show(built, { fit });
+  }
+}

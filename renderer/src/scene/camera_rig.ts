@@ -1,0 +1,115 @@
+// The 2-D top view (orthographic, pan and pinch zoom) and the 3-D orbit view (perspective), with fit to view.
+import { MOUSE, Object3D, OrthographicCamera, PerspectiveCamera, TOUCH, Vector3, type Box3, type Camera } from 'three';
+import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import type { ViewMode } from './plan_scene';
+
+// Plans are in metres with z up.
+Object3D.DEFAULT_UP.set(0, 0, 1);
+
+const FIT_MARGIN = 1.15;
+const ORBIT_DIRECTION = new Vector3(0.55, -0.9, 0.75).normalize();
+
+/** Camera placement for a view of `bounds` at `aspect` (width / height), without any controls. */
+export function fittedCamera(mode: ViewMode, bounds: Box3, aspect: number): Camera & { updateProjectionMatrix(): void } {
+  const centre = bounds.getCenter(new Vector3());
+  const size = bounds.getSize(new Vector3());
+  if (mode === '2d') {
+    const halfHeight = (Math.max(size.y, size.x / aspect, 0.5) / 2) * FIT_MARGIN;
+    const height = Math.max(size.x, size.y, size.z, 10) * 2;
+    const camera = new OrthographicCamera(-halfHeight * aspect, halfHeight * aspect, halfHeight, -halfHeight, height / 1000, height * 4);
+    camera.position.set(centre.x, centre.y, bounds.max.z + height);
+    camera.up.set(0, 1, 0);
+    camera.lookAt(centre.x, centre.y, centre.z);
+    camera.updateProjectionMatrix();
+    return camera;
+  }
+  const camera = new PerspectiveCamera(45, aspect);
+  const radius = Math.max(size.length() / 2, 0.5);
+  const fitFov = (Math.min(camera.fov, camera.fov * aspect) * Math.PI) / 360;
+  const distance = (radius / Math.sin(fitFov)) * FIT_MARGIN;
+  // Depth precision follows the size of the drawing, so lines on the floor do not sink into the grid.
+  camera.near = distance / 500;
+  camera.far = distance * 50;
+  camera.position.copy(centre).addScaledVector(ORBIT_DIRECTION, distance);
+  camera.lookAt(centre);
+  camera.updateProjectionMatrix();
+  return camera;
+}
+
+export class CameraRig {
+  camera: OrthographicCamera | PerspectiveCamera;
+  private controls: OrbitControls;
+  private mode: ViewMode = '2d';
+  private aspect = 1;
+  /** Cleared when the user moves the view, so a growing run does not take the view away from them. */
+  followsContent = true;
+
+  constructor(
+    private readonly element: HTMLElement,
+    private readonly onChange: () => void,
+  ) {
+    this.camera = new OrthographicCamera(-1, 1, 1, -1, 0.01, 100000);
+    this.controls = this.createControls();
+  }
+
+  get viewMode(): ViewMode {
+    return this.mode;
+  }
+
+  setViewMode(mode: ViewMode, bounds: Box3): void {
+    if (mode === this.mode) return;
+    this.mode = mode;
+    this.fit(bounds);
+  }
+
+  resize(widthPx: number, heightPx: number): void {
+    this.aspect = widthPx / Math.max(heightPx, 1);
+    const camera = this.camera;
+    if (camera instanceof PerspectiveCamera) camera.aspect = this.aspect;
+    else {
+      const halfHeight = (camera.top - camera.bottom) / 2;
+      camera.left = -halfHeight * this.aspect;
+      camera.right = halfHeight * this.aspect;
+    }
+    camera.updateProjectionMatrix();
+  }
+
+  fit(bounds: Box3): void {
+    this.camera = fittedCamera(this.mode, bounds, this.aspect) as OrthographicCamera | PerspectiveCamera;
+    this.controls.dispose();
+    this.controls = this.createControls();
+    this.controls.target.copy(bounds.getCenter(new Vector3()));
+    this.controls.update();
+    this.followsContent = true;
+  }
+
+  /** One step of the orbit around the target, as a turning hand would do (benchmarks). */
+  orbitBy(angleRad: number): void {
+    const target = this.controls.target;
+    const offset = this.camera.position.clone().sub(target).applyAxisAngle(new Vector3(0, 0, 1), angleRad);
+    this.camera.position.copy(target).add(offset);
+    this.camera.lookAt(target);
+  }
+
+  dispose(): void {
+    this.controls.dispose();
+  }
+
+  private createControls(): OrbitControls {
+    const controls = new OrbitControls(this.camera, this.element);
+    controls.enableDamping = false;
+    controls.zoomToCursor = true;
+    if (this.mode === '2d') {
+      controls.enableRotate = false;
+      controls.screenSpacePanning = true;
+      controls.mouseButtons = { LEFT: MOUSE.PAN, MIDDLE: MOUSE.DOLLY, RIGHT: MOUSE.PAN };
+      controls.touches = { ONE: TOUCH.PAN, TWO: TOUCH.DOLLY_PAN };
+    } else {
+      controls.mouseButtons = { LEFT: MOUSE.ROTATE, MIDDLE: MOUSE.DOLLY, RIGHT: MOUSE.PAN };
+      controls.touches = { ONE: TOUCH.ROTATE, TWO: TOUCH.DOLLY_PAN };
+    }
+    controls.addEventListener('start', () => (this.followsContent = false));
+    controls.addEventListener('change', this.onChange);
+    return controls;
+  }
+}

@@ -1,0 +1,350 @@
+// Builds the drawing of a set of layers and the page's overlays (selection, previews, guide) as one group.
+import {
+  Box3,
+  BufferAttribute,
+  BufferGeometry,
+  Color,
+  DoubleSide,
+  Group,
+  Mesh,
+  MeshBasicMaterial,
+  PlaneGeometry,
+  SRGBColorSpace,
+  Texture,
+  Vector3,
+} from 'three';
+import type { UnitSettingsJson } from '../../../src/models/unit/unit_settings';
+import { PointType } from '../../../src/models/measure/point_type';
+import type { PlanLayer, PlanPath, PlanPoint } from '../model/plan_records';
+import type { ThemeName } from '../settings/app_settings';
+import type { PageTexts } from '../settings/texts';
+import { layerDrawColor, type Palette } from '../settings/theme';
+import { formatAngle, formatLength, formatSlope } from '../settings/value_format';
+import { createAxes, createGrid } from './grid_axes';
+import { LabelSet, type LabelSpec } from './labels';
+import { createLines, type LineLook } from './line_factory';
+import { createMarkers, type Marker } from './markers';
+import { simplifyPolyline } from './simplify';
+import {
+  buildPathShape,
+  runStroke,
+  vec,
+  type ComponentShape,
+  type PathNote,
+  type PathShape,
+  type PlanSegment,
+  type Vec3,
+} from './path_geometry';
+
+export type ViewMode = '2d' | '3d';
+
+export interface DrawOptions {
+  readonly palette: Palette;
+  readonly theme: ThemeName;
+  readonly units: UnitSettingsJson;
+  readonly texts: PageTexts;
+  readonly viewMode: ViewMode;
+  readonly showGrid: boolean;
+  readonly showAxes: boolean;
+  readonly showIgnorePoints: boolean;
+  readonly showLineDistance: boolean;
+  readonly showTrackLine: boolean;
+  readonly pixelRatio: number;
+}
+
+export interface PreviewRun {
+  readonly pathType: number;
+  readonly points: readonly PlanPoint[];
+}
+
+export interface GuideStep {
+  readonly step: number;
+  readonly points: readonly PlanPoint[];
+}
+
+/** What the page draws over the plan. */
+export interface Overlay {
+  readonly selectedSegments: ReadonlySet<string>;
+  readonly selectedPointIds: ReadonlySet<number>;
+  readonly cornerPreviews: readonly PreviewRun[];
+  readonly pathChangePreviews: readonly PlanPath[];
+  readonly measurePreview: PreviewRun | null;
+  readonly guidePoints: readonly PlanPoint[];
+  readonly guideStep: GuideStep | null;
+}
+
+export const EMPTY_OVERLAY: Overlay = {
+  selectedSegments: new Set(),
+  selectedPointIds: new Set(),
+  cornerPreviews: [],
+  pathChangePreviews: [],
+  measurePreview: null,
+  guidePoints: [],
+  guideStep: null,
+};
+
+export interface PickablePoint {
+  readonly point: PlanPoint;
+  readonly layerId: string;
+}
+
+export interface PickablePreview {
+  readonly pathId: string;
+  readonly pathType: number;
+  readonly samples: readonly Vec3[];
+}
+
+export interface Pickables {
+  readonly points: PickablePoint[];
+  readonly segments: PlanSegment[];
+  readonly components: ComponentShape[];
+  readonly previews: PickablePreview[];
+}
+
+export interface BuiltScene {
+  readonly group: Group;
+  readonly labels: LabelSet;
+  readonly bounds: Box3;
+  readonly pickables: Pickables;
+}
+
+export interface BackgroundPicture {
+  readonly texture: Texture;
+  readonly aspect: number;
+}
+
+/** Beyond this many, only the longest segments are labelled, so large plans stay readable and fast. */
+export const MAX_LENGTH_LABELS = 300;
+const MARKER_PX = 9;
+const SMALL_MARKER_PX = 6;
+const SELECTION_EXTRA_PX = 3;
+/** Far below a pixel of a fitted view of the whole drawing. */
+const DRAW_TOLERANCE_OF_EXTENT = 1e-4;
+
+export function segmentKey(pathId: string, startId: number, endId: number): string {
+  return `${pathId}|${startId}|${endId}`;
+}
+
+export function buildPlanScene(
+  layers: readonly PlanLayer[],
+  overlay: Overlay,
+  options: DrawOptions,
+  background?: BackgroundPicture,
+): BuiltScene {
+  const group = new Group();
+  const pickables: Pickables = { points: [], segments: [], components: [], previews: [] };
+  const bounds = new Box3();
+  const labelSpecs: LabelSpec[] = [];
+  const lengthSegments: PlanSegment[] = [];
+  const focused = layers.filter((layer) => layer.visible && layer.focused);
+  const pickLayers = new Set(focused.length > 0 ? focused.map((layer) => layer.id) : layers.map((layer) => layer.id));
+
+  const visible = layers.filter((layer) => layer.visible).map((layer) => ({ layer, shapes: layer.paths.map(buildPathShape) }));
+  for (const { shapes } of visible) for (const shape of shapes) for (const stroke of shape.strokes) include(bounds, stroke.points);
+  const size = bounds.isEmpty() ? new Vector3(1, 1, 1) : bounds.getSize(new Vector3());
+  const drawToleranceM = Math.max(size.x, size.y, size.z) * DRAW_TOLERANCE_OF_EXTENT;
+  for (const { layer, shapes } of visible) {
+    drawLayer(group, layer, shapes, options, bounds, drawToleranceM);
+    for (const shape of shapes) {
+      lengthSegments.push(...shape.segments.filter((segment) => segment.lengthM > 1e-3));
+      labelSpecs.push(...shape.notes.map((note) => noteLabel(note, options)));
+      if (!pickLayers.has(layer.id)) continue;
+      pickables.segments.push(...shape.segments);
+      pickables.components.push(...shape.components);
+      for (const point of shape.markers) {
+        if (point.type !== PointType.IGNORED || options.showIgnorePoints) pickables.points.push({ point, layerId: layer.id });
+      }
+    }
+  }
+  if (options.showLineDistance) labelSpecs.push(...lengthLabels(lengthSegments, options));
+  drawOverlay(group, overlay, options, bounds, pickables, lengthSegments);
+
+  if (bounds.isEmpty()) bounds.set(new Vector3(-1, -1, 0), new Vector3(1, 1, 0));
+  if (background) group.add(backgroundPlane(background, bounds));
+  if (options.showGrid) group.add(createGrid(bounds, options.palette));
+  if (options.showAxes) group.add(createAxes(bounds, options.palette));
+  const labels = new LabelSet(labelSpecs, options.palette);
+  for (const sprite of labels.sprites) group.add(sprite);
+  return { group, labels, bounds, pickables };
+}
+
+function include(bounds: Box3, points: readonly Vec3[]): void {
+  for (const point of points) bounds.expandByPoint(new Vector3(point.x, point.y, point.z));
+}
+
+function addLines(group: Group, polylines: readonly (readonly Vec3[])[], look: LineLook): void {
+  const lines = createLines(polylines, look);
+  if (lines) group.add(lines);
+}
+
+function drawLayer(
+  group: Group,
+  layer: PlanLayer,
+  shapes: readonly PathShape[],
+  options: DrawOptions,
+  bounds: Box3,
+  drawToleranceM: number,
+): void {
+  const color = layerDrawColor(layer.color, options.theme);
+  const widthPx = Math.max(1, layer.widthPx);
+  const solid: Vec3[][] = [];
+  const dashed: Vec3[][] = [];
+  const connectors: Vec3[][] = [];
+  const wallEdges: Vec3[][] = [];
+  const openings: Vec3[][] = [];
+  const tracks: Vec3[][] = [];
+  const markers: Marker[] = [];
+  const smallMarkers: Marker[] = [];
+  const wallTriangles: number[] = [];
+  for (const shape of shapes) {
+    for (const stroke of shape.strokes) {
+      const points = simplifyPolyline(stroke.points, drawToleranceM) as Vec3[];
+      (stroke.style === 'dashed' ? dashed : stroke.style === 'connector' ? connectors : solid).push(points);
+    }
+    for (const wall of shape.walls) {
+      const a0 = { x: wall.a.x, y: wall.a.y, z: 0 };
+      const b0 = { x: wall.b.x, y: wall.b.y, z: 0 };
+      wallEdges.push([a0, wall.a], [b0, wall.b]);
+      if (options.viewMode === '3d') wallTriangles.push(...quad(a0, b0, wall.b, wall.a));
+    }
+    for (const component of shape.components) openings.push(...openingOutline(component, options.viewMode));
+    for (const point of shape.markers) {
+      if (point.type === PointType.IGNORED) {
+        if (options.showIgnorePoints) smallMarkers.push({ at: vec(point), color: options.palette.ignored });
+      } else if (point.type === PointType.STAIRS_PROJECTION) smallMarkers.push({ at: vec(point), color });
+      else markers.push({ at: vec(point), color: point.type === PointType.INTERSECTION ? options.palette.selection : color });
+      include(bounds, [point]);
+    }
+    if (options.showTrackLine) {
+      for (const path of layer.paths) for (const point of path.points) if (point.movePoints.length > 1) tracks.push(point.movePoints.map(vec));
+    }
+  }
+  addLines(group, solid, { color, widthPx });
+  addLines(group, dashed, { color: options.palette.ignored, widthPx, dashed: true });
+  addLines(group, connectors, { color, widthPx: Math.max(1, widthPx - 1), opacity: 0.6 });
+  if (options.viewMode === '3d') addLines(group, wallEdges, { color, widthPx: 1 });
+  addLines(group, openings, { color: options.palette.component, widthPx: widthPx + 1 });
+  addLines(group, tracks, { color: options.palette.ignored, widthPx: 1, opacity: 0.7 });
+  if (wallTriangles.length > 0) group.add(wallMesh(wallTriangles, options.palette.wallFill));
+  const big = createMarkers(markers, MARKER_PX, options.pixelRatio);
+  const small = createMarkers(smallMarkers, SMALL_MARKER_PX, options.pixelRatio);
+  if (big) group.add(big);
+  if (small) group.add(small);
+}
+
+function quad(a: Vec3, b: Vec3, c: Vec3, d: Vec3): number[] {
+  return [a.x, a.y, a.z, b.x, b.y, b.z, c.x, c.y, c.z, a.x, a.y, a.z, c.x, c.y, c.z, d.x, d.y, d.z];
+}
+
+function wallMesh(triangles: number[], color: string): Mesh {
+  const geometry = new BufferGeometry();
+  geometry.setAttribute('position', new BufferAttribute(new Float32Array(triangles), 3));
+  const material = new MeshBasicMaterial({ color: new Color(color), transparent: true, opacity: 0.28, side: DoubleSide, depthWrite: false });
+  return new Mesh(geometry, material);
+}
+
+/** In 3-D the opening is a rectangle in the wall; from above it is the stretch of wall it takes. */
+function openingOutline(component: ComponentShape, viewMode: ViewMode): Vec3[][] {
+  const a = component.start;
+  const b = component.end;
+  if (viewMode === '2d') return [[{ x: a.x, y: a.y, z: 0 }, { x: b.x, y: b.y, z: 0 }]];
+  const bottom = component.floorM;
+  const top = component.floorM + component.heightM;
+  return [
+    [
+      { x: a.x, y: a.y, z: bottom },
+      { x: b.x, y: b.y, z: bottom },
+      { x: b.x, y: b.y, z: top },
+      { x: a.x, y: a.y, z: top },
+      { x: a.x, y: a.y, z: bottom },
+    ],
+  ];
+}
+
+function lengthLabels(segments: readonly PlanSegment[], options: DrawOptions): LabelSpec[] {
+  const chosen =
+    segments.length <= MAX_LENGTH_LABELS ? segments : [...segments].sort((a, b) => b.lengthM - a.lengthM).slice(0, MAX_LENGTH_LABELS);
+  return chosen.map((segment) => ({
+    text: formatLength(options.viewMode === '3d' ? segment.lengthM : segment.horizontalLengthM, options.units),
+    at: segment.labelAt,
+  }));
+}
+
+function noteLabel(note: PathNote, options: DrawOptions): LabelSpec {
+  const { units, texts } = options;
+  switch (note.kind) {
+    case 'height':
+      return { text: formatLength(note.value, units), at: note.at };
+    case 'slope':
+      return { text: formatSlope(note.value, note.run ?? 0, units), at: note.at };
+    case 'planeAngle':
+    case 'rotateAngle':
+      return { text: formatAngle(note.value, units), at: note.at };
+    case 'radius':
+      return { text: `${texts.radius} ${formatLength(note.value, units)}`, at: note.at };
+  }
+}
+
+function drawOverlay(
+  group: Group,
+  overlay: Overlay,
+  options: DrawOptions,
+  bounds: Box3,
+  pickables: Pickables,
+  segments: readonly PlanSegment[],
+): void {
+  const { palette } = options;
+  const selected = segments.filter((s) => overlay.selectedSegments.has(segmentKey(s.pathId, s.start.id, s.end.id)));
+  addLines(group, selected.map((s) => s.samples), { color: palette.selection, widthPx: 4 + SELECTION_EXTRA_PX, onTop: true });
+  const selectedPoints = pickables.points.filter((p) => overlay.selectedPointIds.has(p.point.id));
+  const ring = createMarkers(selectedPoints.map((p) => ({ at: vec(p.point), color: palette.selection })), MARKER_PX + 6, options.pixelRatio);
+  if (ring) group.add(ring);
+
+  for (const preview of overlay.cornerPreviews) {
+    // Type 1 is the proposed corner polyline, type 2 a picked segment.
+    const isCorner = preview.pathType === 1;
+    const stroke = runStroke(preview.points, isCorner ? 'dashed' : 'solid');
+    if (!stroke) continue;
+    addLines(group, [stroke.points], { color: palette.selection, widthPx: 4, dashed: isCorner, onTop: true });
+    include(bounds, stroke.points);
+  }
+  for (const path of overlay.pathChangePreviews) {
+    const shape = buildPathShape(path);
+    const polylines = shape.strokes.map((stroke) => stroke.points);
+    addLines(group, polylines, { color: palette.preview, widthPx: 5, onTop: true });
+    for (const polyline of polylines) pickables.previews.push({ pathId: path.id, pathType: path.type, samples: polyline });
+  }
+  const measure = overlay.measurePreview ? runStroke(overlay.measurePreview.points, 'dashed') : undefined;
+  if (measure) addLines(group, [measure.points], { color: palette.preview, widthPx: 3, dashed: true, onTop: true });
+  const current = overlay.measurePreview?.points.at(-1);
+  const cursor = current && createMarkers([{ at: vec(current), color: palette.preview }], MARKER_PX + 2, options.pixelRatio);
+  if (cursor) group.add(cursor);
+
+  const guide = runStroke(overlay.guidePoints, 'dashed');
+  if (guide) addLines(group, [guide.points], { color: palette.guide, widthPx: 3, dashed: true, onTop: true });
+  const guideMarks = overlay.guidePoints.map((p) => ({ at: vec(p), color: p.type === PointType.IGNORED ? palette.ignored : palette.guide }));
+  const stepMarks = (overlay.guideStep?.points ?? []).map((p, i) => ({
+    at: vec(p),
+    color: i + 1 === overlay.guideStep?.step ? palette.guide : palette.ignored,
+  }));
+  const guideMarkers = createMarkers([...guideMarks, ...stepMarks], MARKER_PX + 4, options.pixelRatio);
+  if (guideMarkers) group.add(guideMarkers);
+  include(bounds, overlay.guidePoints);
+}
+
+function backgroundPlane(picture: BackgroundPicture, bounds: Box3): Mesh {
+  const size = bounds.getSize(new Vector3());
+  const centre = bounds.getCenter(new Vector3());
+  // Covers the plan with a margin, keeping the picture's proportions.
+  let width = Math.max(size.x, 1) * 1.2;
+  let height = width / picture.aspect;
+  if (height < Math.max(size.y, 1) * 1.2) {
+    height = Math.max(size.y, 1) * 1.2;
+    width = height * picture.aspect;
+  }
+  picture.texture.colorSpace = SRGBColorSpace;
+  const mesh = new Mesh(new PlaneGeometry(width, height), new MeshBasicMaterial({ map: picture.texture, depthWrite: false }));
+  mesh.position.set(centre.x, centre.y, Math.min(bounds.min.z, 0) - 0.01);
+  mesh.renderOrder = -20;
+  return mesh;
+}

@@ -1,0 +1,132 @@
+// The live drawing: one WebGL canvas, the camera rig, redraw on demand, and taps turned into picks.
+import { Color, Group, Mesh, Points, Scene, Sprite, Vector3, WebGLRenderer, type Box3, type Material, type Object3D } from 'three';
+import { LineSegments2 } from 'three/examples/jsm/lines/LineSegments2.js';
+import { pick, type PickResult, type Projector } from '../picking/picker';
+import { CameraRig } from './camera_rig';
+import type { BuiltScene, ViewMode } from './plan_scene';
+
+const TAP_MAX_MOVE_PX = 6;
+const TAP_MAX_MS = 500;
+
+export class PlanView {
+  readonly renderer: WebGLRenderer;
+  readonly rig: CameraRig;
+  private readonly scene = new Scene();
+  private built: BuiltScene | undefined;
+  private frameRequested = false;
+  private widthPx = 1;
+  private heightPx = 1;
+  private readonly downs = new Map<number, { x: number; y: number; timeMs: number }>();
+  private multiTouch = false;
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly onTap: (result: PickResult | undefined) => void,
+  ) {
+    this.renderer = new WebGLRenderer({ antialias: true, alpha: true });
+    this.renderer.setPixelRatio(root.ownerDocument.defaultView?.devicePixelRatio ?? 1);
+    root.appendChild(this.renderer.domElement);
+    this.rig = new CameraRig(this.renderer.domElement, () => this.requestRender());
+    this.resize();
+    new ResizeObserver(() => this.resize()).observe(root);
+    const canvas = this.renderer.domElement;
+    canvas.addEventListener('pointerdown', this.onPointerDown);
+    canvas.addEventListener('pointerup', this.onPointerUp);
+    canvas.addEventListener('pointercancel', (event) => this.downs.delete(event.pointerId));
+  }
+
+  get pixelRatio(): number {
+    return this.renderer.getPixelRatio();
+  }
+
+  get bounds(): Box3 | undefined {
+    return this.built?.bounds;
+  }
+
+  setBackground(color: string): void {
+    this.renderer.setClearColor(new Color(color), 1);
+    this.requestRender();
+  }
+
+  /** Replaces the drawing; the view is fitted when asked, or while it still follows the content. */
+  show(built: BuiltScene, { fit }: { fit: boolean }): void {
+    if (this.built) {
+      this.scene.remove(this.built.group);
+      disposeDrawing(this.built);
+    }
+    this.built = built;
+    this.scene.add(built.group);
+    if (fit || this.rig.followsContent) this.rig.fit(built.bounds);
+    this.requestRender();
+  }
+
+  setViewMode(mode: ViewMode): void {
+    if (this.built) this.rig.setViewMode(mode, this.built.bounds);
+    this.requestRender();
+  }
+
+  requestRender(): void {
+    if (this.frameRequested) return;
+    this.frameRequested = true;
+    requestAnimationFrame(() => {
+      this.frameRequested = false;
+      this.renderNow();
+    });
+  }
+
+  renderNow(): void {
+    this.built?.labels.fitTo(this.rig.camera, this.heightPx);
+    this.renderer.render(this.scene, this.rig.camera);
+  }
+
+  /** Screen position in CSS pixels of the canvas. */
+  readonly project: Projector = (point) => {
+    const v = new Vector3(point.x, point.y, point.z).project(this.rig.camera);
+    if (v.z > 1 || v.z < -1) return undefined;
+    return { x: ((v.x + 1) / 2) * this.widthPx, y: ((1 - v.y) / 2) * this.heightPx };
+  };
+
+  /** Takes the canvas back to the size of the page (also after a capture borrowed it). */
+  resize(): void {
+    this.widthPx = Math.max(1, this.root.clientWidth);
+    this.heightPx = Math.max(1, this.root.clientHeight);
+    this.renderer.setSize(this.widthPx, this.heightPx, false);
+    this.rig.resize(this.widthPx, this.heightPx);
+    this.requestRender();
+  }
+
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    this.downs.set(event.pointerId, { x: event.offsetX, y: event.offsetY, timeMs: event.timeStamp });
+    if (this.downs.size > 1) this.multiTouch = true;
+  };
+
+  private readonly onPointerUp = (event: PointerEvent): void => {
+    const down = this.downs.get(event.pointerId);
+    this.downs.delete(event.pointerId);
+    const wasMulti = this.multiTouch;
+    if (this.downs.size === 0) this.multiTouch = false;
+    if (!down || wasMulti || !this.built) return;
+    const moved = Math.hypot(event.offsetX - down.x, event.offsetY - down.y);
+    if (moved > TAP_MAX_MOVE_PX || event.timeStamp - down.timeMs > TAP_MAX_MS) return;
+    this.onTap(pick({ x: event.offsetX, y: event.offsetY }, this.built.pickables, this.project));
+  };
+}
+
+/** Frees the GPU objects of a drawing (the shared marker texture stays). */
+export function disposeDrawing(built: BuiltScene): void {
+  built.labels.dispose();
+  built.group.traverse((object: Object3D) => {
+    if (object instanceof Mesh || object instanceof Points || object instanceof LineSegments2) {
+      object.geometry.dispose();
+      const material = object.material as Material | Material[];
+      for (const m of Array.isArray(material) ? material : [material]) m.dispose();
+    } else if (object instanceof Sprite) {
+      object.geometry.dispose();
+    } else if (object instanceof Group) {
+      // Containers own nothing on the GPU.
+    } else if ('geometry' in object && 'material' in object) {
+      (object as unknown as Mesh).geometry.dispose();
+      ((object as unknown as Mesh).material as Material).dispose();
+    }
+  });
+}
