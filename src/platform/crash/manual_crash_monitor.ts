@@ -2,7 +2,7 @@ import { CrashReportBook, type CrashMonitor, type CrashMonitorOptions, type Rout
 
 const NO_FILTER: CrashMonitorOptions = { errorFilter: { mode: 'ignore', rules: [] }, onError: () => {} };
 
-/** A crash guard for tests: failures reach it only through `start` and `report`. */
+/** The crash guard itself: failures reach it through `start` and `report` (tests use it as it is). */
 export class ManualCrashMonitor implements CrashMonitor {
   readonly book: CrashReportBook;
 
