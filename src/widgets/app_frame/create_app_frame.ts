@@ -17,6 +17,7 @@ import { SnackbarQueue } from '../dialogs/snackbar_queue';
 import AppFrame from './app_frame.vue';
 import { initialLocale, initialThemeMode } from './frame_settings';
 import { ScreenMetrics } from './screen_metrics';
+import { setDarkThemeInUseSource } from '../renderer_app_settings';
 
 export interface AppFrameOptions {
   readonly appearance?: PlatformAppearance;
@@ -47,6 +48,7 @@ export function createAppFrame(options: AppFrameOptions = {}): AppFrame {
   AppLocalization.switchLanguage(initialLocale(prefs.getString(PreferenceKeys.appLanguageOption)));
 
   const theme = new ThemeController(appearance, initialThemeMode(prefs.getString(PreferenceKeys.appThemeOption)), clock);
+  setDarkThemeInUseSource(() => theme.brightness.value === 'dark');
   const metrics = new ScreenMetrics(platform().screen);
   const navigator = new StackNavigator();
   const snackbars = new SnackbarQueue(clock);
