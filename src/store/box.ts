@@ -1,4 +1,5 @@
 import type { Files } from '../platform/files/files';
+import { LogUtil } from '../utils/log_util';
 import { BinaryWriter } from './binary_writer';
 import { BoxClosedError, BoxCompactionError, UnstorableValueError, describeValue } from './box_errors';
 import type { BoxIndex, Slot } from './box_index';
@@ -192,7 +193,16 @@ export class Box<T = unknown> {
       offset += change.frameLength;
     }
     this.fileEnd = offset;
-    if (this.shouldCompact()) await this.compact();
+    if (this.shouldCompact()) await this.compactQuietly();
+  }
+
+  /** The batch is already durable: a failed compaction leaves the longer file, which the next one retries. */
+  private async compactQuietly(): Promise<void> {
+    try {
+      await this.compact();
+    } catch (error) {
+      LogUtil.error(`[Box] compaction of ${this.paths.box} failed: ${String(error)}`);
+    }
   }
 
   private async cutTail(end: number): Promise<void> {

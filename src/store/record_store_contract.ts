@@ -225,6 +225,25 @@ export function describeRecordStoreContract(backEnd: string, makeFiles: () => Pr
       await box.close();
     });
 
+    it('keeps a put that compaction could not follow: the stored frames stay and the put succeeds', async () => {
+      const { files, paths, reopenStore } = await setup();
+      const refusingRename = new Proxy(files, {
+        get(target, property, receiver) {
+          if (property === 'rename') return async () => Promise.reject(new Error('rename refused'));
+          const value = Reflect.get(target, property, receiver);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+      const box = await reopenStore(refusingRename).openAnyBox('box');
+      for (let i = 0; i <= 61; i++) await box.put('ab', i);
+      expect(box.get('ab')).toBe(61);
+      await box.close();
+      const reopened = await reopenStore().openAnyBox('box');
+      expect(reopened.get('ab')).toBe(61);
+      expect(await files.exists(paths.compaction)).toBe(false);
+      await reopened.close();
+    });
+
     it.each([
       [150, false],
       [151, true],
