@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { JsonSettingsStore, SETTINGS_FILE_NAME } from './json_settings_store';
 import { LogUtil } from './log_util';
@@ -40,6 +40,23 @@ describe('opening the settings file', () => {
     const aside = (await documentNames()).filter((name) => name.startsWith(`${SETTINGS_FILE_NAME}.unreadable-`));
     expect(aside).toHaveLength(1);
     expect(await testPlatform.files.readText(`${testPlatform.files.dirs.documents}/${aside[0]}`)).toBe(content);
+  });
+
+  it('copies unreadable bytes aside when the rename fails, and never resets without a kept copy', async () => {
+    const bytes = new Uint8Array([0x7b, 0xff, 0xfe, 0x22]);
+    await testPlatform.files.write(settingsPath(), bytes);
+    const rename = vi.spyOn(testPlatform.files, 'rename').mockRejectedValue(new Error('busy'));
+    await store.open();
+    const aside = (await documentNames()).find((name) => name.startsWith(`${SETTINGS_FILE_NAME}.unreadable-`));
+    expect([...(await testPlatform.files.read(`${testPlatform.files.dirs.documents}/${aside}`))]).toEqual([...bytes]);
+    expect(await fileText()).toBe('{}');
+
+    await testPlatform.files.write(settingsPath(), bytes);
+    vi.spyOn(testPlatform.files, 'write').mockRejectedValue(new Error('disk full'));
+    await expect(new JsonSettingsStore().open()).rejects.toThrow('disk full');
+    expect(rename).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+    expect([...(await testPlatform.files.read(settingsPath()))]).toEqual([...bytes]);
   });
 
   it('takes every member as a text, keeping non-text members as their JSON text', async () => {

@@ -73,26 +73,32 @@ export class JsonSettingsStore {
     const files = platform().files;
     const path = this.path;
     if (!(await files.exists(path))) await files.write(path, '');
-    const content = await files.readText(path);
+    const bytes = await files.read(path);
+    const content = new TextDecoder().decode(bytes);
     try {
       this.entries = parseSettings(content);
     } catch (error) {
       platform().console.printFailure('Error parsing local storage content', error);
-      if (content.trim() !== '') await this.keepAside();
+      if (content.trim() !== '') await this.keepAside(bytes);
       await files.write(path, '{}');
       this.entries = new Map();
     }
   }
 
-  /** An unreadable file may still hold settings worth recovering by hand. */
-  private async keepAside(): Promise<void> {
+  /**
+   * An unreadable file may still hold settings worth recovering by hand. When neither the rename nor a copy
+   * succeeds the opening fails, so the file is never reset without a kept copy.
+   */
+  private async keepAside(bytes: Uint8Array): Promise<void> {
+    const files = platform().files;
     const asidePath = `${this.path}.unreadable-${platform().clock.nowMs()}`;
     try {
-      await platform().files.rename(this.path, asidePath);
-      void LogUtil.warn(`[JsonSettingsStore] unreadable settings kept in ${asidePath}`);
-    } catch (error) {
-      void LogUtil.error(`[JsonSettingsStore] could not keep unreadable settings: ${String(error)}`);
+      await files.rename(this.path, asidePath);
+    } catch (renameError) {
+      void LogUtil.warn(`[JsonSettingsStore] could not rename unreadable settings, copying: ${String(renameError)}`);
+      await files.write(asidePath, bytes);
     }
+    void LogUtil.warn(`[JsonSettingsStore] unreadable settings kept in ${asidePath}`);
   }
 
   /** Writes run one after another; sets made while a write waits share the next one. */
