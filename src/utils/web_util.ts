@@ -47,11 +47,17 @@ export class WebUtil {
   static devServerAddress(): string | undefined {
     if (!DevelopConfig.isThreejsDev) return undefined;
     const address = DevelopConfig.devServerUrl.replace(/\/+$/, '');
+    return WebUtil.isHttpAddress(address) ? address : undefined;
+  }
+
+  /** True for an absolute http or https address; the web view loads nothing else from outside the app. */
+  static isHttpAddress(address: string | null | undefined): address is string {
+    if (!address) return false;
     try {
       const { protocol } = new URL(address);
-      return protocol === 'http:' || protocol === 'https:' ? address : undefined;
+      return protocol === 'http:' || protocol === 'https:';
     } catch {
-      return undefined;
+      return false;
     }
   }
 

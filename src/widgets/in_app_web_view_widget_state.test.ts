@@ -75,12 +75,17 @@ describe('InAppWebViewWidgetState', () => {
     await Promise.all(sends);
   });
 
-  it('fails the send of a payload JSON cannot carry, before anything is posted', async () => {
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  it.each([
+    ['a cyclic object', cyclic],
+    ['NaN', { lengthM: Number.NaN }],
+    ['a function', () => 1],
+    ['a nested function', { onDone: () => 1 }],
+    ['a symbol', Symbol('s')],
+  ])('fails the send of %s before anything is posted', async (_label, payload) => {
     const { state, view } = open();
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    await expect(state.sendMessage('msg', cyclic)).rejects.toThrow();
-    await expect(state.sendMessage('msg', { lengthM: Number.NaN })).rejects.toThrow();
+    await expect(state.sendMessage('msg', payload)).rejects.toThrow();
     expect(view.postedMessages).toEqual([]);
   });
 
@@ -144,12 +149,14 @@ describe('InAppWebViewWidgetState', () => {
   });
 
   it.each([
-    [false, ['assets/threejs/index.html']],
-    [true, ['http://dev:3000/#/measure']],
-  ])('with the developer switch %s loads %j', (on, expected) => {
+    [false, 'http://dev:3000/#/measure', 'assets/threejs/index.html'],
+    [true, 'http://dev:3000/#/measure', 'http://dev:3000/#/measure'],
+    [true, 'javascript:alert(1)//#/measure', 'assets/threejs/index.html'],
+    [true, 'file:///sdcard/index.html#/measure', 'assets/threejs/index.html'],
+  ])('with the developer switch %s and the address %j loads %j', (on, url, expected) => {
     DevelopConfig.isThreejsDev = on;
-    const { view } = open({ url: 'http://dev:3000/#/measure', assetFile: null });
-    expect(view.loadedUrls).toEqual(expected);
+    const { view } = open({ url, assetFile: null });
+    expect(view.loadedUrls).toEqual([expected]);
   });
 
   it('logs the page console lines at info level', async () => {

@@ -4,14 +4,14 @@ import { shallowRef } from 'vue';
 import { DevelopConfig } from '../models/config/develop_config';
 import type { ConsoleLevel, JavaScriptHandler, WebViewController, WebViewEvents } from '../platform/web_view/web_view';
 import { LogUtil } from '../utils/log_util';
-import { RENDERER_ASSET_FILE } from '../utils/web_util';
+import { RENDERER_ASSET_FILE, WebUtil } from '../utils/web_util';
 import { buildRendererAppSettings, storedAppSettingsInputs, type AppSettingsInputs } from './renderer_app_settings';
 
 export type MessageHandler = (args: unknown[]) => unknown;
 export type SendMessage = (name: string, payload?: unknown) => Promise<void>;
 
 export interface InAppWebViewConfig {
-  /** Only honoured while the developer switch "is_threejs_dev" is on; otherwise the asset is loaded. */
+  /** Only honoured while the developer switch "is_threejs_dev" is on and it is http(s); otherwise the asset is loaded. */
   readonly url?: string | null;
   readonly assetFile?: string | null;
   readonly supportZoom: boolean;
@@ -28,6 +28,8 @@ export function encodeEnvelope(name: string, payload: unknown): string {
 function recordReplacer(this: unknown, _key: string, value: unknown): unknown {
   if (typeof value === 'number' && !Number.isFinite(value)) throw new TypeError(`a message cannot carry ${value}`);
   if (typeof value === 'bigint') throw new TypeError('a message cannot carry a bigint');
+  // JSON.stringify would drop these silently, even the "data" member itself.
+  if (typeof value === 'function' || typeof value === 'symbol') throw new TypeError(`a message cannot carry a ${typeof value}`);
   if (typeof value === 'object' && value !== null && typeof (value as { toJson?: unknown }).toJson === 'function') {
     return (value as { toJson(): unknown }).toJson();
   }
@@ -77,7 +79,7 @@ export class InAppWebViewWidgetState {
     void LogUtil.info('[InAppWebView] WebView控制器已创建');
     controller.addJavaScriptHandler('onPageBeforeMount', () => this.onPageBeforeMount());
     controller.addJavaScriptHandler('onPageMounted', () => this.onPageMounted());
-    const url = DevelopConfig.isThreejsDev ? this.config.url : undefined;
+    const url = DevelopConfig.isThreejsDev && WebUtil.isHttpAddress(this.config.url) ? this.config.url : undefined;
     const assetFile = this.config.assetFile ?? (this.config.url ? RENDERER_ASSET_FILE : undefined);
     if (url) {
       void LogUtil.info(`[InAppWebView] 加载URL: ${url}`);

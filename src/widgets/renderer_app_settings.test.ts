@@ -32,6 +32,28 @@ describe('appSettings', () => {
     expect(rendererLocale(option, device)).toBe(expected);
   });
 
+  const METRIC = {
+    unitSystem: 'metric', lengthUnit: 'meter', lengthPrecision: 'decimal2', areaUnit: 'meter', areaPrecision: 'decimal1',
+    volumeUnit: 'meter', volumePrecision: 'decimal1', angle: 'degree1', slope: 'percent01',
+  };
+  const IMPERIAL = {
+    unitSystem: 'imperial', lengthUnit: 'foot', lengthPrecision: 'decimal3', areaUnit: 'yard', areaPrecision: 'decimal0',
+    volumeUnit: 'inch', volumePrecision: 'decimal2', angle: 'rad001', slope: 'ratio1X',
+  };
+  it.each([
+    ['nothing stored', undefined, METRIC],
+    ['no currentSystem', { imperial: IMPERIAL }, METRIC],
+    ['the imperial system in use', { currentSystem: 'imperial', metric: METRIC, imperial: IMPERIAL }, IMPERIAL],
+    ['an imperial entry without lengthUnit', { currentSystem: 'imperial', imperial: { ...IMPERIAL, lengthUnit: undefined } }, { ...IMPERIAL, lengthUnit: 'meter' }],
+  ])('sends the unit settings of %s', async (_label, stored, expected) => {
+    useTestPlatform();
+    await StorageUtil.init();
+    await JsonSettingsStore.shared.open();
+    if (stored) await JsonSettingsStore.shared.set('measurement_unit_settings', JSON.stringify(stored));
+    const sent = buildRendererAppSettings(storedAppSettingsInputs).measurementUnit;
+    expect(JSON.stringify(sent)).toBe(JSON.stringify(expected));
+  });
+
   it('reads the stores: metric defaults when the current system has no settings of its own', async () => {
     useTestPlatform();
     await StorageUtil.init();

@@ -49,9 +49,14 @@ export class IframeWebView implements WebViewController {
   async evaluateJavascript(source: string): Promise<string | null> {
     const target = this.frame.contentWindow as EvaluatingWindow | null;
     if (!target || !this.address) return null;
-    // Indirect eval runs the source in the frame's global scope; a frame of another origin refuses it.
-    const value = target.eval(source);
-    return encodeHandlerResult(value);
+    // Indirect eval runs the source in the frame's global scope; a frame of another origin refuses it. A script
+    // that throws reports none, and its error goes to the page's console lines as a web view's would.
+    try {
+      return encodeHandlerResult(target.eval(source));
+    } catch (error) {
+      this.events.onConsoleMessage(`Uncaught ${String(error)}`, 'ERROR');
+      return 'null';
+    }
   }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
