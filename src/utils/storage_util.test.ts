@@ -41,7 +41,7 @@ describe('StorageUtil.setData', () => {
     await LogUtil.flush();
     expect(testPlatform.preferences.has('k')).toBe(false);
     expect(warnings()).toHaveLength(1);
-    expect(warnings()[0]).toMatch(/\[StorageUtil\] Invalid data type$/);
+    expect(warnings()[0]).toMatch(/^\[W\]  \[[-\d :.]{23}\] Invalid data type$/);
   });
 
   it('gives false, and logs, when the store itself fails', async () => {

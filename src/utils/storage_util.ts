@@ -58,7 +58,8 @@ export class StorageUtil {
       else if (typeof value === 'boolean') prefs.setBool(key, value);
       else if (typeof value === 'number' && Number.isSafeInteger(value)) prefs.setInt(key, value);
       else {
-        void LogUtil.warn('[StorageUtil] Invalid data type');
+        // A fixed text of its own, without the usual class prefix.
+        void LogUtil.warn('Invalid data type');
         return false;
       }
       return true;
