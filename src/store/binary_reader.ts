@@ -2,7 +2,8 @@ import { BoxReadError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY, unknownKindMessage } f
 import type { RecordClass, TypeRegistry } from './type_adapter';
 import { BoxReferenceList, RECORD_KIND_BASE, ValueKind, type BoxKey } from './value_kind';
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /** Short ASCII texts (ids, names) are built directly; the decoder's call costs more than they do. */
 const SHORT_TEXT_BYTES = 64;
 

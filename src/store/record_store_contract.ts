@@ -95,6 +95,7 @@ export function describeRecordStoreContract(backEnd: string, makeFiles: () => Pr
         ['double', 1.5],
         ['nan', Number.NaN],
         ['text', 'Grüße 漢字 😀'],
+        ['byteOrderMark', '\uFEFFstays'],
         ['bytes', new Uint8Array([0, 255])],
         ['ints', [1, 2, 3]],
         ['doubles', [0.5, 2]],
@@ -106,6 +107,7 @@ export function describeRecordStoreContract(backEnd: string, makeFiles: () => Pr
         [7, 'integer key'],
         [0xffffffff, 'largest integer key'],
         ['Z', 'upper case before lower'],
+        ['\uFEFFkey', 'a key that starts with a byte-order mark'],
       ];
       const box = await store.openAnyBox('box');
       await box.putAll(new Map(values));
