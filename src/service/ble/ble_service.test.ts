@@ -127,6 +127,16 @@ describe('BleService user scan', () => {
     expect(rig.eventsNamed('ble_scan_result')).toEqual([{ device_count: '2' }]);
   });
 
+  it('keeps the name a device advertised before when a later advertisement carries none', async () => {
+    const rig = await serviceRig();
+    await rig.start();
+    await rig.service.startScan();
+    await rig.run(250);
+    rig.peripheral.name = '';
+    await rig.run(250);
+    expect(rig.service.bleState.bleDevices[0].deviceName.value).toBe('Quorbel-01');
+  });
+
   it('ends a running scan before the next: each end of scan is reported once, and the list starts empty', async () => {
     const rig = await serviceRig();
     await rig.start();

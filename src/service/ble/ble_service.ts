@@ -226,8 +226,10 @@ export class BleService implements Lifecycle {
 
   onDeviceResult(results: readonly BleScanResult[]): void {
     for (const result of results) {
+      // An advertisement without its name (no scan response) keeps the name the device advertised before.
+      const name = result.advertisedName || this.central.advertisedName(result.remoteId);
       this._addBleDevice(
-        new BleDevice(result.remoteId, result.advertisedName, serviceUuidListText(result.serviceUuids), {
+        new BleDevice(result.remoteId, name, serviceUuidListText(result.serviceUuids), {
           rssi: result.rssi,
           link: this.link,
         }),
