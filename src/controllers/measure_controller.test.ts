@@ -160,6 +160,9 @@ describe('modes and start', () => {
       name: 'measure_start',
       attributes: { project_type: 'house', measure_mode: 'WALL', is_continue: 'false' },
     });
+    expect(run.device).toEqual(['start']);
+    run.controller.onClose();
+    expect(run.device).toEqual(['start', 'stop']);
   });
 });
 

@@ -205,6 +205,8 @@ export class MeasureController implements Lifecycle {
   /** One batch of samples from the device link, oldest first. */
   onBleDatasReceived(batch: readonly BleData[]): void {
     if (batch.length === 0 || !this._converter) return;
+    // Samples still in flight after the end would add points to the finished, stored drawing.
+    if (this.measureStatus.value === MeasureStatus.STOP) return;
     const digit = sampleDigit(batch[batch.length - 1].type);
     this._updateMeasureStatus(digit);
     if (this.displayMode === DisplayMode.CONTINUE_MEASURE) this._handleContinueMeasureData(batch, digit);

@@ -99,6 +99,20 @@ describe('stopMeasure', () => {
     expect(run.controller.layer!.getAllPoints()).toEqual([]);
   });
 
+  it('takes no more points once the run has ended', async () => {
+    const run = createMeasureRun(analytics);
+    for (const x of [0, 4]) place(run, x);
+    const { project } = await run.controller.stopMeasure();
+    const layer = project!.layers[0];
+    const stored = JSON.stringify(layer.toJson());
+    const sends = run.messages.length;
+    place(run, 8);
+    move(run, 9);
+    await settle();
+    expect(JSON.stringify(layer.toJson())).toBe(stored);
+    expect(run.messages).toHaveLength(sends);
+  });
+
   it('skips the run report without a start time', async () => {
     const run = createMeasureRun(analytics);
     place(run, 0);

@@ -43,6 +43,7 @@ export async function saveMeasuredProject(
   layer.calculatePerimeters();
   layer.calculateAreas();
   layer.calculateStartToEndDistances();
+  // Added before the project is totalled, so that the totals of its first save already count this layer.
   if (!project.layers.includes(layer)) project.layers.push(layer);
   project.calculatePerimeters();
   project.calculateAreas();

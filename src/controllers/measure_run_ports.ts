@@ -4,7 +4,7 @@ import type { PointData } from '../models/measure/point_data';
 import type { ProjectData } from '../models/measure/project_data';
 import type { MeasureMode } from '../models/render/measure_mode';
 import { HiveUtil } from '../utils/hive_util';
-import { LogUtil } from '../utils/log_util';
+import { measureDevicePort } from './measure_device_port';
 
 /** Posts a named message to the renderer page. */
 export type RendererSend = (name: string, payload?: unknown) => unknown;
@@ -45,11 +45,6 @@ export interface MeasureRunPorts {
   storeProject(project: ProjectData): Promise<void>;
 }
 
-const noDevice: MeasureDevicePort = {
-  startMeasure: () => void LogUtil.warn('[MeasureController] no device to start'),
-  stopMeasure: () => void LogUtil.warn('[MeasureController] no device to stop'),
-};
-
 const silentFeedback: MeasureFeedback = {
   playCaptured: () => {},
   playMeasuring: () => {},
@@ -63,7 +58,7 @@ const noHistory: PlacedPointHistory = { addPoint: () => {}, clear: () => {} };
 
 export function measureRunPorts(given: Partial<MeasureRunPorts> = {}): MeasureRunPorts {
   return {
-    device: given.device ?? noDevice,
+    device: given.device ?? measureDevicePort(),
     feedback: given.feedback ?? silentFeedback,
     history: given.history ?? noHistory,
     getProject: given.getProject ?? ((projectId) => HiveUtil.getProject(projectId)),

@@ -24,6 +24,8 @@ export interface MeasureRun {
   controller: MeasureController;
   messages: SentMessage[];
   feedback: string[];
+  /** Start and stop commands given to the device side, in order. */
+  device: string[];
   analytics: RecordingAnalyticsService;
   /** Store writes; a layer of one point or none is not written. */
   saves: number;
@@ -57,6 +59,7 @@ export function createMeasureRun(
 ): MeasureRun {
   const messages: SentMessage[] = [];
   const feedback: string[] = [];
+  const device: string[] = [];
   const recorder: MeasureFeedback = {
     playCaptured: () => feedback.push('captured'),
     playMeasuring: (sound) => feedback.push(`loop:${sound}`),
@@ -69,6 +72,7 @@ export function createMeasureRun(
     controller: undefined as unknown as MeasureController,
     messages,
     feedback,
+    device,
     analytics,
     saves: 0,
     sent: (type) => messages.filter((message) => message.type === type),
@@ -78,6 +82,7 @@ export function createMeasureRun(
     (name, payload) => messages.push(JSON.parse(encodeEnvelope(name, payload)) as SentMessage),
     {
       feedback: recorder,
+      device: { startMeasure: () => device.push('start'), stopMeasure: () => device.push('stop') },
       getProject: (id) => (stored?.id === id ? stored : null),
       storeProject: async (project) => {
         run.saves++;

@@ -81,10 +81,11 @@ describe('installBle', () => {
       [[2, 11]],
       [[3, 11]],
     ]);
+    // Closing the measurement stops the mock's run, so nothing more arrives.
     registry.remove(MeasureController);
     await vi.advanceTimersByTimeAsync(300);
     expect(received).toHaveLength(3);
-    expect(service.bleState.recentPoints.map((sample) => sample.seq)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(service.bleState.recentPoints.map((sample) => sample.seq)).toEqual([0, 1, 2, 3]);
     await mocker.mockDeviceStop();
   });
 });
