@@ -3,6 +3,7 @@ import type { ConsoleSink } from './console/console';
 import type { DeviceInfoSource, ScreenInfo } from './device/device';
 import type { Files } from './files/files';
 import type { Preferences } from './preferences/preferences';
+import type { Toast } from './toast/toast';
 
 /** The native facilities the app uses, chosen once by the composition root (or a test). */
 export interface Platform {
@@ -12,6 +13,7 @@ export interface Platform {
   readonly device: DeviceInfoSource;
   readonly screen: ScreenInfo;
   readonly console: ConsoleSink;
+  readonly toast: Toast;
 }
 
 let installed: Platform | undefined;

@@ -8,12 +8,14 @@ import { FixedDeviceInfo, ManualScreenInfo, type DeviceInformation } from './dev
 import { NodeFiles } from './files/node_files';
 import { installPlatform, type Platform } from './platform';
 import { MemoryPreferences } from './preferences/memory_preferences';
+import { RecordingToast } from './toast/toast';
 
 export interface TestPlatform extends Platform {
   readonly files: NodeFiles;
   readonly preferences: MemoryPreferences;
   readonly screen: ManualScreenInfo;
   readonly console: RecordingConsole;
+  readonly toast: RecordingToast;
   readonly root: string;
 }
 
@@ -36,6 +38,7 @@ export function createTestPlatform(device: Partial<DeviceInformation> = {}): Tes
     device: new FixedDeviceInfo({ ...TEST_DEVICE, ...device }),
     screen: new ManualScreenInfo(),
     console: new RecordingConsole(),
+    toast: new RecordingToast(),
   };
 }
 

@@ -4,6 +4,7 @@ import { WebDeviceInfo, WebScreenInfo } from './device/web_device';
 import { OpfsFiles } from './files/opfs_files';
 import type { Platform } from './platform';
 import { LocalStoragePreferences } from './preferences/local_storage_preferences';
+import { WebToast } from './toast/web_toast';
 
 export function createWebPlatform(): Platform {
   return {
@@ -13,5 +14,6 @@ export function createWebPlatform(): Platform {
     device: new WebDeviceInfo(),
     screen: new WebScreenInfo(),
     console: standardConsole,
+    toast: new WebToast(),
   };
 }

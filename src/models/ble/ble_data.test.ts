@@ -74,3 +74,13 @@ describe('BleData.parseData', () => {
     expect(sample.getFieldByName('seq')).toBe(0);
   });
 });
+
+describe('BleData NaN notice', () => {
+  it('reaches the screen through the platform toast', () => {
+    const testPlatform = useTestPlatform();
+    BleData.hooks = BleData.defaultHooks;
+    BleData.resetLastValidValues();
+    BleData.parseData(group(1, NaN));
+    expect(testPlatform.toast.shown).toEqual(['x 为 NaN，使用最近一次有效值: 0.0']);
+  });
+});

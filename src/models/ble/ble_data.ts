@@ -31,7 +31,11 @@ export interface BleDataInit {
 
 /** One sample of the device: sequence number, position (m), attitude (rad) and status code. */
 export class BleData {
-  static hooks: BleDataHooks = { toast: () => {}, nowMs: () => platform().clock.nowMs() };
+  static readonly defaultHooks: BleDataHooks = {
+    toast: (text) => platform().toast.show(text),
+    nowMs: () => platform().clock.nowMs(),
+  };
+  static hooks: BleDataHooks = BleData.defaultHooks;
 
   private static _lastValidData: BleData | undefined;
   private static readonly lastWarningMs = new Map<string, number>();
