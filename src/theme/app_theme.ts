@@ -29,7 +29,7 @@ export interface ThemeColors {
   readonly disabledAction: Argb;
   /** The brand gold, the same in both themes. */
   readonly gold: Argb;
-  /** Grey marks: a switch's track when off, a settings row's arrow and subtitle. */
+  /** The light grey of a settings row's forward arrow. */
   readonly mutedMark: Argb;
 }
 

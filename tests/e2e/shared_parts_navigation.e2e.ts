@@ -112,10 +112,13 @@ describe('small parts', () => {
     const page = await openSharedParts(browser, { theme: 'light' });
     const knob = page.getByTestId('custom-switch').locator('.knob');
     expect((await knob.boundingBox())!.x - (await page.getByTestId('custom-switch').boundingBox())!.x).toBeCloseTo(23, 0);
+    const trackColor = () => page.getByTestId('custom-switch').evaluate((track) => getComputedStyle(track).backgroundColor);
+    expect(await trackColor()).toBe('rgb(255, 215, 0)');
     await page.getByTestId('custom-switch').click();
     expect(await page.getByTestId('switch-calls').innerText()).toBe('false');
     await page.waitForTimeout(250);
     expect((await knob.boundingBox())!.x - (await page.getByTestId('custom-switch').boundingBox())!.x).toBeCloseTo(3, 0);
+    expect(await trackColor()).toBe('rgb(158, 158, 158)');
   });
 
   it('bubbles wrap at 280 and point from 40 before their right end', async () => {

@@ -13,12 +13,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-it('slides in, stays 3 s, slides out', () => {
+it('slides in, starts to leave 3 s after it came, slides out', () => {
   const bar = queue.show('Saved', 'The project was saved');
   expect(bar.phase).toBe('entering');
   vi.advanceTimersByTime(SNACKBAR_SLIDE_MS);
   expect(bar.phase).toBe('shown');
-  vi.advanceTimersByTime(SNACKBAR_SHOW_MS);
+  vi.advanceTimersByTime(SNACKBAR_SHOW_MS - SNACKBAR_SLIDE_MS - 1);
+  expect(bar.phase).toBe('shown');
+  vi.advanceTimersByTime(1);
   expect(bar.phase).toBe('leaving');
   vi.advanceTimersByTime(SNACKBAR_SLIDE_MS);
   expect(bar.phase).toBe('closed');

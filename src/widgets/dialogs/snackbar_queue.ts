@@ -3,6 +3,7 @@ import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import type { TransientBanners } from '../../router/app_route';
 
 export const SNACKBAR_SLIDE_MS = 1000;
+/** How long a banner is on screen before it starts to leave, counted from the start of its entrance. */
 export const SNACKBAR_SHOW_MS = 3000;
 
 export type SnackbarPhase = 'waiting' | 'entering' | 'shown' | 'leaving' | 'closed';
@@ -35,7 +36,7 @@ export class SnackbarController {
   }
 }
 
-/** Shows top banners one at a time, in the order asked for: slide in, stay, slide out. */
+/** Shows top banners one at a time, in the order asked for: slide in, stay, slide out 3 s after it came. */
 export class SnackbarQueue implements TransientBanners {
   private readonly waiting: SnackbarController[] = [];
   private readonly currentRef: ShallowRef<SnackbarController | undefined> = shallowRef(undefined);
@@ -82,7 +83,7 @@ export class SnackbarQueue implements TransientBanners {
     next.setPhase('entering');
     this.after(SNACKBAR_SLIDE_MS, () => {
       next.setPhase('shown');
-      this.after(SNACKBAR_SHOW_MS, () => this.leave(next));
+      this.after(SNACKBAR_SHOW_MS - SNACKBAR_SLIDE_MS, () => this.leave(next));
     });
   }
 
