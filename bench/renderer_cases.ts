@@ -68,10 +68,12 @@ export async function rendererBenchmark(): Promise<string[]> {
     const buildMs = performance.now() - buildStart;
     frameTimes(app, 10);
     const times = frameTimes(app, FRAMES);
+    const { calls, triangles, points } = app.view.renderer.info.render;
     lines.push(
       `${label.padEnd(16)} ${String(pointCount).padStart(6)} points  scene build ${buildMs.toFixed(1)} ms  ` +
         `orbit frame median ${median(times).toFixed(2)} ms, worst ${Math.max(...times).toFixed(2)} ms ` +
-        `(${(1000 / median(times)).toFixed(0)} fps) at ${root.clientWidth}x${root.clientHeight}`,
+        `(${(1000 / median(times)).toFixed(0)} fps) at ${root.clientWidth}x${root.clientHeight}, ` +
+        `${calls} draw calls, ${triangles} triangles, ${points} points`,
     );
   }
   const gl = app.view.renderer.getContext();

@@ -60,7 +60,6 @@ export function captureLayers(context: CaptureContext, layers: readonly PlanLaye
   const { renderer } = context;
   const built = buildPlanScene(layers, EMPTY_OVERLAY, context.drawOptions(theme, options), context.backgroundFor(options));
   const camera = fittedCamera(options.viewMode, built.bounds, options.widthPx / options.heightPx);
-  built.labels.fitTo(camera, options.heightPx);
   const scene = new Scene();
   scene.background = new Color(paletteOf(theme).background);
   scene.add(built.group);

@@ -8,6 +8,8 @@ Object3D.DEFAULT_UP.set(0, 0, 1);
 
 const FIT_MARGIN = 1.15;
 const ORBIT_DIRECTION = new Vector3(0.55, -0.9, 0.75).normalize();
+const Z_AXIS = new Vector3(0, 0, 1);
+const orbitOffset = new Vector3();
 
 /** Camera placement for a view of `bounds` at `aspect` (width / height), without any controls. */
 export function fittedCamera(mode: ViewMode, bounds: Box3, aspect: number): Camera & { updateProjectionMatrix(): void } {
@@ -86,7 +88,7 @@ export class CameraRig {
   /** One step of the orbit around the target, as a turning hand would do (benchmarks). */
   orbitBy(angleRad: number): void {
     const target = this.controls.target;
-    const offset = this.camera.position.clone().sub(target).applyAxisAngle(new Vector3(0, 0, 1), angleRad);
+    const offset = orbitOffset.copy(this.camera.position).sub(target).applyAxisAngle(Z_AXIS, angleRad);
     this.camera.position.copy(target).add(offset);
     this.camera.lookAt(target);
   }

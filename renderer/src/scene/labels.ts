@@ -1,81 +1,217 @@
-// Text labels (lengths, heights, angles) as sprites that keep their size on screen at every zoom.
-import { CanvasTexture, LinearFilter, OrthographicCamera, PerspectiveCamera, Sprite, SpriteMaterial, type Camera } from 'three';
+// Text labels (lengths, heights, angles) that keep their size on screen at every zoom. All labels of a drawing
+// are painted once into a texture atlas and drawn as one mesh of quads per atlas page: the quads grow from
+// their anchors in screen pixels in the vertex shader, so a moving camera costs no work on the CPU.
+import {
+  BufferAttribute,
+  BufferGeometry,
+  CanvasTexture,
+  LinearFilter,
+  Mesh,
+  ShaderMaterial,
+  Vector2,
+  type WebGLRenderer,
+} from 'three';
 import type { Palette } from '../settings/theme';
 import type { Vec3 } from './path_geometry';
+import { copyViewportSize } from './viewport_size';
 
 const FONT_PX = 12;
 const PADDING_PX = 4;
+const RADIUS_PX = 6;
 const TEXTURE_SCALE = 2;
+const FONT = `${FONT_PX * TEXTURE_SCALE}px system-ui, sans-serif`;
+/** Side of an atlas page in texture pixels; more labels open another page. */
+export const ATLAS_PAGE_PX = 2048;
+/** Between labels in the atlas, so filtering never blends a neighbour in. */
+const GAP_PX = 2;
 
 export interface LabelSpec {
   readonly text: string;
   readonly at: Vec3;
 }
 
-/** Sprite scale, in world units per screen pixel at the sprite, for a camera and a viewport height. */
-export function worldUnitsPerPixel(camera: Camera, viewportHeightPx: number): number {
-  if (camera instanceof OrthographicCamera) return (camera.top - camera.bottom) / camera.zoom / viewportHeightPx;
-  if (camera instanceof PerspectiveCamera) {
-    // Without size attenuation the sprite is scaled by its depth, so this is per unit of depth.
-    return (2 * Math.tan(((camera.fov / 2) * Math.PI) / 180)) / camera.zoom / viewportHeightPx;
+/** A text's size on screen (CSS pixels) and its place in the atlas (texture pixels). */
+export interface AtlasCell {
+  readonly text: string;
+  readonly widthPx: number;
+  readonly heightPx: number;
+  readonly page: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface PlacedLabel {
+  readonly at: Vec3;
+  readonly cell: AtlasCell;
+}
+
+export interface LabelAtlas {
+  readonly labels: PlacedLabel[];
+  /** One cell per distinct text: labels of the same text share it. */
+  readonly cells: AtlasCell[];
+  readonly pages: { width: number; height: number }[];
+}
+
+/** Shelf packing of the labels' texts, at the given screen widths, into pages of `pageSidePx`. */
+export function packLabels(specs: readonly LabelSpec[], widthOf: (text: string) => number, pageSidePx = ATLAS_PAGE_PX): LabelAtlas {
+  const heightPx = FONT_PX + PADDING_PX * 2;
+  const rowPx = heightPx * TEXTURE_SCALE + GAP_PX;
+  const byText = new Map<string, AtlasCell>();
+  const pages: { width: number; height: number }[] = [];
+  let x = 0;
+  let y = 0;
+  const place = (text: string): AtlasCell => {
+    const widthPx = Math.min(widthOf(text), Math.floor((pageSidePx - GAP_PX) / TEXTURE_SCALE));
+    const cellPx = widthPx * TEXTURE_SCALE + GAP_PX;
+    if (pages.length > 0 && x + cellPx > pageSidePx) {
+      x = 0;
+      y += rowPx;
+    }
+    if (pages.length === 0 || y + rowPx > pageSidePx) {
+      pages.push({ width: 0, height: 0 });
+      x = 0;
+      y = 0;
+    }
+    const page = pages[pages.length - 1];
+    const cell = { text, widthPx, heightPx, page: pages.length - 1, x, y };
+    x += cellPx;
+    page.width = Math.max(page.width, x);
+    page.height = Math.max(page.height, y + rowPx);
+    return cell;
+  };
+  const labels = specs.map((spec) => {
+    let cell = byText.get(spec.text);
+    if (!cell) {
+      cell = place(spec.text);
+      byText.set(spec.text, cell);
+    }
+    return { at: spec.at, cell };
+  });
+  return { labels, cells: [...byText.values()], pages };
+}
+
+/** The front part of the depth range that labels take, in front of everything else. */
+const LABEL_DEPTH_SLIVER = '0.01';
+
+const VERTEX_SHADER = /* glsl */ `
+  attribute vec2 offsetPx;
+  uniform vec2 resolution;
+  varying vec2 vUv;
+  void main() {
+    vUv = uv;
+    vec4 viewPosition = modelViewMatrix * vec4(position, 1.0);
+    vec4 clip = projectionMatrix * viewPosition;
+    clip.xy += offsetPx * 2.0 / resolution * clip.w;
+    // Labels float over the drawing, the nearer over the farther whatever their order in the batch: their
+    // distance, linear up to the far plane (read back from the projection), is squeezed into the front sliver.
+    float farM = projectionMatrix[3][3] == 0.0
+      ? projectionMatrix[3][2] / (projectionMatrix[2][2] + 1.0)
+      : (projectionMatrix[3][2] - 1.0) / projectionMatrix[2][2];
+    float depth = clamp(-viewPosition.z / farM, 0.0, 1.0);
+    clip.z = (-1.0 + depth * ${LABEL_DEPTH_SLIVER}) * clip.w;
+    gl_Position = clip;
   }
-  return 1 / viewportHeightPx;
+`;
+
+const FRAGMENT_SHADER = /* glsl */ `
+  uniform sampler2D map;
+  varying vec2 vUv;
+  void main() {
+    gl_FragColor = texture2D(map, vUv);
+    // Clear corners must not hide the labels behind.
+    if (gl_FragColor.a < 0.01) discard;
+    #include <colorspace_fragment>
+  }
+`;
+
+/** One atlas page of labels; the material learns the size of the target it draws into. */
+class LabelBatch extends Mesh<BufferGeometry, ShaderMaterial> {
+  override onBeforeRender(renderer: WebGLRenderer): void {
+    copyViewportSize(renderer, this.material.uniforms.resolution.value as Vector2);
+  }
 }
 
 export class LabelSet {
-  readonly sprites: Sprite[] = [];
-  private readonly sizesPx: { width: number; height: number }[] = [];
+  readonly objects: Mesh[] = [];
 
   constructor(specs: readonly LabelSpec[], palette: Palette) {
-    for (const spec of specs) {
-      const { texture, width, height } = labelTexture(spec.text, palette);
-      const material = new SpriteMaterial({ map: texture, sizeAttenuation: false, depthTest: false, transparent: true });
-      const sprite = new Sprite(material);
-      sprite.position.set(spec.at.x, spec.at.y, spec.at.z);
-      sprite.renderOrder = 20;
-      this.sprites.push(sprite);
-      this.sizesPx.push({ width, height });
-    }
-  }
-
-  /** Keeps every label at its size in pixels for the camera about to draw. */
-  fitTo(camera: Camera, viewportHeightPx: number): void {
-    const unit = worldUnitsPerPixel(camera, viewportHeightPx);
-    this.sprites.forEach((sprite, i) => {
-      const size = this.sizesPx[i];
-      sprite.scale.set(size.width * unit, size.height * unit, 1);
+    if (specs.length === 0) return;
+    const measure = document.createElement('canvas').getContext('2d')!;
+    measure.font = FONT;
+    const widthOf = (text: string) => Math.ceil(measure.measureText(text).width / TEXTURE_SCALE) + PADDING_PX * 2;
+    const { labels, cells, pages } = packLabels(specs, widthOf);
+    pages.forEach((size, page) => {
+      const texture = paintPage(cells.filter((cell) => cell.page === page), size, palette);
+      this.objects.push(labelBatch(labels.filter((label) => label.cell.page === page), size, texture));
     });
   }
 
+  /** Frees the atlas pages; the meshes' buffers and materials go with the rest of the drawing. */
   dispose(): void {
-    for (const sprite of this.sprites) {
-      sprite.material.map?.dispose();
-      sprite.material.dispose();
-    }
+    for (const object of this.objects) ((object.material as ShaderMaterial).uniforms.map.value as CanvasTexture).dispose();
   }
 }
 
-function labelTexture(text: string, palette: Palette): { texture: CanvasTexture; width: number; height: number } {
+function paintPage(cells: readonly AtlasCell[], size: { width: number; height: number }, palette: Palette): CanvasTexture {
   const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
   const context = canvas.getContext('2d')!;
-  const font = `${FONT_PX * TEXTURE_SCALE}px system-ui, sans-serif`;
-  context.font = font;
-  const width = Math.ceil(context.measureText(text).width / TEXTURE_SCALE) + PADDING_PX * 2;
-  const height = FONT_PX + PADDING_PX * 2;
-  canvas.width = width * TEXTURE_SCALE;
-  canvas.height = height * TEXTURE_SCALE;
-  context.font = font;
-  context.fillStyle = palette.labelBackground;
-  roundedRect(context, 0, 0, canvas.width, canvas.height, 6 * TEXTURE_SCALE);
-  context.fill();
-  context.fillStyle = palette.labelText;
+  context.font = FONT;
   context.textBaseline = 'middle';
   context.textAlign = 'center';
-  context.fillText(text, canvas.width / 2, canvas.height / 2);
+  for (const cell of cells) {
+    const width = cell.widthPx * TEXTURE_SCALE;
+    const height = cell.heightPx * TEXTURE_SCALE;
+    context.fillStyle = palette.labelBackground;
+    roundedRect(context, cell.x, cell.y, width, height, RADIUS_PX * TEXTURE_SCALE);
+    context.fill();
+    context.fillStyle = palette.labelText;
+    context.fillText(cell.text, cell.x + width / 2, cell.y + height / 2, width - PADDING_PX * TEXTURE_SCALE);
+  }
   const texture = new CanvasTexture(canvas);
   texture.minFilter = LinearFilter;
   texture.generateMipmaps = false;
-  return { texture, width, height };
+  texture.flipY = false;
+  return texture;
+}
+
+function labelBatch(labels: readonly PlacedLabel[], size: { width: number; height: number }, texture: CanvasTexture): LabelBatch {
+  const positions = new Float32Array(labels.length * 12);
+  const offsets = new Float32Array(labels.length * 8);
+  const uvs = new Float32Array(labels.length * 8);
+  const index = labels.length * 4 > 0xffff ? new Uint32Array(labels.length * 6) : new Uint16Array(labels.length * 6);
+  labels.forEach(({ at, cell }, i) => {
+    const halfW = cell.widthPx / 2;
+    const halfH = cell.heightPx / 2;
+    const u0 = cell.x / size.width;
+    const u1 = (cell.x + cell.widthPx * TEXTURE_SCALE) / size.width;
+    const v0 = cell.y / size.height;
+    const v1 = (cell.y + cell.heightPx * TEXTURE_SCALE) / size.height;
+    const { x, y, z } = at;
+    positions.set([x, y, z, x, y, z, x, y, z, x, y, z], i * 12);
+    // Top-left, top-right, bottom-left, bottom-right; the canvas runs top down (flipY off).
+    offsets.set([-halfW, halfH, halfW, halfH, -halfW, -halfH, halfW, -halfH], i * 8);
+    uvs.set([u0, v0, u1, v0, u0, v1, u1, v1], i * 8);
+    const first = i * 4;
+    index.set([first, first + 2, first + 1, first + 1, first + 2, first + 3], i * 6);
+  });
+  const geometry = new BufferGeometry();
+  geometry.setIndex(new BufferAttribute(index, 1));
+  geometry.setAttribute('position', new BufferAttribute(positions, 3));
+  geometry.setAttribute('offsetPx', new BufferAttribute(offsets, 2));
+  geometry.setAttribute('uv', new BufferAttribute(uvs, 2));
+  const material = new ShaderMaterial({
+    uniforms: { map: { value: texture }, resolution: { value: new Vector2(1, 1) } },
+    vertexShader: VERTEX_SHADER,
+    fragmentShader: FRAGMENT_SHADER,
+    transparent: true,
+  });
+  const batch = new LabelBatch(geometry, material);
+  // The quads reach beyond their anchors, so bounds of the anchors alone would cull labels at the edge.
+  batch.frustumCulled = false;
+  batch.renderOrder = 20;
+  return batch;
 }
 
 function roundedRect(context: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {

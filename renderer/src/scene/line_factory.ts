@@ -1,9 +1,9 @@
 // Thick lines: every stroke of one style in one draw call, as screen-space-wide segments.
-import { Color } from 'three';
+import { Color, Mesh, type BufferGeometry, type WebGLRenderer } from 'three';
 import { LineMaterial } from 'three/examples/jsm/lines/LineMaterial.js';
-import { LineSegments2 } from 'three/examples/jsm/lines/LineSegments2.js';
-import { LineSegmentsGeometry } from 'three/examples/jsm/lines/LineSegmentsGeometry.js';
 import type { Vec3 } from './path_geometry';
+import { segmentBatch, strokeGeometry } from './stroke_geometry';
+import { copyViewportSize } from './viewport_size';
 
 export interface LineLook {
   readonly color: string;
@@ -14,23 +14,17 @@ export interface LineLook {
   readonly onTop?: boolean;
 }
 
-/** One object for many polylines; undefined when there is nothing to draw. */
-export function createLines(polylines: readonly (readonly Vec3[])[], look: LineLook): LineSegments2 | undefined {
-  let segmentCount = 0;
-  for (const line of polylines) segmentCount += Math.max(0, line.length - 1);
-  if (segmentCount === 0) return undefined;
-  const positions = new Float32Array(segmentCount * 6);
-  let offset = 0;
-  for (const line of polylines) {
-    for (let i = 1; i < line.length; i++) {
-      const a = line[i - 1];
-      const b = line[i];
-      positions.set([a.x, a.y, a.z, b.x, b.y, b.z], offset);
-      offset += 6;
-    }
+/** A batch of thick segments; the material learns the size of the target it draws into, as LineSegments2 does. */
+export class StrokeBatch extends Mesh<BufferGeometry, LineMaterial> {
+  override onBeforeRender(renderer: WebGLRenderer): void {
+    copyViewportSize(renderer, this.material.resolution);
   }
-  const geometry = new LineSegmentsGeometry();
-  geometry.setPositions(positions);
+}
+
+/** One object for many polylines; undefined when there is nothing to draw. */
+export function createLines(polylines: readonly (readonly Vec3[])[], look: LineLook): StrokeBatch | undefined {
+  const batch = segmentBatch(polylines);
+  if (batch.caps.length === 0) return undefined;
   const material = new LineMaterial({
     color: new Color(look.color).getHex(),
     linewidth: look.widthPx,
@@ -42,8 +36,7 @@ export function createLines(polylines: readonly (readonly Vec3[])[], look: LineL
     worldUnits: false,
     depthTest: !look.onTop,
   });
-  const lines = new LineSegments2(geometry, material);
-  if (look.dashed) lines.computeLineDistances();
+  const lines = new StrokeBatch(strokeGeometry(batch, look.dashed ?? false), material);
   if (look.onTop) lines.renderOrder = 10;
   return lines;
 }

@@ -1,5 +1,7 @@
 // Point markers: round dots of a constant size on screen, one draw call per size.
-import { BufferAttribute, BufferGeometry, CanvasTexture, Color, Points, PointsMaterial, type Texture } from 'three';
+// The disc is computed in the fragment shader rather than sampled from a texture: on software GPUs the texture
+// lookup and alpha test cost about as much as everything else the dots need.
+import { BufferAttribute, BufferGeometry, Color, Points, ShaderMaterial } from 'three';
 import type { Vec3 } from './path_geometry';
 
 export interface Marker {
@@ -7,27 +9,33 @@ export interface Marker {
   readonly color: string;
 }
 
-let dotTexture: Texture | undefined;
+/** A disc tinted by its vertex colour inside a dark rim, in units of the dot's radius. */
+const RIM_INNER = 0.6875;
+const RIM_OUTER = 0.9375;
 
-/** A white disc with a dark rim; tinted per marker by its vertex colour. */
-function dot(): Texture {
-  if (dotTexture) return dotTexture;
-  const size = 64;
-  const canvas = document.createElement('canvas');
-  canvas.width = size;
-  canvas.height = size;
-  const context = canvas.getContext('2d')!;
-  context.beginPath();
-  context.arc(size / 2, size / 2, size / 2 - 2, 0, Math.PI * 2);
-  context.fillStyle = '#000000';
-  context.fill();
-  context.beginPath();
-  context.arc(size / 2, size / 2, size / 2 - 10, 0, Math.PI * 2);
-  context.fillStyle = '#FFFFFF';
-  context.fill();
-  dotTexture = new CanvasTexture(canvas);
-  return dotTexture;
-}
+const VERTEX_SHADER = /* glsl */ `
+  uniform float sizePx;
+  varying vec3 vColor;
+  void main() {
+    vColor = color;
+    gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
+    gl_PointSize = sizePx;
+  }
+`;
+
+const FRAGMENT_SHADER = /* glsl */ `
+  varying vec3 vColor;
+  void main() {
+    float r = length(gl_PointCoord - 0.5) * 2.0;
+    // Half a pixel of soft edge, so the dots stay round at a few pixels across.
+    float edge = fwidth(r) * 0.5;
+    float alpha = 1.0 - smoothstep(${RIM_OUTER.toFixed(4)} - edge, ${RIM_OUTER.toFixed(4)} + edge, r);
+    if (alpha <= 0.0) discard;
+    float rim = smoothstep(${RIM_INNER.toFixed(4)} - edge, ${RIM_INNER.toFixed(4)} + edge, r);
+    gl_FragColor = vec4(mix(vColor, vec3(0.0), rim), alpha);
+    #include <colorspace_fragment>
+  }
+`;
 
 export function createMarkers(markers: readonly Marker[], sizePx: number, pixelRatio: number): Points | undefined {
   if (markers.length === 0) return undefined;
@@ -42,14 +50,14 @@ export function createMarkers(markers: readonly Marker[], sizePx: number, pixelR
   const geometry = new BufferGeometry();
   geometry.setAttribute('position', new BufferAttribute(positions, 3));
   geometry.setAttribute('color', new BufferAttribute(colors, 3));
-  const material = new PointsMaterial({
-    size: sizePx * pixelRatio,
-    sizeAttenuation: false,
-    map: dot(),
+  const material = new ShaderMaterial({
+    uniforms: { sizePx: { value: sizePx * pixelRatio } },
+    vertexShader: VERTEX_SHADER,
+    fragmentShader: FRAGMENT_SHADER,
     vertexColors: true,
     transparent: true,
-    alphaTest: 0.3,
     depthTest: false,
+    depthWrite: false,
   });
   const points = new Points(geometry, material);
   points.renderOrder = 5;

@@ -164,7 +164,7 @@ export function buildPlanScene(
   if (options.showGrid) group.add(createGrid(bounds, options.palette));
   if (options.showAxes) group.add(createAxes(bounds, options.palette));
   const labels = new LabelSet(labelSpecs, options.palette);
-  for (const sprite of labels.sprites) group.add(sprite);
+  for (const object of labels.objects) group.add(object);
   return { group, labels, bounds, pickables };
 }
 
@@ -294,7 +294,10 @@ function drawOverlay(
   segments: readonly PlanSegment[],
 ): void {
   const { palette } = options;
-  const selected = segments.filter((s) => overlay.selectedSegments.has(segmentKey(s.pathId, s.start.id, s.end.id)));
+  const selected =
+    overlay.selectedSegments.size === 0
+      ? []
+      : segments.filter((s) => overlay.selectedSegments.has(segmentKey(s.pathId, s.start.id, s.end.id)));
   addLines(group, selected.map((s) => s.samples), { color: palette.selection, widthPx: 4 + SELECTION_EXTRA_PX, onTop: true });
   const selectedPoints = pickables.points.filter((p) => overlay.selectedPointIds.has(p.point.id));
   const ring = createMarkers(selectedPoints.map((p) => ({ at: vec(p.point), color: palette.selection })), MARKER_PX + 6, options.pixelRatio);

@@ -1,6 +1,5 @@
 // The live drawing: one WebGL canvas, the camera rig, redraw on demand, and taps turned into picks.
-import { Color, Group, Mesh, Points, Scene, Sprite, Vector3, WebGLRenderer, type Box3, type Material, type Object3D } from 'three';
-import { LineSegments2 } from 'three/examples/jsm/lines/LineSegments2.js';
+import { Color, Group, Mesh, Points, Scene, Vector3, WebGLRenderer, type Box3, type Material, type Object3D } from 'three';
 import { pick, type PickResult, type Projector } from '../picking/picker';
 import { CameraRig } from './camera_rig';
 import type { BuiltScene, ViewMode } from './plan_scene';
@@ -75,7 +74,6 @@ export class PlanView {
   }
 
   renderNow(): void {
-    this.built?.labels.fitTo(this.rig.camera, this.heightPx);
     this.renderer.render(this.scene, this.rig.camera);
   }
 
@@ -112,16 +110,14 @@ export class PlanView {
   };
 }
 
-/** Frees the GPU objects of a drawing (the shared marker texture stays). */
+/** Frees the GPU objects of a drawing. */
 export function disposeDrawing(built: BuiltScene): void {
   built.labels.dispose();
   built.group.traverse((object: Object3D) => {
-    if (object instanceof Mesh || object instanceof Points || object instanceof LineSegments2) {
+    if (object instanceof Mesh || object instanceof Points) {
       object.geometry.dispose();
       const material = object.material as Material | Material[];
       for (const m of Array.isArray(material) ? material : [material]) m.dispose();
-    } else if (object instanceof Sprite) {
-      object.geometry.dispose();
     } else if (object instanceof Group) {
       // Containers own nothing on the GPU.
     } else if ('geometry' in object && 'material' in object) {
