@@ -30,6 +30,11 @@ it('a second tab stops on the splash page while the first holds the store, and h
 
   await expect.poll(() => routeLayer(first.page, '/projectDetailPage').isVisible(), { timeout: 10_000 }).toBe(true);
   expect(cloud.requests).toEqual(['/v1/share/projects/key-7']);
+
+  // The refused tab deleted nothing: after it closes, the first tab starts again with the imported project.
+  await second.close();
+  await first.page.goto(appUrl('/'));
+  await expect.poll(() => first.page.getByTestId('home-project').count()).toBe(1);
   await first.context.close();
   await cloud.close();
 });
