@@ -1,4 +1,5 @@
-// The renderer benchmark, run inside the page: a project of 20,000 points drawn in 3-D while the view orbits.
+// The renderer benchmark, run inside the page: a project of 20,000 points drawn in 3-D while the view orbits,
+// and how long a selection message takes to reach the screen against a rebuild of the whole drawing.
 import { RendererApp } from '../renderer/src/app/renderer_app';
 import { PageBridge } from '../renderer/src/bridge/page_bridge';
 import { fixturePath, fixturePoint, fixtureLayer, fixtureProject } from '../tests/pages/renderer_fixture';
@@ -6,6 +7,7 @@ import { fixturePath, fixturePoint, fixtureLayer, fixtureProject } from '../test
 const POINTS = 20_000;
 const POINTS_PER_PATH = 500;
 const FRAMES = 120;
+const SELECTIONS = 30;
 
 /** Lines and tracks over about 200 m, in five layers. */
 function largeProject() {
@@ -50,6 +52,62 @@ function frameTimes(app: RendererApp, frames: number): number[] {
   return times;
 }
 
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+interface MessageTimes {
+  /** Until the frame is handed to the GPU: the handler, then the render the view's next animation frame does. */
+  readonly drawnMs: number[];
+  /** Until the GPU has finished that frame (a one-pixel read waits for it). */
+  readonly finishedMs: number[];
+}
+
+/** Message to frame, leaving out the wait for the display's next frame: the work, not the vsync. */
+async function messageToFrameTimes(app: RendererApp, send: (i: number) => void, count: number): Promise<MessageTimes> {
+  const gl = app.view.renderer.getContext();
+  const pixel = new Uint8Array(4);
+  const times: MessageTimes = { drawnMs: [], finishedMs: [] };
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    send(i);
+    app.view.renderNow();
+    times.drawnMs.push(performance.now() - start);
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+    times.finishedMs.push(performance.now() - start);
+    // The view draws the frame again at its animation frame; that one finishes before the next message.
+    await nextFrame();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+  }
+  return times;
+}
+
+/** A different segment of the first path each time, as the app sends after a tap. */
+function selectSegment(app: RendererApp, i: number): void {
+  const start = (i * 7) % (POINTS_PER_PATH - 1);
+  app.handle('msg_select_lines', [{ pathId: 'path-0-0', startPoint: { id: start }, endPoint: { id: start + 1 } }]);
+}
+
+async function selectionLines(app: RendererApp): Promise<string[]> {
+  app.handle('msg_init_scene', { projectType: 1, sceneType: 2 });
+  app.handle('msg_render_project_detail', { project: largeProject(), isNeedFitView: true });
+  await nextFrame();
+  await messageToFrameTimes(app, (i) => selectSegment(app, i), 3);
+  const select = await messageToFrameTimes(app, (i) => selectSegment(app, i), SELECTIONS);
+  // A message that changes the plan itself redraws all of it, as every selection did before the overlay.
+  const rebuild = await messageToFrameTimes(app, () => app.handle('msg_debug_show_track_line', false), SELECTIONS);
+  const frameAlone = await messageToFrameTimes(app, () => undefined, SELECTIONS);
+  const row = (label: string, times: MessageTimes) =>
+    `  ${label.padEnd(24)} drawn median ${median(times.drawnMs).toFixed(2)} ms, worst ${Math.max(...times.drawnMs).toFixed(2)} ms; ` +
+    `finished on the GPU median ${median(times.finishedMs).toFixed(2)} ms`;
+  return [
+    `message to frame at ${POINTS.toLocaleString('en')} points (2-D, ${SELECTIONS} messages each):`,
+    row('msg_select_lines', select),
+    row('whole drawing rebuilt', rebuild),
+    row('frame alone, no message', frameAlone),
+    `  a selection reaches the screen ${(median(rebuild.drawnMs) / median(select.drawnMs)).toFixed(0)}x sooner than a rebuild ` +
+      `(${(median(rebuild.finishedMs) / median(select.finishedMs)).toFixed(1)}x until the GPU has finished)`,
+  ];
+}
+
 export async function rendererBenchmark(): Promise<string[]> {
   const root = document.createElement('div');
   root.style.cssText = 'position:fixed;inset:0;';
@@ -76,6 +134,8 @@ export async function rendererBenchmark(): Promise<string[]> {
         `${calls} draw calls, ${triangles} triangles, ${points} points`,
     );
   }
+  app.handle('msg_change_view_mode', { is3D: false });
+  lines.push(...(await selectionLines(app)));
   const gl = app.view.renderer.getContext();
   const info = gl.getExtension('WEBGL_debug_renderer_info');
   lines.push(`GPU: ${info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : 'unknown'}`);

@@ -10,20 +10,13 @@ import {
   readProject,
   type JsonObject,
   type PlanLayer,
-  type PlanPath,
+  type PlanPoint,
   type PlanProject,
 } from '../model/plan_records';
 import type { PickResult } from '../picking/picker';
 import { parseHashRoute, type RendererRoute } from '../routing/hash_route';
-import {
-  buildPlanScene,
-  segmentKey,
-  type BackgroundPicture,
-  type DrawOptions,
-  type GuideStep,
-  type PreviewRun,
-  type ViewMode,
-} from '../scene/plan_scene';
+import { buildEditOverlay, NO_EDITS, type EditOverlay, type SegmentRef } from '../scene/edit_overlay';
+import { buildPlanScene, type BackgroundPicture, type DrawOptions, type GuideStep, type ViewMode } from '../scene/plan_scene';
 import { PlanView } from '../scene/plan_view';
 import { DEFAULT_PAGE_SETTINGS, readPageSettings, type PageSettings, type ThemeName } from '../settings/app_settings';
 import { textsOf } from '../settings/texts';
@@ -50,12 +43,8 @@ export class RendererApp {
   private viewMode: ViewMode = '2d';
   private project: PlanProject | undefined;
   private readonly run = new MeasureRun();
-  private selectedSegments = new Set<string>();
-  private selectedPointIds = new Set<number>();
-  private cornerPreviews: PreviewRun[] = [];
-  private pathChangePreviews: PlanPath[] = [];
-  private measurePreview: PreviewRun | null = null;
-  private guidePoints: PreviewRun['points'] = [];
+  private edits: EditOverlay = NO_EDITS;
+  private guidePoints: readonly PlanPoint[] = [];
   private guideStep: GuideStep | null = null;
   private background: BackgroundPicture | undefined;
   private backgroundJson: JsonObject | undefined;
@@ -176,12 +165,9 @@ export class RendererApp {
     this.showAxes = scene.isNeedShowAxes !== false;
     this.showTrackLine = scene.needShowTrackLine === true;
     this.run.reset();
-    this.measurePreview = null;
     this.guidePoints = [];
     this.guideStep = null;
-    this.clearSelectionState();
-    this.cornerPreviews = [];
-    this.pathChangePreviews = [];
+    this.edits = NO_EDITS;
     this.redraw(true);
   }
 
@@ -196,20 +182,19 @@ export class RendererApp {
 
   private showMeasurePreview(data: unknown): void {
     if (!isJsonObject(data)) return;
-    this.measurePreview = { pathType: Number(data.pathType) || 0, points: readPoints(data.points, 'preview points') };
-    this.redraw(false);
+    this.changeEdits({ measurePreview: { pathType: Number(data.pathType) || 0, points: readPoints(data.points, 'preview points') } });
   }
 
   private addRealData(data: unknown): void {
     if (!isJsonObject(data)) throw new Error('msg_render_measure_real_data needs {"path"}');
     this.run.apply(readPath(data.path), data.isFullUpdate === true);
-    this.measurePreview = null;
+    this.edits = { ...this.edits, measurePreview: null };
     this.redraw(false);
   }
 
   private resetRun(): void {
     this.run.reset();
-    this.measurePreview = null;
+    this.edits = { ...this.edits, measurePreview: null };
     this.redraw(false);
   }
 
@@ -245,38 +230,28 @@ export class RendererApp {
 
   private selectLines(data: unknown): void {
     const lines = Array.isArray(data) ? data : [];
-    this.selectedSegments = new Set(
-      lines.filter(isJsonObject).map((line) => {
-        const start = isJsonObject(line.startPoint) ? line.startPoint.id : undefined;
-        const end = isJsonObject(line.endPoint) ? line.endPoint.id : undefined;
-        return segmentKey(String(line.pathId), Number(start), Number(end));
-      }),
-    );
-    this.selectedPointIds = new Set();
-    this.redraw(false);
-  }
-
-  private clearSelectionState(): void {
-    this.selectedSegments = new Set();
-    this.selectedPointIds = new Set();
+    const selectedSegments = lines.filter(isJsonObject).map((line): SegmentRef => {
+      const start = isJsonObject(line.startPoint) ? line.startPoint.id : undefined;
+      const end = isJsonObject(line.endPoint) ? line.endPoint.id : undefined;
+      return { pathId: String(line.pathId), startId: Number(start), endId: Number(end) };
+    });
+    this.changeEdits({ selectedSegments, selectedPointIds: new Set() });
   }
 
   private clearSelection(): void {
-    this.clearSelectionState();
-    this.redraw(false);
+    this.changeEdits({ selectedSegments: [], selectedPointIds: new Set() });
   }
 
   private showPathChangePreviews(data: unknown): void {
-    this.pathChangePreviews = (Array.isArray(data) ? data : []).map(readPath);
-    this.redraw(false);
+    this.changeEdits({ pathChangePreviews: (Array.isArray(data) ? data : []).map(readPath) });
   }
 
   private showCornerPreviews(data: unknown): void {
-    this.cornerPreviews = (Array.isArray(data) ? data : []).filter(isJsonObject).map((preview) => ({
+    const cornerPreviews = (Array.isArray(data) ? data : []).filter(isJsonObject).map((preview) => ({
       pathType: Number(preview.type) || 0,
       points: readPoints(preview.points, 'corner preview points'),
     }));
-    this.redraw(false);
+    this.changeEdits({ cornerPreviews });
   }
 
   private onTap(result: PickResult | undefined): void {
@@ -294,16 +269,13 @@ export class RendererApp {
         void this.bridge.callHandler('onCompSelected', componentLineJson(result.component));
         return;
       case 'point':
-        this.selectedSegments = new Set();
-        this.selectedPointIds = new Set([result.point.point.id]);
-        this.redraw(false);
+        this.changeEdits({ selectedSegments: [], selectedPointIds: new Set([result.point.point.id]) });
         void this.bridge.callHandler('onPointSelected', result.point.point.json);
         return;
       case 'segment': {
         const { segment } = result;
-        this.selectedPointIds = new Set();
-        this.selectedSegments = new Set([segmentKey(segment.pathId, segment.start.id, segment.end.id)]);
-        this.redraw(false);
+        const selected = { pathId: segment.pathId, startId: segment.start.id, endId: segment.end.id };
+        this.changeEdits({ selectedSegments: [selected], selectedPointIds: new Set() });
         void this.bridge.callHandler('onLineSelected', segmentLineJson(segment));
       }
     }
@@ -403,21 +375,21 @@ export class RendererApp {
     };
   }
 
+  /** Redraws the plan, then the overlay over it. */
   private redraw(fit: boolean): void {
-    const built = buildPlanScene(
-      this.layersToDraw(),
-      {
-        selectedSegments: this.selectedSegments,
-        selectedPointIds: this.selectedPointIds,
-        cornerPreviews: this.cornerPreviews,
-        pathChangePreviews: this.pathChangePreviews,
-        measurePreview: this.measurePreview,
-        guidePoints: this.guidePoints,
-        guideStep: this.guideStep,
-      },
-      this.drawOptions(this.settings.theme),
-      this.background,
-    );
-    this.view.show(built, { fit });
+    const guide = { points: this.guidePoints, step: this.guideStep };
+    this.view.show(buildPlanScene(this.layersToDraw(), this.drawOptions(this.settings.theme), this.background, guide), { fit });
+    this.redrawOverlay();
+  }
+
+  /** Selections and previews change only the overlay: the plan, its bounds and the view stay. */
+  private changeEdits(changes: Partial<EditOverlay>): void {
+    this.edits = { ...this.edits, ...changes };
+    this.redrawOverlay();
+  }
+
+  private redrawOverlay(): void {
+    const plan = this.view.plan;
+    if (plan) this.view.showOverlay(buildEditOverlay(this.edits, plan, this.drawOptions(this.settings.theme)));
   }
 }

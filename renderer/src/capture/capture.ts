@@ -3,7 +3,7 @@
 import { Color, Scene, type WebGLRenderer } from 'three';
 import { isJsonObject, jsonArgument, readLayer, readProject, RecordInputError, type PlanLayer } from '../model/plan_records';
 import { fittedCamera } from '../scene/camera_rig';
-import { buildPlanScene, EMPTY_OVERLAY, type DrawOptions, type ViewMode } from '../scene/plan_scene';
+import { buildPlanScene, type BackgroundPicture, type DrawOptions, type ViewMode } from '../scene/plan_scene';
 import { disposeDrawing } from '../scene/plan_view';
 import type { ThemeName } from '../settings/app_settings';
 import { paletteOf } from '../settings/theme';
@@ -51,14 +51,14 @@ export function readCaptureOptions(value: unknown): CaptureOptions {
 export interface CaptureContext {
   readonly renderer: WebGLRenderer;
   drawOptions(theme: ThemeName, options: CaptureOptions): DrawOptions;
-  backgroundFor(options: CaptureOptions): Parameters<typeof buildPlanScene>[3];
+  backgroundFor(options: CaptureOptions): BackgroundPicture | undefined;
   /** Gives the live view its canvas size back and draws it again. */
   afterCapture(): void;
 }
 
 export function captureLayers(context: CaptureContext, layers: readonly PlanLayer[], options: CaptureOptions, theme: ThemeName): string {
   const { renderer } = context;
-  const built = buildPlanScene(layers, EMPTY_OVERLAY, context.drawOptions(theme, options), context.backgroundFor(options));
+  const built = buildPlanScene(layers, context.drawOptions(theme, options), context.backgroundFor(options));
   const camera = fittedCamera(options.viewMode, built.bounds, options.widthPx / options.heightPx);
   const scene = new Scene();
   scene.background = new Color(paletteOf(theme).background);

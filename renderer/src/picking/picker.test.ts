@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readLayer } from '../model/plan_records';
 import { roomLayer } from '../../../tests/pages/renderer_fixture';
 import { buildPathShape } from '../scene/path_geometry';
-import type { Pickables } from '../scene/plan_scene';
-import { pick } from './picker';
+import { pick, type Pickables } from './picker';
 
 /** A top view at 50 px per metre. */
 const project = (point: { x: number; y: number }) => ({ x: point.x * 50, y: 400 - point.y * 50 });

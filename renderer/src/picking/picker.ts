@@ -1,6 +1,7 @@
 // Picks what lies under a tap, in screen pixels: a preview path, a component, a point or a segment.
 import type { ComponentShape, PlanSegment, Vec3 } from '../scene/path_geometry';
-import type { PickablePoint, PickablePreview, Pickables } from '../scene/plan_scene';
+import type { PickablePreview } from '../scene/edit_overlay';
+import type { PickablePoint, PlanPickables } from '../scene/plan_scene';
 
 export interface ScreenPoint {
   readonly x: number;
@@ -15,6 +16,11 @@ export type PickResult =
   | { readonly kind: 'component'; readonly component: ComponentShape }
   | { readonly kind: 'point'; readonly point: PickablePoint }
   | { readonly kind: 'segment'; readonly segment: PlanSegment };
+
+/** What a tap can hit: the plan's points, segments and components, and the overlay's path-type previews. */
+export interface Pickables extends PlanPickables {
+  readonly previews: readonly PickablePreview[];
+}
 
 export const POINT_TOLERANCE_PX = 14;
 export const LINE_TOLERANCE_PX = 10;

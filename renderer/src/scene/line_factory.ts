@@ -1,7 +1,8 @@
 // Thick lines: every stroke of one style in one draw call, as screen-space-wide segments.
-import { Color, Mesh, type BufferGeometry, type WebGLRenderer } from 'three';
+import { Color, Mesh, type BufferGeometry, type Group, type WebGLRenderer } from 'three';
 import { LineMaterial } from 'three/examples/jsm/lines/LineMaterial.js';
 import type { Vec3 } from './path_geometry';
+import { sharedMaterial } from './shared_materials';
 import { segmentBatch, strokeGeometry } from './stroke_geometry';
 import { copyViewportSize } from './viewport_size';
 
@@ -25,18 +26,35 @@ export class StrokeBatch extends Mesh<BufferGeometry, LineMaterial> {
 export function createLines(polylines: readonly (readonly Vec3[])[], look: LineLook): StrokeBatch | undefined {
   const batch = segmentBatch(polylines);
   if (batch.caps.length === 0) return undefined;
-  const material = new LineMaterial({
-    color: new Color(look.color).getHex(),
-    linewidth: look.widthPx,
-    dashed: look.dashed ?? false,
-    dashSize: 0.25,
-    gapSize: 0.15,
-    transparent: (look.opacity ?? 1) < 1 || look.onTop === true,
-    opacity: look.opacity ?? 1,
-    worldUnits: false,
-    depthTest: !look.onTop,
-  });
-  const lines = new StrokeBatch(strokeGeometry(batch, look.dashed ?? false), material);
+  const lines = new StrokeBatch(strokeGeometry(batch, look.dashed ?? false), lineMaterial(look));
   if (look.onTop) lines.renderOrder = 10;
   return lines;
+}
+
+/** Adds the polylines to the group as one batch, if there is anything to draw. */
+export function addLines(group: Group, polylines: readonly (readonly Vec3[])[], look: LineLook): void {
+  const lines = createLines(polylines, look);
+  if (lines) group.add(lines);
+}
+
+function lineMaterial(look: LineLook): LineMaterial {
+  const color = new Color(look.color).getHex();
+  const dashed = look.dashed ?? false;
+  const opacity = look.opacity ?? 1;
+  const onTop = look.onTop ?? false;
+  return sharedMaterial(
+    `line ${color} ${look.widthPx} ${dashed} ${opacity} ${onTop}`,
+    () =>
+      new LineMaterial({
+        color,
+        linewidth: look.widthPx,
+        dashed,
+        dashSize: 0.25,
+        gapSize: 0.15,
+        transparent: opacity < 1 || onTop,
+        opacity,
+        worldUnits: false,
+        depthTest: !onTop,
+      }),
+  );
 }

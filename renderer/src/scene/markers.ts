@@ -3,6 +3,11 @@
 // lookup and alpha test cost about as much as everything else the dots need.
 import { BufferAttribute, BufferGeometry, Color, Points, ShaderMaterial } from 'three';
 import type { Vec3 } from './path_geometry';
+import { sharedMaterial } from './shared_materials';
+
+/** Diameters on screen of a point's dot and of the dots of ignored and projected points. */
+export const MARKER_PX = 9;
+export const SMALL_MARKER_PX = 6;
 
 export interface Marker {
   readonly at: Vec3;
@@ -50,16 +55,23 @@ export function createMarkers(markers: readonly Marker[], sizePx: number, pixelR
   const geometry = new BufferGeometry();
   geometry.setAttribute('position', new BufferAttribute(positions, 3));
   geometry.setAttribute('color', new BufferAttribute(colors, 3));
-  const material = new ShaderMaterial({
-    uniforms: { sizePx: { value: sizePx * pixelRatio } },
-    vertexShader: VERTEX_SHADER,
-    fragmentShader: FRAGMENT_SHADER,
-    vertexColors: true,
-    transparent: true,
-    depthTest: false,
-    depthWrite: false,
-  });
-  const points = new Points(geometry, material);
+  const points = new Points(geometry, markerMaterial(sizePx * pixelRatio));
   points.renderOrder = 5;
   return points;
+}
+
+function markerMaterial(sizePx: number): ShaderMaterial {
+  return sharedMaterial(
+    `marker ${sizePx}`,
+    () =>
+      new ShaderMaterial({
+        uniforms: { sizePx: { value: sizePx } },
+        vertexShader: VERTEX_SHADER,
+        fragmentShader: FRAGMENT_SHADER,
+        vertexColors: true,
+        transparent: true,
+        depthTest: false,
+        depthWrite: false,
+      }),
+  );
 }

@@ -1,4 +1,5 @@
-// Builds the drawing of a set of layers and the page's overlays (selection, previews, guide) as one group.
+// Builds the drawing of a set of layers, with the guide of a continued measurement, as one group. Selections
+// and edit previews are drawn over it on their own (edit_overlay.ts), so they never rebuild it.
 import {
   Box3,
   BufferAttribute,
@@ -15,15 +16,17 @@ import {
 } from 'three';
 import type { UnitSettingsJson } from '../../../src/models/unit/unit_settings';
 import { PointType } from '../../../src/models/measure/point_type';
-import type { PlanLayer, PlanPath, PlanPoint } from '../model/plan_records';
+import type { PlanLayer, PlanPoint } from '../model/plan_records';
 import type { ThemeName } from '../settings/app_settings';
 import type { PageTexts } from '../settings/texts';
 import { layerDrawColor, type Palette } from '../settings/theme';
 import { formatAngle, formatLength, formatSlope } from '../settings/value_format';
+import { indexSegmentsByPath } from './edit_overlay';
 import { createAxes, createGrid } from './grid_axes';
 import { LabelSet, type LabelSpec } from './labels';
-import { createLines, type LineLook } from './line_factory';
-import { createMarkers, type Marker } from './markers';
+import { addLines } from './line_factory';
+import { createMarkers, MARKER_PX, SMALL_MARKER_PX, type Marker } from './markers';
+import { sharedMaterial } from './shared_materials';
 import { simplifyPolyline } from './simplify';
 import {
   buildPathShape,
@@ -52,60 +55,38 @@ export interface DrawOptions {
   readonly pixelRatio: number;
 }
 
-export interface PreviewRun {
-  readonly pathType: number;
-  readonly points: readonly PlanPoint[];
-}
-
 export interface GuideStep {
   readonly step: number;
   readonly points: readonly PlanPoint[];
 }
 
-/** What the page draws over the plan. */
-export interface Overlay {
-  readonly selectedSegments: ReadonlySet<string>;
-  readonly selectedPointIds: ReadonlySet<number>;
-  readonly cornerPreviews: readonly PreviewRun[];
-  readonly pathChangePreviews: readonly PlanPath[];
-  readonly measurePreview: PreviewRun | null;
-  readonly guidePoints: readonly PlanPoint[];
-  readonly guideStep: GuideStep | null;
+/** The guide of a continued measurement: drawn with the plan, as it counts in the drawing's extent. */
+export interface MeasureGuide {
+  readonly points: readonly PlanPoint[];
+  readonly step: GuideStep | null;
 }
 
-export const EMPTY_OVERLAY: Overlay = {
-  selectedSegments: new Set(),
-  selectedPointIds: new Set(),
-  cornerPreviews: [],
-  pathChangePreviews: [],
-  measurePreview: null,
-  guidePoints: [],
-  guideStep: null,
-};
+export const NO_GUIDE: MeasureGuide = { points: [], step: null };
 
 export interface PickablePoint {
   readonly point: PlanPoint;
   readonly layerId: string;
 }
 
-export interface PickablePreview {
-  readonly pathId: string;
-  readonly pathType: number;
-  readonly samples: readonly Vec3[];
-}
-
-export interface Pickables {
+export interface PlanPickables {
   readonly points: PickablePoint[];
   readonly segments: PlanSegment[];
   readonly components: ComponentShape[];
-  readonly previews: PickablePreview[];
 }
 
 export interface BuiltScene {
   readonly group: Group;
   readonly labels: LabelSet;
+  /** The extent of the plan and its guide: what the view fits and the grid covers. */
   readonly bounds: Box3;
-  readonly pickables: Pickables;
+  readonly pickables: PlanPickables;
+  /** The drawn segments of each path, where a selection finds the ones it highlights. */
+  readonly segmentsByPath: ReadonlyMap<string, readonly PlanSegment[]>;
 }
 
 export interface BackgroundPicture {
@@ -115,24 +96,17 @@ export interface BackgroundPicture {
 
 /** Beyond this many, only the longest segments are labelled, so large plans stay readable and fast. */
 export const MAX_LENGTH_LABELS = 300;
-const MARKER_PX = 9;
-const SMALL_MARKER_PX = 6;
-const SELECTION_EXTRA_PX = 3;
 /** Far below a pixel of a fitted view of the whole drawing. */
 const DRAW_TOLERANCE_OF_EXTENT = 1e-4;
 
-export function segmentKey(pathId: string, startId: number, endId: number): string {
-  return `${pathId}|${startId}|${endId}`;
-}
-
 export function buildPlanScene(
   layers: readonly PlanLayer[],
-  overlay: Overlay,
   options: DrawOptions,
   background?: BackgroundPicture,
+  guide: MeasureGuide = NO_GUIDE,
 ): BuiltScene {
   const group = new Group();
-  const pickables: Pickables = { points: [], segments: [], components: [], previews: [] };
+  const pickables: PlanPickables = { points: [], segments: [], components: [] };
   const bounds = new Box3();
   const labelSpecs: LabelSpec[] = [];
   const lengthSegments: PlanSegment[] = [];
@@ -157,7 +131,7 @@ export function buildPlanScene(
     }
   }
   if (options.showLineDistance) labelSpecs.push(...lengthLabels(lengthSegments, options));
-  drawOverlay(group, overlay, options, bounds, pickables, lengthSegments);
+  drawGuide(group, guide, options, bounds);
 
   if (bounds.isEmpty()) bounds.set(new Vector3(-1, -1, 0), new Vector3(1, 1, 0));
   if (background) group.add(backgroundPlane(background, bounds));
@@ -165,16 +139,11 @@ export function buildPlanScene(
   if (options.showAxes) group.add(createAxes(bounds, options.palette));
   const labels = new LabelSet(labelSpecs, options.palette);
   for (const object of labels.objects) group.add(object);
-  return { group, labels, bounds, pickables };
+  return { group, labels, bounds, pickables, segmentsByPath: indexSegmentsByPath(lengthSegments) };
 }
 
 function include(bounds: Box3, points: readonly Vec3[]): void {
   for (const point of points) bounds.expandByPoint(new Vector3(point.x, point.y, point.z));
-}
-
-function addLines(group: Group, polylines: readonly (readonly Vec3[])[], look: LineLook): void {
-  const lines = createLines(polylines, look);
-  if (lines) group.add(lines);
 }
 
 function drawLayer(
@@ -239,7 +208,10 @@ function quad(a: Vec3, b: Vec3, c: Vec3, d: Vec3): number[] {
 function wallMesh(triangles: number[], color: string): Mesh {
   const geometry = new BufferGeometry();
   geometry.setAttribute('position', new BufferAttribute(new Float32Array(triangles), 3));
-  const material = new MeshBasicMaterial({ color: new Color(color), transparent: true, opacity: 0.28, side: DoubleSide, depthWrite: false });
+  const material = sharedMaterial(
+    `wall ${color}`,
+    () => new MeshBasicMaterial({ color: new Color(color), transparent: true, opacity: 0.28, side: DoubleSide, depthWrite: false }),
+  );
   return new Mesh(geometry, material);
 }
 
@@ -285,54 +257,18 @@ function noteLabel(note: PathNote, options: DrawOptions): LabelSpec {
   }
 }
 
-function drawOverlay(
-  group: Group,
-  overlay: Overlay,
-  options: DrawOptions,
-  bounds: Box3,
-  pickables: Pickables,
-  segments: readonly PlanSegment[],
-): void {
+function drawGuide(group: Group, guide: MeasureGuide, options: DrawOptions, bounds: Box3): void {
   const { palette } = options;
-  const selected =
-    overlay.selectedSegments.size === 0
-      ? []
-      : segments.filter((s) => overlay.selectedSegments.has(segmentKey(s.pathId, s.start.id, s.end.id)));
-  addLines(group, selected.map((s) => s.samples), { color: palette.selection, widthPx: 4 + SELECTION_EXTRA_PX, onTop: true });
-  const selectedPoints = pickables.points.filter((p) => overlay.selectedPointIds.has(p.point.id));
-  const ring = createMarkers(selectedPoints.map((p) => ({ at: vec(p.point), color: palette.selection })), MARKER_PX + 6, options.pixelRatio);
-  if (ring) group.add(ring);
-
-  for (const preview of overlay.cornerPreviews) {
-    // Type 1 is the proposed corner polyline, type 2 a picked segment.
-    const isCorner = preview.pathType === 1;
-    const stroke = runStroke(preview.points, isCorner ? 'dashed' : 'solid');
-    if (!stroke) continue;
-    addLines(group, [stroke.points], { color: palette.selection, widthPx: 4, dashed: isCorner, onTop: true });
-    include(bounds, stroke.points);
-  }
-  for (const path of overlay.pathChangePreviews) {
-    const shape = buildPathShape(path);
-    const polylines = shape.strokes.map((stroke) => stroke.points);
-    addLines(group, polylines, { color: palette.preview, widthPx: 5, onTop: true });
-    for (const polyline of polylines) pickables.previews.push({ pathId: path.id, pathType: path.type, samples: polyline });
-  }
-  const measure = overlay.measurePreview ? runStroke(overlay.measurePreview.points, 'dashed') : undefined;
-  if (measure) addLines(group, [measure.points], { color: palette.preview, widthPx: 3, dashed: true, onTop: true });
-  const current = overlay.measurePreview?.points.at(-1);
-  const cursor = current && createMarkers([{ at: vec(current), color: palette.preview }], MARKER_PX + 2, options.pixelRatio);
-  if (cursor) group.add(cursor);
-
-  const guide = runStroke(overlay.guidePoints, 'dashed');
-  if (guide) addLines(group, [guide.points], { color: palette.guide, widthPx: 3, dashed: true, onTop: true });
-  const guideMarks = overlay.guidePoints.map((p) => ({ at: vec(p), color: p.type === PointType.IGNORED ? palette.ignored : palette.guide }));
-  const stepMarks = (overlay.guideStep?.points ?? []).map((p, i) => ({
+  const line = runStroke(guide.points, 'dashed');
+  if (line) addLines(group, [line.points], { color: palette.guide, widthPx: 3, dashed: true, onTop: true });
+  const guideMarks = guide.points.map((p) => ({ at: vec(p), color: p.type === PointType.IGNORED ? palette.ignored : palette.guide }));
+  const stepMarks = (guide.step?.points ?? []).map((p, i) => ({
     at: vec(p),
-    color: i + 1 === overlay.guideStep?.step ? palette.guide : palette.ignored,
+    color: i + 1 === guide.step?.step ? palette.guide : palette.ignored,
   }));
-  const guideMarkers = createMarkers([...guideMarks, ...stepMarks], MARKER_PX + 4, options.pixelRatio);
-  if (guideMarkers) group.add(guideMarkers);
-  include(bounds, overlay.guidePoints);
+  const markers = createMarkers([...guideMarks, ...stepMarks], MARKER_PX + 4, options.pixelRatio);
+  if (markers) group.add(markers);
+  include(bounds, guide.points);
 }
 
 function backgroundPlane(picture: BackgroundPicture, bounds: Box3): Mesh {

@@ -1,7 +1,10 @@
-// The live drawing: one WebGL canvas, the camera rig, redraw on demand, and taps turned into picks.
-import { Color, Group, Mesh, Points, Scene, Vector3, WebGLRenderer, type Box3, type Material, type Object3D } from 'three';
+// The live drawing: one WebGL canvas, the camera rig, redraw on demand, and taps turned into picks. The plan and
+// the edit overlay over it are replaced independently; only the plan decides bounds and fit.
+import { Color, Group, Scene, Vector3, WebGLRenderer, type Box3, type Mesh, type Object3D } from 'three';
 import { pick, type PickResult, type Projector } from '../picking/picker';
 import { CameraRig } from './camera_rig';
+import type { BuiltOverlay } from './edit_overlay';
+import { isSharedMaterial } from './shared_materials';
 import type { BuiltScene, ViewMode } from './plan_scene';
 
 const TAP_MAX_MOVE_PX = 6;
@@ -12,6 +15,7 @@ export class PlanView {
   readonly rig: CameraRig;
   private readonly scene = new Scene();
   private built: BuiltScene | undefined;
+  private overlay: BuiltOverlay | undefined;
   private frameRequested = false;
   private widthPx = 1;
   private heightPx = 1;
@@ -42,12 +46,17 @@ export class PlanView {
     return this.built?.bounds;
   }
 
+  /** The plan on screen, which an overlay is built against. */
+  get plan(): BuiltScene | undefined {
+    return this.built;
+  }
+
   setBackground(color: string): void {
     this.renderer.setClearColor(new Color(color), 1);
     this.requestRender();
   }
 
-  /** Replaces the drawing; the view is fitted when asked, or while it still follows the content. */
+  /** Replaces the plan; the view is fitted when asked, or while it still follows the content. */
   show(built: BuiltScene, { fit }: { fit: boolean }): void {
     if (this.built) {
       this.scene.remove(this.built.group);
@@ -56,6 +65,17 @@ export class PlanView {
     this.built = built;
     this.scene.add(built.group);
     if (fit || this.rig.followsContent) this.rig.fit(built.bounds);
+    this.requestRender();
+  }
+
+  /** Replaces the overlay and leaves the plan, its bounds and the camera as they are. */
+  showOverlay(overlay: BuiltOverlay): void {
+    if (this.overlay) {
+      this.scene.remove(this.overlay.group);
+      disposeObjects(this.overlay.group);
+    }
+    this.overlay = overlay;
+    this.scene.add(overlay.group);
     this.requestRender();
   }
 
@@ -106,23 +126,23 @@ export class PlanView {
     if (!down || wasMulti || !this.built) return;
     const moved = Math.hypot(event.offsetX - down.x, event.offsetY - down.y);
     if (moved > TAP_MAX_MOVE_PX || event.timeStamp - down.timeMs > TAP_MAX_MS) return;
-    this.onTap(pick({ x: event.offsetX, y: event.offsetY }, this.built.pickables, this.project));
+    const pickables = { ...this.built.pickables, previews: this.overlay?.previews ?? [] };
+    this.onTap(pick({ x: event.offsetX, y: event.offsetY }, pickables, this.project));
   };
 }
 
 /** Frees the GPU objects of a drawing. */
 export function disposeDrawing(built: BuiltScene): void {
   built.labels.dispose();
-  built.group.traverse((object: Object3D) => {
-    if (object instanceof Mesh || object instanceof Points) {
-      object.geometry.dispose();
-      const material = object.material as Material | Material[];
-      for (const m of Array.isArray(material) ? material : [material]) m.dispose();
-    } else if (object instanceof Group) {
-      // Containers own nothing on the GPU.
-    } else if ('geometry' in object && 'material' in object) {
-      (object as unknown as Mesh).geometry.dispose();
-      ((object as unknown as Mesh).material as Material).dispose();
-    }
+  disposeObjects(built.group);
+}
+
+/** Frees the geometries and materials of everything in the group. */
+export function disposeObjects(group: Group): void {
+  group.traverse((object: Object3D) => {
+    if (object instanceof Group || !('geometry' in object && 'material' in object)) return;
+    const { geometry, material } = object as unknown as Mesh;
+    geometry.dispose();
+    for (const m of Array.isArray(material) ? material : [material]) if (!isSharedMaterial(m)) m.dispose();
   });
 }

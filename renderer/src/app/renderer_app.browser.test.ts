@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixturePath, fixturePoint, fixtureProject } from '../../../tests/pages/renderer_fixture';
+import { PageBridge } from '../bridge/page_bridge';
+import { RendererApp } from './renderer_app';
+
+let root: HTMLDivElement;
+let app: RendererApp;
+
+beforeEach(() => {
+  root = document.createElement('div');
+  root.style.cssText = 'position:fixed;inset:0;';
+  document.body.appendChild(root);
+  app = new RendererApp(root, new PageBridge(window), undefined);
+  app.handle('msg_init_scene', { projectType: 1, sceneType: 2 });
+  app.handle('msg_render_project_detail', { project: fixtureProject(), isNeedFitView: true });
+});
+
+afterEach(() => {
+  app.view.renderer.dispose();
+  root.remove();
+});
+
+function drawCalls(): number {
+  app.view.renderNow();
+  return app.view.renderer.info.render.calls;
+}
+
+/** From inside the fixture room to far outside it, so a preview that counted in the bounds would move them. */
+const far = [fixturePoint(40, 2, 2), fixturePoint(41, 90, 80), fixturePoint(42, 90, 95)];
+
+describe('selections and previews on the renderer page', () => {
+  it.each<[string, unknown]>([
+    ['msg_select_lines', [{ pathId: 'path-line-1', startPoint: { id: 0 }, endPoint: { id: 1 } }]],
+    ['msg_render_path_corner_preview', [{ type: 1, points: far }]],
+    ['msg_render_path_change_preview', [fixturePath('choice', 5, far)]],
+    ['msg_render_measure_preview_data', { pathType: 1, points: far }],
+  ])('%s draws over the plan without rebuilding it or moving the view', (type, data) => {
+    const plan = app.view.plan;
+    const bounds = plan?.bounds.clone();
+    const camera = app.view.rig.camera;
+    const callsBefore = drawCalls();
+    app.handle(type, data);
+    expect(app.view.plan).toBe(plan);
+    expect(app.view.bounds).toEqual(bounds);
+    expect(app.view.rig.camera).toBe(camera);
+    expect(drawCalls()).toBeGreaterThan(callsBefore);
+  });
+
+  it('takes the highlight away again on msg_cancel_select_all, and keeps it over a redrawn plan', () => {
+    const callsBefore = drawCalls();
+    app.handle('msg_select_lines', [{ pathId: 'path-line-1', startPoint: { id: 0 }, endPoint: { id: 1 } }]);
+    const callsSelected = drawCalls();
+    app.handle('msg_update_layer', { layerId: 'layer-walls', color: '#00FF00' });
+    expect(drawCalls()).toBe(callsSelected);
+    app.handle('msg_cancel_select_all', null);
+    expect(drawCalls()).toBe(callsBefore);
+  });
+});
