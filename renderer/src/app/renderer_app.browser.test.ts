@@ -56,3 +56,20 @@ describe('selections and previews on the renderer page', () => {
     expect(drawCalls()).toBe(callsBefore);
   });
 });
+
+describe('route changes', () => {
+  it('tell the screen the new route as JSON text of {"path"}', async () => {
+    const calls: unknown[][] = [];
+    const bridge = { onEnvelope: () => () => undefined, callHandler: (...call: unknown[]) => (calls.push(call), Promise.resolve(null)) };
+    const routed = new RendererApp(root, bridge as unknown as PageBridge, undefined);
+    const hashBefore = location.hash;
+    try {
+      location.hash = 'plugin/project?projectType=12';
+      await new Promise((resolve) => window.addEventListener('hashchange', resolve, { once: true }));
+      expect(calls).toContainEqual(['onRouteChanged', '{"path":"/plugin/project?projectType=12"}']);
+    } finally {
+      history.replaceState(null, '', hashBefore || location.pathname + location.search);
+      routed.view.renderer.dispose();
+    }
+  });
+});

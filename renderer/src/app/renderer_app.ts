@@ -135,7 +135,8 @@ export class RendererApp {
 
   private onRouteChanged(): void {
     this.route = parseHashRoute(this.root.ownerDocument.location.hash);
-    void this.bridge.callHandler('onRouteChanged', { path: this.route.path });
+    // Sent as JSON text: the screen reads this argument as text before decoding it.
+    void this.bridge.callHandler('onRouteChanged', JSON.stringify({ path: this.route.path }));
     this.enterRoute();
   }
 

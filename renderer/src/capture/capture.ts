@@ -77,7 +77,10 @@ export function captureLayers(context: CaptureContext, layers: readonly PlanLaye
   }
 }
 
-/** Installs the capture functions the app calls by script. Any failure answers "data:," (no picture). */
+/**
+ * Installs the capture functions the app calls by script. Any failure answers the empty text: the app takes any
+ * non-empty answer of a project capture for a picture, so a placeholder such as "data:," would be stored as one.
+ */
 export function installCaptureFunctions(target: Record<string, unknown>, context: CaptureContext): void {
   const guarded = (name: string, capture: (...args: unknown[]) => string) => {
     target[name] = (...args: unknown[]) => {
@@ -85,7 +88,7 @@ export function installCaptureFunctions(target: Record<string, unknown>, context
         return capture(...args);
       } catch (error) {
         console.error(`[capture] ${name} failed: ${String(error)}`);
-        return 'data:,';
+        return '';
       }
     };
   };

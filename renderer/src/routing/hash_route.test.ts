@@ -6,6 +6,7 @@ describe('parseHashRoute', () => {
     ['#/measure', { kind: 'measure', path: '/measure', isPlugin: false }],
     ['#/plugin/measure?projectType=12', { kind: 'measure', path: '/plugin/measure?projectType=12', isPlugin: true, projectType: 12 }],
     ['#/project', { kind: 'project', path: '/project', isPlugin: false }],
+    ['#plugin/project?projectType=13', { kind: 'project', path: '/plugin/project?projectType=13', isPlugin: true, projectType: 13 }],
     ['#project/edit', { kind: 'edit', path: '/project/edit', isPlugin: false }],
     ['#/project/edit', { kind: 'edit', path: '/project/edit', isPlugin: false }],
     ['#project/plugin/add-depth', { kind: 'plugin-tool', path: '/project/plugin/add-depth', isPlugin: false, tool: 'add-depth' }],
