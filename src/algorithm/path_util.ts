@@ -10,9 +10,9 @@ import { ClosePathAlgorithm } from './close_path_algorithm';
 import { NonFiniteGeometryError } from './geometry_input';
 import { createPlacePointProcessor } from './path_processor_port';
 import { StraightenPathAlgorithm } from './straighten_path_algorithm';
+import { DEG_PER_RAD } from '../utils/math/angles';
 
 const TAG = '[PathUtil]';
-const DEG_PER_RAD = 57.29577951308232;
 /** A segment shorter than this has no direction to lengthen along (metres). */
 const MIN_EDITABLE_LENGTH_M = 1e-8;
 

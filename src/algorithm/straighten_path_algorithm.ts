@@ -3,10 +3,10 @@
 import type { PointData } from '../models/measure/point_data';
 import { LogUtil } from '../utils/log_util';
 import { collectKeyPoints, forEachRefPoint } from './geometry_input';
+import { DEG_PER_RAD } from '../utils/math/angles';
 
 const TAG = '[StraightenPathAlgorithm]';
 const DEGENERATE = 1e-10;
-const DEG_PER_RAD = 57.29577951308232;
 const SNAP_BASES_DEG = [0, 90, 180, 270];
 /** The candidates in the order they are tried: on equal distance the earlier one stays. */
 const SNAP_CANDIDATES_DEG = SNAP_BASES_DEG.flatMap((b) => [b, -b, b - 360, b + 360, -b - 360, -b + 360]);

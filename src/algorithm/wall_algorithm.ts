@@ -5,9 +5,9 @@ import { PointType } from '../models/measure/point_type';
 import { LogUtil } from '../utils/log_util';
 import { requireFiniteOrientation, requireFinitePosition } from './geometry_input';
 import { PointsAlgorithm } from './points_algorithm';
+import { DEG_PER_RAD } from '../utils/math/angles';
 
 const TAG = '[WallAlgorithm]';
-const DEG_PER_RAD = 57.29577951308232;
 /** Device flat on its back: pitch and roll both within this of level (switch off). */
 const FLAT_TILT_LIMIT_DEG = 20;
 /** Device flat with the changed axis: pitch strictly between these (switch on). */

@@ -4,7 +4,7 @@ import { trackEvent } from '../event/track_event';
 import type { BleData } from '../models/ble/ble_data';
 import type { LayerData } from '../models/measure/layer_data';
 import { PathData } from '../models/measure/path_data';
-import { PathType } from '../models/measure/path_type';
+import { PATH_TYPES_SENT_WHOLE, PathType } from '../models/measure/path_type';
 import { PointData } from '../models/measure/point_data';
 import { ProjectData } from '../models/measure/project_data';
 import { ProjectType } from '../models/measure/project_type';
@@ -35,16 +35,6 @@ const TICK_MS = 1000;
 const PENDING_NEW_LAYER_MS = 5000;
 const PROMPT_AFTER_S = 30;
 const WARNING_AFTER_S = 40;
-
-/** Paths whose processors rewrite earlier points; they always go to the renderer whole. */
-const REWRITTEN_PATH_TYPES: ReadonlySet<number> = new Set([
-  PathType.WALL,
-  PathType.ARC,
-  PathType.CIRCLE,
-  PathType.SLOPE,
-  PathType.PLANE_ANGLE,
-  PathType.ROTATE_ANGLE,
-]);
 
 /** Height, slope and angle projects get no mode clips. */
 const PLUGIN_PROJECT_TYPES: ReadonlySet<number> = new Set([
@@ -454,7 +444,7 @@ export class MeasureController implements Lifecycle {
   _convertToRenderPath(path: PathData, isFullUpdate = false): RenderPath {
     const sent = this.sentPointCounts.get(path.id);
     const countLost = sent === undefined || sent > path.points.length;
-    const from = isFullUpdate || countLost || REWRITTEN_PATH_TYPES.has(path.type) ? 0 : sent;
+    const from = isFullUpdate || countLost || PATH_TYPES_SENT_WHOLE.has(path.type) ? 0 : sent;
     const source = path.points;
     const keepMovePoints = path.type === PathType.TRACK;
     const points = new Array<PointData>(source.length - from);

@@ -1,16 +1,7 @@
 // The paths of the run being measured, as the measuring scene receives them point by point.
-import { PathType } from '../../../src/models/measure/path_type';
+import { PATH_TYPES_SENT_WHOLE } from '../../../src/models/measure/path_type';
+import { appendAll } from '../../../src/utils/append_all';
 import type { PlanPath } from '../model/plan_records';
-
-/** Processors of these types rewrite earlier points, so the app always sends such paths whole. */
-const SENT_WHOLE: ReadonlySet<number> = new Set([
-  PathType.WALL,
-  PathType.ARC,
-  PathType.CIRCLE,
-  PathType.SLOPE,
-  PathType.PLANE_ANGLE,
-  PathType.ROTATE_ANGLE,
-]);
 
 export class MeasureRun {
   readonly paths: PlanPath[] = [];
@@ -22,10 +13,10 @@ export class MeasureRun {
       this.paths.push({ ...path, points: [...path.points] });
       return;
     }
-    if (isFullUpdate || SENT_WHOLE.has(path.type) || known.type !== path.type) {
+    if (isFullUpdate || PATH_TYPES_SENT_WHOLE.has(path.type) || known.type !== path.type) {
       this.paths[this.paths.indexOf(known)] = { ...path, points: [...path.points] };
     } else {
-      known.points.push(...path.points);
+      appendAll(known.points, path.points);
     }
   }
 

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { packLabels, type LabelSpec } from './labels';
+import { packLabels, type PlannedLabel } from './labels';
 
-const spec = (text: string, x = 0): LabelSpec => ({ text, at: { x, y: 0, z: 0 } });
+const label = (text: string, x = 0): PlannedLabel => ({ text, at: { x, y: 0, z: 0 } });
 /** Ten screen pixels per character, as a stand-in for the font. */
 const widthOf = (text: string) => text.length * 10;
 const PAGE_PX = 256;
 
 describe('packLabels', () => {
   it('places texts without overlap inside their pages, opening a page when one is full', () => {
-    const specs = Array.from({ length: 60 }, (_, i) => spec(`${i}`.padEnd(1 + (i % 7), 'x')));
-    const { cells, pages } = packLabels(specs, widthOf, PAGE_PX);
+    const planned = Array.from({ length: 60 }, (_, i) => label(`${i}`.padEnd(1 + (i % 7), 'x')));
+    const { cells, pages } = packLabels(planned, widthOf, PAGE_PX);
     expect(pages.length).toBeGreaterThan(1);
     const right = (c: (typeof cells)[number]) => c.x + c.widthPx * 2;
     const bottom = (c: (typeof cells)[number]) => c.y + c.heightPx * 2;
@@ -27,8 +27,8 @@ describe('packLabels', () => {
   });
 
   it('keeps every label in order, sharing one cell among labels of the same text', () => {
-    const specs = [spec('1.00 m', 0), spec('2.00 m', 1), spec('1.00 m', 2)];
-    const { labels, cells } = packLabels(specs, widthOf, PAGE_PX);
+    const planned = [label('1.00 m', 0), label('2.00 m', 1), label('1.00 m', 2)];
+    const { labels, cells } = packLabels(planned, widthOf, PAGE_PX);
     expect(labels.map((label) => [label.at.x, label.cell.text])).toEqual([
       [0, '1.00 m'],
       [1, '2.00 m'],
@@ -39,7 +39,7 @@ describe('packLabels', () => {
   });
 
   it('narrows a text wider than a page to fit it', () => {
-    const { cells, pages } = packLabels([spec('short'), spec('y'.repeat(100))], widthOf, PAGE_PX);
+    const { cells, pages } = packLabels([label('short'), label('y'.repeat(100))], widthOf, PAGE_PX);
     expect(cells[1].widthPx * 2).toBeLessThanOrEqual(PAGE_PX);
     expect(pages.every((page) => page.width <= PAGE_PX)).toBe(true);
   });

@@ -25,7 +25,7 @@ export const ATLAS_PAGE_PX = 2048;
 /** Between labels in the atlas, so filtering never blends a neighbour in. */
 const GAP_PX = 2;
 
-export interface LabelSpec {
+export interface PlannedLabel {
   readonly text: string;
   readonly at: Vec3;
 }
@@ -53,7 +53,7 @@ export interface LabelAtlas {
 }
 
 /** Shelf packing of the labels' texts, at the given screen widths, into pages of `pageSidePx`. */
-export function packLabels(specs: readonly LabelSpec[], widthOf: (text: string) => number, pageSidePx = ATLAS_PAGE_PX): LabelAtlas {
+export function packLabels(planned: readonly PlannedLabel[], widthOf: (text: string) => number, pageSidePx = ATLAS_PAGE_PX): LabelAtlas {
   const heightPx = FONT_PX + PADDING_PX * 2;
   const rowPx = heightPx * TEXTURE_SCALE + GAP_PX;
   const byText = new Map<string, AtlasCell>();
@@ -79,13 +79,13 @@ export function packLabels(specs: readonly LabelSpec[], widthOf: (text: string) 
     page.height = Math.max(page.height, y + rowPx);
     return cell;
   };
-  const labels = specs.map((spec) => {
-    let cell = byText.get(spec.text);
+  const labels = planned.map((label) => {
+    let cell = byText.get(label.text);
     if (!cell) {
-      cell = place(spec.text);
-      byText.set(spec.text, cell);
+      cell = place(label.text);
+      byText.set(label.text, cell);
     }
-    return { at: spec.at, cell };
+    return { at: label.at, cell };
   });
   return { labels, cells: [...byText.values()], pages };
 }
@@ -134,12 +134,12 @@ class LabelBatch extends Mesh<BufferGeometry, ShaderMaterial> {
 export class LabelSet {
   readonly objects: Mesh[] = [];
 
-  constructor(specs: readonly LabelSpec[], palette: Palette) {
-    if (specs.length === 0) return;
+  constructor(planned: readonly PlannedLabel[], palette: Palette) {
+    if (planned.length === 0) return;
     const measure = document.createElement('canvas').getContext('2d')!;
     measure.font = FONT;
     const widthOf = (text: string) => Math.ceil(measure.measureText(text).width / TEXTURE_SCALE) + PADDING_PX * 2;
-    const { labels, cells, pages } = packLabels(specs, widthOf);
+    const { labels, cells, pages } = packLabels(planned, widthOf);
     pages.forEach((size, page) => {
       const texture = paintPage(cells.filter((cell) => cell.page === page), size, palette);
       this.objects.push(labelBatch(labels.filter((label) => label.cell.page === page), size, texture));

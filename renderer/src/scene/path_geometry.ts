@@ -4,6 +4,7 @@ import { CatmullRomCurve3, Vector3 } from 'three';
 import { PathType } from '../../../src/models/measure/path_type';
 import { PointType } from '../../../src/models/measure/point_type';
 import type { JsonObject, PlanPath, PlanPoint } from '../model/plan_records';
+import { DEG_PER_RAD } from '../../../src/utils/math/angles';
 
 export interface Vec3 {
   x: number;
@@ -68,7 +69,6 @@ export interface PathShape {
   readonly notes: PathNote[];
 }
 
-const DEG_PER_RAD = 57.29577951308232;
 const SAME_SPOT_M = 1e-6;
 
 /** Points that take part in a path's line; the rest are recorded samples, derived helpers or components. */

@@ -23,7 +23,7 @@ import { layerDrawColor, type Palette } from '../settings/theme';
 import { formatAngle, formatLength, formatSlope } from '../settings/value_format';
 import { indexSegmentsByPath } from './edit_overlay';
 import { createAxes, createGrid } from './grid_axes';
-import { LabelSet, type LabelSpec } from './labels';
+import { LabelSet, type PlannedLabel } from './labels';
 import { addLines } from './line_factory';
 import { createMarkers, MARKER_PX, SMALL_MARKER_PX, type Marker } from './markers';
 import { sharedMaterial } from './shared_materials';
@@ -108,7 +108,7 @@ export function buildPlanScene(
   const group = new Group();
   const pickables: PlanPickables = { points: [], segments: [], components: [] };
   const bounds = new Box3();
-  const labelSpecs: LabelSpec[] = [];
+  const plannedLabels: PlannedLabel[] = [];
   const lengthSegments: PlanSegment[] = [];
   const focused = layers.filter((layer) => layer.visible && layer.focused);
   const pickLayers = new Set(focused.length > 0 ? focused.map((layer) => layer.id) : layers.map((layer) => layer.id));
@@ -121,7 +121,7 @@ export function buildPlanScene(
     drawLayer(group, layer, shapes, options, bounds, drawToleranceM);
     for (const shape of shapes) {
       lengthSegments.push(...shape.segments.filter((segment) => segment.lengthM > 1e-3));
-      labelSpecs.push(...shape.notes.map((note) => noteLabel(note, options)));
+      plannedLabels.push(...shape.notes.map((note) => noteLabel(note, options)));
       if (!pickLayers.has(layer.id)) continue;
       pickables.segments.push(...shape.segments);
       pickables.components.push(...shape.components);
@@ -130,14 +130,14 @@ export function buildPlanScene(
       }
     }
   }
-  if (options.showLineDistance) labelSpecs.push(...lengthLabels(lengthSegments, options));
+  if (options.showLineDistance) plannedLabels.push(...lengthLabels(lengthSegments, options));
   drawGuide(group, guide, options, bounds);
 
   if (bounds.isEmpty()) bounds.set(new Vector3(-1, -1, 0), new Vector3(1, 1, 0));
   if (background) group.add(backgroundPlane(background, bounds));
   if (options.showGrid) group.add(createGrid(bounds, options.palette));
   if (options.showAxes) group.add(createAxes(bounds, options.palette));
-  const labels = new LabelSet(labelSpecs, options.palette);
+  const labels = new LabelSet(plannedLabels, options.palette);
   for (const object of labels.objects) group.add(object);
   return { group, labels, bounds, pickables, segmentsByPath: indexSegmentsByPath(lengthSegments) };
 }
@@ -233,7 +233,7 @@ function openingOutline(component: ComponentShape, viewMode: ViewMode): Vec3[][]
   ];
 }
 
-function lengthLabels(segments: readonly PlanSegment[], options: DrawOptions): LabelSpec[] {
+function lengthLabels(segments: readonly PlanSegment[], options: DrawOptions): PlannedLabel[] {
   const chosen =
     segments.length <= MAX_LENGTH_LABELS ? segments : [...segments].sort((a, b) => b.lengthM - a.lengthM).slice(0, MAX_LENGTH_LABELS);
   return chosen.map((segment) => ({
@@ -242,7 +242,7 @@ function lengthLabels(segments: readonly PlanSegment[], options: DrawOptions): L
   }));
 }
 
-function noteLabel(note: PathNote, options: DrawOptions): LabelSpec {
+function noteLabel(note: PathNote, options: DrawOptions): PlannedLabel {
   const { units, texts } = options;
   switch (note.kind) {
     case 'height':

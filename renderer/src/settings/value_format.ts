@@ -2,8 +2,8 @@
 import type { UnitSettingsJson } from '../../../src/models/unit/unit_settings';
 import { SlopeUnit } from '../../../src/models/unit/unit_enums';
 import { formatFixed, UnitUtil } from '../../../src/utils/unit_util';
+import { DEG_PER_RAD } from '../../../src/utils/math/angles';
 
-const DEG_PER_RAD = 57.29577951308232;
 
 export function formatLength(lengthM: number, units: UnitSettingsJson): string {
   return UnitUtil.formatDistance(lengthM, units.lengthUnit, units.lengthPrecision);

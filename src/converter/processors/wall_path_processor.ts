@@ -3,9 +3,9 @@ import { PointData } from '../../models/measure/point_data';
 import { PointType, RefPointsKey } from '../../models/measure/point_type';
 import { LogUtil } from '../../utils/log_util';
 import { DefaultPathProcessor } from './default_path_processor';
+import { DEG_PER_RAD } from '../../utils/math/angles';
 
 const TAG = '[WallPathProcessor]';
-const DEG_PER_RAD = 57.29577951308232;
 /** Height given to wall corner points (metres). */
 export const WALL_POINT_HEIGHT_M = 3.0;
 

@@ -22,3 +22,16 @@ export type PathTypeCode = (typeof PathType)[keyof typeof PathType];
 export function isValidPathType(type: number): boolean {
   return type !== PathType.UNSET && type !== PathType.IGNORED_SEGMENT && type !== PathType.CONTINUE_MEASURE_GUIDE;
 }
+
+/**
+ * Their processors rewrite earlier points, so the measuring scene always receives these paths whole; the
+ * controller sends and the renderer page applies them by this one list.
+ */
+export const PATH_TYPES_SENT_WHOLE: ReadonlySet<number> = new Set([
+  PathType.WALL,
+  PathType.ARC,
+  PathType.CIRCLE,
+  PathType.SLOPE,
+  PathType.PLANE_ANGLE,
+  PathType.ROTATE_ANGLE,
+]);
