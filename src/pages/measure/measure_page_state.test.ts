@@ -224,8 +224,7 @@ describe('disconnection during a run', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(page.dialogs.map((dialog) => dialog.text)).toEqual(['设备已断开连接，已为您保存测量数据！\n\nreason: 8, timeout']);
     page.dialogs[0].confirm();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(page.events.at(-1)).toBe(`detail:${page.state.controller.project!.id}`);
+    await vi.waitFor(() => expect(page.events.at(-1)).toBe(`detail:${page.state.controller.project!.id}`));
   });
 
   it('a run of one placed point leaves the page after the dialog', async () => {
@@ -237,8 +236,7 @@ describe('disconnection during a run', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(page.dialogs[0].text).toBe('设备已断开连接，已为您保存测量数据！\n\nreason: null, null');
     page.dialogs[0].confirm();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(page.events.at(-1)).toBe('leave');
+    await vi.waitFor(() => expect(page.events.at(-1)).toBe('leave'));
   });
 
   it.each([
