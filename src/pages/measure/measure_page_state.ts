@@ -134,6 +134,7 @@ export class MeasurePageState {
   private _isOpen = true;
   private _hasFinished = false;
   private _isTitleEdited = false;
+  private _isTitleTyped = false;
   private readonly stopWatchingStatus: () => void;
 
   constructor(
@@ -149,16 +150,14 @@ export class MeasurePageState {
     this.controller = new MeasureController(this.args, send, deps.runPorts);
     registry.put(this.controller);
     this.editor = new LoggingSceneEditor(send);
-    this.controller.onPointPlaced = () => {
-      this.undoRedoTarget?.setCanUndo(true);
-      this.undoRedoTarget?.setCanRedo(false);
-    };
+    // Undo and redo stay disabled until the placed-point history lands; it then drives `undoRedoTarget`.
     this.controller.onNewLayerCreated = () => deps.showNewLayerToast(AppLocalization.tr('layer_created'));
     this.cameraPreview = registry.put(new CameraPreviewController());
     deps.initMockDevices();
     this.setupBluetoothConnectionListener();
     if (this.isConnected()) this.tryShowNewbieTutorial();
     this.title.value = this.controller.project?.name ?? '';
+    watch(this.title, () => (this._isTitleTyped = true), { flush: 'sync' });
     this.showTopControl = !WebUtil.isPluginPage(this.routerHashPath);
     this.stopWatchingStatus = this.watchStatus();
   }
@@ -198,6 +197,7 @@ export class MeasurePageState {
 
   /** The title field lost the focus: the name goes to the store with the next save. */
   applyTitle(): void {
+    this._isTitleTyped = false;
     const project = this.controller.project;
     if (!project) return;
     const name = this.title.value.trim();
@@ -261,7 +261,8 @@ export class MeasurePageState {
 
   /** A title typed after the last save of a stored project would be lost at the close. */
   private async saveEditedTitle(): Promise<void> {
-    this.applyTitle();
+    // Only what was typed since the last focus change: an untouched field would undo the name a save gave.
+    if (this._isTitleTyped) this.applyTitle();
     const project = this.controller.project;
     if (!this._isTitleEdited || !project || project.layers.length === 0) return;
     project.editTimeMs = platform().clock.nowMs();

@@ -5,3 +5,15 @@ export interface ScreenAwake {
   allowOff(): Promise<void>;
   isKeptOn(): boolean;
 }
+
+let installed: ScreenAwake | undefined;
+
+/** The composition root (or a test) chooses the layer once. */
+export function installScreenAwake(layer: ScreenAwake): void {
+  installed = layer;
+}
+
+export function screenAwake(): ScreenAwake {
+  if (!installed) throw new Error('No screen-awake layer installed');
+  return installed;
+}
