@@ -35,7 +35,7 @@ export class WebSoundEngine implements SoundEngine {
     gain.connect(context.destination);
     this.context = context;
     this.gain = gain;
-    if (context.state === 'suspended') this.resumeAtFirstGesture(context);
+    this.resumeAtGestures(context);
   }
 
   setGlobalVolume(volume: number): void {
@@ -83,12 +83,12 @@ export class WebSoundEngine implements SoundEngine {
     return this.context;
   }
 
-  private resumeAtFirstGesture(context: AudioContext): void {
+  /** A context that the browser keeps suspended (or suspends later) plays again at the next gesture. */
+  private resumeAtGestures(context: AudioContext): void {
     const resume = () => {
-      for (const type of GESTURES) window.removeEventListener(type, resume, true);
-      void context.resume();
+      if (context.state === 'suspended') void context.resume();
     };
-    for (const type of GESTURES) window.addEventListener(type, resume, true);
+    for (const type of GESTURES) window.addEventListener(type, resume, { capture: true, passive: true });
   }
 }
 
