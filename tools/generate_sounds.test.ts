@@ -16,9 +16,9 @@ describe('the measuring loops', () => {
   it.each(['measuring_normal', 'measuring_prompt', 'measuring_warning'])('%s lasts a whole second and joins without a click', (name) => {
     const { rate, samples } = wavSamples(`assets/audio/${name}.wav`);
     expect(samples.length).toBe(rate);
-    // The join: the last samples run into the first at silence.
-    const edge = [...samples.slice(0, 8), ...samples.slice(-8)].map(Math.abs);
-    expect(Math.max(...edge)).toBeLessThan(0.01);
+    // The join: the loop's end is silent and its start rises from silence.
+    expect(Math.max(...samples.slice(-64).map(Math.abs))).toBeLessThan(0.001);
+    expect(Math.abs(samples[0])).toBeLessThan(0.001);
     expect(Math.max(...samples.map(Math.abs))).toBeGreaterThan(0.2);
   });
 });
