@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { enUS } from '../src/localization/en_us';
+import type { TranslationKey } from '../src/localization/translation_keys';
 import { zhCN } from '../src/localization/zh_cn';
 import { deploymentSettings } from '../src/models/config/deployment_settings';
 import { allVoiceClipPaths, MODE_CLIP_NAMES } from '../src/utils/tts_player_util';
@@ -128,7 +129,7 @@ function main(): void {
       manifest.push(describe(join(ROOT, file), file));
     }
     const tables = { zh: zhCN(deploymentSettings()), en: enUS(deploymentSettings()) };
-    const keyOfClip = new Map([...MODE_CLIP_NAMES.values()].map((clip) => [clip, `measure_${clip}` as const]));
+    const keyOfClip = new Map([...MODE_CLIP_NAMES.entries()].map(([mode, clip]) => [clip, mode.translationKey as TranslationKey]));
     for (const file of allVoiceClipPaths()) {
       const match = /^assets\/tts\/(zh|en)_(ct_)?(.+)\.mp3$/.exec(file)!;
       const language = match[1] as 'zh' | 'en';

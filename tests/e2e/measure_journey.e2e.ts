@@ -33,20 +33,25 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A user who agreed to the privacy prompt, with the recorded-sample mock device switched on. */
-beforeEach(async () => {
+/** A user who agreed to the privacy prompt, in English and the given theme, with or without the mock device. */
+async function openHome(theme: 'light' | 'dark', mock: boolean): Promise<void> {
   user = await freshUser(browser);
   await user.page.addInitScript(recordDeviceFeedback);
+  await user.page.clock.install();
   await user.page.goto(appUrl('/'));
   await user.page.getByTestId('privacy-agree').click();
   await expect.poll(() => user.page.getByTestId('home-page').isVisible()).toBe(true);
-  await user.page.evaluate(() => {
-    localStorage.setItem('pref.ble_device_mocker_use', JSON.stringify({ t: 'b', v: true }));
-    localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: 'en_US' }));
-  });
+  await user.page.evaluate(
+    ({ theme, mock }) => {
+      localStorage.setItem('pref.ble_device_mocker_use', JSON.stringify({ t: 'b', v: mock }));
+      localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: 'en_US' }));
+      localStorage.setItem('pref.app_theme_option', JSON.stringify({ t: 's', v: theme }));
+    },
+    { theme, mock },
+  );
   await user.page.reload();
   await expect.poll(() => user.page.getByTestId('home-page').isVisible()).toBe(true);
-});
+}
 
 afterEach(async () => {
   await user.context.close();
@@ -55,45 +60,109 @@ afterEach(async () => {
 const measure = (page: Page) => routeLayer(page, '/measurePage');
 const feedback = (page: Page) => page.evaluate(() => (window as unknown as { __feedback: string[] }).__feedback.slice());
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENSHOT_DIR}/measure_${name}.png` });
+const tip = (page: Page) => measure(page).getByTestId('measure-tip').textContent();
+const logged = (text: string) => user.console.filter((line) => line.includes(text)).length;
 
-async function tapDebug(page: Page, expectedLabel: string): Promise<void> {
+/** A tap on the debug button; a placement resends the way in groups 50 ms apart, which the page clock runs. */
+async function tapDebug(page: Page, expectedLabel: string, runMs = 0): Promise<void> {
   await measure(page).getByTestId('measure-debug').click();
+  if (runMs > 0) await page.clock.runFor(runMs);
   await expect.poll(() => measure(page).getByTestId('measure-debug').textContent()).toContain(expectedLabel);
 }
 
-it('measures a path with the mock device and finds it on home, also after a reload', async () => {
-  const { page } = user;
+async function openPathMeasurement(page: Page, theme: string): Promise<void> {
   await page.getByTestId('start-measure').click();
   await expect.poll(() => page.getByTestId('popup-menu').textContent()).toContain('Path Measurement');
-  await shot(page, 'chooser');
+  await shot(page, `chooser_${theme}`);
   await page.getByRole('menuitem', { name: 'Path Measurement' }).click();
-  await expect.poll(() => measure(page).getByTestId('measure-tip').textContent(), { timeout: 15_000 }).toBe(
-    'Move the device to the starting position, then keep it still.',
+  await expect.poll(() => measure(page).isVisible()).toBe(true);
+}
+
+it.each(['dark', 'light'] as const)(
+  'in the %s theme, measures a path with the mock device and finds it on home, also after a reload',
+  async (theme) => {
+    await openHome(theme, true);
+    const { page } = user;
+    await openPathMeasurement(page, theme);
+    await expect.poll(() => tip(page), { timeout: 15_000 }).toBe('Move the device to the starting position, then keep it still.');
+    await expect.poll(() => measure(page).getByTestId('measure-debug').isVisible()).toBe(true);
+    expect(await measure(page).getByTestId('mode-name').textContent()).toContain('Straight Line');
+    await shot(page, `idle_${theme}`);
+
+    // Holding the carousel still opens the wheel; releasing closes it on the nearest mode.
+    const carousel = (await measure(page).getByTestId('mode-switcher').boundingBox())!;
+    await page.mouse.move(carousel.x + carousel.width / 2, carousel.y + carousel.height - 60);
+    await page.mouse.down();
+    await page.clock.runFor(400);
+    await expect.poll(() => measure(page).getByTestId('mode-switcher').getAttribute('data-expanded')).toBe('true');
+    await shot(page, `wheel_${theme}`);
+    await page.mouse.up();
+    await page.clock.runFor(400);
+    await expect.poll(() => measure(page).getByTestId('mode-switcher').getAttribute('data-expanded')).toBe('false');
+
+    // The view-mode selector opens under its button and a second tap on the button closes it.
+    await measure(page).getByTestId('view-mode-button').click();
+    await expect.poll(() => page.getByTestId('view-mode-selector').isVisible()).toBe(true);
+    await measure(page).getByTestId('view-mode-button').click();
+    await expect.poll(() => page.getByTestId('view-mode-selector').count()).toBe(0);
+
+    await tapDebug(page, '设备已静置');
+    await expect.poll(() => tip(page)).toContain('Captured starting point');
+    await tapDebug(page, '设备移动中...');
+    await expect.poll(() => tip(page)).toContain('mesuring...');
+    await page.clock.runFor(1500);
+    await expect.poll(() => measure(page).getByTestId('countdown-knob').textContent()).toBe('0:39');
+    await shot(page, `measuring_${theme}`);
+    if (theme === 'light') {
+      await page.clock.runFor(40_000);
+      await expect.poll(() => tip(page)).toBe('Timeout, Place the device immediately');
+      await expect.poll(() => measure(page).getByTestId('countdown-knob').textContent()).toBe('0:00');
+      await expect.poll(() => page.getByTestId('warning-flash').isVisible()).toBe(true);
+      await page.clock.runFor(250);
+      await shot(page, 'warning_light');
+    }
+    await tapDebug(page, '设备已静置', 6000);
+    await expect.poll(() => tip(page)).toContain('Captured the point');
+    await expect.poll(() => page.getByTestId('warning-flash').count()).toBe(0);
+    // Two placements drew a path: the renderer got the placed points.
+    expect(logged('"type":"msg_render_measure_real_data"')).toBeGreaterThanOrEqual(2);
+
+    const box = (await measure(page).getByTestId('slide-knob').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+
+    await expect.poll(() => routeLayer(page, '/projectDetailPage').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => (await feedback(page)).at(-1)).toBe('wake-lock-released');
+    const pulses = (await feedback(page)).filter((entry) => entry.startsWith('vibrate'));
+    // A light pulse at the start point and at each captured point.
+    expect(pulses).toEqual(['vibrate:50', 'vibrate:50']);
+    expect((await feedback(page))[0]).toBe('wake-lock');
+    expect(logged('[AudioPlayerUtil] 循环播放测量音效: NORMAL')).toBe(1);
+    expect(logged('[AudioPlayerUtil] 停止播放测量中音效')).toBeGreaterThanOrEqual(1);
+
+    await routeLayer(page, '/projectDetailPage').getByTestId('scaffold-back').click();
+    await expect.poll(() => page.getByTestId('home-project').allTextContents()).toEqual(['Unnamed Project']);
+    await page.reload();
+    await expect.poll(() => page.getByTestId('home-project').allTextContents()).toEqual(['Unnamed Project']);
+    expect(user.errors).toEqual([]);
+  },
+);
+
+it.each(['dark', 'light'] as const)('in the %s theme, before a device connects the page shows only the bubble and the drawing', async (theme) => {
+  await openHome(theme, false);
+  const { page } = user;
+  await openPathMeasurement(page, theme);
+  await expect.poll(() => measure(page).getByTestId('bubble-tip').textContent(), { timeout: 10_000 }).toBe(
+    'Device not connected, tap to connect',
   );
-  await expect.poll(() => measure(page).getByTestId('measure-debug').isVisible()).toBe(true);
-  await shot(page, 'idle');
-
-  await tapDebug(page, '设备已静置');
-  await expect.poll(() => measure(page).getByTestId('measure-tip').textContent()).toContain('Captured starting point');
-  await tapDebug(page, '设备移动中...');
-  await expect.poll(() => measure(page).getByTestId('measure-tip').textContent()).toContain('mesuring...');
-  await page.waitForTimeout(1500);
-  await shot(page, 'measuring');
-  await tapDebug(page, '设备已静置');
-  await expect.poll(() => measure(page).getByTestId('measure-tip').textContent()).toContain('Captured the point');
-
-  const knob = measure(page).getByTestId('slide-knob');
-  const box = (await knob.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2, { steps: 8 });
-  await page.mouse.up();
-
-  await expect.poll(() => routeLayer(page, '/projectDetailPage').isVisible(), { timeout: 10_000 }).toBe(true);
-  await routeLayer(page, '/projectDetailPage').getByTestId('scaffold-back').click();
-  await expect.poll(() => page.getByTestId('home-project').allTextContents()).toEqual(['Unnamed Project']);
-  await page.reload();
-  await expect.poll(() => page.getByTestId('home-project').allTextContents()).toEqual(['Unnamed Project']);
-  expect(await feedback(page)).toEqual([]);
-  expect(user.errors).toEqual([]);
+  await page.clock.runFor(500);
+  for (const part of ['measure-tip', 'top-control', 'mode-switcher', 'measure-control', 'measure-debug']) {
+    expect(await measure(page).getByTestId(part).count()).toBe(0);
+  }
+  await shot(page, `not_connected_${theme}`);
+  await measure(page).getByTestId('scaffold-back').click();
+  await expect.poll(() => page.getByTestId('home-empty').isVisible()).toBe(true);
+  await expect.poll(async () => (await feedback(page)).at(-1)).toBe('wake-lock-released');
 });
