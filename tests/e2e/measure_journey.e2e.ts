@@ -59,7 +59,15 @@ afterEach(async () => {
 
 const measure = (page: Page) => routeLayer(page, '/measurePage');
 const feedback = (page: Page) => page.evaluate(() => (window as unknown as { __feedback: string[] }).__feedback.slice());
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENSHOT_DIR}/measure_${name}.png` });
+async function shot(page: Page, name: string): Promise<void> {
+  // The Chinese web font loads its glyph ranges when they are first used.
+  await page.evaluate(async () => {
+    const text = document.body.innerText;
+    await document.fonts.load('14px "Noto Sans SC"', text);
+    await document.fonts.ready;
+  });
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/measure_${name}.png` });
+}
 const tip = (page: Page) => measure(page).getByTestId('measure-tip').textContent();
 const logged = (text: string) => user.console.filter((line) => line.includes(text)).length;
 
@@ -104,6 +112,11 @@ it.each(['dark', 'light'] as const)(
     await measure(page).getByTestId('view-mode-button').click();
     await expect.poll(() => page.getByTestId('view-mode-selector').isVisible()).toBe(true);
     await measure(page).getByTestId('view-mode-button').click();
+    await expect.poll(() => page.getByTestId('view-mode-selector').count()).toBe(0);
+    // A press on the drawing, inside the renderer's frame, closes it too.
+    await measure(page).getByTestId('view-mode-button').click();
+    await expect.poll(() => page.getByTestId('view-mode-selector').isVisible()).toBe(true);
+    await page.mouse.click(120, 400);
     await expect.poll(() => page.getByTestId('view-mode-selector').count()).toBe(0);
 
     await tapDebug(page, '设备已静置');
