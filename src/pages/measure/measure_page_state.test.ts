@@ -7,6 +7,8 @@ import { bleSample } from '../../converter/test_samples';
 import type { ProjectData } from '../../models/measure/project_data';
 import { DisplayMode } from '../../models/render/display_mode';
 import type { BleDisconnectReason } from '../../platform/bluetooth/ble_central';
+import { installFrames } from '../../platform/frames/frames';
+import { SteppedFrames } from '../../platform/frames/stepped_frames';
 import { registry } from '../../platform/registry/registry';
 import { HiveUtil } from '../../utils/hive_util';
 import type { InAppWebViewWidgetState } from '../../widgets/in_app_web_view_widget_state';
@@ -69,6 +71,7 @@ function mount(page: Page): void {
     sendMessage: async (name: string) => void page.sent.push(name),
     addMessageHandler: () => {},
     evaluateJavascript: async () => null,
+    _sendStringMessage: async () => {},
   };
   page.state.onPageMounted(bridge as unknown as InAppWebViewWidgetState);
 }
@@ -79,6 +82,7 @@ const LOST: BleDisconnectReason = { platform: 'android', code: 8, description: '
 
 beforeEach(async () => {
   await startTestPlatform();
+  installFrames(new SteppedFrames());
   await HiveUtil.init();
   mockOn = false;
   vi.useFakeTimers({ now: 1_000_000 });

@@ -22,6 +22,7 @@ import { LogUtil } from '../../utils/log_util';
 import { Pulse } from '../../utils/tween';
 import { WebUtil } from '../../utils/web_util';
 import type { InAppWebViewWidgetState } from '../../widgets/in_app_web_view_widget_state';
+import { PreviewPacer } from './preview_pacer';
 
 const TAG = '[MeasurePage]';
 export const DISCONNECT_DIALOG_DELAY_MS = 10_000;
@@ -136,6 +137,7 @@ export class MeasurePageState {
   private _isTitleEdited = false;
   private _isTitleTyped = false;
   private readonly stopWatchingStatus: () => void;
+  private readonly pacer: PreviewPacer;
 
   constructor(
     routeArgs: unknown,
@@ -146,7 +148,8 @@ export class MeasurePageState {
     this.args = parseMeasurePageArgs(routeArgs);
     this.routerHashPath = routerHashPath(this.args.projectType);
     this.displayMode.value = this.args.displayMode;
-    const send = (name: string, payload?: unknown) => this.webViewState.value?.sendMessage(name, payload);
+    this.pacer = new PreviewPacer(() => this.webViewState.value);
+    const send = (name: string, payload?: unknown) => this.pacer.send(name, payload);
     this.controller = new MeasureController(this.args, send, deps.runPorts);
     registry.put(this.controller);
     this.editor = new LoggingSceneEditor(send);
@@ -241,6 +244,7 @@ export class MeasurePageState {
     this.deps.cancelPendingClip();
     registry.remove(CameraPreviewController);
     this.editor.dispose();
+    this.pacer.dispose();
     this.stopWatchingStatus();
     this.warningPulse.stop();
     this.deps.keepScreenOn(false);
