@@ -36,8 +36,8 @@ const PENDING_NEW_LAYER_MS = 5000;
 const PROMPT_AFTER_S = 30;
 const WARNING_AFTER_S = 40;
 
-/** Height, slope and angle projects get no mode clips. */
-const PLUGIN_PROJECT_TYPES: ReadonlySet<number> = new Set([
+/** Height, slope and angle projects: no mode clips, and their own renderer route. */
+export const PLUGIN_PROJECT_TYPES: ReadonlySet<number> = new Set([
   ProjectType.HEIGHT,
   ProjectType.SLOPE,
   ProjectType.PLANE_ANGLE,

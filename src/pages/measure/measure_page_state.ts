@@ -2,7 +2,7 @@
 // title, the reaction to the device leaving and coming back, and the end of the run.
 import { shallowRef, watch } from 'vue';
 import { CameraPreviewController } from '../../controllers/camera_preview_controller';
-import { MeasureController } from '../../controllers/measure_controller';
+import { MeasureController, PLUGIN_PROJECT_TYPES } from '../../controllers/measure_controller';
 import type { MeasureRunPorts } from '../../controllers/measure_run_ports';
 import {
   EDITOR_HANDLER_NAMES,
@@ -28,12 +28,6 @@ const TAG = '[MeasurePage]';
 export const DISCONNECT_DIALOG_DELAY_MS = 10_000;
 export const RESTART_AFTER_RECONNECT_MS = 1000;
 const WARNING_PULSE_HALF_MS = 500;
-const PLUGIN_PROJECT_TYPES: ReadonlySet<number> = new Set([
-  ProjectType.HEIGHT,
-  ProjectType.SLOPE,
-  ProjectType.PLANE_ANGLE,
-  ProjectType.ROTATE_ANGLE,
-]);
 /** Projects of these types get the top bar's camera and voice-note buttons. */
 const MEDIA_PROJECT_TYPES: ReadonlySet<number> = new Set([ProjectType.PATH, ProjectType.HOUSE, ProjectType.HEIGHT]);
 
