@@ -113,6 +113,17 @@ it.each(['dark', 'light'] as const)(
     await expect.poll(() => page.getByTestId('view-mode-selector').isVisible()).toBe(true);
     await measure(page).getByTestId('view-mode-button').click();
     await expect.poll(() => page.getByTestId('view-mode-selector').count()).toBe(0);
+    // The voice-note sheet closed by a tap outside it ends the note: the button is free again.
+    const record = measure(page).getByTestId('media-record');
+    await record.click();
+    await expect.poll(() => record.getAttribute('class')).toContain('active');
+    await page.mouse.click(187, 300);
+    await expect.poll(() => record.getAttribute('class')).not.toContain('active');
+    await record.click();
+    await expect.poll(() => record.getAttribute('class')).toContain('active');
+    await page.mouse.click(187, 300);
+    await expect.poll(() => record.getAttribute('class')).not.toContain('active');
+
     // A press on the drawing, inside the renderer's frame, closes it too.
     await measure(page).getByTestId('view-mode-button').click();
     await expect.poll(() => page.getByTestId('view-mode-selector').isVisible()).toBe(true);
