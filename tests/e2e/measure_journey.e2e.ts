@@ -108,6 +108,21 @@ it.each(['dark', 'light'] as const)(
     await page.clock.runFor(400);
     await expect.poll(() => measure(page).getByTestId('mode-switcher').getAttribute('data-expanded')).toBe('false');
 
+    // A drag to the right and back: every mode crossed clicks; the run ends in the mode the carousel shows.
+    await page.mouse.move(carousel.x + carousel.width / 2, carousel.y + carousel.height - 60);
+    await page.mouse.down();
+    await page.mouse.move(carousel.x + carousel.width / 2 - 60, carousel.y + carousel.height - 60, { steps: 6 });
+    await page.mouse.up();
+    await page.clock.runFor(400);
+    await expect.poll(() => measure(page).getByTestId('mode-name').textContent()).toContain('Trace Line');
+    await page.mouse.move(carousel.x + carousel.width / 2, carousel.y + carousel.height - 60);
+    await page.mouse.down();
+    await page.mouse.move(carousel.x + carousel.width / 2 + 60, carousel.y + carousel.height - 60, { steps: 6 });
+    await page.mouse.up();
+    await page.clock.runFor(1400);
+    await expect.poll(() => measure(page).getByTestId('mode-name').textContent()).toContain('Straight Line');
+    expect((await feedback(page)).filter((entry) => entry === 'vibrate:10')).toHaveLength(2);
+
     // The view-mode selector opens under its button and a second tap on the button closes it.
     await measure(page).getByTestId('view-mode-button').click();
     await expect.poll(() => page.getByTestId('view-mode-selector').isVisible()).toBe(true);
@@ -130,8 +145,13 @@ it.each(['dark', 'light'] as const)(
     await page.mouse.click(120, 400);
     await expect.poll(() => page.getByTestId('view-mode-selector').count()).toBe(0);
 
+    // The carousel's drags announced the mode once, a second after the last one; the start point announces it again.
+    const clip = '[TtsPlayerUtil] 播报: assets/tts/en_mode_line.mp3';
+    expect(logged(clip)).toBe(1);
     await tapDebug(page, '设备已静置');
     await expect.poll(() => tip(page)).toContain('Captured starting point');
+    await page.clock.runFor(1100);
+    await expect.poll(() => logged(clip)).toBe(2);
     await tapDebug(page, '设备移动中...');
     await expect.poll(() => tip(page)).toContain('mesuring...');
     await page.clock.runFor(1500);
@@ -161,7 +181,7 @@ it.each(['dark', 'light'] as const)(
     await expect.poll(async () => (await feedback(page)).at(-1)).toBe('wake-lock-released');
     const pulses = (await feedback(page)).filter((entry) => entry.startsWith('vibrate'));
     // A light pulse at the start point and at each captured point.
-    expect(pulses).toEqual(['vibrate:50', 'vibrate:50']);
+    expect(pulses).toEqual(['vibrate:10', 'vibrate:10', 'vibrate:50', 'vibrate:50']);
     expect((await feedback(page))[0]).toBe('wake-lock');
     expect(logged('[AudioPlayerUtil] 循环播放测量音效: NORMAL')).toBe(1);
     expect(logged('[AudioPlayerUtil] 停止播放测量中音效')).toBeGreaterThanOrEqual(1);
