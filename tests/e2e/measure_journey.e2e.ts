@@ -34,7 +34,7 @@ afterAll(async () => {
 });
 
 /** A user who agreed to the privacy prompt, in English and the given theme, with or without the mock device. */
-async function openHome(theme: 'light' | 'dark', mock: boolean): Promise<void> {
+async function openHome(theme: 'light' | 'dark', mock: boolean, language = 'en_US'): Promise<void> {
   user = await freshUser(browser);
   await user.page.addInitScript(recordDeviceFeedback);
   await user.page.clock.install();
@@ -42,12 +42,12 @@ async function openHome(theme: 'light' | 'dark', mock: boolean): Promise<void> {
   await user.page.getByTestId('privacy-agree').click();
   await expect.poll(() => user.page.getByTestId('home-page').isVisible()).toBe(true);
   await user.page.evaluate(
-    ({ theme, mock }) => {
+    ({ theme, mock, language }) => {
       localStorage.setItem('pref.ble_device_mocker_use', JSON.stringify({ t: 'b', v: mock }));
-      localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: 'en_US' }));
+      localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: language }));
       localStorage.setItem('pref.app_theme_option', JSON.stringify({ t: 's', v: theme }));
     },
-    { theme, mock },
+    { theme, mock, language },
   );
   await user.page.reload();
   await expect.poll(() => user.page.getByTestId('home-page').isVisible()).toBe(true);
@@ -209,4 +209,16 @@ it.each(['dark', 'light'] as const)('in the %s theme, before a device connects t
   await measure(page).getByTestId('scaffold-back').click();
   await expect.poll(() => page.getByTestId('home-empty').isVisible()).toBe(true);
   await expect.poll(async () => (await feedback(page)).at(-1)).toBe('wake-lock-released');
+});
+
+it('in Chinese, the start button and the tips speak Chinese', async () => {
+  await openHome('light', true, 'zh_CN');
+  const { page } = user;
+  expect(await page.getByTestId('start-measure').textContent()).toBe('开始测量');
+  await page.getByTestId('start-measure').click();
+  await page.getByRole('menuitem', { name: '路径测量' }).click();
+  await expect.poll(() => tip(page), { timeout: 15_000 }).toBe('请将设备移动到起始位置，然后保持静止。');
+  await tapDebug(page, '设备已静置');
+  await expect.poll(() => tip(page)).toBe('已捕获起始点, 移动设备开始测量');
+  await shot(page, 'prepared_zh_light');
 });
