@@ -171,6 +171,10 @@ it.each(['dark', 'light'] as const)(
     // Two placements drew a path: the renderer got the placed points.
     expect(logged('"type":"msg_render_measure_real_data"')).toBeGreaterThanOrEqual(2);
 
+    // A title typed in the dark run names the project; the light run keeps the unnamed name.
+    const name = theme === 'dark' ? 'Kitchen' : 'Unnamed Project';
+    if (theme === 'dark') await measure(page).getByTestId('measure-title').fill('  Kitchen ');
+
     const box = (await measure(page).getByTestId('slide-knob').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -187,9 +191,9 @@ it.each(['dark', 'light'] as const)(
     expect(logged('[AudioPlayerUtil] 停止播放测量中音效')).toBeGreaterThanOrEqual(1);
 
     await routeLayer(page, '/projectDetailPage').getByTestId('scaffold-back').click();
-    await expect.poll(() => page.getByTestId('home-project').allTextContents()).toEqual(['Unnamed Project']);
+    await expect.poll(() => page.getByTestId('home-project').allTextContents()).toEqual([name]);
     await page.reload();
-    await expect.poll(() => page.getByTestId('home-project').allTextContents()).toEqual(['Unnamed Project']);
+    await expect.poll(() => page.getByTestId('home-project').allTextContents()).toEqual([name]);
     expect(user.errors).toEqual([]);
   },
 );
