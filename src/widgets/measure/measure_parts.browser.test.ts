@@ -9,6 +9,12 @@ import { SCREEN_METRICS, ScreenMetrics } from '../app_frame/screen_metrics';
 import { THEME_CONTROLLER } from '../../theme/theme_controller';
 import MeasureSlideFinishButton from './measure_slide_finish_button.vue';
 import WarningFlashOverlay from './warning_flash_overlay.vue';
+import MeasureModeSwitcher from './measure_mode_switcher.vue';
+import { FakeSoundEngine } from '../../platform/sound/fake_sound_engine';
+import { FakeVibration } from '../../platform/vibration/fake_vibration';
+import { TtsPlayerUtil } from '../../utils/tts_player_util';
+import { VibrationHelper } from '../../utils/vibration_helper';
+import type { MeasureMode } from '../../models/render/measure_mode';
 
 let app: App | undefined;
 let host: HTMLElement;
@@ -84,5 +90,43 @@ describe('the warning flash', () => {
     expect(flash.style.getPropertyValue('--edge')).toBe('rgba(255, 0, 0, 0.45)');
     const rect = below.getBoundingClientRect();
     expect(document.elementFromPoint(rect.left + 10, rect.top + 10)).toBe(below);
+  });
+});
+
+describe('the mode carousel under pointer events', () => {
+  function showCarousel(): { modes: string[]; vibration: FakeVibration; root: HTMLElement } {
+    const vibration = new FakeVibration();
+    VibrationHelper.configure(vibration);
+    TtsPlayerUtil.configure(new FakeSoundEngine());
+    const modes: string[] = [];
+    mount(MeasureModeSwitcher, { onModeChanged: (mode: MeasureMode) => modes.push(mode.name) });
+    return { modes, vibration, root: host.querySelector<HTMLElement>('[data-testid="mode-switcher"]')! };
+  }
+
+  function press(root: HTMLElement, type: string, x: number): void {
+    const rect = root.getBoundingClientRect();
+    root.dispatchEvent(new PointerEvent(type, { pointerId: 3, clientX: x, clientY: rect.bottom - 60, bubbles: true }));
+  }
+
+  it('a drag to the left crosses to the next mode with one click and snaps onto it', async () => {
+    const { modes, vibration, root } = showCarousel();
+    expect(root.dataset.mode).toBe('CURVE');
+    press(root, 'pointerdown', 187);
+    for (let x = 187; x >= 127; x -= 10) press(root, 'pointermove', x);
+    press(root, 'pointerup', 127);
+    expect(modes).toEqual(['LINE']);
+    expect(vibration.pulsesMs).toEqual([10]);
+    await nextTick();
+    expect(root.dataset.mode).toBe('LINE');
+    await expect.poll(() => host.querySelector('[data-testid="mode-item-line"]')!.getBoundingClientRect().width).toBe(38);
+  });
+
+  it('a finger held still opens the wheel; the release closes it', async () => {
+    const { modes, root } = showCarousel();
+    press(root, 'pointerdown', 187);
+    await expect.poll(() => root.dataset.expanded).toBe('true');
+    press(root, 'pointerup', 187);
+    await expect.poll(() => root.dataset.expanded).toBe('false');
+    expect(modes).toEqual([]);
   });
 });
