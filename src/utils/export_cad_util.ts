@@ -17,6 +17,7 @@ import {
 import { DxfDrawing, type Vertex } from './dxf/dxf_drawing';
 import { FileUtil } from './file_util';
 import { LogUtil } from './log_util';
+import { cross3, dot3, length3, normalise3, scale3, sub3 } from './math/tuple_vectors';
 
 const TAG = '[ExportCad]';
 const TWO_PI = 6.283185307179586;
@@ -261,23 +262,23 @@ export class ExportCadUtil {
    * from a through b to c (30 to 128). Empty for collinear points.
    */
   static _generateArcVertices(a: Vertex, b: Vertex, c: Vertex, full: boolean): Vertex[] {
-    const u = sub(b, a);
-    const v = sub(c, a);
-    const w = dot(u, u);
-    const g = dot(v, v);
-    const m = dot(u, v);
+    const u = sub3(b, a);
+    const v = sub3(c, a);
+    const w = dot3(u, u);
+    const g = dot3(v, v);
+    const m = dot3(u, v);
     const d = w * g - m * m;
     if (Math.abs(d) < DEGENERATE) return [];
     const alpha = (g * (w - m)) / (2 * d);
     const beta = (w * (g - m)) / (2 * d);
     const k: Vertex = [a[0] + alpha * u[0] + beta * v[0], a[1] + alpha * u[1] + beta * v[1], a[2] + alpha * u[2] + beta * v[2]];
-    const r = Math.hypot(...sub(a, k));
-    const normal = cross(u, v);
-    const normalLength = Math.hypot(...normal);
+    const r = length3(sub3(a, k));
+    const normal = cross3(u, v);
+    const normalLength = length3(normal);
     if (normalLength < DEGENERATE) return [];
-    const e1 = scale(sub(a, k), 1 / r);
-    let e2 = normalise(cross(scale(normal, 1 / normalLength), e1));
-    if (dot(sub(b, k), e2) < 0) e2 = scale(e2, -1);
+    const e1 = scale3(sub3(a, k), 1 / r);
+    let e2 = normalise3(cross3(scale3(normal, 1 / normalLength), e1));
+    if (dot3(sub3(b, k), e2) < 0) e2 = scale3(e2, -1);
     let sweep: number;
     let count: number;
     if (full) {
@@ -285,8 +286,8 @@ export class ExportCadUtil {
       count = clamp(Math.ceil(32 * r), 64, 256);
     } else {
       const angleOf = (p: Vertex) => {
-        const rel = normalise(sub(p, k));
-        const angle = Math.atan2(dot(rel, e2), dot(rel, e1));
+        const rel = normalise3(sub3(p, k));
+        const angle = Math.atan2(dot3(rel, e2), dot3(rel, e1));
         return angle < 0 ? angle + TWO_PI : angle;
       };
       const thetaC = angleOf(c);
@@ -364,11 +365,6 @@ function countNonFinite(path: PathData): number {
   return count;
 }
 
-const sub = (a: Vertex, b: Vertex): Vertex => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
-const dot = (a: Vertex, b: Vertex) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
-const scale = (a: Vertex, f: number): Vertex => [a[0] * f, a[1] * f, a[2] * f];
-const cross = (a: Vertex, b: Vertex): Vertex => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
-const normalise = (a: Vertex) => scale(a, 1 / Math.hypot(...a));
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 const PATH_WRITERS: ReadonlyMap<number, PathWriter> = new Map<number, PathWriter>([
