@@ -75,13 +75,17 @@ export class ExportCadUtil {
       void LogUtil.error(`${TAG} saveDXF, project is null`);
       return '';
     }
-    const drawing = await ExportCadUtil._createDXF(project, config);
-    const { head, body } = drawing.serialise();
-    const text = ExportCadUtil._removeDefaultDxfLayers(ExportCadUtil._showPointsAsCircledCross(head)) + body;
+    const text = await ExportCadUtil._dxfText(project, config);
     const path = `${AppService.applicationSupportDirPath}/${FileUtil.exportFileName(project.name, config.fileFormat)}`;
     await FileUtil.writeFile(path, text);
     void LogUtil.debug(`${TAG} saveDXF, dxf file saved to: ${path}`);
     return path;
+  }
+
+  /** The file's text: the serialised drawing with the point display and the layer table edited. */
+  static async _dxfText(project: ProjectData, config: ExportCadConfig): Promise<string> {
+    const { head, body } = (await ExportCadUtil._createDXF(project, config)).serialise();
+    return ExportCadUtil._removeDefaultDxfLayers(ExportCadUtil._showPointsAsCircledCross(head)) + body;
   }
 
   /** The drawing filled with the entities of every visible layer and, below them, the scale ruler. */

@@ -9,6 +9,7 @@ import type { ProjectData } from '../models/measure/project_data';
 import { assetSource } from '../platform/assets/asset_source';
 import { isFinitePoint } from './export_cad_util';
 import { LogUtil } from './log_util';
+import { TextBuffer } from './text_buffer';
 import { cross3, dot3, length3, normalise3, scale3, sub3, type Tuple3 } from './math/tuple_vectors';
 
 const TAG = '[ExportSvgUtil]';
@@ -52,18 +53,26 @@ type Vec3 = Tuple3;
 
 /** Writes the elements of one document into one text buffer. */
 class SvgWriter {
-  text = '';
+  private readonly buffer = new TextBuffer();
   readonly labels: TextElement[] = [];
 
   constructor(readonly s: number) {}
 
+  append(text: string): void {
+    this.buffer.append(text);
+  }
+
+  toString(): string {
+    return this.buffer.toString();
+  }
+
   /** Spaced end: a blank before "/>". */
   spaced(tag: string, attributes: string): void {
-    this.text += `<${tag}${attributes} />\n`;
+    this.buffer.append(`<${tag}${attributes} />\n`);
   }
 
   short(tag: string, attributes: string, lineFeed = true): void {
-    this.text += `<${tag}${attributes}/>${lineFeed ? '\n' : ''}`;
+    this.buffer.append(`<${tag}${attributes}/>${lineFeed ? '\n' : ''}`);
   }
 
   line(tag: 'line', a: Xy, b: Xy, style: string, spacedEnd: boolean): void {
@@ -85,9 +94,9 @@ export class ExportSvgUtil {
     const height = config.height;
     const transform = ExportSvgUtil._calculateTransform(ExportSvgUtil._calculateBounds(ExportSvgUtil._collectAllPoints(project, config)), width, height);
     const writer = new SvgWriter(transform.s);
-    writer.text += `<svg xmlns="${SVG_NAMESPACE}" version="1.1" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">\n`;
+    writer.append(`<svg xmlns="${SVG_NAMESPACE}" version="1.1" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">\n`);
     writer.spaced('rect', attribute('width', String(width)) + attribute('height', String(height)) + attribute('fill', BACKGROUND));
-    writer.text += `<g transform="translate(${n(transform.tx)}, ${n(transform.ty)}) scale(${n(transform.s)})">\n`;
+    writer.append(`<g transform="translate(${n(transform.tx)}, ${n(transform.ty)}) scale(${n(transform.s)})">\n`);
     if (config.showGrid) {
       if (transform.s >= MIN_GRID_SCALE) ExportSvgUtil._createGrid(writer, transform, width, height);
       else void LogUtil.warn(`${TAG} createSingleSVG, grid left out: ${n(transform.s)} px per metre is below ${MIN_GRID_SCALE}`);
@@ -97,13 +106,13 @@ export class ExportSvgUtil {
       if (!layer.visible) continue;
       for (const path of layer.paths) ExportSvgUtil._createLayerSVG(writer, path, config);
     }
-    writer.text += '</g>\n';
+    writer.append('</g>\n');
     for (const label of writer.labels) {
-      writer.text += `<text x="${n(label.x)}" y="${n(label.y)}" font-size="40" fill="${label.fill}">${label.text}</text>\n`;
+      writer.append(`<text x="${n(label.x)}" y="${n(label.y)}" font-size="40" fill="${label.fill}">${label.text}</text>\n`);
     }
-    writer.text += await ExportSvgUtil._renderLogo(width, height);
-    writer.text += '</svg>\n';
-    return writer.text;
+    writer.append(await ExportSvgUtil._renderLogo(width, height));
+    writer.append('</svg>\n');
+    return writer.toString();
   }
 
   /** Kept points: without ignored points unless they are shown, and never one that is not finite. */

@@ -1,5 +1,6 @@
 // The drawing of one DXF export: a copy of the template, the entities added in order and the handle seed.
 import { doubleText } from '../../models/ble/double_text';
+import { TextBuffer } from '../text_buffer';
 import { pairsText, pairText, type DxfPair } from './dxf_pairs';
 import { TEMPLATE_BLOCKS, TEMPLATE_CLASSES, TEMPLATE_HEADER, TEMPLATE_OBJECTS, TEMPLATE_TABLES } from './dxf_template';
 
@@ -31,7 +32,8 @@ export class DxfDrawing {
   private readonly header: DxfPair[] = TEMPLATE_HEADER.slice();
   private readonly seedIndex: number;
   private seed: number;
-  private readonly entities: string[] = [];
+  private readonly entities = new TextBuffer();
+  private count = 0;
 
   constructor() {
     const variable = this.header.findIndex(([code, value]) => code === 9 && value === '$HANDSEED');
@@ -46,7 +48,7 @@ export class DxfDrawing {
   }
 
   get entityCount(): number {
-    return this.entities.length;
+    return this.count;
   }
 
   addPoint(layer: string, x: number, y: number, z: number): void {
@@ -89,14 +91,15 @@ export class DxfDrawing {
     const sections = fixed();
     const head = pairsText(this.header) + sections.classes + sections.tablesAndBlocks;
     const body =
-      pairText(0, 'SECTION') + pairText(2, 'ENTITIES') + this.entities.join('') + pairText(0, 'ENDSEC') + sections.objects + pairText(0, 'EOF');
+      pairText(0, 'SECTION') + pairText(2, 'ENTITIES') + this.entities.toString() + pairText(0, 'ENDSEC') + sections.objects + pairText(0, 'EOF');
     return { head, body };
   }
 
   private add(kind: string, layer: string, body: string): void {
     const handle = this.seed.toString(16);
     this.seed += 1;
-    this.entities.push(pairText(0, kind) + pairText(5, handle) + pairText(330, MODEL_SPACE) + pairText(100, 'AcDbEntity') + pairText(8, layer) + body);
+    this.count += 1;
+    this.entities.append(`  0\r\n${kind}\r\n  5\r\n${handle}\r\n330\r\n${MODEL_SPACE}\r\n100\r\nAcDbEntity\r\n  8\r\n${layer}\r\n${body}`);
     this.header[this.seedIndex] = [5, this.seed.toString(16)];
   }
 }

@@ -3,9 +3,12 @@ export type DxfPair = readonly [number, string];
 
 const CRLF = '\r\n';
 
+const codeLines: string[] = [];
+
 /** The code right-aligned in three characters (four-digit codes as they are), then the value, each line CR LF. */
 export function pairText(code: number, value: string): string {
-  return `${String(code).padStart(3, ' ')}${CRLF}${value}${CRLF}`;
+  const codeLine = (codeLines[code] ??= `${String(code).padStart(3, ' ')}${CRLF}`);
+  return `${codeLine}${value}${CRLF}`;
 }
 
 export function pairsText(pairs: readonly DxfPair[]): string {
