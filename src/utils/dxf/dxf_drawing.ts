@@ -29,13 +29,14 @@ function fixed() {
 }
 
 export class DxfDrawing {
-  private readonly header: DxfPair[] = TEMPLATE_HEADER.slice();
+  private readonly header: DxfPair[];
   private readonly seedIndex: number;
   private seed: number;
   private readonly entities = new TextBuffer();
   private count = 0;
 
-  constructor() {
+  constructor(header: readonly DxfPair[] = TEMPLATE_HEADER) {
+    this.header = header.slice();
     const variable = this.header.findIndex(([code, value]) => code === 9 && value === '$HANDSEED');
     this.seedIndex = this.header.findIndex(([code], index) => index > variable && code === 5);
     const seed = /^[0-9a-f]+$/i.test(this.handSeed) ? parseInt(this.handSeed, 16) : NaN;
