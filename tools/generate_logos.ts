@@ -64,12 +64,27 @@ function outline(font: Font, logo: Logo): string {
   return parts.join('');
 }
 
-const bytes = readFileSync(FONT);
-const font = opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
-for (const logo of LOGOS) {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${logo.width}" height="${logo.height}" viewBox="0 0 ${logo.width} ${logo.height}">` +
-    `<path d="${outline(font, logo)}" fill-rule="evenodd" fill="${logo.colour}"/></svg>\n`;
-  writeFileSync(join(OUTPUT_DIR, logo.file), svg);
-  console.log(`wrote ${logo.file}`);
+function loadFont(): Font {
+  const bytes = readFileSync(FONT);
+  return opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
 }
+
+/** The file text of one logo. */
+export function logoSvg(logo: Logo, font: Font = loadFont()): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${logo.width}" height="${logo.height}" viewBox="0 0 ${logo.width} ${logo.height}">` +
+    `<path d="${outline(font, logo)}" fill-rule="evenodd" fill="${logo.colour}"/></svg>\n`
+  );
+}
+
+export const logoPath = (logo: Logo) => join(OUTPUT_DIR, logo.file);
+
+function main(): void {
+  const font = loadFont();
+  for (const logo of LOGOS) {
+    writeFileSync(logoPath(logo), logoSvg(logo, font));
+    console.log(`wrote ${logo.file}`);
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

@@ -7,10 +7,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ExportCadConfig } from '../models/export/export_config';
 import { PathType } from '../models/measure/path_type';
 import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { parseDxf } from './dxf_test_reader';
 import { ExportCadUtil } from './export_cad_util';
 import { everyKindProject, layer, path, project } from './export_test_projects';
 
 let testPlatform: TestPlatform;
+let lastText = '';
 beforeEach(() => {
   testPlatform = useTestPlatform();
 });
@@ -32,7 +34,8 @@ async function readWithEzdxf(p: Parameters<typeof ExportCadUtil.saveDXF>[0], sho
   const config = new ExportCadConfig({ fileFormat: 'dxf', viewMode: '2d', showIgnorePoints: true, showLineDistance });
   const filePath = await ExportCadUtil.saveDXF(p, config);
   const copy = join(testPlatform.root, 'peer.dxf');
-  writeFileSync(copy, await testPlatform.files.read(filePath));
+  lastText = await testPlatform.files.readText(filePath);
+  writeFileSync(copy, lastText);
   const output = execFileSync('/usr/bin/python3', ['tools/dxf_peer_read.py', copy], {
     encoding: 'utf8',
   });
@@ -68,5 +71,14 @@ describe('DXF read by ezdxf', () => {
     expect(view.handseed).toBe((0x273 + count).toString(16));
     expect(view.tableLayers.filter((name) => name !== 'Defpoints')).toEqual(['0']);
     expect(view.errors).toEqual([]);
+    // dxf-parser reads the same entities, layers and handles
+    const entities = parseDxf(lastText).entities;
+    expect(entities.map((entity) => entity.handle)).toEqual(view.handles);
+    const counts: Record<string, Record<string, number>> = {};
+    for (const { layer: name, type } of entities) {
+      counts[name] ??= {};
+      counts[name][type] = (counts[name][type] ?? 0) + 1;
+    }
+    expect(counts).toEqual(view.counts);
   });
 });
