@@ -17,7 +17,14 @@ import { formatMs, measure, printRow } from './timing';
 const POINT_COUNTS = [1_000, 10_000, 100_000];
 const POINTS_PER_PATH = 20;
 const CAD = new ExportCadConfig({ fileFormat: 'dxf', viewMode: '2d', showIgnorePoints: false, showLineDistance: true });
-const SVG = new ExportImageConfig({ fileFormat: 'svg', viewMode: '2d', showGrid: true, showAxis: true, showIgnorePoints: false, showLineDistance: false });
+const SVG = new ExportImageConfig({
+  fileFormat: 'svg',
+  viewMode: '2d',
+  showGrid: true,
+  showAxis: true,
+  showIgnorePoints: false,
+  showLineDistance: false,
+});
 
 /** A walk of line paths over a 100 m plot, ten layers. */
 function largeProject(points: number): ProjectData {
@@ -72,7 +79,14 @@ export default async function run(): Promise<void> {
   const perPoint: Record<'dxf' | 'svg', number[]> = { dxf: [], svg: [] };
   const projects = POINT_COUNTS.map(largeProject);
   // What every export costs whatever its size (template, grid, logo): a project of the same extent with two points.
-  const frame = project([layer('Frame', [path(PathType.LINE, [[0, 0], [100, 100]])])]);
+  const frame = project([
+    layer('Frame', [
+      path(PathType.LINE, [
+        [0, 0],
+        [100, 100],
+      ]),
+    ]),
+  ]);
   const fixedDxf = (await measure(() => ExportCadUtil._dxfText(frame, CAD), 30, 3)).medianMs;
   const fixedSvg = (await measure(() => ExportSvgUtil.createSingleSVG(frame, SVG), 30, 3)).medianMs;
   printRow('DXF, fixed part of every export', formatMs(fixedDxf));
@@ -99,6 +113,9 @@ export default async function run(): Promise<void> {
   }
   for (const format of ['dxf', 'svg'] as const) {
     const times = perPoint[format];
-    printRow(`${format.toUpperCase()} per point, slowest / fastest size (at most 1.5)`, (Math.max(...times) / Math.min(...times)).toFixed(2));
+    printRow(
+      `${format.toUpperCase()} per point, slowest / fastest size (at most 1.5)`,
+      (Math.max(...times) / Math.min(...times)).toFixed(2),
+    );
   }
 }

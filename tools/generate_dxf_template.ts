@@ -20,7 +20,8 @@ function valueText(code: number, value: string | number): string {
     (code >= 370 && code <= 389) ||
     (code >= 400 && code <= 409) ||
     (code >= 1060 && code <= 1070);
-  const long = (code >= 90 && code <= 99) || (code >= 420 && code <= 429) || (code >= 440 && code <= 459) || code === 1071;
+  const long =
+    (code >= 90 && code <= 99) || (code >= 420 && code <= 429) || (code >= 440 && code <= 459) || code === 1071;
   if (short) return text.padStart(6, ' ');
   if (long) return text.padStart(9, ' ');
   return text;
@@ -132,7 +133,8 @@ function header(): Pair[] {
     if (!line) continue;
     const [name, ...values] = line.split('\t');
     body.push([9, name]);
-    for (let i = 0; i < values.length; i += 2) body.push([Number(values[i]), valueText(Number(values[i]), values[i + 1])]);
+    for (let i = 0; i < values.length; i += 2)
+      body.push([Number(values[i]), valueText(Number(values[i]), values[i + 1])]);
   }
   return section('HEADER', body);
 }
@@ -165,7 +167,13 @@ function xdictionary(handle: string): Pair[] {
   return pairs([102, '{ACAD_XDICTIONARY'], [360, handle], [102, '}']);
 }
 
-function table(name: string, handle: string, count: number, records: readonly Pair[], options: { xdict?: string; extraSubclass?: string } = {}): Pair[] {
+function table(
+  name: string,
+  handle: string,
+  count: number,
+  records: readonly Pair[],
+  options: { xdict?: string; extraSubclass?: string } = {},
+): Pair[] {
   return [
     ...pairs([0, 'TABLE'], [2, name], [5, handle]),
     ...(options.xdict ? xdictionary(options.xdict) : []),
@@ -176,8 +184,23 @@ function table(name: string, handle: string, count: number, records: readonly Pa
   ];
 }
 
-function recordHead(kind: string, handle: string, owner: string, subclass: string, name: string, handleCode = 5): Pair[] {
-  return pairs([0, kind], [handleCode, handle], [330, owner], [100, 'AcDbSymbolTableRecord'], [100, subclass], [2, name], [70, 0]);
+function recordHead(
+  kind: string,
+  handle: string,
+  owner: string,
+  subclass: string,
+  name: string,
+  handleCode = 5,
+): Pair[] {
+  return pairs(
+    [0, kind],
+    [handleCode, handle],
+    [330, owner],
+    [100, 'AcDbSymbolTableRecord'],
+    [100, subclass],
+    [2, name],
+    [70, 0],
+  );
 }
 
 function layerRecord(name: string, handle: string): Pair[] {
@@ -246,12 +269,52 @@ function vport(): Pair[] {
   return [
     ...recordHead('VPORT', H.vportActive, H.vportTable, 'AcDbViewportTableRecord', '*Active'),
     ...pairs(
-      [10, '0.0'], [20, '0.0'], [11, '1.0'], [21, '1.0'], [12, '6.0'], [22, '4.5'], [13, '0.0'], [23, '0.0'],
-      [14, '0.5'], [24, '0.5'], [15, '0.5'], [25, '0.5'], [16, '0.0'], [26, '0.0'], [36, '1.0'], [17, '0.0'],
-      [27, '0.0'], [37, '0.0'], [40, '9.0'], [41, '1.5'], [42, '50.0'], [43, '0.0'], [44, '0.0'], [50, '0.0'],
-      [51, '0.0'], [71, 0], [72, 1000], [73, 1], [74, 3], [75, 0], [76, 0], [77, 0], [78, 0], [281, 0], [65, 1],
-      [110, '0.0'], [120, '0.0'], [130, '0.0'], [111, '1.0'], [121, '0.0'], [131, '0.0'], [112, '0.0'],
-      [122, '1.0'], [132, '0.0'], [79, 0], [146, '0.0'],
+      [10, '0.0'],
+      [20, '0.0'],
+      [11, '1.0'],
+      [21, '1.0'],
+      [12, '6.0'],
+      [22, '4.5'],
+      [13, '0.0'],
+      [23, '0.0'],
+      [14, '0.5'],
+      [24, '0.5'],
+      [15, '0.5'],
+      [25, '0.5'],
+      [16, '0.0'],
+      [26, '0.0'],
+      [36, '1.0'],
+      [17, '0.0'],
+      [27, '0.0'],
+      [37, '0.0'],
+      [40, '9.0'],
+      [41, '1.5'],
+      [42, '50.0'],
+      [43, '0.0'],
+      [44, '0.0'],
+      [50, '0.0'],
+      [51, '0.0'],
+      [71, 0],
+      [72, 1000],
+      [73, 1],
+      [74, 3],
+      [75, 0],
+      [76, 0],
+      [77, 0],
+      [78, 0],
+      [281, 0],
+      [65, 1],
+      [110, '0.0'],
+      [120, '0.0'],
+      [130, '0.0'],
+      [111, '1.0'],
+      [121, '0.0'],
+      [131, '0.0'],
+      [112, '0.0'],
+      [122, '1.0'],
+      [132, '0.0'],
+      [79, 0],
+      [146, '0.0'],
     ),
   ];
 }
@@ -272,18 +335,29 @@ function tables(): Pair[] {
       ...ltype('Continuous', H.ltypeContinuous, 'Solid line'),
     ]),
     ...layerTable(),
-    ...table('STYLE', H.styleTable, 2, [...textStyle('Standard', H.styleStandard), ...textStyle('Annotative', H.styleAnnotative)]),
+    ...table('STYLE', H.styleTable, 2, [
+      ...textStyle('Standard', H.styleStandard),
+      ...textStyle('Annotative', H.styleAnnotative),
+    ]),
     ...table('VIEW', H.viewTable, 0, []),
     ...table('UCS', H.ucsTable, 0, []),
     ...table(
       'APPID',
       H.appidTable,
       APPLICATIONS.length,
-      APPLICATIONS.flatMap(([name, handle]) => recordHead('APPID', handle, H.appidTable, 'AcDbRegAppTableRecord', name)),
+      APPLICATIONS.flatMap(([name, handle]) =>
+        recordHead('APPID', handle, H.appidTable, 'AcDbRegAppTableRecord', name),
+      ),
     ),
-    ...table('DIMSTYLE', H.dimstyleTable, 2, [...dimStyle('Standard', H.dimstyleStandard), ...dimStyle('Annotative', H.dimstyleAnnotative)], {
-      extraSubclass: 'AcDbDimStyleTable',
-    }),
+    ...table(
+      'DIMSTYLE',
+      H.dimstyleTable,
+      2,
+      [...dimStyle('Standard', H.dimstyleStandard), ...dimStyle('Annotative', H.dimstyleAnnotative)],
+      {
+        extraSubclass: 'AcDbDimStyleTable',
+      },
+    ),
     ...table('BLOCK_RECORD', H.blockRecordTable, 3, [
       ...blockRecord('*Model_Space', H.modelSpaceRecord, H.modelLayout),
       ...blockRecord('*Paper_Space', H.paperSpaceRecord, H.layout1),
@@ -298,7 +372,17 @@ function block(name: string, record: string, begin: string, end: string, paperSp
   return [
     ...pairs([0, 'BLOCK'], [5, begin], [330, record], [100, 'AcDbEntity']),
     ...space,
-    ...pairs([8, '0'], [100, 'AcDbBlockBegin'], [2, name], [70, 0], [10, '0.0'], [20, '0.0'], [30, '0.0'], [3, name], [1, '']),
+    ...pairs(
+      [8, '0'],
+      [100, 'AcDbBlockBegin'],
+      [2, name],
+      [70, 0],
+      [10, '0.0'],
+      [20, '0.0'],
+      [30, '0.0'],
+      [3, name],
+      [1, ''],
+    ),
     ...pairs([0, 'ENDBLK'], [5, end], [330, record], [100, 'AcDbEntity']),
     ...space,
     ...pairs([8, '0'], [100, 'AcDbBlockEnd']),
@@ -330,14 +414,67 @@ function layout(handle: string, name: string, tabOrder: number, blockRecordHandl
   return [
     ...pairs([0, 'LAYOUT'], [5, handle]),
     ...reactors(H.layoutDictionary),
-    ...pairs([330, H.layoutDictionary], [100, 'AcDbPlotSettings'], [1, ''], [2, 'none_device'], [4, 'ISO_A4_(210.00_x_297.00_MM)'], [6, '']),
-    ...pairs([40, '7.5'], [41, '20.0'], [42, '7.5'], [43, '20.0'], [44, '210.0'], [45, '297.0'], [46, '0.0'], [47, '0.0']),
-    ...pairs([48, '0.0'], [49, '0.0'], [140, '0.0'], [141, '0.0'], [142, '1.0'], [143, '1.0'], [70, modelFlag ? 1712 : 688]),
-    ...pairs([72, 1], [73, 0], [74, 5], [7, ''], [75, 16], [76, 0], [77, 2], [78, 300], [147, '1.0'], [148, '0.0'], [149, '0.0']),
-    ...pairs([100, 'AcDbLayout'], [1, name], [70, 1], [71, tabOrder], [10, '0.0'], [20, '0.0'], [11, '12.0'], [21, '9.0']),
+    ...pairs(
+      [330, H.layoutDictionary],
+      [100, 'AcDbPlotSettings'],
+      [1, ''],
+      [2, 'none_device'],
+      [4, 'ISO_A4_(210.00_x_297.00_MM)'],
+      [6, ''],
+    ),
+    ...pairs(
+      [40, '7.5'],
+      [41, '20.0'],
+      [42, '7.5'],
+      [43, '20.0'],
+      [44, '210.0'],
+      [45, '297.0'],
+      [46, '0.0'],
+      [47, '0.0'],
+    ),
+    ...pairs(
+      [48, '0.0'],
+      [49, '0.0'],
+      [140, '0.0'],
+      [141, '0.0'],
+      [142, '1.0'],
+      [143, '1.0'],
+      [70, modelFlag ? 1712 : 688],
+    ),
+    ...pairs(
+      [72, 1],
+      [73, 0],
+      [74, 5],
+      [7, ''],
+      [75, 16],
+      [76, 0],
+      [77, 2],
+      [78, 300],
+      [147, '1.0'],
+      [148, '0.0'],
+      [149, '0.0'],
+    ),
+    ...pairs(
+      [100, 'AcDbLayout'],
+      [1, name],
+      [70, 1],
+      [71, tabOrder],
+      [10, '0.0'],
+      [20, '0.0'],
+      [11, '12.0'],
+      [21, '9.0'],
+    ),
     ...pairs([12, '0.0'], [22, '0.0'], [32, '0.0'], [14, '1.000000000000000E+20'], [24, '1.000000000000000E+20']),
     ...pairs([34, '1.000000000000000E+20'], [15, '-1.000000000000000E+20'], [25, '-1.000000000000000E+20']),
-    ...pairs([35, '-1.000000000000000E+20'], [146, '0.0'], [13, '0.0'], [23, '0.0'], [33, '0.0'], [16, '1.0'], [26, '0.0']),
+    ...pairs(
+      [35, '-1.000000000000000E+20'],
+      [146, '0.0'],
+      [13, '0.0'],
+      [23, '0.0'],
+      [33, '0.0'],
+      [16, '1.0'],
+      [26, '0.0'],
+    ),
     ...pairs([36, '0.0'], [17, '0.0'], [27, '1.0'], [37, '0.0'], [76, 0], [330, blockRecordHandle]),
   ];
 }
@@ -369,10 +506,37 @@ function mleaderStyle(): Pair[] {
   return [
     ...pairs([0, 'MLEADERSTYLE'], [5, H.mleaderStyleStandard]),
     ...reactors(H.mleaderStyleDictionary),
-    ...pairs([330, H.mleaderStyleDictionary], [100, 'AcDbMLeaderStyle'], [179, 2], [170, 2], [171, 1], [172, 0], [90, 2]),
-    ...pairs([40, '0.0'], [41, '0.0'], [173, 1], [91, -1056964608], [92, -2], [290, 1], [42, '2.0'], [291, 1], [43, '8.0']),
+    ...pairs(
+      [330, H.mleaderStyleDictionary],
+      [100, 'AcDbMLeaderStyle'],
+      [179, 2],
+      [170, 2],
+      [171, 1],
+      [172, 0],
+      [90, 2],
+    ),
+    ...pairs(
+      [40, '0.0'],
+      [41, '0.0'],
+      [173, 1],
+      [91, -1056964608],
+      [92, -2],
+      [290, 1],
+      [42, '2.0'],
+      [291, 1],
+      [43, '8.0'],
+    ),
     ...pairs([3, 'Standard'], [44, '4.0'], [300, ''], [342, H.styleStandard], [174, 1], [175, 1], [176, 0], [178, 1]),
-    ...pairs([93, -1056964608], [45, '4.0'], [292, 0], [297, 0], [46, '4.0'], [94, -1056964608], [47, '1.0'], [49, '1.0']),
+    ...pairs(
+      [93, -1056964608],
+      [45, '4.0'],
+      [292, 0],
+      [297, 0],
+      [46, '4.0'],
+      [94, -1056964608],
+      [47, '1.0'],
+      [49, '1.0'],
+    ),
     ...pairs([140, '1.0'], [294, 1], [141, '0.0'], [177, 0], [142, '1.0'], [295, 0], [296, 0], [143, '3.75'], [271, 0]),
     ...pairs([272, 9], [273, 9]),
   ];
@@ -381,19 +545,24 @@ function mleaderStyle(): Pair[] {
 function objects(): Pair[] {
   const root = H.rootDictionary;
   return section('OBJECTS', [
-    ...dictionary(root, '0', [
-      ['ACAD_COLOR', H.colorDictionary],
-      ['ACAD_GROUP', H.groupDictionary],
-      ['ACAD_LAYOUT', H.layoutDictionary],
-      ['ACAD_MATERIAL', H.materialDictionary],
-      ['ACAD_MLEADERSTYLE', H.mleaderStyleDictionary],
-      ['ACAD_MLINESTYLE', H.mlineStyleDictionary],
-      ['ACAD_PLOTSETTINGS', H.plotSettingsDictionary],
-      ['ACAD_PLOTSTYLENAME', H.plotStyleDictionary],
-      ['ACAD_SCALELIST', H.scaleListDictionary],
-      ['ACAD_TABLESTYLE', H.tableStyleDictionary],
-      ['ACAD_VISUALSTYLE', H.visualStyleDictionary],
-    ], false),
+    ...dictionary(
+      root,
+      '0',
+      [
+        ['ACAD_COLOR', H.colorDictionary],
+        ['ACAD_GROUP', H.groupDictionary],
+        ['ACAD_LAYOUT', H.layoutDictionary],
+        ['ACAD_MATERIAL', H.materialDictionary],
+        ['ACAD_MLEADERSTYLE', H.mleaderStyleDictionary],
+        ['ACAD_MLINESTYLE', H.mlineStyleDictionary],
+        ['ACAD_PLOTSETTINGS', H.plotSettingsDictionary],
+        ['ACAD_PLOTSTYLENAME', H.plotStyleDictionary],
+        ['ACAD_SCALELIST', H.scaleListDictionary],
+        ['ACAD_TABLESTYLE', H.tableStyleDictionary],
+        ['ACAD_VISUALSTYLE', H.visualStyleDictionary],
+      ],
+      false,
+    ),
     ...dictionary(H.layerTableXdict, H.layerTable, []),
     ...dictionary(H.layer0Xdict, H.layer0, []),
     ...dictionary(H.colorDictionary, root, []),
@@ -414,7 +583,11 @@ function objects(): Pair[] {
     ...pairs([0, 'ACDBDICTIONARYWDFLT'], [5, H.plotStyleDictionary], [330, root], [100, 'AcDbDictionary'], [281, 1]),
     ...pairs([3, 'Normal'], [350, H.plotStyleNormal], [100, 'AcDbDictionaryWithDefault'], [340, H.plotStyleNormal]),
     ...pairs([0, 'ACDBPLACEHOLDER'], [5, H.plotStyleNormal], [330, H.plotStyleDictionary]),
-    ...dictionary(H.scaleListDictionary, root, SCALES.map(([name, handle], index) => [`A${index}`, handle])),
+    ...dictionary(
+      H.scaleListDictionary,
+      root,
+      SCALES.map(([name, handle], index) => [`A${index}`, handle]),
+    ),
     ...dictionary(H.tableStyleDictionary, root, []),
     ...dictionary(H.visualStyleDictionary, root, []),
     ...layout(H.layout1, 'Layout1', 1, H.paperSpaceRecord, 0),

@@ -18,7 +18,10 @@ describe('logos', () => {
     expect(svg).toContain('fill-rule="evenodd"');
     expect(svg).not.toContain('<text');
     // every coordinate lies inside the picture
-    const numbers = /d="([^"]*)"/.exec(svg)![1].match(/-?\d+(\.\d+)?/g)!.map(Number);
+    const numbers = /d="([^"]*)"/
+      .exec(svg)![1]
+      .match(/-?\d+(\.\d+)?/g)!
+      .map(Number);
     expect(Math.min(...numbers)).toBeGreaterThanOrEqual(0);
     expect(Math.max(...numbers)).toBeLessThanOrEqual(Number(width));
   });

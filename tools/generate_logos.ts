@@ -22,7 +22,14 @@ interface Logo {
 
 export const LOGOS: readonly Logo[] = [
   { file: 'logo_quorbel.svg', text: 'QUORBEL', width: 88, height: 22, letterSpacing: 0.08, colour: '#000000' },
-  { file: 'logo_measured_with.svg', text: 'Measured with', width: 28.66, height: 10.52, letterSpacing: 0, colour: '#000000' },
+  {
+    file: 'logo_measured_with.svg',
+    text: 'Measured with',
+    width: 28.66,
+    height: 10.52,
+    letterSpacing: 0,
+    colour: '#000000',
+  },
 ];
 
 const round = (value: number) => Math.round(value * 100) / 100;
@@ -38,7 +45,8 @@ function outline(font: Font, logo: Logo): string {
   glyphs.forEach((glyph, index) => {
     commands.push(...glyph.getPath(pen, 0, size).commands);
     const next = glyphs[index + 1];
-    pen += glyph.advanceWidth * unit + (next ? font.getKerningValue(glyph, next) * unit : 0) + logo.letterSpacing * size;
+    pen +=
+      glyph.advanceWidth * unit + (next ? font.getKerningValue(glyph, next) * unit : 0) + logo.letterSpacing * size;
   });
   const xs = commands.flatMap((c) => [c.x, c.x1, c.x2]).filter((v): v is number => v !== undefined);
   const ys = commands.flatMap((c) => [c.y, c.y1, c.y2]).filter((v): v is number => v !== undefined);

@@ -48,9 +48,20 @@ const events = () => analytics.events.map((event) => [event.name, event.attribut
 
 describe('ExportController CAD export', () => {
   it('writes the drawing, reports it and offers it in the share sheet', async () => {
-    await controllerFor(project([layer('L', [path(PathType.LINE, [[0, 0], [1, 1]])])])).exportToCAD(cad);
+    await controllerFor(
+      project([
+        layer('L', [
+          path(PathType.LINE, [
+            [0, 0],
+            [1, 1],
+          ]),
+        ]),
+      ]),
+    ).exportToCAD(cad);
     expect(events()).toEqual([['export_project', { export_format: 'dxf' }]]);
-    expect(shared).toEqual([{ fileName: 'Room 1.dxf', filePath: `${support()}/Room 1.dxf`, backgroundColor: 0xfff1f1f1 }]);
+    expect(shared).toEqual([
+      { fileName: 'Room 1.dxf', filePath: `${support()}/Room 1.dxf`, backgroundColor: 0xfff1f1f1 },
+    ]);
     expect(await testPlatform.files.readText(`${support()}/Room 1.dxf`)).toMatch(/EOF\r\n$/);
     expect(testPlatform.toast.shown).toEqual([]);
   });
@@ -83,7 +94,9 @@ describe('ExportController CAD export', () => {
     expect(events()).toEqual([['export_fail', { export_format: 'dxf', error_reason: '导出异常' }]]);
     expect(testPlatform.toast.shown).toEqual(['Export failed!']);
     await LogUtil.flush();
-    expect(testPlatform.console.lines.some((line) => line.endsWith('[ExportController] exportToCAD: Error: disk full'))).toBe(true);
+    expect(
+      testPlatform.console.lines.some((line) => line.endsWith('[ExportController] exportToCAD: Error: disk full')),
+    ).toBe(true);
   });
 
   it('reports an empty path from the writer as a missing file path', async () => {
@@ -102,11 +115,39 @@ describe('ExportController CAD export', () => {
 
 describe('ExportController image and PDF exports', () => {
   it.each([
-    ['an SVG file', 'exportToImage', 'Room.svg', '/s/files/Room.svg', ['export_project', { export_format: 'svg' }], true],
+    [
+      'an SVG file',
+      'exportToImage',
+      'Room.svg',
+      '/s/files/Room.svg',
+      ['export_project', { export_format: 'svg' }],
+      true,
+    ],
     ['a name without a dot', 'exportToImage', 'Room', '/s/Room', ['export_project', { export_format: 'Room' }], true],
-    ['an empty path', 'exportToImage', 'Room.png', '', ['export_fail', { export_format: 'png', error_reason: '文件路径为空' }], false],
-    ['a PDF whatever its name', 'exportToPDF', 'Room.png', '/s/images/Room.png', ['export_project', { export_format: 'pdf' }], true],
-    ['a PDF without a name', 'exportToPDF', '', '/s/images/x.pdf', ['export_fail', { export_format: 'pdf', error_reason: '文件路径为空' }], false],
+    [
+      'an empty path',
+      'exportToImage',
+      'Room.png',
+      '',
+      ['export_fail', { export_format: 'png', error_reason: '文件路径为空' }],
+      false,
+    ],
+    [
+      'a PDF whatever its name',
+      'exportToPDF',
+      'Room.png',
+      '/s/images/Room.png',
+      ['export_project', { export_format: 'pdf' }],
+      true,
+    ],
+    [
+      'a PDF without a name',
+      'exportToPDF',
+      '',
+      '/s/images/x.pdf',
+      ['export_fail', { export_format: 'pdf', error_reason: '文件路径为空' }],
+      false,
+    ],
   ] as const)('handles %s', async (_, operation, fileName, filePath, event, offered) => {
     await controllerFor(null)[operation](fileName, filePath);
     expect(events()).toEqual([event]);
@@ -118,6 +159,8 @@ describe('ExportController image and PDF exports', () => {
     resetExportSharePort();
     await controllerFor(null).exportToImage('Room.svg', '/s/files/Room.svg');
     await LogUtil.flush();
-    expect(testPlatform.console.lines.some((line) => line.includes('share sheet not installed, file: /s/files/Room.svg'))).toBe(true);
+    expect(
+      testPlatform.console.lines.some((line) => line.includes('share sheet not installed, file: /s/files/Room.svg')),
+    ).toBe(true);
   });
 });

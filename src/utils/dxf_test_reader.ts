@@ -11,7 +11,11 @@ export interface ReadEntity {
 export function parseDxf(text: string) {
   const parsed = new DxfParser().parseSync(text);
   if (!parsed) throw new Error('dxf-parser read nothing');
-  return parsed as unknown as { header: Record<string, unknown>; entities: ReadEntity[]; tables: { layer: { layers: Record<string, unknown> } } };
+  return parsed as unknown as {
+    header: Record<string, unknown>;
+    entities: ReadEntity[];
+    tables: { layer: { layers: Record<string, unknown> } };
+  };
 }
 
 /** The lines of the file as code and value pairs, in order. */
@@ -25,7 +29,9 @@ export function dxfPairs(text: string): [string, string][] {
 /** The value pairs of the entity with the handle, after its head. */
 export function entityPairs(text: string, handle: string): [string, string][] {
   const pairs = dxfPairs(text);
-  const start = pairs.findIndex(([code, value], i) => code === '  5' && value === handle && pairs[i - 1]?.[0] === '  0');
+  const start = pairs.findIndex(
+    ([code, value], i) => code === '  5' && value === handle && pairs[i - 1]?.[0] === '  0',
+  );
   let end = start + 1;
   while (end < pairs.length && pairs[end][0] !== '  0') end++;
   return pairs.slice(start - 1, end);

@@ -30,7 +30,10 @@ interface PeerView {
   fixes: string[];
 }
 
-async function readWithEzdxf(p: Parameters<typeof ExportCadUtil.saveDXF>[0], showLineDistance: boolean): Promise<PeerView> {
+async function readWithEzdxf(
+  p: Parameters<typeof ExportCadUtil.saveDXF>[0],
+  showLineDistance: boolean,
+): Promise<PeerView> {
   const config = new ExportCadConfig({ fileFormat: 'dxf', viewMode: '2d', showIgnorePoints: true, showLineDistance });
   const filePath = await ExportCadUtil.saveDXF(p, config);
   const copy = join(testPlatform.root, 'peer.dxf');
@@ -45,7 +48,13 @@ async function readWithEzdxf(p: Parameters<typeof ExportCadUtil.saveDXF>[0], sho
 describe('DXF read by ezdxf', () => {
   it('reads an empty export as a clean AutoCAD 2007 drawing in metres', async () => {
     const view = await readWithEzdxf(project([]), false);
-    expect([view.version, view.insunits, view.handseed, view.pdmode, view.pdsize]).toEqual(['AC1021', 6, '273', 35, 0.02]);
+    expect([view.version, view.insunits, view.handseed, view.pdmode, view.pdsize]).toEqual([
+      'AC1021',
+      6,
+      '273',
+      35,
+      0.02,
+    ]);
     expect(view.handles).toEqual([]);
     expect(view.errors).toEqual([]);
     expect(view.fixes).toEqual([]);
@@ -53,7 +62,14 @@ describe('DXF read by ezdxf', () => {
 
   it('reads every kind of path with its layers, counts and handles', async () => {
     const p = everyKindProject();
-    p.layers.push(layer('Second', [path(PathType.LINE, [[0, -3], [2, -3]])]));
+    p.layers.push(
+      layer('Second', [
+        path(PathType.LINE, [
+          [0, -3],
+          [2, -3],
+        ]),
+      ]),
+    );
     const view = await readWithEzdxf(p, true);
     expect(view.counts).toEqual({
       Plan: { LWPOLYLINE: 2 },

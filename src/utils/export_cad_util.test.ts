@@ -44,7 +44,20 @@ const headerValue = (text: string, variable: string) => {
 
 describe('DXF file', () => {
   it('writes an empty drawing for a project without visible layers', async () => {
-    const { filePath, text } = await exportText(project([layer('L', [path(PathType.LINE, [[0, 0], [1, 1]])], { visible: false })]));
+    const { filePath, text } = await exportText(
+      project([
+        layer(
+          'L',
+          [
+            path(PathType.LINE, [
+              [0, 0],
+              [1, 1],
+            ]),
+          ],
+          { visible: false },
+        ),
+      ]),
+    );
     expect(filePath).toBe(`${testPlatform.files.dirs.support}/Room 1.dxf`);
     expect(text.startsWith('  0\r\nSECTION\r\n')).toBe(true);
     expect(text.endsWith('  0\r\nEOF\r\n')).toBe(true);
@@ -67,7 +80,9 @@ describe('DXF file', () => {
     expect(text).toContain('100\r\nAcDbSymbolTable\r\n 70\r\n     1\r\n  0\r\nLAYER\r\n  5\r\n10\r\n');
     const parsed = parseDxf(text);
     expect(Object.keys(parsed.tables.layer.layers)).toEqual(['0']);
-    expect(new Set(parsed.entities.map((entity) => entity.layer))).toEqual(new Set(['Plan', 'Plan_POINT', 'ScaleRuler']));
+    expect(new Set(parsed.entities.map((entity) => entity.layer))).toEqual(
+      new Set(['Plan', 'Plan_POINT', 'ScaleRuler']),
+    );
   });
 
   it('refuses a template in which an edit finds nothing to change', () => {
@@ -77,9 +92,21 @@ describe('DXF file', () => {
 
   it('numbers 13 entities from 273 to 27f and leaves the seed at 280', async () => {
     // Four markers, three dimensions, the outline and the five ruler entities.
-    const { text } = await exportText(project([layer('L', [path(PathType.LINE, [[0, 0], [2, 0], [2, 2], [0, 2]])])]), {
-      showLineDistance: true,
-    });
+    const { text } = await exportText(
+      project([
+        layer('L', [
+          path(PathType.LINE, [
+            [0, 0],
+            [2, 0],
+            [2, 2],
+            [0, 2],
+          ]),
+        ]),
+      ]),
+      {
+        showLineDistance: true,
+      },
+    );
     const list = parseDxf(text).entities;
     expect(list).toHaveLength(13);
     expect(list[0].handle).toBe('273');
@@ -101,15 +128,41 @@ describe('DXF file', () => {
   });
 
   it('writes entities in their exact forms, reals in the shortest form', async () => {
-    const { text } = await exportText(project([layer('L', [path(PathType.LINE, [[0, 0, 1], [0.1, 3, 1e-7]])])]));
+    const { text } = await exportText(
+      project([
+        layer('L', [
+          path(PathType.LINE, [
+            [0, 0, 1],
+            [0.1, 3, 1e-7],
+          ]),
+        ]),
+      ]),
+    );
     expect(entityPairs(text, '273')).toEqual([
-      ['  0', 'POINT'], ['  5', '273'], ['330', '1F'], ['100', 'AcDbEntity'], ['  8', 'L_POINT'],
-      ['100', 'AcDbPoint'], [' 10', '0.0'], [' 20', '0.0'], [' 30', '1.0'],
+      ['  0', 'POINT'],
+      ['  5', '273'],
+      ['330', '1F'],
+      ['100', 'AcDbEntity'],
+      ['  8', 'L_POINT'],
+      ['100', 'AcDbPoint'],
+      [' 10', '0.0'],
+      [' 20', '0.0'],
+      [' 30', '1.0'],
     ]);
     expect(entityPairs(text, '275')).toEqual([
-      ['  0', 'LWPOLYLINE'], ['  5', '275'], ['330', '1F'], ['100', 'AcDbEntity'], ['  8', 'L'],
-      ['100', 'AcDbPolyline'], [' 90', '2'], [' 70', '0'], [' 43', '0.0'],
-      [' 10', '0.0'], [' 20', '0.0'], [' 10', '0.1'], [' 20', '3.0'],
+      ['  0', 'LWPOLYLINE'],
+      ['  5', '275'],
+      ['330', '1F'],
+      ['100', 'AcDbEntity'],
+      ['  8', 'L'],
+      ['100', 'AcDbPolyline'],
+      [' 90', '2'],
+      [' 70', '0'],
+      [' 43', '0.0'],
+      [' 10', '0.0'],
+      [' 20', '0.0'],
+      [' 10', '0.1'],
+      [' 20', '3.0'],
     ]);
     expect(entityPairs(text, '274')).toContainEqual([' 30', '1e-7']);
   });
@@ -119,8 +172,22 @@ describe('DXF layers', () => {
   it('names an unnamed layer by its id and makes names safe for the pairs', async () => {
     const list = await entities(
       project([
-        layer('', [path(PathType.LINE, [[0, 0], [1, 0]])], { id: 'abc' }),
-        layer('a/b:c\r\nd', [path(PathType.LINE, [[0, 1], [1, 1]])]),
+        layer(
+          '',
+          [
+            path(PathType.LINE, [
+              [0, 0],
+              [1, 0],
+            ]),
+          ],
+          { id: 'abc' },
+        ),
+        layer('a/b:c\r\nd', [
+          path(PathType.LINE, [
+            [0, 1],
+            [1, 1],
+          ]),
+        ]),
       ]),
     );
     expect(onLayer(list, 'Layer_abc')).toHaveLength(1);
@@ -131,8 +198,22 @@ describe('DXF layers', () => {
   it('joins the paths of a layer into one open polyline and keeps layers apart', async () => {
     const list = await entities(
       project([
-        layer('A', [path(PathType.LINE, [[0, 0], [1, 0]]), path(PathType.STAIRS, [[2, 0], [3, 1]])]),
-        layer('B', [path(PathType.WALL, [[0, 5], [1, 5]])]),
+        layer('A', [
+          path(PathType.LINE, [
+            [0, 0],
+            [1, 0],
+          ]),
+          path(PathType.STAIRS, [
+            [2, 0],
+            [3, 1],
+          ]),
+        ]),
+        layer('B', [
+          path(PathType.WALL, [
+            [0, 5],
+            [1, 5],
+          ]),
+        ]),
       ]),
     );
     const polylines = list.filter((entity) => entity.type === 'LWPOLYLINE');
@@ -143,22 +224,70 @@ describe('DXF layers', () => {
   });
 
   it('draws markers of a layer without outline vertices, and no polyline', async () => {
-    const list = await entities(project([layer('L', [path(PathType.POINT, [[0, 0], [1, 0], [2, 0]]), path(PathType.LINE, [[5, 5]])])]));
+    const list = await entities(
+      project([
+        layer('L', [
+          path(PathType.POINT, [
+            [0, 0],
+            [1, 0],
+            [2, 0],
+          ]),
+          path(PathType.LINE, [[5, 5]]),
+        ]),
+      ]),
+    );
     expect(kinds(onLayer(list, 'L'))).toEqual([]);
-    expect(kinds(onLayer(list, 'L_POINT'))).toEqual(['LWPOLYLINE', 'SOLID', 'LWPOLYLINE', 'SOLID', 'LWPOLYLINE', 'SOLID', 'POINT']);
+    expect(kinds(onLayer(list, 'L_POINT'))).toEqual([
+      'LWPOLYLINE',
+      'SOLID',
+      'LWPOLYLINE',
+      'SOLID',
+      'LWPOLYLINE',
+      'SOLID',
+      'POINT',
+    ]);
   });
 
   it('lets a path that draws nothing still widen the ruler box', async () => {
-    const list = await entities(project([layer('L', [path(PathType.CLOSING_CONNECTOR, [[0, 0], [30, 30]])])]));
+    const list = await entities(
+      project([
+        layer('L', [
+          path(PathType.CLOSING_CONNECTOR, [
+            [0, 0],
+            [30, 30],
+          ]),
+        ]),
+      ]),
+    );
     expect(kinds(list)).toEqual(['LINE', 'LINE', 'LINE', 'TEXT', 'TEXT']);
     expect(list[3].text).toBe('1m');
   });
 
   it('leaves out points that are not finite, with one warning giving their count', async () => {
     const list = await entities(
-      project([layer('L', [path(PathType.LINE, [[0, 0], [NaN, 1], [1, 1], [2, Infinity]]), circlePath(PathType.CIRCLE, 1)])]),
+      project([
+        layer('L', [
+          path(PathType.LINE, [
+            [0, 0],
+            [NaN, 1],
+            [1, 1],
+            [2, Infinity],
+          ]),
+          circlePath(PathType.CIRCLE, 1),
+        ]),
+      ]),
     );
-    const { text } = await exportText(project([layer('L', [path(PathType.LINE, [[0, 0], [NaN, 1], [1, 1]])])]));
+    const { text } = await exportText(
+      project([
+        layer('L', [
+          path(PathType.LINE, [
+            [0, 0],
+            [NaN, 1],
+            [1, 1],
+          ]),
+        ]),
+      ]),
+    );
     expect(text).not.toMatch(/NaN|Infinity/);
     expect(onLayer(list, 'L_POINT')).toHaveLength(6);
     await LogUtil.flush();
@@ -175,7 +304,9 @@ describe('DXF layers', () => {
 
 describe('DXF path drawings', () => {
   const vertexCount = (list: ReadEntity[], layerName: string) =>
-    list.filter((entity) => entity.type === 'LWPOLYLINE' && entity.layer === layerName).map((entity) => (entity.vertices as unknown[]).length);
+    list
+      .filter((entity) => entity.type === 'LWPOLYLINE' && entity.layer === layerName)
+      .map((entity) => (entity.vertices as unknown[]).length);
 
   it.each([
     ['a circle of 1 m', circlePath(PathType.CIRCLE, 1), 65],
@@ -188,7 +319,19 @@ describe('DXF path drawings', () => {
 
   it('draws a circle of two points as a line and of three as a circle about the second point', async () => {
     const list = await entities(
-      project([layer('L', [path(PathType.CIRCLE, [[0, 0], [1, 0]]), path(PathType.CIRCLE, [[3, 0], [5, 0], [5, 2]])])]),
+      project([
+        layer('L', [
+          path(PathType.CIRCLE, [
+            [0, 0],
+            [1, 0],
+          ]),
+          path(PathType.CIRCLE, [
+            [3, 0],
+            [5, 0],
+            [5, 2],
+          ]),
+        ]),
+      ]),
     );
     const drawn = onLayer(list, 'L');
     expect(kinds(drawn)).toEqual(['LINE', 'CIRCLE']);
@@ -196,20 +339,62 @@ describe('DXF path drawings', () => {
   });
 
   it('smooths a curve of four points into 31 vertices from the first to the last point', async () => {
-    const list = await entities(project([layer('L', [path(PathType.CURVE, [[0, 0], [1, 1], [2, 0], [3, 1]])])]));
+    const list = await entities(
+      project([
+        layer('L', [
+          path(PathType.CURVE, [
+            [0, 0],
+            [1, 1],
+            [2, 0],
+            [3, 1],
+          ]),
+        ]),
+      ]),
+    );
     const vertices = list.find((entity) => entity.type === 'LWPOLYLINE')!.vertices as { x: number; y: number }[];
     expect(vertices).toHaveLength(31);
-    expect([vertices[0], vertices[30]]).toEqual([{ x: 0, y: 0 }, { x: 3, y: 1 }]);
+    expect([vertices[0], vertices[30]]).toEqual([
+      { x: 0, y: 0 },
+      { x: 3, y: 1 },
+    ]);
     expect(vertices[10]).toEqual({ x: 1, y: 1 });
   });
 
   it('keeps a curve of three points as it is', async () => {
-    expect(vertexCount(await entities(project([layer('L', [path(PathType.CURVE, [[0, 0], [1, 1], [2, 0]])])])), 'L')).toEqual([3]);
+    expect(
+      vertexCount(
+        await entities(
+          project([
+            layer('L', [
+              path(PathType.CURVE, [
+                [0, 0],
+                [1, 1],
+                [2, 0],
+              ]),
+            ]),
+          ]),
+        ),
+        'L',
+      ),
+    ).toEqual([3]);
   });
 
   it('draws an arc of three points as the chord from point 0 to point 1', async () => {
-    const list = await entities(project([layer('L', [path(PathType.ARC, [[0, 0], [2, 0], [1, 1]])])]));
-    expect(list.find((entity) => entity.type === 'LWPOLYLINE')!.vertices).toEqual([{ x: 0, y: 0 }, { x: 2, y: 0 }]);
+    const list = await entities(
+      project([
+        layer('L', [
+          path(PathType.ARC, [
+            [0, 0],
+            [2, 0],
+            [1, 1],
+          ]),
+        ]),
+      ]),
+    );
+    expect(list.find((entity) => entity.type === 'LWPOLYLINE')!.vertices).toEqual([
+      { x: 0, y: 0 },
+      { x: 2, y: 0 },
+    ]);
   });
 
   it('runs an arc from point 0 through point 2 to point 3', () => {
@@ -222,7 +407,19 @@ describe('DXF path drawings', () => {
   });
 
   it('gives an arc of collinear points no outline and no dimension', async () => {
-    const list = await entities(project([layer('L', [path(PathType.ARC, [[0, 0], [9, 9], [1, 0], [2, 0]])])]), { showLineDistance: true });
+    const list = await entities(
+      project([
+        layer('L', [
+          path(PathType.ARC, [
+            [0, 0],
+            [9, 9],
+            [1, 0],
+            [2, 0],
+          ]),
+        ]),
+      ]),
+      { showLineDistance: true },
+    );
     expect(kinds(onLayer(list, 'L'))).toEqual([]);
     expect(kinds(onLayer(list, 'L_DIM'))).toEqual([]);
   });
@@ -239,7 +436,9 @@ describe('DXF path drawings', () => {
 
 describe('DXF dimensions and ruler', () => {
   const texts = (list: ReadEntity[], layerName: string) =>
-    list.filter((entity) => entity.type === 'TEXT' && entity.layer === layerName).map((entity) => [entity.text, entity.startPoint]);
+    list
+      .filter((entity) => entity.type === 'TEXT' && entity.layer === layerName)
+      .map((entity) => [entity.text, entity.startPoint]);
 
   it.each([
     ['left to right', [0, 0], [3, 0], 0.04],
@@ -253,7 +452,17 @@ describe('DXF dimensions and ruler', () => {
   });
 
   it('measures segments in the x-y plane only', async () => {
-    const list = await entities(project([layer('L', [path(PathType.LINE, [[1, 1, 0], [1, 1, 5]])])]), { showLineDistance: true });
+    const list = await entities(
+      project([
+        layer('L', [
+          path(PathType.LINE, [
+            [1, 1, 0],
+            [1, 1, 5],
+          ]),
+        ]),
+      ]),
+      { showLineDistance: true },
+    );
     expect(texts(list, 'L_DIM').map(([text]) => text)).toEqual(['0.000 m']);
   });
 
@@ -266,17 +475,67 @@ describe('DXF dimensions and ruler', () => {
   });
 
   it('places the label of a polyline of no length at its first vertex', async () => {
-    const list = await entities(project([layer('L', [path(PathType.CURVE, [[2, 3], [2, 3, 1]])])]), { showLineDistance: true });
+    const list = await entities(
+      project([
+        layer('L', [
+          path(PathType.CURVE, [
+            [2, 3],
+            [2, 3, 1],
+          ]),
+        ]),
+      ]),
+      { showLineDistance: true },
+    );
     const [[text, at]] = texts(list, 'L_DIM') as [string, { x: number; y: number }][];
     expect([text, at.x, at.y]).toEqual(['0.000 m', 2, 3.04]);
   });
 
   it.each([
-    ['30 m across', '1m', 1, [[0, 0], [30, 10]]],
-    ['10 m by 4 m', '50cm', 0.5, [[0, 0], [10, 4]]],
-    ['4 m by 10 m', '50cm', 0.5, [[0, 0], [4, 10]]],
-    ['1 mm across', '1cm', 0.01, [[0, 0], [0.001, 0.001]]],
-    ['30000 km across', '1000km', 1e6, [[0, 0], [3e7, 1]]],
+    [
+      '30 m across',
+      '1m',
+      1,
+      [
+        [0, 0],
+        [30, 10],
+      ],
+    ],
+    [
+      '10 m by 4 m',
+      '50cm',
+      0.5,
+      [
+        [0, 0],
+        [10, 4],
+      ],
+    ],
+    [
+      '4 m by 10 m',
+      '50cm',
+      0.5,
+      [
+        [0, 0],
+        [4, 10],
+      ],
+    ],
+    [
+      '1 mm across',
+      '1cm',
+      0.01,
+      [
+        [0, 0],
+        [0.001, 0.001],
+      ],
+    ],
+    [
+      '30000 km across',
+      '1000km',
+      1e6,
+      [
+        [0, 0],
+        [3e7, 1],
+      ],
+    ],
   ] as const)('puts a ruler under a drawing %s labelled %s', async (_, label, length, points) => {
     const list = onLayer(await entities(project([layer('L', [path(PathType.POINT, [...points])])])), 'ScaleRuler');
     expect(kinds(list)).toEqual(['LINE', 'LINE', 'LINE', 'TEXT', 'TEXT']);
@@ -286,7 +545,19 @@ describe('DXF dimensions and ruler', () => {
   });
 
   it('places the 50 cm bar 0.2 left of the right edge and 0.5 below the drawing', async () => {
-    const list = onLayer(await entities(project([layer('L', [path(PathType.POINT, [[0, 0], [10, 4]])])])), 'ScaleRuler');
+    const list = onLayer(
+      await entities(
+        project([
+          layer('L', [
+            path(PathType.POINT, [
+              [0, 0],
+              [10, 4],
+            ]),
+          ]),
+        ]),
+      ),
+      'ScaleRuler',
+    );
     const ends = list[0].vertices as { x: number; y: number }[];
     expect(ends[1].x).toBeCloseTo(9.8, 12);
     expect(ends[0].x).toBeCloseTo(9.3, 12);
@@ -295,8 +566,20 @@ describe('DXF dimensions and ruler', () => {
 
   it.each([
     ['a single point', [[1, 1]]],
-    ['a horizontal line', [[0, 0], [5, 0]]],
-    ['a vertical line', [[0, 0], [0, 5]]],
+    [
+      'a horizontal line',
+      [
+        [0, 0],
+        [5, 0],
+      ],
+    ],
+    [
+      'a vertical line',
+      [
+        [0, 0],
+        [0, 5],
+      ],
+    ],
   ] as const)('draws no ruler for %s', async (_, points) => {
     const list = await entities(project([layer('L', [path(PathType.LINE, [...points])])]));
     expect(onLayer(list, 'ScaleRuler')).toEqual([]);

@@ -8,12 +8,7 @@ import type { PointData } from '../models/measure/point_data';
 import { PointType, RefPointsKey } from '../models/measure/point_type';
 import type { ProjectData } from '../models/measure/project_data';
 import { AppService } from '../service/app_service';
-import {
-  addArcOrCircleDimension,
-  addLineDimension,
-  addPolylineDimension,
-  addScaleRuler,
-} from './dxf/dxf_annotations';
+import { addArcOrCircleDimension, addLineDimension, addPolylineDimension, addScaleRuler } from './dxf/dxf_annotations';
 import { DxfDrawing, type Vertex } from './dxf/dxf_drawing';
 import { FileUtil } from './file_util';
 import { LogUtil } from './log_util';
@@ -51,9 +46,40 @@ const LAYER_COUNT_LINES = ['100', 'AcDbSymbolTable', ' 70', '     9', '  0', 'LA
 /** One of the template's eight numbered layer records, any handle. */
 const DEFAULT_LAYER_RECORD = new RegExp(
   [
-    '  0', 'LAYER', '  5', '[0-9A-Fa-f]+', '330', '2', '100', 'AcDbSymbolTableRecord', '100', 'AcDbLayerTableRecord',
-    '  2', '[1-8]', ' 70', '     0', ' 62', '     7', '  6', 'Continuous', '370', '    -3', '390', 'F', '347', '98',
-    '1001', 'AcAecLayerStandard', '1000', '', '1000', '', '1001', 'AcCmTransparency', '1071', '        0',
+    '  0',
+    'LAYER',
+    '  5',
+    '[0-9A-Fa-f]+',
+    '330',
+    '2',
+    '100',
+    'AcDbSymbolTableRecord',
+    '100',
+    'AcDbLayerTableRecord',
+    '  2',
+    '[1-8]',
+    ' 70',
+    '     0',
+    ' 62',
+    '     7',
+    '  6',
+    'Continuous',
+    '370',
+    '    -3',
+    '390',
+    'F',
+    '347',
+    '98',
+    '1001',
+    'AcAecLayerStandard',
+    '1000',
+    '',
+    '1000',
+    '',
+    '1001',
+    'AcCmTransparency',
+    '1071',
+    '        0',
   ]
     .map((line) => `${line}\\r\\n`)
     .join(''),
@@ -106,17 +132,24 @@ export class ExportCadUtil {
       }
       if (outline.length >= 2) drawing.addLwPolyline(name, outline, false);
     }
-    if (leftOut > 0) void LogUtil.warn(`${TAG} _createDXF, ${leftOut} points with coordinates that are not finite left out`);
+    if (leftOut > 0)
+      void LogUtil.warn(`${TAG} _createDXF, ${leftOut} points with coordinates that are not finite left out`);
     if (box.minX !== Infinity && box.maxX !== -Infinity) addScaleRuler(drawing, box.minX, box.minY, box.maxX, box.maxY);
     return drawing;
   }
 
   /** Kept points: without ignored points unless they are shown, and never one that is not finite. */
   static _filterPoints(points: readonly PointData[], config: ExportCadConfig): PointData[] {
-    return points.filter((point) => (config.showIgnorePoints || point.type !== PointType.IGNORED) && isFinitePoint(point));
+    return points.filter(
+      (point) => (config.showIgnorePoints || point.type !== PointType.IGNORED) && isFinitePoint(point),
+    );
   }
 
-  static _updateBoundingBox(box: { minX: number; minY: number; maxX: number; maxY: number }, path: PathData, config: ExportCadConfig): void {
+  static _updateBoundingBox(
+    box: { minX: number; minY: number; maxX: number; maxY: number },
+    path: PathData,
+    config: ExportCadConfig,
+  ): void {
     const include = (x: number, y: number) => {
       box.minX = Math.min(box.minX, x);
       box.minY = Math.min(box.minY, y);
@@ -197,14 +230,16 @@ export class ExportCadUtil {
     const kept = ExportCadUtil._filterPoints(path.points, config);
     for (const point of kept) ExportCadUtil._drawPoint(drawing, point, layer);
     if (kept.length < 2) return null;
-    const vertices = kept.length < 4 ? ExportCadUtil._pointsToVertices(kept) : catmullRom(ExportCadUtil._pointsToVertices(kept));
+    const vertices =
+      kept.length < 4 ? ExportCadUtil._pointsToVertices(kept) : catmullRom(ExportCadUtil._pointsToVertices(kept));
     if (config.showLineDistance) addPolylineDimension(drawing, vertices, layer);
     return vertices;
   }
 
   /** Points 0, 2 and 3 shape the arc (point 1 is its centre); two or three points give the chord 0-1. */
   static _addArcPath(drawing: DxfDrawing, layer: string, path: PathData, config: ExportCadConfig): Vertex[] | null {
-    for (const point of ExportCadUtil._filterPoints(path.points, config)) ExportCadUtil._drawPoint(drawing, point, layer);
+    for (const point of ExportCadUtil._filterPoints(path.points, config))
+      ExportCadUtil._drawPoint(drawing, point, layer);
     const all = path.points.filter(isFinitePoint);
     if (all.length >= 4) {
       const vertices = ExportCadUtil._generateArcVertices(vertexOf(all[0]), vertexOf(all[2]), vertexOf(all[3]), false);
@@ -230,7 +265,8 @@ export class ExportCadUtil {
 
   /** A line for two points, a circle about point 1 for three, a sampled circle for more; never in the outline. */
   static _addCirclePath(drawing: DxfDrawing, layer: string, path: PathData, config: ExportCadConfig): null {
-    for (const point of ExportCadUtil._filterPoints(path.points, config)) ExportCadUtil._drawPoint(drawing, point, layer);
+    for (const point of ExportCadUtil._filterPoints(path.points, config))
+      ExportCadUtil._drawPoint(drawing, point, layer);
     const all = path.points.filter(isFinitePoint);
     if (all.length === 2) {
       drawing.addLine(layer, vertexOf(all[0]), vertexOf(all[1]));
@@ -275,7 +311,11 @@ export class ExportCadUtil {
     if (Math.abs(d) < DEGENERATE) return [];
     const alpha = (g * (w - m)) / (2 * d);
     const beta = (w * (g - m)) / (2 * d);
-    const k: Vertex = [a[0] + alpha * u[0] + beta * v[0], a[1] + alpha * u[1] + beta * v[1], a[2] + alpha * u[2] + beta * v[2]];
+    const k: Vertex = [
+      a[0] + alpha * u[0] + beta * v[0],
+      a[1] + alpha * u[1] + beta * v[1],
+      a[2] + alpha * u[2] + beta * v[2],
+    ];
     const r = length3(sub3(a, k));
     const normal = cross3(u, v);
     const normalLength = length3(normal);
@@ -304,7 +344,11 @@ export class ExportCadUtil {
       const theta = (sweep * i) / count;
       const cos = r * Math.cos(theta);
       const sin = r * Math.sin(theta);
-      vertices.push([k[0] + cos * e1[0] + sin * e2[0], k[1] + cos * e1[1] + sin * e2[1], k[2] + cos * e1[2] + sin * e2[2]]);
+      vertices.push([
+        k[0] + cos * e1[0] + sin * e2[0],
+        k[1] + cos * e1[1] + sin * e2[1],
+        k[2] + cos * e1[2] + sin * e2[2],
+      ]);
     }
     return vertices;
   }
@@ -326,7 +370,12 @@ export class ExportCadUtil {
 }
 
 /** Kept points as the outline, with a dimension per segment when lengths are shown. */
-function segmentsWithDimensions(drawing: DxfDrawing, kept: readonly PointData[], layer: string, config: ExportCadConfig): Vertex[] {
+function segmentsWithDimensions(
+  drawing: DxfDrawing,
+  kept: readonly PointData[],
+  layer: string,
+  config: ExportCadConfig,
+): Vertex[] {
   const vertices = ExportCadUtil._pointsToVertices(kept);
   if (config.showLineDistance) {
     for (let i = 0; i + 1 < vertices.length; i++) addLineDimension(drawing, vertices[i], vertices[i + 1], layer);

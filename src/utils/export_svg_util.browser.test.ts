@@ -34,7 +34,21 @@ function pixel(image: HTMLImageElement, x: number, y: number): string {
 describe('SVG export in Chromium', () => {
   it.each([
     ['every kind of path', () => everyKindProject(), 1024, 1024],
-    ['a wide picture of a circle', () => project([layer('L', [circlePath(PathType.CIRCLE, 3), path(PathType.LINE, [[0, 0], [4, 1]])])]), 1200, 600],
+    [
+      'a wide picture of a circle',
+      () =>
+        project([
+          layer('L', [
+            circlePath(PathType.CIRCLE, 3),
+            path(PathType.LINE, [
+              [0, 0],
+              [4, 1],
+            ]),
+          ]),
+        ]),
+      1200,
+      600,
+    ],
   ])('parses and decodes %s at its size with the light background', async (_, makeProject, width, height) => {
     const p = makeProject();
     const config = new ExportImageConfig({
@@ -58,7 +72,14 @@ describe('SVG export in Chromium', () => {
   });
 
   it('darkens the bottom right corner with the logo outline', async () => {
-    const config = new ExportImageConfig({ fileFormat: 'svg', viewMode: '2d', showGrid: false, showAxis: false, showIgnorePoints: false, showLineDistance: false });
+    const config = new ExportImageConfig({
+      fileFormat: 'svg',
+      viewMode: '2d',
+      showGrid: false,
+      showAxis: false,
+      showIgnorePoints: false,
+      showLineDistance: false,
+    });
     const image = await decode(await ExportSvgUtil.createSingleSVG(project([]), config));
     const canvas = document.createElement('canvas');
     canvas.width = 1024;

@@ -30,7 +30,8 @@ function options(overrides: Partial<ConstructorParameters<typeof ExportImageConf
   });
 }
 
-const svg = (p: ProjectData | null, overrides: Parameters<typeof options>[0] = {}) => ExportSvgUtil.createSingleSVG(p, options(overrides));
+const svg = (p: ProjectData | null, overrides: Parameters<typeof options>[0] = {}) =>
+  ExportSvgUtil.createSingleSVG(p, options(overrides));
 const groupTransform = (text: string) => /<g transform="([^"]*)">/.exec(text)?.[1];
 const elements = (text: string, tag: string) => text.match(new RegExp(`<${tag}\\b[^>]*>`, 'g')) ?? [];
 const warnings = async () => {
@@ -64,12 +65,30 @@ describe('SVG document', () => {
   });
 
   it('draws a single point at (x, -y)', async () => {
-    const text = await svg(project([layer('L', [path(PathType.LINE, [[2, 3], [2, 3]])])]));
+    const text = await svg(
+      project([
+        layer('L', [
+          path(PathType.LINE, [
+            [2, 3],
+            [2, 3],
+          ]),
+        ]),
+      ]),
+    );
     expect(elements(text, 'circle')[0]).toBe('<circle cx="2.0" cy="-3.0" r="12.0" fill="black"/>');
   });
 
   it('fits 10 m by 5 m with a tenth of padding and centres it vertically', async () => {
-    const text = await svg(project([layer('L', [path(PathType.LINE, [[0, 0], [10, 5]])])]));
+    const text = await svg(
+      project([
+        layer('L', [
+          path(PathType.LINE, [
+            [0, 0],
+            [10, 5],
+          ]),
+        ]),
+      ]),
+    );
     const [, tx, ty, s] = /translate\(([^,]+), ([^)]+)\) scale\(([^)]+)\)/.exec(groupTransform(text)!)!.map(Number);
     expect(s).toBeCloseTo(1024 / 12, 12);
     expect(tx).toBeCloseTo(s, 12); // the box starts at x = -1
@@ -78,10 +97,21 @@ describe('SVG document', () => {
   });
 
   it('writes a line path as dots, then solid lines with widths kept in pixels', async () => {
-    const text = await svg(project([layer('L', [path(PathType.LINE, [[0, 0], [1, 0]])])]));
+    const text = await svg(
+      project([
+        layer('L', [
+          path(PathType.LINE, [
+            [0, 0],
+            [1, 0],
+          ]),
+        ]),
+      ]),
+    );
     const s = 1024 / 1.2;
     expect(elements(text, 'circle')).toHaveLength(2);
-    expect(elements(text, 'line')).toEqual([`<line x1="0.0" y1="-0.0" x2="1.0" y2="-0.0" stroke="black" stroke-width="${7 / s}"/>`]);
+    expect(elements(text, 'line')).toEqual([
+      `<line x1="0.0" y1="-0.0" x2="1.0" y2="-0.0" stroke="black" stroke-width="${7 / s}"/>`,
+    ]);
   });
 
   it('writes the axes and their labels after the group', async () => {
@@ -89,33 +119,67 @@ describe('SVG document', () => {
     expect(text).toContain('<line x1="0.0" y1="-0.0" x2="1.0" y2="-0.0" stroke="#ff2020" stroke-width="4.8828125" />');
     expect(text).toContain('<line x1="0.0" y1="-0.0" x2="0.0" y2="-1.0" stroke="#20ff20" stroke-width="4.8828125" />');
     const afterGroup = text.slice(text.indexOf('</g>'));
-    expect(afterGroup).toContain('<text x="6.024" y="5.0" font-size="40" fill="#ff2020">X</text>\n<text x="-5.0" y="-6.024" font-size="40" fill="#20ff20">Y</text>');
+    expect(afterGroup).toContain(
+      '<text x="6.024" y="5.0" font-size="40" fill="#ff2020">X</text>\n<text x="-5.0" y="-6.024" font-size="40" fill="#20ff20">Y</text>',
+    );
   });
 
   it('draws the 1 m grid across the picture', async () => {
     const text = await svg(project([]), { showGrid: true, width: 10, height: 10 });
     // s = 0.01 px per metre: too sparse a picture gets no grid
     expect(elements(text, 'line')).toEqual([]);
-    const dense = await svg(project([layer('L', [path(PathType.POINT, [[0, 0], [2, 2]])])]), { showGrid: true, width: 100, height: 100 });
+    const dense = await svg(
+      project([
+        layer('L', [
+          path(PathType.POINT, [
+            [0, 0],
+            [2, 2],
+          ]),
+        ]),
+      ]),
+      { showGrid: true, width: 100, height: 100 },
+    );
     const lines = elements(dense, 'line');
     // the box runs from -0.2 to 2.2: the grid from -1 to 3 in both directions
     expect(lines).toHaveLength(10);
-    expect(lines[0]).toMatch(/^<line x1="-1\.0" y1="1\.0" x2="-1\.0" y2="-3\.0" stroke="#CCCCCC" stroke-width="0\.048\d*" \/>$/);
+    expect(lines[0]).toMatch(
+      /^<line x1="-1\.0" y1="1\.0" x2="-1\.0" y2="-3\.0" stroke="#CCCCCC" stroke-width="0\.048\d*" \/>$/,
+    );
     expect(lines[5]).toMatch(/^<line x1="-1\.0" y1="1\.0" x2="3\.0" y2="1\.0" /);
   });
 
   it('omits the grid below one pixel per metre, with a warning', async () => {
-    const stray = project([layer('L', [path(PathType.LINE, [[0, 0], [1e6, 1]])])]);
+    const stray = project([
+      layer('L', [
+        path(PathType.LINE, [
+          [0, 0],
+          [1e6, 1],
+        ]),
+      ]),
+    ]);
     const text = await svg(stray, { showGrid: true });
     expect(elements(text, 'line')).toHaveLength(1);
     expect((await warnings()).some((line) => line.includes('grid left out'))).toBe(true);
   });
 
   it('leaves out points that are not finite, with one warning giving their count', async () => {
-    const text = await svg(project([layer('L', [path(PathType.LINE, [[0, 0], [NaN, 0], [1, Infinity], [1, 1]])])]));
+    const text = await svg(
+      project([
+        layer('L', [
+          path(PathType.LINE, [
+            [0, 0],
+            [NaN, 0],
+            [1, Infinity],
+            [1, 1],
+          ]),
+        ]),
+      ]),
+    );
     expect(text).not.toMatch(/NaN|Infinity/);
     expect(elements(text, 'circle')).toHaveLength(2);
-    expect((await warnings()).filter((line) => line.endsWith('2 points with coordinates that are not finite left out'))).toHaveLength(1);
+    expect(
+      (await warnings()).filter((line) => line.endsWith('2 points with coordinates that are not finite left out')),
+    ).toHaveLength(1);
   });
 });
 
@@ -139,10 +203,17 @@ describe('SVG paths', () => {
   });
 
   it('greys a shown ignored first point and keeps the others black', async () => {
-    const text = await svg(project([layer('L', [path(PathType.LINE, [point([0, 0], PointType.IGNORED), [1, 0], [2, 0]])])]), {
-      showIgnorePoints: true,
-    });
-    expect(elements(text, 'circle').map((circle) => /fill="(\w+)"/.exec(circle)![1])).toEqual(['grey', 'black', 'black']);
+    const text = await svg(
+      project([layer('L', [path(PathType.LINE, [point([0, 0], PointType.IGNORED), [1, 0], [2, 0]])])]),
+      {
+        showIgnorePoints: true,
+      },
+    );
+    expect(elements(text, 'circle').map((circle) => /fill="(\w+)"/.exec(circle)![1])).toEqual([
+      'grey',
+      'black',
+      'black',
+    ]);
   });
 
   it('draws point paths as triangles, also a single point', async () => {
@@ -151,35 +222,99 @@ describe('SVG paths', () => {
   });
 
   it('follows a track polyline directly by the next element on the same line', async () => {
-    const moves = { [RefPointsKey.MOVE_POINTS]: [[0, 0], [1, 1]] as [number, number][] };
+    const moves = {
+      [RefPointsKey.MOVE_POINTS]: [
+        [0, 0],
+        [1, 1],
+      ] as [number, number][],
+    };
     const text = await svg(
-      project([layer('L', [path(PathType.TRACK, [point([0, 0]), point([1, 1], PointType.PLACED, moves)]), path(PathType.LINE, [[3, 3], [4, 4]])])]),
+      project([
+        layer('L', [
+          path(PathType.TRACK, [point([0, 0]), point([1, 1], PointType.PLACED, moves)]),
+          path(PathType.LINE, [
+            [3, 3],
+            [4, 4],
+          ]),
+        ]),
+      ]),
     );
-    expect(text).toMatch(/<polyline points="0\.0,-0\.0 1\.0,-1\.0 " stroke="black" stroke-width="[^"]+" fill="none"\/><circle /);
+    expect(text).toMatch(
+      /<polyline points="0\.0,-0\.0 1\.0,-1\.0 " stroke="black" stroke-width="[^"]+" fill="none"\/><circle /,
+    );
   });
 
   it('marks the placements of a wall in grey before its own points', async () => {
-    const place = { [RefPointsKey.PLACE_POINTS]: [[0, 0.1], [0.1, 0]] as [number, number][] };
-    const text = await svg(project([layer('L', [path(PathType.WALL, [point([0, 0], PointType.WALL, place), [2, 0]])])]));
-    expect(elements(text, 'circle').map((circle) => /fill="(\w+)"/.exec(circle)![1])).toEqual(['grey', 'grey', 'black', 'black']);
+    const place = {
+      [RefPointsKey.PLACE_POINTS]: [
+        [0, 0.1],
+        [0.1, 0],
+      ] as [number, number][],
+    };
+    const text = await svg(
+      project([layer('L', [path(PathType.WALL, [point([0, 0], PointType.WALL, place), [2, 0]])])]),
+    );
+    expect(elements(text, 'circle').map((circle) => /fill="(\w+)"/.exec(circle)![1])).toEqual([
+      'grey',
+      'grey',
+      'black',
+      'black',
+    ]);
     expect(elements(text, 'line')).toHaveLength(1);
   });
 
   it.each([
-    ['two points', [[0, 0], [1, 1]], /^M 0\.0 -0\.0 L 1\.0 -1\.0$/],
-    ['three points', [[0, 0], [1, 1], [2, 0]], /^M 0\.0 -0\.0 C [^ ]+ [^ ]+, [^ ]+ [^ ]+, 1\.0 -1\.0 C [^ ]+ [^ ]+, [^ ]+ [^ ]+, 2\.0 -0\.0$/],
+    [
+      'two points',
+      [
+        [0, 0],
+        [1, 1],
+      ],
+      /^M 0\.0 -0\.0 L 1\.0 -1\.0$/,
+    ],
+    [
+      'three points',
+      [
+        [0, 0],
+        [1, 1],
+        [2, 0],
+      ],
+      /^M 0\.0 -0\.0 C [^ ]+ [^ ]+, [^ ]+ [^ ]+, 1\.0 -1\.0 C [^ ]+ [^ ]+, [^ ]+ [^ ]+, 2\.0 -0\.0$/,
+    ],
   ] as const)('draws a curve of %s', async (_, points, d) => {
     const text = await svg(project([layer('L', [path(PathType.CURVE, [...points])])]));
     expect(/<path d="([^"]*)"/.exec(text)![1]).toMatch(d);
   });
 
   it('starts the curve controls a sixth of the way along the neighbours', async () => {
-    const text = await svg(project([layer('L', [path(PathType.CURVE, [[0, 0], [6, 6], [12, 0]])])]));
-    expect(/<path d="([^"]*)"/.exec(text)![1]).toBe('M 0.0 -0.0 C 1.0 -1.0, 4.0 -6.0, 6.0 -6.0 C 8.0 -6.0, 11.0 -1.0, 12.0 -0.0');
+    const text = await svg(
+      project([
+        layer('L', [
+          path(PathType.CURVE, [
+            [0, 0],
+            [6, 6],
+            [12, 0],
+          ]),
+        ]),
+      ]),
+    );
+    expect(/<path d="([^"]*)"/.exec(text)![1]).toBe(
+      'M 0.0 -0.0 C 1.0 -1.0, 4.0 -6.0, 6.0 -6.0 C 8.0 -6.0, 11.0 -1.0, 12.0 -0.0',
+    );
   });
 
   it('draws an arc or a circle of three points as a line path', async () => {
-    const text = await svg(project([layer('L', [path(PathType.ARC, [[0, 0], [2, 0], [1, 1]])])]));
+    const text = await svg(
+      project([
+        layer('L', [
+          path(PathType.ARC, [
+            [0, 0],
+            [2, 0],
+            [1, 1],
+          ]),
+        ]),
+      ]),
+    );
     expect(elements(text, 'line')).toHaveLength(2);
     expect(elements(text, 'path').filter((p) => !p.includes('evenodd'))).toEqual([]);
   });
@@ -211,7 +346,10 @@ describe('SVG logo', () => {
     const f = 1024 * (13 / 54);
     const g = 1024 / 30;
     const k = f / 88;
-    const match = /<g transform="translate\(([^,]+), ([^)]+)\) scale\(([^)]+)\)">\n<path d="[^"]+" fill-rule="evenodd" fill="rgba\(0, 0, 0, 0\.3\)"\/>\n<\/g>\n<\/svg>\n$/.exec(text);
+    const match =
+      /<g transform="translate\(([^,]+), ([^)]+)\) scale\(([^)]+)\)">\n<path d="[^"]+" fill-rule="evenodd" fill="rgba\(0, 0, 0, 0\.3\)"\/>\n<\/g>\n<\/svg>\n$/.exec(
+        text,
+      );
     expect(match).not.toBeNull();
     const [, x, y, scale] = match!.map(Number);
     expect(x).toBeCloseTo(1024 - f - g, 9);

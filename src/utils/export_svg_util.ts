@@ -92,14 +92,26 @@ export class ExportSvgUtil {
     if (!project) return '';
     const width = config.width;
     const height = config.height;
-    const transform = ExportSvgUtil._calculateTransform(ExportSvgUtil._calculateBounds(ExportSvgUtil._collectAllPoints(project, config)), width, height);
+    const transform = ExportSvgUtil._calculateTransform(
+      ExportSvgUtil._calculateBounds(ExportSvgUtil._collectAllPoints(project, config)),
+      width,
+      height,
+    );
     const writer = new SvgWriter(transform.s);
-    writer.append(`<svg xmlns="${SVG_NAMESPACE}" version="1.1" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">\n`);
-    writer.spaced('rect', attribute('width', String(width)) + attribute('height', String(height)) + attribute('fill', BACKGROUND));
+    writer.append(
+      `<svg xmlns="${SVG_NAMESPACE}" version="1.1" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">\n`,
+    );
+    writer.spaced(
+      'rect',
+      attribute('width', String(width)) + attribute('height', String(height)) + attribute('fill', BACKGROUND),
+    );
     writer.append(`<g transform="translate(${n(transform.tx)}, ${n(transform.ty)}) scale(${n(transform.s)})">\n`);
     if (config.showGrid) {
       if (transform.s >= MIN_GRID_SCALE) ExportSvgUtil._createGrid(writer, transform, width, height);
-      else void LogUtil.warn(`${TAG} createSingleSVG, grid left out: ${n(transform.s)} px per metre is below ${MIN_GRID_SCALE}`);
+      else
+        void LogUtil.warn(
+          `${TAG} createSingleSVG, grid left out: ${n(transform.s)} px per metre is below ${MIN_GRID_SCALE}`,
+        );
     }
     if (config.showAxis) ExportSvgUtil._createAxes(writer, transform);
     for (const layer of project.layers) {
@@ -108,7 +120,9 @@ export class ExportSvgUtil {
     }
     writer.append('</g>\n');
     for (const label of writer.labels) {
-      writer.append(`<text x="${n(label.x)}" y="${n(label.y)}" font-size="40" fill="${label.fill}">${label.text}</text>\n`);
+      writer.append(
+        `<text x="${n(label.x)}" y="${n(label.y)}" font-size="40" fill="${label.fill}">${label.text}</text>\n`,
+      );
     }
     writer.append(await ExportSvgUtil._renderLogo(width, height));
     writer.append('</svg>\n');
@@ -117,7 +131,9 @@ export class ExportSvgUtil {
 
   /** Kept points: without ignored points unless they are shown, and never one that is not finite. */
   static _filterPoints(points: readonly PointData[], config: ExportImageConfig): PointData[] {
-    return points.filter((point) => (config.showIgnorePoints || point.type !== PointType.IGNORED) && isFinitePoint(point));
+    return points.filter(
+      (point) => (config.showIgnorePoints || point.type !== PointType.IGNORED) && isFinitePoint(point),
+    );
   }
 
   /** The kept points of every visible path at (x, -y); points that are not finite are left out with a warning. */
@@ -133,7 +149,8 @@ export class ExportSvgUtil {
         }
       }
     }
-    if (leftOut > 0) void LogUtil.warn(`${TAG} createSingleSVG, ${leftOut} points with coordinates that are not finite left out`);
+    if (leftOut > 0)
+      void LogUtil.warn(`${TAG} createSingleSVG, ${leftOut} points with coordinates that are not finite left out`);
     return points;
   }
 
@@ -176,9 +193,21 @@ export class ExportSvgUtil {
 
   /** One metre of each axis from the origin, labelled in pixels outside the group. */
   static _createAxes(writer: SvgWriter, { s, tx, ty }: Transform): void {
-    writer.line('line', [0, -0], [1, -0], attribute('stroke', X_AXIS_COLOUR) + attribute('stroke-width', n(5 / s)), true);
+    writer.line(
+      'line',
+      [0, -0],
+      [1, -0],
+      attribute('stroke', X_AXIS_COLOUR) + attribute('stroke-width', n(5 / s)),
+      true,
+    );
     writer.labels.push({ x: tx + s + 5, y: ty + 5, text: 'X', fill: X_AXIS_COLOUR });
-    writer.line('line', [0, -0], [0, -1], attribute('stroke', Y_AXIS_COLOUR) + attribute('stroke-width', n(5 / s)), true);
+    writer.line(
+      'line',
+      [0, -0],
+      [0, -1],
+      attribute('stroke', Y_AXIS_COLOUR) + attribute('stroke-width', n(5 / s)),
+      true,
+    );
     writer.labels.push({ x: tx - 5, y: ty - s - 5, text: 'Y', fill: Y_AXIS_COLOUR });
   }
 
@@ -192,8 +221,12 @@ export class ExportSvgUtil {
         const corners = `${n(x)},${n(y - 14 / s)} ${n(x - 18 / s)},${lower} ${n(x + 18 / s)},${lower}`;
         writer.short('polygon', attribute('points', corners) + attribute('fill', colour ?? 'black'));
       } else {
-        const fill = colour ?? (pathType === PathType.IGNORED_SEGMENT || point.type === PointType.IGNORED ? 'grey' : 'black');
-        writer.short('circle', attribute('cx', n(x)) + attribute('cy', n(y)) + attribute('r', n(12 / s)) + attribute('fill', fill));
+        const fill =
+          colour ?? (pathType === PathType.IGNORED_SEGMENT || point.type === PointType.IGNORED ? 'grey' : 'black');
+        writer.short(
+          'circle',
+          attribute('cx', n(x)) + attribute('cy', n(y)) + attribute('r', n(12 / s)) + attribute('fill', fill),
+        );
       }
     }
   }
@@ -202,9 +235,12 @@ export class ExportSvgUtil {
   static _createLine(writer: SvgWriter, points: readonly PointData[], dashed: boolean): void {
     const s = writer.s;
     const style = dashed
-      ? attribute('stroke', 'grey') + attribute('stroke-width', n(4 / s)) + attribute('stroke-dasharray', `${n(4 / s)},${n(6 / s)}`)
+      ? attribute('stroke', 'grey') +
+        attribute('stroke-width', n(4 / s)) +
+        attribute('stroke-dasharray', `${n(4 / s)},${n(6 / s)}`)
       : attribute('stroke', 'black') + attribute('stroke-width', n(7 / s));
-    for (let i = 0; i + 1 < points.length; i++) writer.line('line', project2D(points[i]), project2D(points[i + 1]), style, false);
+    for (let i = 0; i + 1 < points.length; i++)
+      writer.line('line', project2D(points[i]), project2D(points[i + 1]), style, false);
   }
 
   static _createLayerSVG(writer: SvgWriter, path: PathData, config: ExportImageConfig): void {
@@ -258,7 +294,9 @@ export class ExportSvgUtil {
 
   /** The move points of the kept points as one polyline; the next element follows on the same line. */
   static _createPolyline(writer: SvgWriter, kept: readonly PointData[]): void {
-    const moves = kept.flatMap((point) => (point.refPointsMap.get(RefPointsKey.MOVE_POINTS) ?? []).filter(isFinitePoint));
+    const moves = kept.flatMap((point) =>
+      (point.refPointsMap.get(RefPointsKey.MOVE_POINTS) ?? []).filter(isFinitePoint),
+    );
     if (moves.length < 2) return;
     let points = '';
     for (const move of moves) points += `${n(move.x)},${n(-move.y)} `;
@@ -340,8 +378,10 @@ export class ExportSvgUtil {
   }
 }
 
-const curveStyle = (s: number) => attribute('stroke', 'black') + attribute('stroke-width', n(8 / s)) + attribute('fill', 'none');
-const placePoints = (point: PointData) => (point.refPointsMap.get(RefPointsKey.PLACE_POINTS) ?? []).filter(isFinitePoint);
+const curveStyle = (s: number) =>
+  attribute('stroke', 'black') + attribute('stroke-width', n(8 / s)) + attribute('fill', 'none');
+const placePoints = (point: PointData) =>
+  (point.refPointsMap.get(RefPointsKey.PLACE_POINTS) ?? []).filter(isFinitePoint);
 
 function numberAttribute(svg: string, name: string): number | null {
   const text = new RegExp(`\\s${name}\\s*=\\s*"([^"]*)"`).exec(svg)?.[1];

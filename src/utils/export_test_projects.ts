@@ -8,7 +8,11 @@ import { ProjectData } from '../models/measure/project_data';
 
 export type Xyz = readonly [number, number, number?];
 
-export function point([x, y, z = 0]: Xyz, type: number = PointType.PLACED, refs: Record<string, Xyz[]> = {}): PointData {
+export function point(
+  [x, y, z = 0]: Xyz,
+  type: number = PointType.PLACED,
+  refs: Record<string, Xyz[]> = {},
+): PointData {
   const refPointsMap = new Map(Object.entries(refs).map(([key, list]) => [key, list.map((p) => point(p))]));
   return new PointData(x, y, z, { type, refPointsMap });
 }
@@ -37,20 +41,55 @@ export function circlePath(type: number, radius: number): PathData {
 
 /** One path of every kind that draws, each with its reference points, on one layer. */
 export function everyKindProject(): ProjectData {
-  const move = { [RefPointsKey.MOVE_POINTS]: [[0, 0], [0.5, 0.2], [1, 0]] as Xyz[] };
-  const place = { [RefPointsKey.PLACE_POINTS]: [[2, 2.1], [2.2, 2]] as Xyz[] };
+  const move = {
+    [RefPointsKey.MOVE_POINTS]: [
+      [0, 0],
+      [0.5, 0.2],
+      [1, 0],
+    ] as Xyz[],
+  };
+  const place = {
+    [RefPointsKey.PLACE_POINTS]: [
+      [2, 2.1],
+      [2.2, 2],
+    ] as Xyz[],
+  };
   return project([
     layer('Plan', [
-      path(PathType.LINE, [[0, 0], [3, 0], [3, 2]]),
+      path(PathType.LINE, [
+        [0, 0],
+        [3, 0],
+        [3, 2],
+      ]),
       path(PathType.TRACK, [point([1, 0], PointType.PLACED, move)]),
       path(PathType.WALL, [point([2, 2], PointType.WALL, place), [4, 2]]),
       path(PathType.POINT, [[5, 5]]),
-      path(PathType.CURVE, [[0, 3], [1, 4], [2, 3], [3, 4]]),
+      path(PathType.CURVE, [
+        [0, 3],
+        [1, 4],
+        [2, 3],
+        [3, 4],
+      ]),
       circlePath(PathType.ARC, 1),
       circlePath(PathType.CIRCLE, 2),
-      path(PathType.STAIRS, [[6, 0], [7, 1]]),
-      path(PathType.IGNORED_SEGMENT, [[8, 0], [9, 0]]),
+      path(PathType.STAIRS, [
+        [6, 0],
+        [7, 1],
+      ]),
+      path(PathType.IGNORED_SEGMENT, [
+        [8, 0],
+        [9, 0],
+      ]),
     ]),
-    layer('Hidden', [path(PathType.LINE, [[50, 50], [60, 60]])], { visible: false }),
+    layer(
+      'Hidden',
+      [
+        path(PathType.LINE, [
+          [50, 50],
+          [60, 60],
+        ]),
+      ],
+      { visible: false },
+    ),
   ]);
 }

@@ -35,7 +35,12 @@ describe('export options', () => {
   });
 
   it('leaves the distance switch out of the CAD text form', () => {
-    const config = new ExportCadConfig({ fileFormat: 'dxf', viewMode: '2d', showIgnorePoints: true, showLineDistance: true });
+    const config = new ExportCadConfig({
+      fileFormat: 'dxf',
+      viewMode: '2d',
+      showIgnorePoints: true,
+      showLineDistance: true,
+    });
     expect(String(config)).toBe('ExportCadConfig(fileFormat: dxf, viewMode: 2d, showIgnorePoints: true)');
   });
 

@@ -58,7 +58,11 @@ export function addArcOrCircleDimension(
   value: number,
 ): void {
   const phi = Math.atan2(direction[1] - centre[1], direction[0] - centre[0]);
-  const at: Vertex = [centre[0] + (radius + OFFSET) * Math.cos(phi), centre[1] + (radius + OFFSET) * Math.sin(phi), centre[2]];
+  const at: Vertex = [
+    centre[0] + (radius + OFFSET) * Math.cos(phi),
+    centre[1] + (radius + OFFSET) * Math.sin(phi),
+    centre[2],
+  ];
   drawing.addText(dimensionLayer(layer), at, DIMENSION_HEIGHT, lengthText(value));
 }
 
@@ -101,6 +105,11 @@ export function addScaleRuler(drawing: DxfDrawing, minX: number, minY: number, m
   drawing.addLine(RULER_LAYER, [left, y0 - tick, 0], [left, y0 + tick, 0]);
   drawing.addLine(RULER_LAYER, [right, y0 - tick, 0], [right, y0 + tick, 0]);
   const textHeight = 0.08 * value;
-  drawing.addText(RULER_LAYER, [(left + right) / 2 - (text.length * textHeight * 0.6) / 2, y0 + tick, 0], textHeight, text);
+  drawing.addText(
+    RULER_LAYER,
+    [(left + right) / 2 - (text.length * textHeight * 0.6) / 2, y0 + tick, 0],
+    textHeight,
+    text,
+  );
   drawing.addText(RULER_LAYER, [left - 6 * textHeight, y0 - 0.5 * textHeight, 0], textHeight, RULER_TITLE);
 }

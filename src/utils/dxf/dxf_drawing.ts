@@ -61,7 +61,11 @@ export class DxfDrawing {
   }
 
   addCircle(layer: string, centre: Vertex, radius: number): void {
-    this.add('CIRCLE', layer, pairText(100, 'AcDbCircle') + xyz(centre[0], centre[1], centre[2], 10) + pairText(40, n(radius)));
+    this.add(
+      'CIRCLE',
+      layer,
+      pairText(100, 'AcDbCircle') + xyz(centre[0], centre[1], centre[2], 10) + pairText(40, n(radius)),
+    );
   }
 
   /** Starts at the point, left on its base line. */
@@ -69,7 +73,11 @@ export class DxfDrawing {
     this.add(
       'TEXT',
       layer,
-      pairText(100, 'AcDbText') + xyz(at[0], at[1], at[2], 10) + pairText(40, n(height)) + pairText(1, text) + pairText(100, 'AcDbText'),
+      pairText(100, 'AcDbText') +
+        xyz(at[0], at[1], at[2], 10) +
+        pairText(40, n(height)) +
+        pairText(1, text) +
+        pairText(100, 'AcDbText'),
     );
   }
 
@@ -92,7 +100,12 @@ export class DxfDrawing {
     const sections = fixed();
     const head = pairsText(this.header) + sections.classes + sections.tablesAndBlocks;
     const body =
-      pairText(0, 'SECTION') + pairText(2, 'ENTITIES') + this.entities.toString() + pairText(0, 'ENDSEC') + sections.objects + pairText(0, 'EOF');
+      pairText(0, 'SECTION') +
+      pairText(2, 'ENTITIES') +
+      this.entities.toString() +
+      pairText(0, 'ENDSEC') +
+      sections.objects +
+      pairText(0, 'EOF');
     return { head, body };
   }
 
@@ -100,7 +113,9 @@ export class DxfDrawing {
     const handle = this.seed.toString(16);
     this.seed += 1;
     this.count += 1;
-    this.entities.append(`  0\r\n${kind}\r\n  5\r\n${handle}\r\n330\r\n${MODEL_SPACE}\r\n100\r\nAcDbEntity\r\n  8\r\n${layer}\r\n${body}`);
+    this.entities.append(
+      `  0\r\n${kind}\r\n  5\r\n${handle}\r\n330\r\n${MODEL_SPACE}\r\n100\r\nAcDbEntity\r\n  8\r\n${layer}\r\n${body}`,
+    );
     this.header[this.seedIndex] = [5, this.seed.toString(16)];
   }
 }
