@@ -81,6 +81,8 @@ async function tapDebug(page: Page, expectedLabel: string, runMs = 0): Promise<v
 async function openPathMeasurement(page: Page, theme: string): Promise<void> {
   await page.getByTestId('start-measure').click();
   await expect.poll(() => page.getByTestId('popup-menu').textContent()).toContain('Path Measurement');
+  // The menu grows in from its anchor.
+  await page.waitForTimeout(400);
   await shot(page, `chooser_${theme}`);
   await page.getByRole('menuitem', { name: 'Path Measurement' }).click();
   await expect.poll(() => measure(page).isVisible()).toBe(true);
@@ -96,6 +98,18 @@ it.each(['dark', 'light'] as const)(
     await expect.poll(() => measure(page).getByTestId('measure-debug').isVisible()).toBe(true);
     expect(await measure(page).getByTestId('mode-name').textContent()).toContain('Straight Line');
     await shot(page, `idle_${theme}`);
+
+    // With a device, the menu offers both tutorials before the help centre.
+    await measure(page).getByTestId('measure-menu').click();
+    await expect.poll(() => page.getByRole('menuitem').allTextContents()).toEqual([
+      'Tutorial',
+      'How to choose a measurement mode?',
+      'Help Center',
+    ]);
+    await page.waitForTimeout(400);
+    await shot(page, `menu_${theme}`);
+    await page.mouse.click(20, 780);
+    await expect.poll(() => page.getByTestId('popup-menu').count()).toBe(0);
 
     // Holding the carousel still opens the wheel; releasing closes it on the nearest mode.
     const carousel = (await measure(page).getByTestId('mode-switcher').boundingBox())!;
@@ -210,6 +224,10 @@ it.each(['dark', 'light'] as const)('in the %s theme, before a device connects t
     expect(await measure(page).getByTestId(part).count()).toBe(0);
   }
   await shot(page, `not_connected_${theme}`);
+  await measure(page).getByTestId('measure-menu').click();
+  await expect.poll(() => page.getByRole('menuitem').allTextContents()).toEqual(['Help Center']);
+  await page.mouse.click(20, 780);
+  await expect.poll(() => page.getByTestId('popup-menu').count()).toBe(0);
   await measure(page).getByTestId('scaffold-back').click();
   await expect.poll(() => page.getByTestId('home-empty').isVisible()).toBe(true);
   await expect.poll(async () => (await feedback(page)).at(-1)).toBe('wake-lock-released');
