@@ -4,6 +4,8 @@ import App from './app.vue';
 import { installGeometry } from './algorithm/install_geometry';
 import { installPathProcessors } from './converter/processors/path_processors';
 import { initAnalytics } from './event/track_event';
+import DeviceInfoPage from './pages/device/device_info_page.vue';
+import FirmwareUpgradePage from './pages/device/firmware_upgrade_page.vue';
 import HomePage from './pages/home_page.vue';
 import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
 import SplashPage from './pages/splash_page.vue';
@@ -41,6 +43,8 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.splashPage]: SplashPage,
   [AppRouteName.homePage]: HomePage,
   [AppRouteName.webPage]: WebPage,
+  [AppRouteName.deviceInfoPage]: DeviceInfoPage,
+  [AppRouteName.firmwareUpgradePage]: FirmwareUpgradePage,
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 
