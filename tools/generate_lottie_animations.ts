@@ -34,7 +34,7 @@ function transform(overrides: Record<string, unknown> = {}) {
 }
 
 const groupTransform = { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) };
-const stroke = (color: number[], width: number) => ({ ty: 'st', c: still(color), o: still(100), w: still(width), lc: 2, lj: 2 });
+const stroke = (color: number[], width: number, opacity = 100) => ({ ty: 'st', c: still(color), o: still(opacity), w: still(width), lc: 2, lj: 2 });
 const fill = (color: number[]) => ({ ty: 'fl', c: still(color), o: still(100), r: 1 });
 const ellipse = (diameter: number) => ({ ty: 'el', p: still([0, 0]), s: still([diameter, diameter]) });
 const path = (points: [number, number][], closed: boolean) => ({
@@ -66,7 +66,7 @@ const downloading = animation('firmware_upgrade_downloading', [
 
 const installing = animation('firmware_upgrade_installing', [
   layer(1, 'arc', [ellipse(120), stroke(GOLD, 10), trim(0, 28)], transform({ r: moving([[0, 0], [FRAMES, 360]]) })),
-  layer(2, 'track', [ellipse(120), stroke([1, 0.843, 0, 0.25], 10)]),
+  layer(2, 'track', [ellipse(120), stroke(GOLD, 10, 25)]),
   layer(3, 'chip', [{ ty: 'rc', p: still([0, 0]), s: still([44, 44]), r: still(8) }, stroke(GREY, 8)]),
 ]);
 

@@ -3,7 +3,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFirmwareCatalogueServer, type FirmwareCatalogueServer } from '../../tools/firmware_catalogue_server';
 import { launchBrowser } from './support/browser';
 import { connectFromHome, openDeviceLink, publishImage } from './support/device_link_page';
-import { screenshot } from './support/shared_parts_page';
+import { screenshot as capture } from './support/shared_parts_page';
+
+/** Waits out page and popup motions before the picture. */
+async function screenshot(p: Page, name: string): Promise<void> {
+  await p.waitForTimeout(450);
+  await capture(p, name);
+}
 
 let browser: Browser;
 let server: FirmwareCatalogueServer;
@@ -144,6 +150,30 @@ describe('a failed upgrade leaves the device usable', () => {
     expect(await page.evaluate(() => window.deviceLink.firmwareVersion())).toBe('1.2.3');
     expect(await upgradeButton.isEnabled()).toBe(true);
   }, 60_000);
+});
+
+describe('the device information page after a lost connection', () => {
+  it.each([
+    ['a device that stays away closes it after 20 s', false, ['/homePage']],
+    ['a device back within 20 s keeps it open', true, ['/homePage', '/deviceInfoPage']],
+  ])('%s', async (_case, comesBack, stackAfter) => {
+    page = await openDeviceLink(browser, server);
+    await page.clock.install();
+    await connectFromHome(page);
+    await page.evaluate(() => window.deviceLink.toNamed('/deviceInfoPage'));
+    await page.getByTestId('device-info-page').waitFor();
+    await page.evaluate((back) => {
+      const peripheral = window.deviceLink.peripheral;
+      peripheral.advertising = back;
+      peripheral.dropLink();
+    }, comesBack);
+    await expect.poll(() => page!.evaluate(() => window.deviceLink.connectState())).not.toBe('connected');
+    await page.clock.runFor(19_000);
+    expect(await page.evaluate(() => window.deviceLink.stack())).toEqual(['/homePage', '/deviceInfoPage']);
+    await page.clock.runFor(1_500);
+    await expect.poll(() => page!.evaluate(() => window.deviceLink.stack())).toEqual(stackAfter);
+    if (comesBack) expect(await page.evaluate(() => window.deviceLink.connectState())).toBe('connected');
+  });
 });
 
 describe('no device connected', () => {
