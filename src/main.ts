@@ -4,7 +4,9 @@ import App from './app.vue';
 import { installGeometry } from './algorithm/install_geometry';
 import { installPathProcessors } from './converter/processors/path_processors';
 import { initAnalytics } from './event/track_event';
+import BluetoothEnablePage from './pages/device/bluetooth_enable_page.vue';
 import DeviceInfoPage from './pages/device/device_info_page.vue';
+import DeviceScanPage from './pages/device/device_scan_page.vue';
 import FirmwareUpgradePage from './pages/device/firmware_upgrade_page.vue';
 import HomePage from './pages/home_page.vue';
 import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
@@ -47,6 +49,8 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.webPage]: WebPage,
   [AppRouteName.deviceInfoPage]: DeviceInfoPage,
   [AppRouteName.firmwareUpgradePage]: FirmwareUpgradePage,
+  [AppRouteName.deviceScanPage]: DeviceScanPage,
+  [AppRouteName.bluetoothEnablePage]: BluetoothEnablePage,
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 

@@ -176,6 +176,39 @@ describe('the device information page after a lost connection', () => {
   });
 });
 
+describe('scan page and Bluetooth-enable page', () => {
+  it('scans for 30 s, then offers to search again; a card connects its device', async () => {
+    page = await openDeviceLink(browser, server, { theme: 'dark' });
+    await page.clock.install();
+    await page.evaluate(() => window.deviceLink.toNamed('/deviceScanPage'));
+    await page.getByTestId('ble-scan-card').first().waitFor();
+    expect(await page.getByTestId('scan-message').textContent()).toBe('Search available devices...');
+    expect(await page.getByTestId('ble-scan-card').first().textContent()).toContain('New device');
+    await screenshot(page, 'device_dark_scan_scanning');
+    await page.clock.runFor(30_500);
+    await expect.poll(() => page!.getByTestId('scan-message').textContent()).toBe('Search complete');
+    expect(await page.getByTestId('scan-tip').textContent()).toBe("No device found, try 'search again' or add device in other ways.");
+    expect(await page.getByTestId('ble-scan-card').count()).toBe(0);
+    await screenshot(page, 'device_dark_scan_complete');
+    await page.getByTestId('scan-again').click();
+    await page.getByTestId('ble-scan-card').first().click();
+    await expect.poll(() => page!.getByTestId('ble-scan-card').first().getAttribute('data-state')).toBe('connected');
+    expect(await page.getByTestId('ble-scan-card').first().textContent()).toContain('connected');
+    await page.evaluate(() => window.deviceLink.back());
+    await expect.poll(() => page!.evaluate(() => window.deviceLink.service.bleState.scanState.value)).toBe('stopScan');
+  });
+
+  it('the Bluetooth-enable page turns the adapter on and closes', async () => {
+    page = await openDeviceLink(browser, server, { adapter: 'off', theme: 'dark' });
+    await page.evaluate(() => window.deviceLink.toNamed('/bluetoothEnablePage'));
+    await page.getByTestId('bluetooth-enable-page').waitFor();
+    await screenshot(page, 'device_dark_bluetooth_enable');
+    await page.getByTestId('bluetooth-enable-open').click();
+    await expect.poll(() => page!.evaluate(() => window.deviceLink.stack())).toEqual(['/homePage']);
+    expect(await page.evaluate(() => window.deviceLink.service.bleState.bluetoothState.value)).toBe('on');
+  });
+});
+
 describe('no device connected', () => {
   it('with Bluetooth off, the upgrade page asks to open it and then shows the device sheet', async () => {
     page = await openDeviceLink(browser, server, { adapter: 'off', route: '/firmwareUpgradePage' });

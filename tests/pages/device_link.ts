@@ -16,7 +16,9 @@ import { ThemeMode } from '../../src/theme/theme_mode';
 import { AppUpgradeUtil } from '../../src/utils/app_upgrade_util';
 import { PreferenceKeys, StorageUtil } from '../../src/utils/storage_util';
 import { createAppFrame } from '../../src/widgets/app_frame/create_app_frame';
+import BluetoothEnablePage from '../../src/pages/device/bluetooth_enable_page.vue';
 import DeviceInfoPage from '../../src/pages/device/device_info_page.vue';
+import DeviceScanPage from '../../src/pages/device/device_scan_page.vue';
 import FirmwareUpgradePage from '../../src/pages/device/firmware_upgrade_page.vue';
 import { FetchAssetSource } from '../../src/platform/assets/fetch_asset_source';
 import DeviceLinkHome from './device_link_home.vue';
@@ -59,6 +61,8 @@ const pages: AppPage[] = APP_PAGES.map((page) => {
   if (page.name === AppRouteName.homePage) return { ...page, component: DeviceLinkHome };
   if (page.name === AppRouteName.deviceInfoPage) return { ...page, component: DeviceInfoPage };
   if (page.name === AppRouteName.firmwareUpgradePage) return { ...page, component: FirmwareUpgradePage };
+  if (page.name === AppRouteName.deviceScanPage) return { ...page, component: DeviceScanPage };
+  if (page.name === AppRouteName.bluetoothEnablePage) return { ...page, component: BluetoothEnablePage };
   return page;
 });
 const frame = createAppFrame({ pages, initialRoute: query.get('route') ?? AppRouteName.homePage });
