@@ -36,6 +36,7 @@ import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
 import { BoxLockedError } from './store/box_errors';
 import { AppUpgradeUtil, downloadPageUpgrade } from './utils/app_upgrade_util';
+import { DebugManager } from './utils/debug_manager';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
@@ -72,6 +73,7 @@ const crashMonitor = new WebCrashMonitor(
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
 installAppExit(new WebAppExit());
+DebugManager.init();
 AppUpgradeUtil.configure({
   packageInfo: webPackageInfo(),
   performUpgrade: downloadPageUpgrade((url) => new IframeRemotePageHost().openInNewTab(url)),

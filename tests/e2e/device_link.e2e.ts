@@ -209,6 +209,32 @@ describe('scan page and Bluetooth-enable page', () => {
   });
 });
 
+describe('device data overlay', () => {
+  it('lists the streamed samples, clears them and stays closed after a reload', async () => {
+    page = await openDeviceLink(browser, server, { theme: 'dark', bleData: true });
+    const overlay = page.getByTestId('ble-data-overlay');
+    await overlay.waitFor();
+    expect(await overlay.textContent()).toContain('暂无蓝牙数据');
+    await connectFromHome(page);
+    await page.evaluate(() => window.deviceLink.startMeasure());
+    await expect.poll(() => page!.getByTestId('ble-data-line').count()).toBeGreaterThan(8);
+    expect(await page.getByTestId('ble-data-line').first().textContent()).toMatch(
+      /^#\d+ type:11 \(\d+\.\d{3},0\.000,0\.000\)-\(0\.0°,0\.0°,0\.0°\)$/,
+    );
+    await screenshot(page, 'device_dark_ble_data_overlay');
+    await page.evaluate(() => window.deviceLink.stopMeasure());
+    await page.waitForTimeout(200);
+    await page.getByTestId('ble-data-clear').click();
+    await expect.poll(() => overlay.textContent()).toContain('暂无蓝牙数据');
+    await page.getByTestId('ble-data-close').click();
+    await expect.poll(() => overlay.count()).toBe(0);
+    await page.goto(page.url().replace('bleData=1', 'keep=1'));
+    await page.getByTestId('connect-device-button').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('ble-data-overlay').count()).toBe(0);
+  });
+});
+
 describe('no device connected', () => {
   it('with Bluetooth off, the upgrade page asks to open it and then shows the device sheet', async () => {
     page = await openDeviceLink(browser, server, { adapter: 'off', route: '/firmwareUpgradePage' });

@@ -14,6 +14,8 @@ import { AppRouteName } from '../../src/router/app_route_names';
 import { createBleService } from '../../src/service/ble/install_ble';
 import { ThemeMode } from '../../src/theme/theme_mode';
 import { AppUpgradeUtil } from '../../src/utils/app_upgrade_util';
+import { DebugManager } from '../../src/utils/debug_manager';
+import { DevelopConfig } from '../../src/models/config/develop_config';
 import { PreferenceKeys, StorageUtil } from '../../src/utils/storage_util';
 import { createAppFrame } from '../../src/widgets/app_frame/create_app_frame';
 import BluetoothEnablePage from '../../src/pages/device/bluetooth_enable_page.vue';
@@ -26,7 +28,13 @@ import DeviceLinkHome from './device_link_home.vue';
 const query = new URLSearchParams(location.search);
 installPlatform(createWebPlatform());
 await StorageUtil.init();
-StorageUtil.prefs.clear();
+// A reload with "keep" sees what the last load stored (the developer switches).
+if (query.get('keep') !== '1') {
+  StorageUtil.prefs.clear();
+  if (query.get('bleData') === '1') StorageUtil.prefs.setBool(PreferenceKeys.isShowBleData, true);
+}
+DebugManager.init();
+await DevelopConfig.loadConfig();
 const themeOption = query.get('theme');
 if (themeOption !== null) StorageUtil.prefs.setString(PreferenceKeys.appThemeOption, themeOption);
 StorageUtil.prefs.setString(PreferenceKeys.appLanguageOption, query.get('lang') ?? 'en_US');
@@ -102,6 +110,9 @@ const api = {
   },
   async startMeasure(): Promise<void> {
     await service.connectedDevice?.sendStartMeasure();
+  },
+  async stopMeasure(): Promise<void> {
+    await service.connectedDevice?.sendStopMeasure();
   },
   recentPointCount: () => service.bleState.recentPoints.length,
   clockNow: () => platform().clock.nowMs(),

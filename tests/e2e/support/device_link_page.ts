@@ -13,6 +13,8 @@ export interface DeviceLinkQuery {
   adapter?: 'on' | 'off';
   route?: string;
   version?: string;
+  /** The device-data overlay switched on. */
+  bleData?: boolean;
 }
 
 export async function openDeviceLink(browser: Browser, server: FirmwareCatalogueServer, query: DeviceLinkQuery = {}): Promise<Page> {
@@ -23,6 +25,7 @@ export async function openDeviceLink(browser: Browser, server: FirmwareCatalogue
   if (query.adapter) search.set('adapter', query.adapter);
   if (query.route) search.set('route', query.route);
   if (query.version) search.set('version', query.version);
+  if (query.bleData) search.set('bleData', '1');
   await page.goto(devUrl(`/tests/pages/device_link.html?${search}`));
   await page.getByTestId('app-frame').waitFor();
   expect(errors).toEqual([]);
