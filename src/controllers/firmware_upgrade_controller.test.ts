@@ -253,6 +253,25 @@ describe('whether an upgrade is offered', () => {
   }, 30_000);
 });
 
+describe('a device whose firmware leaves checksums zero and names no packet in its acknowledgements', () => {
+  it('still streams samples, reports battery and version, and completes an upgrade', async () => {
+    const positions = Array.from({ length: 20 }, (_, i) => ({ x: i / 10, y: 0, z: 0, roll: 0, pitch: 0, yaw: 0, type: 11 }));
+    const rig = await connectedRig({ peripheral: { zeroChecksums: true, constantAckIndex: 0x7f, positions } });
+    const device = rig.service.connectedDevice!;
+    expect(device.battery.value).toBe(87);
+    expect(device.deviceInfo.value.firmwareVersion).toBe('1.2.3');
+    await device.sendStartMeasure();
+    await until(() => rig.service.bleState.recentPoints.length === 20);
+    expect(rig.service.bleState.recentPoints.map((point) => point.seq)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+
+    await rig.publish(fixture('good.bin'));
+    const controller = await rig.openController();
+    await controller.startUpgrade();
+    await until(() => controller.stage.value === UpgradeStage.completed, 15_000);
+    expect(await md5(rig.peripheral.installedImages[0])).toBe(await md5(fixture('good.bin')));
+  }, 30_000);
+});
+
 describe('the application version a firmware needs', () => {
   it.each([
     ['', '1.0.0', true],

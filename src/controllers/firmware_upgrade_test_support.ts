@@ -17,6 +17,7 @@ import { BleCommandType } from '../models/ble/ble_command_type';
 import { registry } from '../platform/registry/registry';
 import { serviceRig } from '../service/ble/ble_service_test_support';
 import { BleConnectState } from '../service/ble/ble_service';
+import type { SimulatedPeripheralOptions } from '../platform/bluetooth/simulated_peripheral';
 import { FirmwareUpgradeController, type FirmwareUpgradeScreen } from './firmware_upgrade_controller';
 import { md5 } from 'hash-wasm';
 
@@ -40,6 +41,8 @@ const OTA_TYPES = new Set<number>([
 export interface UpgradeRigOptions {
   readonly versionText?: string;
   readonly rebootMs?: number;
+  /** How the device's firmware fills its frames. */
+  readonly peripheral?: Pick<SimulatedPeripheralOptions, 'zeroChecksums' | 'constantAckIndex' | 'positions'>;
 }
 
 /** Everything but the controller, which each test makes (as the page does). */
@@ -47,7 +50,12 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
   const server = await startFirmwareCatalogueServer();
   Config.configureHosts({ webHost: server.url });
   const rig = await serviceRig({
-    peripheral: { versionText: options.versionText ?? DEVICE_VERSION_TEXT, installFirmware: true, rebootMs: options.rebootMs ?? 100 },
+    peripheral: {
+      versionText: options.versionText ?? DEVICE_VERSION_TEXT,
+      installFirmware: true,
+      rebootMs: options.rebootMs ?? 100,
+      ...options.peripheral,
+    },
   });
   AppLocalization.switchLanguage(Locales.enUS);
   resetAnalytics();
