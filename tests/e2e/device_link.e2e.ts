@@ -135,6 +135,30 @@ describe('a failed upgrade leaves the device usable', () => {
     await screenshot(page, 'device_light_upgrade_failed');
   });
 
+  it('a link dropped during the transfer fails it; the device comes back on its old firmware and measures', async () => {
+    await publishImage(server, 'good.bin');
+    page = await openDeviceLink(browser, server);
+    await page.clock.install();
+    await connectFromHome(page);
+    await page.evaluate(() => window.deviceLink.toNamed('/firmwareUpgradePage'));
+    const upgradeButton = page.getByTestId('firmware-update-now');
+    await expect.poll(() => upgradeButton.isEnabled()).toBe(true);
+    await page.evaluate(() => window.deviceLink.dropLinkAtPacket(10));
+    await upgradeButton.click();
+    await expect.poll(() => page!.evaluate(() => window.deviceLink.connectState())).not.toBe('connected');
+    // Reconnection brings the device back; the transfer in flight runs out its five waits.
+    await page.clock.runFor(30_000);
+    await expect.poll(() => stageOf(page!)).toBe('failed');
+    expect(await page.getByTestId('toast').first().textContent()).toMatch(/^Firmware installation failed: /);
+    await expect.poll(() => page!.evaluate(() => window.deviceLink.connectState())).toBe('connected');
+    expect(await page.evaluate(() => window.deviceLink.firmwareVersion())).toBe('1.2.3');
+    expect(await page.evaluate(() => window.deviceLink.installedImageCount())).toBe(0);
+    await expect.poll(() => upgradeButton.isEnabled()).toBe(true);
+    await page.evaluate(() => window.deviceLink.startMeasure());
+    await page.clock.runFor(1_000);
+    await expect.poll(() => page!.evaluate(() => window.deviceLink.recentPointCount())).toBeGreaterThan(5);
+  }, 60_000);
+
   it('an image for another model is refused at its end and the old firmware stays', async () => {
     await publishImage(server, 'wrong_model.bin');
     page = await openDeviceLink(browser, server);
