@@ -38,6 +38,28 @@ const OTA_TYPES = new Set<number>([
   BleCommandType.BT_MSG_OTA_PACKAGE_END,
 ]);
 
+/** Serves the image and the catalogue entry of the model that names it; the entry's members can be overridden. */
+export async function publishFirmware(
+  server: FirmwareCatalogueServer,
+  image: Uint8Array,
+  entry: Partial<CatalogueEntry> = {},
+  model = FIRMWARE_MODEL.toLowerCase(),
+): Promise<CatalogueEntry> {
+  server.writeFile(IMAGE_PATH, image);
+  const latest: CatalogueEntry = {
+    version: FIRMWARE_VERSION,
+    releaseNote: 'Faster start-up',
+    releaseDate: '2026-12-01',
+    fileUrl: `${server.url}/${IMAGE_PATH}`,
+    fileMd5: await md5(image),
+    fileSize: image.length,
+    minSupportedAppVersion: null,
+    ...entry,
+  };
+  server.publish(model, latest);
+  return latest;
+}
+
 export interface UpgradeRigOptions {
   readonly versionText?: string;
   readonly rebootMs?: number;
@@ -74,23 +96,8 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
     analytics,
     shown,
     /** Publishes an image and a catalogue entry naming it; the entry's members can be overridden. */
-    publish(image: Uint8Array, entry: Partial<CatalogueEntry> = {}, model = FIRMWARE_MODEL.toLowerCase()): Promise<CatalogueEntry> {
-      server.writeFile(IMAGE_PATH, image);
-      return md5(image).then((digest) => {
-        const latest: CatalogueEntry = {
-          version: FIRMWARE_VERSION,
-          releaseNote: 'Faster start-up',
-          releaseDate: '2026-12-01',
-          fileUrl: `${server.url}/${IMAGE_PATH}`,
-          fileMd5: digest,
-          fileSize: image.length,
-          minSupportedAppVersion: null,
-          ...entry,
-        };
-        server.publish(model, latest);
-        return latest;
-      });
-    },
+    publish: (image: Uint8Array, entry: Partial<CatalogueEntry> = {}, model = FIRMWARE_MODEL.toLowerCase()) =>
+      publishFirmware(server, image, entry, model),
     async connectDevice(): Promise<void> {
       await rig.service.connectDevice(rig.scanned());
       await until(() => rig.service.bleState.connectState.value === BleConnectState.connected);

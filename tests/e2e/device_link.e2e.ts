@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFirmwareCatalogueServer, type FirmwareCatalogueServer } from '../../tools/firmware_catalogue_server';
 import { launchBrowser } from './support/browser';
-import { connectFromHome, openDeviceLink, publishImage } from './support/device_link_page';
+import { connectFromHome, openDeviceLink, openUpgradeOffered, publishImage } from './support/device_link_page';
 import { screenshot as capture } from './support/shared_parts_page';
 
 /** Waits out page and popup motions before the picture. */
@@ -119,10 +119,7 @@ describe('a failed upgrade leaves the device usable', () => {
   it('an image whose digest differs is never sent', async () => {
     await publishImage(server, 'good.bin', { fileMd5: '0123456789abcdef0123456789abcdef' });
     page = await openDeviceLink(browser, server);
-    await connectFromHome(page);
-    await page.evaluate(() => window.deviceLink.toNamed('/firmwareUpgradePage'));
-    const upgradeButton = page.getByTestId('firmware-update-now');
-    await expect.poll(() => upgradeButton.isEnabled()).toBe(true);
+    const upgradeButton = await openUpgradeOffered(page);
     await upgradeButton.click();
     await expect.poll(() => stageOf(page!)).toBe('failed');
     expect(await page.getByTestId('toast').first().textContent()).toBe('Firmware download failed');
@@ -139,10 +136,7 @@ describe('a failed upgrade leaves the device usable', () => {
     await publishImage(server, 'good.bin');
     page = await openDeviceLink(browser, server);
     await page.clock.install();
-    await connectFromHome(page);
-    await page.evaluate(() => window.deviceLink.toNamed('/firmwareUpgradePage'));
-    const upgradeButton = page.getByTestId('firmware-update-now');
-    await expect.poll(() => upgradeButton.isEnabled()).toBe(true);
+    const upgradeButton = await openUpgradeOffered(page);
     await page.evaluate(() => window.deviceLink.dropLinkAtPacket(10));
     await upgradeButton.click();
     await expect.poll(() => page!.evaluate(() => window.deviceLink.connectState())).not.toBe('connected');
@@ -162,10 +156,7 @@ describe('a failed upgrade leaves the device usable', () => {
   it('an image for another model is refused at its end and the old firmware stays', async () => {
     await publishImage(server, 'wrong_model.bin');
     page = await openDeviceLink(browser, server);
-    await connectFromHome(page);
-    await page.evaluate(() => window.deviceLink.toNamed('/firmwareUpgradePage'));
-    const upgradeButton = page.getByTestId('firmware-update-now');
-    await expect.poll(() => upgradeButton.isEnabled()).toBe(true);
+    const upgradeButton = await openUpgradeOffered(page);
     await upgradeButton.click();
     await expect.poll(() => stageOf(page!), { timeout: 40_000 }).toBe('failed');
     expect(await page.getByTestId('toast').first().textContent()).toMatch(/^Firmware installation failed: /);
