@@ -59,6 +59,17 @@ describe('firmware upgrade from the catalogue', () => {
     expect(await rig.testPlatform.files.exists(controller.otaFilePath)).toBe(false);
   }, 30_000);
 
+  it('stays rebooting while the device comes back with another version than the catalogue names', async () => {
+    const rig = await connectedRig();
+    await rig.publish(fixture('good.bin'), { version: '1.4.0' });
+    const controller = await rig.openController();
+    await controller.startUpgrade();
+    await until(() => rig.service.connectedDevice?.deviceInfo.value.firmwareVersion === '1.3.0', 15_000);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(controller.stage.value).toBe(UpgradeStage.rebooting);
+    expect(rig.eventsNamed('firmware_upgrade_complete')).toEqual([]);
+  }, 30_000);
+
   it('accepts the catalogue digest in upper case', async () => {
     const rig = await connectedRig();
     const image = fixture('good.bin');

@@ -250,6 +250,32 @@ describe('device data overlay', () => {
   });
 });
 
+describe('the connect button', () => {
+  it('with Bluetooth off asks to open it, then shows the list without scanning', async () => {
+    page = await openDeviceLink(browser, server, { adapter: 'off' });
+    await page.getByTestId('connect-device-button').click();
+    await page.getByTestId('dialog-button-1').waitFor();
+    expect(await page.getByTestId('popup-layer').textContent()).toContain('Please turn on Bluetooth before measuring');
+    await page.getByTestId('dialog-button-1').click();
+    await page.getByTestId('device-list-popup').waitFor();
+    await expect.poll(() => page!.getByTestId('ble-device-list-empty').textContent()).toContain('No devices found');
+    expect(await page.evaluate(() => window.deviceLink.service.bleState.bluetoothState.value)).toBe('on');
+    await screenshot(page, 'device_light_popup_empty');
+  });
+
+  it('greets a connection with the bubble only on the home page', async () => {
+    page = await openDeviceLink(browser, server);
+    await page.evaluate(() => window.deviceLink.toNamed('/firmwareUpgradePage'));
+    await page.getByTestId('firmware-connect-device').click();
+    await page.getByTestId('ble-device-row').first().click();
+    // The connection closes the sheet; the home page's button below shows no bubble.
+    await expect.poll(() => page!.getByTestId('device-list-sheet').count()).toBe(0);
+    await page.getByTestId('firmware-upgrade-view').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('bubble-tip').count()).toBe(0);
+  });
+});
+
 describe('no device connected', () => {
   it('with Bluetooth off, the upgrade page asks to open it and then shows the device sheet', async () => {
     page = await openDeviceLink(browser, server, { adapter: 'off', route: '/firmwareUpgradePage' });
