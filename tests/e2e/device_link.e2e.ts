@@ -250,6 +250,23 @@ describe('device data overlay', () => {
   });
 });
 
+describe('renaming with an input method', () => {
+  it('leaves a composition as typed and cuts the name to 8 bytes when it ends', async () => {
+    page = await openDeviceLink(browser, server);
+    await connectFromHome(page);
+    await page.evaluate(() => window.deviceLink.toNamed('/deviceInfoPage'));
+    await page.getByTestId('setting-item').first().locator('button').click();
+    const input = page.getByTestId('dialog-input');
+    await input.fill('ABCDEF');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'shebei', selectionStart: 6, selectionEnd: 6 });
+    expect(await input.inputValue()).toBe('ABCDEFshebei');
+    await cdp.send('Input.insertText', { text: '设备' });
+    await expect.poll(() => input.inputValue()).toBe('ABCDEF');
+    expect(await page.getByTestId('toast').first().textContent()).toBe('Device name supports up to 8 characters');
+  });
+});
+
 describe('the connect button', () => {
   it('with Bluetooth off asks to open it, then shows the list without scanning', async () => {
     page = await openDeviceLink(browser, server, { adapter: 'off' });
