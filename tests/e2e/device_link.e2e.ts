@@ -189,6 +189,27 @@ describe('the device information page after a lost connection', () => {
     await expect.poll(() => page!.evaluate(() => window.deviceLink.stack())).toEqual(stackAfter);
     if (comesBack) expect(await page.evaluate(() => window.deviceLink.connectState())).toBe('connected');
   });
+
+  it('a second loss after a reconnection attempt starts the 20 s again', async () => {
+    page = await openDeviceLink(browser, server);
+    await page.clock.install();
+    await connectFromHome(page);
+    await page.evaluate(() => window.deviceLink.toNamed('/deviceInfoPage'));
+    await page.getByTestId('device-info-page').waitFor();
+    await page.evaluate(() => {
+      window.deviceLink.vanishWhenConnecting();
+      window.deviceLink.peripheral.dropLink();
+    });
+    // The reconnection pass at 2 s finds the device, which is gone once the attempt starts; the attempt gives up
+    // after 10 s: a second loss at about 12 s.
+    await page.clock.runFor(5_000);
+    expect(await page.evaluate(() => window.deviceLink.connectState())).toBe('connecting');
+    await page.clock.runFor(16_000);
+    expect(await page.evaluate(() => window.deviceLink.connectState())).toBe('disconnect');
+    expect(await page.evaluate(() => window.deviceLink.stack())).toEqual(['/homePage', '/deviceInfoPage']);
+    await page.clock.runFor(15_000);
+    await expect.poll(() => page!.evaluate(() => window.deviceLink.stack())).toEqual(['/homePage']);
+  });
 });
 
 describe('scan page and Bluetooth-enable page', () => {

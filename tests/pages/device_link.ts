@@ -1,5 +1,6 @@
 // Test page for the device journeys: the device screens over a real Bluetooth service on the simulated radio,
 // the firmware catalogue on the local server named by "?catalogue=", and a handle on window for faults.
+import { watch } from 'vue';
 import { FixedPackageInfo } from '../../src/platform/package_info/package_info';
 import { Config } from '../../src/models/config/config';
 import { createSimulatedBluetooth, type SimulatedBluetooth } from '../../src/platform/bluetooth/simulated_central';
@@ -110,6 +111,14 @@ const api = {
   },
   async startMeasure(): Promise<void> {
     await service.connectedDevice?.sendStartMeasure();
+  },
+  /** The device goes out of range as soon as a connection to it starts, so the attempt hangs until its limit. */
+  vanishWhenConnecting(): void {
+    const stop = watch(service.bleState.connectState, (state) => {
+      if (state !== 'connecting') return;
+      bluetooth.peripheral.advertising = false;
+      stop();
+    });
   },
   async stopMeasure(): Promise<void> {
     await service.connectedDevice?.sendStopMeasure();
