@@ -212,6 +212,35 @@ describe('the device information page after a lost connection', () => {
   });
 });
 
+describe('the device information page in the settings detail pane', () => {
+  it.each([
+    ['with the upgrade page pushed, a lasting loss pops the upgrade page', true],
+    ['as the pane\'s only page, a lasting loss leaves it in place', false],
+  ])('%s', async (_case, openUpgrade) => {
+    page = await openDeviceLink(browser, server);
+    await page.clock.install();
+    await connectFromHome(page);
+    await page.evaluate(() => window.deviceLink.toNamed('/detailPane'));
+    const pane = page.getByTestId('detail-pane');
+    await page.getByTestId('device-info-page').waitFor();
+    if (openUpgrade) {
+      await page.getByTestId('setting-item').nth(3).locator('button').click();
+      await expect.poll(() => pane.getAttribute('data-depth')).toBe('2');
+      await page.getByTestId('firmware-upgrade-view').waitFor();
+      // No route was pushed: the upgrade page lives in the pane.
+      expect(await page.evaluate(() => window.deviceLink.stack())).toEqual(['/homePage', '/detailPane']);
+    }
+    await page.evaluate(() => {
+      window.deviceLink.peripheral.advertising = false;
+      window.deviceLink.peripheral.dropLink();
+    });
+    await page.clock.runFor(21_000);
+    await expect.poll(() => pane.getAttribute('data-depth')).toBe('1');
+    await page.getByTestId('device-info-page').waitFor();
+    expect(await page.evaluate(() => window.deviceLink.stack())).toEqual(['/homePage', '/detailPane']);
+  });
+});
+
 describe('scan page and Bluetooth-enable page', () => {
   it('scans for 30 s, then offers to search again; a card connects its device', async () => {
     page = await openDeviceLink(browser, server, { theme: 'dark' });

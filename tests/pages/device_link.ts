@@ -24,6 +24,7 @@ import DeviceInfoPage from '../../src/pages/device/device_info_page.vue';
 import DeviceScanPage from '../../src/pages/device/device_scan_page.vue';
 import FirmwareUpgradePage from '../../src/pages/device/firmware_upgrade_page.vue';
 import { FetchAssetSource } from '../../src/platform/assets/fetch_asset_source';
+import DeviceLinkDetailPane from './device_link_detail_pane.vue';
 import DeviceLinkHome from './device_link_home.vue';
 
 const query = new URLSearchParams(location.search);
@@ -74,6 +75,9 @@ const pages: AppPage[] = APP_PAGES.map((page) => {
   if (page.name === AppRouteName.bluetoothEnablePage) return { ...page, component: BluetoothEnablePage };
   return page;
 });
+/** The settings' master-detail form with the device information page in its pane. */
+const DETAIL_PANE_ROUTE = '/detailPane';
+pages.push({ name: DETAIL_PANE_ROUTE, component: DeviceLinkDetailPane });
 const frame = createAppFrame({ pages, initialRoute: query.get('route') ?? AppRouteName.homePage });
 frame.app.mount('#app');
 
