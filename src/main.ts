@@ -41,6 +41,7 @@ import { AppService } from './service/app_service';
 import { installBle } from './service/ble/install_ble';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
+import { ScreenshotService } from './service/screenshot_service';
 import { installStartUpHooks } from './service/start_up_hooks';
 import { BoxLockedError } from './store/box_errors';
 import { AppUpgradeUtil, downloadPageUpgrade } from './utils/app_upgrade_util';
@@ -51,6 +52,9 @@ import { PreferenceKeys, StorageUtil } from './utils/storage_util';
 import { TtsPlayerUtil } from './utils/tts_player_util';
 import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
+import { appOverlay } from './widgets/app_frame/overlay_entries';
+import ScreenshotWebView from './widgets/screenshot_webview.vue';
+import { overlayScreenshotViewHost } from './widgets/screenshot_webview_config';
 
 const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
 
@@ -84,6 +88,7 @@ const crashMonitor = new WebCrashMonitor(
   systemClock,
 );
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
+ScreenshotService.host = overlayScreenshotViewHost(appOverlay, ScreenshotWebView);
 DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
 installAppExit(new WebAppExit());
 DebugManager.init();
