@@ -6,7 +6,7 @@ import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { encodeBase64 } from '../utils/base64';
 import { HiveUtil } from '../utils/hive_util';
 import { LogUtil } from '../utils/log_util';
-import { solidPng } from '../utils/test_png';
+import { solidPng } from '../platform/picture/solid_png';
 import { ScreenshotService, type ScreenshotViewCallbacks } from './screenshot_service';
 
 let test: TestPlatform;

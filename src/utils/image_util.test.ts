@@ -6,7 +6,7 @@ import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { encodeBase64 } from './base64';
 import { ImageUtil, pdfLocalDate } from './image_util';
 import { LogUtil } from './log_util';
-import { solidPng } from './test_png';
+import { solidPng } from '../platform/picture/solid_png';
 
 let test: TestPlatform;
 const imagesDir = () => `${test.files.dirs.support}/images`;

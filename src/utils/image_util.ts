@@ -1,6 +1,8 @@
 // Pictures in the images folder, named by their content, and the PDF document made of page pictures.
 import { PDFDict, PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { paperFormatOf } from '../models/export/export_config';
+import { assetSource } from '../platform/assets/asset_source';
+import { pictureLayer, type PictureCanvas, type PictureLayer, type TextStyle } from '../platform/picture/picture';
 import { platform } from '../platform/platform';
 import { AppService } from '../service/app_service';
 import { decodeBase64 } from './base64';
@@ -10,8 +12,28 @@ import { LogUtil } from './log_util';
 /** Written into the document information of every PDF. */
 export const PDF_AUTHOR = 'Quorbel®';
 
-const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47];
 const JPEG_MAGIC = [0xff, 0xd8, 0xff];
+
+/** "PingFang SC" where the system has it, else the bundled Noto Sans SC, which carries every Chinese glyph. */
+export const LABEL_FONT_FAMILY = '"PingFang SC", "Noto Sans SC", sans-serif';
+export const PRODUCT_LOGO_ASSET = 'assets/svgs/logo_quorbel.svg';
+export const MEASURED_WITH_ASSET = 'assets/svgs/logo_measured_with.svg';
+const MEASURED_WITH_ASPECT = 28.66 / 10.52;
+const BAR_COLOR = '#FDF2B5';
+
+function measuresText(perimeterText: string, areaText: string, colon: string): string {
+  const parts: string[] = [];
+  if (perimeterText) parts.push(`周长${colon}${perimeterText}`);
+  if (areaText) parts.push(`面积${colon}${areaText}`);
+  return parts.join('    ');
+}
+
+async function loadLogos(layer: PictureLayer) {
+  const [product, measuredWith] = await Promise.all(
+    [PRODUCT_LOGO_ASSET, MEASURED_WITH_ASSET].map(async (asset) => layer.decodeSvg(await assetSource().readText(asset))),
+  );
+  return { product, measuredWith };
+}
 
 export class ImageUtil {
   static imagesFolder(): string {
@@ -96,6 +118,109 @@ export class ImageUtil {
       void LogUtil.error(`[ImageUtil] savePdfFromImages error: ${String(error)}`);
       return '';
     }
+  }
+
+  /**
+   * The picture with a bar below it (B = W x 33 / 347 high) that gives the measures and carries the two logos, as
+   * PNG bytes; none when anything fails.
+   */
+  static async addImageBottomInfoBar(areaText: string, imageBytes: Uint8Array, perimeterText: string): Promise<Uint8Array | null> {
+    try {
+      const layer = pictureLayer();
+      const picture = await layer.decode(imageBytes);
+      const { width: w, height: h } = picture;
+      const bar = (w * 33) / 347;
+      const fontSize = bar * 0.36;
+      const text = measuresText(perimeterText, areaText, '：');
+      const style: TextStyle = { family: LABEL_FONT_FAMILY, sizePx: fontSize, color: '#3D3D3D', align: 'left' };
+      const [logos] = await Promise.all([loadLogos(layer), layer.loadFonts(style, [text])]);
+      const canvas = layer.createCanvas(w, h + bar);
+      canvas.drawPicture(picture, 0, 0);
+      canvas.fillRect(0, h, w, bar, BAR_COLOR);
+      if (text) canvas.drawText(text, style, fontSize, h + (bar - canvas.layoutText(text, style, w)) / 2, w);
+      const productHeight = bar * 0.42;
+      const productX = w - fontSize - 4 * productHeight;
+      const markHeight = bar * 0.3;
+      const markWidth = markHeight * MEASURED_WITH_ASPECT;
+      ImageUtil._drawSvgOnCanvas(canvas, logos.measuredWith, productX - bar * 0.18 - markWidth, h + (bar - markHeight) / 2, markWidth, markHeight);
+      ImageUtil._drawSvgOnCanvas(canvas, logos.product, productX, h + (bar - productHeight) / 2, 4 * productHeight, productHeight);
+      return await canvas.encode('png');
+    } catch (error) {
+      void LogUtil.error(`[ImageUtil] addBottomInfoBar error: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * A PDF page picture: a white frame with a header (title, creation date, measures) and a footer (page label and
+   * logos) around the unscaled picture, as PNG bytes; none when anything fails.
+   */
+  static async addPdfHeaderFooter(
+    areaText: string,
+    createDate: string,
+    imageBytes: Uint8Array,
+    pageIndex: number,
+    perimeterText: string,
+    title: string,
+    totalPages: number,
+  ): Promise<Uint8Array | null> {
+    try {
+      const layer = pictureLayer();
+      const picture = await layer.decode(imageBytes);
+      const { width: w, height: h } = picture;
+      const s = w / 347;
+      const footer = 32 * s;
+      const unit = 40 * s;
+      const header = 1.24 * unit;
+      const margin = 18 * s;
+      const pageWidth = w + 2 * margin;
+      const pageHeight = header + h + footer;
+      const titleStyle: TextStyle = { family: LABEL_FONT_FAMILY, sizePx: 0.28 * unit, weight: 700, color: '#1A1A1A', align: 'left' };
+      const lineStyle: TextStyle = { family: LABEL_FONT_FAMILY, sizePx: 0.22 * unit, color: '#888888', align: 'left' };
+      const labelStyle: TextStyle = { family: LABEL_FONT_FAMILY, sizePx: 0.3 * footer, color: '#888888', align: 'left' };
+      const dateText = `创建日期: ${createDate}`;
+      const measures = measuresText(perimeterText, areaText, ': ');
+      const label = `${pageIndex + 1} / ${totalPages}`;
+      const [logos] = await Promise.all([
+        loadLogos(layer),
+        layer.loadFonts(titleStyle, [title]),
+        layer.loadFonts(lineStyle, [dateText, measures]),
+        layer.loadFonts(labelStyle, [label]),
+      ]);
+      const canvas = layer.createCanvas(pageWidth, pageHeight);
+      canvas.fillRect(0, 0, canvas.width, canvas.height, '#FFFFFF');
+      const titleHeight = canvas.drawText(title, titleStyle, margin, 0.25 * unit, w);
+      const lineY = 0.25 * unit + titleHeight + 0.12 * unit;
+      canvas.drawText(dateText, lineStyle, margin, lineY, w);
+      if (measures) canvas.drawText(measures, { ...lineStyle, align: 'right' }, margin, lineY, w);
+      canvas.drawPicture(picture, margin, header);
+      const footerTop = header + h;
+      canvas.drawText(label, labelStyle, margin, footerTop + (footer - canvas.layoutText(label, labelStyle, pageWidth)) / 2, pageWidth);
+      const productHeight = 0.45 * footer;
+      const productX = pageWidth - margin - 4 * productHeight;
+      const markHeight = 0.32 * footer;
+      const markWidth = markHeight * MEASURED_WITH_ASPECT;
+      ImageUtil._drawSvgOnCanvas(canvas, logos.measuredWith, productX - 0.15 * footer - markWidth, footerTop + (footer - markHeight) / 2, markWidth, markHeight);
+      ImageUtil._drawSvgOnCanvas(canvas, logos.product, productX, footerTop + (footer - productHeight) / 2, 4 * productHeight, productHeight);
+      return await canvas.encode('png');
+    } catch (error) {
+      void LogUtil.error(`[ImageUtil] addPdfHeaderFooter error: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** The composed PNG as a JPEG file's bytes. */
+  static async toJpeg(pngBytes: Uint8Array): Promise<Uint8Array> {
+    const layer = pictureLayer();
+    const picture = await layer.decode(pngBytes);
+    const canvas = layer.createCanvas(picture.width, picture.height);
+    canvas.drawPicture(picture, 0, 0);
+    return canvas.encode('jpeg');
+  }
+
+  /** The logo stretched to exactly the box. */
+  static _drawSvgOnCanvas(canvas: PictureCanvas, svg: Parameters<PictureCanvas['drawSvg']>[0], x: number, y: number, width: number, height: number): void {
+    canvas.drawSvg(svg, x, y, width, height);
   }
 
   /** The paper in points; landscape puts the longer side across. */

@@ -1,4 +1,4 @@
-// Solid-colour PNG files for tests and benchmarks of code that stores or places pictures.
+// Solid-colour PNG files: the test pictures, and the output of the recording picture layer.
 import { zlibSync } from 'fflate';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
