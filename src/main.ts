@@ -29,6 +29,8 @@ import { installPlatform, platform } from './platform/platform';
 import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
 import { installFrames } from './platform/frames/frames';
+import { BrowserPictureLayer } from './platform/picture/browser_picture';
+import { installPictureLayer } from './platform/picture/picture';
 import { WebFrames } from './platform/frames/web_frames';
 import { installScreenAwake } from './platform/screen_awake/screen_awake';
 import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
@@ -88,6 +90,7 @@ const crashMonitor = new WebCrashMonitor(
   systemClock,
 );
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
+installPictureLayer(new BrowserPictureLayer());
 ScreenshotService.host = overlayScreenshotViewHost(appOverlay, ScreenshotWebView);
 DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
 installAppExit(new WebAppExit());

@@ -2,7 +2,7 @@
 import { PDFDict, PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { paperFormatOf } from '../models/export/export_config';
 import { assetSource } from '../platform/assets/asset_source';
-import { pictureLayer, type PictureCanvas, type PictureLayer, type TextStyle } from '../platform/picture/picture';
+import { pictureLayer, type Picture, type PictureCanvas, type PictureLayer, type TextStyle } from '../platform/picture/picture';
 import { platform } from '../platform/platform';
 import { AppService } from '../service/app_service';
 import { decodeBase64 } from './base64';
@@ -28,11 +28,20 @@ function measuresText(perimeterText: string, areaText: string, colon: string): s
   return parts.join('    ');
 }
 
-async function loadLogos(layer: PictureLayer) {
-  const [product, measuredWith] = await Promise.all(
-    [PRODUCT_LOGO_ASSET, MEASURED_WITH_ASSET].map(async (asset) => layer.decodeSvg(await assetSource().readText(asset))),
-  );
-  return { product, measuredWith };
+type Logos = { product: Picture; measuredWith: Picture };
+/** Read and decoded once per picture layer; a failed load is tried again next time. */
+const logoCache = new WeakMap<PictureLayer, Promise<Logos>>();
+
+function loadLogos(layer: PictureLayer): Promise<Logos> {
+  let logos = logoCache.get(layer);
+  if (!logos) {
+    logos = Promise.all(
+      [PRODUCT_LOGO_ASSET, MEASURED_WITH_ASSET].map(async (asset) => layer.decodeSvg(await assetSource().readText(asset))),
+    ).then(([product, measuredWith]) => ({ product, measuredWith }));
+    logos.catch(() => logoCache.delete(layer));
+    logoCache.set(layer, logos);
+  }
+  return logos;
 }
 
 export class ImageUtil {
@@ -219,7 +228,7 @@ export class ImageUtil {
   }
 
   /** The logo stretched to exactly the box. */
-  static _drawSvgOnCanvas(canvas: PictureCanvas, svg: Parameters<PictureCanvas['drawSvg']>[0], x: number, y: number, width: number, height: number): void {
+  static _drawSvgOnCanvas(canvas: PictureCanvas, svg: Picture, x: number, y: number, width: number, height: number): void {
     canvas.drawSvg(svg, x, y, width, height);
   }
 
