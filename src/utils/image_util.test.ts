@@ -89,6 +89,20 @@ describe('ImageUtil.savePdfFromImages', () => {
     expect(info).toMatch(/^Page\s+2 size:\s+595\.27\d* x 841\.89\d* pts \(A4\)$/m);
   });
 
+  it('holds one image on every page, as a PDF reader finds it', async () => {
+    const { getDocument, OPS } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const pages = [await storePage(30, 40, [1, 1, 1]), await storePage(40, 30, [2, 2, 2]), await storePage(10, 10, [3, 3, 3])];
+    const path = await ImageUtil.savePdfFromImages(pages, false, 'a4', 't');
+    const pdf = await getDocument({ data: new Uint8Array(await test.files.read(path)) }).promise;
+    const imagesPerPage: number[] = [];
+    for (let number = 1; number <= pdf.numPages; number++) {
+      const operators = await (await pdf.getPage(number)).getOperatorList();
+      imagesPerPage.push(operators.fnArray.filter((op) => op === OPS.paintImageXObject).length);
+    }
+    expect(imagesPerPage).toEqual([1, 1, 1]);
+    await pdf.destroy();
+  });
+
   it('turns the paper for landscape, names the file by the joined paths and replaces it', async () => {
     const pages = [await storePage(40, 20, [0, 200, 0])];
     const first = await ImageUtil.savePdfFromImages(pages, true, 'a4', 'x');
