@@ -14,7 +14,9 @@ import { WebAppExit } from './platform/app_exit/web_app_exit';
 import { systemClock } from './platform/clock/clock';
 import type { RouteObserver } from './platform/crash/crash_monitor';
 import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
+import { WEB_HTTP_ADAPTER } from './platform/http/http_adapter';
 import { fetchJson } from './platform/http/fetch_json';
+import { inlineJsonDecoder } from './platform/json_decoder/json_decoder';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
 import { WebLinkSource } from './platform/links/web_link_source';
 import { versionText } from './platform/package_info/package_info';
@@ -26,13 +28,16 @@ import { APP_PAGES, type AppPage } from './router/app_pages';
 import { AppRouteName } from './router/app_route_names';
 import { AppRunState } from './service/app_run_state';
 import { AppService } from './service/app_service';
+import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
+import { installAccount } from './service/install_account';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
 import { BoxLockedError } from './store/box_errors';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
+import { setAvatarSource } from './widgets/avatar_source';
 
 const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
 
@@ -48,6 +53,19 @@ installPlatform(createWebPlatform());
 installGeometry();
 installPathProcessors();
 installBle();
+installAccount({
+  adapter: WEB_HTTP_ADAPTER,
+  largeJsonDecoder: inlineJsonDecoder,
+  debugLog: import.meta.env.DEV ? (line) => platform().console.print(line) : undefined,
+});
+setAvatarSource({
+  get isLoggedIn() {
+    return AuthService.instance.isLoggedIn;
+  },
+  get avatarUrl() {
+    return AuthService.instance.userInfo?.avatar ?? undefined;
+  },
+});
 const linkSource = new WebLinkSource();
 const crashMonitor = new WebCrashMonitor(
   {
