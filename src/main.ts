@@ -3,6 +3,7 @@ import { createApp, watch, type Component } from 'vue';
 import App from './app.vue';
 import { installGeometry } from './algorithm/install_geometry';
 import { installPathProcessors } from './converter/processors/path_processors';
+import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deployment_hosts';
 import { initAnalytics } from './event/track_event';
 import HomePage from './pages/home_page.vue';
 import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
@@ -15,6 +16,7 @@ import { systemClock } from './platform/clock/clock';
 import type { RouteObserver } from './platform/crash/crash_monitor';
 import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
 import { WEB_HTTP_ADAPTER } from './platform/http/http_adapter';
+import { readDeploymentFile } from './platform/http/deployment_file';
 import { fetchJson } from './platform/http/fetch_json';
 import { inlineJsonDecoder } from './platform/json_decoder/json_decoder';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
@@ -40,6 +42,7 @@ import { createAppFrame } from './widgets/app_frame/create_app_frame';
 import { setAvatarSource } from './widgets/avatar_source';
 
 const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
+const DEPLOYMENT_FILE_TIMEOUT_MS = 1_500;
 
 /** The screens built so far, in place of the route table's placeholders. */
 const SCREENS: Partial<Record<string, Component>> = {
@@ -110,11 +113,23 @@ async function stopStart(error: unknown): Promise<void> {
   AppRunState.stopped(startText('startStopped'), error instanceof Error ? error.message : String(error));
 }
 
+/** Hosts of the deployment file served beside the app, if any; a broken file is logged and the defaults stay. */
+async function configureDeploymentHosts(): Promise<void> {
+  const file = await readDeploymentFile(`${import.meta.env.BASE_URL}${DEPLOYMENT_FILE}`, DEPLOYMENT_FILE_TIMEOUT_MS);
+  if (!file) return;
+  try {
+    applyDeploymentHosts(JSON.parse(file.text));
+  } catch (error) {
+    void LogUtil.error(`[Config] ${DEPLOYMENT_FILE} ignored: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 async function runner(observer: RouteObserver): Promise<void> {
   const root = createApp(App, { observer });
   root.config.errorHandler = (error) => crashMonitor.report(error);
   root.mount('#app');
   try {
+    await configureDeploymentHosts();
     const [, packageInfo] = await Promise.all([AppService.appWillRun(), webPackageInfo().info()]);
     crashMonitor.setAppInfo(packageInfo.packageName, versionText(packageInfo));
   } catch (error) {
