@@ -6,6 +6,7 @@ import { installPathProcessors } from './converter/processors/path_processors';
 import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deployment_hosts';
 import { initAnalytics } from './event/track_event';
 import HomePage from './pages/home_page.vue';
+import LoginPage from './pages/login/login_page.vue';
 import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
 import SplashPage from './pages/splash_page.vue';
 import { installAppExit } from './pages/splash_page_controller';
@@ -23,6 +24,8 @@ import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
 import { WebLinkSource } from './platform/links/web_link_source';
 import { versionText } from './platform/package_info/package_info';
 import { webPackageInfo } from './platform/package_info/web_package_info';
+import { installKeyboardInsets } from './platform/keyboard/keyboard_insets';
+import { WebKeyboardInsets } from './platform/keyboard/web_keyboard_insets';
 import { installPlatform, platform } from './platform/platform';
 import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
@@ -49,10 +52,12 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.splashPage]: SplashPage,
   [AppRouteName.homePage]: HomePage,
   [AppRouteName.webPage]: WebPage,
+  [AppRouteName.loginPage]: LoginPage,
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 
 installPlatform(createWebPlatform());
+installKeyboardInsets(new WebKeyboardInsets());
 installGeometry();
 installPathProcessors();
 installBle();
