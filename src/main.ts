@@ -19,7 +19,7 @@ import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
 import { WEB_HTTP_ADAPTER } from './platform/http/http_adapter';
 import { readDeploymentFile } from './platform/http/deployment_file';
 import { fetchJson } from './platform/http/fetch_json';
-import { inlineJsonDecoder } from './platform/json_decoder/json_decoder';
+import { WebJsonDecoder } from './platform/json_decoder/web_json_decoder';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
 import { WebLinkSource } from './platform/links/web_link_source';
 import { versionText } from './platform/package_info/package_info';
@@ -63,7 +63,7 @@ installPathProcessors();
 installBle();
 installAccount({
   adapter: WEB_HTTP_ADAPTER,
-  largeJsonDecoder: inlineJsonDecoder,
+  largeJsonDecoder: new WebJsonDecoder(),
   debugLog: import.meta.env.DEV ? (line) => platform().console.print(line) : undefined,
 });
 setAvatarSource({
