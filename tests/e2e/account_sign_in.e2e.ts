@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { LocalCloud } from '../../tools/local_cloud/local_cloud';
 import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
-import { appUrl, launchBrowser, SCREENSHOT_DIR } from './support/browser';
+import { banners, BANNER_WAIT, codeButton, loginLayer, openLogin, screenshot, startOnHome, storedTexts } from './support/account_journey';
+import { launchBrowser, SCREENSHOT_DIR } from './support/browser';
 import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
 
 let browser: Browser;
@@ -28,78 +29,6 @@ afterEach(async () => {
   await user.context.close();
   await cloud.close();
 });
-
-/** A new user past the privacy prompt, on home, in the given language and theme. */
-async function startOnHome(page: Page, language = 'en_US', theme = 'light'): Promise<void> {
-  await page.goto(appUrl('/'));
-  await page.getByTestId('privacy-agree').click();
-  await setLook(page, language, theme);
-}
-
-async function setLook(page: Page, language: string, theme: string): Promise<void> {
-  await page.evaluate(
-    ([languageOption, themeOption]) => {
-      localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: languageOption }));
-      localStorage.setItem('pref.app_theme_option', JSON.stringify({ t: 's', v: themeOption }));
-    },
-    [language, theme],
-  );
-  await page.reload();
-  await expect.poll(() => page.getByTestId('home-page').isVisible()).toBe(true);
-}
-
-const loginLayer = (page: Page) => routeLayer(page, '/loginPage');
-
-async function openLogin(page: Page): Promise<void> {
-  await page.getByTestId('home-avatar').click();
-  await expect.poll(() => loginLayer(page).getByTestId('login-page').isVisible()).toBe(true);
-}
-
-/** Screens and dialogs slide or fade in; a picture is taken once they stand still. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
-}
-
-/** Banners show one at a time, each for 3 s, so a later one waits behind those before it. */
-const BANNER_WAIT = { timeout: 12_000 };
-const banners = (page: Page) => page.getByTestId('snackbar').allInnerTexts();
-const codeButton = (page: Page) => loginLayer(page).getByTestId('login-send-code');
-
-/** Every text the page's origin keeps in localStorage and IndexedDB, sealed values as their raw bytes. */
-function storedTexts(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      parts.push(key, localStorage.getItem(key) ?? '');
-    }
-    const bytesText = (value: unknown): string => {
-      if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(value);
-      if (ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value);
-      if (typeof value === 'object' && value !== null) return Object.values(value).map(bytesText).join('|');
-      return String(value);
-    };
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open(name);
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(store).objectStore(store).getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        parts.push(...values.map(bytesText));
-      }
-      db.close();
-    }
-    return parts.join('\n');
-  });
-}
 
 it('a new user signs in with a code after agreeing, and is still signed in after a reload', async () => {
   const { page } = user;
