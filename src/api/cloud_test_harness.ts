@@ -9,12 +9,14 @@ import { Config } from '../models/config/config';
 import { inlineJsonDecoder, type JsonDecoder } from '../platform/json_decoder/json_decoder';
 import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { AppRoute } from '../router/app_route';
+import { AppRouteName } from '../router/app_route_names';
 import { StackNavigator } from '../router/stack_navigator';
 import { AuthService } from '../service/auth_service';
 import { DialogUtil } from '../utils/dialog_util';
 import { HiveUtil } from '../utils/hive_util';
 import { SnackbarQueue } from '../widgets/dialogs/snackbar_queue';
 import { ApiClient } from './api_client';
+import { installCloudFeedback } from './cloud_feedback';
 
 export interface CloudHarness {
   readonly cloud: LocalCloud;
@@ -44,13 +46,16 @@ export async function startCloudHarness(
   await HiveUtil.init();
   const navigator = new StackNavigator();
   AppRoute.install(navigator);
-  const queue = new SnackbarQueue(platform.clock);
   const banners: string[] = [];
+  const showBanner = (title: string, message: string) => banners.push(`${title} | ${message}`);
+  // The pages' prompts go through the app's banner queue, the HTTP layer's through its feedback port: both are kept.
+  const queue = new SnackbarQueue(platform.clock);
   vi.spyOn(queue, 'show').mockImplementation((title, message) => {
-    banners.push(`${title} | ${message}`);
+    showBanner(title, message);
     return undefined as never;
   });
   DialogUtil.attach(queue);
+  installCloudFeedback({ banner: showBanner, openLoginPage: () => void AppRoute.offAllNamed(AppRouteName.loginPage) });
   let accounts = 0;
   return {
     cloud,
@@ -64,6 +69,7 @@ export async function startCloudHarness(
     },
     async close() {
       DialogUtil.attach(undefined);
+      installCloudFeedback(undefined);
       AuthService.reset();
       ApiClient.reset();
       Config.reset();
