@@ -3,9 +3,11 @@
 import { vi } from 'vitest';
 import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
 import type { LocalCloud, LocalCloudOptions } from '../../tools/local_cloud/local_cloud';
+import { initAnalytics, installAnalyticsService, resetAnalytics } from '../event/track_event';
 import { AppLocalization } from '../localization/app_localization';
 import { Locales } from '../localization/locale';
 import { Config } from '../models/config/config';
+import { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
 import { inlineJsonDecoder, type JsonDecoder } from '../platform/json_decoder/json_decoder';
 import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { AppRoute } from '../router/app_route';
@@ -14,6 +16,7 @@ import { StackNavigator } from '../router/stack_navigator';
 import { AuthService } from '../service/auth_service';
 import { DialogUtil } from '../utils/dialog_util';
 import { HiveUtil } from '../utils/hive_util';
+import { PreferenceKeys, StorageUtil } from '../utils/storage_util';
 import { SnackbarQueue } from '../widgets/dialogs/snackbar_queue';
 import { ApiClient } from './api_client';
 import { installCloudFeedback } from './cloud_feedback';
@@ -24,6 +27,8 @@ export interface CloudHarness {
   readonly navigator: StackNavigator;
   /** "title | message" of every banner shown, in English. */
   readonly banners: string[];
+  /** The analytics service, started as after the privacy prompt was agreed to. */
+  readonly analytics: RecordingAnalyticsService;
   /** Lines the logging interceptors printed. */
   readonly debugLines: string[];
   /** Signs a new account in through the real sign-in. */
@@ -44,6 +49,11 @@ export async function startCloudHarness(
   AuthService.reset();
   HiveUtil.signedInUserId = () => AuthService.instance.user?.userId;
   await HiveUtil.init();
+  const analytics = new RecordingAnalyticsService();
+  installAnalyticsService(analytics);
+  await StorageUtil.init();
+  StorageUtil.prefs.setBool(PreferenceKeys.privacyPolicyAgreed, true);
+  initAnalytics();
   const navigator = new StackNavigator();
   AppRoute.install(navigator);
   const banners: string[] = [];
@@ -62,6 +72,7 @@ export async function startCloudHarness(
     platform,
     navigator,
     banners,
+    analytics,
     debugLines,
     async signIn(username = `user${++accounts}@example.com`) {
       await AuthService.instance.generateOtt(username);
@@ -70,6 +81,7 @@ export async function startCloudHarness(
     async close() {
       DialogUtil.attach(undefined);
       installCloudFeedback(undefined);
+      resetAnalytics();
       AuthService.reset();
       ApiClient.reset();
       Config.reset();

@@ -3,15 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/api_client';
 import { startCloudHarness, type CloudHarness } from '../api/cloud_test_harness';
-import { initAnalytics, installAnalyticsService, resetAnalytics } from '../event/track_event';
 import { Config } from '../models/config/config';
 import { Occupation } from '../models/user/occupation';
 import { User } from '../models/user/user';
 import { UserInfo } from '../models/user/user_info';
-import { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
+import type { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
 import { AuthUtil } from '../utils/auth_util';
 import { HiveUtil } from '../utils/hive_util';
-import { PreferenceKeys, StorageUtil } from '../utils/storage_util';
 import { AuthService } from './auth_service';
 
 let harness: CloudHarness;
@@ -41,15 +39,10 @@ async function answeringServer(status: number, headers: Record<string, string>, 
 
 beforeEach(async () => {
   harness = await startCloudHarness();
-  analytics = new RecordingAnalyticsService();
-  installAnalyticsService(analytics);
-  await StorageUtil.init();
-  StorageUtil.prefs.setBool(PreferenceKeys.privacyPolicyAgreed, true);
-  initAnalytics();
+  analytics = harness.analytics;
 });
 
 afterEach(async () => {
-  resetAnalytics();
   await harness.close();
 });
 

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudHarness, type CloudHarness } from '../../api/cloud_test_harness';
-import { initAnalytics, installAnalyticsService, resetAnalytics } from '../../event/track_event';
-import { RecordingAnalyticsService } from '../../platform/analytics/recording_analytics_service';
+import type { RecordingAnalyticsService } from '../../platform/analytics/recording_analytics_service';
 import { installKeyboardInsets, NO_KEYBOARD, type KeyboardInsets } from '../../platform/keyboard/keyboard_insets';
 import { AuthService } from '../../service/auth_service';
-import { PreferenceKeys, StorageUtil } from '../../utils/storage_util';
 import { LoginPageController } from './login_page_controller';
 
 let harness: CloudHarness;
@@ -26,11 +24,7 @@ function openPage(): LoginPageController {
 
 beforeEach(async () => {
   harness = await startCloudHarness();
-  analytics = new RecordingAnalyticsService();
-  installAnalyticsService(analytics);
-  await StorageUtil.init();
-  StorageUtil.prefs.setBool(PreferenceKeys.privacyPolicyAgreed, true);
-  initAnalytics();
+  analytics = harness.analytics;
   consentAnswers = [];
   consentAsked = 0;
   void harness.navigator.push('/homePage');
@@ -41,7 +35,6 @@ afterEach(async () => {
   page?.dispose();
   vi.useRealTimers();
   installKeyboardInsets(NO_KEYBOARD);
-  resetAnalytics();
   await harness.close();
 });
 
