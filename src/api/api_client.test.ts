@@ -107,6 +107,24 @@ describe('error banners', () => {
   });
 });
 
+describe('redirects', () => {
+  it.each([
+    [5, 200],
+    [6, undefined],
+  ])('%i redirects in a row end in status %s', async (hops, status) => {
+    const server = createServer((request, response) => {
+      const left = Number((request.url ?? '/0').slice(1));
+      if (left > 0) response.writeHead(302, { location: `/${left - 1}` }).end();
+      else response.writeHead(200, { 'content-type': 'application/json' }).end('{"done":true}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/${hops}`;
+    const outcome = await plain().get(url).then((response) => response.status, () => undefined);
+    expect(outcome).toBe(status);
+    server.close();
+  });
+});
+
 describe('a refused token', () => {
   const revokeCurrentToken = () => harness.cloud.store.revokeSession(AuthService.instance.user!.token);
 
