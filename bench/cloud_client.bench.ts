@@ -9,10 +9,26 @@ import { NodeJsonDecoder } from '../src/platform/json_decoder/node_json_decoder'
 import { useTestPlatform } from '../src/platform/test_platform';
 import { AuthService } from '../src/service/auth_service';
 import { startTemporaryCloud } from '../tools/local_cloud/temporary_cloud';
-import { formatMs, measure, printRow, type Timing } from './timing';
+import { formatMs, printRow, type Timing } from './timing';
 
 const RUNS = 300;
 const ratio = (ours: Timing, theirs: Timing) => `${(ours.medianMs / theirs.medianMs).toFixed(2)} x`;
+
+/** Both operations in turn, so a change of machine load reaches both alike; medians of each. */
+async function measureInterleaved(a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[Timing, Timing]> {
+  const times: [number[], number[]] = [[], []];
+  for (let run = -30; run < RUNS; run++) {
+    for (const [index, operation] of [a, b].entries()) {
+      const start = performance.now();
+      await operation();
+      if (run >= 0) times[index].push(performance.now() - start);
+    }
+  }
+  return times.map((list) => {
+    list.sort((x, y) => x - y);
+    return { medianMs: list[list.length >> 1], meanMs: list.reduce((sum, t) => sum + t, 0) / list.length, runs: RUNS };
+  }) as [Timing, Timing];
+}
 
 async function chainAgainstBareAxios(): Promise<void> {
   useTestPlatform();
@@ -25,8 +41,10 @@ async function chainAgainstBareAxios(): Promise<void> {
     const user = await AuthService.instance.loginWithOtt(cloud.lastCode('bench@example.com')!, 'bench@example.com');
     const path = ApiUrl.getUserInfo(user.userId);
     const bare = axios.create({ baseURL: cloud.url, adapter: 'http' });
-    const chain = await measure(() => ApiClient.instance._authenticated.get(path), RUNS, 30);
-    const plain = await measure(() => bare.get(path, { headers: { 'x-auth-token': user.token } }), RUNS, 30);
+    const [chain, plain] = await measureInterleaved(
+      () => ApiClient.instance._authenticated.get(path),
+      () => bare.get(path, { headers: { 'x-auth-token': user.token } }),
+    );
     printRow('GET through the authenticated chain', formatMs(chain.medianMs));
     printRow('GET with a bare axios instance', formatMs(plain.medianMs));
     printRow('chain / bare (target at most 1.20 x)', ratio(chain, plain));

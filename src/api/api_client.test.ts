@@ -107,6 +107,34 @@ describe('error banners', () => {
   });
 });
 
+describe('time limits', () => {
+  it('an answer whose body stops for 60 s fails; the wait for its headers counts 10 s only before them', async () => {
+    let arrived!: () => void;
+    const started = new Promise<void>((resolve) => (arrived = resolve));
+    const server = createServer((_, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"items":[');
+      arrived();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let settled = false;
+    const request = failure(auth().get(`http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/projects`)).finally(() => (settled = true));
+    await started;
+    // Let the headers reach the client before fake time runs (only the timeouts are faked).
+    for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const error = await request;
+    expect([error.code, error.message]).toEqual([AxiosError.ETIMEDOUT, 'receive time limit of 60000 ms passed']);
+    expect(harness.banners).toEqual([]);
+    vi.useRealTimers();
+    server.closeAllConnections();
+    server.close();
+  });
+});
+
 describe('redirects', () => {
   it.each([
     [5, 200],
