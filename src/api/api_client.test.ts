@@ -92,7 +92,7 @@ describe('error banners', () => {
 
   it('a request that passes its time limit fails for its caller and shows nothing', async () => {
     const server = await scripted(200, '{}', 60_000);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const request = failure(plain().get(`${server.url}/v1/share/projects/k`));
     await server.arrived;
     await vi.advanceTimersByTimeAsync(9_000);
@@ -117,7 +117,7 @@ describe('time limits', () => {
       arrived();
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     let settled = false;
     const request = failure(auth().get(`http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/projects`)).finally(() => (settled = true));
     await started;

@@ -81,7 +81,9 @@ export class ApiClient {
     for (const link of [...chain].reverse()) {
       if (link.onRequest) instance.interceptors.request.use((config) => link.onRequest!(config));
     }
+    // A link without answer hooks passes answers on unchanged, so it need not sit in the answer chain.
     for (const link of chain) {
+      if (!link.onResponse && !link.onError) continue;
       instance.interceptors.response.use(
         (response) => (link.onResponse ? link.onResponse(response) : response),
         (error: unknown) => (link.onError ? link.onError(error) : Promise.reject(error)),

@@ -41,14 +41,29 @@ export function apiTransport(
 ): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const controller = new AbortController();
+    // One timer for the whole request: arming a phase only moves the deadline, and the timer, when it fires
+    // early, sleeps on to the deadline.
     let timer: TimerHandle | undefined;
+    let phase: Phase = 'connectMs';
+    let deadline = 0;
     let expired: Phase | undefined;
-    const arm = (phase: Phase) => {
-      clock.clearTimeout(timer);
-      timer = clock.setTimeout(() => {
-        expired = phase;
-        controller.abort();
-      }, limits[phase]);
+    const fire = () => {
+      const left = deadline - clock.nowMs();
+      if (left > 0) {
+        timer = clock.setTimeout(fire, left);
+        return;
+      }
+      expired = phase;
+      controller.abort();
+    };
+    const arm = (next: Phase) => {
+      const nextDeadline = clock.nowMs() + limits[next];
+      if (timer === undefined || nextDeadline < deadline) {
+        clock.clearTimeout(timer);
+        timer = clock.setTimeout(fire, limits[next]);
+      }
+      phase = next;
+      deadline = nextDeadline;
     };
     const callerSignal = config.signal as AbortSignal | undefined;
     const onCallerAbort = () => controller.abort();
