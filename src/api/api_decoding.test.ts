@@ -57,6 +57,12 @@ describe('answer decoding', () => {
     expect(workerTexts).toEqual([]);
   });
 
+  it('an answer asked for as raw bytes is not decoded', async () => {
+    const response = await ApiClient.instance._unauthenticated.get(`${serverUrl}/ok/20`, { responseType: 'arraybuffer' });
+    expect(response.data).toBeInstanceOf(ArrayBuffer);
+    expect(new TextDecoder().decode(response.data as ArrayBuffer)).toBe(jsonOfLength(20));
+  });
+
   it('bad JSON fails with the same error in the worker as inline', async () => {
     const failure = async (path: string) => {
       const error = (await ApiClient.instance._authenticated.get(serverUrl + path).catch((caught: unknown) => caught)) as Error;

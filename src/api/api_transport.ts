@@ -97,7 +97,7 @@ export function apiTransport(
       response.config = config;
       if (streamed) {
         const bytes = await receive(response.data);
-        response.data = config.responseType === 'arraybuffer' ? bytes.buffer : new TextDecoder().decode(bytes);
+        response.data = config.responseType === 'arraybuffer' ? bytes.slice().buffer : UTF8.decode(bytes);
       }
       if (typeof response.data === 'string' && config.responseType === 'text') {
         response.data = await decode(response.data, decoding);
@@ -107,7 +107,7 @@ export function apiTransport(
       if (error instanceof AxiosError && !expired) {
         error.config = config;
         if (error.response && streamed && isStream(error.response.data)) {
-          error.response.data = new TextDecoder().decode(await receive(error.response.data).catch(() => new Uint8Array()));
+          error.response.data = UTF8.decode(await receive(error.response.data).catch(() => new Uint8Array()));
         }
         if (error.response && typeof error.response.data === 'string') error.response.data = tolerantDecode(error.response.data);
       }
@@ -134,7 +134,12 @@ function isStream(value: unknown): value is ByteStream {
   return typeof value === 'object' && value !== null && typeof (value as { on?: unknown }).on === 'function';
 }
 
-/** The whole body of an answer stream; `onChunk` runs at every chunk; an abort ends the stream and fails. */
+const UTF8 = new TextDecoder();
+
+/**
+ * The whole body of an answer stream (a view that may share a larger buffer: copy it before handing its buffer
+ * out); `onChunk` runs at every chunk; an abort ends the stream and fails.
+ */
 function readBody(stream: unknown, onChunk: () => void, signal: AbortSignal): Promise<Uint8Array<ArrayBuffer>> {
   if (!isStream(stream)) return Promise.reject(new TypeError('The answer is not a stream'));
   return new Promise((resolve, reject) => {
@@ -157,6 +162,7 @@ function readBody(stream: unknown, onChunk: () => void, signal: AbortSignal): Pr
     });
     stream.on('end', () => {
       signal.removeEventListener('abort', onAbort);
+      if (chunks.length === 1) return resolve(chunks[0] as Uint8Array<ArrayBuffer>);
       const bytes = new Uint8Array(length);
       let offset = 0;
       for (const chunk of chunks) {
