@@ -48,6 +48,7 @@ it('a new user signs in with a code after agreeing, and is still signed in after
   await expect.poll(() => codeButton(page).innerText()).toMatch(/^Resend after (60|59)s$/);
   await expect.poll(() => banners(page), BANNER_WAIT).toContainEqual(expect.stringContaining('Verification code sent'));
   await expect.poll(() => codeButton(page).innerText(), { timeout: 3_000 }).toMatch(/^Resend after 5[0-8]s$/);
+  await screenshot(page, 'login_page_en_light_counting_down');
 
   const code = cloud.lastCode('13812345678')!;
   await loginLayer(page).getByTestId('login-code').fill(code);
@@ -84,6 +85,7 @@ it('a wrong code shows "Login Failed"; asking again for a code within 60 s shows
   const wrong = cloud.lastCode('someone@example.com') === '000000' ? '111111' : '000000';
   await loginLayer(page).getByTestId('login-code').fill(wrong);
   await loginLayer(page).getByTestId('login-agreement-check').click();
+  await screenshot(page, 'login_page_en_light_agreed');
   await loginLayer(page).getByTestId('login-button').click();
   await expect.poll(() => banners(page), BANNER_WAIT).toContainEqual(expect.stringContaining('Login Failed'));
   expect(await loginLayer(page).getByTestId('login-code').inputValue()).toBe(wrong);
