@@ -39,13 +39,16 @@ export class LoginPageController {
     this.countdown.dispose();
   }
 
-  setUsername(text: string): void {
+  /** Keeps at most 64 characters; answers what was kept. */
+  setUsername(text: string): string {
     this.username.value = text.slice(0, USERNAME_MAX_LENGTH);
+    return this.username.value;
   }
 
-  /** Digits only, at most six. */
-  setCode(text: string): void {
+  /** Digits only, at most six; answers what was kept. */
+  setCode(text: string): string {
     this.code.value = text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+    return this.code.value;
   }
 
   toggleAgreed(): void {
