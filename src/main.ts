@@ -7,6 +7,7 @@ import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deploymen
 import { initAnalytics } from './event/track_event';
 import HomePage from './pages/home_page.vue';
 import LoginPage from './pages/login/login_page.vue';
+import MeasurePage from './pages/measure/measure_page.vue';
 import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
 import SplashPage from './pages/splash_page.vue';
 import { installAppExit } from './pages/splash_page_controller';
@@ -29,6 +30,12 @@ import { WebKeyboardInsets } from './platform/keyboard/web_keyboard_insets';
 import { installPlatform, platform } from './platform/platform';
 import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
+import { installFrames } from './platform/frames/frames';
+import { WebFrames } from './platform/frames/web_frames';
+import { installScreenAwake } from './platform/screen_awake/screen_awake';
+import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
+import { WebSoundEngine } from './platform/sound/web_sound_engine';
+import { WebVibration } from './platform/vibration/web_vibration';
 import { APP_PAGES, type AppPage } from './router/app_pages';
 import { AppRouteName } from './router/app_route_names';
 import { AppRunState } from './service/app_run_state';
@@ -38,9 +45,13 @@ import { installBle } from './service/ble/install_ble';
 import { installAccount } from './service/install_account';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
+import { installStartUpHooks } from './service/start_up_hooks';
 import { BoxLockedError } from './store/box_errors';
+import { AudioPlayerUtil } from './utils/audio_player_util';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
+import { TtsPlayerUtil } from './utils/tts_player_util';
+import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
 import { setAvatarSource } from './widgets/avatar_source';
 
@@ -53,6 +64,7 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.homePage]: HomePage,
   [AppRouteName.webPage]: WebPage,
   [AppRouteName.loginPage]: LoginPage,
+  [AppRouteName.measurePage]: MeasurePage,
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 
@@ -74,6 +86,7 @@ setAvatarSource({
     return AuthService.instance.userInfo?.avatar ?? undefined;
   },
 });
+installFeedback();
 const linkSource = new WebLinkSource();
 const crashMonitor = new WebCrashMonitor(
   {
@@ -88,6 +101,21 @@ const crashMonitor = new WebCrashMonitor(
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
 installAppExit(new WebAppExit());
+
+/** The sound engine (one for effects and voice clips), vibration, the screen's wake lock and animation frames. */
+function installFeedback(): void {
+  const sound = new WebSoundEngine();
+  AudioPlayerUtil.configure(sound);
+  TtsPlayerUtil.configure(sound);
+  VibrationHelper.configure(new WebVibration());
+  installScreenAwake(new WebScreenAwake());
+  installFrames(new WebFrames());
+  installStartUpHooks({
+    initSoundPlayer: () => AudioPlayerUtil.instance.ensureInitialized(),
+    preloadSounds: () => AudioPlayerUtil.instance.preloadSounds(),
+    initVoiceClips: () => TtsPlayerUtil.instance.initialize(),
+  });
+}
 
 /** The frame with its navigator followed by the crash monitor's observer; returns its teardown. */
 function mountFrame(host: HTMLElement, observer: RouteObserver): () => void {
