@@ -5,6 +5,10 @@ import { installGeometry } from './algorithm/install_geometry';
 import { installPathProcessors } from './converter/processors/path_processors';
 import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deployment_hosts';
 import { initAnalytics } from './event/track_event';
+import BluetoothEnablePage from './pages/device/bluetooth_enable_page.vue';
+import DeviceInfoPage from './pages/device/device_info_page.vue';
+import DeviceScanPage from './pages/device/device_scan_page.vue';
+import FirmwareUpgradePage from './pages/device/firmware_upgrade_page.vue';
 import HomePage from './pages/home_page.vue';
 import LoginPage from './pages/login/login_page.vue';
 import MeasurePage from './pages/measure/measure_page.vue';
@@ -22,6 +26,7 @@ import { readDeploymentFile } from './platform/http/deployment_file';
 import { fetchJson } from './platform/http/fetch_json';
 import { WebJsonDecoder } from './platform/json_decoder/web_json_decoder';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
+import { IframeRemotePageHost } from './platform/remote_page/iframe_remote_page_host';
 import { WebLinkSource } from './platform/links/web_link_source';
 import { versionText } from './platform/package_info/package_info';
 import { webPackageInfo } from './platform/package_info/web_package_info';
@@ -47,7 +52,9 @@ import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
 import { installStartUpHooks } from './service/start_up_hooks';
 import { BoxLockedError } from './store/box_errors';
+import { AppUpgradeUtil, downloadPageUpgrade } from './utils/app_upgrade_util';
 import { AudioPlayerUtil } from './utils/audio_player_util';
+import { DebugManager } from './utils/debug_manager';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
 import { TtsPlayerUtil } from './utils/tts_player_util';
@@ -65,6 +72,10 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.webPage]: WebPage,
   [AppRouteName.loginPage]: LoginPage,
   [AppRouteName.measurePage]: MeasurePage,
+  [AppRouteName.deviceInfoPage]: DeviceInfoPage,
+  [AppRouteName.firmwareUpgradePage]: FirmwareUpgradePage,
+  [AppRouteName.deviceScanPage]: DeviceScanPage,
+  [AppRouteName.bluetoothEnablePage]: BluetoothEnablePage,
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 
@@ -101,6 +112,11 @@ const crashMonitor = new WebCrashMonitor(
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
 installAppExit(new WebAppExit());
+DebugManager.init();
+AppUpgradeUtil.configure({
+  packageInfo: webPackageInfo(),
+  performUpgrade: downloadPageUpgrade((url) => new IframeRemotePageHost().openInNewTab(url)),
+});
 
 /** The sound engine (one for effects and voice clips), vibration, the screen's wake lock and animation frames. */
 function installFeedback(): void {
