@@ -37,8 +37,8 @@ async function pdfRows(): Promise<void> {
     paths.push(await ImageUtil.saveBase64ImageFile(encodeBase64(bytes), 'png'));
   }
   for (const pages of PAGE_COUNTS) {
-    const ours = await measure(() => ImageUtil.savePdfFromImages(paths.slice(0, pages), false, 'a4', '客厅'), 5, 1);
-    const alone = await measure(() => pdfLibAlone(pictures.slice(0, pages)), 5, 1);
+    const ours = await measure(() => ImageUtil.savePdfFromImages(paths.slice(0, pages), false, 'a4', '客厅'), 8, 2);
+    const alone = await measure(() => pdfLibAlone(pictures.slice(0, pages)), 8, 2);
     printRow(`PDF of ${pages} page(s), per page`, `${formatMs(ours.medianMs / pages)}   pdf-lib alone ${formatMs(alone.medianMs / pages)}`);
   }
 }
