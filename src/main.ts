@@ -5,6 +5,12 @@ import { installGeometry } from './algorithm/install_geometry';
 import { installPathProcessors } from './converter/processors/path_processors';
 import { initAnalytics } from './event/track_event';
 import HomePage from './pages/home_page.vue';
+import LanguageSettingPage from './pages/settings/language_setting_page.vue';
+import MeasurementOptionsPage from './pages/settings/measurement_options_page.vue';
+import MeasurementUnitPage from './pages/settings/measurement_unit_page.vue';
+import PathElevationTrackingPage from './pages/settings/path_elevation_tracking_page.vue';
+import SettingsPageAdaptive from './pages/settings/settings_page_adaptive.vue';
+import ThemeSettingPage from './pages/settings/theme_setting_page.vue';
 import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
 import SplashPage from './pages/splash_page.vue';
 import { installAppExit } from './pages/splash_page_controller';
@@ -41,6 +47,12 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.splashPage]: SplashPage,
   [AppRouteName.homePage]: HomePage,
   [AppRouteName.webPage]: WebPage,
+  [AppRouteName.settingsPage]: SettingsPageAdaptive,
+  [AppRouteName.measurementUnitPage]: MeasurementUnitPage,
+  [AppRouteName.measurementOptionsPage]: MeasurementOptionsPage,
+  [AppRouteName.pathElevationTrackingPage]: PathElevationTrackingPage,
+  [AppRouteName.languageSettingPage]: LanguageSettingPage,
+  [AppRouteName.themeSettingPage]: ThemeSettingPage,
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 

@@ -143,6 +143,11 @@ export class BleDevice {
     return this.injectedLink ?? bleLink();
   }
 
+  /** Whether the platform link to this device is up; the mock device overrides it. */
+  isLinkConnected(): boolean {
+    return this._device !== null && this.link.central.isConnected(this._device);
+  }
+
   /** Runs the connect sequence; connected only once notifications are on and the link reports itself up. */
   async connect(
     onConnected?: () => void,

@@ -1,0 +1,87 @@
+// Test page for the settings journeys: the app frame on a stand-in home page with the settings screens, a
+// signed-in user whose sign-out is recorded, and a handle on window to read what the screens stored and sent.
+import { shallowRef } from 'vue';
+import { installAnalyticsService } from '../../src/event/track_event';
+import { UserInfo } from '../../src/models/user/user_info';
+import LanguageSettingPage from '../../src/pages/settings/language_setting_page.vue';
+import MeasurementOptionsPage from '../../src/pages/settings/measurement_options_page.vue';
+import MeasurementUnitPage from '../../src/pages/settings/measurement_unit_page.vue';
+import PathElevationTrackingPage from '../../src/pages/settings/path_elevation_tracking_page.vue';
+import SettingsPageAdaptive from '../../src/pages/settings/settings_page_adaptive.vue';
+import ThemeSettingPage from '../../src/pages/settings/theme_setting_page.vue';
+import { RecordingAnalyticsService } from '../../src/platform/analytics/recording_analytics_service';
+import { installPlatform } from '../../src/platform/platform';
+import { createWebPlatform } from '../../src/platform/web_platform';
+import { APP_PAGES } from '../../src/router/app_pages';
+import { AppRoute } from '../../src/router/app_route';
+import { AppRouteName } from '../../src/router/app_route_names';
+import { installAccountPort, type SignedInUser } from '../../src/service/account_port';
+import { AppEvents, EventBus } from '../../src/utils/event_bus';
+import { JsonSettingsStore, SettingsFileKeys } from '../../src/utils/json_settings_store';
+import { PreferenceKeys, StorageUtil } from '../../src/utils/storage_util';
+import { setAvatarSource } from '../../src/widgets/avatar_source';
+import { createAppFrame } from '../../src/widgets/app_frame/create_app_frame';
+
+const SCREENS = {
+  [AppRouteName.settingsPage]: SettingsPageAdaptive,
+  [AppRouteName.measurementUnitPage]: MeasurementUnitPage,
+  [AppRouteName.measurementOptionsPage]: MeasurementOptionsPage,
+  [AppRouteName.pathElevationTrackingPage]: PathElevationTrackingPage,
+  [AppRouteName.languageSettingPage]: LanguageSettingPage,
+  [AppRouteName.themeSettingPage]: ThemeSettingPage,
+} as Record<string, unknown>;
+
+const query = new URLSearchParams(location.search);
+installPlatform(createWebPlatform());
+await StorageUtil.init();
+if (query.get('keep') !== '1') StorageUtil.prefs.clear();
+const themeOption = query.get('theme');
+if (themeOption !== null) StorageUtil.prefs.setString(PreferenceKeys.appThemeOption, themeOption);
+const langOption = query.get('lang');
+if (langOption !== null) StorageUtil.prefs.setString(PreferenceKeys.appLanguageOption, langOption);
+await JsonSettingsStore.shared.open();
+
+const analytics = new RecordingAnalyticsService();
+installAnalyticsService(analytics);
+
+const user = shallowRef<SignedInUser | undefined>({ mobileMasked: query.get('mobile') ?? '138****8000', emailMasked: 'an***@mail.example' });
+const userInfo = shallowRef<UserInfo | undefined>(new UserInfo({ displayName: 'Ann Surveyor' }));
+const calls: string[] = [];
+installAccountPort({
+  user,
+  userInfo,
+  logout: async () => {
+    calls.push('logout');
+    user.value = undefined;
+    userInfo.value = undefined;
+  },
+});
+setAvatarSource({ isLoggedIn: true, avatarUrl: undefined });
+EventBus.instance.on(AppEvents.refreshProjectList, (payload) => calls.push(`${AppEvents.refreshProjectList}:${JSON.stringify(payload)}`));
+
+const frame = createAppFrame({
+  pages: APP_PAGES.map((page) => ({ ...page, component: (SCREENS[page.name] as typeof page.component) ?? page.component })),
+  initialRoute: AppRouteName.homePage,
+});
+frame.app.mount('#app');
+
+const api = {
+  toNamed: (name: string) => void AppRoute.toNamed(name),
+  stack: () => frame.navigator.entries.map((entry) => (entry.kind === 'page' ? entry.name : 'popup')),
+  events: () => analytics.events.map((event) => ({ ...event })),
+  calls: () => [...calls],
+  pref: (key: string) => StorageUtil.getData(key),
+  stored: (key: keyof typeof SettingsFileKeys) => {
+    const text = JsonSettingsStore.shared.get(SettingsFileKeys[key]);
+    return text === undefined ? undefined : (JSON.parse(text) as unknown);
+  },
+  setStored: (key: keyof typeof SettingsFileKeys, value: string) => JsonSettingsStore.shared.set(SettingsFileKeys[key], value),
+  flush: () => JsonSettingsStore.shared.flush(),
+};
+
+declare global {
+  interface Window {
+    settings: typeof api;
+  }
+}
+window.settings = api;
