@@ -1,7 +1,7 @@
 // Test page for the settings journeys: the app frame on a stand-in home page with the settings screens, a
 // signed-in user whose sign-out is recorded, and a handle on window to read what the screens stored and sent.
 import { shallowRef } from 'vue';
-import { installAnalyticsService } from '../../src/event/track_event';
+import { initAnalytics, installAnalyticsService } from '../../src/event/track_event';
 import { UserInfo } from '../../src/models/user/user_info';
 import LanguageSettingPage from '../../src/pages/settings/language_setting_page.vue';
 import MeasurementOptionsPage from '../../src/pages/settings/measurement_options_page.vue';
@@ -43,6 +43,8 @@ await JsonSettingsStore.shared.open();
 
 const analytics = new RecordingAnalyticsService();
 installAnalyticsService(analytics);
+StorageUtil.prefs.setBool(PreferenceKeys.privacyPolicyAgreed, true);
+initAnalytics();
 
 const user = shallowRef<SignedInUser | undefined>({ mobileMasked: query.get('mobile') ?? '138****8000', emailMasked: 'an***@mail.example' });
 const userInfo = shallowRef<UserInfo | undefined>(new UserInfo({ displayName: 'Ann Surveyor' }));
