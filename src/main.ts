@@ -4,6 +4,8 @@ import App from './app.vue';
 import { installGeometry } from './algorithm/install_geometry';
 import { installPathProcessors } from './converter/processors/path_processors';
 import { initAnalytics } from './event/track_event';
+import DebugOverlay from './pages/debug/debug_overlay.vue';
+import { installAppRestart } from './pages/debug/debug_panel_switches';
 import HomePage from './pages/home_page.vue';
 import LanguageSettingPage from './pages/settings/language_setting_page.vue';
 import MeasurementOptionsPage from './pages/settings/measurement_options_page.vue';
@@ -17,6 +19,7 @@ import { installAppExit } from './pages/splash_page_controller';
 import { startText } from './pages/start_texts';
 import WebPage from './pages/web_page.vue';
 import { WebAppExit } from './platform/app_exit/web_app_exit';
+import { WebAppRestart } from './platform/app_restart/web_app_restart';
 import { systemClock } from './platform/clock/clock';
 import type { RouteObserver } from './platform/crash/crash_monitor';
 import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
@@ -33,6 +36,7 @@ import { AppRouteName } from './router/app_route_names';
 import { AppRunState } from './service/app_run_state';
 import { AppService } from './service/app_service';
 import { installBle } from './service/ble/install_ble';
+import { DebugManager } from './service/debug/debug_manager';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
 import { BoxLockedError } from './store/box_errors';
@@ -74,12 +78,15 @@ const crashMonitor = new WebCrashMonitor(
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
 installAppExit(new WebAppExit());
+installAppRestart(new WebAppRestart());
+// Made before the developer switches are loaded, so that it follows the stored live-sample overlay switch.
+void DebugManager.instance;
 
 /** The frame with its navigator followed by the crash monitor's observer; returns its teardown. */
 function mountFrame(host: HTMLElement, observer: RouteObserver): () => void {
   const systemBack = new GuardedSystemBack(new WebSystemBack());
   installGuardedSystemBack(systemBack);
-  const frame = createAppFrame({ pages: PAGES, systemBack });
+  const frame = createAppFrame({ pages: PAGES, systemBack, overlay: DebugOverlay });
   frame.app.config.errorHandler = (error) => crashMonitor.report(error);
   const stopObserving = watch(
     () => frame.navigator.currentPage?.name,
