@@ -16,7 +16,7 @@ export class MockBleDevice extends BleDevice {
   }
 
   /** The mock device always counts as connected. */
-  override isLinkConnected(): boolean {
+  override get isLinkConnected(): boolean {
     return true;
   }
 }

@@ -15,5 +15,5 @@ export function isDeviceLinkConnected(): boolean {
 /** The current device, when there is one and it reports itself connected (a mock device always does). */
 export function connectedCurrentDevice(): BleDevice | undefined {
   const device = bleService()?.connectedDevice;
-  return device?.isLinkConnected() ? device : undefined;
+  return device?.isLinkConnected ? device : undefined;
 }

@@ -139,13 +139,13 @@ export class BleDevice {
     return `BleDevice(deviceId: ${this.deviceId.value}, deviceName: ${this.deviceName.value}, serviceUuids: ${this.serviceUuids.value})`;
   }
 
-  protected get link(): BleLink {
-    return this.injectedLink ?? bleLink();
+  /** Whether the central reports this device's link up. */
+  get isLinkConnected(): boolean {
+    return this._device !== null && this.link.central.isConnected(this._device);
   }
 
-  /** Whether the platform link to this device is up; the mock device overrides it. */
-  isLinkConnected(): boolean {
-    return this._device !== null && this.link.central.isConnected(this._device);
+  protected get link(): BleLink {
+    return this.injectedLink ?? bleLink();
   }
 
   /** Runs the connect sequence; connected only once notifications are on and the link reports itself up. */
