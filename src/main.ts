@@ -3,6 +3,7 @@ import { createApp, watch, type Component } from 'vue';
 import App from './app.vue';
 import { installGeometry } from './algorithm/install_geometry';
 import { installPathProcessors } from './converter/processors/path_processors';
+import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deployment_hosts';
 import { initAnalytics } from './event/track_event';
 import DebugOverlay from './pages/debug/debug_overlay.vue';
 import { installAppRestart } from './pages/debug/debug_panel_switches';
@@ -23,7 +24,10 @@ import { WebAppRestart } from './platform/app_restart/web_app_restart';
 import { systemClock } from './platform/clock/clock';
 import type { RouteObserver } from './platform/crash/crash_monitor';
 import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
+import { WEB_HTTP_ADAPTER } from './platform/http/http_adapter';
+import { readDeploymentFile } from './platform/http/deployment_file';
 import { fetchJson } from './platform/http/fetch_json';
+import { inlineJsonDecoder } from './platform/json_decoder/json_decoder';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
 import { WebLinkSource } from './platform/links/web_link_source';
 import { versionText } from './platform/package_info/package_info';
@@ -35,16 +39,20 @@ import { APP_PAGES, type AppPage } from './router/app_pages';
 import { AppRouteName } from './router/app_route_names';
 import { AppRunState } from './service/app_run_state';
 import { AppService } from './service/app_service';
+import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
 import { DebugManager } from './service/debug/debug_manager';
+import { installAccount } from './service/install_account';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
 import { BoxLockedError } from './store/box_errors';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
+import { setAvatarSource } from './widgets/avatar_source';
 
 const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
+const DEPLOYMENT_FILE_TIMEOUT_MS = 1_500;
 
 /** The screens built so far, in place of the route table's placeholders. */
 const SCREENS: Partial<Record<string, Component>> = {
@@ -64,6 +72,19 @@ installPlatform(createWebPlatform());
 installGeometry();
 installPathProcessors();
 installBle();
+installAccount({
+  adapter: WEB_HTTP_ADAPTER,
+  largeJsonDecoder: inlineJsonDecoder,
+  debugLog: import.meta.env.DEV ? (line) => platform().console.print(line) : undefined,
+});
+setAvatarSource({
+  get isLoggedIn() {
+    return AuthService.instance.isLoggedIn;
+  },
+  get avatarUrl() {
+    return AuthService.instance.userInfo?.avatar ?? undefined;
+  },
+});
 const linkSource = new WebLinkSource();
 const crashMonitor = new WebCrashMonitor(
   {
@@ -111,11 +132,23 @@ async function stopStart(error: unknown): Promise<void> {
   AppRunState.stopped(startText('startStopped'), error instanceof Error ? error.message : String(error));
 }
 
+/** Hosts of the deployment file served beside the app, if any; a broken file is logged and the defaults stay. */
+async function configureDeploymentHosts(): Promise<void> {
+  const file = await readDeploymentFile(`${import.meta.env.BASE_URL}${DEPLOYMENT_FILE}`, DEPLOYMENT_FILE_TIMEOUT_MS);
+  if (!file) return;
+  try {
+    applyDeploymentHosts(JSON.parse(file.text));
+  } catch (error) {
+    void LogUtil.error(`[Config] ${DEPLOYMENT_FILE} ignored: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 async function runner(observer: RouteObserver): Promise<void> {
   const root = createApp(App, { observer });
   root.config.errorHandler = (error) => crashMonitor.report(error);
   root.mount('#app');
   try {
+    await configureDeploymentHosts();
     const [, packageInfo] = await Promise.all([AppService.appWillRun(), webPackageInfo().info()]);
     crashMonitor.setAppInfo(packageInfo.packageName, versionText(packageInfo));
   } catch (error) {

@@ -1,33 +1,28 @@
-// What the settings screens need of the signed-in account. The cloud account layer hands over the real one; until
-// then nobody is signed in.
-import { shallowRef, type ShallowRef } from 'vue';
+// What the settings screens need of the signed-in account: the account service, or a stand-in that a test page
+// installs.
 import type { UserInfo } from '../models/user/user_info';
+import { AuthService } from './auth_service';
 
-/** The masked contact addresses of the signed-in user. */
+/** The masked contact addresses of the signed-in user; empty or absent when none is bound. */
 export interface SignedInUser {
-  readonly mobileMasked: string | null;
-  readonly emailMasked: string | null;
+  readonly mobileMasked?: string | null;
+  readonly emailMasked?: string | null;
 }
 
+/** Read inside a render, the user and profile are followed as they change. */
 export interface AccountPort {
-  /** None while nobody is signed in. */
-  readonly user: Readonly<ShallowRef<SignedInUser | undefined>>;
-  /** The signed-in user's profile, once loaded. */
-  readonly userInfo: Readonly<ShallowRef<UserInfo | undefined>>;
+  readonly user: SignedInUser | null;
+  readonly userInfo: UserInfo | null;
   /** Clears the local sign-in at once; the cloud is told in the background. */
-  logout(): Promise<void>;
+  logout(): void;
 }
 
-function signedOut(): AccountPort {
-  return { user: shallowRef(undefined), userInfo: shallowRef(undefined), logout: async () => {} };
-}
-
-let installed: AccountPort = signedOut();
+let installed: AccountPort | undefined;
 
 export function installAccountPort(port: AccountPort | undefined): void {
-  installed = port ?? signedOut();
+  installed = port;
 }
 
 export function accountPort(): AccountPort {
-  return installed;
+  return installed ?? AuthService.instance;
 }

@@ -46,16 +46,20 @@ installAnalyticsService(analytics);
 StorageUtil.prefs.setBool(PreferenceKeys.privacyPolicyAgreed, true);
 initAnalytics();
 
-const user = shallowRef<SignedInUser | undefined>({ mobileMasked: query.get('mobile') ?? '138****8000', emailMasked: 'an***@mail.example' });
-const userInfo = shallowRef<UserInfo | undefined>(new UserInfo({ displayName: 'Ann Surveyor' }));
+const user = shallowRef<SignedInUser | null>({ mobileMasked: query.get('mobile') ?? '138****8000', emailMasked: 'an***@mail.example' });
+const userInfo = shallowRef<UserInfo | null>(new UserInfo({ displayName: 'Ann Surveyor' }));
 const calls: string[] = [];
 installAccountPort({
-  user,
-  userInfo,
-  logout: async () => {
+  get user() {
+    return user.value;
+  },
+  get userInfo() {
+    return userInfo.value;
+  },
+  logout: () => {
     calls.push('logout');
-    user.value = undefined;
-    userInfo.value = undefined;
+    user.value = null;
+    userInfo.value = null;
   },
 });
 setAvatarSource({ isLoggedIn: true, avatarUrl: undefined });

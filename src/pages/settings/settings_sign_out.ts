@@ -15,7 +15,7 @@ export function confirmSignOut(closeSettings: () => void, options: { trackLogout
     cancelText: tr('cancel'),
     onConfirm: () => {
       if (options.trackLogout) trackEvent('logout');
-      void accountPort().logout();
+      accountPort().logout();
       closeSettings();
       EventBus.instance.emit(AppEvents.refreshProjectList, { needReloadLocal: true });
     },
