@@ -8,6 +8,8 @@ import { initAnalytics } from './event/track_event';
 import DebugOverlay from './pages/debug/debug_overlay.vue';
 import { installAppRestart } from './pages/debug/debug_panel_switches';
 import HomePage from './pages/home_page.vue';
+import AboutPage from './pages/settings/about_page.vue';
+import { installAboutPagePorts } from './pages/settings/about_page_ports';
 import LanguageSettingPage from './pages/settings/language_setting_page.vue';
 import MeasurementOptionsPage from './pages/settings/measurement_options_page.vue';
 import MeasurementUnitPage from './pages/settings/measurement_unit_page.vue';
@@ -21,6 +23,7 @@ import { startText } from './pages/start_texts';
 import WebPage from './pages/web_page.vue';
 import { WebAppExit } from './platform/app_exit/web_app_exit';
 import { WebAppRestart } from './platform/app_restart/web_app_restart';
+import { WebExternalBrowser } from './platform/external_browser/web_external_browser';
 import { systemClock } from './platform/clock/clock';
 import type { RouteObserver } from './platform/crash/crash_monitor';
 import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
@@ -46,6 +49,7 @@ import { installAccount } from './service/install_account';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
 import { BoxLockedError } from './store/box_errors';
+import { AppUpgradeUtil } from './utils/app_upgrade_util';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
@@ -65,6 +69,7 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.pathElevationTrackingPage]: PathElevationTrackingPage,
   [AppRouteName.languageSettingPage]: LanguageSettingPage,
   [AppRouteName.themeSettingPage]: ThemeSettingPage,
+  [AppRouteName.aboutPage]: AboutPage,
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 
@@ -100,6 +105,9 @@ AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
 installAppExit(new WebAppExit());
 installAppRestart(new WebAppRestart());
+const externalBrowser = new WebExternalBrowser();
+installAboutPagePorts({ browser: externalBrowser });
+AppUpgradeUtil.configure({ packageInfo: webPackageInfo(), openExternal: (url) => externalBrowser.open(url) });
 // Made before the developer switches are loaded, so that it follows the stored live-sample overlay switch.
 void DebugManager.instance;
 

@@ -3,6 +3,17 @@
 import { shallowRef } from 'vue';
 import { initAnalytics, installAnalyticsService } from '../../src/event/track_event';
 import { UserInfo } from '../../src/models/user/user_info';
+import AboutPage from '../../src/pages/settings/about_page.vue';
+import { installAboutPagePorts } from '../../src/pages/settings/about_page_ports';
+import DebugOverlay from '../../src/pages/debug/debug_overlay.vue';
+import { installAppRestart } from '../../src/pages/debug/debug_panel_switches';
+import { Config } from '../../src/models/config/config';
+import { DevelopConfig } from '../../src/models/config/develop_config';
+import { RecordingAppRestart } from '../../src/platform/app_restart/app_restart';
+import { RecordingExternalBrowser } from '../../src/platform/external_browser/external_browser';
+import { FixedPackageInfo } from '../../src/platform/package_info/package_info';
+import { DebugManager } from '../../src/service/debug/debug_manager';
+import { AppUpgradeUtil } from '../../src/utils/app_upgrade_util';
 import LanguageSettingPage from '../../src/pages/settings/language_setting_page.vue';
 import MeasurementOptionsPage from '../../src/pages/settings/measurement_options_page.vue';
 import MeasurementUnitPage from '../../src/pages/settings/measurement_unit_page.vue';
@@ -29,6 +40,7 @@ const SCREENS = {
   [AppRouteName.pathElevationTrackingPage]: PathElevationTrackingPage,
   [AppRouteName.languageSettingPage]: LanguageSettingPage,
   [AppRouteName.themeSettingPage]: ThemeSettingPage,
+  [AppRouteName.aboutPage]: AboutPage,
 } as Record<string, unknown>;
 
 const query = new URLSearchParams(location.search);
@@ -40,6 +52,7 @@ if (themeOption !== null) StorageUtil.prefs.setString(PreferenceKeys.appThemeOpt
 const langOption = query.get('lang');
 if (langOption !== null) StorageUtil.prefs.setString(PreferenceKeys.appLanguageOption, langOption);
 await JsonSettingsStore.shared.open();
+await DevelopConfig.loadConfig();
 
 const analytics = new RecordingAnalyticsService();
 installAnalyticsService(analytics);
@@ -65,7 +78,20 @@ installAccountPort({
 setAvatarSource({ isLoggedIn: true, avatarUrl: undefined });
 EventBus.instance.on(AppEvents.refreshProjectList, (payload) => calls.push(`${AppEvents.refreshProjectList}:${JSON.stringify(payload)}`));
 
+const webHost = query.get('webHost');
+if (webHost) Config.configureHosts({ webHost });
+const browser = new RecordingExternalBrowser();
+installAboutPagePorts({ browser, shareLink: (link) => calls.push(`share:${link.url}`) });
+AppUpgradeUtil.configure({
+  packageInfo: new FixedPackageInfo({ packageName: 'app', version: query.get('version') ?? '1.0.0', buildNumber: '1' }),
+  openExternal: (url) => browser.open(url),
+});
+const restarts = new RecordingAppRestart();
+installAppRestart(restarts);
+void DebugManager.instance;
+
 const frame = createAppFrame({
+  overlay: DebugOverlay,
   pages: APP_PAGES.map((page) => ({ ...page, component: (SCREENS[page.name] as typeof page.component) ?? page.component })),
   initialRoute: AppRouteName.homePage,
 });
@@ -83,6 +109,9 @@ const api = {
   },
   setStored: (key: keyof typeof SettingsFileKeys, value: string) => JsonSettingsStore.shared.set(SettingsFileKeys[key], value),
   flush: () => JsonSettingsStore.shared.flush(),
+  opened: () => [...browser.opened],
+  restarts: () => restarts.restartCount,
+  panelShown: () => DebugManager.instance.isPanelShown.value,
 };
 
 declare global {

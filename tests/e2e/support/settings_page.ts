@@ -9,6 +9,14 @@ export const TABLET = { width: 1024, height: 768 };
 export interface SettingsQuery {
   theme?: string;
   lang?: string;
+  /** The web host of the release feed. */
+  webHost?: string;
+  /** The running application's version. */
+  version?: string;
+  /** Keeps what an earlier page of the same context stored. */
+  keep?: boolean;
+  /** The route opened over the home page. */
+  route?: string;
 }
 
 export async function openSettingsPage(browser: Browser, query: SettingsQuery = {}, viewport = PHONE): Promise<Page> {
@@ -17,10 +25,13 @@ export async function openSettingsPage(browser: Browser, query: SettingsQuery = 
   page.on('pageerror', (error) => errors.push(error.message));
   const search = new URLSearchParams({ lang: query.lang ?? 'en_US' });
   if (query.theme !== undefined) search.set('theme', query.theme);
+  if (query.webHost) search.set('webHost', query.webHost);
+  if (query.version) search.set('version', query.version);
+  if (query.keep) search.set('keep', '1');
   await page.goto(devUrl(`/tests/pages/settings.html?${search}`));
   await page.getByTestId('app-frame').waitFor();
   expect(errors).toEqual([]);
-  await page.evaluate(() => window.settings.toNamed('/settingsPage'));
+  await page.evaluate((route) => window.settings.toNamed(route), query.route ?? '/settingsPage');
   return page;
 }
 
