@@ -6,6 +6,7 @@ import { installPathProcessors } from './converter/processors/path_processors';
 import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deployment_hosts';
 import { initAnalytics } from './event/track_event';
 import DebugOverlay from './pages/debug/debug_overlay.vue';
+import { installDebugPanelPorts } from './pages/debug/debug_panel_ports';
 import { installAppRestart } from './pages/debug/debug_panel_switches';
 import HomePage from './pages/home_page.vue';
 import AboutPage from './pages/settings/about_page.vue';
@@ -23,7 +24,10 @@ import { startText } from './pages/start_texts';
 import WebPage from './pages/web_page.vue';
 import { WebAppExit } from './platform/app_exit/web_app_exit';
 import { WebAppRestart } from './platform/app_restart/web_app_restart';
+import { WebClipboard } from './platform/clipboard/web_clipboard';
 import { WebExternalBrowser } from './platform/external_browser/web_external_browser';
+import { WebFilePicker } from './platform/file_picker/web_file_picker';
+import { WebFileShare } from './platform/share/web_file_share';
 import { systemClock } from './platform/clock/clock';
 import type { RouteObserver } from './platform/crash/crash_monitor';
 import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
@@ -105,6 +109,11 @@ AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
 installAppExit(new WebAppExit());
 installAppRestart(new WebAppRestart());
+installDebugPanelPorts({
+  share: new WebFileShare(platform().files),
+  clipboard: new WebClipboard(),
+  filePicker: new WebFilePicker(platform().files),
+});
 const externalBrowser = new WebExternalBrowser();
 installAboutPagePorts({ browser: externalBrowser });
 AppUpgradeUtil.configure({ packageInfo: webPackageInfo(), openExternal: (url) => externalBrowser.open(url) });

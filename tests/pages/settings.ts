@@ -14,6 +14,23 @@ import { RecordingExternalBrowser } from '../../src/platform/external_browser/ex
 import { FixedPackageInfo } from '../../src/platform/package_info/package_info';
 import { DebugManager } from '../../src/service/debug/debug_manager';
 import { AppUpgradeUtil } from '../../src/utils/app_upgrade_util';
+import { installDebugPanelPorts } from '../../src/pages/debug/debug_panel_ports';
+import { MemoryClipboard } from '../../src/platform/clipboard/clipboard';
+import { ScriptedFilePicker } from '../../src/platform/file_picker/file_picker';
+import { RecordingFileShare } from '../../src/platform/share/file_share';
+import { FakeBlePermissions } from '../../src/platform/ble_permissions/fake_ble_permissions';
+import { createSimulatedBluetooth } from '../../src/platform/bluetooth/simulated_central';
+import { platform } from '../../src/platform/platform';
+import { registry } from '../../src/platform/registry/registry';
+import { createBleService } from '../../src/service/ble/install_ble';
+import { BleService } from '../../src/service/ble/ble_service';
+import { currentDetailProject } from '../../src/models/debug_view_flags';
+import { ProjectData } from '../../src/models/measure/project_data';
+import { LayerData } from '../../src/models/measure/layer_data';
+import { PathData } from '../../src/models/measure/path_data';
+import { PointData } from '../../src/models/measure/point_data';
+import { SensorCalibParam, SENSOR_CALIB_FIELDS } from '../../src/models/ble/sensor_calib_param';
+import { LogUtil } from '../../src/utils/log_util';
 import LanguageSettingPage from '../../src/pages/settings/language_setting_page.vue';
 import MeasurementOptionsPage from '../../src/pages/settings/measurement_options_page.vue';
 import MeasurementUnitPage from '../../src/pages/settings/measurement_unit_page.vue';
@@ -86,6 +103,17 @@ AppUpgradeUtil.configure({
   packageInfo: new FixedPackageInfo({ packageName: 'app', version: query.get('version') ?? '1.0.0', buildNumber: '1' }),
   openExternal: (url) => browser.open(url),
 });
+const shares = new RecordingFileShare();
+const clipboard = new MemoryClipboard();
+installDebugPanelPorts({ share: shares, clipboard, filePicker: new ScriptedFilePicker() });
+if (query.get('ble') === '1') {
+  registry.put(
+    createBleService({
+      central: (_useMock, clock) => createSimulatedBluetooth(clock).central,
+      permissions: new FakeBlePermissions(),
+    }),
+  );
+}
 const restarts = new RecordingAppRestart();
 installAppRestart(restarts);
 void DebugManager.instance;
@@ -112,6 +140,39 @@ const api = {
   opened: () => [...browser.opened],
   restarts: () => restarts.restartCount,
   panelShown: () => DebugManager.instance.isPanelShown.value,
+  /** The project the detail page would have open: one layer, a walk of three points and a lone point. */
+  openDetailProject(): void {
+    const point = (x: number, y: number, z: number) => new PointData(x, y, z, { id: 1, type: 1 });
+    const walk = new PathData({ type: 2, points: [point(0, 0, 0), point(3, 4, 0), point(3, 4, 12)] });
+    const lone = new PathData({ type: 7, points: [point(1, 2, 3)] });
+    currentDetailProject.value = new ProjectData({ name: 'Yard', layers: [new LayerData('Ground', { paths: [walk, lone] })] });
+  },
+  clipboard: () => clipboard.text,
+  async shared(): Promise<{ name: string; mimeType: string; text: string; subject: string; content: string }[]> {
+    return Promise.all(
+      shares.requests.flatMap((request) =>
+        request.files.map(async (file) => ({
+          name: file.name,
+          mimeType: file.mimeType,
+          text: request.text,
+          subject: request.subject,
+          content: await platform().files.readText(file.path),
+        })),
+      ),
+    );
+  },
+  /** Writes lines to the log file as the app would while file logging is on. */
+  async log(...lines: string[]): Promise<void> {
+    LogUtil.setLogToFile(true);
+    for (const line of lines) await LogUtil.info(line);
+    await LogUtil.flush();
+  },
+  prefKeys: () => StorageUtil.prefs.keys(),
+  settingsFileText: async () => platform().files.readText(JsonSettingsStore.shared.path),
+  answerCalibration(): void {
+    const values = Object.fromEntries(SENSOR_CALIB_FIELDS.map((field, index) => [field, index + 0.5])) as never;
+    registry.find(BleService).connectedDevice!.sensorCalibParam.value = new SensorCalibParam(values);
+  },
 };
 
 declare global {

@@ -17,6 +17,8 @@ export interface SettingsQuery {
   keep?: boolean;
   /** The route opened over the home page. */
   route?: string;
+  /** Registers the Bluetooth service (over the simulated radio), so the mock device can connect. */
+  ble?: boolean;
 }
 
 export async function openSettingsPage(browser: Browser, query: SettingsQuery = {}, viewport = PHONE): Promise<Page> {
@@ -28,6 +30,7 @@ export async function openSettingsPage(browser: Browser, query: SettingsQuery = 
   if (query.webHost) search.set('webHost', query.webHost);
   if (query.version) search.set('version', query.version);
   if (query.keep) search.set('keep', '1');
+  if (query.ble) search.set('ble', '1');
   await page.goto(devUrl(`/tests/pages/settings.html?${search}`));
   await page.getByTestId('app-frame').waitFor();
   expect(errors).toEqual([]);
