@@ -34,6 +34,17 @@ describe('the shared log copy', () => {
     expect(maskLogText('[BleService] connected in 420 ms')).toBe('[BleService] connected in 420 ms');
   });
 
+  it('masks a long log piece by piece without cutting a line', async () => {
+    const files = testPlatform.files;
+    const line = `[ApiClient] x-auth-token: ${TOKEN} https://bucket.example/a?${SIGNATURE}\n`;
+    const log = `${files.dirs.support}/long_log.txt`;
+    await files.write(log, line.repeat(20_000));
+    await writeMaskedLogCopy(log, `${files.dirs.temporary}/long_log.txt`);
+    const copy = (await files.readText(`${files.dirs.temporary}/long_log.txt`)).split('\n');
+    expect(copy).toHaveLength(20_001);
+    expect(new Set(copy.slice(0, -1))).toEqual(new Set(['[ApiClient] x-auth-token: *** https://bucket.example/a?***']));
+  });
+
   it('writes the copy and leaves the log as it was', async () => {
     const files = testPlatform.files;
     const log = `${files.dirs.support}/app_log.txt`;

@@ -17,8 +17,18 @@ export function maskLogText(text: string): string {
     .replace(SHARE_KEY_SEGMENT, (_, prefix: string, key: string) => prefix + maskShareKey(key));
 }
 
+/** Masked a piece of whole lines at a time, so a long log never makes one giant string of replacements. */
+const PIECE_CHARS = 256 * 1024;
+
 /** Writes the masked copy of the log for sharing; the log itself is left as it is. */
 export async function writeMaskedLogCopy(logPath: string, copyPath: string): Promise<void> {
   const files = platform().files;
-  await files.write(copyPath, maskLogText(await files.readText(logPath)));
+  const text = await files.readText(logPath);
+  await files.write(copyPath, '');
+  for (let start = 0; start < text.length; ) {
+    const newline = text.indexOf('\n', Math.min(start + PIECE_CHARS, text.length - 1));
+    const end = newline === -1 ? text.length : newline + 1;
+    await files.append(copyPath, maskLogText(text.slice(start, end)));
+    start = end;
+  }
 }

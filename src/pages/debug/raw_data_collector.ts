@@ -45,6 +45,11 @@ class FileSink {
     this.chain = this.chain.then(() => platform().files.append(path, text));
   }
 
+  /** Resolves once every append started has been written. */
+  written(): Promise<void> {
+    return this.chain;
+  }
+
   async close(): Promise<void> {
     await this.chain;
     await platform().files.flush(this.path);
@@ -126,6 +131,11 @@ export class RawDataCollector {
     if (lost > 0) this.lostCount.value += lost;
     this.lastDataTimeMs = platform().clock.nowMs();
     this.currentSequence.value = samples[samples.length - 1].seq;
+  }
+
+  /** Resolves once the lines of the polls so far are in the file. */
+  async written(): Promise<void> {
+    await this.sink?.written();
   }
 
   stop(): void {
