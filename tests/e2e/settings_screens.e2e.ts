@@ -123,6 +123,29 @@ describe('settings, phone form', () => {
   });
 });
 
+describe('the device information row', () => {
+  it('comes and goes with the connection in the phone form, and is decided once in the wide form', async () => {
+    const page = await openSettingsPage(browser, { theme: 'light', ble: true });
+    await page.getByTestId('settings-page').waitFor();
+    expect(await page.getByText('Device Information').count()).toBe(0);
+    await page.evaluate(() => window.settings.connectMockDevice());
+    await page.getByText('Device Information').waitFor();
+    await row(page, 'Device Information').click();
+    await expect.poll(() => stack(page)).toEqual(['/homePage', '/settingsPage', '/deviceInfoPage']);
+    await back(page);
+    await page.evaluate(() => window.settings.disconnectMockDevice());
+    await expect.poll(() => page.getByText('Device Information').count()).toBe(0);
+
+    await page.evaluate(() => window.settings.connectMockDevice());
+    await page.setViewportSize(TABLET);
+    await page.getByTestId('settings-master-detail').waitFor();
+    await page.getByTestId('settings-menu').getByText('Device Information').waitFor();
+    await page.evaluate(() => window.settings.disconnectMockDevice());
+    await page.waitForTimeout(200);
+    expect(await page.getByTestId('settings-menu').getByText('Device Information').count()).toBe(1);
+  });
+});
+
 describe('settings, wide form', () => {
   it('opens the elevation page inside the pane and comes back to the options page with the chosen mode', async () => {
     const page = await openSettingsPage(browser, { theme: 'dark' }, TABLET);

@@ -31,6 +31,7 @@ import { PathData } from '../../src/models/measure/path_data';
 import { PointData } from '../../src/models/measure/point_data';
 import { SensorCalibParam, SENSOR_CALIB_FIELDS } from '../../src/models/ble/sensor_calib_param';
 import { LogUtil } from '../../src/utils/log_util';
+import { BleDeviceMocker } from '../../src/mock/ble_device_mocker';
 import LanguageSettingPage from '../../src/pages/settings/language_setting_page.vue';
 import MeasurementOptionsPage from '../../src/pages/settings/measurement_options_page.vue';
 import MeasurementUnitPage from '../../src/pages/settings/measurement_unit_page.vue';
@@ -168,6 +169,8 @@ const api = {
     await LogUtil.flush();
   },
   prefKeys: () => StorageUtil.prefs.keys(),
+  connectMockDevice: () => BleDeviceMocker.instance.mockDeviceConnected(),
+  disconnectMockDevice: () => BleDeviceMocker.instance.mockDeviceDisconnected(),
   settingsFileText: async () => platform().files.readText(JsonSettingsStore.shared.path),
   answerCalibration(): void {
     const values = Object.fromEntries(SENSOR_CALIB_FIELDS.map((field, index) => [field, index + 0.5])) as never;
