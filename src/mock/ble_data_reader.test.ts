@@ -13,7 +13,6 @@ const serving = (text: string): AssetSource => ({
     expect(name).toBe(MOCK_SAMPLE_ASSET);
     return text;
   },
-  readBytes: async () => new TextEncoder().encode(text),
 });
 
 let testPlatform: TestPlatform;

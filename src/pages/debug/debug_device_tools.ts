@@ -79,7 +79,9 @@ export class DebugDeviceTools {
     if (!device) return;
     this.install.begin();
     try {
-      const bytes = await assetSource().readBytes(RAW_DATA_FIRMWARE_ASSET);
+      const assets = assetSource();
+      if (!assets.readBytes) throw new Error('the asset source cannot read firmware images');
+      const bytes = await assets.readBytes(RAW_DATA_FIRMWARE_ASSET);
       void LogUtil.info(`[DebugPanel] 从assets加载固件成功，大小: ${bytes.length} bytes`);
       const files = platform().files;
       const folder = `${files.dirs.support}/firmware`;
