@@ -188,6 +188,9 @@ describe('settings, wide form', () => {
 
     await page.getByTestId('settings-menu').getByText('Join User Group').click();
     await expect.poll(() => pane(page).getByTestId('settings-pane-placeholder').innerText()).toBe('功能开发中...');
+
+    await page.locator('aside').getByTestId('scaffold-back').click();
+    await expect.poll(() => stack(page)).toEqual(['/homePage']);
   });
 
   it('switches form when the screen is resized, and the phone form then opens pages by route', async () => {
