@@ -8,7 +8,12 @@ import { initAnalytics } from './event/track_event';
 import DebugOverlay from './pages/debug/debug_overlay.vue';
 import { installDebugPanelPorts } from './pages/debug/debug_panel_ports';
 import { installAppRestart } from './pages/debug/debug_panel_switches';
+import BluetoothEnablePage from './pages/device/bluetooth_enable_page.vue';
+import DeviceInfoPage from './pages/device/device_info_page.vue';
+import DeviceScanPage from './pages/device/device_scan_page.vue';
+import FirmwareUpgradePage from './pages/device/firmware_upgrade_page.vue';
 import HomePage from './pages/home_page.vue';
+import MeasurePage from './pages/measure/measure_page.vue';
 import AboutPage from './pages/settings/about_page.vue';
 import { installAboutPagePorts } from './pages/settings/about_page_ports';
 import LanguageSettingPage from './pages/settings/language_setting_page.vue';
@@ -36,6 +41,12 @@ import { readDeploymentFile } from './platform/http/deployment_file';
 import { fetchJson } from './platform/http/fetch_json';
 import { inlineJsonDecoder } from './platform/json_decoder/json_decoder';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
+import { installFrames } from './platform/frames/frames';
+import { WebFrames } from './platform/frames/web_frames';
+import { installScreenAwake } from './platform/screen_awake/screen_awake';
+import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
+import { WebSoundEngine } from './platform/sound/web_sound_engine';
+import { WebVibration } from './platform/vibration/web_vibration';
 import { WebLinkSource } from './platform/links/web_link_source';
 import { versionText } from './platform/package_info/package_info';
 import { webPackageInfo } from './platform/package_info/web_package_info';
@@ -48,14 +59,18 @@ import { AppRunState } from './service/app_run_state';
 import { AppService } from './service/app_service';
 import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
-import { DebugManager } from './service/debug/debug_manager';
 import { installAccount } from './service/install_account';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
+import { installStartUpHooks } from './service/start_up_hooks';
 import { BoxLockedError } from './store/box_errors';
 import { AppUpgradeUtil } from './utils/app_upgrade_util';
+import { AudioPlayerUtil } from './utils/audio_player_util';
+import { DebugManager } from './utils/debug_manager';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
+import { TtsPlayerUtil } from './utils/tts_player_util';
+import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
 import { setAvatarSource } from './widgets/avatar_source';
 
@@ -74,6 +89,11 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.languageSettingPage]: LanguageSettingPage,
   [AppRouteName.themeSettingPage]: ThemeSettingPage,
   [AppRouteName.aboutPage]: AboutPage,
+  [AppRouteName.measurePage]: MeasurePage,
+  [AppRouteName.deviceInfoPage]: DeviceInfoPage,
+  [AppRouteName.firmwareUpgradePage]: FirmwareUpgradePage,
+  [AppRouteName.deviceScanPage]: DeviceScanPage,
+  [AppRouteName.bluetoothEnablePage]: BluetoothEnablePage,
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 
@@ -81,6 +101,7 @@ installPlatform(createWebPlatform());
 installGeometry();
 installPathProcessors();
 installBle();
+installFeedback();
 installAccount({
   adapter: WEB_HTTP_ADAPTER,
   largeJsonDecoder: inlineJsonDecoder,
@@ -117,8 +138,23 @@ installDebugPanelPorts({
 const externalBrowser = new WebExternalBrowser();
 installAboutPagePorts({ browser: externalBrowser });
 AppUpgradeUtil.configure({ packageInfo: webPackageInfo(), openExternal: (url) => externalBrowser.open(url) });
-// Made before the developer switches are loaded, so that it follows the stored live-sample overlay switch.
-void DebugManager.instance;
+// Before the developer switches are loaded, so that it follows the stored live-sample overlay switch.
+DebugManager.init();
+
+/** The sound engine (one for effects and voice clips), vibration, the screen's wake lock and animation frames. */
+function installFeedback(): void {
+  const sound = new WebSoundEngine();
+  AudioPlayerUtil.configure(sound);
+  TtsPlayerUtil.configure(sound);
+  VibrationHelper.configure(new WebVibration());
+  installScreenAwake(new WebScreenAwake());
+  installFrames(new WebFrames());
+  installStartUpHooks({
+    initSoundPlayer: () => AudioPlayerUtil.instance.ensureInitialized(),
+    preloadSounds: () => AudioPlayerUtil.instance.preloadSounds(),
+    initVoiceClips: () => TtsPlayerUtil.instance.initialize(),
+  });
+}
 
 /** The frame with its navigator followed by the crash monitor's observer; returns its teardown. */
 function mountFrame(host: HTMLElement, observer: RouteObserver): () => void {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
 import { StackNavigator } from '../router/stack_navigator';
-import { SettingsNavigationController } from './settings_navigation_controller';
+import { paneNavigatorOver, SettingsNavigationController, type DetailPaneNavigator } from './settings_navigation_controller';
 
 /** Stands in for the pane: a navigator on the selected entry's page, reachable through the current key. */
 function mountPane(controller: SettingsNavigationController): StackNavigator {
   const navigator = new StackNavigator();
   void navigator.push(controller.selectedId.value);
-  controller.detailNavigatorKey.value.currentState = navigator;
+  controller.detailNavigatorKey.value.currentState = paneNavigatorOver(navigator);
   return navigator;
 }
 
@@ -48,5 +49,46 @@ describe('SettingsNavigationController', () => {
     const controller = new SettingsNavigationController();
     await expect(controller.navigateToDetailPage('/pathElevationTrackingPage')).resolves.toBeUndefined();
     expect(() => controller.popDetailPage()).not.toThrow();
+  });
+});
+
+const InfoPage = defineComponent({ name: 'InfoPage', render: () => null });
+const UpgradePage = defineComponent({ name: 'UpgradePage', render: () => null });
+
+function pane(...pages: object[]): DetailPaneNavigator & { pages: object[] } {
+  return {
+    pages,
+    get depth() {
+      return this.pages.length;
+    },
+    push(page) {
+      this.pages.push(page);
+    },
+    pop() {
+      this.pages.pop();
+    },
+  };
+}
+
+describe('the settings detail pane', () => {
+  it.each([
+    ['the first page alone stays', [InfoPage], [InfoPage]],
+    ['a page pushed on it is popped', [InfoPage, UpgradePage], [InfoPage]],
+  ])('%s', (_case, before, after) => {
+    const controller = new SettingsNavigationController();
+    const detail = pane(...before);
+    controller.detailNavigator = detail;
+    controller.popDetailPage();
+    expect(detail.pages).toEqual(after);
+  });
+
+  it('pushes into the pane, and does nothing before the pane exists', () => {
+    const controller = new SettingsNavigationController();
+    controller.navigateToDetailPage(UpgradePage);
+    controller.popDetailPage();
+    const detail = pane(InfoPage);
+    controller.detailNavigator = detail;
+    controller.navigateToDetailPage(UpgradePage);
+    expect(detail.pages).toEqual([InfoPage, UpgradePage]);
   });
 });

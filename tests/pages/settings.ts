@@ -12,7 +12,7 @@ import { DevelopConfig } from '../../src/models/config/develop_config';
 import { RecordingAppRestart } from '../../src/platform/app_restart/app_restart';
 import { RecordingExternalBrowser } from '../../src/platform/external_browser/external_browser';
 import { FixedPackageInfo } from '../../src/platform/package_info/package_info';
-import { DebugManager } from '../../src/service/debug/debug_manager';
+import { DebugManager } from '../../src/utils/debug_manager';
 import { AppUpgradeUtil } from '../../src/utils/app_upgrade_util';
 import { installDebugPanelPorts } from '../../src/pages/debug/debug_panel_ports';
 import { MemoryClipboard } from '../../src/platform/clipboard/clipboard';
@@ -117,7 +117,7 @@ if (query.get('ble') === '1') {
 }
 const restarts = new RecordingAppRestart();
 installAppRestart(restarts);
-void DebugManager.instance;
+void DebugManager;
 
 const frame = createAppFrame({
   overlay: DebugOverlay,
@@ -140,7 +140,7 @@ const api = {
   flush: () => JsonSettingsStore.shared.flush(),
   opened: () => [...browser.opened],
   restarts: () => restarts.restartCount,
-  panelShown: () => DebugManager.instance.isPanelShown.value,
+  panelShown: () => DebugManager.isPanelShown.value,
   /** The project the detail page would have open: one layer, a walk of three points and a lone point. */
   openDetailProject(): void {
     const point = (x: number, y: number, z: number) => new PointData(x, y, z, { id: 1, type: 1 });

@@ -8,7 +8,7 @@ import { BleDeviceMocker } from '../../mock/ble_device_mocker';
 import type { AppRestart } from '../../platform/app_restart/app_restart';
 import { platform } from '../../platform/platform';
 import { registry } from '../../platform/registry/registry';
-import { DebugManager } from '../../service/debug/debug_manager';
+import { DebugManager } from '../../utils/debug_manager';
 import { LogUtil } from '../../utils/log_util';
 import { PreferenceKeys } from '../../utils/storage_util';
 import { thresholdFromText } from './straighten_threshold';
@@ -106,7 +106,7 @@ export class DebugPanelSwitches {
   async setTestEnv(on: boolean): Promise<void> {
     this.testEnv.value = on;
     await store(PreferenceKeys.isTestEnv, on);
-    DebugManager.instance.openDebugPanel();
+    DebugManager.openDebugPanel();
     platform().toast.show('正在重启应用...');
     platform().clock.setTimeout(() => appRestart?.restart(), RESTART_DELAY_MS);
   }
@@ -123,7 +123,7 @@ export class DebugPanelSwitches {
   setShowBleData(on: boolean): void {
     this.showBleData.value = on;
     void store(PreferenceKeys.isShowBleData, on);
-    DebugManager.instance.showBleDataOverlay.value = on;
+    DebugManager.showBleDataOverlay.value = on;
   }
 
   presetThreshold(degrees: number): void {

@@ -1,4 +1,4 @@
-import { DebugManager } from '../../service/debug/debug_manager';
+import { DebugManager } from '../../utils/debug_manager';
 
 const TAPS_FOR_DEVELOPER_MODE = 10;
 
@@ -9,7 +9,7 @@ export class LogoTapCounter {
   tap(): void {
     this.count += 1;
     if (this.count < TAPS_FOR_DEVELOPER_MODE) return;
-    DebugManager.instance.showDebugButton.value = true;
+    DebugManager.showDebugButton.value = true;
     this.count = 0;
   }
 }

@@ -1,10 +1,11 @@
 // What the detail pane shows first for each menu entry of the wide settings form.
 import type { Component } from 'vue';
-import { SettingsMenuId } from '../../controllers/settings_navigation_controller';
+import { PANE_COMPONENT_ROUTE, SettingsMenuId } from '../../controllers/settings_navigation_controller';
 import { AppLocalization } from '../../localization/app_localization';
 import { Config } from '../../models/config/config';
 import { AppRouteName } from '../../router/app_route_names';
 import { HELP_PATH, PRIVACY_PATH, SETTINGS_ROUTES } from './settings_menu';
+import SettingsPaneComponentPage from './settings_pane_component_page.vue';
 import SettingsPanePlaceholder from './settings_pane_placeholder.vue';
 
 export interface PaneRoute {
@@ -18,6 +19,7 @@ export const PANE_ROUTE = { joinGroup: 'settings/joinGroup', empty: 'settings/em
 export const PANE_PAGES: Readonly<Record<string, Component>> = {
   [PANE_ROUTE.joinGroup]: SettingsPanePlaceholder,
   [PANE_ROUTE.empty]: SettingsPanePlaceholder,
+  [PANE_COMPONENT_ROUTE]: SettingsPaneComponentPage,
 };
 
 export function paneRouteFor(id: string): PaneRoute {
