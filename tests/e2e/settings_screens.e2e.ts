@@ -140,6 +140,16 @@ describe('the device information row', () => {
     await page.setViewportSize(TABLET);
     await page.getByTestId('settings-master-detail').waitFor();
     await page.getByTestId('settings-menu').getByText('Device Information').waitFor();
+    await page.getByTestId('settings-menu').getByText('Device Information').click();
+    await pane(page).getByTestId('device-info-page').waitFor();
+    await pane(page).getByTestId('device-info-firmware').click();
+    await expect.poll(() => pane(page).getByTestId('page-layer').count()).toBe(2);
+    await settle(page);
+    await screenshot(page, 'firmware-in-pane-light');
+    await paneTop(page).getByTestId('scaffold-back').click();
+    await expect.poll(() => pane(page).getByTestId('page-layer').count()).toBe(1);
+    expect(await stack(page)).toEqual(['/homePage', '/settingsPage']);
+
     await page.evaluate(() => window.settings.disconnectMockDevice());
     await page.waitForTimeout(200);
     expect(await page.getByTestId('settings-menu').getByText('Device Information').count()).toBe(1);

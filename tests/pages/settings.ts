@@ -4,6 +4,8 @@ import { shallowRef } from 'vue';
 import { initAnalytics, installAnalyticsService } from '../../src/event/track_event';
 import { UserInfo } from '../../src/models/user/user_info';
 import AboutPage from '../../src/pages/settings/about_page.vue';
+import DeviceInfoPage from '../../src/pages/device/device_info_page.vue';
+import FirmwareUpgradePage from '../../src/pages/device/firmware_upgrade_page.vue';
 import { installAboutPagePorts } from '../../src/pages/settings/about_page_ports';
 import DebugOverlay from '../../src/pages/debug/debug_overlay.vue';
 import { installAppRestart } from '../../src/pages/debug/debug_panel_switches';
@@ -59,6 +61,8 @@ const SCREENS = {
   [AppRouteName.languageSettingPage]: LanguageSettingPage,
   [AppRouteName.themeSettingPage]: ThemeSettingPage,
   [AppRouteName.aboutPage]: AboutPage,
+  [AppRouteName.deviceInfoPage]: DeviceInfoPage,
+  [AppRouteName.firmwareUpgradePage]: FirmwareUpgradePage,
 } as Record<string, unknown>;
 
 const query = new URLSearchParams(location.search);
