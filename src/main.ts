@@ -5,14 +5,15 @@ import { installGeometry } from './algorithm/install_geometry';
 import { installPathProcessors } from './converter/processors/path_processors';
 import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deployment_hosts';
 import { initAnalytics } from './event/track_event';
-import DebugOverlay from './pages/debug/debug_overlay.vue';
-import { installDebugPanelPorts } from './pages/debug/debug_panel_ports';
-import { installAppRestart } from './pages/debug/debug_panel_switches';
 import BluetoothEnablePage from './pages/device/bluetooth_enable_page.vue';
 import DeviceInfoPage from './pages/device/device_info_page.vue';
 import DeviceScanPage from './pages/device/device_scan_page.vue';
 import FirmwareUpgradePage from './pages/device/firmware_upgrade_page.vue';
+import DebugOverlay from './pages/debug/debug_overlay.vue';
+import { installDebugPanelPorts } from './pages/debug/debug_panel_ports';
+import { installAppRestart } from './pages/debug/debug_panel_switches';
 import HomePage from './pages/home_page.vue';
+import LoginPage from './pages/login/login_page.vue';
 import MeasurePage from './pages/measure/measure_page.vue';
 import AboutPage from './pages/settings/about_page.vue';
 import { installAboutPagePorts } from './pages/settings/about_page_ports';
@@ -39,20 +40,22 @@ import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
 import { WEB_HTTP_ADAPTER } from './platform/http/http_adapter';
 import { readDeploymentFile } from './platform/http/deployment_file';
 import { fetchJson } from './platform/http/fetch_json';
-import { inlineJsonDecoder } from './platform/json_decoder/json_decoder';
+import { WebJsonDecoder } from './platform/json_decoder/web_json_decoder';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
+import { WebLinkSource } from './platform/links/web_link_source';
+import { versionText } from './platform/package_info/package_info';
+import { webPackageInfo } from './platform/package_info/web_package_info';
+import { installKeyboardInsets } from './platform/keyboard/keyboard_insets';
+import { WebKeyboardInsets } from './platform/keyboard/web_keyboard_insets';
+import { installPlatform, platform } from './platform/platform';
+import { WebSystemBack } from './platform/system_back/web_system_back';
+import { createWebPlatform } from './platform/web_platform';
 import { installFrames } from './platform/frames/frames';
 import { WebFrames } from './platform/frames/web_frames';
 import { installScreenAwake } from './platform/screen_awake/screen_awake';
 import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
 import { WebSoundEngine } from './platform/sound/web_sound_engine';
 import { WebVibration } from './platform/vibration/web_vibration';
-import { WebLinkSource } from './platform/links/web_link_source';
-import { versionText } from './platform/package_info/package_info';
-import { webPackageInfo } from './platform/package_info/web_package_info';
-import { installPlatform, platform } from './platform/platform';
-import { WebSystemBack } from './platform/system_back/web_system_back';
-import { createWebPlatform } from './platform/web_platform';
 import { APP_PAGES, type AppPage } from './router/app_pages';
 import { AppRouteName } from './router/app_route_names';
 import { AppRunState } from './service/app_run_state';
@@ -82,6 +85,7 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.splashPage]: SplashPage,
   [AppRouteName.homePage]: HomePage,
   [AppRouteName.webPage]: WebPage,
+  [AppRouteName.loginPage]: LoginPage,
   [AppRouteName.settingsPage]: SettingsPageAdaptive,
   [AppRouteName.measurementUnitPage]: MeasurementUnitPage,
   [AppRouteName.measurementOptionsPage]: MeasurementOptionsPage,
@@ -98,13 +102,13 @@ const SCREENS: Partial<Record<string, Component>> = {
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 
 installPlatform(createWebPlatform());
+installKeyboardInsets(new WebKeyboardInsets());
 installGeometry();
 installPathProcessors();
 installBle();
-installFeedback();
 installAccount({
   adapter: WEB_HTTP_ADAPTER,
-  largeJsonDecoder: inlineJsonDecoder,
+  largeJsonDecoder: new WebJsonDecoder(),
   debugLog: import.meta.env.DEV ? (line) => platform().console.print(line) : undefined,
 });
 setAvatarSource({
@@ -115,6 +119,7 @@ setAvatarSource({
     return AuthService.instance.userInfo?.avatar ?? undefined;
   },
 });
+installFeedback();
 const linkSource = new WebLinkSource();
 const crashMonitor = new WebCrashMonitor(
   {

@@ -3,7 +3,7 @@ import { Config } from '../models/config/config';
 import type { HttpAdapterName } from '../platform/http/http_adapter';
 import { inlineJsonDecoder, type JsonDecoder } from '../platform/json_decoder/json_decoder';
 import { platform } from '../platform/platform';
-import { apiTransport, type AnswerDecoding, type TimeLimits } from './api_transport';
+import { apiTransport, type AnswerDecoding, type ArrivalWatch, type TimeLimits } from './api_transport';
 import {
   AddXAuthTokenInterceptor,
   HandleResponseErrorInterceptor,
@@ -14,6 +14,7 @@ import {
 
 export const TIME_LIMITS: TimeLimits = { connectMs: 10_000, sendMs: 60_000, receiveMs: 60_000 };
 const MAX_REDIRECTS = 5;
+const ARRIVAL_WATCH: Record<HttpAdapterName, ArrivalWatch> = { xhr: 'progress', http: 'stream' };
 /** Authenticated answers this long or longer are decoded off the event loop. */
 export const LARGE_ANSWER_CHARS = 51_200;
 
@@ -70,7 +71,7 @@ export class ApiClient {
   private static client(baseURL: string, decoding: AnswerDecoding, chain: readonly Interceptor[]): AxiosInstance {
     const instance = axios.create({
       baseURL,
-      adapter: apiTransport(axios.getAdapter(settings.adapter), TIME_LIMITS, decoding, platform().clock),
+      adapter: apiTransport(axios.getAdapter(settings.adapter), TIME_LIMITS, decoding, platform().clock, ARRIVAL_WATCH[settings.adapter]),
       maxRedirects: MAX_REDIRECTS,
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
@@ -80,7 +81,9 @@ export class ApiClient {
     for (const link of [...chain].reverse()) {
       if (link.onRequest) instance.interceptors.request.use((config) => link.onRequest!(config));
     }
+    // A link without answer hooks passes answers on unchanged, so it need not sit in the answer chain.
     for (const link of chain) {
+      if (!link.onResponse && !link.onError) continue;
       instance.interceptors.response.use(
         (response) => (link.onResponse ? link.onResponse(response) : response),
         (error: unknown) => (link.onError ? link.onError(error) : Promise.reject(error)),

@@ -1,11 +1,9 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { AppLocalization } from '../localization/app_localization';
 import type { TranslationKey } from '../localization/translation_keys';
-import { AppRoute } from '../router/app_route';
-import { AppRouteName } from '../router/app_route_names';
-import { DialogUtil } from '../utils/dialog_util';
 import { LogUtil } from '../utils/log_util';
 import { authSession } from './auth_session';
+import { cloudFeedback } from './cloud_feedback';
 import { maskedPath } from './log_masking';
 
 export const AUTH_TOKEN_HEADER = 'x-auth-token';
@@ -76,7 +74,7 @@ export class HandleResponseErrorInterceptor implements Interceptor {
       if (path.includes(SIGN_IN_PATH)) return this.show(['login_failed_error_title', 'invalid_verify_code_error_msg']);
       if (this.carriedCurrentToken(response)) {
         authSession().logout();
-        void AppRoute.offAllNamed(AppRouteName.loginPage);
+        cloudFeedback().openLoginPage();
       }
       return;
     }
@@ -102,7 +100,7 @@ export class HandleResponseErrorInterceptor implements Interceptor {
   }
 
   private show([title, message, parameters]: Banner): void {
-    DialogUtil.snackbar(AppLocalization.tr(title), AppLocalization.tr(message, parameters));
+    cloudFeedback().banner(AppLocalization.tr(title), AppLocalization.tr(message, parameters));
   }
 }
 

@@ -11,8 +11,8 @@ export class HttpError extends Error {
   }
 }
 
-/** The members of a JSON or form body; anything else is a 400. */
-export async function readBody(request: IncomingMessage): Promise<Record<string, unknown>> {
+/** The members of a body of the kind the path takes (form fields, or a JSON object); anything else is a 400. */
+export async function readBody(request: IncomingMessage, kind: 'form' | 'json'): Promise<Record<string, unknown>> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
@@ -23,7 +23,9 @@ export async function readBody(request: IncomingMessage): Promise<Record<string,
   const text = Buffer.concat(chunks).toString('utf8');
   if (text === '') return {};
   const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (type === 'application/x-www-form-urlencoded') return Object.fromEntries(new URLSearchParams(text));
+  const isForm = type === 'application/x-www-form-urlencoded';
+  if (isForm !== (kind === 'form')) throw new HttpError(400, 'body.INVALID');
+  if (isForm) return Object.fromEntries(new URLSearchParams(text));
   try {
     const body: unknown = JSON.parse(text);
     if (typeof body === 'object' && body !== null && !Array.isArray(body)) return body as Record<string, unknown>;

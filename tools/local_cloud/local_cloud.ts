@@ -121,13 +121,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   const routes: Route[] = [
     route('POST', /^\/ott\/generate$/, false, async ({ request, response }) => {
-      const username = textMember(await readBody(request), 'username');
+      const username = textMember(await readBody(request, 'form'), 'username');
       contactOf(username);
       issueCode(username);
       sendJson(response, 200, {});
     }),
     route('POST', /^\/login\/ott$/, false, async ({ request, response }) => {
-      const body = await readBody(request);
+      const body = await readBody(request, 'form');
       const username = textMember(body, 'username');
       const contact = contactOf(username);
       redeemOrFail(username, textMember(body, 'token'), 401, 'ott.INVALID');
@@ -145,19 +145,19 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       sendJson(response, 200, {});
     }),
     route('POST', /^\/v1\/caution\/unregister$/, true, async ({ request, response, account }) => {
-      const code = textMember(await readBody(request), 'token');
+      const code = textMember(await readBody(request, 'json'), 'token');
       redeemOrFail(accountUsername(account!), code, 400, 'verification_code.INVALID');
       store.deleteAccount(account!.userId);
       sendJson(response, 200, {});
     }),
     route('POST', /^\/v1\/caution\/bindVerificationCode$/, true, async ({ request, response, account }) => {
-      const username = textMember(await readBody(request), 'username');
+      const username = textMember(await readBody(request, 'json'), 'username');
       refuseTaken(username, account!);
       issueCode(username);
       sendJson(response, 200, {});
     }),
     route('POST', /^\/v1\/caution\/bind$/, true, async ({ request, response, account }) => {
-      const body = await readBody(request);
+      const body = await readBody(request, 'json');
       const username = textMember(body, 'username');
       const contact = refuseTaken(username, account!);
       redeemOrFail(username, textMember(body, 'token'), 400, 'verification_code.INVALID');
@@ -169,7 +169,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     }),
     route('PUT', /^\/v1\/users\/([^/]+)\/info$/, true, async ({ request, response, params, account }) => {
       const own = ownAccount(params[0], account!);
-      store.updateProfile(own.userId, profileChanges(await readBody(request)));
+      store.updateProfile(own.userId, profileChanges(await readBody(request, 'json')));
       sendJson(response, 200, profileBody(store.account(own.userId)!));
     }),
     route('GET', /^\/v1\/share\/projects\/([^/]+)$/, false, ({ response, params }) => {
