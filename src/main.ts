@@ -12,6 +12,7 @@ import FirmwareUpgradePage from './pages/device/firmware_upgrade_page.vue';
 import DebugOverlay from './pages/debug/debug_overlay.vue';
 import { installDebugPanelPorts } from './pages/debug/debug_panel_ports';
 import { installAppRestart } from './pages/debug/debug_panel_switches';
+import ExportCadPage from './pages/export/export_cad_page.vue';
 import HomePage from './pages/home_page.vue';
 import LoginPage from './pages/login/login_page.vue';
 import MeasurePage from './pages/measure/measure_page.vue';
@@ -104,6 +105,7 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.firmwareUpgradePage]: FirmwareUpgradePage,
   [AppRouteName.deviceScanPage]: DeviceScanPage,
   [AppRouteName.bluetoothEnablePage]: BluetoothEnablePage,
+  [AppRouteName.cadExportSettingsPage]: ExportCadPage,
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 

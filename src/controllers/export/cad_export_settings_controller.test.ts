@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { initAnalytics, installAnalyticsService, resetAnalytics } from '../../event/track_event';
+import { AppLocalization } from '../../localization/app_localization';
+import { Locales } from '../../localization/locale';
+import { PathType } from '../../models/measure/path_type';
+import { PointType } from '../../models/measure/point_type';
+import { RecordingAnalyticsService } from '../../platform/analytics/recording_analytics_service';
+import { useTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { parseDxf } from '../../utils/dxf_test_reader';
+import { layer, path, point, project } from '../../utils/export_test_projects';
+import { StorageUtil } from '../../utils/storage_util';
+import { installExportSharePort, resetExportSharePort, type ExportShareRequest } from '../export_share_port';
+import { CadExportSettingsController } from './cad_export_settings_controller';
+
+let testPlatform: TestPlatform;
+let analytics: RecordingAnalyticsService;
+let shared: ExportShareRequest[];
+
+beforeEach(async () => {
+  testPlatform = useTestPlatform();
+  StorageUtil.reset();
+  await StorageUtil.init();
+  resetAnalytics();
+  analytics = new RecordingAnalyticsService();
+  installAnalyticsService(analytics);
+  testPlatform.preferences.setBool('privacy_policy_agreed', true);
+  initAnalytics();
+  shared = [];
+  installExportSharePort({ shareFile: (request) => shared.push(request) });
+  AppLocalization.switchLanguage(Locales.enUS);
+});
+
+afterEach(() => {
+  resetAnalytics();
+  resetExportSharePort();
+});
+
+/** A walk of two segments whose middle point is ignored. */
+const garden = () =>
+  project(
+    [
+      layer('Plan', [
+        path(PathType.LINE, [[0, 0], point([2, 0], PointType.IGNORED), [2, 3]]),
+      ]),
+    ],
+    'Garden',
+  );
+const controllerFor = (p: ReturnType<typeof project> | null) => new CadExportSettingsController(p, () => 'light');
+const dxfOf = async () => parseDxf(await testPlatform.files.readText(shared.at(-1)!.filePath));
+const dimTexts = (entities: { type: string; layer: string }[]) =>
+  entities.filter((entity) => entity.type === 'TEXT' && entity.layer.endsWith('_DIM'));
+
+describe('CAD export settings', () => {
+  it('opens with every switch on and sends one export_enter for cad', () => {
+    const controller = controllerFor(garden());
+    expect(controller.switches.shown.map((which) => controller.switches.value(which))).toEqual([true, true, true]);
+    expect(analytics.events.map((event) => [event.name, event.attributes])).toEqual([['export_enter', { 导出类型: 'cad' }]]);
+  });
+
+  it('writes path dimensions only while their switch is on, and the ruler either way', async () => {
+    const controller = controllerFor(garden());
+    await controller.export();
+    const withDims = await dxfOf();
+    expect(dimTexts(withDims.entities).length).toBeGreaterThan(0);
+
+    controller.switches.set('showLineDistance', false);
+    await controller.export();
+    const without = await dxfOf();
+    expect(dimTexts(without.entities)).toEqual([]);
+    expect(without.entities.some((entity) => entity.type === 'TEXT' && !entity.layer.endsWith('_DIM'))).toBe(true);
+  });
+
+  it('drops the ignored point from the drawing when its switch is off', async () => {
+    const vertexCount = async (showIgnored: boolean) => {
+      const controller = controllerFor(garden());
+      controller.switches.set('showIgnorePoints', showIgnored);
+      await controller.export();
+      const lines = (await dxfOf()).entities.filter((entity) => entity.layer === 'Plan');
+      return lines.flatMap((entity) => (entity.vertices as unknown[] | undefined) ?? []).length;
+    };
+    expect(await vertexCount(false)).toBeLessThan(await vertexCount(true));
+  });
+
+  it('exports a fixed 2D DXF and leaves the grid switch out of the record', () => {
+    const controller = controllerFor(garden());
+    controller.switches.set('showGrid', false);
+    expect(controller.config()).toMatchObject({ fileFormat: 'dxf', viewMode: '2d', showIgnorePoints: true, showLineDistance: true });
+  });
+
+  it('replaces the first file when Export is pressed twice', async () => {
+    const controller = controllerFor(garden());
+    await controller.export();
+    const first = shared[0].filePath;
+    await testPlatform.files.write(first, 'stale');
+    await controller.export();
+    expect(shared.map((request) => request.fileName)).toEqual(['Garden.dxf', 'Garden.dxf']);
+    expect(await testPlatform.files.readText(first)).toMatch(/EOF\r\n$/);
+    const dxfFiles = (await testPlatform.files.list(testPlatform.files.dirs.support)).filter((entry) => entry.path.endsWith('.dxf'));
+    expect(dxfFiles).toHaveLength(1);
+  });
+
+  it('ends in the failure toast without a project', async () => {
+    await controllerFor(null).export();
+    expect(shared).toEqual([]);
+    expect(testPlatform.toast.shown).toEqual(['Export failed!']);
+  });
+});

@@ -1,0 +1,74 @@
+// Test page for the export journeys: the app frame over a stand-in home page with the export screens, a project
+// of two layers to open them with, and a handle on window to read the events, the offered files and their bytes.
+import { initAnalytics, installAnalyticsService } from '../../src/event/track_event';
+import { installExportSharePort, type ExportShareRequest } from '../../src/controllers/export_share_port';
+import { LayerData } from '../../src/models/measure/layer_data';
+import { ProjectData } from '../../src/models/measure/project_data';
+import ExportCadPage from '../../src/pages/export/export_cad_page.vue';
+import { RecordingAnalyticsService } from '../../src/platform/analytics/recording_analytics_service';
+import { installPlatform, platform } from '../../src/platform/platform';
+import { createWebPlatform } from '../../src/platform/web_platform';
+import { APP_PAGES } from '../../src/router/app_pages';
+import { AppRoute } from '../../src/router/app_route';
+import { AppRouteName } from '../../src/router/app_route_names';
+import { PreferenceKeys, StorageUtil } from '../../src/utils/storage_util';
+import { JsonSettingsStore } from '../../src/utils/json_settings_store';
+import { createAppFrame } from '../../src/widgets/app_frame/create_app_frame';
+import { fixtureLayer, fixturePath, fixturePoint, roomLayer } from './renderer_fixture';
+
+const SCREENS = {
+  [AppRouteName.cadExportSettingsPage]: ExportCadPage,
+} as Record<string, unknown>;
+
+const query = new URLSearchParams(location.search);
+installPlatform(createWebPlatform());
+await StorageUtil.init();
+StorageUtil.prefs.clear();
+StorageUtil.prefs.setString(PreferenceKeys.appThemeOption, query.get('theme') ?? 'light');
+StorageUtil.prefs.setString(PreferenceKeys.appLanguageOption, query.get('lang') ?? 'en_US');
+await JsonSettingsStore.shared.open();
+const analytics = new RecordingAnalyticsService();
+installAnalyticsService(analytics);
+StorageUtil.prefs.setBool(PreferenceKeys.privacyPolicyAgreed, true);
+initAnalytics();
+const shares: ExportShareRequest[] = [];
+installExportSharePort({ shareFile: (request) => shares.push(request) });
+
+/** Lines, a curve, an ignored segment and an arc on the first layer; a circle and a lone point on the second. */
+function gardenProject(): ProjectData {
+  const p = fixturePoint;
+  const extras = fixtureLayer(
+    'layer-extras',
+    'Beds',
+    '#00FF00',
+    [
+      fixturePath('path-circle', 7, [p(30, 2, 0), p(31, 0, 0), p(32, 0, 2), p(33, -2, 0)]),
+      fixturePath('path-point', 4, [p(34, 3, 3)]),
+    ],
+    false,
+  );
+  const layers = [roomLayer('Room'), extras].map((layer) => LayerData.fromJson(layer));
+  return new ProjectData({ name: query.get('name') ?? 'Garden', createTimeMs: Date.UTC(2024, 4, 6, 7, 8, 9, 45), layers });
+}
+
+const frame = createAppFrame({
+  pages: APP_PAGES.map((page) => ({ ...page, component: (SCREENS[page.name] as typeof page.component) ?? page.component })),
+  initialRoute: AppRouteName.homePage,
+});
+frame.app.mount('#app');
+
+const api = {
+  open: (route: string) => void AppRoute.toNamed(route, query.get('noProject') === '1' ? null : gardenProject()),
+  stack: () => frame.navigator.entries.map((entry) => (entry.kind === 'page' ? entry.name : 'popup')),
+  events: () => analytics.events.map((event) => ({ name: event.name, attributes: { ...event.attributes } })),
+  shares: () => shares.map(({ fileName, filePath }) => ({ fileName, filePath })),
+  readText: (path: string) => platform().files.readText(path),
+  exists: (path: string) => platform().files.exists(path),
+};
+
+declare global {
+  interface Window {
+    exportPages: typeof api;
+  }
+}
+window.exportPages = api;
