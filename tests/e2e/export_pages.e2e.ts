@@ -105,3 +105,76 @@ describe('CAD export settings', () => {
     });
   });
 });
+
+describe('SVG export', () => {
+  it('previews the switches chosen on the settings page and exports the written file', async () => {
+    const page = await openExportPage('/svgExportSettingsPage');
+    await top(page).getByTestId('svg-export-settings-page').waitFor();
+    expect(await top(page).getByTestId('scaffold-title').innerText()).toBe('SVG Export Settings');
+    const labels = ['Show Grid (1m×1m)', 'Show Axes', 'Show Ignored Points', 'Show Path Dimensions'];
+    for (const label of labels) expect(await top(page).getByText(label, { exact: true }).count()).toBe(1);
+    await settle(page);
+    await screenshot(page, 'export-svg-settings-light');
+    await switchOf(page, 'showGrid').click();
+    await top(page).getByTestId('export-action').click();
+
+    await top(page).getByTestId('svg-export-preview-page').waitFor();
+    expect(await top(page).getByTestId('scaffold-title').innerText()).toBe('SVG Preview');
+    expect(await top(page).getByTestId('export-preview-name').innerText()).toBe('Garden');
+    expect(await top(page).getByTestId('export-preview-date').innerText()).toMatch(/^Created: 2024-05-06 \d\d:08:09\.045$/);
+    await top(page).getByTestId('export-preview-picture').waitFor();
+    await expect.poll(() => top(page).getByTestId('export-preview-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await top(page).getByTestId('export-preview-picture').getAttribute('src')).toMatch(/^blob:/);
+    const box = (await top(page).getByTestId('export-preview-box').boundingBox())!;
+    expect(box.width).toBeCloseTo(375 - 64, 0);
+    expect(box.height).toBeCloseTo(box.width, 0);
+    await settle(page);
+    await screenshot(page, 'export-svg-preview-light');
+
+    await top(page).getByTestId('export-action').click();
+    await expect.poll(() => page.evaluate(() => window.exportPages.shares())).toHaveLength(1);
+    const [offered] = await page.evaluate(() => window.exportPages.shares());
+    expect(offered.fileName).toBe('Garden.svg');
+    expect(await page.evaluate(() => window.exportPages.events())).toEqual([
+      { name: 'export_enter', attributes: { 导出类型: 'svg' } },
+      { name: 'export_preview', attributes: { export_format: 'svg' } },
+      { name: 'export_project', attributes: { export_format: 'svg' } },
+    ]);
+    const text = await page.evaluate((path) => window.exportPages.readText(path), offered.filePath);
+    const parsed = await page.evaluate((svg) => {
+      const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+      return { root: doc.documentElement.nodeName, errors: doc.getElementsByTagName('parsererror').length };
+    }, text);
+    expect(parsed).toEqual({ root: 'svg', errors: 0 });
+
+    await top(page).getByTestId('scaffold-back').click();
+    await expect.poll(() => page.evaluate(() => window.exportPages.stack())).toEqual(['/homePage', '/svgExportSettingsPage']);
+    expect(await switchOf(page, 'showGrid').getAttribute('aria-checked')).toBe('false');
+  });
+
+  it.each([
+    ['dark', 'en_US', PHONE, 'export-svg'],
+    ['light', 'ja_JP', WIDE, 'export-svg-wide'],
+  ] as const)('shows both SVG pages in the %s theme (%s)', async (theme, lang, viewport, shot) => {
+    const page = await openExportPage('/svgExportSettingsPage', { theme, lang }, viewport);
+    await top(page).getByTestId('svg-export-settings-page').waitFor();
+    await settle(page);
+    await screenshot(page, `${shot}-settings-${theme}`);
+    await top(page).getByTestId('export-action').click();
+    await top(page).getByTestId('export-preview-picture').waitFor();
+    await settle(page);
+    await screenshot(page, `${shot}-preview-${theme}`);
+  });
+
+  it('shows the failure text with Export disabled when the file cannot be written', async () => {
+    const page = await openExportPage('/svgExportSettingsPage');
+    await top(page).getByTestId('svg-export-settings-page').waitFor();
+    await page.evaluate(() => window.exportPages.failWrites());
+    await top(page).getByTestId('export-action').click();
+    await top(page).getByTestId('export-preview-failure').waitFor();
+    expect(await top(page).getByTestId('export-preview-failure').innerText()).toBe('Failed to load SVG');
+    expect(await top(page).getByTestId('export-action').isDisabled()).toBe(true);
+    await settle(page);
+    await screenshot(page, 'export-svg-preview-failed-light');
+  });
+});

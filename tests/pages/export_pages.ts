@@ -5,6 +5,10 @@ import { installExportSharePort, type ExportShareRequest } from '../../src/contr
 import { LayerData } from '../../src/models/measure/layer_data';
 import { ProjectData } from '../../src/models/measure/project_data';
 import ExportCadPage from '../../src/pages/export/export_cad_page.vue';
+import ExportSvgPage from '../../src/pages/export/export_svg_page.vue';
+import ExportSvgPreviewPage from '../../src/pages/export/export_svg_preview_page.vue';
+import { installAssetSource } from '../../src/platform/assets/asset_source';
+import { FetchAssetSource } from '../../src/platform/assets/fetch_asset_source';
 import { RecordingAnalyticsService } from '../../src/platform/analytics/recording_analytics_service';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { createWebPlatform } from '../../src/platform/web_platform';
@@ -18,10 +22,13 @@ import { fixtureLayer, fixturePath, fixturePoint, roomLayer } from './renderer_f
 
 const SCREENS = {
   [AppRouteName.cadExportSettingsPage]: ExportCadPage,
+  [AppRouteName.svgExportSettingsPage]: ExportSvgPage,
+  [AppRouteName.svgExportPreviewPage]: ExportSvgPreviewPage,
 } as Record<string, unknown>;
 
 const query = new URLSearchParams(location.search);
 installPlatform(createWebPlatform());
+installAssetSource(new FetchAssetSource());
 await StorageUtil.init();
 StorageUtil.prefs.clear();
 StorageUtil.prefs.setString(PreferenceKeys.appThemeOption, query.get('theme') ?? 'light');
@@ -64,6 +71,10 @@ const api = {
   shares: () => shares.map(({ fileName, filePath }) => ({ fileName, filePath })),
   readText: (path: string) => platform().files.readText(path),
   exists: (path: string) => platform().files.exists(path),
+  /** Makes every write of a file fail, as a full disk would. */
+  failWrites(): void {
+    platform().files.write = () => Promise.reject(new Error('disk full'));
+  },
 };
 
 declare global {

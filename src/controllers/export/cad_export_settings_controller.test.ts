@@ -1,39 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { initAnalytics, installAnalyticsService, resetAnalytics } from '../../event/track_event';
-import { AppLocalization } from '../../localization/app_localization';
-import { Locales } from '../../localization/locale';
+import { describe, expect, it } from 'vitest';
 import { PathType } from '../../models/measure/path_type';
 import { PointType } from '../../models/measure/point_type';
-import { RecordingAnalyticsService } from '../../platform/analytics/recording_analytics_service';
-import { useTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { parseDxf } from '../../utils/dxf_test_reader';
 import { layer, path, point, project } from '../../utils/export_test_projects';
-import { StorageUtil } from '../../utils/storage_util';
-import { installExportSharePort, resetExportSharePort, type ExportShareRequest } from '../export_share_port';
 import { CadExportSettingsController } from './cad_export_settings_controller';
+import { useExportPageTestbed } from './export_page_test_support';
 
-let testPlatform: TestPlatform;
-let analytics: RecordingAnalyticsService;
-let shared: ExportShareRequest[];
-
-beforeEach(async () => {
-  testPlatform = useTestPlatform();
-  StorageUtil.reset();
-  await StorageUtil.init();
-  resetAnalytics();
-  analytics = new RecordingAnalyticsService();
-  installAnalyticsService(analytics);
-  testPlatform.preferences.setBool('privacy_policy_agreed', true);
-  initAnalytics();
-  shared = [];
-  installExportSharePort({ shareFile: (request) => shared.push(request) });
-  AppLocalization.switchLanguage(Locales.enUS);
-});
-
-afterEach(() => {
-  resetAnalytics();
-  resetExportSharePort();
-});
+const bed = useExportPageTestbed();
 
 /** A walk of two segments whose middle point is ignored. */
 const garden = () =>
@@ -46,7 +19,7 @@ const garden = () =>
     'Garden',
   );
 const controllerFor = (p: ReturnType<typeof project> | null) => new CadExportSettingsController(p, () => 'light');
-const dxfOf = async () => parseDxf(await testPlatform.files.readText(shared.at(-1)!.filePath));
+const dxfOf = async () => parseDxf(await bed.platform.files.readText(bed.shared.at(-1)!.filePath));
 const dimTexts = (entities: { type: string; layer: string }[]) =>
   entities.filter((entity) => entity.type === 'TEXT' && entity.layer.endsWith('_DIM'));
 
@@ -54,7 +27,7 @@ describe('CAD export settings', () => {
   it('opens with every switch on and sends one export_enter for cad', () => {
     const controller = controllerFor(garden());
     expect(controller.switches.shown.map((which) => controller.switches.value(which))).toEqual([true, true, true]);
-    expect(analytics.events.map((event) => [event.name, event.attributes])).toEqual([['export_enter', { 导出类型: 'cad' }]]);
+    expect(bed.events()).toEqual([['export_enter', { 导出类型: 'cad' }]]);
   });
 
   it('writes path dimensions only while their switch is on, and the ruler either way', async () => {
@@ -90,18 +63,18 @@ describe('CAD export settings', () => {
   it('replaces the first file when Export is pressed twice', async () => {
     const controller = controllerFor(garden());
     await controller.export();
-    const first = shared[0].filePath;
-    await testPlatform.files.write(first, 'stale');
+    const first = bed.shared[0].filePath;
+    await bed.platform.files.write(first, 'stale');
     await controller.export();
-    expect(shared.map((request) => request.fileName)).toEqual(['Garden.dxf', 'Garden.dxf']);
-    expect(await testPlatform.files.readText(first)).toMatch(/EOF\r\n$/);
-    const dxfFiles = (await testPlatform.files.list(testPlatform.files.dirs.support)).filter((entry) => entry.path.endsWith('.dxf'));
+    expect(bed.shared.map((request) => request.fileName)).toEqual(['Garden.dxf', 'Garden.dxf']);
+    expect(await bed.platform.files.readText(first)).toMatch(/EOF\r\n$/);
+    const dxfFiles = (await bed.platform.files.list(bed.platform.files.dirs.support)).filter((entry) => entry.path.endsWith('.dxf'));
     expect(dxfFiles).toHaveLength(1);
   });
 
   it('ends in the failure toast without a project', async () => {
     await controllerFor(null).export();
-    expect(shared).toEqual([]);
-    expect(testPlatform.toast.shown).toEqual(['Export failed!']);
+    expect(bed.shared).toEqual([]);
+    expect(bed.platform.toast.shown).toEqual(['Export failed!']);
   });
 });
