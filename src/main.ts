@@ -13,6 +13,8 @@ import DebugOverlay from './pages/debug/debug_overlay.vue';
 import { installDebugPanelPorts } from './pages/debug/debug_panel_ports';
 import { installAppRestart } from './pages/debug/debug_panel_switches';
 import ExportCadPage from './pages/export/export_cad_page.vue';
+import ExportImagePage from './pages/export/export_image_page.vue';
+import ExportImagePreviewPage from './pages/export/export_image_preview_page.vue';
 import ExportSvgPage from './pages/export/export_svg_page.vue';
 import ExportSvgPreviewPage from './pages/export/export_svg_preview_page.vue';
 import HomePage from './pages/home_page.vue';
@@ -110,6 +112,8 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.cadExportSettingsPage]: ExportCadPage,
   [AppRouteName.svgExportSettingsPage]: ExportSvgPage,
   [AppRouteName.svgExportPreviewPage]: ExportSvgPreviewPage,
+  [AppRouteName.imageExportSettingsPage]: ExportImagePage,
+  [AppRouteName.exportImagePreviewPage]: ExportImagePreviewPage,
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 

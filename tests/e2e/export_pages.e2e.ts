@@ -178,3 +178,87 @@ describe('SVG export', () => {
     await screenshot(page, 'export-svg-preview-failed-light');
   });
 });
+
+describe('image export', () => {
+  const choiceValue = (page: Page, label: string) =>
+    top(page).getByTestId(`export-choice-${label}`).getByTestId('export-choice-value').innerText();
+
+  it('previews a landscape PNG picked on the settings page and exports the composed picture', async () => {
+    const page = await openExportPage('/imageExportSettingsPage');
+    await top(page).getByTestId('image-export-settings-page').waitFor();
+    expect(await top(page).getByTestId('scaffold-title').innerText()).toBe('Image Export Settings');
+    expect(
+      await Promise.all(['export_format', 'export_view', 'export_size', 'export_orientation'].map((label) => choiceValue(page, label))),
+    ).toEqual(['JPG', '2D View', '1080 x 1920', 'Portrait']);
+    await settle(page);
+    await screenshot(page, 'export-image-settings-light');
+
+    await top(page).getByTestId('export-choice-export_format').click();
+    await page.getByTestId('option-sheet').waitFor();
+    expect(await page.getByTestId('option-sheet-choice').allInnerTexts()).toEqual(['JPG', 'PNG']);
+    await settle(page);
+    await screenshot(page, 'export-image-picker-light');
+    await page.getByTestId('option-sheet-choice').filter({ hasText: 'PNG' }).click();
+    await top(page).getByTestId('export-choice-export_size').click();
+    await page.getByTestId('option-sheet-choice').filter({ hasText: '600 x 800' }).click();
+    await top(page).getByTestId('export-choice-export_orientation').click();
+    await page.getByTestId('option-sheet-choice').filter({ hasText: 'Landscape' }).click();
+    await expect.poll(() => choiceValue(page, 'export_orientation')).toBe('Landscape');
+    expect(await choiceValue(page, 'export_format')).toBe('PNG');
+    await switchOf(page, 'showAxis').click();
+    await top(page).getByTestId('export-action').click();
+
+    await top(page).getByTestId('image-export-preview-page').waitFor();
+    expect(await top(page).getByTestId('export-action').isDisabled()).toBe(true);
+    await top(page).getByTestId('export-preview-picture').waitFor({ timeout: 20_000 });
+    expect(await top(page).getByTestId('export-action').isDisabled()).toBe(false);
+    await settle(page);
+    await screenshot(page, 'export-image-preview-light');
+    await top(page).getByTestId('export-action').click();
+    await expect.poll(() => page.evaluate(() => window.exportPages.shares())).toHaveLength(1);
+    const [offered] = await page.evaluate(() => window.exportPages.shares());
+    expect(offered.fileName).toBe('Garden.png');
+    const size = await page.evaluate((path) => window.exportPages.decodedSize(path), offered.filePath);
+    expect(size?.width).toBe(800);
+    expect(await page.evaluate(() => window.exportPages.events())).toEqual([
+      { name: 'export_enter', attributes: { 导出类型: 'image' } },
+      { name: 'export_preview', attributes: { export_format: 'png' } },
+      { name: 'export_project', attributes: { export_format: 'png' } },
+    ]);
+
+    await top(page).getByTestId('scaffold-back').click();
+    await expect.poll(() => page.evaluate(() => window.exportPages.stack())).toEqual(['/homePage', '/imageExportSettingsPage']);
+    expect(await choiceValue(page, 'export_size')).toBe('600 x 800');
+  });
+
+  it.each([
+    ['dark', 'en_US', PHONE, 'export-image'],
+    ['light', 'zh_CN', WIDE, 'export-image-wide'],
+  ] as const)('shows the image pages and the picker in the %s theme (%s)', async (theme, lang, viewport, shot) => {
+    const page = await openExportPage('/imageExportSettingsPage', { theme, lang }, viewport);
+    await top(page).getByTestId('image-export-settings-page').waitFor();
+    await settle(page);
+    await screenshot(page, `${shot}-settings-${theme}`);
+    await top(page).getByTestId('export-choice-export_view').click();
+    await page.getByTestId('option-sheet').waitFor();
+    await settle(page);
+    await screenshot(page, `${shot}-picker-${theme}`);
+    await page.getByTestId('option-sheet-choice').last().click();
+    await top(page).getByTestId('export-action').click();
+    await top(page).getByTestId('export-preview-picture').waitFor({ timeout: 20_000 });
+    await settle(page);
+    await screenshot(page, `${shot}-preview-${theme}`);
+  });
+
+  it('shows the failure text with Export disabled when the capture fails', async () => {
+    const page = await openExportPage('/imageExportSettingsPage');
+    await top(page).getByTestId('image-export-settings-page').waitFor();
+    await page.evaluate(() => window.exportPages.failCaptures());
+    await top(page).getByTestId('export-action').click();
+    await top(page).getByTestId('export-preview-failure').waitFor();
+    expect(await top(page).getByTestId('export-preview-failure').innerText()).toBe('Failed to load image');
+    expect(await top(page).getByTestId('export-action').isDisabled()).toBe(true);
+    await settle(page);
+    await screenshot(page, 'export-image-preview-failed-light');
+  });
+});

@@ -5,6 +5,8 @@ import { installExportSharePort, type ExportShareRequest } from '../../src/contr
 import { LayerData } from '../../src/models/measure/layer_data';
 import { ProjectData } from '../../src/models/measure/project_data';
 import ExportCadPage from '../../src/pages/export/export_cad_page.vue';
+import ExportImagePage from '../../src/pages/export/export_image_page.vue';
+import ExportImagePreviewPage from '../../src/pages/export/export_image_preview_page.vue';
 import ExportSvgPage from '../../src/pages/export/export_svg_page.vue';
 import ExportSvgPreviewPage from '../../src/pages/export/export_svg_preview_page.vue';
 import { installAssetSource } from '../../src/platform/assets/asset_source';
@@ -17,6 +19,12 @@ import { AppRoute } from '../../src/router/app_route';
 import { AppRouteName } from '../../src/router/app_route_names';
 import { PreferenceKeys, StorageUtil } from '../../src/utils/storage_util';
 import { JsonSettingsStore } from '../../src/utils/json_settings_store';
+import { BrowserPictureLayer } from '../../src/platform/picture/browser_picture';
+import { installPictureLayer } from '../../src/platform/picture/picture';
+import { ScreenshotService } from '../../src/service/screenshot_service';
+import { appOverlay } from '../../src/widgets/app_frame/overlay_entries';
+import ScreenshotWebView from '../../src/widgets/screenshot_webview.vue';
+import { overlayScreenshotViewHost } from '../../src/widgets/screenshot_webview_config';
 import { createAppFrame } from '../../src/widgets/app_frame/create_app_frame';
 import { fixtureLayer, fixturePath, fixturePoint, roomLayer } from './renderer_fixture';
 
@@ -24,6 +32,8 @@ const SCREENS = {
   [AppRouteName.cadExportSettingsPage]: ExportCadPage,
   [AppRouteName.svgExportSettingsPage]: ExportSvgPage,
   [AppRouteName.svgExportPreviewPage]: ExportSvgPreviewPage,
+  [AppRouteName.imageExportSettingsPage]: ExportImagePage,
+  [AppRouteName.exportImagePreviewPage]: ExportImagePreviewPage,
 } as Record<string, unknown>;
 
 const query = new URLSearchParams(location.search);
@@ -34,6 +44,8 @@ StorageUtil.prefs.clear();
 StorageUtil.prefs.setString(PreferenceKeys.appThemeOption, query.get('theme') ?? 'light');
 StorageUtil.prefs.setString(PreferenceKeys.appLanguageOption, query.get('lang') ?? 'en_US');
 await JsonSettingsStore.shared.open();
+installPictureLayer(new BrowserPictureLayer());
+ScreenshotService.host = overlayScreenshotViewHost(appOverlay, ScreenshotWebView);
 const analytics = new RecordingAnalyticsService();
 installAnalyticsService(analytics);
 StorageUtil.prefs.setBool(PreferenceKeys.privacyPolicyAgreed, true);
@@ -71,6 +83,20 @@ const api = {
   shares: () => shares.map(({ fileName, filePath }) => ({ fileName, filePath })),
   readText: (path: string) => platform().files.readText(path),
   exists: (path: string) => platform().files.exists(path),
+  /** Makes every capture of the renderer page come back empty. */
+  failCaptures(): void {
+    ScreenshotService.captureProjectScreenshot = () => Promise.resolve(null);
+  },
+  /** The picture at the path decoded in the page: its size, or null when it does not decode. */
+  async decodedSize(path: string): Promise<{ width: number; height: number } | null> {
+    const bytes = await platform().files.read(path);
+    try {
+      const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      return { width: bitmap.width, height: bitmap.height };
+    } catch {
+      return null;
+    }
+  },
   /** Makes every write of a file fail, as a full disk would. */
   failWrites(): void {
     platform().files.write = () => Promise.reject(new Error('disk full'));
