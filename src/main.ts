@@ -15,6 +15,8 @@ import { installAppRestart } from './pages/debug/debug_panel_switches';
 import ExportCadPage from './pages/export/export_cad_page.vue';
 import ExportImagePage from './pages/export/export_image_page.vue';
 import ExportImagePreviewPage from './pages/export/export_image_preview_page.vue';
+import ExportPdfPage from './pages/export/export_pdf_page.vue';
+import ExportPdfPreviewPage from './pages/export/export_pdf_preview_page.vue';
 import ExportSvgPage from './pages/export/export_svg_page.vue';
 import ExportSvgPreviewPage from './pages/export/export_svg_preview_page.vue';
 import HomePage from './pages/home_page.vue';
@@ -114,6 +116,8 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.svgExportPreviewPage]: ExportSvgPreviewPage,
   [AppRouteName.imageExportSettingsPage]: ExportImagePage,
   [AppRouteName.exportImagePreviewPage]: ExportImagePreviewPage,
+  [AppRouteName.pdfExportSettingsPage]: ExportPdfPage,
+  [AppRouteName.exportPdfPreviewPage]: ExportPdfPreviewPage,
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 

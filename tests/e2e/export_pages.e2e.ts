@@ -262,3 +262,83 @@ describe('image export', () => {
     await screenshot(page, 'export-image-preview-failed-light');
   });
 });
+
+describe('PDF export', () => {
+  const boxes = (page: Page) => top(page).getByTestId('export-preview-box');
+
+  it('composes a page per layer, shows the pictures and exports a PDF of as many pages', async () => {
+    const page = await openExportPage('/pdfExportSettingsPage');
+    await top(page).getByTestId('pdf-export-settings-page').waitFor();
+    expect(await top(page).getByTestId('scaffold-title').innerText()).toBe('PDF Export Settings');
+    const values = top(page).getByTestId('export-choice-value');
+    expect(await values.allInnerTexts()).toEqual(['Separate page for each layer', '2D View', 'A4 (21 x 29.7 cm)', 'Portrait']);
+    await settle(page);
+    await screenshot(page, 'export-pdf-settings-light');
+    await top(page).getByTestId('export-choice-export_size').click();
+    await page.getByTestId('option-sheet').waitFor();
+    expect(await page.getByTestId('option-sheet-choice').count()).toBe(6);
+    await settle(page);
+    await screenshot(page, 'export-pdf-paper-picker-light');
+    await page.getByTestId('option-sheet-choice').filter({ hasText: 'US letter' }).click();
+    await expect.poll(() => values.nth(2).innerText()).toBe('US letter (8.5 x 11 in)');
+    await switchOf(page, 'showGrid').click();
+    await top(page).getByTestId('export-action').click();
+
+    await top(page).getByTestId('pdf-export-preview-page').waitFor();
+    expect(await boxes(page).count()).toBe(2);
+    expect(await top(page).getByTestId('export-action').isDisabled()).toBe(true);
+    await expect.poll(() => top(page).getByTestId('export-preview-picture').count(), { timeout: 30_000 }).toBe(2);
+    expect(await top(page).getByTestId('export-action').isDisabled()).toBe(false);
+    await settle(page);
+    await screenshot(page, 'export-pdf-preview-light');
+    await top(page).getByTestId('export-action').click();
+    await expect.poll(() => page.evaluate(() => window.exportPages.shares())).toHaveLength(1);
+    const [offered] = await page.evaluate(() => window.exportPages.shares());
+    expect(offered.fileName).toBe('Garden.pdf');
+    expect(await page.evaluate(() => window.exportPages.events())).toEqual([
+      { name: 'export_enter', attributes: { 导出类型: 'pdf' } },
+      { name: 'export_preview', attributes: { export_format: 'pdf' } },
+      { name: 'export_project', attributes: { export_format: 'pdf' } },
+    ]);
+    const file = join(mkdtempSync(join(tmpdir(), 'export-journey-')), 'Garden.pdf');
+    writeFileSync(file, Buffer.from(await page.evaluate((path) => window.exportPages.readBase64(path), offered.filePath), 'base64'));
+    execFileSync('qpdf', ['--check', file]);
+    expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/^Pages:\s+2$/m);
+
+    await top(page).getByTestId('scaffold-back').click();
+    await expect.poll(() => page.evaluate(() => window.exportPages.stack())).toEqual(['/homePage', '/pdfExportSettingsPage']);
+    expect(await values.nth(2).innerText()).toBe('US letter (8.5 x 11 in)');
+  });
+
+  it.each([
+    ['dark', 'en_US', PHONE, 'export-pdf'],
+    ['light', 'zh_CN', WIDE, 'export-pdf-wide'],
+  ] as const)('shows the PDF pages on one page in the %s theme (%s)', async (theme, lang, viewport, shot) => {
+    const page = await openExportPage('/pdfExportSettingsPage', { theme, lang }, viewport);
+    await top(page).getByTestId('pdf-export-settings-page').waitFor();
+    await settle(page);
+    await screenshot(page, `${shot}-settings-${theme}`);
+    await top(page).getByTestId('export-choice-export_page').click();
+    await page.getByTestId('option-sheet').waitFor();
+    await settle(page);
+    await screenshot(page, `${shot}-picker-${theme}`);
+    await page.getByTestId('option-sheet-choice').last().click();
+    await top(page).getByTestId('export-action').click();
+    await top(page).getByTestId('export-preview-picture').waitFor({ timeout: 30_000 });
+    expect(await boxes(page).count()).toBe(1);
+    await settle(page);
+    await screenshot(page, `${shot}-preview-${theme}`);
+  });
+
+  it('shows the failure text in every box with Export disabled when every capture fails', async () => {
+    const page = await openExportPage('/pdfExportSettingsPage');
+    await top(page).getByTestId('pdf-export-settings-page').waitFor();
+    await page.evaluate(() => window.exportPages.failCaptures());
+    await top(page).getByTestId('export-action').click();
+    await expect.poll(() => top(page).getByTestId('export-preview-failure').count()).toBe(2);
+    expect(await top(page).getByTestId('export-preview-failure').allInnerTexts()).toEqual(['Failed to load image', 'Failed to load image']);
+    expect(await top(page).getByTestId('export-action').isDisabled()).toBe(true);
+    await settle(page);
+    await screenshot(page, 'export-pdf-preview-failed-light');
+  });
+});

@@ -7,6 +7,8 @@ import { ProjectData } from '../../src/models/measure/project_data';
 import ExportCadPage from '../../src/pages/export/export_cad_page.vue';
 import ExportImagePage from '../../src/pages/export/export_image_page.vue';
 import ExportImagePreviewPage from '../../src/pages/export/export_image_preview_page.vue';
+import ExportPdfPage from '../../src/pages/export/export_pdf_page.vue';
+import ExportPdfPreviewPage from '../../src/pages/export/export_pdf_preview_page.vue';
 import ExportSvgPage from '../../src/pages/export/export_svg_page.vue';
 import ExportSvgPreviewPage from '../../src/pages/export/export_svg_preview_page.vue';
 import { installAssetSource } from '../../src/platform/assets/asset_source';
@@ -34,6 +36,8 @@ const SCREENS = {
   [AppRouteName.svgExportPreviewPage]: ExportSvgPreviewPage,
   [AppRouteName.imageExportSettingsPage]: ExportImagePage,
   [AppRouteName.exportImagePreviewPage]: ExportImagePreviewPage,
+  [AppRouteName.pdfExportSettingsPage]: ExportPdfPage,
+  [AppRouteName.exportPdfPreviewPage]: ExportPdfPreviewPage,
 } as Record<string, unknown>;
 
 const query = new URLSearchParams(location.search);
@@ -82,10 +86,17 @@ const api = {
   events: () => analytics.events.map((event) => ({ name: event.name, attributes: { ...event.attributes } })),
   shares: () => shares.map(({ fileName, filePath }) => ({ fileName, filePath })),
   readText: (path: string) => platform().files.readText(path),
+  /** The file's bytes as Base64, to hand to tools outside the browser. */
+  async readBase64(path: string): Promise<string> {
+    let text = '';
+    for (const byte of await platform().files.read(path)) text += String.fromCharCode(byte);
+    return btoa(text);
+  },
   exists: (path: string) => platform().files.exists(path),
   /** Makes every capture of the renderer page come back empty. */
   failCaptures(): void {
     ScreenshotService.captureProjectScreenshot = () => Promise.resolve(null);
+    ScreenshotService.captureLayerScreenshot = () => Promise.resolve(null);
   },
   /** The picture at the path decoded in the page: its size, or null when it does not decode. */
   async decodedSize(path: string): Promise<{ width: number; height: number } | null> {

@@ -8,7 +8,7 @@ import type { Brightness } from '../../theme/app_theme';
 import { FileUtil } from '../../utils/file_util';
 import { LogUtil } from '../../utils/log_util';
 import { ExportController } from '../export_controller';
-import type { BoxSize } from './preview_box';
+import { fitAspect, shrink, type BoxSize } from './preview_box';
 import type { ImagePreviewArgs } from './svg_export_settings_controller';
 
 const TAG = '[ExportImagePreviewPage]';
@@ -60,9 +60,7 @@ export class ImageExportPreviewController {
     const w = this.options?.width ?? 1;
     const h = this.options?.height ?? 1;
     const ratio = w / (h + w * INFO_BAR_HEIGHT_PER_WIDTH);
-    const room = { width: area.width - AREA_INSET, height: area.height - AREA_INSET };
-    if (room.width / ratio > room.height) return { width: room.height * ratio, height: room.height };
-    return { width: room.width, height: room.width / ratio };
+    return fitAspect(shrink(area, AREA_INSET), ratio);
   }
 
   get canExport(): boolean {

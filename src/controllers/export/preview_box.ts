@@ -5,9 +5,13 @@ export interface BoxSize {
   readonly height: number;
 }
 
-/** The box for a `pictureWidth` x `pictureHeight` picture within `room`; a missing size counts as square. */
-export function fitBox(room: BoxSize, pictureWidth = 1, pictureHeight = 1): BoxSize {
-  const tall = (room.width * pictureHeight) / pictureWidth;
-  if (tall <= room.height) return { width: room.width, height: tall };
-  return { width: (pictureWidth / pictureHeight) * room.height, height: room.height };
+/** The largest box of `ratio` (width / height) within `room`. */
+export function fitAspect(room: BoxSize, ratio: number): BoxSize {
+  if (room.width / ratio <= room.height) return { width: room.width, height: room.width / ratio };
+  return { width: room.height * ratio, height: room.height };
+}
+
+/** `area` less `inset` across and down. */
+export function shrink(area: BoxSize, insetWidth: number, insetHeight = insetWidth): BoxSize {
+  return { width: area.width - insetWidth, height: area.height - insetHeight };
 }

@@ -9,7 +9,7 @@ import { ExportSvgUtil } from '../../utils/export_svg_util';
 import { FileUtil } from '../../utils/file_util';
 import { formatLogTime, LogUtil } from '../../utils/log_util';
 import { ExportController } from '../export_controller';
-import { fitBox, type BoxSize } from './preview_box';
+import { fitAspect, shrink, type BoxSize } from './preview_box';
 import type { ImagePreviewArgs } from './svg_export_settings_controller';
 
 const TAG = '[SVGExportPreviewPage]';
@@ -58,8 +58,7 @@ export class SvgExportPreviewController {
 
   /** The picture box within the preview area's size. */
   boxSize(area: BoxSize): BoxSize {
-    const room = { width: area.width - BOX_MARGIN_WIDTH, height: area.height - BOX_MARGIN_HEIGHT };
-    return fitBox(room, this.options?.width, this.options?.height);
+    return fitAspect(shrink(area, BOX_MARGIN_WIDTH, BOX_MARGIN_HEIGHT), (this.options?.width ?? 1) / (this.options?.height ?? 1));
   }
 
   get canExport(): boolean {

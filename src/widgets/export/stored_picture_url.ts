@@ -1,28 +1,37 @@
-// The URL of a stored picture while its page shows it: made when the path is known, revoked when the path
-// changes or the page goes away.
-import { onBeforeUnmount, shallowRef, watch, type Ref, type WatchSource } from 'vue';
+// The URLs of stored pictures while their page shows them: made when the paths are known, revoked when the
+// paths change or the page goes away.
+import { computed, onBeforeUnmount, shallowRef, watch, type Ref, type WatchSource } from 'vue';
 import { releaseStoredFileUrl, storedFileUrl } from '../../platform/files/stored_file_url';
 import { LogUtil } from '../../utils/log_util';
 
-export function useStoredPictureUrl(path: WatchSource<string | null>, mimeType: string, tag: string): Ref<string | null> {
-  const url = shallowRef<string | null>(null);
+/** One URL per path, in order; null for a picture that cannot be read. */
+export function useStoredPictureUrls(
+  paths: WatchSource<readonly string[]>,
+  mimeType: string,
+  tag: string,
+): Ref<readonly (string | null)[]> {
+  const urls = shallowRef<readonly (string | null)[]>([]);
   let alive = true;
   const release = () => {
-    if (url.value) releaseStoredFileUrl(url.value);
-    url.value = null;
+    for (const url of urls.value) if (url) releaseStoredFileUrl(url);
+    urls.value = [];
+  };
+  const read = async (path: string) => {
+    try {
+      return await storedFileUrl(path, mimeType);
+    } catch (error) {
+      void LogUtil.error(`${tag} cannot read ${path}: ${String(error)}`);
+      return null;
+    }
   };
   watch(
-    path,
-    async (filePath) => {
+    paths,
+    async (list) => {
       release();
-      if (!filePath) return;
-      try {
-        const made = await storedFileUrl(filePath, mimeType);
-        if (alive) url.value = made;
-        else releaseStoredFileUrl(made);
-      } catch (error) {
-        void LogUtil.error(`${tag} cannot read ${filePath}: ${String(error)}`);
-      }
+      if (list.length === 0) return;
+      const made = await Promise.all(list.map(read));
+      if (alive) urls.value = made;
+      else for (const url of made) if (url) releaseStoredFileUrl(url);
     },
     { immediate: true },
   );
@@ -30,5 +39,17 @@ export function useStoredPictureUrl(path: WatchSource<string | null>, mimeType: 
     alive = false;
     release();
   });
-  return url;
+  return urls;
+}
+
+export function useStoredPictureUrl(path: () => string | null, mimeType: string, tag: string): Ref<string | null> {
+  const urls = useStoredPictureUrls(
+    () => {
+      const value = path();
+      return value ? [value] : [];
+    },
+    mimeType,
+    tag,
+  );
+  return computed(() => urls.value[0] ?? null);
 }
