@@ -1,7 +1,14 @@
 import type { Files } from '../platform/files/files';
 import { LogUtil } from '../utils/log_util';
 import { BinaryWriter } from './binary_writer';
-import { BoxClosedError, BoxCompactionError, UnstorableValueError, describeValue } from './box_errors';
+import {
+  BoxClosedError,
+  BoxCompactionError,
+  BoxReadOnlyError,
+  BoxWriteUnknownError,
+  UnstorableValueError,
+  describeValue,
+} from './box_errors';
 import type { BoxIndex, Slot } from './box_index';
 import type { BoxPaths } from './box_paths';
 import { encodeFrame } from './frame_codec';
@@ -38,6 +45,8 @@ export interface BoxParts<T> {
   readonly fileEnd: number;
   /** Every value must be of this class; none for a box of any values. */
   readonly recordClass: RecordClass<T & object> | undefined;
+  /** The file holds a damaged tail after `fileEnd` that must stay: writes are refused. */
+  readonly readOnly?: boolean;
   readonly onClose: () => Promise<void>;
 }
 
@@ -60,7 +69,12 @@ export class Box<T = unknown> {
   private fileEnd: number;
   /** A failed write may have left bytes after `fileEnd` that the next write must cut first. */
   private tailNeedsCut = false;
+  private readonly readOnly: boolean;
   private closed = false;
+  /** The compaction under way: it rewrites the file beside the queue and swaps it in as a queued step. */
+  private compacting: Promise<void> | undefined;
+  /** Batches made durable while compacting, which the compacted file must take on before the swap. */
+  private appendedWhileCompacting: Batch<T>[] = [];
 
   constructor(parts: BoxParts<T>) {
     this.name = parts.paths.name;
@@ -70,6 +84,7 @@ export class Box<T = unknown> {
     this.index = parts.index;
     this.fileEnd = parts.fileEnd;
     this.recordClass = parts.recordClass;
+    this.readOnly = parts.readOnly ?? false;
     this.onClose = parts.onClose;
   }
 
@@ -126,12 +141,25 @@ export class Box<T = unknown> {
     return this.submit([{ key, value: undefined, deletion: true }]);
   }
 
-  /** Waits for the writes under way, then releases the box's files. */
+  /** Resolves when the writes and the compaction under way have ended. */
+  async idle(): Promise<void> {
+    while (this.compacting) await this.compacting;
+    await this.writes.idle();
+  }
+
+  /**
+   * Waits for the writes under way, cuts what a failed write left behind, then releases the box's files.
+   * Rejects when that cut fails again: the failed batch may then come back at the next start.
+   */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.writes.idle();
-    await this.onClose();
+    try {
+      await this.idle();
+      if (this.tailNeedsCut) await this.writes.run(() => this.cutTail(this.fileEnd));
+    } finally {
+      await this.onClose();
+    }
   }
 
   private checkOpen(): void {
@@ -141,6 +169,7 @@ export class Box<T = unknown> {
   private submit(requests: { key: BoxKey; value: T | undefined; deletion: boolean }[]): Promise<void> {
     try {
       this.checkOpen();
+      if (this.readOnly) throw new BoxReadOnlyError(this.name);
       const batch = this.encode(requests);
       if (batch.changes.length === 0) return Promise.resolve();
       this.take(batch);
@@ -183,8 +212,11 @@ export class Box<T = unknown> {
       this.pending.shift();
       this.rollBack(batch);
       this.tailNeedsCut = true;
-      await this.cutTail(start).catch(() => undefined);
-      throw error;
+      const cut = await this.cutTail(start).then(
+        () => true,
+        () => false,
+      );
+      throw cut ? error : new BoxWriteUnknownError(this.name, error);
     }
     this.pending.shift();
     let offset = start;
@@ -193,20 +225,27 @@ export class Box<T = unknown> {
       offset += change.frameLength;
     }
     this.fileEnd = offset;
-    if (this.shouldCompact()) await this.compactQuietly();
+    if (this.compacting) this.appendedWhileCompacting.push(batch);
+    else if (this.shouldCompact()) this.startCompaction();
   }
 
-  /** The batch is already durable: a failed compaction leaves the longer file, which the next one retries. */
-  private async compactQuietly(): Promise<void> {
-    try {
-      await this.compact();
-    } catch (error) {
-      LogUtil.error(`[Box] compaction of ${this.paths.box} failed: ${String(error)}`);
-    }
+  /** The batch is already durable; its save resolves without waiting for the rewrite. */
+  private startCompaction(): void {
+    this.compacting = this.compact()
+      .catch((error: unknown) => {
+        // A failed compaction leaves the longer file, which the next one retries.
+        void LogUtil.error(`[Box] compaction of ${this.paths.box} failed: ${String(error)}`);
+      })
+      .finally(() => {
+        this.compacting = undefined;
+        this.appendedWhileCompacting = [];
+      });
   }
 
+  /** Cuts the file back to `end` and makes the cut durable. */
   private async cutTail(end: number): Promise<void> {
     await this.files.truncate(this.paths.box, end);
+    await this.files.flush(this.paths.box);
     this.tailNeedsCut = false;
   }
 
@@ -243,14 +282,18 @@ export class Box<T = unknown> {
     return this.pending.length === 0 && deleted > COMPACTION_MIN_DELETED && deleted / this.index.size > COMPACTION_RATIO;
   }
 
-  /** Copies the live frames byte for byte into the compaction file, makes it durable, then swaps it in. */
+  /**
+   * Copies the live frames byte for byte into the compaction file while saves go on, then, as one queued
+   * step, adds the batches saved meanwhile, makes the file durable and swaps it in.
+   */
   private async compact(): Promise<void> {
     const slots = this.index.slotsByOffset();
     const deletedAtStart = this.index.deletedEntries;
+    const snapshotEnd = this.fileEnd;
     const source = await this.files.read(this.paths.box);
     let total = 0;
     for (const slot of slots) {
-      if (slot.offset + slot.length > source.length) {
+      if (slot.offset + slot.length > Math.min(source.length, snapshotEnd)) {
         throw new BoxCompactionError('Could not compact box: Unexpected EOF.');
       }
       total += slot.length;
@@ -263,18 +306,32 @@ export class Box<T = unknown> {
     }
     try {
       await this.files.write(this.paths.compaction, compacted);
-      await this.files.flush(this.paths.compaction);
-      await this.files.rename(this.paths.compaction, this.paths.box);
+      await this.writes.run(async () => {
+        for (const batch of this.appendedWhileCompacting) await this.files.append(this.paths.compaction, batch.bytes);
+        await this.files.flush(this.paths.compaction);
+        await this.files.rename(this.paths.compaction, this.paths.box);
+        this.swapIn(slots, total, snapshotEnd, deletedAtStart);
+      });
     } catch (error) {
       await this.files.delete(this.paths.compaction).catch(() => undefined);
       throw error;
     }
-    at = 0;
+  }
+
+  /** Moves every slot to its offset in the compacted file. */
+  private swapIn(slots: Slot<T>[], total: number, snapshotEnd: number, deletedAtStart: number): void {
+    let at = 0;
     for (const slot of slots) {
       slot.offset = at;
       at += slot.length;
     }
-    this.fileEnd = total;
+    const shift = total - snapshotEnd;
+    for (const batch of this.appendedWhileCompacting) {
+      for (const change of batch.changes) if (change.after) change.after.offset += shift;
+    }
+    this.fileEnd += shift;
+    // The rename dropped whatever a failed write had left after the end.
+    this.tailNeedsCut = false;
     // Batches taken while compacting counted on top of what was compacted away.
     this.index.deletedEntries -= deletedAtStart;
   }
