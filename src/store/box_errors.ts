@@ -67,3 +67,19 @@ export class BoxReadOnlyError extends Error {
     super(`The box "${boxName}" is read-only: its damaged end could not be kept aside; start again to repair it.`);
   }
 }
+
+/**
+ * A box that cannot be opened for a reason other than its content (a full disk, an I/O error): its files stay
+ * as they are, and the next start tries again.
+ */
+export class BoxOpenError extends Error {
+  override readonly name = 'BoxOpenError';
+  constructor(boxName: string, cause: unknown) {
+    super(`The box "${boxName}" cannot be opened: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+/** Content that cannot be read as what it should be; the only failure for which a box is moved aside. */
+export function isBoxContentError(error: unknown): boolean {
+  return error instanceof BoxReadError || error instanceof BoxTypeError;
+}

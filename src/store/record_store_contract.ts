@@ -3,7 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../platform/clock/clock';
 import { RecordingConsole } from '../platform/console/console';
 import type { Files } from '../platform/files/files';
-import { BoxLockedError, BoxReadError, BoxTypeError, BoxWriteUnknownError, UnstorableValueError } from './box_errors';
+import {
+  BoxLockedError,
+  BoxReadError,
+  BoxReadOnlyError,
+  BoxTypeError,
+  BoxWriteUnknownError,
+  UnstorableValueError,
+} from './box_errors';
 import { BoxPaths } from './box_paths';
 import { crc32 } from './crc32';
 import { RecordStore } from './record_store';
@@ -407,6 +414,54 @@ export function describeRecordStoreContract(backEnd: string, makeFiles: () => Pr
       expect(reopened.length).toBe(3);
       await reopened.close();
       expect(await files.exists(paths.compaction)).toBe(false);
+    });
+
+    it('keeps a damaged end it cannot copy aside, opens read-only before it, and cuts it at a later start', async () => {
+      const { files, paths, reopenStore, directory } = await setup();
+      const box = await reopenStore().openAnyBox('box');
+      await box.put('ab', true);
+      await box.close();
+      const damaged = new Uint8Array([...fromHex(AB_TRUE), 9, 9, 9]);
+      await files.write(paths.box, damaged);
+      const diskFull = withOverrides(files, {
+        write: async (path, data) =>
+          path.includes('.cut-') ? Promise.reject(Object.assign(new Error('no space'), { code: 'ENOSPC' })) : files.write(path, data),
+      });
+      const readOnly = await reopenStore(diskFull).openAnyBox('box');
+      expect(readOnly.get('ab')).toBe(true);
+      await expect(readOnly.put('cd', 1)).rejects.toBeInstanceOf(BoxReadOnlyError);
+      await readOnly.close();
+      expect(hex(await files.read(paths.box))).toBe(hex(damaged));
+
+      const repaired = await reopenStore().openAnyBox('box');
+      await repaired.put('cd', 1);
+      await repaired.close();
+      const cuts = (await files.list(directory)).filter((entry) => entry.name.includes('.cut-'));
+      expect(cuts).toHaveLength(1);
+      expect(hex(await files.read(cuts[0].path))).toBe('09 09 09');
+    });
+
+    it('keeps one copy of a tail cut again and again, the newest three copies at most, and none once the box is deleted', async () => {
+      const { files, paths, reopenStore, directory } = await setup();
+      const cutCopies = async () => (await files.list(directory)).filter((entry) => entry.name.includes('.cut-'));
+      const reopenWithTail = async (tail: number[]) => {
+        await files.write(paths.box, new Uint8Array([...fromHex(AB_TRUE), ...tail]));
+        const box = await reopenStore().openAnyBox('box');
+        expect(box.get('ab')).toBe(true);
+        await box.close();
+      };
+      for (let i = 0; i < 3; i++) await reopenWithTail([7, 7]);
+      expect(await cutCopies()).toHaveLength(1);
+      for (let i = 1; i <= 5; i++) {
+        await reopenWithTail([i]);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      const kept = await cutCopies();
+      expect(kept).toHaveLength(3);
+      const contents = await Promise.all(kept.map(async (entry) => hex(await files.read(entry.path))));
+      expect(contents.sort()).toEqual(['03', '04', '05']);
+      await reopenStore().deleteBoxFromDisk('box');
+      expect(await cutCopies()).toEqual([]);
     });
 
     it('runs the writes of one box one at a time in the order asked', async () => {
