@@ -4,7 +4,7 @@ import { UserInfo } from '../models/user/user_info';
 import { platform } from '../platform/platform';
 import { RECORD_ADAPTERS } from '../store/adapters/record_adapters';
 import type { Box } from '../store/box';
-import { BoxLockedError, UnstorableValueError } from '../store/box_errors';
+import { BoxLockedError, BoxOpenError, isBoxContentError, UnstorableValueError } from '../store/box_errors';
 import { errorText, isLegacyMap, migrateProject, renderStoredValues } from '../store/legacy_project_migration';
 import { RecordStore } from '../store/record_store';
 import type { RecordClass } from '../store/type_adapter';
@@ -35,9 +35,23 @@ const PROJECT_ORDERS: Record<string, ProjectComparator> = {
   name: (a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
 };
 
-/** A box that another window holds is never repaired or deleted: start-up stops instead. */
-function rethrowIfLocked(error: unknown): void {
-  if (error instanceof BoxLockedError) throw error;
+/**
+ * Only content that cannot be read is moved aside. A box that another window holds, or that an I/O error (a full
+ * disk, a failing device) keeps from opening, is left as it is and start-up stops; the next start tries again.
+ */
+function rethrowUnlessUnreadable(name: string, error: unknown): void {
+  if (error instanceof BoxLockedError || error instanceof BoxOpenError) throw error;
+  if (!isBoxContentError(error)) throw new BoxOpenError(name, error);
+}
+
+/** Any failure but a held box is one of a box that cannot be opened. */
+async function opening<T>(name: string, open: () => Promise<T>): Promise<T> {
+  try {
+    return await open();
+  } catch (error) {
+    if (error instanceof BoxLockedError || error instanceof BoxOpenError) throw error;
+    throw new BoxOpenError(name, error);
+  }
 }
 
 const logError = (text: string, error: unknown) => void LogUtil.error(`[HiveUtil] ${text}${errorText(error)}`);
@@ -69,34 +83,34 @@ export class HiveUtil {
     try {
       return await store.openBox(PROJECTS_BOX, ProjectData);
     } catch (error) {
-      rethrowIfLocked(error);
+      rethrowUnlessUnreadable(PROJECTS_BOX, error);
       logError(PROJECT_TEXTS.open, error);
     }
     try {
       return await HiveUtil.migrateProjectsBox(store);
     } catch (error) {
-      rethrowIfLocked(error);
+      rethrowUnlessUnreadable(PROJECTS_BOX, error);
       logError(MIGRATION_FAILED, error);
       return HiveUtil.reopenEmpty(store, PROJECTS_BOX, ProjectData, PROJECT_TEXTS);
     }
   }
 
   /**
-   * Rebuilds a projects box that holds projects of the older map form. Current records in it are kept; the
-   * old box file stays aside until every project is written again.
+   * Rebuilds a projects box that holds projects of the older map form; current records in it are kept. The
+   * rebuilt box replaces the old file in one rename, so a start cut short finds the old box and migrates again.
    */
   private static async migrateProjectsBox(store: RecordStore): Promise<Box<ProjectData>> {
     const oldBox = await store.openAnyBox(PROJECTS_BOX);
     const values = oldBox.values();
+    await oldBox.close();
     void LogUtil.info(`[HiveUtil] 原项目数据: ${renderStoredValues(values)}`);
-    const keptPath = await store.deleteBoxFromDisk(PROJECTS_BOX, { keepCopy: true });
-    const box = await store.openBox(PROJECTS_BOX, ProjectData);
+    const projects = new Map<string, ProjectData>();
     for (const value of values) {
       const project = value instanceof ProjectData ? value : isLegacyMap(value) ? HiveUtil.migrate(value) : null;
-      if (project) await box.put(project.id, project);
+      if (project) projects.set(project.id, project);
     }
-    if (keptPath) await platform().files.delete(keptPath);
-    return box;
+    await opening(PROJECTS_BOX, () => store.replaceBox(PROJECTS_BOX, projects));
+    return store.openBox(PROJECTS_BOX, ProjectData);
   }
 
   private static migrate(map: Parameters<typeof migrateProject>[0]): ProjectData | null {
@@ -117,26 +131,26 @@ export class HiveUtil {
     try {
       return await store.openBox(name, recordClass);
     } catch (error) {
-      rethrowIfLocked(error);
+      rethrowUnlessUnreadable(name, error);
       logError(texts.open, error);
       return HiveUtil.reopenEmpty(store, name, recordClass, texts);
     }
   }
 
-  /** Keeps the unreadable box file aside, then opens the box empty; a failure of that opening ends `init`. */
+  /** Keeps the unreadable box file aside, then opens the box empty; a failure of either ends `init`. */
   private static async reopenEmpty<T extends object>(
     store: RecordStore,
     name: string,
     recordClass: RecordClass<T>,
     texts: BoxFailureTexts,
   ): Promise<Box<T>> {
-    try {
-      await store.deleteBoxFromDisk(name, { keepCopy: true });
-    } catch (error) {
-      rethrowIfLocked(error);
-      logError(texts.delete, error);
-    }
-    return store.openBox(name, recordClass);
+    await opening(name, () =>
+      store.deleteBoxFromDisk(name, { keepCopy: true }).catch((error: unknown) => {
+        logError(texts.delete, error);
+        throw error;
+      }),
+    );
+    return opening(name, () => store.openBox(name, recordClass));
   }
 
   // Projects ---------------------------------------------------------------------------------------------
