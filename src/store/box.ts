@@ -11,6 +11,7 @@ import {
 } from './box_errors';
 import type { BoxIndex, Slot } from './box_index';
 import type { BoxPaths } from './box_paths';
+import type { BoxSummaries } from './box_summaries';
 import { encodeFrame } from './frame_codec';
 import { SerialQueue } from './serial_queue';
 import type { RecordClass, TypeRegistry } from './type_adapter';
@@ -37,7 +38,7 @@ interface Batch<T> {
   readonly bytes: Uint8Array;
 }
 
-export interface BoxParts<T> {
+export interface BoxParts<T, S = unknown> {
   readonly paths: BoxPaths;
   readonly files: Files;
   readonly registry: TypeRegistry;
@@ -47,21 +48,25 @@ export interface BoxParts<T> {
   readonly recordClass: RecordClass<T & object> | undefined;
   /** The file holds a damaged tail after `fileEnd` that must stay: writes are refused. */
   readonly readOnly?: boolean;
+  /** Summaries kept beside the box file, for a box opened with them. */
+  readonly summaries?: BoxSummaries<T, S>;
   readonly onClose: () => Promise<void>;
 }
 
 /**
- * An open box: every live value in memory, every write appended to the box file as one batch of frames.
+ * An open box: every live key in memory with its value or, until it is first asked for, the value's bytes;
+ * every write appended to the box file as one batch of frames.
  * The contents take a batch at once; its write runs after those before it, and when it fails the contents
  * go back to what they were without it.
  */
-export class Box<T = unknown> {
+export class Box<T = unknown, S = unknown> {
   readonly name: string;
   readonly recordClass: RecordClass<T & object> | undefined;
   private readonly paths: BoxPaths;
   private readonly files: Files;
   private readonly registry: TypeRegistry;
   private readonly index: BoxIndex<T>;
+  private readonly summaryFile: BoxSummaries<T, S> | undefined;
   private readonly onClose: () => Promise<void>;
   private readonly writes = new SerialQueue();
   /** Batches taken by the contents whose write has not ended, oldest first. */
@@ -76,7 +81,7 @@ export class Box<T = unknown> {
   /** Batches made durable while compacting, which the compacted file must take on before the swap. */
   private appendedWhileCompacting: Batch<T>[] = [];
 
-  constructor(parts: BoxParts<T>) {
+  constructor(parts: BoxParts<T, S>) {
     this.name = parts.paths.name;
     this.paths = parts.paths;
     this.files = parts.files;
@@ -85,6 +90,7 @@ export class Box<T = unknown> {
     this.fileEnd = parts.fileEnd;
     this.recordClass = parts.recordClass;
     this.readOnly = parts.readOnly ?? false;
+    this.summaryFile = parts.summaries;
     this.onClose = parts.onClose;
   }
 
@@ -106,7 +112,7 @@ export class Box<T = unknown> {
 
   get(key: BoxKey): T | undefined {
     this.checkOpen();
-    return this.index.get(key)?.value;
+    return this.index.value(key);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -123,6 +129,12 @@ export class Box<T = unknown> {
   values(): T[] {
     this.checkOpen();
     return this.index.values();
+  }
+
+  /** The summary of every live value in key order, for a box opened with summaries; nothing is decoded twice. */
+  summaries(): S[] {
+    this.checkOpen();
+    return this.summaryFile?.all() ?? [];
   }
 
   put(key: BoxKey, value: T): Promise<void> {
@@ -157,6 +169,7 @@ export class Box<T = unknown> {
     try {
       await this.idle();
       if (this.tailNeedsCut) await this.writes.run(() => this.cutTail(this.fileEnd));
+      await this.summaryFile?.save();
     } finally {
       await this.onClose();
     }
@@ -186,8 +199,9 @@ export class Box<T = unknown> {
       if (!deletion && this.recordClass && !(value instanceof this.recordClass)) {
         throw new UnstorableValueError(`${describeValue(value)} is not a ${this.recordClass.name}`);
       }
-      const frameLength = encodeFrame(writer, key, value, deletion);
-      const after = deletion ? undefined : { value: value as T, offset: -1, length: frameLength };
+      const { length: frameLength, checksum } = encodeFrame(writer, key, value, deletion);
+      const after = deletion ? undefined : { value: value as T, offset: -1, length: frameLength, checksum };
+      this.summaryFile?.written(after);
       return { key, after, frameLength, before: undefined, supersedes: false };
     });
     return { changes, bytes: writer.bytes().slice() };

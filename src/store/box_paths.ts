@@ -13,6 +13,8 @@ export class BoxPaths {
   readonly replacement: string;
   /** Present while the box is open. */
   readonly lock: string;
+  /** A cache of summaries of the values, for boxes that keep one. */
+  readonly summaries: string;
 
   constructor(directory: string, boxName: string) {
     this.name = boxName.toLowerCase();
@@ -20,6 +22,7 @@ export class BoxPaths {
     this.compaction = `${this.box}c`;
     this.replacement = `${this.box}.new`;
     this.lock = `${directory}/${this.name}.lock`;
+    this.summaries = `${directory}/${this.name}.summaries.json`;
   }
 
   /** Where a box file or its cut-off tail is kept aside, stamped with the time. */

@@ -1,9 +1,11 @@
 import { FolderData } from '../models/measure/folder_data';
 import { ProjectData } from '../models/measure/project_data';
+import { readProjectSummary, summarizeProject, type ProjectSummary } from '../models/measure/project_summary';
 import { UserInfo } from '../models/user/user_info';
 import { platform } from '../platform/platform';
 import { RECORD_ADAPTERS } from '../store/adapters/record_adapters';
 import type { Box } from '../store/box';
+import type { SummaryOptions } from '../store/box_summaries';
 import { BoxLockedError, BoxOpenError, isBoxContentError, UnstorableValueError } from '../store/box_errors';
 import { errorText, isLegacyMap, migrateProject, renderStoredValues } from '../store/legacy_project_migration';
 import { RecordStore } from '../store/record_store';
@@ -25,7 +27,11 @@ const FOLDER_TEXTS: BoxFailureTexts = { open: '打开文件夹盒子失败: ', d
 const USER_TEXTS: BoxFailureTexts = { open: '打开用户盒子失败: ', delete: '删除用户盒子失败: ' };
 const MIGRATION_FAILED = '迁移项目数据失败: ';
 
-type ProjectComparator = (a: ProjectData, b: ProjectData) => number;
+/** The fields a project list sorts by, shared by whole projects and their summaries. */
+type Sortable = Pick<ProjectSummary, 'editTimeMs' | 'localCreateTimeMs' | 'name'>;
+type ProjectComparator = (a: Sortable, b: Sortable) => number;
+
+const PROJECT_SUMMARIES = { summarize: summarizeProject, read: readProjectSummary };
 
 const PROJECT_ORDERS: Record<string, ProjectComparator> = {
   '-editTime': (a, b) => b.editTimeMs - a.editTimeMs,
@@ -62,7 +68,7 @@ const logError = (text: string, error: unknown) => void LogUtil.error(`[HiveUtil
  * box, its saves and deletes do nothing, its gets give null and its listings nothing.
  */
 export class HiveUtil {
-  private static projectsBox: Box<ProjectData> | undefined;
+  private static projectsBox: Box<ProjectData, ProjectSummary> | undefined;
   private static foldersBox: Box<FolderData> | undefined;
   private static usersBox: Box<UserInfo> | undefined;
 
@@ -79,9 +85,9 @@ export class HiveUtil {
     HiveUtil.usersBox = await HiveUtil.openRecordBox(store, USERINFOS_BOX, UserInfo, USER_TEXTS);
   }
 
-  private static async openProjectsBox(store: RecordStore): Promise<Box<ProjectData>> {
+  private static async openProjectsBox(store: RecordStore): Promise<Box<ProjectData, ProjectSummary>> {
     try {
-      return await store.openBox(PROJECTS_BOX, ProjectData);
+      return await store.openBox(PROJECTS_BOX, ProjectData, { summaries: PROJECT_SUMMARIES });
     } catch (error) {
       rethrowUnlessUnreadable(PROJECTS_BOX, error);
       logError(PROJECT_TEXTS.open, error);
@@ -91,7 +97,7 @@ export class HiveUtil {
     } catch (error) {
       rethrowUnlessUnreadable(PROJECTS_BOX, error);
       logError(MIGRATION_FAILED, error);
-      return HiveUtil.reopenEmpty(store, PROJECTS_BOX, ProjectData, PROJECT_TEXTS);
+      return HiveUtil.reopenEmpty(store, PROJECTS_BOX, ProjectData, PROJECT_TEXTS, PROJECT_SUMMARIES);
     }
   }
 
@@ -99,7 +105,7 @@ export class HiveUtil {
    * Rebuilds a projects box that holds projects of the older map form; current records in it are kept. The
    * rebuilt box replaces the old file in one rename, so a start cut short finds the old box and migrates again.
    */
-  private static async migrateProjectsBox(store: RecordStore): Promise<Box<ProjectData>> {
+  private static async migrateProjectsBox(store: RecordStore): Promise<Box<ProjectData, ProjectSummary>> {
     const oldBox = await store.openAnyBox(PROJECTS_BOX);
     const values = oldBox.values();
     await oldBox.close();
@@ -110,7 +116,7 @@ export class HiveUtil {
       if (project) projects.set(project.id, project);
     }
     await opening(PROJECTS_BOX, () => store.replaceBox(PROJECTS_BOX, projects));
-    return store.openBox(PROJECTS_BOX, ProjectData);
+    return store.openBox(PROJECTS_BOX, ProjectData, { summaries: PROJECT_SUMMARIES });
   }
 
   private static migrate(map: Parameters<typeof migrateProject>[0]): ProjectData | null {
@@ -138,19 +144,20 @@ export class HiveUtil {
   }
 
   /** Keeps the unreadable box file aside, then opens the box empty; a failure of either ends `init`. */
-  private static async reopenEmpty<T extends object>(
+  private static async reopenEmpty<T extends object, S = never>(
     store: RecordStore,
     name: string,
     recordClass: RecordClass<T>,
     texts: BoxFailureTexts,
-  ): Promise<Box<T>> {
+    summaries?: SummaryOptions<T, S>,
+  ): Promise<Box<T, S>> {
     await opening(name, () =>
       store.deleteBoxFromDisk(name, { keepCopy: true }).catch((error: unknown) => {
         logError(texts.delete, error);
         throw error;
       }),
     );
-    return opening(name, () => store.openBox(name, recordClass));
+    return opening(name, () => store.openBox(name, recordClass, { summaries }));
   }
 
   // Projects ---------------------------------------------------------------------------------------------
@@ -171,13 +178,31 @@ export class HiveUtil {
     return HiveUtil.projectsBox?.get(projectId) ?? null;
   }
 
-  /** The projects of nobody and of the signed-in user, in the sort order ("-editTime" for any unknown one). */
+  /**
+   * The projects of nobody and of the signed-in user, in the sort order ("-editTime" for any unknown one).
+   * Decodes every one of them: a list wants `getProjectSummaries`.
+   */
   static getUserProjects(sortOrder: string): ProjectData[] {
     const box = HiveUtil.projectsBox;
     if (!box) return [];
+    return HiveUtil.ofUser(box.values()).sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
+  }
+
+  /**
+   * What a project list shows of the same projects in the same order as `getUserProjects` (id, name, type,
+   * folder, owner, the four times, thumbnail names, revision, dirty and remote-updated flags), without decoding
+   * the projects: from the summaries kept beside the projects box. A summary describes the project as it is in
+   * memory now; `getProject` gives the whole record.
+   */
+  static getProjectSummaries(sortOrder: string): ProjectSummary[] {
+    const box = HiveUtil.projectsBox;
+    if (!box) return [];
+    return HiveUtil.ofUser(box.summaries()).sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
+  }
+
+  private static ofUser<P extends { readonly ownerId: string }>(projects: P[]): P[] {
     const userId = HiveUtil.signedInUserId();
-    const projects = box.values().filter((project) => project.ownerId === '' || (!!userId && project.ownerId === userId));
-    return projects.sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
+    return projects.filter((project) => project.ownerId === '' || (!!userId && project.ownerId === userId));
   }
 
   // Folders ----------------------------------------------------------------------------------------------
