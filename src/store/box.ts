@@ -21,6 +21,8 @@ import type { BoxKey } from './value_kind';
 const COMPACTION_MIN_DELETED = 60;
 /** ... and they are more than this share of the live keys. */
 const COMPACTION_RATIO = 0.15;
+/** Compaction copies about this much at a time, so saves in between wait for one step at most. */
+const COMPACTION_STEP_BYTES = 512 * 1024;
 
 interface Change<T> {
   readonly key: BoxKey;
@@ -297,29 +299,25 @@ export class Box<T = unknown, S = unknown> {
   }
 
   /**
-   * Copies the live frames byte for byte into the compaction file while saves go on, then, as one queued
-   * step, adds the batches saved meanwhile, makes the file durable and swaps it in.
+   * Copies the live frames byte for byte into the compaction file while saves go on, a step of about half
+   * a megabyte at a time so a save waits for one step at most; then, as one queued step, adds the batches saved
+   * meanwhile, makes the file durable and swaps it in.
    */
   private async compact(): Promise<void> {
     const slots = this.index.slotsByOffset();
     const deletedAtStart = this.index.deletedEntries;
     const snapshotEnd = this.fileEnd;
-    const source = await this.files.read(this.paths.box);
     let total = 0;
-    for (const slot of slots) {
-      if (slot.offset + slot.length > Math.min(source.length, snapshotEnd)) {
-        throw new BoxCompactionError('Could not compact box: Unexpected EOF.');
-      }
-      total += slot.length;
-    }
-    const compacted = new Uint8Array(total);
-    let at = 0;
-    for (const slot of slots) {
-      compacted.set(source.subarray(slot.offset, slot.offset + slot.length), at);
-      at += slot.length;
-    }
     try {
-      await this.files.write(this.paths.compaction, compacted);
+      for (let first = 0; first < slots.length; ) {
+        // A step spans at most about half a megabyte of the file, superseded frames between live ones included.
+        let last = first;
+        const spanEnd = (slot: Slot<T>) => slot.offset + slot.length - slots[first].offset;
+        while (last + 1 < slots.length && spanEnd(slots[last + 1]) <= COMPACTION_STEP_BYTES) last++;
+        total += await this.copyStep(slots.slice(first, last + 1), snapshotEnd, total === 0);
+        first = last + 1;
+      }
+      if (total === 0) await this.files.write(this.paths.compaction, new Uint8Array(0));
       await this.writes.run(async () => {
         for (const batch of this.appendedWhileCompacting) await this.files.append(this.paths.compaction, batch.bytes);
         await this.files.flush(this.paths.compaction);
@@ -330,6 +328,25 @@ export class Box<T = unknown, S = unknown> {
       await this.files.delete(this.paths.compaction).catch(() => undefined);
       throw error;
     }
+  }
+
+  /** Copies the frames of `slots` (in file order) to the compaction file; gives their byte count. */
+  private async copyStep(slots: Slot<T>[], snapshotEnd: number, first: boolean): Promise<number> {
+    const from = slots[0].offset;
+    const to = slots[slots.length - 1].offset + slots[slots.length - 1].length;
+    const source = to <= snapshotEnd ? await this.files.readRange(this.paths.box, from, to - from) : undefined;
+    if (!source || source.length < to - from) throw new BoxCompactionError('Could not compact box: Unexpected EOF.');
+    const step = new Uint8Array(slots.reduce((sum, slot) => sum + slot.length, 0));
+    let at = 0;
+    for (const slot of slots) {
+      step.set(source.subarray(slot.offset - from, slot.offset - from + slot.length), at);
+      at += slot.length;
+    }
+    if (first) await this.files.write(this.paths.compaction, step);
+    else await this.files.append(this.paths.compaction, step);
+    // Made durable step by step, so the flush before the swap has little left to do.
+    await this.files.flush(this.paths.compaction);
+    return step.length;
   }
 
   /** Moves every slot to its offset in the compacted file. */

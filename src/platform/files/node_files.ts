@@ -30,6 +30,17 @@ export class NodeFiles implements Files {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const handle = await this.guard(path, () => fs.open(this.host(path), 'r'));
+    try {
+      const bytes = new Uint8Array(length);
+      const { bytesRead } = await handle.read(bytes, 0, length, offset);
+      return bytes.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  }
+
   async readText(path: string): Promise<string> {
     return this.guard(path, () => fs.readFile(this.host(path), 'utf8'));
   }
