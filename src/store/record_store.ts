@@ -4,7 +4,7 @@ import type { FileLock, Files } from '../platform/files/files';
 import { platform } from '../platform/platform';
 import { LogUtil } from '../utils/log_util';
 import { Box } from './box';
-import { BoxLockedError, BoxTypeError, describeValue } from './box_errors';
+import { BoxLockedError, BoxTypeError, describeValue, isBoxContentError } from './box_errors';
 import { BinaryWriter } from './binary_writer';
 import { BoxIndex } from './box_index';
 import { BoxPaths, type SideLabel } from './box_paths';
@@ -248,6 +248,11 @@ export class RecordStore {
     return stamped.sort((a, b) => a[0] - b[0] || (a[1] < b[1] ? -1 : 1)).map(([, path]) => path);
   }
 
+  /** Throws the `UnstorableValueError` that writing `value` would meet. */
+  checkStorable(value: unknown): void {
+    encodeFrame(new BinaryWriter(this.registry), 0, value, false);
+  }
+
   /**
    * Makes `entries` the whole content of a box, which must not be open: they are written to a new file that
    * is made durable and then renamed over the box file, so a crash leaves either the old box or the new one.
@@ -266,6 +271,35 @@ export class RecordStore {
     } finally {
       await this.releaseLock(paths, lock);
     }
+  }
+
+  /**
+   * The values of each copy of a box kept aside whole (by `deleteBoxFromDisk` with `keepCopy`), oldest first;
+   * a copy whose content cannot be read is left out.
+   */
+  async keptCopies(name: string): Promise<{ path: string; values: unknown[] }[]> {
+    const paths = new BoxPaths(this.directory, name);
+    const copies: { path: string; values: unknown[] }[] = [];
+    for (const path of await this.sideCopies(paths, 'broken')) {
+      const bytes = await this.files.read(path);
+      const values = new Map<unknown, unknown>();
+      try {
+        parseFrames(bytes, this.registry, ({ key, live, value }) => (live ? values.set(key, value) : values.delete(key)), true);
+      } catch (error) {
+        if (isBoxContentError(error)) continue;
+        throw error;
+      }
+      copies.push({ path, values: [...values.values()] });
+    }
+    return copies;
+  }
+
+  /** Deletes a copy named by `keptCopies`. */
+  async deleteKeptCopy(name: string, path: string): Promise<void> {
+    if (new BoxPaths(this.directory, name).sideStamp('broken', path) === undefined) {
+      throw new Error(`${path} is no kept copy of the box "${name}"`);
+    }
+    await this.files.delete(path);
   }
 
   /**

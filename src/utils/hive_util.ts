@@ -86,6 +86,12 @@ export class HiveUtil {
   }
 
   private static async openProjectsBox(store: RecordStore): Promise<Box<ProjectData, ProjectSummary>> {
+    const box = await HiveUtil.openOrMigrateProjectsBox(store);
+    await opening(PROJECTS_BOX, () => HiveUtil.finishKeptMigrations(store, box));
+    return box;
+  }
+
+  private static async openOrMigrateProjectsBox(store: RecordStore): Promise<Box<ProjectData, ProjectSummary>> {
     try {
       return await store.openBox(PROJECTS_BOX, ProjectData, { summaries: PROJECT_SUMMARIES });
     } catch (error) {
@@ -112,16 +118,37 @@ export class HiveUtil {
     void LogUtil.info(`[HiveUtil] 原项目数据: ${renderStoredValues(values)}`);
     const projects = new Map<string, ProjectData>();
     for (const value of values) {
-      const project = value instanceof ProjectData ? value : isLegacyMap(value) ? HiveUtil.migrate(value) : null;
+      const project = HiveUtil.migrate(store, value);
       if (project) projects.set(project.id, project);
     }
     await opening(PROJECTS_BOX, () => store.replaceBox(PROJECTS_BOX, projects));
     return store.openBox(PROJECTS_BOX, ProjectData, { summaries: PROJECT_SUMMARIES });
   }
 
-  private static migrate(map: Parameters<typeof migrateProject>[0]): ProjectData | null {
+  /**
+   * An older build migrated by keeping the old box aside whole and writing every project again; a start cut
+   * short there left the copy with projects the box may lack. Those are added, then the copy goes.
+   */
+  private static async finishKeptMigrations(store: RecordStore, box: Box<ProjectData, ProjectSummary>): Promise<void> {
+    for (const copy of await store.keptCopies(PROJECTS_BOX)) {
+      if (!copy.values.some(isLegacyMap)) continue;
+      const missing = new Map<string, ProjectData>();
+      for (const value of copy.values) {
+        const project = HiveUtil.migrate(store, value);
+        if (project && !box.containsKey(project.id)) missing.set(project.id, project);
+      }
+      void LogUtil.info(() => `[HiveUtil] finished the migration kept in ${copy.path}: ${missing.size} projects added`);
+      if (missing.size > 0) await box.putAll(missing);
+      await store.deleteKeptCopy(PROJECTS_BOX, copy.path);
+    }
+  }
+
+  /** A stored value as a current project; none (logged) for one that cannot become a storable project. */
+  private static migrate(store: RecordStore, value: unknown): ProjectData | null {
     try {
-      return migrateProject(map);
+      const project = value instanceof ProjectData ? value : isLegacyMap(value) ? migrateProject(value) : null;
+      if (project) store.checkStorable(project);
+      return project;
     } catch (error) {
       logError(MIGRATION_FAILED, error);
       return null;
