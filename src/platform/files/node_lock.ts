@@ -83,7 +83,8 @@ export class NodeLock {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
       throw error;
     }
-    await fs.rm(aside, { recursive: true, force: true });
+    // A loser of a takeover may still be placing its claim inside; what is left then is only litter.
+    await fs.rm(aside, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
   }
 }
 
