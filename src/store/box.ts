@@ -17,6 +17,10 @@ import { SerialQueue } from './serial_queue';
 import type { RecordClass, TypeRegistry } from './type_adapter';
 import type { BoxKey } from './value_kind';
 
+/** The writer of a batch starts at the size of the last one, up to this, so saving a record rarely regrows it. */
+const MAX_WRITER_START_BYTES = 1 << 20;
+const MIN_WRITER_START_BYTES = 1024;
+
 /** Compaction runs after a batch when more than this many frames are superseded ... */
 const COMPACTION_MIN_DELETED = 60;
 /** ... and they are more than this share of the live keys. */
@@ -82,6 +86,7 @@ export class Box<T = unknown, S = unknown> {
   private compacting: Promise<void> | undefined;
   /** Batches made durable while compacting, which the compacted file must take on before the swap. */
   private appendedWhileCompacting: Batch<T>[] = [];
+  private writerStartBytes = MIN_WRITER_START_BYTES;
 
   constructor(parts: BoxParts<T, S>) {
     this.name = parts.paths.name;
@@ -196,7 +201,7 @@ export class Box<T = unknown, S = unknown> {
 
   /** Encodes the whole batch before anything changes, so a value that cannot be stored changes nothing. */
   private encode(requests: { key: BoxKey; value: T | undefined; deletion: boolean }[]): Batch<T> {
-    const writer = new BinaryWriter(this.registry);
+    const writer = new BinaryWriter(this.registry, this.writerStartBytes);
     const changes = requests.map(({ key, value, deletion }): Change<T> => {
       if (!deletion && this.recordClass && !(value instanceof this.recordClass)) {
         throw new UnstorableValueError(`${describeValue(value)} is not a ${this.recordClass.name}`);
@@ -206,7 +211,9 @@ export class Box<T = unknown, S = unknown> {
       this.summaryFile?.written(after);
       return { key, after, frameLength, before: undefined, supersedes: false };
     });
-    return { changes, bytes: writer.bytes().slice() };
+    this.writerStartBytes = Math.min(MAX_WRITER_START_BYTES, Math.max(MIN_WRITER_START_BYTES, writer.length + 64));
+    // The writer is this batch's own, so its bytes need no copy.
+    return { changes, bytes: writer.bytes() };
   }
 
   private take(batch: Batch<T>): void {

@@ -1,4 +1,4 @@
-import { promises as fs, constants as fsConstants } from 'node:fs';
+import { closeSync, fdatasyncSync, mkdirSync, openSync, promises as fs, constants as fsConstants, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { FileNotFoundError, type AppDirectories, type FileEntry, type FileLock, type Files } from './files';
 import { NodeLock } from './node_lock';
@@ -11,7 +11,11 @@ const DIRECTORIES: AppDirectories = {
   external: '/external',
 };
 
-/** Files over Node's fs, rooted in one host directory; used by tests, tools and benchmarks. */
+/**
+ * Files over Node's fs, rooted in one host directory; used by tests, tools and benchmarks. Appends and flushes,
+ * the store's hot path, are synchronous calls as on the browser's access handles: the thread pool's round trips
+ * cost more than the write itself.
+ */
 export class NodeFiles implements Files {
   readonly dirs = DIRECTORIES;
 
@@ -52,9 +56,13 @@ export class NodeFiles implements Files {
   }
 
   async append(path: string, data: Uint8Array | string): Promise<void> {
-    const host = this.host(path);
-    await fs.mkdir(dirname(host), { recursive: true });
-    await fs.appendFile(host, toBytes(data));
+    const bytes = toBytes(data);
+    const fd = openForAppend(this.host(path));
+    try {
+      for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at);
+    } finally {
+      closeSync(fd);
+    }
   }
 
   async truncate(path: string, size: number): Promise<void> {
@@ -62,11 +70,12 @@ export class NodeFiles implements Files {
   }
 
   async flush(path: string): Promise<void> {
-    const handle = await this.guard(path, () => fs.open(this.host(path), 'r+'));
+    const fd = await this.guard(path, async () => openSync(this.host(path), 'r+'));
     try {
-      await handle.sync();
+      // The data and the size that reads need; times that nobody reads back are left to the system.
+      fdatasyncSync(fd);
     } finally {
-      await handle.close();
+      closeSync(fd);
     }
   }
 
@@ -128,6 +137,17 @@ export class NodeFiles implements Files {
       if (isNodeNotFound(error)) throw new FileNotFoundError(path);
       throw error;
     }
+  }
+}
+
+/** The parent is made only when it is missing, not at every append. */
+function openForAppend(host: string): number {
+  try {
+    return openSync(host, 'a');
+  } catch (error) {
+    if (!isNodeNotFound(error)) throw error;
+    mkdirSync(dirname(host), { recursive: true });
+    return openSync(host, 'a');
   }
 }
 
