@@ -11,9 +11,8 @@ import { BoxPaths, type SideLabel } from './box_paths';
 import { BinaryReader } from './binary_reader';
 import { BoxSummaries, type SummaryOptions } from './box_summaries';
 import { encodeFrame, parseFrames } from './frame_codec';
-import type { BoxKey } from './value_kind';
 import { TypeRegistry, type RecordClass, type TypeAdapter } from './type_adapter';
-import { RECORD_KIND_BASE } from './value_kind';
+import { RECORD_KIND_BASE, type BoxKey } from './value_kind';
 
 export interface RecordStoreOptions {
   readonly files: Files;
