@@ -18,6 +18,7 @@ const NOTIFICATIONS_PER_TICK = 200;
 const NOTIFICATION_BYTES = 244;
 /** A few MB of text, as the queue promises. */
 const QUEUE_BOUND_CHARS = 8 * 1024 * 1024;
+const READ_PIECE_BYTES = 16 * 1024 * 1024;
 const WHOLE_LINE = /^\[[DIWE]\] {2}\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\] \S.*$/;
 
 class StreamedDevice extends BleDevice {
@@ -67,9 +68,22 @@ describe('file logging while a device streams', { timeout: (STREAM_SECONDS + 60)
     await LogUtil.flush();
     expect(most).toBeGreaterThan(0);
     expect(most).toBeLessThanOrEqual(QUEUE_BOUND_CHARS);
-    const lines = (await test.files.readText(LogUtil.logFilePath)).split('\n');
-    expect(lines.pop()).toBe('');
-    expect(lines.length).toBeGreaterThan(next);
-    expect(lines.filter((line) => !WHOLE_LINE.test(line)).slice(0, 3)).toEqual([]);
+    // Read in pieces: a minute of lines is more than one string can hold.
+    const path = LogUtil.logFilePath;
+    const size = await test.files.size(path);
+    const decoder = new TextDecoder();
+    let rest = '';
+    let lineCount = 0;
+    const broken: string[] = [];
+    for (let at = 0; at < size; at += READ_PIECE_BYTES) {
+      const lines = (rest + decoder.decode(await test.files.readRange(path, at, READ_PIECE_BYTES), { stream: true })).split('\n');
+      rest = lines.pop()!;
+      lineCount += lines.length;
+      for (const line of lines) if (broken.length < 3 && !WHOLE_LINE.test(line)) broken.push(line);
+    }
+    expect(rest).toBe('');
+    expect(lineCount).toBeGreaterThan(next);
+    expect(broken).toEqual([]);
+    await test.files.delete(path);
   });
 });
