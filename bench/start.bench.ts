@@ -119,9 +119,11 @@ interface StartResult {
   readonly processBytes: number;
 }
 
-/** What the page's script holds: heap, embedder heap and array buffer storage. */
+/** What the page's script keeps alive: heap, embedder heap and array buffer storage. */
 async function pageMemoryBytes(context: BrowserContext, page: Page): Promise<number> {
   const cdp = await context.newCDPSession(page);
+  // What stays alive, not what a collection would free.
+  await cdp.send('HeapProfiler.collectGarbage');
   const usage = (await cdp.send('Runtime.getHeapUsage')) as {
     usedSize: number;
     embedderHeapUsedSize?: number;
