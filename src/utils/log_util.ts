@@ -138,6 +138,19 @@ export class LogUtil {
     LogUtil._instance = undefined;
   }
 
+  /**
+   * Whether a line at `level` would be built now. For a hot path that logs several lines, or a loop of them, to
+   * skip all of it at once; a single line needs no guard.
+   */
+  static keeps(level: LogLevel): boolean {
+    const self = LogUtil.instance;
+    try {
+      return LEVEL_RANKS[level] >= LEVEL_RANKS[self._level] && self.anyOutputKeeps();
+    } catch {
+      return false;
+    }
+  }
+
   private log(level: LogLevel, message: LogMessage): Promise<void> {
     try {
       if (LEVEL_RANKS[level] < LEVEL_RANKS[this._level] || !this.anyOutputKeeps()) return LOGGED;
