@@ -41,7 +41,9 @@ function runChild(root: string, env: Record<string, string>, kill?: Kill): Promi
   });
   const run: ChildRun = { done: [], killed: false };
   if (kill?.from === 'spawn') setTimeout(() => child.kill('SIGKILL'), kill.afterMs);
-  createInterface({ input: child.stdout }).on('line', (line) => {
+  const lines = createInterface({ input: child.stdout });
+  const allRead = new Promise((resolve) => lines.once('close', resolve));
+  lines.on('line', (line) => {
     const [kind, operations, ...rest] = line.split(' ');
     if (kind === 'opened') {
       run.startOperations = Number(operations);
@@ -57,11 +59,12 @@ function runChild(root: string, env: Record<string, string>, kill?: Kill): Promi
       run.begun = undefined;
     }
   });
+  // The lines a killed child wrote may still wait in the pipe when it exits: the run ends once all are read.
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (_, signal) => {
       run.killed = signal === 'SIGKILL';
-      resolve(run);
+      void allRead.then(() => resolve(run));
     });
   });
 }
