@@ -2,8 +2,9 @@ import { BleCommandType } from '../../models/ble/ble_command_type';
 import { BLE_DEVICE_SERVICE_UUID, decodeAppFrame, encodeDeviceFrame, PAYLOAD_OFFSET } from '../../models/ble/ble_frame';
 import { SENSOR_CALIB_FIELDS } from '../../models/ble/sensor_calib_param';
 import { decodeOtaPacket, encodeOtaAck, OTA_PACKET_DATA_SIZE, otaPacketCount } from '../../models/ble/ota_frame';
-import type { TimerHandle } from '../clock/clock';
+import type { Clock, TimerHandle } from '../clock/clock';
 import type { BleCharacteristicProperties, BleGattService } from './ble_central';
+import { decodeFirmwareImage } from './firmware_image';
 import { sameUuid, uuidText } from './ble_uuid';
 import type { PeripheralLink, RadioPeripheral } from './simulated_radio';
 
@@ -116,7 +117,21 @@ export interface SimulatedPeripheralOptions {
   readonly calibration?: readonly number[];
   /** Time the device takes to answer a frame. */
   readonly responseDelayMs?: number;
+  /**
+   * The end command checks the received image (its format, the device's model, its CRC-32) and installs a good
+   * one: result frame, reboot (link dropped, silent for `rebootMs`), back with the image's version. A bad image
+   * is refused and the old firmware kept. Without it any complete image is accepted and nothing reboots.
+   */
+  readonly installFirmware?: boolean;
+  readonly rebootMs?: number;
+  /** Firmware that leaves the checksum of its frames zero. */
+  readonly zeroChecksums?: boolean;
+  /** Firmware that puts this byte in every acknowledgement instead of the packet index. */
+  readonly constantAckIndex?: number;
 }
+
+const VERSION_PREFIX = 'Software_V';
+const REBOOT_DELAY_MS = 50;
 
 /**
  * The handheld device's side of the link: advertises its service, answers commands, streams the samples of a
@@ -145,6 +160,9 @@ export class SimulatedPeripheral implements RadioPeripheral {
   private otaSize: number | undefined;
   private otaPackets: (Uint8Array | undefined)[] = [];
   private _otaImage: Uint8Array | undefined;
+  private clock: Clock | undefined;
+  /** Firmware images installed, in order. */
+  readonly installedImages: Uint8Array[] = [];
 
   constructor(private readonly options: SimulatedPeripheralOptions = {}) {
     this.id = options.id ?? 'AA:BB:CC:DD:EE:01';
@@ -178,7 +196,16 @@ export class SimulatedPeripheral implements RadioPeripheral {
 
   /** Sends a frame as the device does. */
   sendFrame(type: number, payload: ArrayLike<number>, flag = 0): void {
-    this.link?.notify(this.notifyUuid, encodeDeviceFrame(type, payload, flag));
+    this.link?.notify(this.notifyUuid, this.asSent(encodeDeviceFrame(type, payload, flag)));
+  }
+
+  /** The frame as this firmware fills it. */
+  private asSent(frame: Uint8Array): Uint8Array {
+    if (!this.options.zeroChecksums) return frame;
+    const sent = frame.slice();
+    sent[sent.length - 2] = 0;
+    sent[sent.length - 1] = 0;
+    return sent;
   }
 
   /** Sends one notification with exactly these bytes. */
@@ -186,9 +213,23 @@ export class SimulatedPeripheral implements RadioPeripheral {
     this.link?.notifyChunk(this.notifyUuid, bytes);
   }
 
+  /** The model, third part of the version text. */
+  get model(): string {
+    return this.versionText.split('|')[2] ?? '';
+  }
+
+  get firmwareVersion(): string {
+    return (this.versionText.split('|')[0] ?? '').replace(VERSION_PREFIX, '');
+  }
+
+  /** An empty battery switches the device off: the link drops and it stops advertising. */
   setBattery(percent: number): void {
     this.batteryPercent = percent;
     this.sendFrame(BleCommandType.BT_MSG_GET_BATTERY, float32Bytes(percent));
+    if (percent <= 0) {
+      this.advertising = false;
+      this.dropLink();
+    }
   }
 
   /** The device ends the link (out of range, switched off). */
@@ -218,11 +259,15 @@ export class SimulatedPeripheral implements RadioPeripheral {
 
   linkUp(link: PeripheralLink): void {
     this.link = link;
+    this.clock = link.clock;
   }
 
+  /** A transfer cut off by the link's end is thrown away. */
   linkDown(): void {
     this.stopStreaming();
     this.link = undefined;
+    this.otaSize = undefined;
+    this.otaPackets = [];
   }
 
   notificationsChanged(characteristicUuid: string, enabled: boolean): void {
@@ -276,6 +321,10 @@ export class SimulatedPeripheral implements RadioPeripheral {
         break;
       case BleCommandType.BT_MSG_OTA_PACKAGE_END: {
         const image = this.assembleOtaImage();
+        if (this.options.installFirmware) {
+          void this.install(image);
+          break;
+        }
         if (image) this._otaImage = image;
         this.acknowledge('otaEnd', 0, image ? 0 : 1, () => {
           if (image) this.sendFrame(BleCommandType.BT_MSG_OTA_RESULT, [0]);
@@ -283,6 +332,36 @@ export class SimulatedPeripheral implements RadioPeripheral {
         break;
       }
     }
+  }
+
+  private async install(assembled: Uint8Array | undefined): Promise<void> {
+    const link = this.link;
+    const image = assembled && (await decodeFirmwareImage(assembled));
+    if (this.link !== link) return;
+    if (!assembled || !image?.crcOk || image.model !== this.model) {
+      this.acknowledge('otaEnd', 0, 1);
+      return;
+    }
+    this._otaImage = assembled;
+    this.installedImages.push(assembled);
+    this.acknowledge('otaEnd', 0, 0, () => {
+      this.sendFrame(BleCommandType.BT_MSG_OTA_RESULT, [0]);
+      this.reboot(image.version);
+    });
+  }
+
+  /** Drops the link, stays silent a while and comes back with the new version. */
+  private reboot(version: string): void {
+    const clock = this.clock;
+    if (!clock) return;
+    clock.setTimeout(() => {
+      const parts = this.versionText.split('|');
+      parts[0] = `${VERSION_PREFIX}${version}`;
+      this.versionText = parts.join('|');
+      this.advertising = false;
+      this.dropLink();
+      clock.setTimeout(() => (this.advertising = true), this.options.rebootMs ?? 3000);
+    }, REBOOT_DELAY_MS);
   }
 
   private receiveOtaPacket(value: Uint8Array): void {
@@ -312,12 +391,12 @@ export class SimulatedPeripheral implements RadioPeripheral {
   private acknowledge(kind: SimulatedFrameKind, index: number, result: number, after?: () => void): void {
     const fault = this.takeFault(kind, index);
     if (fault?.kind === 'drop') return;
-    let ack = encodeOtaAck(index, fault?.kind === 'refuse' ? 1 : result);
+    let ack = encodeOtaAck(this.options.constantAckIndex ?? index, fault?.kind === 'refuse' ? 1 : result);
     if (fault?.kind === 'staleAck') ack = encodeOtaAck(index - 1, 0);
     if (fault?.kind === 'corrupt') ack = corrupted(ack);
     const delayMs = fault?.kind === 'delay' ? fault.delayMs : 0;
     this.respond(() => {
-      this.link?.notify(this.notifyUuid, ack);
+      this.link?.notify(this.notifyUuid, this.asSent(ack));
       if (fault?.kind !== 'refuse') after?.();
     }, delayMs);
   }
@@ -337,7 +416,7 @@ export class SimulatedPeripheral implements RadioPeripheral {
       this.nextSeq += group.length;
       const fault = this.takeFault('samples', 0);
       if (fault?.kind === 'drop') return;
-      const sent = fault?.kind === 'corrupt' ? corrupted(frame) : frame;
+      const sent = this.asSent(fault?.kind === 'corrupt' ? corrupted(frame) : frame);
       if (fault?.kind === 'delay') this.respond(() => this.link?.notify(this.notifyUuid, sent), fault.delayMs);
       else this.link?.notify(this.notifyUuid, sent);
     }, this.options.frameIntervalMs ?? 50);
