@@ -23,6 +23,8 @@ const MODES = [MeasureMode.LINE, MeasureMode.TRACK, MeasureMode.WALL, MeasureMod
 /** Windows timed at each size; the lowest median counts, keeping stray collections out. */
 const REPEATS = 3;
 const FLAT_LIMIT = 1.3;
+/** Below this a difference between two batch times is the timer's and the scheduler's, not the batch's. */
+const NOISE_MS = 0.001;
 
 interface Subject {
   feed(samples: readonly BleData[]): void;
@@ -112,7 +114,9 @@ function report(label: string, makeSubject: (mode: MeasureMode) => Subject): voi
     for (const kind of ['moving', 'placing'] as const) {
       const key = kind === 'moving' ? 'movingMs' : 'placingMs';
       const ratio = large[key] / small[key];
-      const verdict = ratio <= FLAT_LIMIT && large[key] < 1 ? 'flat' : 'GROWS';
+      const withinNoise = large[key] - small[key] < NOISE_MS;
+      const verdict =
+        large[key] >= 1 ? 'GROWS' : ratio <= FLAT_LIMIT ? 'flat' : withinNoise ? 'flat, within 1 µs of noise' : 'GROWS';
       printRow(
         `${label} ${mode.name} ${kind}`,
         `${formatMs(small[key])} at ${SMALL}, ${formatMs(large[key])} at ${LARGE.toLocaleString('en')}  ` +

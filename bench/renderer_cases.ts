@@ -71,13 +71,13 @@ function bareScene(drawing: Object3D): Scene {
 }
 
 /** Time of one frame until the GPU has finished it (a one-pixel read waits for it). */
-function frameTimes(app: RendererApp, frames: number, scene?: Scene): number[] {
+function frameTimes(app: RendererApp, frames: number, scene?: Scene, stepRad = (Math.PI * 2) / frames): number[] {
   const gl = app.view.renderer.getContext();
   const pixel = new Uint8Array(4);
   const times: number[] = [];
   for (let i = 0; i < frames; i++) {
     const start = performance.now();
-    app.view.rig.orbitBy((Math.PI * 2) / frames);
+    app.view.rig.orbitBy(stepRad);
     if (scene) app.view.renderer.render(scene, app.view.rig.camera);
     else app.view.renderNow();
     gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
@@ -142,20 +142,28 @@ async function selectionLines(app: RendererApp): Promise<string[]> {
   ];
 }
 
-/** The app's orbit frames against a bare scene of the same drawing, timed by turns in the same page. */
-function bareComparison(app: RendererApp, appTimes: number[]): string[] {
+/** The app's orbit frames against a bare scene of the same drawing, one frame of each by turns. */
+function bareComparison(app: RendererApp): string[] {
   const drawing = (app.view as unknown as { scene: Scene }).scene;
   const bare = bareScene(drawing);
   frameTimes(app, 10, bare);
-  const bareTimes = frameTimes(app, FRAMES, bare);
-  const { calls, triangles, points } = app.view.renderer.info.render;
-  const againTimes = frameTimes(app, FRAMES);
-  const appMedian = Math.min(median(appTimes), median(againTimes));
-  const ratio = appMedian / median(bareTimes);
+  const appTimes: number[] = [];
+  const bareTimes: number[] = [];
+  let calls = 0;
+  let triangles = 0;
+  let points = 0;
+  for (let i = 0; i < FRAMES; i++) {
+    // Both draw the same view: the bare scene does not turn on its own.
+    appTimes.push(...frameTimes(app, 1, undefined, (Math.PI * 2) / FRAMES));
+    bareTimes.push(...frameTimes(app, 1, bare, 0));
+    ({ calls, triangles, points } = app.view.renderer.info.render);
+  }
+  const ratio = median(appTimes) / median(bareTimes);
   return [
     `bare three.js scene, same drawing: orbit frame median ${median(bareTimes).toFixed(2)} ms, ${calls} draw calls, ` +
       `${triangles} triangles, ${points} points`,
-    `renderer / bare three.js scene: ${ratio.toFixed(2)} x (${ratio <= 1.2 ? 'within' : 'OVER'} 1.2; absolute times on a software GPU are only printed)`,
+    `renderer / bare three.js scene, frames by turns: ${median(appTimes).toFixed(2)} / ${median(bareTimes).toFixed(2)} ms = ` +
+      `${ratio.toFixed(2)} x (${ratio <= 1.2 ? 'within' : 'OVER'} 1.2; absolute times on a software GPU are only printed)`,
   ];
 }
 
@@ -184,7 +192,7 @@ export async function rendererBenchmark(): Promise<string[]> {
         `(${(1000 / median(times)).toFixed(0)} fps) at ${root.clientWidth}x${root.clientHeight}, ` +
         `${calls} draw calls, ${triangles} triangles, ${points} points`,
     );
-    if (pointCount === POINTS) lines.push(...bareComparison(app, times));
+    if (pointCount === POINTS) lines.push(...bareComparison(app));
   }
   app.handle('msg_change_view_mode', { is3D: false });
   lines.push(...(await selectionLines(app)));
