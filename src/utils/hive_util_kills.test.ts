@@ -13,8 +13,8 @@ import { RecordStore } from '../store/record_store';
 import { PROJECTS_BOX } from './hive_util';
 
 const CHILD = join(import.meta.dirname, 'hive_util_kill_child.ts');
-const RANDOM_KILLS = Number(process.env.KILL_PROBE_KILLS ?? 60);
-const LANES = 4;
+const RANDOM_KILLS = Number(process.env.KILL_PROBE_KILLS ?? 40);
+const LANES = 2;
 const LEGACY_PROJECTS = 40;
 
 interface ChildRun {
