@@ -27,6 +27,8 @@ import { installPlatform, platform } from './platform/platform';
 import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
 import { installFrames } from './platform/frames/frames';
+import { BrowserPictureLayer } from './platform/picture/browser_picture';
+import { installPictureLayer } from './platform/picture/picture';
 import { WebFrames } from './platform/frames/web_frames';
 import { installScreenAwake } from './platform/screen_awake/screen_awake';
 import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
@@ -41,6 +43,7 @@ import { installBle } from './service/ble/install_ble';
 import { installAccount } from './service/install_account';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
+import { ScreenshotService } from './service/screenshot_service';
 import { installStartUpHooks } from './service/start_up_hooks';
 import { BoxLockedError } from './store/box_errors';
 import { AppUpgradeUtil, downloadPageUpgrade } from './utils/app_upgrade_util';
@@ -51,7 +54,10 @@ import { PreferenceKeys, StorageUtil } from './utils/storage_util';
 import { TtsPlayerUtil } from './utils/tts_player_util';
 import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
+import { appOverlay } from './widgets/app_frame/overlay_entries';
 import { setAvatarSource } from './widgets/avatar_source';
+import ScreenshotWebView from './widgets/screenshot_webview.vue';
+import { overlayScreenshotViewHost } from './widgets/screenshot_webview_config';
 
 const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
 const DEPLOYMENT_FILE_TIMEOUT_MS = 1_500;
@@ -108,6 +114,8 @@ const crashMonitor = new WebCrashMonitor(
   systemClock,
 );
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
+installPictureLayer(new BrowserPictureLayer());
+ScreenshotService.host = overlayScreenshotViewHost(appOverlay, ScreenshotWebView);
 DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
 installAppExit(new WebAppExit());
 DebugManager.init();

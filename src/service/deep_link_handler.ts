@@ -63,7 +63,9 @@ export function maskLink(link: string): string {
   });
   let out = masked;
   for (const key of keys) {
-    if (key.length > SHOWN_KEY_CHARS) out = out.split(key).join(maskShareKey(key));
+    // A key short enough to be masked whole could match any text of the link; only longer copies are masked.
+    const shown = maskShareKey(key);
+    if (shown !== '…') out = out.split(key).join(shown);
   }
   return out;
 }
