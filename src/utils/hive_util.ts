@@ -205,7 +205,7 @@ export class HiveUtil {
     return HiveUtil.projectsBox?.get(projectId) ?? null;
   }
 
-  /** Every stored project, whoever owns it. */
+  /** Every stored project, whoever owns it; decodes every one of them. */
   static getAllProjects(): ProjectData[] {
     return HiveUtil.projectsBox?.values() ?? [];
   }
