@@ -16,7 +16,8 @@ import ValueInputSheet from './value_input_sheet.vue';
 let app: App | undefined;
 let host: HTMLElement;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await page.viewport(375, 812);
   installPlatform(createWebPlatform());
   AppLocalization.switchLanguage(Locales.enUS);
 });
