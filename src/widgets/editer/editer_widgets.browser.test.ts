@@ -1,48 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
-import { createApp, h, nextTick, reactive, shallowRef, type App, type Component } from 'vue';
-import { AppLocalization } from '../../localization/app_localization';
-import { Locales } from '../../localization/locale';
+import { nextTick, reactive, shallowRef, type Component } from 'vue';
 import { LengthUnit, UnitPrecision } from '../../models/unit/unit_enums';
 import { UnitSettings } from '../../models/unit/unit_settings';
-import { installPlatform } from '../../platform/platform';
-import { createWebPlatform } from '../../platform/web_platform';
-import { themeCssVariables, themeFor, type Brightness } from '../../theme/app_theme';
-import { THEME_CONTROLLER } from '../../theme/theme_controller';
+import type { Brightness } from '../../theme/app_theme';
+import { mountThemed, screenshot, setUpThemedMount, unmountThemed } from './themed_test_mount';
 import ArrowToast from './arrow_toast.vue';
 import type { LaserPort } from './laser_port';
 import ValueInputSheet from './value_input_sheet.vue';
 
-let app: App | undefined;
 let host: HTMLElement;
 
-beforeEach(async () => {
-  await page.viewport(375, 812);
-  installPlatform(createWebPlatform());
-  AppLocalization.switchLanguage(Locales.enUS);
-});
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  document.body.replaceChildren();
-});
+beforeEach(setUpThemedMount);
+afterEach(unmountThemed);
 
 function mount(component: Component, props: Record<string, unknown>, brightness: Brightness): void {
-  host = document.createElement('div');
-  host.style.cssText = '--u: 1px; position: relative; width: 375px; height: 812px; font-family: sans-serif;';
-  for (const [name, value] of Object.entries(themeCssVariables(themeFor(brightness)))) host.style.setProperty(name, value);
-  host.style.background = 'var(--theme-page-background)';
-  document.body.style.margin = '0';
-  document.body.appendChild(host);
-  app = createApp({ render: () => h(component, props) });
-  app.provide(THEME_CONTROLLER, { brightness: { value: brightness } } as never);
-  const mountPoint = document.createElement('div');
-  host.appendChild(mountPoint);
-  app.mount(mountPoint);
+  host = mountThemed(component, props, brightness);
 }
 
-const shot = (name: string) => page.screenshot({ path: `../../../test-output/screenshots/${name}.png` });
+const shot = screenshot;
 const byTestId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
 
 /** A laser that the test connects and that reports readings, newest first. */

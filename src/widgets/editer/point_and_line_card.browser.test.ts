@@ -1,36 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
-import { createApp, h, nextTick, type App } from 'vue';
-import { AppLocalization } from '../../localization/app_localization';
-import { Locales } from '../../localization/locale';
+import { nextTick } from 'vue';
 import { CompData } from '../../models/measure/comp_data';
 import { LineData } from '../../models/measure/line_data';
 import { PathType } from '../../models/measure/path_type';
 import { PointType } from '../../models/measure/point_type';
 import { testPoint } from '../../models/measure/test_records';
 import { UnitSettings } from '../../models/unit/unit_settings';
-import { installPlatform } from '../../platform/platform';
-import { createWebPlatform } from '../../platform/web_platform';
-import { themeCssVariables, themeFor, type Brightness } from '../../theme/app_theme';
-import { THEME_CONTROLLER } from '../../theme/theme_controller';
+import type { Brightness } from '../../theme/app_theme';
+import { mountThemed, screenshot, setUpThemedMount, unmountThemed } from './themed_test_mount';
 import { quietLaserPort } from './laser_port';
 import PointAndLineCard from './point_and_line_card.vue';
 import { PointAndLineEditer, type PointAndLineEditerOptions, type ValueSheetRequest } from './point_and_line_editer';
 
-let app: App | undefined;
 let host: HTMLElement;
 
-beforeEach(async () => {
-  await page.viewport(375, 812);
-  installPlatform(createWebPlatform());
-  AppLocalization.switchLanguage(Locales.enUS);
-});
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  document.body.replaceChildren();
-});
+beforeEach(setUpThemedMount);
+afterEach(unmountThemed);
 
 interface Harness {
   editer: PointAndLineEditer;
@@ -76,24 +61,14 @@ function mountCard(brightness: Brightness = 'light', overrides: Partial<PointAnd
     setTimer: (callback) => timers.push(callback),
     ...overrides,
   });
-  host = document.createElement('div');
-  host.style.cssText = '--u: 1px; position: relative; width: 375px; height: 812px; font-family: sans-serif;';
-  for (const [name, value] of Object.entries(themeCssVariables(themeFor(brightness)))) host.style.setProperty(name, value);
-  host.style.background = brightness === 'dark' ? '#222' : '#ddd';
-  document.body.style.margin = '0';
-  document.body.appendChild(host);
-  app = createApp({ render: () => h(PointAndLineCard, { editer }) });
-  app.provide(THEME_CONTROLLER, { brightness: { value: brightness } } as never);
-  const mountPoint = document.createElement('div');
-  host.appendChild(mountPoint);
-  app.mount(mountPoint);
+  host = mountThemed(PointAndLineCard, { editer }, brightness);
   return { editer, calls, sent, answers, asked, timers };
 }
 
 const card = () => host.querySelector<HTMLElement>('[data-testid="point-and-line-card"]');
 const byTestId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const actionLabels = () => [...host.querySelectorAll('.action')].map((a) => a.textContent?.trim());
-const shot = (name: string) => page.screenshot({ path: `../../../test-output/screenshots/${name}.png` });
+const shot = screenshot;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0)).then(() => nextTick());
 
 function wall(): LineData {
