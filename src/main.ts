@@ -3,12 +3,14 @@ import { createApp, watch, type Component } from 'vue';
 import App from './app.vue';
 import { installGeometry } from './algorithm/install_geometry';
 import { installPathProcessors } from './converter/processors/path_processors';
+import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deployment_hosts';
 import { initAnalytics } from './event/track_event';
 import BluetoothEnablePage from './pages/device/bluetooth_enable_page.vue';
 import DeviceInfoPage from './pages/device/device_info_page.vue';
 import DeviceScanPage from './pages/device/device_scan_page.vue';
 import FirmwareUpgradePage from './pages/device/firmware_upgrade_page.vue';
 import HomePage from './pages/home_page.vue';
+import LoginPage from './pages/login/login_page.vue';
 import MeasurePage from './pages/measure/measure_page.vue';
 import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
 import SplashPage from './pages/splash_page.vue';
@@ -19,12 +21,17 @@ import { WebAppExit } from './platform/app_exit/web_app_exit';
 import { systemClock } from './platform/clock/clock';
 import type { RouteObserver } from './platform/crash/crash_monitor';
 import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
+import { WEB_HTTP_ADAPTER } from './platform/http/http_adapter';
+import { readDeploymentFile } from './platform/http/deployment_file';
 import { fetchJson } from './platform/http/fetch_json';
+import { WebJsonDecoder } from './platform/json_decoder/web_json_decoder';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
 import { IframeRemotePageHost } from './platform/remote_page/iframe_remote_page_host';
 import { WebLinkSource } from './platform/links/web_link_source';
 import { versionText } from './platform/package_info/package_info';
 import { webPackageInfo } from './platform/package_info/web_package_info';
+import { installKeyboardInsets } from './platform/keyboard/keyboard_insets';
+import { WebKeyboardInsets } from './platform/keyboard/web_keyboard_insets';
 import { installPlatform, platform } from './platform/platform';
 import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
@@ -38,7 +45,9 @@ import { APP_PAGES, type AppPage } from './router/app_pages';
 import { AppRouteName } from './router/app_route_names';
 import { AppRunState } from './service/app_run_state';
 import { AppService } from './service/app_service';
+import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
+import { installAccount } from './service/install_account';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
 import { installStartUpHooks } from './service/start_up_hooks';
@@ -51,14 +60,17 @@ import { PreferenceKeys, StorageUtil } from './utils/storage_util';
 import { TtsPlayerUtil } from './utils/tts_player_util';
 import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
+import { setAvatarSource } from './widgets/avatar_source';
 
 const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
+const DEPLOYMENT_FILE_TIMEOUT_MS = 1_500;
 
 /** The screens built so far, in place of the route table's placeholders. */
 const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.splashPage]: SplashPage,
   [AppRouteName.homePage]: HomePage,
   [AppRouteName.webPage]: WebPage,
+  [AppRouteName.loginPage]: LoginPage,
   [AppRouteName.measurePage]: MeasurePage,
   [AppRouteName.deviceInfoPage]: DeviceInfoPage,
   [AppRouteName.firmwareUpgradePage]: FirmwareUpgradePage,
@@ -68,9 +80,23 @@ const SCREENS: Partial<Record<string, Component>> = {
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 
 installPlatform(createWebPlatform());
+installKeyboardInsets(new WebKeyboardInsets());
 installGeometry();
 installPathProcessors();
 installBle();
+installAccount({
+  adapter: WEB_HTTP_ADAPTER,
+  largeJsonDecoder: new WebJsonDecoder(),
+  debugLog: import.meta.env.DEV ? (line) => platform().console.print(line) : undefined,
+});
+setAvatarSource({
+  get isLoggedIn() {
+    return AuthService.instance.isLoggedIn;
+  },
+  get avatarUrl() {
+    return AuthService.instance.userInfo?.avatar ?? undefined;
+  },
+});
 installFeedback();
 const linkSource = new WebLinkSource();
 const crashMonitor = new WebCrashMonitor(
@@ -136,11 +162,23 @@ async function stopStart(error: unknown): Promise<void> {
   AppRunState.stopped(startText('startStopped'), error instanceof Error ? error.message : String(error));
 }
 
+/** Hosts of the deployment file served beside the app, if any; a broken file is logged and the defaults stay. */
+async function configureDeploymentHosts(): Promise<void> {
+  const file = await readDeploymentFile(`${import.meta.env.BASE_URL}${DEPLOYMENT_FILE}`, DEPLOYMENT_FILE_TIMEOUT_MS);
+  if (!file) return;
+  try {
+    applyDeploymentHosts(JSON.parse(file.text));
+  } catch (error) {
+    void LogUtil.error(`[Config] ${DEPLOYMENT_FILE} ignored: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 async function runner(observer: RouteObserver): Promise<void> {
   const root = createApp(App, { observer });
   root.config.errorHandler = (error) => crashMonitor.report(error);
   root.mount('#app');
   try {
+    await configureDeploymentHosts();
     const [, packageInfo] = await Promise.all([AppService.appWillRun(), webPackageInfo().info()]);
     crashMonitor.setAppInfo(packageInfo.packageName, versionText(packageInfo));
   } catch (error) {
