@@ -128,7 +128,7 @@ export default async function (): Promise<void> {
   ];
   for (const [name, group] of groupings) {
     let first = 0;
-    const counts = name.includes('per segment') ? [1_000, 10_000] : POINT_COUNTS;
+    const counts = name.includes('per segment') ? [1_000, 3_000] : POINT_COUNTS;
     for (const [i, count] of counts.entries()) {
       const path = walkedRoom(count).paths[0];
       const segments = segmentsOf(path, 2);
