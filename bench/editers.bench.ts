@@ -57,6 +57,11 @@ function segmentsOf(path: PathData, every: number): LineData[] {
   return out.reverse();
 }
 
+/** The walked outline is cut into several paths; the operations work on its longest. */
+function longestPath(layer: LayerData): PathData {
+  return layer.paths.reduce((a, b) => (b.points.length > a.points.length ? b : a));
+}
+
 function row(name: string, count: number, medianMs: number, firstPerPoint: number): number {
   const perPoint = medianMs / count;
   const base = firstPerPoint || perPoint;
@@ -72,7 +77,8 @@ const layerOperations: { name: string; run: (layer: LayerData) => unknown }[] = 
     name: 'point ignore and recover',
     run: (layer) => {
       const editer = new PointIgnoreEditer(layer);
-      const id = layer.paths[0].points[Math.floor(layer.paths[0].points.length / 2)].id;
+      const path = longestPath(layer);
+      const id = path.points[Math.floor(path.points.length / 2)].id;
       editer.ignorePoint(id);
       editer.recoverPoint(id);
     },
@@ -81,7 +87,7 @@ const layerOperations: { name: string; run: (layer: LayerData) => unknown }[] = 
     name: 'run ignore and recover',
     run: (layer) => {
       const editer = new PathIgnoreEditer(layer);
-      const path = layer.paths[0];
+      const path = longestPath(layer);
       const middle = Math.floor(path.points.length / 2);
       const ignored = editer.ignorePath(new LineData(path.points[middle], path.points[middle + 1], path.id, path.type))!;
       editer.recoverPath(new LineData(ignored.points[0], ignored.points[1], ignored.id, ignored.type));
@@ -130,7 +136,8 @@ export default async function (): Promise<void> {
     let first = 0;
     const counts = name.includes('per segment') ? [1_000, 3_000] : POINT_COUNTS;
     for (const [i, count] of counts.entries()) {
-      const path = walkedRoom(count).paths[0];
+      // One path holding the whole outline, so that the segments grow with the size.
+      const path = new PathData({ type: PathType.LINE, points: walkedRoom(count).getAllPoints() });
       const segments = segmentsOf(path, 2);
       const timing = await measure(() => group(path, segments), 5, 1);
       first = row(name, count, timing.medianMs, i === 0 ? 0 : first);
