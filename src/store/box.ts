@@ -126,6 +126,14 @@ export class Box<T = unknown> {
     return this.submit([{ key, value: undefined, deletion: true }]);
   }
 
+  /** One batch of deletion frames for the live keys among `keys`; nothing is written when none is live. */
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    this.checkOpen();
+    const live = [...new Set(keys)].filter((key) => this.index.get(key) !== undefined);
+    if (live.length === 0) return Promise.resolve();
+    return this.submit(live.map((key) => ({ key, value: undefined, deletion: true })));
+  }
+
   /** Waits for the writes under way, then releases the box's files. */
   async close(): Promise<void> {
     if (this.closed) return;
