@@ -27,12 +27,14 @@ import { AppRouteName } from './router/app_route_names';
 import { AppRunState } from './service/app_run_state';
 import { AppService } from './service/app_service';
 import { installBle } from './service/ble/install_ble';
+import { connectSignedInUser } from './service/signed_in_user';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
 import { BoxLockedError } from './store/box_errors';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
+import { setAvatarSource } from './widgets/avatar_source';
 
 const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
 
@@ -48,6 +50,7 @@ installPlatform(createWebPlatform());
 installGeometry();
 installPathProcessors();
 installBle();
+connectSignedInUser(setAvatarSource);
 const linkSource = new WebLinkSource();
 const crashMonitor = new WebCrashMonitor(
   {
