@@ -6,7 +6,7 @@ const LONG_PRESS_MS = 500;
 /** A finger that moves this far is scrolling, not pressing. */
 const SLOP_PX = 10;
 
-/** Pointer handlers that tell a tap from a long press; a long press swallows the click that follows. */
+/** Listeners (for `v-on`) that tell a tap from a long press; a long press swallows the click that follows. */
 export function useLongPress(onTap: () => void, onLongPress: () => void) {
   let timer: TimerHandle | undefined;
   let start: { x: number; y: number } | undefined;
@@ -17,7 +17,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
   };
   onBeforeUnmount(cancel);
   return {
-    onPointerdown(event: PointerEvent) {
+    pointerdown(event: PointerEvent) {
       fired = false;
       start = { x: event.clientX, y: event.clientY };
       cancel();
@@ -27,16 +27,16 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
         onLongPress();
       }, LONG_PRESS_MS);
     },
-    onPointermove(event: PointerEvent) {
+    pointermove(event: PointerEvent) {
       if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > SLOP_PX) cancel();
     },
-    onPointerup: cancel,
-    onPointercancel: cancel,
-    onClick() {
+    pointerup: cancel,
+    pointercancel: cancel,
+    click() {
       if (fired) fired = false;
       else onTap();
     },
-    onContextmenu(event: Event) {
+    contextmenu(event: Event) {
       event.preventDefault();
     },
   };
