@@ -1,15 +1,12 @@
 // Composition root: chooses the platform layers, then runs the start inside the crash monitor's guard.
 import { createApp, watch, type Component } from 'vue';
 import App from './app.vue';
-import { installGeometry } from './algorithm/install_geometry';
-import { installPathProcessors } from './converter/processors/path_processors';
 import { initAnalytics } from './event/track_event';
 import HomePage from './pages/home_page.vue';
 import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
 import SplashPage from './pages/splash_page.vue';
 import { installAppExit } from './pages/splash_page_controller';
 import { startText } from './pages/start_texts';
-import WebPage from './pages/web_page.vue';
 import { WebAppExit } from './platform/app_exit/web_app_exit';
 import { systemClock } from './platform/clock/clock';
 import type { RouteObserver } from './platform/crash/crash_monitor';
@@ -22,7 +19,7 @@ import { webPackageInfo } from './platform/package_info/web_package_info';
 import { installPlatform, platform } from './platform/platform';
 import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
-import { APP_PAGES, type AppPage } from './router/app_pages';
+import { APP_PAGES, lazyScreen, loadOnce, type AppPage } from './router/app_pages';
 import { AppRouteName } from './router/app_route_names';
 import { AppRunState } from './service/app_run_state';
 import { AppService } from './service/app_service';
@@ -38,17 +35,24 @@ import { setAvatarSource } from './widgets/avatar_source';
 
 const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
 
-/** The screens built so far, in place of the route table's placeholders. */
+/** Geometry and path processors: fetched after the first screen, and awaited by screens that measure or edit. */
+const loadMeasuringEngine = loadOnce(() =>
+  import('./controllers/measuring_engine').then((module) => module.installMeasuringEngine()),
+);
+
+/**
+ * The screens built so far, in place of the route table's placeholders. Only the splash and home screens are
+ * in the start bundle; every other screen is `lazyScreen(() => import('./pages/...vue'))`, with
+ * `loadMeasuringEngine` as its second argument when it measures or edits.
+ */
 const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.splashPage]: SplashPage,
   [AppRouteName.homePage]: HomePage,
-  [AppRouteName.webPage]: WebPage,
+  [AppRouteName.webPage]: lazyScreen(() => import('./pages/web_page.vue')),
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 
 installPlatform(createWebPlatform());
-installGeometry();
-installPathProcessors();
 installBle();
 connectSignedInUser(setAvatarSource);
 const linkSource = new WebLinkSource();
@@ -108,6 +112,8 @@ async function runner(observer: RouteObserver): Promise<void> {
   }
   if (StorageUtil.prefs.getBool(PreferenceKeys.privacyPolicyAgreed) === true) initAnalytics();
   AppRunState.running(mountFrame);
+  // Ready before anyone can reach a measuring screen, without holding up the first one.
+  void loadMeasuringEngine();
 }
 
 void crashMonitor.start(runner);
