@@ -139,6 +139,11 @@ export class BleDevice {
     return `BleDevice(deviceId: ${this.deviceId.value}, deviceName: ${this.deviceName.value}, serviceUuids: ${this.serviceUuids.value})`;
   }
 
+  /** Whether the central reports this device's link up. */
+  get isLinkConnected(): boolean {
+    return this._device !== null && this.link.central.isConnected(this._device);
+  }
+
   protected get link(): BleLink {
     return this.injectedLink ?? bleLink();
   }
