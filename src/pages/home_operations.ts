@@ -2,6 +2,7 @@ import { trackEvent } from '../event/track_event';
 import { AppLocalization } from '../localization/app_localization';
 import { FolderData } from '../models/measure/folder_data';
 import type { ProjectData } from '../models/measure/project_data';
+import type { ProjectSummary } from '../models/measure/project_summary';
 import { platform } from '../platform/platform';
 import { LogUtil } from '../utils/log_util';
 import { projectNameInputFormatter } from '../widgets/project_name_formatter';
@@ -147,7 +148,8 @@ export class HomeOperations {
       return;
     }
     const [projectId] = this.page.selectedProjectIds.value;
-    const project = this.page.shownProjects.value.find((each) => each.id === projectId);
+    const shown = this.page.shownProjects.value.some((each) => each.id === projectId);
+    const project = shown ? this.source.project(projectId) : null;
     if (project && (await this.renameProject(project))) this.page.exitMultiSelectMode();
   }
 
@@ -263,12 +265,15 @@ export class HomeOperations {
   }
 
   /** A folder made in this picker reaches the cloud with the next folder synchronisation. */
-  async itemMoveTo(project: ProjectData): Promise<void> {
+  async itemMoveTo(summary: ProjectSummary): Promise<void> {
     const target = await this.pickOrCreateFolder(false);
-    if (target) await this.moveProjectToFolder(project, target);
+    const project = this.source.project(summary.id);
+    if (target && project) await this.moveProjectToFolder(project, target);
   }
 
-  async itemMoveOut(project: ProjectData): Promise<void> {
+  async itemMoveOut(summary: ProjectSummary): Promise<void> {
+    const project = this.source.project(summary.id);
+    if (!project) return;
     const oldFolderId = project.folderId;
     const done = await this.stored(async () => {
       project.folderId = '';
@@ -281,11 +286,12 @@ export class HomeOperations {
     this.remoteCall(() => this.cloud.moveProject('', project.id));
   }
 
-  async itemRename(project: ProjectData): Promise<void> {
-    await this.renameProject(project);
+  async itemRename(summary: ProjectSummary): Promise<void> {
+    const project = this.source.project(summary.id);
+    if (project) await this.renameProject(project);
   }
 
-  async itemDelete(project: ProjectData): Promise<void> {
+  async itemDelete(project: ProjectSummary): Promise<void> {
     if (!(await this.dialogs.confirm(tr('single_project_delete_tips')))) return;
     if (await this.deleteProjects([project.id])) await this.reload();
   }

@@ -83,7 +83,9 @@ describe('loading', () => {
 
   it('ten thumbnail downloads finishing close together redraw the covers once, 300 ms after the last', async () => {
     vi.useFakeTimers();
-    for (let i = 0; i < 10; i += 1) await storeProject(`p${i}`);
+    for (let i = 0; i < 10; i += 1) await storeProject(`p${i}`, { revision: 1 });
+    // Never synced: nothing to download, so it is not even decoded.
+    await storeProject('local only');
     const finish: (() => void)[] = [];
     installProjectCloudSync({
       ...offlineProjectCloudSync,

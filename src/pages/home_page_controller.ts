@@ -2,6 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import { trackEvent } from '../event/track_event';
 import type { FolderData } from '../models/measure/folder_data';
 import type { ProjectData } from '../models/measure/project_data';
+import type { ProjectSummary } from '../models/measure/project_summary';
 import { ProjectType } from '../models/measure/project_type';
 import { projectCloudSync } from '../models/measure/project_cloud_sync';
 import type { TimerHandle } from '../platform/clock/clock';
@@ -81,10 +82,10 @@ function pointCount(project: ProjectData): number {
  */
 export class HomePageController {
   /** The projects of the current level. */
-  readonly shownProjects = shallowRef<ProjectData[]>([]);
+  readonly shownProjects = shallowRef<ProjectSummary[]>([]);
   /** Every folder, each with the ids of its projects. */
   readonly folders = shallowRef<FolderData[]>([]);
-  readonly searchResults = shallowRef<ProjectData[]>([]);
+  readonly searchResults = shallowRef<ProjectSummary[]>([]);
   readonly searching = shallowRef(false);
   readonly searchText = shallowRef('');
   readonly mode = shallowRef('');
@@ -98,7 +99,7 @@ export class HomePageController {
   readonly coverRedraws = shallowRef(0);
 
   /** The last list read from the store: a reload without a store read starts from it, not from one level. */
-  private allProjects: ProjectData[] = [];
+  private allProjects: ProjectSummary[] = [];
   private redrawTimer: TimerHandle | undefined;
   private mounted = false;
 
@@ -109,7 +110,7 @@ export class HomePageController {
   }
 
   /** What the list shows: the search results during a search, else the current level. */
-  get listedProjects(): ProjectData[] {
+  get listedProjects(): ProjectSummary[] {
     return this.searching.value ? this.searchResults.value : this.shownProjects.value;
   }
 
@@ -200,7 +201,7 @@ export class HomePageController {
     }
   }
 
-  private async syncAllData(projects: readonly ProjectData[]): Promise<void> {
+  private async syncAllData(projects: readonly ProjectSummary[]): Promise<void> {
     try {
       if (await this.deps.cloud.syncAllData(projects)) await this.loadProjects(true);
     } catch (error) {
@@ -208,9 +209,13 @@ export class HomePageController {
     }
   }
 
-  private downloadThumbnails(projects: readonly ProjectData[]): void {
+  /** Only projects the cloud has seen (a revision above 0) have thumbnails to fetch; only those are decoded. */
+  private downloadThumbnails(projects: readonly ProjectSummary[]): void {
     const sync = projectCloudSync();
-    for (const project of projects) {
+    for (const summary of projects) {
+      if (summary.revision <= 0) continue;
+      const project = this.deps.source.project(summary.id);
+      if (!project) continue;
       void sync.downloadThumbnails(project).then((fetched) => {
         if (!fetched || !this.mounted) return;
         const clock = platform().clock;
@@ -280,9 +285,14 @@ export class HomePageController {
     return this.loadProjects(true);
   }
 
-  async onProjectTap(project: ProjectData): Promise<void> {
+  async onProjectTap(summary: ProjectSummary): Promise<void> {
     if (this.isMultiSelect) {
-      this.toggleSelection('project', project.id);
+      this.toggleSelection('project', summary.id);
+      return;
+    }
+    const project = this.deps.source.project(summary.id);
+    if (!project) {
+      await this.loadProjects(true);
       return;
     }
     trackEvent('project_open', {
@@ -295,7 +305,7 @@ export class HomePageController {
     await this.loadProjects(true);
   }
 
-  onProjectLongPress(project: ProjectData): void {
+  onProjectLongPress(project: ProjectSummary): void {
     if (this.isMultiSelect) return;
     this.mode.value = MULTI_SELECT_MODE;
     this.selectedProjectIds.value = [project.id];

@@ -1,11 +1,13 @@
 // Where the home page reads and writes its projects and folders: the one seam between the page and the store.
 import type { FolderData } from '../models/measure/folder_data';
 import type { ProjectData } from '../models/measure/project_data';
+import type { ProjectSummary } from '../models/measure/project_summary';
 import { HiveUtil } from '../utils/hive_util';
 
 export interface HomeProjectSource {
-  /** Nobody's and the signed-in user's projects, in the order. */
-  userProjects(sortOrder: string): ProjectData[];
+  /** Nobody's and the signed-in user's projects, in the order, without decoding them. */
+  userProjects(sortOrder: string): ProjectSummary[];
+  /** The whole record, decoded when first asked for. */
   allFolders(): FolderData[];
   project(id: string): ProjectData | null;
   folder(id: string): FolderData | null;
@@ -17,7 +19,7 @@ export interface HomeProjectSource {
 }
 
 export const storeProjectSource: HomeProjectSource = {
-  userProjects: (sortOrder) => HiveUtil.getUserProjects(sortOrder),
+  userProjects: (sortOrder) => HiveUtil.getProjectSummaries(sortOrder),
   allFolders: () => HiveUtil.getAllFolders(),
   project: (id) => HiveUtil.getProject(id),
   folder: (id) => HiveUtil.getFolder(id),

@@ -1,7 +1,7 @@
 // The cloud requests of the projects home. The cloud subsystem installs the real ones (and its local test
 // server); until then every request completes at once and the synchronisation pass changes nothing.
 import type { FolderModel } from '../models/measure/folder_data';
-import type { ProjectData } from '../models/measure/project_data';
+import type { ProjectSummary } from '../models/measure/project_summary';
 
 export interface HomeCloud {
   /** Moves the cloud's copy of a project; the empty folder id is the root. */
@@ -14,7 +14,7 @@ export interface HomeCloud {
    * The home page's synchronisation pass over the projects it loaded; catches its own failures and completes
    * with true when it added, changed or deleted a local project or folder.
    */
-  syncAllData(projects: readonly ProjectData[]): Promise<boolean>;
+  syncAllData(projects: readonly ProjectSummary[]): Promise<boolean>;
 }
 
 export const offlineHomeCloud: HomeCloud = {

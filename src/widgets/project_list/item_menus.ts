@@ -1,6 +1,6 @@
 import { AppLocalization } from '../../localization/app_localization';
 import type { FolderData } from '../../models/measure/folder_data';
-import type { ProjectData } from '../../models/measure/project_data';
+import type { ProjectSummary } from '../../models/measure/project_summary';
 import { WidgetUtil } from '../../utils/widget_util';
 import type { Alignment } from '../alignment';
 import type { PopupMenuEntry } from '../menu/popup_menu_entry';
@@ -27,7 +27,7 @@ function show(button: Rect, screen: { width: number; height: number }, items: Po
 }
 
 export function showProjectMenu(
-  project: ProjectData,
+  project: ProjectSummary,
   asRow: boolean,
   button: Rect,
   screen: { width: number; height: number },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ProjectData } from '../../models/measure/project_data';
+import { summarizeProject } from '../../models/measure/project_summary';
 import { installProjectCloudSync, offlineProjectCloudSync } from '../../models/measure/project_cloud_sync';
 import { useTestPlatform } from '../../platform/test_platform';
 import { AppEvents, EventBus } from '../../utils/event_bus';
@@ -19,6 +20,7 @@ beforeEach(() => {
   installProjectCloudSync({ ...offlineProjectCloudSync, tryUpload: async (project) => void uploads.push(project.id) });
   state = new ProjectCoverState(
     (callback) => frames.push(callback),
+    (id) => (id === 'deleted meanwhile' ? null : new ProjectData({ id })),
     (project) => new Promise<boolean>((finish) => generations.push({ project, finish })),
   );
   state.attach();
@@ -37,8 +39,8 @@ const runFrames = async () => {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 it('two draws in one frame start one generation; success redraws that cover alone and queues an upload', async () => {
-  const bare = new ProjectData({ id: 'bare' });
-  const other = new ProjectData({ id: 'other', thumbnail: { light: 'l.png', dark: 'd.png' } });
+  const bare = summarizeProject(new ProjectData({ id: 'bare' }));
+  const other = summarizeProject(new ProjectData({ id: 'other', thumbnail: { light: 'l.png', dark: 'd.png' } }));
   state.coverDrawn(bare);
   state.coverDrawn(bare);
   state.coverDrawn(other);
@@ -55,7 +57,7 @@ it('two draws in one frame start one generation; success redraws that cover alon
 });
 
 it('a failed generation leaves the default cover and is tried again at the next draw', async () => {
-  const bare = new ProjectData({ id: 'bare' });
+  const bare = summarizeProject(new ProjectData({ id: 'bare' }));
   state.coverDrawn(bare);
   await runFrames();
   generations[0].finish(false);
@@ -67,13 +69,19 @@ it('a failed generation leaves the default cover and is tried again at the next 
 });
 
 it('a generation that ends after the list went away changes nothing', async () => {
-  state.coverDrawn(new ProjectData({ id: 'bare' }));
+  state.coverDrawn(summarizeProject(new ProjectData({ id: 'bare' })));
   await runFrames();
   const counter = state.counter('bare');
   state.dispose();
   generations[0].finish(true);
   await settle();
   expect([counter.value, uploads]).toEqual([0, []]);
+});
+
+it('a project deleted before its generation starts is not rendered', async () => {
+  state.coverDrawn(summarizeProject(new ProjectData({ id: 'deleted meanwhile' })));
+  await runFrames();
+  expect(generations).toEqual([]);
 });
 
 it('the thumbnail event redraws that one cover, and only creates the counter of one not shown', () => {

@@ -1,5 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { ProjectData } from '../../models/measure/project_data';
+import type { ProjectSummary } from '../../models/measure/project_summary';
 import { generateProjectThumbnails } from '../../service/thumbnail_generator';
 import { AppEvents, EventBus } from '../../utils/event_bus';
 import { LogUtil } from '../../utils/log_util';
@@ -19,8 +20,10 @@ export class ProjectCoverState {
   private shown = false;
   private readonly onRefreshThumbnail = (payload: unknown) => this.handleRefreshThumbnail(String(payload));
 
+  /** `record` gives the whole project that a generation renders. */
   constructor(
     private readonly afterFrame: AfterFrame,
+    private readonly record: (projectId: string) => ProjectData | null,
     private readonly generate: (project: ProjectData) => Promise<boolean> = generateProjectThumbnails,
   ) {}
 
@@ -46,19 +49,20 @@ export class ProjectCoverState {
   }
 
   /** A cover drawn for a project without thumbnails asks for them after the frame. */
-  coverDrawn(project: ProjectData): void {
-    if (Object.keys(project.thumbnail).length > 0 || this.generating.has(project.id)) return;
+  coverDrawn(project: ProjectSummary): void {
+    if (project.thumbnail.light !== undefined || project.thumbnail.dark !== undefined || this.generating.has(project.id)) return;
     this.afterFrame(() => {
       if (this.shown) void this.triggerGeneration(project);
     });
   }
 
-  async triggerGeneration(project: ProjectData): Promise<void> {
-    if (this.generating.has(project.id)) return;
-    this.generating.add(project.id);
+  async triggerGeneration(summary: ProjectSummary): Promise<void> {
+    if (this.generating.has(summary.id)) return;
+    this.generating.add(summary.id);
     await Promise.resolve();
-    if (!this.shown) {
-      this.generating.delete(project.id);
+    const project = this.shown ? this.record(summary.id) : null;
+    if (!project) {
+      this.generating.delete(summary.id);
       return;
     }
     log(`开始生成缩略图: ${project.id}`);

@@ -1,12 +1,12 @@
 import { format } from 'date-fns';
 import { AppLocalization } from '../../localization/app_localization';
 import type { FolderData } from '../../models/measure/folder_data';
-import type { ProjectData } from '../../models/measure/project_data';
+import type { ProjectSummary } from '../../models/measure/project_summary';
 
 /** One entry of the list that shows folders and projects together. */
 export type ListItem =
   | { readonly isFolder: true; readonly item: FolderData; readonly editTimeMs: number; readonly createTimeMs: number; readonly name: string }
-  | { readonly isFolder: false; readonly item: ProjectData; readonly editTimeMs: number; readonly createTimeMs: number; readonly name: string };
+  | { readonly isFolder: false; readonly item: ProjectSummary; readonly editTimeMs: number; readonly createTimeMs: number; readonly name: string };
 
 type ItemComparator = (a: ListItem, b: ListItem) => number;
 
@@ -22,7 +22,7 @@ const ITEM_ORDERS: Readonly<Record<string, ItemComparator>> = {
  * Folders then projects, sorted together by the order; a folder's creation time is the cloud's (0 until it has
  * been synchronised). An unknown order keeps folders first, each group as given.
  */
-export function buildMixedItems(projects: readonly ProjectData[], folders: readonly FolderData[], sortOrder: string): ListItem[] {
+export function buildMixedItems(projects: readonly ProjectSummary[], folders: readonly FolderData[], sortOrder: string): ListItem[] {
   const items: ListItem[] = [];
   for (const folder of folders) {
     items.push({ isFolder: true, item: folder, editTimeMs: folder.editTimeMs, createTimeMs: folder.createTimeMs, name: folder.name });
@@ -36,9 +36,9 @@ export function buildMixedItems(projects: readonly ProjectData[], folders: reado
 
 /** Builds again only when handed other list objects or another order, so redraws between changes cost nothing. */
 export class MixedItemsCache {
-  private last: { projects: readonly ProjectData[]; folders: readonly FolderData[]; sortOrder: string; items: ListItem[] } | undefined;
+  private last: { projects: readonly ProjectSummary[]; folders: readonly FolderData[]; sortOrder: string; items: ListItem[] } | undefined;
 
-  items(projects: readonly ProjectData[], folders: readonly FolderData[], sortOrder: string): ListItem[] {
+  items(projects: readonly ProjectSummary[], folders: readonly FolderData[], sortOrder: string): ListItem[] {
     const last = this.last;
     if (last && last.projects === projects && last.folders === folders && last.sortOrder === sortOrder) return last.items;
     const items = buildMixedItems(projects, folders, sortOrder);
