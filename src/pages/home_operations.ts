@@ -1,3 +1,4 @@
+import { flagText, integerText } from '../event/event_attributes';
 import { trackEvent } from '../event/track_event';
 import { AppLocalization } from '../localization/app_localization';
 import { FolderData } from '../models/measure/folder_data';
@@ -226,7 +227,7 @@ export class HomeOperations {
   }
 
   private async deleteProjects(ids: readonly string[]): Promise<boolean> {
-    trackEvent('project_delete', { is_batch: String(ids.length >= 2), count: String(ids.length) });
+    trackEvent('project_delete', { is_batch: flagText(ids.length >= 2), count: integerText(ids.length) });
     if (!(await this.stored(() => this.source.deleteProjects(ids)))) return false;
     const deleted = new Set(ids);
     this.page.shownProjects.value = this.page.shownProjects.value.filter((project) => !deleted.has(project.id));

@@ -1,9 +1,9 @@
 import { shallowRef, type ShallowRef } from 'vue';
+import { flagText, integerText, projectTypeText } from '../event/event_attributes';
 import { trackEvent } from '../event/track_event';
 import type { FolderData } from '../models/measure/folder_data';
 import type { ProjectData } from '../models/measure/project_data';
 import type { ProjectSummary } from '../models/measure/project_summary';
-import { ProjectType } from '../models/measure/project_type';
 import { projectCloudSync } from '../models/measure/project_cloud_sync';
 import type { TimerHandle } from '../platform/clock/clock';
 import { platform } from '../platform/platform';
@@ -22,15 +22,6 @@ export const MULTI_SELECT_MODE = 'multi_select';
 const THUMBNAIL_REDRAW_DELAY_MS = 300;
 /** From this many local projects on, nobody works without an account (where signing in exists). */
 const SIGN_IN_GATE_PROJECTS = 3;
-
-const PROJECT_TYPE_NAMES: Readonly<Record<number, string>> = {
-  [ProjectType.PATH]: 'path',
-  [ProjectType.HOUSE]: 'house',
-  [ProjectType.HEIGHT]: 'plugin_height',
-  [ProjectType.SLOPE]: 'plugin_slope',
-  [ProjectType.PLANE_ANGLE]: 'plugin_plane_angle',
-  [ProjectType.ROTATE_ANGLE]: 'plugin_rotate_angle',
-};
 
 /** Where the page goes and how it leaves the app. */
 export interface HomeNavigation {
@@ -296,9 +287,9 @@ export class HomePageController {
       return;
     }
     trackEvent('project_open', {
-      project_type: PROJECT_TYPE_NAMES[project.type] ?? 'unknown',
-      point_count: String(pointCount(project)),
-      has_background: String(Object.keys(project.background).length > 0),
+      project_type: projectTypeText(project.type),
+      point_count: integerText(pointCount(project)),
+      has_background: flagText(Object.keys(project.background).length > 0),
     });
     await this.deps.navigation.toNamed(AppRouteName.projectDetailPage, { project });
     log('从项目详情页返回，刷新项目列表');
