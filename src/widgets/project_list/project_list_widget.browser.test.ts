@@ -1,39 +1,17 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick, shallowRef, type App } from 'vue';
+import { nextTick } from 'vue';
 import { AppLocalization } from '../../localization/app_localization';
 import { Locales } from '../../localization/locale';
-import { FolderData } from '../../models/measure/folder_data';
 import { ProjectData } from '../../models/measure/project_data';
 import { summarizeProject, type ProjectSummary } from '../../models/measure/project_summary';
-import { ManualAppearance } from '../../platform/appearance/appearance';
-import { ManualScreenInfo } from '../../platform/device/device';
 import { installPlatform, platform } from '../../platform/platform';
 import { createWebPlatform } from '../../platform/web_platform';
-import { THEME_CONTROLLER, ThemeController } from '../../theme/theme_controller';
-import { ThemeMode } from '../../theme/theme_mode';
 import { AppEvents, EventBus } from '../../utils/event_bus';
 import { FileUtil } from '../../utils/file_util';
 import { StorageUtil } from '../../utils/storage_util';
-import { SCREEN_METRICS, ScreenMetrics } from '../app_frame/screen_metrics';
-import type { ProjectListCallbacks } from './project_list_callbacks';
-import ProjectListWidget from './project_list_widget.vue';
+import { mountProjectList, type MountedList } from './project_list_harness';
 
-let app: App | undefined;
-let appearance: ManualAppearance;
-let theme: ThemeController;
-
-const NO_CALLBACKS: ProjectListCallbacks = {
-  onProjectTap: () => {},
-  onProjectLongPress: () => {},
-  onFolderTap: () => {},
-  onFolderLongPress: () => {},
-  moveTo: () => {},
-  moveOut: () => {},
-  renameProject: () => {},
-  deleteProject: () => {},
-  renameFolder: () => {},
-  deleteFolder: () => {},
-};
+let mounted: MountedList | undefined;
 
 beforeEach(async () => {
   installPlatform(createWebPlatform());
@@ -43,42 +21,16 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  theme?.dispose();
-  document.body.replaceChildren();
+  mounted?.unmount();
+  mounted = undefined;
 });
 
 const summary = (id: string, fields: Partial<ProjectData> = {}) =>
   summarizeProject(Object.assign(new ProjectData({ id, name: id, editTimeMs: 1_000 }), fields));
 
-/** The list inside the frame's theme and screen, 375 x 812, in a host of that size. */
-function mountList(projects: ProjectSummary[], options: { isListView?: boolean; folders?: FolderData[] } = {}) {
-  appearance = new ManualAppearance('light');
-  theme = new ThemeController(appearance, ThemeMode.system, platform().clock);
-  const metrics = new ScreenMetrics(new ManualScreenInfo());
-  const list = shallowRef(projects);
-  const host = document.createElement('div');
-  Object.assign(host.style, { position: 'relative', width: '375px', height: '812px', '--u': '1px' });
-  document.body.appendChild(host);
-  const Root = defineComponent({
-    setup: () => () =>
-      h(ProjectListWidget, {
-        projects: list.value,
-        folders: options.folders ?? [],
-        isListView: options.isListView ?? false,
-        searching: false,
-        bottomSpace: 86,
-        sortOrder: '-editTime',
-        callbacks: NO_CALLBACKS,
-        coverRedraws: 0,
-      }),
-  });
-  app = createApp(Root);
-  app.provide(SCREEN_METRICS, metrics);
-  app.provide(THEME_CONTROLLER, theme);
-  app.mount(host);
-  return { host, list };
+function mountList(projects: ProjectSummary[], options: { isListView?: boolean } = {}): MountedList {
+  mounted = mountProjectList(projects, options);
+  return mounted;
 }
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -107,7 +59,7 @@ it('covers show the thumbnail of the theme when its file is here, the default ot
   await platform().files.mkdir(FileUtil.makeImagePath(light).replace(/\/[^/]+$/, ''));
   await platform().files.write(FileUtil.makeImagePath(light), png);
   const late = 'late-light.1.png';
-  const { host } = mountList([
+  const { host, appearance } = mountList([
     summary('with', { thumbnail: { light, dark: 'cover-dark-missing.1.png' } }),
     summary('late', { thumbnail: { light: late, dark: late } }),
     summary('without'),
