@@ -31,6 +31,28 @@ describe('FileUtil paths', () => {
   });
 });
 
+describe('FileUtil export names', () => {
+  it.each([
+    ['Room 1', 'Room 1.dxf'],
+    ['', '.dxf'],
+    ['a/b\\c', 'a_b_c.dxf'],
+    ['line\r\nbreak\0\u007f', 'line__break__.dxf'],
+    ['Room 1..2', 'Room 1..2.dxf'],
+  ])('names the export of %j as %j', (name, expected) => {
+    expect(FileUtil.exportFileName(name, 'dxf')).toBe(expected);
+  });
+
+  it('keeps at most 200 UTF-8 bytes of the name, never half a character', () => {
+    const name = FileUtil.exportFileName('测'.repeat(100), 'svg');
+    expect(name).toBe(`${'测'.repeat(66)}.svg`);
+    expect(new TextEncoder().encode(name.slice(0, -4)).length).toBe(198);
+  });
+
+  it('accepts a name with two dots inside it as one plain component', () => {
+    expect(FileUtil.makeFilePath('Room 1..2.svg')).toBe(`${support()}/files/Room 1..2.svg`);
+  });
+});
+
 describe('FileUtil content-named files', () => {
   it.each([
     ['a data address', `data:image/jpeg;base64,${abcBase64}`],

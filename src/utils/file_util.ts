@@ -12,6 +12,11 @@ export const IMAGES_FOLDER = '/images';
 const ZIP_ENTRY_ATTRIBUTES = (0o100644 << 16) >>> 0;
 const ZIP_OS_UNIX = 3;
 
+/** File systems refuse names over 255 bytes; this leaves room for an extension and a copy suffix. */
+const MAX_EXPORT_NAME_BYTES = 200;
+// Separators, NUL and the other control characters can never stand in one path component.
+const UNSAFE_NAME_CHARACTERS = /[/\\\u0000-\u001f\u007f]/g;
+
 export class InvalidFileNameError extends Error {
   constructor(operation: string, what: string, value: string) {
     super(`[FileUtil] ${operation}, invalid ${what}: ${JSON.stringify(value)}`);
@@ -35,6 +40,23 @@ export class FileUtil {
   static async contentFileName(bytes: Uint8Array, extension: string): Promise<string> {
     FileUtil.requirePlainName('contentFileName', 'extension', extension);
     return `${await md5(bytes)}.${bytes.length}.${extension}`;
+  }
+
+  /**
+   * The file name of an export of the project named `projectName`: one path component whatever the name holds
+   * (an empty name gives ".dxf"), at most 200 UTF-8 bytes before the extension, never cut inside a character.
+   */
+  static exportFileName(projectName: string, extension: string): string {
+    const safe = projectName.replace(UNSAFE_NAME_CHARACTERS, '_');
+    const encoder = new TextEncoder();
+    let name = '';
+    let bytes = 0;
+    for (const character of safe) {
+      bytes += encoder.encode(character).length;
+      if (bytes > MAX_EXPORT_NAME_BYTES) break;
+      name += character;
+    }
+    return `${name}.${extension}`;
   }
 
   static async writeFile(path: string, text: string): Promise<void> {
@@ -121,7 +143,7 @@ export class FileUtil {
       typeof name === 'string' &&
       name.length > 0 &&
       name !== '.' &&
-      !name.includes('..') &&
+      name !== '..' &&
       !/[/\\\0]/.test(name);
     if (plain) return;
     const error = new InvalidFileNameError(operation, what, String(name));
