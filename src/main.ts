@@ -1,6 +1,7 @@
 // Composition root: chooses the platform layers, then runs the start inside the crash monitor's guard.
 import { createApp, watch, type Component } from 'vue';
 import App from './app.vue';
+import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deployment_hosts';
 import { initAnalytics } from './event/track_event';
 import HomePage from './pages/home_page.vue';
 import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
@@ -11,12 +12,17 @@ import { WebAppExit } from './platform/app_exit/web_app_exit';
 import { systemClock } from './platform/clock/clock';
 import type { RouteObserver } from './platform/crash/crash_monitor';
 import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
+import { WEB_HTTP_ADAPTER } from './platform/http/http_adapter';
+import { readDeploymentFile } from './platform/http/deployment_file';
 import { fetchJson } from './platform/http/fetch_json';
+import { WebJsonDecoder } from './platform/json_decoder/web_json_decoder';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
 import { IframeRemotePageHost } from './platform/remote_page/iframe_remote_page_host';
 import { WebLinkSource } from './platform/links/web_link_source';
 import { versionText } from './platform/package_info/package_info';
 import { webPackageInfo } from './platform/package_info/web_package_info';
+import { installKeyboardInsets } from './platform/keyboard/keyboard_insets';
+import { WebKeyboardInsets } from './platform/keyboard/web_keyboard_insets';
 import { installPlatform, platform } from './platform/platform';
 import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
@@ -30,8 +36,9 @@ import { APP_PAGES, lazyScreen, loadOnce, type AppPage } from './router/app_page
 import { AppRouteName } from './router/app_route_names';
 import { AppRunState } from './service/app_run_state';
 import { AppService } from './service/app_service';
+import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
-import { connectSignedInUser } from './service/signed_in_user';
+import { installAccount } from './service/install_account';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
 import { installStartUpHooks } from './service/start_up_hooks';
@@ -47,6 +54,7 @@ import { createAppFrame } from './widgets/app_frame/create_app_frame';
 import { setAvatarSource } from './widgets/avatar_source';
 
 const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
+const DEPLOYMENT_FILE_TIMEOUT_MS = 1_500;
 
 /** Geometry and path processors: fetched after the first screen, and awaited by screens that measure or edit. */
 const loadMeasuringEngine = loadOnce(() =>
@@ -62,6 +70,7 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.splashPage]: SplashPage,
   [AppRouteName.homePage]: HomePage,
   [AppRouteName.webPage]: lazyScreen(() => import('./pages/web_page.vue')),
+  [AppRouteName.loginPage]: lazyScreen(() => import('./pages/login/login_page.vue')),
   [AppRouteName.deviceInfoPage]: lazyScreen(() => import('./pages/device/device_info_page.vue')),
   [AppRouteName.firmwareUpgradePage]: lazyScreen(() => import('./pages/device/firmware_upgrade_page.vue')),
   [AppRouteName.deviceScanPage]: lazyScreen(() => import('./pages/device/device_scan_page.vue')),
@@ -71,9 +80,22 @@ const SCREENS: Partial<Record<string, Component>> = {
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 
 installPlatform(createWebPlatform());
+installKeyboardInsets(new WebKeyboardInsets());
 installBle();
+installAccount({
+  adapter: WEB_HTTP_ADAPTER,
+  largeJsonDecoder: new WebJsonDecoder(),
+  debugLog: import.meta.env.DEV ? (line) => platform().console.print(line) : undefined,
+});
+setAvatarSource({
+  get isLoggedIn() {
+    return AuthService.instance.isLoggedIn;
+  },
+  get avatarUrl() {
+    return AuthService.instance.userInfo?.avatar ?? undefined;
+  },
+});
 installFeedback();
-connectSignedInUser(setAvatarSource);
 const linkSource = new WebLinkSource();
 const crashMonitor = new WebCrashMonitor(
   {
@@ -138,11 +160,23 @@ async function stopStart(error: unknown): Promise<void> {
   AppRunState.stopped(startText('startStopped'), error instanceof Error ? error.message : String(error));
 }
 
+/** Hosts of the deployment file served beside the app, if any; a broken file is logged and the defaults stay. */
+async function configureDeploymentHosts(): Promise<void> {
+  const file = await readDeploymentFile(`${import.meta.env.BASE_URL}${DEPLOYMENT_FILE}`, DEPLOYMENT_FILE_TIMEOUT_MS);
+  if (!file) return;
+  try {
+    applyDeploymentHosts(JSON.parse(file.text));
+  } catch (error) {
+    void LogUtil.error(`[Config] ${DEPLOYMENT_FILE} ignored: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 async function runner(observer: RouteObserver): Promise<void> {
   const root = createApp(App, { observer });
   root.config.errorHandler = (error) => crashMonitor.report(error);
   root.mount('#app');
   try {
+    await configureDeploymentHosts();
     const [, packageInfo] = await Promise.all([AppService.appWillRun(), webPackageInfo().info()]);
     crashMonitor.setAppInfo(packageInfo.packageName, versionText(packageInfo));
   } catch (error) {

@@ -11,7 +11,7 @@ import { AppRoute } from '../router/app_route';
 import { AppRouteName } from '../router/app_route_names';
 import { homeCloud, type HomeCloud } from '../service/home_cloud';
 import { homeTutorial, type HomeTutorial } from '../service/home_tutorial';
-import { SignedInUserState } from '../service/signed_in_user';
+import { SignInGate } from '../service/sign_in_gate';
 import { AppEvents, EventBus } from '../utils/event_bus';
 import { LogUtil } from '../utils/log_util';
 import { StorageUtil } from '../utils/storage_util';
@@ -50,7 +50,7 @@ export function defaultHomeDeps(exitApp: () => void): HomePageDeps {
     source: storeProjectSource,
     cloud: homeCloud(),
     tutorial: homeTutorial(),
-    account: { isSignedIn: () => SignedInUserState.user !== null, signInAvailable: () => SignedInUserState.signInAvailable },
+    account: { isSignedIn: () => SignInGate.isSignedIn(), signInAvailable: () => SignInGate.available },
     navigation: {
       toNamed: (name, args) => AppRoute.toNamed(name, args),
       offAllNamed: (name) => void AppRoute.offAllNamed(name),

@@ -3,6 +3,7 @@ import type { ConsoleSink } from './console/console';
 import type { DeviceInfoSource, ScreenInfo } from './device/device';
 import type { Files } from './files/files';
 import type { Preferences } from './preferences/preferences';
+import type { SecureStore } from './secure_store/secure_store';
 import type { Toast } from './toast/toast';
 
 /** The native facilities the app uses, chosen once by the composition root (or a test). */
@@ -14,6 +15,7 @@ export interface Platform {
   readonly screen: ScreenInfo;
   readonly console: ConsoleSink;
   readonly toast: Toast;
+  readonly secureStore: SecureStore;
 }
 
 let installed: Platform | undefined;

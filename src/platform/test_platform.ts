@@ -8,6 +8,7 @@ import { FixedDeviceInfo, ManualScreenInfo, type DeviceInformation } from './dev
 import { NodeFiles } from './files/node_files';
 import { installPlatform, type Platform } from './platform';
 import { MemoryPreferences } from './preferences/memory_preferences';
+import { MemorySecureStore } from './secure_store/memory_secure_store';
 import { RecordingToast } from './toast/toast';
 
 export interface TestPlatform extends Platform {
@@ -16,6 +17,7 @@ export interface TestPlatform extends Platform {
   readonly screen: ManualScreenInfo;
   readonly console: RecordingConsole;
   readonly toast: RecordingToast;
+  readonly secureStore: MemorySecureStore;
   readonly root: string;
 }
 
@@ -39,6 +41,7 @@ export function createTestPlatform(device: Partial<DeviceInformation> = {}): Tes
     screen: new ManualScreenInfo(),
     console: new RecordingConsole(),
     toast: new RecordingToast(),
+    secureStore: new MemorySecureStore(),
   };
 }
 

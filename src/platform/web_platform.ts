@@ -4,6 +4,7 @@ import { WebDeviceInfo, WebScreenInfo } from './device/web_device';
 import { OpfsFiles } from './files/opfs_files';
 import type { Platform } from './platform';
 import { LocalStoragePreferences } from './preferences/local_storage_preferences';
+import { WebSecureStore } from './secure_store/web_secure_store';
 import { WebToast } from './toast/web_toast';
 
 export function createWebPlatform(): Platform {
@@ -15,5 +16,6 @@ export function createWebPlatform(): Platform {
     screen: new WebScreenInfo(),
     console: standardConsole,
     toast: new WebToast(),
+    secureStore: new WebSecureStore(),
   };
 }

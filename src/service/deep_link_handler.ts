@@ -8,6 +8,7 @@ import { AppRouteName } from '../router/app_route_names';
 import { AppEvents, EventBus } from '../utils/event_bus';
 import { HiveUtil } from '../utils/hive_util';
 import { LogUtil } from '../utils/log_util';
+import { maskShareKey } from '../utils/secret_mask';
 import { Utils } from '../utils/utils';
 import type { ProjectModelJson, SharedProjectSource } from './shared_project_source';
 
@@ -46,12 +47,7 @@ function pathSegments(url: URL): string[] {
     });
 }
 
-const SHOWN_KEY_CHARS = 4;
-
-/** A share key grants access to a project, so logs show only its first characters. */
-export function maskShareKey(key: string): string {
-  return key.length <= SHOWN_KEY_CHARS ? '…' : `${key.slice(0, SHOWN_KEY_CHARS)}…`;
-}
+export { maskShareKey };
 
 /** The link with the value of its share key masked. */
 export function maskLink(link: string): string {

@@ -181,6 +181,13 @@ export class DialogUtil {
     );
   }
 
+  /** A dialog of the caller's own content, which is given `close` to close it with a value. */
+  static showCustomDialog<T = unknown>(content: SheetContent): Promise<T | undefined> {
+    return showPopup<T>(AppRoute.navigator, (close) =>
+      dialog(content.component, { ...content.props, close: close as ClosePopup<unknown> }),
+    );
+  }
+
   /** Completes with the folder tapped; the close button and the create entry complete with none. */
   static showFolderSelectDialog(folders: readonly FolderData[], onCreate: () => void): Promise<FolderData | undefined> {
     return showPopup<FolderData>(AppRoute.navigator, (close) =>

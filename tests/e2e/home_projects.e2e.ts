@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startFakeCloudServer, type FakeCloudServer } from '../../tools/fake_cloud_server';
+import type { LocalCloud } from '../../tools/local_cloud/local_cloud';
+import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
 import { appUrl, launchBrowser, SCREENSHOT_DIR } from './support/browser';
 import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
 
@@ -18,7 +19,7 @@ const shared = (projectName: string, folderId = '') => ({
 });
 
 let browser: Browser;
-let cloud: FakeCloudServer;
+let cloud: LocalCloud;
 let user: JourneyPage;
 
 beforeAll(async () => {
@@ -31,7 +32,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  cloud = await startFakeCloudServer({
+  cloud = await startTemporaryCloud({
     living: shared('Living room', 'the-sharers-folder'),
     kitchen: shared('Kitchen'),
     bath: shared('Bathroom'),

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startFakeCloudServer, type FakeCloudServer } from '../../tools/fake_cloud_server';
+import type { LocalCloud } from '../../tools/local_cloud/local_cloud';
+import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
 import { appUrl, launchBrowser } from './support/browser';
 import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
 
@@ -16,7 +17,7 @@ const SHARED_PLAN = {
 };
 
 let browser: Browser;
-let cloud: FakeCloudServer;
+let cloud: LocalCloud;
 let user: JourneyPage;
 
 beforeAll(async () => {
@@ -29,7 +30,7 @@ afterAll(async () => {
 
 /** A user who has agreed to the privacy prompt and closed the app again. */
 beforeEach(async () => {
-  cloud = await startFakeCloudServer({ 'key-42': SHARED_PLAN });
+  cloud = await startTemporaryCloud({ 'key-42': SHARED_PLAN });
   user = await freshUser(browser, cloud);
   await user.page.goto(appUrl('/'));
   await user.page.getByTestId('privacy-agree').click();

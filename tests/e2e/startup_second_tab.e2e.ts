@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startFakeCloudServer } from '../../tools/fake_cloud_server';
+import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
 import { appUrl, launchBrowser } from './support/browser';
 import { freshUser, routeLayer } from './support/startup_journey';
 
@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 it('a second tab stops on the splash page while the first holds the store, and hands its link to the first', async () => {
-  const cloud = await startFakeCloudServer({ 'key-7': { projectName: 'Plan 7', projectType: 1 } });
+  const cloud = await startTemporaryCloud({ 'key-7': { projectName: 'Plan 7', projectType: 1 } });
   const first = await freshUser(browser, cloud);
   await first.page.goto(appUrl('/'));
   await first.page.getByTestId('privacy-agree').click();

@@ -10,7 +10,7 @@ import { createWebPlatform } from '../../src/platform/web_platform';
 import { APP_PAGES } from '../../src/router/app_pages';
 import { AppRouteName } from '../../src/router/app_route_names';
 import { createBleService } from '../../src/service/ble/install_ble';
-import { connectSignedInUser, SignedInUserState } from '../../src/service/signed_in_user';
+import { SignInGate } from '../../src/service/sign_in_gate';
 import { HiveUtil } from '../../src/utils/hive_util';
 import { PreferenceKeys, StorageUtil } from '../../src/utils/storage_util';
 import { createAppFrame } from '../../src/widgets/app_frame/create_app_frame';
@@ -21,10 +21,11 @@ installPlatform(createWebPlatform());
 await StorageUtil.init();
 StorageUtil.prefs.setString(PreferenceKeys.appLanguageOption, 'en_US');
 StorageUtil.prefs.setString(PreferenceKeys.appThemeOption, query.get('theme') ?? 'light');
-connectSignedInUser(setAvatarSource);
+// The test user stands signed in for the store, the gate and the avatar.
 const userId = query.get('user');
-SignedInUserState.user = userId ? { userId, avatarUrl: '' } : null;
-SignedInUserState.signInAvailable = query.get('signIn') === '1';
+HiveUtil.signedInUserId = () => userId;
+setAvatarSource({ isLoggedIn: userId !== null, avatarUrl: undefined });
+SignInGate.available = query.get('signIn') === '1';
 
 await HiveUtil.init();
 // The bottom band's connect button needs a device service; a simulated radio with no device in reach will do.

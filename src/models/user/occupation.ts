@@ -24,7 +24,14 @@ export class Occupation {
     return Occupation.values[index] ?? Occupation.unknown;
   }
 
+  /** A JSON index outside 0 to 4 is refused (a stored byte outside them reads as unknown instead). */
+  static fromJsonIndex(index: unknown): Occupation {
+    const occupation = Number.isInteger(index) ? Occupation.values[index as number] : undefined;
+    if (!occupation) throw new RangeError(`Occupation index must be an integer from 0 to 4: ${JSON.stringify(index)}`);
+    return occupation;
+  }
+
   toString(): string {
-    return this.name;
+    return `Occupation.${this.name}`;
   }
 }

@@ -1,8 +1,7 @@
-// What the start-up journeys share: a fresh user's page, its console, and the cloud host pointed at the fake
-// cloud server that the journey started.
+// What the start-up journeys share: a fresh user's page, its console, and the app's hosts pointed at the local
+// cloud that the journey started.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { Config } from '../../../src/models/config/config';
-import type { FakeCloudServer } from '../../../tools/fake_cloud_server';
+import type { LocalCloud } from '../../../tools/local_cloud/local_cloud';
 import { newPage } from './browser';
 
 export interface JourneyPage {
@@ -13,22 +12,22 @@ export interface JourneyPage {
   readonly errors: string[];
 }
 
-export async function freshUser(browser: Browser, cloud?: FakeCloudServer, locale?: string): Promise<JourneyPage> {
+export async function freshUser(browser: Browser, cloud?: LocalCloud, locale?: string): Promise<JourneyPage> {
   const page = await newPage(browser, undefined, locale);
   const context = page.context();
   const consoleLines: string[] = [];
   const errors: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => errors.push(error.message));
-  if (cloud) {
-    // The app talks to its configured cloud host; the browser hands those requests to the local server.
-    await context.route(`${Config.baseApiHost}/**`, async (route) => {
-      const { pathname, search } = new URL(route.request().url());
-      const response = await route.fetch({ url: cloud.url + pathname + search });
-      await route.fulfill({ response });
-    });
-  }
+  if (cloud) await pointAtCloud(context, cloud);
   return { page, context, console: consoleLines, errors };
+}
+
+/** The deployment file the app reads at start names the local cloud as its API host; the app calls it directly. */
+export async function pointAtCloud(context: BrowserContext, cloud: LocalCloud): Promise<void> {
+  await context.route('**/deployment.json', (route) =>
+    route.fulfill({ json: { testApiHost: cloud.url, releaseApiHost: cloud.url } }),
+  );
 }
 
 export const count = (lines: readonly string[], text: string) => lines.filter((line) => line.includes(text)).length;

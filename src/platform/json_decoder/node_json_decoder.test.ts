@@ -1,0 +1,4 @@
+import { describeJsonDecoderContract } from './json_decoder_contract';
+import { NodeJsonDecoder } from './node_json_decoder';
+
+describeJsonDecoderContract('worker thread', () => new NodeJsonDecoder());
