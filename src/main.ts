@@ -3,12 +3,21 @@ import { createApp, watch, type Component } from 'vue';
 import App from './app.vue';
 import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deployment_hosts';
 import { initAnalytics } from './event/track_event';
+import DebugOverlay from './pages/debug/debug_overlay.vue';
+import { installDebugPanelPorts } from './pages/debug/debug_panel_ports';
+import { installAppRestart } from './pages/debug/debug_panel_switches';
 import HomePage from './pages/home_page.vue';
+import { installAboutPagePorts } from './pages/settings/about_page_ports';
 import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
 import SplashPage from './pages/splash_page.vue';
 import { installAppExit } from './pages/splash_page_controller';
 import { startText } from './pages/start_texts';
 import { WebAppExit } from './platform/app_exit/web_app_exit';
+import { WebAppRestart } from './platform/app_restart/web_app_restart';
+import { WebClipboard } from './platform/clipboard/web_clipboard';
+import { WebExternalBrowser } from './platform/external_browser/web_external_browser';
+import { WebFilePicker } from './platform/file_picker/web_file_picker';
+import { WebFileShare } from './platform/share/web_file_share';
 import { systemClock } from './platform/clock/clock';
 import type { RouteObserver } from './platform/crash/crash_monitor';
 import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
@@ -17,7 +26,6 @@ import { readDeploymentFile } from './platform/http/deployment_file';
 import { fetchJson } from './platform/http/fetch_json';
 import { WebJsonDecoder } from './platform/json_decoder/web_json_decoder';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
-import { IframeRemotePageHost } from './platform/remote_page/iframe_remote_page_host';
 import { WebLinkSource } from './platform/links/web_link_source';
 import { versionText } from './platform/package_info/package_info';
 import { webPackageInfo } from './platform/package_info/web_package_info';
@@ -27,6 +35,8 @@ import { installPlatform, platform } from './platform/platform';
 import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
 import { installFrames } from './platform/frames/frames';
+import { BrowserPictureLayer } from './platform/picture/browser_picture';
+import { installPictureLayer } from './platform/picture/picture';
 import { WebFrames } from './platform/frames/web_frames';
 import { installScreenAwake } from './platform/screen_awake/screen_awake';
 import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
@@ -41,9 +51,10 @@ import { installBle } from './service/ble/install_ble';
 import { installAccount } from './service/install_account';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
+import { ScreenshotService } from './service/screenshot_service';
 import { installStartUpHooks } from './service/start_up_hooks';
 import { BoxLockedError } from './store/box_errors';
-import { AppUpgradeUtil, downloadPageUpgrade } from './utils/app_upgrade_util';
+import { AppUpgradeUtil } from './utils/app_upgrade_util';
 import { AudioPlayerUtil } from './utils/audio_player_util';
 import { DebugManager } from './utils/debug_manager';
 import { LogUtil } from './utils/log_util';
@@ -51,7 +62,10 @@ import { PreferenceKeys, StorageUtil } from './utils/storage_util';
 import { TtsPlayerUtil } from './utils/tts_player_util';
 import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
+import { appOverlay } from './widgets/app_frame/overlay_entries';
 import { setAvatarSource } from './widgets/avatar_source';
+import ScreenshotWebView from './widgets/screenshot_webview.vue';
+import { overlayScreenshotViewHost } from './widgets/screenshot_webview_config';
 
 const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
 const DEPLOYMENT_FILE_TIMEOUT_MS = 1_500;
@@ -71,11 +85,18 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.homePage]: HomePage,
   [AppRouteName.webPage]: lazyScreen(() => import('./pages/web_page.vue')),
   [AppRouteName.loginPage]: lazyScreen(() => import('./pages/login/login_page.vue')),
+  [AppRouteName.settingsPage]: lazyScreen(() => import('./pages/settings/settings_page_adaptive.vue')),
+  [AppRouteName.measurementUnitPage]: lazyScreen(() => import('./pages/settings/measurement_unit_page.vue')),
+  [AppRouteName.measurementOptionsPage]: lazyScreen(() => import('./pages/settings/measurement_options_page.vue')),
+  [AppRouteName.pathElevationTrackingPage]: lazyScreen(() => import('./pages/settings/path_elevation_tracking_page.vue')),
+  [AppRouteName.languageSettingPage]: lazyScreen(() => import('./pages/settings/language_setting_page.vue')),
+  [AppRouteName.themeSettingPage]: lazyScreen(() => import('./pages/settings/theme_setting_page.vue')),
+  [AppRouteName.aboutPage]: lazyScreen(() => import('./pages/settings/about_page.vue')),
+  [AppRouteName.measurePage]: lazyScreen(() => import('./pages/measure/measure_page.vue'), loadMeasuringEngine),
   [AppRouteName.deviceInfoPage]: lazyScreen(() => import('./pages/device/device_info_page.vue')),
   [AppRouteName.firmwareUpgradePage]: lazyScreen(() => import('./pages/device/firmware_upgrade_page.vue')),
   [AppRouteName.deviceScanPage]: lazyScreen(() => import('./pages/device/device_scan_page.vue')),
   [AppRouteName.bluetoothEnablePage]: lazyScreen(() => import('./pages/device/bluetooth_enable_page.vue')),
-  [AppRouteName.measurePage]: lazyScreen(() => import('./pages/measure/measure_page.vue'), loadMeasuringEngine),
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 
@@ -108,13 +129,21 @@ const crashMonitor = new WebCrashMonitor(
   systemClock,
 );
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
+installPictureLayer(new BrowserPictureLayer());
+ScreenshotService.host = overlayScreenshotViewHost(appOverlay, ScreenshotWebView);
 DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
 installAppExit(new WebAppExit());
-DebugManager.init();
-AppUpgradeUtil.configure({
-  packageInfo: webPackageInfo(),
-  performUpgrade: downloadPageUpgrade((url) => new IframeRemotePageHost().openInNewTab(url)),
+installAppRestart(new WebAppRestart());
+installDebugPanelPorts({
+  share: new WebFileShare(platform().files),
+  clipboard: new WebClipboard(),
+  filePicker: new WebFilePicker(platform().files),
 });
+const externalBrowser = new WebExternalBrowser();
+installAboutPagePorts({ browser: externalBrowser });
+AppUpgradeUtil.configure({ packageInfo: webPackageInfo(), openExternal: (url) => externalBrowser.open(url) });
+// Before the developer switches are loaded, so that it follows the stored live-sample overlay switch.
+DebugManager.init();
 
 /** The sound engine (one for effects and voice clips), vibration, the screen's wake lock and animation frames. */
 function installFeedback(): void {
@@ -135,7 +164,7 @@ function installFeedback(): void {
 function mountFrame(host: HTMLElement, observer: RouteObserver): () => void {
   const systemBack = new GuardedSystemBack(new WebSystemBack());
   installGuardedSystemBack(systemBack);
-  const frame = createAppFrame({ pages: PAGES, systemBack });
+  const frame = createAppFrame({ pages: PAGES, systemBack, overlay: DebugOverlay });
   frame.app.config.errorHandler = (error) => crashMonitor.report(error);
   const stopObserving = watch(
     () => frame.navigator.currentPage?.name,
