@@ -12,6 +12,8 @@ import { createTestPlatform } from '../src/platform/test_platform';
 import { formatMs, measure, printRow } from './timing';
 
 const POINT_COUNTS = [1_000, 10_000, 100_000];
+/** Close and straighten of a 10,000-point layer must each fit in this. */
+const LIMIT_AT_10K_MS = 5;
 
 /** Back to the measured positions, as every revision of a layer starts. */
 function resetPositions(points: readonly PointData[]): void {
@@ -39,11 +41,13 @@ export default async function (): Promise<void> {
   });
   for (const { name, run } of operations) {
     let firstPerPointMs = 0;
+    const mediansMs: number[] = [];
     for (const [i, layer] of layers.entries()) {
       const points = layer.getAllPoints();
       const count = POINT_COUNTS[i];
       const timing = await measure(() => run(layer, points), count >= 100_000 ? 5 : 20, 5);
       const perPointMs = timing.medianMs / count;
+      mediansMs.push(timing.medianMs);
       if (i === 0) firstPerPointMs = perPointMs;
       printRow(
         `${name}, ${count.toLocaleString('en')} points`,
@@ -51,5 +55,8 @@ export default async function (): Promise<void> {
           `${(perPointMs / firstPerPointMs).toFixed(2)} x the 1,000-point cost per point)`,
       );
     }
+    const [, at10k, at100k] = mediansMs;
+    const limit = name === 'close' || name === 'straighten' ? `, ${at10k < LIMIT_AT_10K_MS ? 'under' : 'OVER'} 5 ms at 10,000` : '';
+    printRow(`${name}: 100,000 / 10,000 points`, `${(at100k / at10k).toFixed(1)} x for 10 x the points${limit}`);
   }
 }

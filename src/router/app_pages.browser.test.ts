@@ -27,6 +27,14 @@ const settle = async () => {
   await nextTick();
 };
 
+/** Leaves the screen and comes back to it. */
+async function showAgain(shown: { value: boolean }): Promise<void> {
+  shown.value = false;
+  await settle();
+  shown.value = true;
+  await settle();
+}
+
 describe('lazyScreen', () => {
   it('fetches the screen and what it needs at its first showing only, and shows it once both are there', async () => {
     const load = vi.fn(async () => ({ default: Screen }));
@@ -44,10 +52,7 @@ describe('lazyScreen', () => {
     await settle();
     expect(host.textContent).toBe('measuring screen');
 
-    shown.value = false;
-    await settle();
-    shown.value = true;
-    await settle();
+    await showAgain(shown);
     expect(host.textContent).toBe('measuring screen');
     expect([load.mock.calls.length, before.mock.calls.length]).toEqual([1, 1]);
   });
@@ -59,10 +64,7 @@ describe('lazyScreen', () => {
     shown.value = true;
     await settle();
     expect(host.textContent).toBe('');
-    shown.value = false;
-    await settle();
-    shown.value = true;
-    await settle();
+    await showAgain(shown);
     expect(host.textContent).toBe('measuring screen');
   });
 });

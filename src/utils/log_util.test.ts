@@ -113,6 +113,7 @@ describe('LogUtil lazy messages', () => {
     for (const level of levels) await log[level](() => (built.push(level), `m-${level}`));
     expect(testPlatform.console.lines.map((line) => line.slice(0, 3))).toEqual(printed);
     expect(built).toHaveLength(printed.length);
+    expect(levels.filter((level) => LogUtil.keeps(level))).toHaveLength(printed.length);
   });
 
   it('the same line comes out of a text and of a function building it', async () => {
@@ -128,7 +129,9 @@ describe('LogUtil lazy messages', () => {
     const build = vi.fn(() => 'kept');
     await LogUtil.debug(build);
     expect(build).not.toHaveBeenCalled();
+    expect(LogUtil.keeps(LogLevel.error)).toBe(false);
     LogUtil.setLogToFile(true);
+    expect(LogUtil.keeps(LogLevel.debug)).toBe(true);
     await LogUtil.debug(build);
     LogUtil.setLogToFile(false);
     await LogUtil.debug(build);

@@ -135,8 +135,10 @@ export class WallPathProcessor extends DefaultPathProcessor {
   }
 
   private logWallPoints(): void {
-    const lines: string[] = [];
-    for (const point of this.path.points) if (point.type === PointType.WALL) lines.push(String(point));
-    void LogUtil.debug(() => `${TAG} wall points:\n${lines.join('\n')}`);
+    void LogUtil.debug(() => {
+      const lines: string[] = [];
+      for (const point of this.path.points) if (point.type === PointType.WALL) lines.push(String(point));
+      return `${TAG} wall points:\n${lines.join('\n')}`;
+    });
   }
 }

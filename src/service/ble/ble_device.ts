@@ -15,7 +15,7 @@ import {
   type BleSubscription,
 } from '../../platform/bluetooth/ble_central';
 import { platform } from '../../platform/platform';
-import { LogUtil } from '../../utils/log_util';
+import { LogLevel, LogUtil } from '../../utils/log_util';
 import { BleConnectState } from './ble_connect_state';
 import { addLaserDistance, bleLink, type BleLink } from './ble_link';
 import { FrameReceiver, type FrameFault, type FrameListener } from './frame_receiver';
@@ -100,8 +100,9 @@ export class BleDevice {
     this._receiveBuffer = new FrameReceiver({ verifyChecksum: () => this.link.verifyFrameChecksum() });
     this.frameListener = {
       header: (type, payloadLength) => {
-        void LogUtil.info(() => `[BleDevice] _handleReceivedData, 消息类型: ${bleCommandTypeText(type)}(${type})`);
-        void LogUtil.info(() => `[BleDevice] _handleReceivedData, 数据包长度: ${payloadLength}`);
+        if (!LogUtil.keeps(LogLevel.info)) return;
+        void LogUtil.info(`[BleDevice] _handleReceivedData, 消息类型: ${bleCommandTypeText(type)}(${type})`);
+        void LogUtil.info(`[BleDevice] _handleReceivedData, 数据包长度: ${payloadLength}`);
       },
       frame: (frame, type, payloadLength) => this.handleFrame(frame, type, payloadLength),
       fault: (fault) => this.handleFault(fault),
@@ -366,11 +367,13 @@ export class BleDevice {
 
   /** Decodes one whole frame; the sample values of a DATA frame, an empty list for every other. */
   private _parseData(frame: Uint8Array, type: BleCommandType, payloadLength: number): number[] {
-    void LogUtil.info(() => `[BleDevice] _parseData, 消息类型: ${bleCommandTypeText(type)}`);
-    void LogUtil.info(() => `[BleDevice] _parseData, 是否需要应答: ${frame[FLAG_OFFSET] === 1}`);
-    void LogUtil.info(() => `[BleDevice] _parseData, 实际数据长度: ${payloadLength}`);
     const checksumAt = PAYLOAD_OFFSET + payloadLength;
-    void LogUtil.info(() => `[BleDevice] _parseData, CRC: ${frame[checksumAt] | (frame[checksumAt + 1] << 8)}`);
+    if (LogUtil.keeps(LogLevel.info)) {
+      void LogUtil.info(`[BleDevice] _parseData, 消息类型: ${bleCommandTypeText(type)}`);
+      void LogUtil.info(`[BleDevice] _parseData, 是否需要应答: ${frame[FLAG_OFFSET] === 1}`);
+      void LogUtil.info(`[BleDevice] _parseData, 实际数据长度: ${payloadLength}`);
+      void LogUtil.info(`[BleDevice] _parseData, CRC: ${frame[checksumAt] | (frame[checksumAt + 1] << 8)}`);
+    }
     const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
     switch (type) {
       case BleCommandType.BT_MSG_GET_BATTERY: {
@@ -462,14 +465,15 @@ export class BleDevice {
   }
 
   private _logBleData(chunk: Uint8Array): void {
+    if (!LogUtil.keeps(LogLevel.info)) return;
     if (chunk.length <= RAW_LOG_LINE_BYTES) {
-      void LogUtil.info(() => `${RAW_LOG_PREFIX}（${chunk.length} 字节）: ${formatBytes(chunk)}`);
+      void LogUtil.info(`${RAW_LOG_PREFIX}（${chunk.length} 字节）: ${formatBytes(chunk)}`);
       return;
     }
-    void LogUtil.info(() => `${RAW_LOG_PREFIX}（${chunk.length} 字节）:`);
+    void LogUtil.info(`${RAW_LOG_PREFIX}（${chunk.length} 字节）:`);
     for (let from = 0; from < chunk.length; from += RAW_LOG_LINE_BYTES) {
       const to = Math.min(from + RAW_LOG_LINE_BYTES, chunk.length);
-      void LogUtil.info(() => `${RAW_LOG_PREFIX}   [${from}-${to - 1}]: ${formatBytes(chunk, from, to)}`);
+      void LogUtil.info(`${RAW_LOG_PREFIX}   [${from}-${to - 1}]: ${formatBytes(chunk, from, to)}`);
     }
   }
 
