@@ -4,6 +4,7 @@ import { FRAME_OVERHEAD, PAYLOAD_OFFSET } from '../src/models/ble/ble_frame';
 import type { BleCentral } from '../src/platform/bluetooth/ble_central';
 import { encodeSampleFrames, type SimulatedPosition } from '../src/platform/bluetooth/simulated_peripheral';
 import { systemClock } from '../src/platform/clock/clock';
+import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
 import { createTestPlatform } from '../src/platform/test_platform';
 import { BleDevice } from '../src/service/ble/ble_device';
@@ -91,7 +92,7 @@ class StreamedDevice extends BleDevice {
 }
 
 export default async function (): Promise<void> {
-  installPlatform({ ...createTestPlatform(), console: { print: () => {}, printFailure: () => {} } });
+  installPlatform({ ...createTestPlatform(), console: discardingConsole });
   const chunks = recordedStream();
   const bytes = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
   let samplesSeen = 0;

@@ -6,6 +6,7 @@ import { walkedRoom } from '../src/algorithm/test_outlines';
 import { CloseType } from '../src/models/measure/layer_codes';
 import type { LayerData } from '../src/models/measure/layer_data';
 import type { PointData } from '../src/models/measure/point_data';
+import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
 import { createTestPlatform } from '../src/platform/test_platform';
 import { formatMs, measure, printRow } from './timing';
@@ -29,8 +30,8 @@ const operations: { name: string; run: (layer: LayerData, points: PointData[]) =
 ];
 
 export default async function (): Promise<void> {
-  // The close algorithm logs every point; the lines are formatted but printed nowhere.
-  installPlatform({ ...createTestPlatform(), console: { print() {}, printFailure() {} } });
+  // Nothing keeps the log lines, so none is built.
+  installPlatform({ ...createTestPlatform(), console: discardingConsole });
   const layers = POINT_COUNTS.map((count) => {
     const layer = walkedRoom(count);
     layer.closeType = CloseType.MERGED;

@@ -7,6 +7,7 @@ import type { BleData } from '../src/models/ble/ble_data';
 import { LayerData } from '../src/models/measure/layer_data';
 import { MeasureMode } from '../src/models/render/measure_mode';
 import { generateRectangleWalk, type Walk } from '../src/mock/walk_generator';
+import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
 import { createTestPlatform } from '../src/platform/test_platform';
 import { encodeEnvelope } from '../src/widgets/in_app_web_view_widget_state';
@@ -47,8 +48,8 @@ function run(label: string, walk: Walk, feed: Feed): void {
 }
 
 export default async function (): Promise<void> {
-  // Log lines are formatted as in the app but printed nowhere.
-  installPlatform({ ...createTestPlatform(), console: { print: () => {}, printFailure: () => {} } });
+  // Nothing keeps the log lines, so none is built.
+  installPlatform({ ...createTestPlatform(), console: discardingConsole });
   const flat = generateRectangleWalk({ widthM: 30, depthM: 20, laps: 8, seed: 11, placement: 'flat' });
   const wall = generateRectangleWalk({ widthM: 30, depthM: 20, laps: 8, seed: 12, placement: 'wall' });
   const sampleCount = flat.batches.reduce((sum, batch) => sum + batch.samples.length, 0);

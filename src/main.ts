@@ -1,53 +1,67 @@
 // Composition root: chooses the platform layers, then runs the start inside the crash monitor's guard.
 import { createApp, watch, type Component } from 'vue';
 import App from './app.vue';
-import { installGeometry } from './algorithm/install_geometry';
-import { installPathProcessors } from './converter/processors/path_processors';
 import { initAnalytics } from './event/track_event';
 import HomePage from './pages/home_page.vue';
 import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
 import SplashPage from './pages/splash_page.vue';
 import { installAppExit } from './pages/splash_page_controller';
 import { startText } from './pages/start_texts';
-import WebPage from './pages/web_page.vue';
 import { WebAppExit } from './platform/app_exit/web_app_exit';
 import { systemClock } from './platform/clock/clock';
 import type { RouteObserver } from './platform/crash/crash_monitor';
 import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
 import { fetchJson } from './platform/http/fetch_json';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
+import { IframeRemotePageHost } from './platform/remote_page/iframe_remote_page_host';
 import { WebLinkSource } from './platform/links/web_link_source';
 import { versionText } from './platform/package_info/package_info';
 import { webPackageInfo } from './platform/package_info/web_package_info';
 import { installPlatform, platform } from './platform/platform';
 import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
-import { APP_PAGES, type AppPage } from './router/app_pages';
+import { APP_PAGES, lazyScreen, loadOnce, type AppPage } from './router/app_pages';
 import { AppRouteName } from './router/app_route_names';
 import { AppRunState } from './service/app_run_state';
 import { AppService } from './service/app_service';
 import { installBle } from './service/ble/install_ble';
+import { connectSignedInUser } from './service/signed_in_user';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
 import { BoxLockedError } from './store/box_errors';
+import { AppUpgradeUtil, downloadPageUpgrade } from './utils/app_upgrade_util';
+import { DebugManager } from './utils/debug_manager';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
+import { setAvatarSource } from './widgets/avatar_source';
 
 const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
 
-/** The screens built so far, in place of the route table's placeholders. */
+/** Geometry and path processors: fetched after the first screen, and awaited by screens that measure or edit. */
+const loadMeasuringEngine = loadOnce(() =>
+  import('./controllers/measuring_engine').then((module) => module.installMeasuringEngine()),
+);
+
+/**
+ * The screens built so far, in place of the route table's placeholders. Only the splash and home screens are
+ * in the start bundle; every other screen is `lazyScreen(() => import('./pages/...vue'))`, with
+ * `loadMeasuringEngine` as its second argument when it measures or edits.
+ */
 const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.splashPage]: SplashPage,
   [AppRouteName.homePage]: HomePage,
-  [AppRouteName.webPage]: WebPage,
+  [AppRouteName.webPage]: lazyScreen(() => import('./pages/web_page.vue')),
+  [AppRouteName.deviceInfoPage]: lazyScreen(() => import('./pages/device/device_info_page.vue')),
+  [AppRouteName.firmwareUpgradePage]: lazyScreen(() => import('./pages/device/firmware_upgrade_page.vue')),
+  [AppRouteName.deviceScanPage]: lazyScreen(() => import('./pages/device/device_scan_page.vue')),
+  [AppRouteName.bluetoothEnablePage]: lazyScreen(() => import('./pages/device/bluetooth_enable_page.vue')),
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 
 installPlatform(createWebPlatform());
-installGeometry();
-installPathProcessors();
 installBle();
+connectSignedInUser(setAvatarSource);
 const linkSource = new WebLinkSource();
 const crashMonitor = new WebCrashMonitor(
   {
@@ -62,6 +76,11 @@ const crashMonitor = new WebCrashMonitor(
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
 installAppExit(new WebAppExit());
+DebugManager.init();
+AppUpgradeUtil.configure({
+  packageInfo: webPackageInfo(),
+  performUpgrade: downloadPageUpgrade((url) => new IframeRemotePageHost().openInNewTab(url)),
+});
 
 /** The frame with its navigator followed by the crash monitor's observer; returns its teardown. */
 function mountFrame(host: HTMLElement, observer: RouteObserver): () => void {
@@ -105,6 +124,8 @@ async function runner(observer: RouteObserver): Promise<void> {
   }
   if (StorageUtil.prefs.getBool(PreferenceKeys.privacyPolicyAgreed) === true) initAnalytics();
   AppRunState.running(mountFrame);
+  // Ready before anyone can reach a measuring screen, without holding up the first one.
+  void loadMeasuringEngine();
 }
 
 void crashMonitor.start(runner);

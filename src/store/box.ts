@@ -4,6 +4,7 @@ import { BinaryWriter } from './binary_writer';
 import { BoxClosedError, BoxCompactionError, UnstorableValueError, describeValue } from './box_errors';
 import type { BoxIndex, Slot } from './box_index';
 import type { BoxPaths } from './box_paths';
+import type { BoxSummaries } from './box_summaries';
 import { encodeFrame } from './frame_codec';
 import { SerialQueue } from './serial_queue';
 import type { RecordClass, TypeRegistry } from './type_adapter';
@@ -30,7 +31,7 @@ interface Batch<T> {
   readonly bytes: Uint8Array;
 }
 
-export interface BoxParts<T> {
+export interface BoxParts<T, S = unknown> {
   readonly paths: BoxPaths;
   readonly files: Files;
   readonly registry: TypeRegistry;
@@ -38,21 +39,25 @@ export interface BoxParts<T> {
   readonly fileEnd: number;
   /** Every value must be of this class; none for a box of any values. */
   readonly recordClass: RecordClass<T & object> | undefined;
+  /** Summaries kept beside the box file, for a box opened with them. */
+  readonly summaries?: BoxSummaries<T, S>;
   readonly onClose: () => Promise<void>;
 }
 
 /**
- * An open box: every live value in memory, every write appended to the box file as one batch of frames.
+ * An open box: every live key in memory with its value or, until it is first asked for, the value's bytes;
+ * every write appended to the box file as one batch of frames.
  * The contents take a batch at once; its write runs after those before it, and when it fails the contents
  * go back to what they were without it.
  */
-export class Box<T = unknown> {
+export class Box<T = unknown, S = unknown> {
   readonly name: string;
   readonly recordClass: RecordClass<T & object> | undefined;
   private readonly paths: BoxPaths;
   private readonly files: Files;
   private readonly registry: TypeRegistry;
   private readonly index: BoxIndex<T>;
+  private readonly summaryFile: BoxSummaries<T, S> | undefined;
   private readonly onClose: () => Promise<void>;
   private readonly writes = new SerialQueue();
   /** Batches taken by the contents whose write has not ended, oldest first. */
@@ -62,7 +67,7 @@ export class Box<T = unknown> {
   private tailNeedsCut = false;
   private closed = false;
 
-  constructor(parts: BoxParts<T>) {
+  constructor(parts: BoxParts<T, S>) {
     this.name = parts.paths.name;
     this.paths = parts.paths;
     this.files = parts.files;
@@ -70,6 +75,7 @@ export class Box<T = unknown> {
     this.index = parts.index;
     this.fileEnd = parts.fileEnd;
     this.recordClass = parts.recordClass;
+    this.summaryFile = parts.summaries;
     this.onClose = parts.onClose;
   }
 
@@ -91,7 +97,7 @@ export class Box<T = unknown> {
 
   get(key: BoxKey): T | undefined {
     this.checkOpen();
-    return this.index.get(key)?.value;
+    return this.index.value(key);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -110,6 +116,12 @@ export class Box<T = unknown> {
     return this.index.values();
   }
 
+  /** The summary of every live value in key order, for a box opened with summaries; nothing is decoded twice. */
+  summaries(): S[] {
+    this.checkOpen();
+    return this.summaryFile?.all() ?? [];
+  }
+
   put(key: BoxKey, value: T): Promise<void> {
     return this.putAll(new Map([[key, value]]));
   }
@@ -126,11 +138,20 @@ export class Box<T = unknown> {
     return this.submit([{ key, value: undefined, deletion: true }]);
   }
 
+  /** One batch of deletion frames for the live keys among `keys`; nothing is written when none is live. */
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    this.checkOpen();
+    const live = [...new Set(keys)].filter((key) => this.index.get(key) !== undefined);
+    if (live.length === 0) return Promise.resolve();
+    return this.submit(live.map((key) => ({ key, value: undefined, deletion: true })));
+  }
+
   /** Waits for the writes under way, then releases the box's files. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     await this.writes.idle();
+    await this.summaryFile?.save();
     await this.onClose();
   }
 
@@ -157,8 +178,9 @@ export class Box<T = unknown> {
       if (!deletion && this.recordClass && !(value instanceof this.recordClass)) {
         throw new UnstorableValueError(`${describeValue(value)} is not a ${this.recordClass.name}`);
       }
-      const frameLength = encodeFrame(writer, key, value, deletion);
-      const after = deletion ? undefined : { value: value as T, offset: -1, length: frameLength };
+      const { length: frameLength, checksum } = encodeFrame(writer, key, value, deletion);
+      const after = deletion ? undefined : { value: value as T, offset: -1, length: frameLength, checksum };
+      this.summaryFile?.written(after);
       return { key, after, frameLength, before: undefined, supersedes: false };
     });
     return { changes, bytes: writer.bytes().slice() };

@@ -9,12 +9,15 @@ export class BoxPaths {
   readonly compaction: string;
   /** Present while the box is open. */
   readonly lock: string;
+  /** A cache of summaries of the values, for boxes that keep one. */
+  readonly summaries: string;
 
   constructor(directory: string, boxName: string) {
     this.name = boxName.toLowerCase();
     this.box = `${directory}/${this.name}.${BOX_FILE_EXTENSION}`;
     this.compaction = `${this.box}c`;
     this.lock = `${directory}/${this.name}.lock`;
+    this.summaries = `${directory}/${this.name}.summaries.json`;
   }
 
   /** Where a box file or its cut-off tail is kept aside, stamped with the time. */

@@ -7,8 +7,11 @@ import { Box } from './box';
 import { BoxLockedError, BoxTypeError, describeValue } from './box_errors';
 import { BoxIndex } from './box_index';
 import { BoxPaths } from './box_paths';
+import { BinaryReader } from './binary_reader';
+import { BoxSummaries, type SummaryOptions } from './box_summaries';
 import { parseFrames } from './frame_codec';
 import { TypeRegistry, type RecordClass, type TypeAdapter } from './type_adapter';
+import { RECORD_KIND_BASE } from './value_kind';
 
 export interface RecordStoreOptions {
   readonly files: Files;
@@ -18,6 +21,12 @@ export interface RecordStoreOptions {
   readonly console?: ConsoleSink;
   /** Stamps files kept aside; the platform's clock when not given. */
   readonly clock?: Clock;
+}
+
+/** Options for opening a box of records. */
+export interface OpenBoxOptions<T, S> {
+  /** Keep a summary of each record in a file beside the box (`Box.summaries`). */
+  readonly summaries?: SummaryOptions<T, S>;
 }
 
 /** Options for deleting a box from disk. */
@@ -53,9 +62,16 @@ export class RecordStore {
     return this.boxes.has(name.toLowerCase());
   }
 
-  /** Opens a box whose every value is a `recordClass` record; fails with `BoxTypeError` otherwise. */
-  openBox<T extends object>(name: string, recordClass: RecordClass<T>): Promise<Box<T>> {
-    return this.open(name, recordClass) as Promise<Box<T>>;
+  /**
+   * Opens a box whose every value is a `recordClass` record; fails with `BoxTypeError` otherwise. The records
+   * are checked by their kind and decoded when first asked for.
+   */
+  openBox<T extends object, S = never>(
+    name: string,
+    recordClass: RecordClass<T>,
+    options: OpenBoxOptions<T, S> = {},
+  ): Promise<Box<T, S>> {
+    return this.open(name, recordClass, options as OpenBoxOptions<unknown, unknown>) as Promise<Box<T, S>>;
   }
 
   /** Opens a box of values of any kind. */
@@ -63,11 +79,15 @@ export class RecordStore {
     return this.open(name, undefined);
   }
 
-  private async open(name: string, recordClass: RecordClass<object> | undefined): Promise<Box<unknown>> {
+  private async open(
+    name: string,
+    recordClass: RecordClass<object> | undefined,
+    options: OpenBoxOptions<unknown, unknown> = {},
+  ): Promise<Box<unknown>> {
     const paths = new BoxPaths(this.directory, name);
     let opening = this.boxes.get(paths.name);
     if (!opening) {
-      opening = this.load(paths, recordClass);
+      opening = this.load(paths, recordClass, options);
       this.boxes.set(paths.name, opening);
       opening.catch(() => this.boxes.delete(paths.name));
     }
@@ -78,18 +98,33 @@ export class RecordStore {
     return box;
   }
 
-  private async load(paths: BoxPaths, recordClass: RecordClass<object> | undefined): Promise<Box<unknown>> {
+  private async load(
+    paths: BoxPaths,
+    recordClass: RecordClass<object> | undefined,
+    options: OpenBoxOptions<unknown, unknown>,
+  ): Promise<Box<unknown>> {
     await this.files.mkdir(this.directory);
     const lock = await this.takeLock(paths);
     try {
       await this.settleCompactionFile(paths);
       const bytes = await this.files.read(paths.box);
-      const index = new BoxIndex<unknown>();
-      const intactEnd = parseFrames(bytes, this.registry, (key, value, deleted, offset, length) =>
-        index.load(key, deleted ? undefined : { value, offset, length }),
+      const decode = (encoded: Uint8Array) => new BinaryReader(encoded, this.registry).value();
+      const index = new BoxIndex<unknown>(decode);
+      // A box of any values is decoded whole at once, so a value that cannot be read stops the opening.
+      const decodeValues = !recordClass;
+      const intactEnd = parseFrames(
+        bytes,
+        this.registry,
+        ({ key, live, value, encoded, offset, length, checksum }) =>
+          index.load(key, live ? { value, encoded, offset, length, checksum } : undefined),
+        decodeValues,
       );
       if (intactEnd < bytes.length) await this.cutDamagedTail(paths, bytes, intactEnd);
-      if (recordClass) checkValueKinds(paths.name, index, recordClass);
+      if (recordClass) this.checkRecordKinds(paths.name, index, recordClass);
+      const summaries = options.summaries
+        ? new BoxSummaries(this.files, paths.summaries, index, options.summaries, decode)
+        : undefined;
+      await summaries?.load();
       return new Box({
         paths,
         files: this.files,
@@ -97,6 +132,7 @@ export class RecordStore {
         index,
         fileEnd: intactEnd,
         recordClass,
+        summaries,
         onClose: async () => {
           this.boxes.delete(paths.name);
           await this.releaseLock(paths, lock);
@@ -177,6 +213,7 @@ export class RecordStore {
       }
       await this.files.delete(paths.box);
       await this.files.delete(paths.compaction);
+      await this.files.delete(paths.summaries);
       await this.files.delete(paths.lock);
       return keptPath;
     } finally {
@@ -196,12 +233,24 @@ export class RecordStore {
     return this.options.console ?? platform().console;
   }
 
-}
-
-function checkValueKinds(boxName: string, index: BoxIndex<unknown>, recordClass: RecordClass<object>): void {
-  for (const value of index.values()) {
-    if (!(value instanceof recordClass)) {
-      throw new BoxTypeError(`The box "${boxName}" holds ${describeValue(value)}, not ${recordClass.name}`);
+  /** By the kind byte each value starts with; only a value of another kind is decoded, to name it. */
+  private checkRecordKinds(boxName: string, index: BoxIndex<unknown>, recordClass: RecordClass<object>): void {
+    const recordKinds = new Map<number, boolean>();
+    const isRecordKind = (kind: number) => {
+      let known = recordKinds.get(kind);
+      if (known === undefined) {
+        const adapter = kind >= RECORD_KIND_BASE ? this.registry.adapterForKind(kind) : undefined;
+        known = !!adapter && (adapter.recordClass === recordClass || adapter.recordClass.prototype instanceof recordClass);
+        recordKinds.set(kind, known);
+      }
+      return known;
+    };
+    for (const [, slot] of index.entries()) {
+      if (slot.encoded && isRecordKind(slot.encoded[0])) continue;
+      const value = index.valueOf(slot);
+      if (!(value instanceof recordClass)) {
+        throw new BoxTypeError(`The box "${boxName}" holds ${describeValue(value)}, not ${recordClass.name}`);
+      }
     }
   }
 }

@@ -1,9 +1,11 @@
 import { FolderData } from '../models/measure/folder_data';
 import { ProjectData } from '../models/measure/project_data';
+import { readProjectSummary, summarizeProject, type ProjectSummary } from '../models/measure/project_summary';
 import { UserInfo } from '../models/user/user_info';
 import { platform } from '../platform/platform';
 import { RECORD_ADAPTERS } from '../store/adapters/record_adapters';
 import type { Box } from '../store/box';
+import type { SummaryOptions } from '../store/box_summaries';
 import { BoxLockedError, UnstorableValueError } from '../store/box_errors';
 import { errorText, isLegacyMap, migrateProject, renderStoredValues } from '../store/legacy_project_migration';
 import { RecordStore } from '../store/record_store';
@@ -25,7 +27,11 @@ const FOLDER_TEXTS: BoxFailureTexts = { open: '打开文件夹盒子失败: ', d
 const USER_TEXTS: BoxFailureTexts = { open: '打开用户盒子失败: ', delete: '删除用户盒子失败: ' };
 const MIGRATION_FAILED = '迁移项目数据失败: ';
 
-type ProjectComparator = (a: ProjectData, b: ProjectData) => number;
+/** The fields a project list sorts by, shared by whole projects and their summaries. */
+type Sortable = Pick<ProjectSummary, 'editTimeMs' | 'localCreateTimeMs' | 'name'>;
+type ProjectComparator = (a: Sortable, b: Sortable) => number;
+
+const PROJECT_SUMMARIES = { summarize: summarizeProject, read: readProjectSummary };
 
 const PROJECT_ORDERS: Record<string, ProjectComparator> = {
   '-editTime': (a, b) => b.editTimeMs - a.editTimeMs,
@@ -48,7 +54,7 @@ const logError = (text: string, error: unknown) => void LogUtil.error(`[HiveUtil
  * box, its saves and deletes do nothing, its gets give null and its listings nothing.
  */
 export class HiveUtil {
-  private static projectsBox: Box<ProjectData> | undefined;
+  private static projectsBox: Box<ProjectData, ProjectSummary> | undefined;
   private static foldersBox: Box<FolderData> | undefined;
   private static usersBox: Box<UserInfo> | undefined;
 
@@ -65,9 +71,9 @@ export class HiveUtil {
     HiveUtil.usersBox = await HiveUtil.openRecordBox(store, USERINFOS_BOX, UserInfo, USER_TEXTS);
   }
 
-  private static async openProjectsBox(store: RecordStore): Promise<Box<ProjectData>> {
+  private static async openProjectsBox(store: RecordStore): Promise<Box<ProjectData, ProjectSummary>> {
     try {
-      return await store.openBox(PROJECTS_BOX, ProjectData);
+      return await store.openBox(PROJECTS_BOX, ProjectData, { summaries: PROJECT_SUMMARIES });
     } catch (error) {
       rethrowIfLocked(error);
       logError(PROJECT_TEXTS.open, error);
@@ -77,7 +83,7 @@ export class HiveUtil {
     } catch (error) {
       rethrowIfLocked(error);
       logError(MIGRATION_FAILED, error);
-      return HiveUtil.reopenEmpty(store, PROJECTS_BOX, ProjectData, PROJECT_TEXTS);
+      return HiveUtil.reopenEmpty(store, PROJECTS_BOX, ProjectData, PROJECT_TEXTS, PROJECT_SUMMARIES);
     }
   }
 
@@ -85,12 +91,12 @@ export class HiveUtil {
    * Rebuilds a projects box that holds projects of the older map form. Current records in it are kept; the
    * old box file stays aside until every project is written again.
    */
-  private static async migrateProjectsBox(store: RecordStore): Promise<Box<ProjectData>> {
+  private static async migrateProjectsBox(store: RecordStore): Promise<Box<ProjectData, ProjectSummary>> {
     const oldBox = await store.openAnyBox(PROJECTS_BOX);
     const values = oldBox.values();
     void LogUtil.info(`[HiveUtil] 原项目数据: ${renderStoredValues(values)}`);
     const keptPath = await store.deleteBoxFromDisk(PROJECTS_BOX, { keepCopy: true });
-    const box = await store.openBox(PROJECTS_BOX, ProjectData);
+    const box = await store.openBox(PROJECTS_BOX, ProjectData, { summaries: PROJECT_SUMMARIES });
     for (const value of values) {
       const project = value instanceof ProjectData ? value : isLegacyMap(value) ? HiveUtil.migrate(value) : null;
       if (project) await box.put(project.id, project);
@@ -124,19 +130,20 @@ export class HiveUtil {
   }
 
   /** Keeps the unreadable box file aside, then opens the box empty; a failure of that opening ends `init`. */
-  private static async reopenEmpty<T extends object>(
+  private static async reopenEmpty<T extends object, S = never>(
     store: RecordStore,
     name: string,
     recordClass: RecordClass<T>,
     texts: BoxFailureTexts,
-  ): Promise<Box<T>> {
+    summaries?: SummaryOptions<T, S>,
+  ): Promise<Box<T, S>> {
     try {
       await store.deleteBoxFromDisk(name, { keepCopy: true });
     } catch (error) {
       rethrowIfLocked(error);
       logError(texts.delete, error);
     }
-    return store.openBox(name, recordClass);
+    return store.openBox(name, recordClass, { summaries });
   }
 
   // Projects ---------------------------------------------------------------------------------------------
@@ -153,17 +160,49 @@ export class HiveUtil {
     await HiveUtil.projectsBox?.delete(projectId);
   }
 
+  /** Saves all of them as one write, all or nothing, each owned by whoever is signed in now. */
+  static async saveProjects(projects: readonly ProjectData[]): Promise<void> {
+    const box = HiveUtil.projectsBox;
+    if (!box || projects.length === 0) return;
+    const ownerId = HiveUtil.signedInUserId() ?? '';
+    for (const project of projects) project.ownerId = ownerId;
+    await box.putAll(new Map(projects.map((project) => [project.id, project])));
+  }
+
+  /** Deletes all of them as one write, all or nothing; ids without a project are skipped. */
+  static async deleteProjects(projectIds: Iterable<string>): Promise<void> {
+    await HiveUtil.projectsBox?.deleteAll(projectIds);
+  }
+
   static getProject(projectId: string): ProjectData | null {
     return HiveUtil.projectsBox?.get(projectId) ?? null;
   }
 
-  /** The projects of nobody and of the signed-in user, in the sort order ("-editTime" for any unknown one). */
+  /**
+   * The projects of nobody and of the signed-in user, in the sort order ("-editTime" for any unknown one).
+   * Decodes every one of them: a list wants `getProjectSummaries`.
+   */
   static getUserProjects(sortOrder: string): ProjectData[] {
     const box = HiveUtil.projectsBox;
     if (!box) return [];
+    return HiveUtil.ofUser(box.values()).sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
+  }
+
+  /**
+   * What a project list shows of the same projects in the same order as `getUserProjects` (id, name, type,
+   * folder, owner, the four times, thumbnail names, revision, dirty and remote-updated flags), without decoding
+   * the projects: from the summaries kept beside the projects box. A summary describes the project as it is in
+   * memory now; `getProject` gives the whole record.
+   */
+  static getProjectSummaries(sortOrder: string): ProjectSummary[] {
+    const box = HiveUtil.projectsBox;
+    if (!box) return [];
+    return HiveUtil.ofUser(box.summaries()).sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
+  }
+
+  private static ofUser<P extends { readonly ownerId: string }>(projects: P[]): P[] {
     const userId = HiveUtil.signedInUserId();
-    const projects = box.values().filter((project) => project.ownerId === '' || (!!userId && project.ownerId === userId));
-    return projects.sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
+    return projects.filter((project) => project.ownerId === '' || (!!userId && project.ownerId === userId));
   }
 
   // Folders ----------------------------------------------------------------------------------------------

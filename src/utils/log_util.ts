@@ -8,6 +8,22 @@ export enum LogLevel {
   error = 'error',
 }
 
+/** Lower levels are left out when a higher one is enabled. */
+const LEVEL_RANKS: Record<LogLevel, number> = {
+  [LogLevel.debug]: 0,
+  [LogLevel.info]: 1,
+  [LogLevel.warning]: 2,
+  [LogLevel.error]: 3,
+};
+
+/**
+ * The text of a line, or a function that builds it. A function runs only when some output keeps the line,
+ * so hot paths can describe whole layers or frames without paying for text nobody reads.
+ */
+export type LogMessage = string | (() => string);
+
+const LOGGED: Promise<void> = Promise.resolve();
+
 const LABELS: Record<LogLevel, string> = {
   [LogLevel.debug]: '[D]',
   [LogLevel.info]: '[I]',
@@ -65,6 +81,7 @@ export class LogUtil {
   private static _instance: LogUtil | undefined;
 
   private _logToFile = false;
+  private _level = LogLevel.debug;
   private logger: Logger = {};
   private isCurrent = true;
   private rebuilding: Promise<void> | undefined;
@@ -79,23 +96,32 @@ export class LogUtil {
     return LogUtil.instance._logToFile;
   }
 
+  /** The lowest level that is logged; every level by default. */
+  static get level(): LogLevel {
+    return LogUtil.instance._level;
+  }
+
+  static setLevel(level: LogLevel): void {
+    LogUtil.instance._level = level;
+  }
+
   static get logFilePath(): string {
     return `${AppService.applicationSupportDirPath}/${LOG_FILE_NAME}`;
   }
 
-  static debug(message: string): Promise<void> {
+  static debug(message: LogMessage): Promise<void> {
     return LogUtil.instance.log(LogLevel.debug, message);
   }
 
-  static info(message: string): Promise<void> {
+  static info(message: LogMessage): Promise<void> {
     return LogUtil.instance.log(LogLevel.info, message);
   }
 
-  static warn(message: string): Promise<void> {
+  static warn(message: LogMessage): Promise<void> {
     return LogUtil.instance.log(LogLevel.warning, message);
   }
 
-  static error(message: string): Promise<void> {
+  static error(message: LogMessage): Promise<void> {
     return LogUtil.instance.log(LogLevel.error, message);
   }
 
@@ -122,8 +148,32 @@ export class LogUtil {
     LogUtil._instance = undefined;
   }
 
-  private async log(level: LogLevel, message: string): Promise<void> {
-    const timeMs = Date.now();
+  private log(level: LogLevel, message: LogMessage): Promise<void> {
+    try {
+      if (LEVEL_RANKS[level] < LEVEL_RANKS[this._level] || !this.anyOutputKeeps()) return LOGGED;
+      // Built at the call, so a line waiting for a rebuild shows the state of its own moment.
+      return this.write(level, Date.now(), typeof message === 'string' ? message : message());
+    } catch (error) {
+      this.reportFailure(error);
+      return LOGGED;
+    }
+  }
+
+  /** Whether the console or a file output (present or about to be) keeps a line. */
+  private anyOutputKeeps(): boolean {
+    if (!platform().console.discardsLines) return true;
+    return this.isCurrent ? this.logger.fileOutput !== undefined || this.rebuilding !== undefined : this._logToFile;
+  }
+
+  private reportFailure(error: unknown): void {
+    try {
+      platform().console.printFailure('[LogUtil] logging failed', error);
+    } catch {
+      // Nowhere left to report to.
+    }
+  }
+
+  private async write(level: LogLevel, timeMs: number, message: string): Promise<void> {
     try {
       if (!this.isCurrent) {
         this.rebuilding ??= this.rebuild().finally(() => (this.rebuilding = undefined));
@@ -136,11 +186,7 @@ export class LogUtil {
       platform().console.print(line);
       this.logger.fileOutput?.write(line);
     } catch (error) {
-      try {
-        platform().console.printFailure('[LogUtil] logging failed', error);
-      } catch {
-        // Nowhere left to report to.
-      }
+      this.reportFailure(error);
     }
   }
 

@@ -2,8 +2,9 @@ import { BleCommandType } from '../../models/ble/ble_command_type';
 import { BLE_DEVICE_SERVICE_UUID, decodeAppFrame, encodeDeviceFrame, PAYLOAD_OFFSET } from '../../models/ble/ble_frame';
 import { SENSOR_CALIB_FIELDS } from '../../models/ble/sensor_calib_param';
 import { decodeOtaPacket, encodeOtaAck, OTA_PACKET_DATA_SIZE, otaPacketCount } from '../../models/ble/ota_frame';
-import type { TimerHandle } from '../clock/clock';
+import type { Clock, TimerHandle } from '../clock/clock';
 import type { BleCharacteristicProperties, BleGattService } from './ble_central';
+import { decodeFirmwareImage } from './firmware_image';
 import { sameUuid, uuidText } from './ble_uuid';
 import type { PeripheralLink, RadioPeripheral } from './simulated_radio';
 
@@ -116,7 +117,17 @@ export interface SimulatedPeripheralOptions {
   readonly calibration?: readonly number[];
   /** Time the device takes to answer a frame. */
   readonly responseDelayMs?: number;
+  /**
+   * The end command checks the received image (its format, the device's model, its CRC-32) and installs a good
+   * one: result frame, reboot (link dropped, silent for `rebootMs`), back with the image's version. A bad image
+   * is refused and the old firmware kept. Without it any complete image is accepted and nothing reboots.
+   */
+  readonly installFirmware?: boolean;
+  readonly rebootMs?: number;
 }
+
+const VERSION_PREFIX = 'Software_V';
+const REBOOT_DELAY_MS = 50;
 
 /**
  * The handheld device's side of the link: advertises its service, answers commands, streams the samples of a
@@ -145,6 +156,9 @@ export class SimulatedPeripheral implements RadioPeripheral {
   private otaSize: number | undefined;
   private otaPackets: (Uint8Array | undefined)[] = [];
   private _otaImage: Uint8Array | undefined;
+  private clock: Clock | undefined;
+  /** Firmware images installed, in order. */
+  readonly installedImages: Uint8Array[] = [];
 
   constructor(private readonly options: SimulatedPeripheralOptions = {}) {
     this.id = options.id ?? 'AA:BB:CC:DD:EE:01';
@@ -186,9 +200,23 @@ export class SimulatedPeripheral implements RadioPeripheral {
     this.link?.notifyChunk(this.notifyUuid, bytes);
   }
 
+  /** The model, third part of the version text. */
+  get model(): string {
+    return this.versionText.split('|')[2] ?? '';
+  }
+
+  get firmwareVersion(): string {
+    return (this.versionText.split('|')[0] ?? '').replace(VERSION_PREFIX, '');
+  }
+
+  /** An empty battery switches the device off: the link drops and it stops advertising. */
   setBattery(percent: number): void {
     this.batteryPercent = percent;
     this.sendFrame(BleCommandType.BT_MSG_GET_BATTERY, float32Bytes(percent));
+    if (percent <= 0) {
+      this.advertising = false;
+      this.dropLink();
+    }
   }
 
   /** The device ends the link (out of range, switched off). */
@@ -218,11 +246,15 @@ export class SimulatedPeripheral implements RadioPeripheral {
 
   linkUp(link: PeripheralLink): void {
     this.link = link;
+    this.clock = link.clock;
   }
 
+  /** A transfer cut off by the link's end is thrown away. */
   linkDown(): void {
     this.stopStreaming();
     this.link = undefined;
+    this.otaSize = undefined;
+    this.otaPackets = [];
   }
 
   notificationsChanged(characteristicUuid: string, enabled: boolean): void {
@@ -276,6 +308,10 @@ export class SimulatedPeripheral implements RadioPeripheral {
         break;
       case BleCommandType.BT_MSG_OTA_PACKAGE_END: {
         const image = this.assembleOtaImage();
+        if (this.options.installFirmware) {
+          void this.install(image);
+          break;
+        }
         if (image) this._otaImage = image;
         this.acknowledge('otaEnd', 0, image ? 0 : 1, () => {
           if (image) this.sendFrame(BleCommandType.BT_MSG_OTA_RESULT, [0]);
@@ -283,6 +319,36 @@ export class SimulatedPeripheral implements RadioPeripheral {
         break;
       }
     }
+  }
+
+  private async install(assembled: Uint8Array | undefined): Promise<void> {
+    const link = this.link;
+    const image = assembled && (await decodeFirmwareImage(assembled));
+    if (this.link !== link) return;
+    if (!assembled || !image?.crcOk || image.model !== this.model) {
+      this.acknowledge('otaEnd', 0, 1);
+      return;
+    }
+    this._otaImage = assembled;
+    this.installedImages.push(assembled);
+    this.acknowledge('otaEnd', 0, 0, () => {
+      this.sendFrame(BleCommandType.BT_MSG_OTA_RESULT, [0]);
+      this.reboot(image.version);
+    });
+  }
+
+  /** Drops the link, stays silent a while and comes back with the new version. */
+  private reboot(version: string): void {
+    const clock = this.clock;
+    if (!clock) return;
+    clock.setTimeout(() => {
+      const parts = this.versionText.split('|');
+      parts[0] = `${VERSION_PREFIX}${version}`;
+      this.versionText = parts.join('|');
+      this.advertising = false;
+      this.dropLink();
+      clock.setTimeout(() => (this.advertising = true), this.options.rebootMs ?? 3000);
+    }, REBOOT_DELAY_MS);
   }
 
   private receiveOtaPacket(value: Uint8Array): void {

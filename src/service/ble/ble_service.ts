@@ -172,6 +172,19 @@ export class BleService implements Lifecycle {
     }
   }
 
+  /** Asks the platform to turn the adapter on; the adapter state follows when it does. */
+  async turnOnAdapter(): Promise<void> {
+    try {
+      await this.central.turnOn();
+    } catch (error) {
+      void LogUtil.error(`[BleService] turnOnAdapter, error: ${describeError(error)}`);
+    }
+  }
+
+  isAdapterOn(): boolean {
+    return this.bleState.bluetoothState.value === BluetoothState.on;
+  }
+
   /** Makes sure the Bluetooth permissions are granted, asking the user where needed. */
   checkPermissions(): Promise<boolean> {
     return this.permissionCheck.checkPermissions();

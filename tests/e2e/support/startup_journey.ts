@@ -13,8 +13,8 @@ export interface JourneyPage {
   readonly errors: string[];
 }
 
-export async function freshUser(browser: Browser, cloud?: FakeCloudServer): Promise<JourneyPage> {
-  const page = await newPage(browser);
+export async function freshUser(browser: Browser, cloud?: FakeCloudServer, locale?: string): Promise<JourneyPage> {
+  const page = await newPage(browser, undefined, locale);
   const context = page.context();
   const consoleLines: string[] = [];
   const errors: string[] = [];

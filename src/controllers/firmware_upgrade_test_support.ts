@@ -1,0 +1,109 @@
+// A firmware upgrade over a real Bluetooth service on the simulated radio, against the local catalogue server.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import {
+  FIRMWARE_FIXTURE_DIR,
+  FIRMWARE_MODEL,
+  FIRMWARE_VERSION,
+} from '../../tools/generate_firmware_images';
+import { startFirmwareCatalogueServer, type CatalogueEntry, type FirmwareCatalogueServer } from '../../tools/firmware_catalogue_server';
+import { initAnalytics, installAnalyticsService, resetAnalytics } from '../event/track_event';
+import { AppLocalization } from '../localization/app_localization';
+import { Locales } from '../localization/locale';
+import { Config } from '../models/config/config';
+import { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
+import { BleCommandType } from '../models/ble/ble_command_type';
+import { registry } from '../platform/registry/registry';
+import { serviceRig } from '../service/ble/ble_service_test_support';
+import { BleConnectState } from '../service/ble/ble_service';
+import { FirmwareUpgradeController, type FirmwareUpgradeScreen } from './firmware_upgrade_controller';
+import { md5 } from 'hash-wasm';
+
+export const DEVICE_VERSION_TEXT = `Software_V1.2.3|Hardware_V2.0|${FIRMWARE_MODEL}|SN0000001`;
+export const IMAGE_PATH = 'files/QB-100_1.3.0.bin';
+
+export function fixture(name: string): Uint8Array {
+  return new Uint8Array(readFileSync(join(FIRMWARE_FIXTURE_DIR, name)));
+}
+
+export async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  await expect.poll(condition, { timeout: timeoutMs, interval: 10 }).toBe(true);
+}
+
+const OTA_TYPES = new Set<number>([
+  BleCommandType.BT_MSG_OTA_BEGIN,
+  BleCommandType.BT_MSG_OTA_TRANS_PACKAGE,
+  BleCommandType.BT_MSG_OTA_PACKAGE_END,
+]);
+
+export interface UpgradeRigOptions {
+  readonly versionText?: string;
+  readonly rebootMs?: number;
+}
+
+/** Everything but the controller, which each test makes (as the page does). */
+export async function upgradeRig(options: UpgradeRigOptions = {}) {
+  const server = await startFirmwareCatalogueServer();
+  Config.configureHosts({ webHost: server.url });
+  const rig = await serviceRig({
+    peripheral: { versionText: options.versionText ?? DEVICE_VERSION_TEXT, installFirmware: true, rebootMs: options.rebootMs ?? 100 },
+  });
+  AppLocalization.switchLanguage(Locales.enUS);
+  resetAnalytics();
+  const analytics = new RecordingAnalyticsService();
+  installAnalyticsService(analytics);
+  rig.testPlatform.preferences.setBool('privacy_policy_agreed', true);
+  initAnalytics();
+  registry.put(rig.service);
+  await rig.service.onInit();
+  const shown = { value: true, backs: 0 };
+  const screen: FirmwareUpgradeScreen = { isShown: () => shown.value, goBack: () => shown.backs++ };
+
+  const upgrade = {
+    ...rig,
+    server,
+    analytics,
+    shown,
+    /** Publishes an image and a catalogue entry naming it; the entry's members can be overridden. */
+    publish(image: Uint8Array, entry: Partial<CatalogueEntry> = {}, model = FIRMWARE_MODEL.toLowerCase()): Promise<CatalogueEntry> {
+      server.writeFile(IMAGE_PATH, image);
+      return md5(image).then((digest) => {
+        const latest: CatalogueEntry = {
+          version: FIRMWARE_VERSION,
+          releaseNote: 'Faster start-up',
+          releaseDate: '2026-12-01',
+          fileUrl: `${server.url}/${IMAGE_PATH}`,
+          fileMd5: digest,
+          fileSize: image.length,
+          minSupportedAppVersion: null,
+          ...entry,
+        };
+        server.publish(model, latest);
+        return latest;
+      });
+    },
+    async connectDevice(): Promise<void> {
+      await rig.service.connectDevice(rig.scanned());
+      await until(() => rig.service.bleState.connectState.value === BleConnectState.connected);
+      await until(() => rig.service.connectedDevice?.deviceInfo.value.firmwareVersion !== '');
+    },
+    /** Registers a controller as the upgrade page does and waits for its catalogue answer. */
+    async openController(): Promise<FirmwareUpgradeController> {
+      const requestsBefore = server.requests.length;
+      const controller = registry.put(new FirmwareUpgradeController({ screen }));
+      await until(() => server.requests.length > requestsBefore);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return controller;
+    },
+    otaFramesReceived: () => rig.peripheral.receivedFrames.filter((frame) => OTA_TYPES.has(frame[2])).length,
+    eventsNamed: (name: string) => analytics.events.filter((event) => event.name === name).map((event) => event.attributes),
+    toasts: () => rig.testPlatform.toast.shown,
+    async close(): Promise<void> {
+      registry.reset();
+      await server.close();
+      Config.reset();
+    },
+  };
+  return upgrade;
+}
