@@ -71,10 +71,10 @@ describe('WebUtil scripts', () => {
     ['', '#/project'],
     ['#', '#/project'],
     ['#/', '#/project'],
-    ['#/measure', '#/measure'],
-  ])('the conditional hash script turns %j into %j', (hash, expected) => {
-    const location = { hash };
+    ['#/measure', null],
+  ])('the conditional hash script turns %j into %j, in place of the current history entry', (hash, expected) => {
+    const location = { hash, replaced: null as string | null, replace: (address: string) => void (location.replaced = address) };
     new Function('window', WebUtil.setHashScript('/project', { onlyWhenUnset: true }))({ location });
-    expect(location.hash).toBe(expected);
+    expect([location.hash, location.replaced]).toEqual([hash, expected]);
   });
 });
