@@ -1,5 +1,6 @@
 // The detail screen's later subsystems, each behind a port with a quiet default: the edit controller, the tool
 // bar, vibration, tutorials, the share sheet and the audio panel. Their own subsystems fill them in.
+import type { Component } from 'vue';
 import type { LayerData } from '../../models/measure/layer_data';
 import type { ProjectData } from '../../models/measure/project_data';
 import { HiveUtil } from '../../utils/hive_util';
@@ -104,6 +105,11 @@ export interface DetailPorts {
   readonly sheets: DetailSheets;
   /** The developer panel's show-track-line switch. */
   showTrackLine(): boolean;
+  /**
+   * The tool bar drawn over the plan, given the screen's controller (it sets itself as `toolbar` there) and
+   * reporting its floating overlay by "overlay-changed"; none until it is built.
+   */
+  readonly toolbar?: Component;
 }
 
 const QUIET_PORTS: DetailPorts = {
