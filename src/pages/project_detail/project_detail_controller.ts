@@ -71,6 +71,8 @@ export class ProjectDetailController {
   readonly loaded: Promise<void>;
   private readonly gate = new OneShotGate();
   private isProjectRendered = false;
+  /** The back chain allowed leaving and has stored the canvas state. */
+  private flushedForLeaving = false;
   private isOpen = true;
   private readonly ports: DetailPorts;
 
@@ -300,6 +302,7 @@ export class ProjectDetailController {
     }
     if (!(await this.checkH5RouteAndMaybeBack(source))) return false;
     await this.flushKonvaState();
+    this.flushedForLeaving = true;
     return true;
   }
 
@@ -326,7 +329,8 @@ export class ProjectDetailController {
    */
   close(): Promise<void> {
     if (this.ports.tutorial.isShowing()) this.ports.tutorial.dismiss();
-    const flushed = this.flushKonvaState();
+    // After the back chain the state has just been stored; any other way out stores it here.
+    const flushed = this.flushedForLeaving ? Promise.resolve() : this.flushKonvaState();
     this.isOpen = false;
     DetailSlots.openDetailProject = null;
     DetailSlots.openDetailWebView = null;
