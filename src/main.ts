@@ -20,6 +20,12 @@ import { webPackageInfo } from './platform/package_info/web_package_info';
 import { installPlatform, platform } from './platform/platform';
 import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
+import { installFrames } from './platform/frames/frames';
+import { WebFrames } from './platform/frames/web_frames';
+import { installScreenAwake } from './platform/screen_awake/screen_awake';
+import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
+import { WebSoundEngine } from './platform/sound/web_sound_engine';
+import { WebVibration } from './platform/vibration/web_vibration';
 import { APP_PAGES, lazyScreen, loadOnce, type AppPage } from './router/app_pages';
 import { AppRouteName } from './router/app_route_names';
 import { AppRunState } from './service/app_run_state';
@@ -28,11 +34,15 @@ import { installBle } from './service/ble/install_ble';
 import { connectSignedInUser } from './service/signed_in_user';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
+import { installStartUpHooks } from './service/start_up_hooks';
 import { BoxLockedError } from './store/box_errors';
 import { AppUpgradeUtil, downloadPageUpgrade } from './utils/app_upgrade_util';
 import { DebugManager } from './utils/debug_manager';
+import { AudioPlayerUtil } from './utils/audio_player_util';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
+import { TtsPlayerUtil } from './utils/tts_player_util';
+import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
 import { setAvatarSource } from './widgets/avatar_source';
 
@@ -56,12 +66,14 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.firmwareUpgradePage]: lazyScreen(() => import('./pages/device/firmware_upgrade_page.vue')),
   [AppRouteName.deviceScanPage]: lazyScreen(() => import('./pages/device/device_scan_page.vue')),
   [AppRouteName.bluetoothEnablePage]: lazyScreen(() => import('./pages/device/bluetooth_enable_page.vue')),
+  [AppRouteName.measurePage]: lazyScreen(() => import('./pages/measure/measure_page.vue'), loadMeasuringEngine),
   [AppRouteName.projectDetailPage]: lazyScreen(() => import('./pages/project_detail/project_detail_page.vue')),
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 
 installPlatform(createWebPlatform());
 installBle();
+installFeedback();
 connectSignedInUser(setAvatarSource);
 const linkSource = new WebLinkSource();
 const crashMonitor = new WebCrashMonitor(
@@ -82,6 +94,21 @@ AppUpgradeUtil.configure({
   packageInfo: webPackageInfo(),
   performUpgrade: downloadPageUpgrade((url) => new IframeRemotePageHost().openInNewTab(url)),
 });
+
+/** The sound engine (one for effects and voice clips), vibration, the screen's wake lock and animation frames. */
+function installFeedback(): void {
+  const sound = new WebSoundEngine();
+  AudioPlayerUtil.configure(sound);
+  TtsPlayerUtil.configure(sound);
+  VibrationHelper.configure(new WebVibration());
+  installScreenAwake(new WebScreenAwake());
+  installFrames(new WebFrames());
+  installStartUpHooks({
+    initSoundPlayer: () => AudioPlayerUtil.instance.ensureInitialized(),
+    preloadSounds: () => AudioPlayerUtil.instance.preloadSounds(),
+    initVoiceClips: () => TtsPlayerUtil.instance.initialize(),
+  });
+}
 
 /** The frame with its navigator followed by the crash monitor's observer; returns its teardown. */
 function mountFrame(host: HTMLElement, observer: RouteObserver): () => void {

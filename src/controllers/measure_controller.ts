@@ -36,8 +36,8 @@ const PENDING_NEW_LAYER_MS = 5000;
 const PROMPT_AFTER_S = 30;
 const WARNING_AFTER_S = 40;
 
-/** Height, slope and angle projects get no mode clips. */
-const PLUGIN_PROJECT_TYPES: ReadonlySet<number> = new Set([
+/** Height, slope and angle projects: no mode clips, and their own renderer route. */
+export const PLUGIN_PROJECT_TYPES: ReadonlySet<number> = new Set([
   ProjectType.HEIGHT,
   ProjectType.SLOPE,
   ProjectType.PLANE_ANGLE,
@@ -112,6 +112,9 @@ export class MeasureController implements Lifecycle {
   private _isPendingNewLayer = false;
   /** Closes the layer being measured at the end of a run and before a new layer. */
   private _pathCloseEditer: PathCloseEditer | null = null;
+  private _isRunStopped = false;
+  private _stopping: Promise<MeasureStopResult> | null = null;
+  private _stopResult: MeasureStopResult | null = null;
 
   constructor(
     args: MeasureRouteArguments,
@@ -239,20 +242,34 @@ export class MeasureController implements Lifecycle {
     if (this.measureStatus.value === MeasureStatus.LAYER_STOP) this._toPreparedStatus();
   }
 
-  /** Ends the run: closes the layer, stops the device and saves the project with its totals. */
-  async stopMeasure({ force = false }: { force?: boolean } = {}): Promise<MeasureStopResult> {
+  /**
+   * Ends the run: closes the layer, stops the device and saves the project with its totals. The run ends once:
+   * a later call answers the first result (closing again would merge a layer that was closed by a connector).
+   * A failed final save fails the call and leaves the run stopped; the next call only saves again.
+   */
+  stopMeasure({ force = false }: { force?: boolean } = {}): Promise<MeasureStopResult> {
     void LogUtil.info(() => `${TAG} stopMeasure, force: ${force}`);
-    this.cancelMeasureTimer();
-    // A stopped run takes no start point for a layer that was still waiting for one.
-    this.cancelPendingNewLayer();
-    this.ports.feedback.stopPlayMeasuring();
-    await this._closeMeasuredLayer();
-    this.ports.feedback.playStopMeasure();
-    this.stopDeviceMeasure();
-    this.setMeasureStatus();
-    // Completes the open path: one-point paths leave the layer.
-    this._converter?.dispose();
-    return measureStopResult(this._project, await this._saveProject());
+    if (this._stopResult) return Promise.resolve(this._stopResult);
+    this._stopping ??= this._stopRunAndSave().finally(() => (this._stopping = null));
+    return this._stopping;
+  }
+
+  private async _stopRunAndSave(): Promise<MeasureStopResult> {
+    if (!this._isRunStopped) {
+      this._isRunStopped = true;
+      this.cancelMeasureTimer();
+      // A stopped run takes no start point for a layer that was still waiting for one.
+      this.cancelPendingNewLayer();
+      this.ports.feedback.stopPlayMeasuring();
+      await this._closeMeasuredLayer();
+      this.ports.feedback.playStopMeasure();
+      this.stopDeviceMeasure();
+      this.setMeasureStatus();
+      // Completes the open path: one-point paths leave the layer.
+      this._converter?.dispose();
+    }
+    this._stopResult = measureStopResult(this._project, await this._saveProject());
+    return this._stopResult;
   }
 
   /** Stops the device and reports the run; the counts are those before the final save. */

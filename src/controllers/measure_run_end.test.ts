@@ -256,3 +256,53 @@ describe('startNewLayer', () => {
     expect(run.controller.project!.type).toBe(ProjectType.HEIGHT);
   });
 });
+
+describe('ending a run more than once', () => {
+  it('a second finish answers the first result without closing the layer or playing the stop again', async () => {
+    const run = createMeasureRun(analytics);
+    await run.controller.startMeasure(DisplayMode.MEASURE);
+    place(run, 0);
+    place(run, 3);
+    const [first, second] = await Promise.all([run.controller.stopMeasure(), run.controller.stopMeasure({ force: true })]);
+    const third = await run.controller.stopMeasure();
+    expect(second).toBe(first);
+    expect(third).toBe(first);
+    const layer = first.project!.layers[0];
+    expect([layer.closeType, layer.paths.map((path) => path.type)]).toEqual([
+      CloseType.CONNECTOR,
+      [PathType.LINE, PathType.CLOSING_CONNECTOR],
+    ]);
+    expect(run.feedback.filter((entry) => entry === 'stop-measure')).toHaveLength(1);
+    expect(run.device.filter((entry) => entry === 'stop')).toHaveLength(1);
+    expect(eventsNamed('measure_end')).toHaveLength(1);
+  });
+
+  it('a rejected final save fails the finish; the next finish saves again and succeeds', async () => {
+    const run = createMeasureRun(analytics);
+    await run.controller.startMeasure(DisplayMode.MEASURE);
+    place(run, 0);
+    place(run, 3);
+    await settle();
+    const saveProject = vi.spyOn(HiveUtil, 'saveProject').mockRejectedValueOnce(new Error('disk full'));
+    await expect(run.controller.stopMeasure()).rejects.toThrow('disk full');
+    const { project, shouldStop } = await run.controller.stopMeasure();
+    expect(shouldStop).toBe(true);
+    expect(saveProject).toHaveBeenCalledTimes(2);
+    expect(project!.layers[0].paths.map((path) => path.type)).toEqual([PathType.LINE, PathType.CLOSING_CONNECTOR]);
+    expect(run.feedback.filter((entry) => entry === 'stop-measure')).toHaveLength(1);
+  });
+
+  it('a stored project whose title was cleared is named unnamed again and keeps its creation time', async () => {
+    const run = createMeasureRun(analytics);
+    const project = run.controller.project!;
+    place(run, 0);
+    place(run, 1);
+    await settle();
+    const createdMs = project.createTimeMs;
+    vi.advanceTimersByTime(60_000);
+    project.name = '';
+    place(run, 2);
+    await settle();
+    expect([project.name, project.createTimeMs]).toEqual(['Unnamed Project', createdMs]);
+  });
+});

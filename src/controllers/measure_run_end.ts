@@ -43,6 +43,7 @@ export async function saveMeasuredProject(
   layer.calculatePerimeters();
   layer.calculateAreas();
   layer.calculateStartToEndDistances();
+  const isFirstSave = project.layers.length === 0;
   // Added before the project is totalled, so that the totals of its first save already count this layer.
   if (!project.layers.includes(layer)) project.layers.push(layer);
   project.calculatePerimeters();
@@ -52,7 +53,8 @@ export async function saveMeasuredProject(
   const nowMs = platform().clock.nowMs();
   if (project.name === '') {
     project.name = AppLocalization.tr('project_name_unnamed');
-    project.createTimeMs = nowMs;
+    // A stored project whose title was cleared keeps the time it was made.
+    if (isFirstSave) project.createTimeMs = nowMs;
   }
   project.editTimeMs = nowMs;
   project.isDirty = true;

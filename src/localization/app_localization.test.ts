@@ -22,8 +22,8 @@ describe('translation tables', () => {
     expect(AppLocalization.languages.map((l) => `${l.languageCode}_${l.countryCode}`)).toEqual([...AppLocalization.tables.keys()]);
   });
 
-  it('en_US holds exactly the 515 listed keys, in order', () => {
-    expect(TRANSLATION_KEYS).toHaveLength(515);
+  it('en_US holds exactly the 517 listed keys, in order', () => {
+    expect(TRANSLATION_KEYS).toHaveLength(517);
     expect(Object.keys(table('en_US'))).toEqual([...TRANSLATION_KEYS]);
   });
 

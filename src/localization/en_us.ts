@@ -106,6 +106,7 @@ export function enUS(d: DeploymentSettings): Record<TranslationKey, string> {
     close_path_merge: 'Merge',
     close_path_connect: 'Connect',
     layer_created: 'New layer created',
+    measure_save_failed: 'The measurement could not be saved. Please try finishing again.',
     layer_name_prefix: 'Layer',
     project_name_unnamed: 'Unnamed Project',
     project_name_max_length: 'Project name supports up to @maxLength characters',

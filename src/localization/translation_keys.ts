@@ -103,6 +103,7 @@ export const TRANSLATION_KEYS = [
   'close_path_merge',
   'close_path_connect',
   'layer_created',
+  'measure_save_failed',
   'layer_name_prefix',
   'project_name_unnamed',
   'project_name_max_length',

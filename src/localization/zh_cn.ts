@@ -106,6 +106,7 @@ export function zhCN(d: DeploymentSettings): Record<AnyTranslationKey, string> {
     close_path_merge: '合并',
     close_path_connect: '连接',
     layer_created: '已创建新图层',
+    measure_save_failed: '测量数据保存失败，请再次结束测量',
     layer_name_prefix: '图层',
     project_name_unnamed: '未命名项目',
     project_name_max_length: '项目名称最多支持@maxLength个字符',

@@ -59,6 +59,9 @@ export function defaultHomeDeps(exitApp: () => void): HomePageDeps {
   };
 }
 
+/** One empty list for every redraw, so the list's sorted items stay cached. */
+const NO_FOLDERS: FolderData[] = [];
+
 const log = (text: string) => void LogUtil.info(`[HomePage] ${text}`);
 const logError = (text: string, error: unknown) => void LogUtil.error(`[HomePage] ${text}${String(error)}`);
 
@@ -107,7 +110,7 @@ export class HomePageController {
 
   /** Folders appear only at the root outside a search. */
   get listedFolders(): FolderData[] {
-    return this.searching.value || this.openFolder.value ? [] : this.folders.value;
+    return this.searching.value || this.openFolder.value ? NO_FOLDERS : this.folders.value;
   }
 
   get selectionCount(): number {

@@ -73,10 +73,10 @@ export class AppService {
     void AppService.initConfigs();
     void DeepLinkHandler.instance.init();
     void hooks.initSocialShare();
+    // Sounds and voice clips load side by side once the engine runs; without an engine neither loads.
     void hooks
       .initSoundPlayer()
-      .then(() => hooks.preloadSounds())
-      .then(() => hooks.initVoiceClips())
+      .then(() => Promise.all([hooks.preloadSounds(), hooks.initVoiceClips()]))
       .catch((error: unknown) => AppService.requireLayers().crashMonitor.report(error));
     void hooks.prepareSpeechModel();
   }

@@ -18,6 +18,8 @@ export interface InAppWebViewConfig {
   readonly onPageFinished?: (state: InAppWebViewWidgetState, url: string) => unknown;
   readonly onPageMounted?: (state: InAppWebViewWidgetState) => unknown;
   readonly appSettings?: AppSettingsInputs;
+  /** A press inside the page, in the app's screen coordinates. */
+  readonly onPointerDown?: (x: number, y: number) => void;
 }
 
 /** The envelope text: {"type", "data"} without blanks; records go out in their JSON forms. */
@@ -67,6 +69,7 @@ export class InAppWebViewWidgetState {
     onLoadStop: (url) => this.onLoadStop(url),
     onLoadError: (code, description, url) => this.onLoadError(code, description, url),
     onConsoleMessage: (message, level) => this.onConsoleMessage(message, level),
+    onPointerDown: (x, y) => this.config.onPointerDown?.(x, y),
   };
 
   constructor(private readonly config: InAppWebViewConfig) {

@@ -157,9 +157,11 @@ it('folders, moves, search, view, sort, rename and delete as a user does them', 
   expect(await item(page, 'Copy_Kitchen').textContent()).toContain('Created at a moment ago');
   await screenshots(page, 'list');
 
-  // Rename one in multi-select mode.
-  await moreMenu(page, 'Multi-Select');
-  await item(page, 'Copy_Bathroom').click();
+  // A long press starts multi-select mode with that one selected; rename it there.
+  await item(page, 'Copy_Bathroom').hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
   await expect.poll(() => page.getByTestId('home-selection-count').textContent()).toBe('Selected 1');
   await screenshots(page, 'multi_select');
   await page.getByTestId('home-bar-rename').click();

@@ -82,8 +82,19 @@ export class IframeWebView implements WebViewController {
     return origin;
   }
 
+  /** Presses in the frame never reach the app's document; they are reported by position. */
+  private readonly onFramePointerDown = (event: PointerEvent): void => {
+    const rect = this.frame.getBoundingClientRect();
+    this.events.onPointerDown?.(rect.left + event.clientX, rect.top + event.clientY);
+  };
+
   private readonly onFrameLoad = (): void => {
     if (this.disposed || !this.address) return;
+    try {
+      this.frame.contentWindow?.addEventListener('pointerdown', this.onFramePointerDown, { capture: true, passive: true });
+    } catch {
+      // A frame of another origin keeps its presses to itself.
+    }
     const url = this.address.href;
     const status = this.responseStatus();
     if (status !== undefined && status >= 400) this.events.onLoadError(status, `HTTP ${status}`, url);

@@ -13,6 +13,8 @@ export interface WebViewEvents {
   onLoadStop(url: string): void;
   onLoadError(code: number, description: string, url: string): void;
   onConsoleMessage(message: string, level: ConsoleLevel): void;
+  /** A press inside the page, in the app's screen coordinates; the page still gets it. */
+  onPointerDown?(x: number, y: number): void;
 }
 
 export interface WebViewOptions {

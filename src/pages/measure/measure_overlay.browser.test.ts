@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp, h, nextTick, shallowRef, type App } from 'vue';
+import { MeasureStatus } from '../../controllers/measure_status';
+import { AppLocalization } from '../../localization/app_localization';
+import { Locales } from '../../localization/locale';
+import { DevelopConfig } from '../../models/config/develop_config';
+import { DisplayMode } from '../../models/render/display_mode';
+import { ManualAppearance } from '../../platform/appearance/appearance';
+import { systemClock } from '../../platform/clock/clock';
+import { ManualScreenInfo } from '../../platform/device/device';
+import { installFrames } from '../../platform/frames/frames';
+import { WebFrames } from '../../platform/frames/web_frames';
+import { installPlatform } from '../../platform/platform';
+import { registry } from '../../platform/registry/registry';
+import { createWebPlatform } from '../../platform/web_platform';
+import { ThemeController, THEME_CONTROLLER } from '../../theme/theme_controller';
+import { ThemeMode } from '../../theme/theme_mode';
+import { SCREEN_METRICS, ScreenMetrics } from '../../widgets/app_frame/screen_metrics';
+import { PressSource } from '../../widgets/custom/press_source';
+import type { InAppWebViewWidgetState } from '../../widgets/in_app_web_view_widget_state';
+import { MeasurePageState, NO_TUTORIALS } from './measure_page_state';
+import MeasureOverlay from './measure_overlay.vue';
+
+let app: App | undefined;
+let page: MeasurePageState | undefined;
+let host: HTMLElement;
+
+beforeEach(() => {
+  installPlatform(createWebPlatform());
+  installFrames(new WebFrames());
+  AppLocalization.switchLanguage(Locales.enUS);
+  host = document.createElement('div');
+  host.style.cssText = '--u: 1px; position: relative; width: 375px; height: 812px;';
+  document.body.appendChild(host);
+});
+
+afterEach(async () => {
+  app?.unmount();
+  app = undefined;
+  await page?.dispose();
+  page = undefined;
+  registry.reset();
+  DevelopConfig.reset();
+  document.body.replaceChildren();
+});
+
+interface Setup {
+  projectType: number;
+  connected: boolean;
+  displayMode?: DisplayMode;
+  mounted?: boolean;
+}
+
+async function showOverlay({ projectType, connected, displayMode = DisplayMode.MEASURE, mounted = false }: Setup) {
+  page = new MeasurePageState(
+    { projectType, displayMode },
+    {
+      ble: () => undefined,
+      runPorts: { device: { startMeasure: () => {}, stopMeasure: () => {} } },
+      playStartMeasure: () => {},
+      stopPlayMeasuring: () => {},
+      cancelPendingClip: () => {},
+      keepScreenOn: () => {},
+      initMockDevices: () => {},
+      useBleDeviceMocker: () => true,
+      showDisconnectDialog: () => {},
+      leave: () => {},
+      openProjectDetail: () => {},
+      tutorials: NO_TUTORIALS,
+      showNewLayerToast: () => {},
+    },
+  );
+  if (mounted) page.webViewState.value = { sendMessage: async () => {} } as unknown as InAppWebViewWidgetState;
+  const state = page;
+  app = createApp({ render: () => h(MeasureOverlay, { page: state, isConnected: connected, presses: new PressSource() }) });
+  app.provide(SCREEN_METRICS, new ScreenMetrics(new ManualScreenInfo()));
+  app.provide(THEME_CONTROLLER, new ThemeController(new ManualAppearance(), ThemeMode.light, systemClock));
+  app.mount(host);
+  await nextTick();
+}
+
+const shown = () =>
+  ['measure-tip', 'top-control', 'measure-control', 'mode-switcher', 'measure-debug'].filter(
+    (id) => host.querySelector(`[data-testid="${id}"]`) !== null,
+  );
+
+describe('the measuring overlay', () => {
+  it.each([
+    ['a path project before a device connects', { projectType: 1, connected: false }, []],
+    ['a path project with a device', { projectType: 1, connected: true }, ['measure-tip', 'top-control', 'mode-switcher']],
+    ['a plane-angle project with a device', { projectType: 12, connected: true }, ['measure-tip']],
+    ['a continued project in the guide', { projectType: 1, connected: true, displayMode: DisplayMode.CONTINUE_MEASURE }, []],
+    [
+      'a mounted renderer with the mock device',
+      { projectType: 1, connected: true, mounted: true },
+      ['measure-tip', 'top-control', 'mode-switcher', 'measure-debug'],
+    ],
+  ])('shows for %s: %j', async (_, setup, parts) => {
+    DevelopConfig.useBleDeviceMocker.value = true;
+    await showOverlay(setup);
+    expect(shown()).toEqual(parts);
+  });
+
+  it('shows the bottom control from the first placement on, also on a plugin route, and fades it with the property panel', async () => {
+    await showOverlay({ projectType: 12, connected: true });
+    page!.controller.measureStatus.value = MeasureStatus.PREPARED;
+    await nextTick();
+    expect(shown()).toEqual(['measure-tip', 'measure-control']);
+    page!.isControlsVisible.value = false;
+    await nextTick();
+    const fade = host.querySelector('[data-testid="measure-control"]')!.parentElement!;
+    expect(fade.classList.contains('hidden')).toBe(true);
+    expect(getComputedStyle(host.querySelector('[data-testid="circle-finish"]')!).pointerEvents).toBe('none');
+  });
+
+  it('the Chinese tip keeps the spans and their gold', async () => {
+    AppLocalization.switchLanguage(Locales.zhCN);
+    await showOverlay({ projectType: 1, connected: true });
+    const spans = [...host.querySelectorAll('[data-testid="measure-tip"] span')].map((span) => [
+      span.textContent,
+      getComputedStyle(span).color,
+    ]);
+    expect(spans).toEqual([
+      ['请将设备移动到', 'rgb(255, 255, 255)'],
+      ['起始位置', 'rgb(255, 215, 0)'],
+      ['，然后保持静止。', 'rgb(255, 255, 255)'],
+    ]);
+  });
+});

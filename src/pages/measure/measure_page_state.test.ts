@@ -1,0 +1,293 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MeasureController } from '../../controllers/measure_controller';
+import { CameraPreviewController } from '../../controllers/camera_preview_controller';
+import { MeasureStatus } from '../../controllers/measure_status';
+import { startTestPlatform } from '../../controllers/measure_test_harness';
+import { bleSample } from '../../converter/test_samples';
+import type { ProjectData } from '../../models/measure/project_data';
+import { DisplayMode } from '../../models/render/display_mode';
+import type { BleDisconnectReason } from '../../platform/bluetooth/ble_central';
+import { installFrames } from '../../platform/frames/frames';
+import { SteppedFrames } from '../../platform/frames/stepped_frames';
+import { registry } from '../../platform/registry/registry';
+import { HiveUtil } from '../../utils/hive_util';
+import type { InAppWebViewWidgetState } from '../../widgets/in_app_web_view_widget_state';
+import {
+  MeasurePageState,
+  NO_TUTORIALS,
+  parseMeasurePageArgs,
+  routerHashPath,
+  type MeasureBleLink,
+} from './measure_page_state';
+
+class FakeBle implements MeasureBleLink {
+  connected = true;
+  onConnected: (() => void) | undefined;
+  onDisconnected: ((reason: BleDisconnectReason) => void) | undefined;
+  isConnected = () => this.connected;
+}
+
+interface Page {
+  state: MeasurePageState;
+  ble: FakeBle;
+  events: string[];
+  dialogs: Array<{ text: string; confirm: () => void }>;
+  device: string[];
+  sent: string[];
+  stores: ProjectData[];
+}
+
+let mockOn = false;
+
+function openPage(args: unknown = { displayMode: DisplayMode.MEASURE, projectType: 1 }): Page {
+  const ble = new FakeBle();
+  const page: Page = { state: undefined as unknown as MeasurePageState, ble, events: [], dialogs: [], device: [], sent: [], stores: [] };
+  page.state = new MeasurePageState(args, {
+    ble: () => ble,
+    runPorts: {
+      device: { startMeasure: () => page.device.push('start'), stopMeasure: () => page.device.push('stop') },
+      storeProject: async (project) => {
+        page.stores.push(project);
+        await HiveUtil.saveProject(project);
+      },
+    },
+    playStartMeasure: () => page.events.push('start-sound'),
+    stopPlayMeasuring: () => page.events.push('stop-loop'),
+    cancelPendingClip: () => page.events.push('cancel-clip'),
+    keepScreenOn: (on) => page.events.push(on ? 'screen-on' : 'screen-may-sleep'),
+    initMockDevices: () => {},
+    useBleDeviceMocker: () => mockOn,
+    showDisconnectDialog: (text, confirm) => page.dialogs.push({ text, confirm }),
+    leave: () => page.events.push('leave'),
+    openProjectDetail: (project) => page.events.push(`detail:${project.id}`),
+    tutorials: NO_TUTORIALS,
+    showNewLayerToast: (text) => page.events.push(`toast:${text}`),
+  });
+  return page;
+}
+
+function mount(page: Page): void {
+  const bridge = {
+    sendMessage: async (name: string) => void page.sent.push(name),
+    addMessageHandler: () => {},
+    evaluateJavascript: async () => null,
+    _sendStringMessage: async () => {},
+  };
+  page.state.onPageMounted(bridge as unknown as InAppWebViewWidgetState);
+}
+
+const place = (page: Page, x: number) => page.state.controller.onBleDatasReceived([bleSample(22, x - 0.5), bleSample(23, x)]);
+const move = (page: Page, x: number) => page.state.controller.onBleDatasReceived([bleSample(11, x)]);
+const LOST: BleDisconnectReason = { platform: 'android', code: 8, description: 'timeout' } as BleDisconnectReason;
+
+beforeEach(async () => {
+  await startTestPlatform();
+  installFrames(new SteppedFrames());
+  await HiveUtil.init();
+  mockOn = false;
+  vi.useFakeTimers({ now: 1_000_000 });
+});
+
+afterEach(() => {
+  registry.reset();
+  vi.useRealTimers();
+});
+
+describe('route arguments', () => {
+  it.each([
+    [{ displayMode: DisplayMode.CONTINUE_MEASURE, projectId: 'p1' }, DisplayMode.CONTINUE_MEASURE, 'p1', null, null],
+    [{ displayMode: 'CONTINUE_MEASURE', projectType: '1', folderId: 7 }, DisplayMode.MEASURE, null, null, null],
+    [{ projectType: 12, folderId: 'f1', projectId: '' }, DisplayMode.MEASURE, null, 12, 'f1'],
+    [{ projectType: 1.5 }, DisplayMode.MEASURE, null, null, null],
+    [null, DisplayMode.MEASURE, null, null, null],
+  ])('%j', (args, displayMode, projectId, projectType, folderId) => {
+    expect(parseMeasurePageArgs(args)).toEqual({ displayMode, projectId, projectType, folderId });
+  });
+
+  it.each([
+    [1, '/measure'],
+    [2, '/measure'],
+    [null, '/measure'],
+    [10, '/plugin/measure?projectType=10'],
+    [12, '/plugin/measure?projectType=12'],
+    [13, '/plugin/measure?projectType=13'],
+  ])('project type %s draws on %s', (type, route) => {
+    expect(routerHashPath(type)).toBe(route);
+  });
+
+  it('a plugin project has no top bar and no media buttons; a path project has both', () => {
+    const plugin = openPage({ projectType: 11 });
+    expect([plugin.state.showTopControl, plugin.state.hasMediaButtons]).toEqual([false, false]);
+    void plugin.state.dispose();
+    const path = openPage({ projectType: 1 });
+    expect([path.state.showTopControl, path.state.hasMediaButtons]).toEqual([true, true]);
+  });
+});
+
+describe('opening and closing', () => {
+  it('plays the start sound, keeps the screen on and registers the run; the close undoes all of it', async () => {
+    const page = openPage();
+    expect(page.events).toEqual(['start-sound', 'screen-on']);
+    expect(registry.maybeFind(MeasureController)).toBe(page.state.controller);
+    const preview = registry.find(CameraPreviewController);
+    preview.show();
+    await page.state.dispose();
+    expect(page.events.slice(2)).toEqual(['stop-loop', 'cancel-clip', 'screen-may-sleep']);
+    expect([registry.maybeFind(MeasureController), registry.maybeFind(CameraPreviewController)]).toEqual([undefined, undefined]);
+    expect(preview.isPreviewVisible.value).toBe(false);
+    expect([page.ble.onConnected, page.ble.onDisconnected]).toEqual([undefined, undefined]);
+  });
+
+  it('drops the controllers\' messages until the renderer page mounts, then starts the run', async () => {
+    const page = openPage();
+    page.state.controller.setMeasureMode(page.state.controller.measureMode.value);
+    mount(page);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.sent[0]).toBe('msg_init_scene');
+    expect(page.device).toEqual(['start']);
+  });
+
+  it('leaves no timer behind: a pending disconnection and a pending restart are cancelled', async () => {
+    const page = openPage();
+    mount(page);
+    place(page, 0);
+    move(page, 1);
+    page.ble.onDisconnected!(LOST);
+    await page.state.dispose();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(page.dialogs).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const idle = openPage();
+    mount(idle);
+    idle.ble.onConnected!();
+    await idle.state.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(idle.device).toEqual(['start', 'stop']);
+  });
+
+  it('a title typed on a stored project is saved at the close; on a new project it waits for the first save', async () => {
+    const page = openPage();
+    mount(page);
+    page.state.title.value = '  Kitchen  ';
+    await page.state.dispose();
+    expect(page.stores).toEqual([]);
+
+    const stored = openPage();
+    mount(stored);
+    place(stored, 0);
+    place(stored, 2);
+    await vi.advanceTimersByTimeAsync(0);
+    const project = stored.state.controller.project!;
+    expect(stored.stores).toHaveLength(1);
+    stored.state.title.value = '  Kitchen  ';
+    await stored.state.dispose();
+    expect(stored.stores).toHaveLength(2);
+    expect(HiveUtil.getProject(project.id)!.name).toBe('Kitchen');
+  });
+
+  it('a title cleared to blanks gives the empty name, which the next save names unnamed', async () => {
+    const page = openPage();
+    page.state.title.value = '   ';
+    page.state.applyTitle();
+    expect(page.state.controller.project!.name).toBe('');
+  });
+});
+
+describe('disconnection during a run', () => {
+  async function measuringPage(): Promise<Page> {
+    const page = openPage();
+    mount(page);
+    place(page, 0);
+    place(page, 2);
+    move(page, 3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.state.controller.measureStatus.value).toBe(MeasureStatus.MEASURING);
+    return page;
+  }
+
+  it('a device back within 4 s leaves the run going: no dialog, no new start command', async () => {
+    const page = await measuringPage();
+    page.ble.onDisconnected!(LOST);
+    await vi.advanceTimersByTimeAsync(4000);
+    page.ble.onConnected!();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(page.dialogs).toEqual([]);
+    expect(page.device).toEqual(['start']);
+  });
+
+  it('a device away for 10 s shows the dialog once; its button ends the run and opens the detail', async () => {
+    const page = await measuringPage();
+    page.ble.onDisconnected!(LOST);
+    await vi.advanceTimersByTimeAsync(5000);
+    page.ble.onDisconnected!(LOST);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(page.dialogs).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    page.ble.onDisconnected!(LOST);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(page.dialogs.map((dialog) => dialog.text)).toEqual(['设备已断开连接，已为您保存测量数据！\n\nreason: 8, timeout']);
+    page.dialogs[0].confirm();
+    await vi.waitFor(() => expect(page.events.at(-1)).toBe(`detail:${page.state.controller.project!.id}`));
+  });
+
+  it('a run of one placed point leaves the page after the dialog', async () => {
+    const page = openPage();
+    mount(page);
+    place(page, 0);
+    page.state.controller.onBleDatasReceived([bleSample(22, 0.5)]);
+    page.ble.onDisconnected!(undefined as unknown as BleDisconnectReason);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(page.dialogs[0].text).toBe('设备已断开连接，已为您保存测量数据！\n\nreason: null, null');
+    page.dialogs[0].confirm();
+    await vi.waitFor(() => expect(page.events.at(-1)).toBe('leave'));
+  });
+
+  it.each([
+    ['in PREPARED', false, (page: Page) => place(page, 0)],
+    ['with the mock device', true, (page: Page) => (place(page, 0), move(page, 1))],
+  ])('a disconnection %s changes nothing', async (_, mock, reach) => {
+    mockOn = mock;
+    const page = openPage();
+    mount(page);
+    reach(page);
+    page.ble.onDisconnected!(LOST);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(page.dialogs).toEqual([]);
+  });
+
+  it('reconnecting while IDLE restarts the device after 1 s, only once the renderer page has mounted', async () => {
+    const unmounted = openPage();
+    unmounted.ble.onConnected!();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(unmounted.device).toEqual([]);
+    await unmounted.state.dispose();
+
+    const page = openPage();
+    mount(page);
+    page.ble.onConnected!();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(page.device).toEqual(['start']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.device).toEqual(['start', 'start']);
+  });
+});
+
+describe('finishing', () => {
+  it('leaves the page once, however often it is asked', async () => {
+    const page = openPage();
+    mount(page);
+    page.state.finishMeasure(null);
+    page.state.finishMeasure(null);
+    expect(page.events.filter((event) => event === 'leave')).toHaveLength(1);
+  });
+
+  it('a new layer shows the layer toast', async () => {
+    const page = openPage();
+    mount(page);
+    place(page, 0);
+    place(page, 2);
+    page.state.controller.startNewLayer();
+    expect(page.events).toContain('toast:New layer created');
+  });
+});
