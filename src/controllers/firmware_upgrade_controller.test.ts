@@ -59,6 +59,17 @@ describe('firmware upgrade from the catalogue', () => {
     expect(await rig.testPlatform.files.exists(controller.otaFilePath)).toBe(false);
   }, 30_000);
 
+  it('stays rebooting while the device comes back with another version than the catalogue names', async () => {
+    const rig = await connectedRig();
+    await rig.publish(fixture('good.bin'), { version: '1.4.0' });
+    const controller = await rig.openController();
+    await controller.startUpgrade();
+    await until(() => rig.service.connectedDevice?.deviceInfo.value.firmwareVersion === '1.3.0', 15_000);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(controller.stage.value).toBe(UpgradeStage.rebooting);
+    expect(rig.eventsNamed('firmware_upgrade_complete')).toEqual([]);
+  }, 30_000);
+
   it('accepts the catalogue digest in upper case', async () => {
     const rig = await connectedRig();
     const image = fixture('good.bin');
@@ -250,6 +261,25 @@ describe('whether an upgrade is offered', () => {
     expect(second.isUpgrading()).toBe(true);
     await upgrading;
     await until(() => second.stage.value === UpgradeStage.completed, 15_000);
+  }, 30_000);
+});
+
+describe('a device whose firmware leaves checksums zero and names no packet in its acknowledgements', () => {
+  it('still streams samples, reports battery and version, and completes an upgrade', async () => {
+    const positions = Array.from({ length: 20 }, (_, i) => ({ x: i / 10, y: 0, z: 0, roll: 0, pitch: 0, yaw: 0, type: 11 }));
+    const rig = await connectedRig({ peripheral: { zeroChecksums: true, constantAckIndex: 0x7f, positions } });
+    const device = rig.service.connectedDevice!;
+    expect(device.battery.value).toBe(87);
+    expect(device.deviceInfo.value.firmwareVersion).toBe('1.2.3');
+    await device.sendStartMeasure();
+    await until(() => rig.service.bleState.recentPoints.length === 20);
+    expect(rig.service.bleState.recentPoints.map((point) => point.seq)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+
+    await rig.publish(fixture('good.bin'));
+    const controller = await rig.openController();
+    await controller.startUpgrade();
+    await until(() => controller.stage.value === UpgradeStage.completed, 15_000);
+    expect(await md5(rig.peripheral.installedImages[0])).toBe(await md5(fixture('good.bin')));
   }, 30_000);
 });
 

@@ -17,6 +17,7 @@ import { BleCommandType } from '../models/ble/ble_command_type';
 import { registry } from '../platform/registry/registry';
 import { serviceRig } from '../service/ble/ble_service_test_support';
 import { BleConnectState } from '../service/ble/ble_service';
+import type { SimulatedPeripheralOptions } from '../platform/bluetooth/simulated_peripheral';
 import { FirmwareUpgradeController, type FirmwareUpgradeScreen } from './firmware_upgrade_controller';
 import { md5 } from 'hash-wasm';
 
@@ -37,9 +38,33 @@ const OTA_TYPES = new Set<number>([
   BleCommandType.BT_MSG_OTA_PACKAGE_END,
 ]);
 
+/** Serves the image and the catalogue entry of the model that names it; the entry's members can be overridden. */
+export async function publishFirmware(
+  server: FirmwareCatalogueServer,
+  image: Uint8Array,
+  entry: Partial<CatalogueEntry> = {},
+  model = FIRMWARE_MODEL.toLowerCase(),
+): Promise<CatalogueEntry> {
+  server.writeFile(IMAGE_PATH, image);
+  const latest: CatalogueEntry = {
+    version: FIRMWARE_VERSION,
+    releaseNote: 'Faster start-up',
+    releaseDate: '2026-12-01',
+    fileUrl: `${server.url}/${IMAGE_PATH}`,
+    fileMd5: await md5(image),
+    fileSize: image.length,
+    minSupportedAppVersion: null,
+    ...entry,
+  };
+  server.publish(model, latest);
+  return latest;
+}
+
 export interface UpgradeRigOptions {
   readonly versionText?: string;
   readonly rebootMs?: number;
+  /** How the device's firmware fills its frames. */
+  readonly peripheral?: Pick<SimulatedPeripheralOptions, 'zeroChecksums' | 'constantAckIndex' | 'positions'>;
 }
 
 /** Everything but the controller, which each test makes (as the page does). */
@@ -47,7 +72,12 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
   const server = await startFirmwareCatalogueServer();
   Config.configureHosts({ webHost: server.url });
   const rig = await serviceRig({
-    peripheral: { versionText: options.versionText ?? DEVICE_VERSION_TEXT, installFirmware: true, rebootMs: options.rebootMs ?? 100 },
+    peripheral: {
+      versionText: options.versionText ?? DEVICE_VERSION_TEXT,
+      installFirmware: true,
+      rebootMs: options.rebootMs ?? 100,
+      ...options.peripheral,
+    },
   });
   AppLocalization.switchLanguage(Locales.enUS);
   resetAnalytics();
@@ -66,23 +96,8 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
     analytics,
     shown,
     /** Publishes an image and a catalogue entry naming it; the entry's members can be overridden. */
-    publish(image: Uint8Array, entry: Partial<CatalogueEntry> = {}, model = FIRMWARE_MODEL.toLowerCase()): Promise<CatalogueEntry> {
-      server.writeFile(IMAGE_PATH, image);
-      return md5(image).then((digest) => {
-        const latest: CatalogueEntry = {
-          version: FIRMWARE_VERSION,
-          releaseNote: 'Faster start-up',
-          releaseDate: '2026-12-01',
-          fileUrl: `${server.url}/${IMAGE_PATH}`,
-          fileMd5: digest,
-          fileSize: image.length,
-          minSupportedAppVersion: null,
-          ...entry,
-        };
-        server.publish(model, latest);
-        return latest;
-      });
-    },
+    publish: (image: Uint8Array, entry: Partial<CatalogueEntry> = {}, model = FIRMWARE_MODEL.toLowerCase()) =>
+      publishFirmware(server, image, entry, model),
     async connectDevice(): Promise<void> {
       await rig.service.connectDevice(rig.scanned());
       await until(() => rig.service.bleState.connectState.value === BleConnectState.connected);

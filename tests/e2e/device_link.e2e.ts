@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFirmwareCatalogueServer, type FirmwareCatalogueServer } from '../../tools/firmware_catalogue_server';
 import { launchBrowser } from './support/browser';
-import { connectFromHome, openDeviceLink, publishImage } from './support/device_link_page';
+import { connectFromHome, openDeviceLink, openUpgradeOffered, publishImage } from './support/device_link_page';
 import { screenshot as capture } from './support/shared_parts_page';
 
 /** Waits out page and popup motions before the picture. */
@@ -119,10 +119,7 @@ describe('a failed upgrade leaves the device usable', () => {
   it('an image whose digest differs is never sent', async () => {
     await publishImage(server, 'good.bin', { fileMd5: '0123456789abcdef0123456789abcdef' });
     page = await openDeviceLink(browser, server);
-    await connectFromHome(page);
-    await page.evaluate(() => window.deviceLink.toNamed('/firmwareUpgradePage'));
-    const upgradeButton = page.getByTestId('firmware-update-now');
-    await expect.poll(() => upgradeButton.isEnabled()).toBe(true);
+    const upgradeButton = await openUpgradeOffered(page);
     await upgradeButton.click();
     await expect.poll(() => stageOf(page!)).toBe('failed');
     expect(await page.getByTestId('toast').first().textContent()).toBe('Firmware download failed');
@@ -135,13 +132,31 @@ describe('a failed upgrade leaves the device usable', () => {
     await screenshot(page, 'device_light_upgrade_failed');
   });
 
+  it('a link dropped during the transfer fails it; the device comes back on its old firmware and measures', async () => {
+    await publishImage(server, 'good.bin');
+    page = await openDeviceLink(browser, server);
+    await page.clock.install();
+    const upgradeButton = await openUpgradeOffered(page);
+    await page.evaluate(() => window.deviceLink.dropLinkAtPacket(10));
+    await upgradeButton.click();
+    await expect.poll(() => page!.evaluate(() => window.deviceLink.connectState())).not.toBe('connected');
+    // Reconnection brings the device back; the transfer in flight runs out its five waits.
+    await page.clock.runFor(30_000);
+    await expect.poll(() => stageOf(page!)).toBe('failed');
+    expect(await page.getByTestId('toast').first().textContent()).toMatch(/^Firmware installation failed: /);
+    await expect.poll(() => page!.evaluate(() => window.deviceLink.connectState())).toBe('connected');
+    expect(await page.evaluate(() => window.deviceLink.firmwareVersion())).toBe('1.2.3');
+    expect(await page.evaluate(() => window.deviceLink.installedImageCount())).toBe(0);
+    await expect.poll(() => upgradeButton.isEnabled()).toBe(true);
+    await page.evaluate(() => window.deviceLink.startMeasure());
+    await page.clock.runFor(1_000);
+    await expect.poll(() => page!.evaluate(() => window.deviceLink.recentPointCount())).toBeGreaterThan(5);
+  }, 60_000);
+
   it('an image for another model is refused at its end and the old firmware stays', async () => {
     await publishImage(server, 'wrong_model.bin');
     page = await openDeviceLink(browser, server);
-    await connectFromHome(page);
-    await page.evaluate(() => window.deviceLink.toNamed('/firmwareUpgradePage'));
-    const upgradeButton = page.getByTestId('firmware-update-now');
-    await expect.poll(() => upgradeButton.isEnabled()).toBe(true);
+    const upgradeButton = await openUpgradeOffered(page);
     await upgradeButton.click();
     await expect.poll(() => stageOf(page!), { timeout: 40_000 }).toBe('failed');
     expect(await page.getByTestId('toast').first().textContent()).toMatch(/^Firmware installation failed: /);
@@ -173,6 +188,56 @@ describe('the device information page after a lost connection', () => {
     await page.clock.runFor(1_500);
     await expect.poll(() => page!.evaluate(() => window.deviceLink.stack())).toEqual(stackAfter);
     if (comesBack) expect(await page.evaluate(() => window.deviceLink.connectState())).toBe('connected');
+  });
+
+  it('a second loss after a reconnection attempt starts the 20 s again', async () => {
+    page = await openDeviceLink(browser, server);
+    await page.clock.install();
+    await connectFromHome(page);
+    await page.evaluate(() => window.deviceLink.toNamed('/deviceInfoPage'));
+    await page.getByTestId('device-info-page').waitFor();
+    await page.evaluate(() => {
+      window.deviceLink.vanishWhenConnecting();
+      window.deviceLink.peripheral.dropLink();
+    });
+    // The reconnection pass at 2 s finds the device, which is gone once the attempt starts; the attempt gives up
+    // after 10 s: a second loss at about 12 s.
+    await page.clock.runFor(5_000);
+    expect(await page.evaluate(() => window.deviceLink.connectState())).toBe('connecting');
+    await page.clock.runFor(16_000);
+    expect(await page.evaluate(() => window.deviceLink.connectState())).toBe('disconnect');
+    expect(await page.evaluate(() => window.deviceLink.stack())).toEqual(['/homePage', '/deviceInfoPage']);
+    await page.clock.runFor(15_000);
+    await expect.poll(() => page!.evaluate(() => window.deviceLink.stack())).toEqual(['/homePage']);
+  });
+});
+
+describe('the device information page in the settings detail pane', () => {
+  it.each([
+    ['with the upgrade page pushed, a lasting loss pops the upgrade page', true],
+    ['as the pane\'s only page, a lasting loss leaves it in place', false],
+  ])('%s', async (_case, openUpgrade) => {
+    page = await openDeviceLink(browser, server);
+    await page.clock.install();
+    await connectFromHome(page);
+    await page.evaluate(() => window.deviceLink.toNamed('/detailPane'));
+    const pane = page.getByTestId('detail-pane');
+    await page.getByTestId('device-info-page').waitFor();
+    if (openUpgrade) {
+      await page.getByTestId('setting-item').nth(3).locator('button').click();
+      await expect.poll(() => pane.getAttribute('data-depth')).toBe('2');
+      await page.getByTestId('firmware-upgrade-view').waitFor();
+      // No route was pushed: the upgrade page lives in the pane.
+      expect(await page.evaluate(() => window.deviceLink.stack())).toEqual(['/homePage', '/detailPane']);
+    }
+    await page.evaluate(() => {
+      window.deviceLink.peripheral.advertising = false;
+      window.deviceLink.peripheral.dropLink();
+    });
+    await page.clock.runFor(21_000);
+    await expect.poll(() => pane.getAttribute('data-depth')).toBe('1');
+    await page.getByTestId('device-info-page').waitFor();
+    expect(await page.evaluate(() => window.deviceLink.stack())).toEqual(['/homePage', '/detailPane']);
   });
 });
 
@@ -232,6 +297,49 @@ describe('device data overlay', () => {
     await page.getByTestId('connect-device-button').waitFor();
     await page.waitForTimeout(300);
     expect(await page.getByTestId('ble-data-overlay').count()).toBe(0);
+  });
+});
+
+describe('renaming with an input method', () => {
+  it('leaves a composition as typed and cuts the name to 8 bytes when it ends', async () => {
+    page = await openDeviceLink(browser, server);
+    await connectFromHome(page);
+    await page.evaluate(() => window.deviceLink.toNamed('/deviceInfoPage'));
+    await page.getByTestId('setting-item').first().locator('button').click();
+    const input = page.getByTestId('dialog-input');
+    await input.fill('ABCDEF');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'shebei', selectionStart: 6, selectionEnd: 6 });
+    expect(await input.inputValue()).toBe('ABCDEFshebei');
+    await cdp.send('Input.insertText', { text: '设备' });
+    await expect.poll(() => input.inputValue()).toBe('ABCDEF');
+    expect(await page.getByTestId('toast').first().textContent()).toBe('Device name supports up to 8 characters');
+  });
+});
+
+describe('the connect button', () => {
+  it('with Bluetooth off asks to open it, then shows the list without scanning', async () => {
+    page = await openDeviceLink(browser, server, { adapter: 'off' });
+    await page.getByTestId('connect-device-button').click();
+    await page.getByTestId('dialog-button-1').waitFor();
+    expect(await page.getByTestId('popup-layer').textContent()).toContain('Please turn on Bluetooth before measuring');
+    await page.getByTestId('dialog-button-1').click();
+    await page.getByTestId('device-list-popup').waitFor();
+    await expect.poll(() => page!.getByTestId('ble-device-list-empty').textContent()).toContain('No devices found');
+    expect(await page.evaluate(() => window.deviceLink.service.bleState.bluetoothState.value)).toBe('on');
+    await screenshot(page, 'device_light_popup_empty');
+  });
+
+  it('greets a connection with the bubble only on the home page', async () => {
+    page = await openDeviceLink(browser, server);
+    await page.evaluate(() => window.deviceLink.toNamed('/firmwareUpgradePage'));
+    await page.getByTestId('firmware-connect-device').click();
+    await page.getByTestId('ble-device-row').first().click();
+    // The connection closes the sheet; the home page's button below shows no bubble.
+    await expect.poll(() => page!.getByTestId('device-list-sheet').count()).toBe(0);
+    await page.getByTestId('firmware-upgrade-view').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('bubble-tip').count()).toBe(0);
   });
 });
 

@@ -1,5 +1,6 @@
 // Test page for the device journeys: the device screens over a real Bluetooth service on the simulated radio,
 // the firmware catalogue on the local server named by "?catalogue=", and a handle on window for faults.
+import { watch } from 'vue';
 import { FixedPackageInfo } from '../../src/platform/package_info/package_info';
 import { Config } from '../../src/models/config/config';
 import { createSimulatedBluetooth, type SimulatedBluetooth } from '../../src/platform/bluetooth/simulated_central';
@@ -23,6 +24,7 @@ import DeviceInfoPage from '../../src/pages/device/device_info_page.vue';
 import DeviceScanPage from '../../src/pages/device/device_scan_page.vue';
 import FirmwareUpgradePage from '../../src/pages/device/firmware_upgrade_page.vue';
 import { FetchAssetSource } from '../../src/platform/assets/fetch_asset_source';
+import DeviceLinkDetailPane from './device_link_detail_pane.vue';
 import DeviceLinkHome from './device_link_home.vue';
 
 const query = new URLSearchParams(location.search);
@@ -73,6 +75,9 @@ const pages: AppPage[] = APP_PAGES.map((page) => {
   if (page.name === AppRouteName.bluetoothEnablePage) return { ...page, component: BluetoothEnablePage };
   return page;
 });
+/** The settings' master-detail form with the device information page in its pane. */
+const DETAIL_PANE_ROUTE = '/detailPane';
+pages.push({ name: DETAIL_PANE_ROUTE, component: DeviceLinkDetailPane });
 const frame = createAppFrame({ pages, initialRoute: query.get('route') ?? AppRouteName.homePage });
 frame.app.mount('#app');
 
@@ -110,6 +115,14 @@ const api = {
   },
   async startMeasure(): Promise<void> {
     await service.connectedDevice?.sendStartMeasure();
+  },
+  /** The device goes out of range as soon as a connection to it starts, so the attempt hangs until its limit. */
+  vanishWhenConnecting(): void {
+    const stop = watch(service.bleState.connectState, (state) => {
+      if (state !== 'connecting') return;
+      bluetooth.peripheral.advertising = false;
+      stop();
+    });
   },
   async stopMeasure(): Promise<void> {
     await service.connectedDevice?.sendStopMeasure();

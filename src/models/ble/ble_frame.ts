@@ -17,8 +17,9 @@ export const PAYLOAD_OFFSET = 6;
 /** Longest sample payload the device sends. */
 export const MAX_DATA_PAYLOAD_LENGTH = 1000;
 /** Every other message is a few bytes; anything longer is a corrupt length field. */
-export const MAX_CONTROL_PAYLOAD_LENGTH = 256;
-export const MAX_FRAME_LENGTH = MAX_DATA_PAYLOAD_LENGTH + FRAME_OVERHEAD;
+/** Control frames carry texts such as the version; a long one must still get through. */
+export const MAX_CONTROL_PAYLOAD_LENGTH = 4096;
+export const MAX_FRAME_LENGTH = Math.max(MAX_DATA_PAYLOAD_LENGTH, MAX_CONTROL_PAYLOAD_LENGTH) + FRAME_OVERHEAD;
 
 export function maxPayloadLength(type: BleCommandType): number {
   return type === BleCommandType.BT_MSG_DATA_PAYLOAD ? MAX_DATA_PAYLOAD_LENGTH : MAX_CONTROL_PAYLOAD_LENGTH;

@@ -124,6 +124,10 @@ export interface SimulatedPeripheralOptions {
    */
   readonly installFirmware?: boolean;
   readonly rebootMs?: number;
+  /** Firmware that leaves the checksum of its frames zero. */
+  readonly zeroChecksums?: boolean;
+  /** Firmware that puts this byte in every acknowledgement instead of the packet index. */
+  readonly constantAckIndex?: number;
 }
 
 const VERSION_PREFIX = 'Software_V';
@@ -192,7 +196,16 @@ export class SimulatedPeripheral implements RadioPeripheral {
 
   /** Sends a frame as the device does. */
   sendFrame(type: number, payload: ArrayLike<number>, flag = 0): void {
-    this.link?.notify(this.notifyUuid, encodeDeviceFrame(type, payload, flag));
+    this.link?.notify(this.notifyUuid, this.asSent(encodeDeviceFrame(type, payload, flag)));
+  }
+
+  /** The frame as this firmware fills it. */
+  private asSent(frame: Uint8Array): Uint8Array {
+    if (!this.options.zeroChecksums) return frame;
+    const sent = frame.slice();
+    sent[sent.length - 2] = 0;
+    sent[sent.length - 1] = 0;
+    return sent;
   }
 
   /** Sends one notification with exactly these bytes. */
@@ -378,12 +391,12 @@ export class SimulatedPeripheral implements RadioPeripheral {
   private acknowledge(kind: SimulatedFrameKind, index: number, result: number, after?: () => void): void {
     const fault = this.takeFault(kind, index);
     if (fault?.kind === 'drop') return;
-    let ack = encodeOtaAck(index, fault?.kind === 'refuse' ? 1 : result);
+    let ack = encodeOtaAck(this.options.constantAckIndex ?? index, fault?.kind === 'refuse' ? 1 : result);
     if (fault?.kind === 'staleAck') ack = encodeOtaAck(index - 1, 0);
     if (fault?.kind === 'corrupt') ack = corrupted(ack);
     const delayMs = fault?.kind === 'delay' ? fault.delayMs : 0;
     this.respond(() => {
-      this.link?.notify(this.notifyUuid, ack);
+      this.link?.notify(this.notifyUuid, this.asSent(ack));
       if (fault?.kind !== 'refuse') after?.();
     }, delayMs);
   }
@@ -403,7 +416,7 @@ export class SimulatedPeripheral implements RadioPeripheral {
       this.nextSeq += group.length;
       const fault = this.takeFault('samples', 0);
       if (fault?.kind === 'drop') return;
-      const sent = fault?.kind === 'corrupt' ? corrupted(frame) : frame;
+      const sent = this.asSent(fault?.kind === 'corrupt' ? corrupted(frame) : frame);
       if (fault?.kind === 'delay') this.respond(() => this.link?.notify(this.notifyUuid, sent), fault.delayMs);
       else this.link?.notify(this.notifyUuid, sent);
     }, this.options.frameIntervalMs ?? 50);

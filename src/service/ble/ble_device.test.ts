@@ -207,6 +207,10 @@ describe('BleDevice messages', () => {
     const positions = Array.from({ length: 8 }, (_, i) => ({ x: i, y: 0, z: 0, roll: 0, pitch: 0, yaw: 0, type: 11 }));
     const rig = deviceRig({ positions, samplesPerFrame: 2 });
     await rig.connect();
+    // Version and battery, then two more: four right sums prove that the device fills them.
+    rig.peripheral.setBattery(80);
+    rig.peripheral.setBattery(81);
+    await rig.settle();
     rig.peripheral.injectFault({ frame: 'samples', fault: { kind: 'corrupt' } });
     await rig.drive(rig.device.sendStartMeasure());
     await rig.settle(500);
@@ -313,7 +317,7 @@ describe('BleDevice firmware transfer', () => {
     await rig.connect();
     rig.peripheral.injectFault({ frame: 'otaBegin', fault: { kind: 'drop' } });
     rig.peripheral.injectFault({ frame: 'otaPacket', packetIndex: 1, fault: { kind: 'drop' }, times: 2 });
-    rig.peripheral.injectFault({ frame: 'otaPacket', packetIndex: 2, fault: { kind: 'staleAck' } });
+    rig.peripheral.injectFault({ frame: 'otaPacket', packetIndex: 6, fault: { kind: 'staleAck' } });
     rig.peripheral.injectFault({ frame: 'otaPacket', packetIndex: 3, fault: { kind: 'refuse' } });
     rig.peripheral.injectFault({ frame: 'otaPacket', packetIndex: 4, fault: { kind: 'corrupt' } });
     rig.peripheral.injectFault({ frame: 'otaPacket', packetIndex: 5, fault: { kind: 'delay', delayMs: 4000 } });
@@ -323,7 +327,7 @@ describe('BleDevice firmware transfer', () => {
     expect(rig.peripheral.otaImage).toEqual(image);
     const sentIndexes = rig.peripheral.receivedFrames.filter((frame) => frame[2] === 9).map((frame) => frame[3]);
     expect(sentIndexes.filter((index) => index === 1)).toHaveLength(3);
-    expect(sentIndexes.filter((index) => index === 2)).toHaveLength(2);
+    expect(sentIndexes.filter((index) => index === 6)).toHaveLength(2);
     expect(sentIndexes.filter((index) => index === 5)).toHaveLength(1);
   });
 

@@ -33,6 +33,7 @@ const REQUESTED_MTU = 512;
 /** Vendor services have full 128-bit UUIDs; the central writes standard ones short. */
 const VENDOR_UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const RAW_LOG_LINE_BYTES = 100;
+const CHECKSUM_LOG_INTERVAL_MS = 60_000;
 const RAW_LOG_PREFIX = '[BleDevice] _handleReceivedData, 接收蓝牙原始数据';
 
 export interface BleDeviceOptions {
@@ -84,6 +85,7 @@ export class BleDevice {
   private readonly _receiveBuffer: FrameReceiver;
   private readonly frameListener: FrameListener;
   private readonly injectedLink: BleLink | undefined;
+  private lastChecksumLogMs: number | undefined;
 
   constructor(deviceId: string, deviceName: string, serviceUuids: string, options: BleDeviceOptions = {}) {
     // Kept out of Vue's deep proxies: the fields are observable one by one.
@@ -103,6 +105,12 @@ export class BleDevice {
       },
       frame: (frame, type, payloadLength) => this.handleFrame(frame, type, payloadLength),
       fault: (fault) => this.handleFault(fault),
+      unprovenChecksum: (mismatches) => {
+        const nowMs = this.link.clock.nowMs();
+        if (this.lastChecksumLogMs !== undefined && nowMs - this.lastChecksumLogMs < CHECKSUM_LOG_INTERVAL_MS) return;
+        this.lastChecksumLogMs = nowMs;
+        void LogUtil.warn(`[BleDevice] _handleReceivedData, 设备未填写校验和，按原样解析: 已有 ${mismatches} 帧校验不符`);
+      },
       waiting: (neededBytes, bufferedBytes) =>
         void LogUtil.warn(() =>
           neededBytes === undefined

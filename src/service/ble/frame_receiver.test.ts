@@ -59,10 +59,43 @@ describe('FrameReceiver', () => {
   it('drops a frame with a wrong checksum and finds the next one, unless the check is off', () => {
     const broken = [...battery];
     broken[7] ^= 1;
-    const checked = receive([[...broken, ...data]]);
-    expect(checked.frames).toEqual([data]);
+    const proof = Array.from({ length: 4 }, () => battery);
+    const checked = receive([[...proof.flat(), ...broken, ...data]]);
+    expect(checked.frames).toEqual([...proof, data]);
     expect(checked.faults.map((fault) => fault.kind)).toEqual(['badChecksum', 'bytesBeforeHeader']);
-    expect(receive([[...broken, ...data]], false).frames).toEqual([broken, data]);
+    expect(receive([[...proof.flat(), ...broken, ...data]], false).frames).toEqual([...proof, broken, data]);
+  });
+
+  it.each([
+    ['a wrong sum among the first four frames', [battery, battery, 'broken', battery, battery, 'broken'], 6, 2],
+    ['zero sums throughout', ['zero', 'zero', 'zero', 'zero', 'zero'], 5, 5],
+    ['four right sums, then a wrong one', [battery, battery, battery, battery, 'broken', battery], 5, 0],
+  ] as const)('%s: %i frames kept, %i mismatches counted', (_case, sequence, kept, mismatches) => {
+    const broken = [...battery];
+    broken[7] ^= 1;
+    const zero = [...battery];
+    zero[zero.length - 2] = zero[zero.length - 1] = 0;
+    const bytes = sequence.flatMap((entry) => (entry === 'broken' ? broken : entry === 'zero' ? zero : entry));
+    const receiver = new FrameReceiver({ verifyChecksum: () => true });
+    const record = recorder();
+    const counted: number[] = [];
+    receiver.append(Uint8Array.from(bytes));
+    receiver.drain({ ...record.listener, unprovenChecksum: (count) => counted.push(count) });
+    expect(record.frames).toHaveLength(kept);
+    expect(counted.at(-1) ?? 0).toBe(mismatches);
+  });
+
+  it('makes each new link prove its sums again', () => {
+    const broken = [...battery];
+    broken[7] ^= 1;
+    const receiver = new FrameReceiver({ verifyChecksum: () => true });
+    const record = recorder();
+    receiver.append(Uint8Array.from(Array.from({ length: 4 }, () => battery).flat()));
+    receiver.drain(record.listener);
+    receiver.clear();
+    receiver.append(Uint8Array.from(broken));
+    receiver.drain(record.listener);
+    expect(record.frames).toHaveLength(5);
   });
 
   it('hands out a frame whose flag asks for a reply like any other', () => {

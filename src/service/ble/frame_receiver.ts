@@ -29,6 +29,38 @@ export interface FrameListener {
   fault(fault: FrameFault): void;
   /** Stopped for lack of bytes; `neededBytes` is undefined while the length field is not in yet. */
   waiting(neededBytes: number | undefined, bufferedBytes: number): void;
+  /** A frame whose checksum does not match was kept: this device has not shown that it fills the field. */
+  unprovenChecksum?(mismatches: number): void;
+}
+
+export const CHECKSUM_PROOF_FRAMES = 4;
+
+/**
+ * Whether the device on this link fills the checksum field: proven when its first frames all carry the right
+ * sum. Until then, and for good once a first frame fails, frames are decoded whatever their checksum.
+ */
+export class ChecksumTrust {
+  private state: 'learning' | 'proven' | 'unproven' = 'learning';
+  private goodFrames = 0;
+  mismatches = 0;
+
+  reset(): void {
+    this.state = 'learning';
+    this.goodFrames = 0;
+    this.mismatches = 0;
+  }
+
+  /** True when the frame is to be dropped. */
+  judge(matches: boolean): boolean {
+    if (this.state === 'proven') return !matches;
+    if (!matches) {
+      this.state = 'unproven';
+      this.mismatches++;
+      return false;
+    }
+    if (this.state === 'learning' && ++this.goodFrames >= CHECKSUM_PROOF_FRAMES) this.state = 'proven';
+    return false;
+  }
 }
 
 export interface FrameReceiverOptions {
@@ -48,6 +80,7 @@ export class FrameReceiver {
   private bytes = new Uint8Array(INITIAL_CAPACITY);
   private start = 0;
   private end = 0;
+  private readonly trust = new ChecksumTrust();
 
   constructor(private readonly options: FrameReceiverOptions) {}
 
@@ -60,8 +93,10 @@ export class FrameReceiver {
     return this.bytes.slice(this.start, this.end);
   }
 
+  /** Empties the buffer for a new link, whose device must prove its checksums anew. */
   clear(): void {
     this.start = this.end = 0;
+    this.trust.reset();
   }
 
   append(chunk: Uint8Array): void {
@@ -122,10 +157,14 @@ export class FrameReceiver {
         listener.waiting(frameLength, buffered);
         break;
       }
-      if (this.options.verifyChecksum() && !frameChecksumMatches(bytes, at, payloadLength)) {
-        this.start += 2;
-        listener.fault({ kind: 'badChecksum', type, payloadLength });
-        continue;
+      if (this.options.verifyChecksum()) {
+        const matches = frameChecksumMatches(bytes, at, payloadLength);
+        if (this.trust.judge(matches)) {
+          this.start += 2;
+          listener.fault({ kind: 'badChecksum', type, payloadLength });
+          continue;
+        }
+        if (!matches) listener.unprovenChecksum?.(this.trust.mismatches);
       }
       this.start += frameLength;
       if (this.start === this.end) this.start = this.end = 0;

@@ -85,17 +85,18 @@ describe('OtaPacketSender', () => {
   it('does not take an acknowledgement of another packet for the one in flight', async () => {
     let staleSent = false;
     const run = transfer(1000, (frame) => {
-      if (kind(frame) === 'packet 2' && !staleSent) {
+      // Packets 0 to 2 were answered with their index, so the device names its packets.
+      if (kind(frame) === 'packet 4' && !staleSent) {
         staleSent = true;
-        return encodeOtaAck(1, 0); // a late answer to packet 1
+        return encodeOtaAck(3, 0); // a late answer to packet 3
       }
       return acknowledgeAll(frame, 0);
     });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(run.written.at(-1)).toBe('packet 2');
+    expect(run.written.at(-1)).toBe('packet 4');
     await vi.advanceTimersByTimeAsync(OTA_ACK_TIMEOUT_MS);
     await run.done;
-    expect(run.written.filter((frame) => frame === 'packet 2')).toHaveLength(2);
+    expect(run.written.filter((frame) => frame === 'packet 4')).toHaveLength(2);
     expect(run.results).toEqual([[true, '固件升级成功']]);
   });
 

@@ -30,6 +30,8 @@ export type OtaFrameWriter = (frame: Uint8Array) => Promise<void>;
 export const OTA_ACK_TIMEOUT_MS = 5000;
 export const OTA_MAX_ATTEMPTS = 5;
 export const OTA_ALREADY_SENDING = '已经在发送中';
+/** Acknowledgements must name their packet only once this many in the transfer have done so. */
+export const ACK_INDEX_PROOF_COUNT = 3;
 
 /** Which frame an acknowledgement must name to count: packets by their index's low byte, commands by none. */
 type AwaitedAck = { readonly packetIndexByte: number } | { readonly packetIndexByte?: undefined };
@@ -59,6 +61,9 @@ export class OtaPacketSender {
   private _ackTimer: TimerHandle | undefined;
   private _ackCompleter: ((acknowledged: boolean) => void) | undefined;
   private _awaitedAck: AwaitedAck = {};
+  /** Whether this transfer's device names its packets in their acknowledgements: its first three tell. */
+  private ackIndexTrust: 'learning' | 'proven' | 'unproven' = 'learning';
+  private namedAcks = 0;
   private _sendData: OtaFrameWriter = async () => {};
   private _onProgress: OtaProgressCallback = () => {};
   private _onComplete: OtaCompleteCallback = () => {};
@@ -136,6 +141,8 @@ export class OtaPacketSender {
     const transfer = ++this.transferId;
     this.transferEnded = new Promise<void>((resolve) => (this.endTransfer = resolve));
     this._isSending = true;
+    this.namedAcks = 0;
+    this.ackIndexTrust = 'learning';
     this._currentPacketIndex = 0;
     this._retryCount = 0;
     this._state = OtaState.sendingBegin;
@@ -183,10 +190,17 @@ export class OtaPacketSender {
         `响应值: ${result}, 结果: ${ok ? '成功' : '失败'}`,
     );
     const expected = this._awaitedAck.packetIndexByte;
-    if (this._ackCompleter && expected !== undefined && ackedIndex !== expected) {
-      // A late answer to an earlier packet must not stand for the one in flight.
-      void LogUtil.warn(`[OtaPacketSender] handleAckResponse, ACK包索引不匹配，忽略: 收到 ${ackedIndex}，期望 ${expected}`);
-      return;
+    if (this._ackCompleter && expected !== undefined) {
+      // A device that names its packets has a late answer to an earlier packet ignored; one that does not (its
+      // first answers show it) has any answer end the wait.
+      if (this.ackIndexTrust === 'proven' && ackedIndex !== expected) {
+        void LogUtil.warn(`[OtaPacketSender] handleAckResponse, ACK包索引不匹配，忽略: 收到 ${ackedIndex}，期望 ${expected}`);
+        return;
+      }
+      if (this.ackIndexTrust === 'learning') {
+        if (ackedIndex !== expected) this.ackIndexTrust = 'unproven';
+        else if (++this.namedAcks >= ACK_INDEX_PROOF_COUNT) this.ackIndexTrust = 'proven';
+      }
     }
     this.cancelAckTimer();
     this.completeAckWait(ok);

@@ -1,10 +1,9 @@
 // Opens the device-link test page against a catalogue server and reaches into its handle on window.
 import { md5 } from 'hash-wasm';
 import { expect } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { fixture, IMAGE_PATH } from '../../../src/controllers/firmware_upgrade_test_support';
-import { FIRMWARE_VERSION } from '../../../tools/generate_firmware_images';
-import type { FirmwareCatalogueServer } from '../../../tools/firmware_catalogue_server';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { fixture, publishFirmware } from '../../../src/controllers/firmware_upgrade_test_support';
+import type { CatalogueEntry, FirmwareCatalogueServer } from '../../../tools/firmware_catalogue_server';
 import { devUrl, newPage } from './browser';
 
 export interface DeviceLinkQuery {
@@ -33,21 +32,19 @@ export async function openDeviceLink(browser: Browser, server: FirmwareCatalogue
 }
 
 /** Serves the image under the catalogue entry of the simulated device's model; gives the image's digest. */
-export async function publishImage(server: FirmwareCatalogueServer, name: string, entry: Record<string, unknown> = {}): Promise<string> {
+export async function publishImage(server: FirmwareCatalogueServer, name: string, entry: Partial<CatalogueEntry> = {}): Promise<string> {
   const image = fixture(name);
-  const digest = await md5(image);
-  server.writeFile(IMAGE_PATH, image);
-  server.publish('qb-100', {
-    version: FIRMWARE_VERSION,
-    releaseNote: 'Faster start-up\nSteadier readings on slopes',
-    releaseDate: '2026-12-01',
-    fileUrl: `${server.url}/${IMAGE_PATH}`,
-    fileMd5: digest,
-    fileSize: image.length,
-    minSupportedAppVersion: null,
-    ...entry,
-  });
-  return digest;
+  await publishFirmware(server, image, { releaseNote: 'Faster start-up\nSteadier readings on slopes', ...entry });
+  return md5(image);
+}
+
+/** Connects from the home page, opens the upgrade page and waits until it offers the upgrade. */
+export async function openUpgradeOffered(page: Page): Promise<Locator> {
+  await connectFromHome(page);
+  await page.evaluate(() => window.deviceLink.toNamed('/firmwareUpgradePage'));
+  const upgradeButton = page.getByTestId('firmware-update-now');
+  await expect.poll(() => upgradeButton.isEnabled()).toBe(true);
+  return upgradeButton;
 }
 
 /** Opens the popup from the home button and connects the first device listed. */
