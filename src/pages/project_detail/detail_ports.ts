@@ -1,10 +1,12 @@
 // The detail screen's later subsystems, each behind a port with a quiet default: the edit controller, the tool
-// bar, vibration, tutorials, the share sheet and the audio panel. Their own subsystems fill them in.
+// bar, tutorials, the share sheet and the audio panel. Their own subsystems fill them in. Vibration goes to the
+// feedback players.
 import type { Component } from 'vue';
 import type { LayerData } from '../../models/measure/layer_data';
 import type { ProjectData } from '../../models/measure/project_data';
 import { HiveUtil } from '../../utils/hive_util';
 import { LogUtil } from '../../utils/log_util';
+import { VibrationHelper } from '../../utils/vibration_helper';
 import type { MessageHandler, SendMessage } from '../../widgets/in_app_web_view_widget_state';
 
 /** The renderer's calls that the edit controller takes. */
@@ -114,7 +116,8 @@ export interface DetailPorts {
 
 const QUIET_PORTS: DetailPorts = {
   createEditing: createStoringOnlyEditing,
-  vibrate: () => {},
+  // Started, not awaited: a failure is only logged.
+  vibrate: (kind) => void VibrationHelper.instance[kind](),
   tutorial: { isShowing: () => false, dismiss: () => {}, showEditPathTutorial: () => {} },
   sheets: { showShare: () => {}, showAudioRecordPanel: () => {} },
   showTrackLine: () => false,

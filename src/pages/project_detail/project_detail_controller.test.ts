@@ -16,12 +16,15 @@ import { StorageUtil } from '../../utils/storage_util';
 import { InAppWebViewWidgetState } from '../../widgets/in_app_web_view_widget_state';
 import {
   createStoringOnlyEditing,
+  detailPorts,
   type DetailEditing,
   type DetailEditingOptions,
   type DetailPorts,
   type VibrationKind,
 } from './detail_ports';
 import { DetailSlots } from './detail_slots';
+import { FakeVibration } from '../../platform/vibration/fake_vibration';
+import { VibrationHelper } from '../../utils/vibration_helper';
 import { ProjectDetailController } from './project_detail_controller';
 
 /** The renderer's calls that the edit controller answers, as the page names them. */
@@ -284,6 +287,16 @@ describe('renderer notices', () => {
     const rig = await openedAndRendered();
     await rig.view.callHandler('vibrationFeedback', ...args);
     expect(rig.vibrations).toEqual(expected);
+  });
+
+  it('the renderer\'s vibration requests reach the device\'s vibrator', async () => {
+    const vibration = new FakeVibration();
+    VibrationHelper.configure(vibration);
+    const rig = await openedAndRendered({}, { vibrate: detailPorts().vibrate });
+    await rig.view.callHandler('vibrationFeedback', { type: 'selectionClick' });
+    await rig.view.callHandler('vibrationFeedback', { type: 'heavy' });
+    await vi.waitFor(() => expect(vibration.pulsesMs).toHaveLength(2));
+    expect(vibration.pulsesMs[1]).toBeGreaterThan(vibration.pulsesMs[0]);
   });
 
   it.each([
