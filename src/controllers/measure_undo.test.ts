@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bleSample } from '../converter/test_samples';
+import { MeasureMode } from '../models/render/measure_mode';
 import type { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
 import { EditController } from './edit_controller';
 import { createMeasureRun, startTestPlatform, type MeasureRun } from './measure_test_harness';
@@ -66,6 +67,19 @@ describe('undo and redo of placed points', () => {
     for (let i = 0; i < 4; i++) run.controller.undoMeasure();
     expect(layerPoints(run).map(([, type]) => type)).toEqual([8, 8, 8, 8]);
     expect(undoEvents()).toHaveLength(6);
+  });
+
+  it('starts the next path at the last point that was not undone', () => {
+    const run = undoRun();
+    for (const x of [0, 1, 2]) place(run, x);
+    run.controller.undoMeasure();
+    run.controller.setMeasureMode(MeasureMode.TRACK);
+    place(run, 3);
+    const next = run.controller.layer!.paths.at(-1)!;
+    expect(next.points.map((p) => [p.x, p.type])).toEqual([
+      [1, 3],
+      [3, 3],
+    ]);
   });
 
   it('does nothing at all when there is nothing to undo or redo', () => {
