@@ -6,7 +6,8 @@ import { MeasureMode } from '../models/render/measure_mode';
 import type { PreviewData } from '../models/render/preview_data';
 import { LogUtil } from '../utils/log_util';
 import { allFinite, isIdentityMatrix4, isZeroMatrix4, MATRIX4_SIZE, transformAffine, vector3 } from '../utils/math/vector_math';
-import { CurrentPositionPreview, type MeasureGuideLine, type MeasurePreview } from './measure_preview';
+import type { MeasureGuideLine, MeasurePreview } from './measure_preview';
+import { PreviewProcessor } from './preview_processor';
 import type { DefaultPathProcessor } from './processors/default_path_processor';
 import { createPathProcessor } from './processors/path_processors';
 
@@ -47,7 +48,7 @@ export class BleDataConverter {
   constructor(measureMode: MeasureMode, layer: LayerData | null, options: BleDataConverterOptions = {}) {
     this.measureMode = measureMode;
     this._curLayer = layer;
-    this._previewProcessor = options.preview ?? new CurrentPositionPreview();
+    this._previewProcessor = options.preview ?? new PreviewProcessor();
     this.createGuideLine = options.createGuideLine ?? null;
   }
 

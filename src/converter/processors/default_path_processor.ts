@@ -13,7 +13,7 @@ function startPointType(pathType: number): number {
 }
 
 /** The point of the previous path where the next path starts. */
-function prevPathMeasurePoint(prevPath: PathData | null): PointData | null {
+export function prevPathMeasurePoint(prevPath: PathData | null): PointData | null {
   if (!prevPath || prevPath.points.length === 0) return null;
   const points = prevPath.points;
   const startType = startPointType(prevPath.type);
