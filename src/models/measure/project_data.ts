@@ -200,8 +200,7 @@ export class ProjectData {
     return validTypePoints(lastVisibleLayer(this.layers)?.paths.at(-1)).slice(-2);
   }
 
-  /** The largest id of the points of all paths (reference lists not visited); never below 0. */
-  /** Reference lists count too: a wall's placements keep their own ids, which a new point must not reuse. */
+  /** The largest point id, never below 0. Reference lists count too: a wall's placements keep their own ids. */
   getMaxPointId(): number {
     let max = 0;
     for (const layer of this.layers) {
