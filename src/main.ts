@@ -9,15 +9,31 @@ import BluetoothEnablePage from './pages/device/bluetooth_enable_page.vue';
 import DeviceInfoPage from './pages/device/device_info_page.vue';
 import DeviceScanPage from './pages/device/device_scan_page.vue';
 import FirmwareUpgradePage from './pages/device/firmware_upgrade_page.vue';
+import DebugOverlay from './pages/debug/debug_overlay.vue';
+import { installDebugPanelPorts } from './pages/debug/debug_panel_ports';
+import { installAppRestart } from './pages/debug/debug_panel_switches';
 import HomePage from './pages/home_page.vue';
 import LoginPage from './pages/login/login_page.vue';
 import MeasurePage from './pages/measure/measure_page.vue';
+import AboutPage from './pages/settings/about_page.vue';
+import { installAboutPagePorts } from './pages/settings/about_page_ports';
+import LanguageSettingPage from './pages/settings/language_setting_page.vue';
+import MeasurementOptionsPage from './pages/settings/measurement_options_page.vue';
+import MeasurementUnitPage from './pages/settings/measurement_unit_page.vue';
+import PathElevationTrackingPage from './pages/settings/path_elevation_tracking_page.vue';
+import SettingsPageAdaptive from './pages/settings/settings_page_adaptive.vue';
+import ThemeSettingPage from './pages/settings/theme_setting_page.vue';
 import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
 import SplashPage from './pages/splash_page.vue';
 import { installAppExit } from './pages/splash_page_controller';
 import { startText } from './pages/start_texts';
 import WebPage from './pages/web_page.vue';
 import { WebAppExit } from './platform/app_exit/web_app_exit';
+import { WebAppRestart } from './platform/app_restart/web_app_restart';
+import { WebClipboard } from './platform/clipboard/web_clipboard';
+import { WebExternalBrowser } from './platform/external_browser/web_external_browser';
+import { WebFilePicker } from './platform/file_picker/web_file_picker';
+import { WebFileShare } from './platform/share/web_file_share';
 import { systemClock } from './platform/clock/clock';
 import type { RouteObserver } from './platform/crash/crash_monitor';
 import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
@@ -26,7 +42,6 @@ import { readDeploymentFile } from './platform/http/deployment_file';
 import { fetchJson } from './platform/http/fetch_json';
 import { WebJsonDecoder } from './platform/json_decoder/web_json_decoder';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
-import { IframeRemotePageHost } from './platform/remote_page/iframe_remote_page_host';
 import { WebLinkSource } from './platform/links/web_link_source';
 import { versionText } from './platform/package_info/package_info';
 import { webPackageInfo } from './platform/package_info/web_package_info';
@@ -36,6 +51,8 @@ import { installPlatform, platform } from './platform/platform';
 import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
 import { installFrames } from './platform/frames/frames';
+import { BrowserPictureLayer } from './platform/picture/browser_picture';
+import { installPictureLayer } from './platform/picture/picture';
 import { WebFrames } from './platform/frames/web_frames';
 import { installScreenAwake } from './platform/screen_awake/screen_awake';
 import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
@@ -50,9 +67,10 @@ import { installBle } from './service/ble/install_ble';
 import { installAccount } from './service/install_account';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
+import { ScreenshotService } from './service/screenshot_service';
 import { installStartUpHooks } from './service/start_up_hooks';
 import { BoxLockedError } from './store/box_errors';
-import { AppUpgradeUtil, downloadPageUpgrade } from './utils/app_upgrade_util';
+import { AppUpgradeUtil } from './utils/app_upgrade_util';
 import { AudioPlayerUtil } from './utils/audio_player_util';
 import { DebugManager } from './utils/debug_manager';
 import { LogUtil } from './utils/log_util';
@@ -60,7 +78,10 @@ import { PreferenceKeys, StorageUtil } from './utils/storage_util';
 import { TtsPlayerUtil } from './utils/tts_player_util';
 import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
+import { appOverlay } from './widgets/app_frame/overlay_entries';
 import { setAvatarSource } from './widgets/avatar_source';
+import ScreenshotWebView from './widgets/screenshot_webview.vue';
+import { overlayScreenshotViewHost } from './widgets/screenshot_webview_config';
 
 const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
 const DEPLOYMENT_FILE_TIMEOUT_MS = 1_500;
@@ -71,6 +92,13 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.homePage]: HomePage,
   [AppRouteName.webPage]: WebPage,
   [AppRouteName.loginPage]: LoginPage,
+  [AppRouteName.settingsPage]: SettingsPageAdaptive,
+  [AppRouteName.measurementUnitPage]: MeasurementUnitPage,
+  [AppRouteName.measurementOptionsPage]: MeasurementOptionsPage,
+  [AppRouteName.pathElevationTrackingPage]: PathElevationTrackingPage,
+  [AppRouteName.languageSettingPage]: LanguageSettingPage,
+  [AppRouteName.themeSettingPage]: ThemeSettingPage,
+  [AppRouteName.aboutPage]: AboutPage,
   [AppRouteName.measurePage]: MeasurePage,
   [AppRouteName.deviceInfoPage]: DeviceInfoPage,
   [AppRouteName.firmwareUpgradePage]: FirmwareUpgradePage,
@@ -110,13 +138,21 @@ const crashMonitor = new WebCrashMonitor(
   systemClock,
 );
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
+installPictureLayer(new BrowserPictureLayer());
+ScreenshotService.host = overlayScreenshotViewHost(appOverlay, ScreenshotWebView);
 DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
 installAppExit(new WebAppExit());
-DebugManager.init();
-AppUpgradeUtil.configure({
-  packageInfo: webPackageInfo(),
-  performUpgrade: downloadPageUpgrade((url) => new IframeRemotePageHost().openInNewTab(url)),
+installAppRestart(new WebAppRestart());
+installDebugPanelPorts({
+  share: new WebFileShare(platform().files),
+  clipboard: new WebClipboard(),
+  filePicker: new WebFilePicker(platform().files),
 });
+const externalBrowser = new WebExternalBrowser();
+installAboutPagePorts({ browser: externalBrowser });
+AppUpgradeUtil.configure({ packageInfo: webPackageInfo(), openExternal: (url) => externalBrowser.open(url) });
+// Before the developer switches are loaded, so that it follows the stored live-sample overlay switch.
+DebugManager.init();
 
 /** The sound engine (one for effects and voice clips), vibration, the screen's wake lock and animation frames. */
 function installFeedback(): void {
@@ -137,7 +173,7 @@ function installFeedback(): void {
 function mountFrame(host: HTMLElement, observer: RouteObserver): () => void {
   const systemBack = new GuardedSystemBack(new WebSystemBack());
   installGuardedSystemBack(systemBack);
-  const frame = createAppFrame({ pages: PAGES, systemBack });
+  const frame = createAppFrame({ pages: PAGES, systemBack, overlay: DebugOverlay });
   frame.app.config.errorHandler = (error) => crashMonitor.report(error);
   const stopObserving = watch(
     () => frame.navigator.currentPage?.name,

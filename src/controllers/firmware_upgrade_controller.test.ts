@@ -46,6 +46,8 @@ describe('firmware upgrade from the catalogue', () => {
     expect(controller.stage.value).toBe(UpgradeStage.rebooting);
     await until(() => controller.stage.value === UpgradeStage.completed, 15_000);
     clearInterval(seen);
+    // Under load the last stage can come between two samples.
+    if (stages.at(-1) !== controller.stage.value) stages.push(controller.stage.value);
 
     expect(stages).toEqual([UpgradeStage.downloading, UpgradeStage.installing, UpgradeStage.rebooting, UpgradeStage.completed]);
     expect(Math.max(...installPercents)).toBe(100);

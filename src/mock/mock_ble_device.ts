@@ -14,4 +14,9 @@ export class MockBleDevice extends BleDevice {
   constructor(deviceInfo: DeviceInfo, rssi: number, link?: BleLink) {
     super(MOCK_DEVICE_ID, MOCK_DEVICE_NAME, '', { battery: MOCK_BATTERY, deviceInfo, rssi, link });
   }
+
+  /** The mock device always counts as connected. */
+  override get isLinkConnected(): boolean {
+    return true;
+  }
 }

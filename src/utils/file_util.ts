@@ -97,9 +97,18 @@ export class FileUtil {
     const marker = base64.lastIndexOf('base64,');
     const bytes = decodeBase64(marker >= 0 ? base64.slice(marker + 'base64,'.length) : base64);
     const path = FileUtil.makeFilePath(await FileUtil.contentFileName(bytes, extension));
-    const files = platform().files;
-    if (!(await files.exists(path))) await files.write(path, bytes);
+    await FileUtil.writeContentNamed(path, bytes);
     return path;
+  }
+
+  /**
+   * Writes content under its content name once; a stored file of another size (a write cut short) is written
+   * again, since its name says what it must hold.
+   */
+  static async writeContentNamed(path: string, bytes: Uint8Array): Promise<void> {
+    const files = platform().files;
+    if ((await files.exists(path)) && (await files.size(path)) === bytes.length) return;
+    await files.write(path, bytes);
   }
 
   static async copyFileToTempWithName(sourcePath: string, fileName: string): Promise<string> {

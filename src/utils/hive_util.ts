@@ -157,6 +157,11 @@ export class HiveUtil {
     return HiveUtil.projectsBox?.get(projectId) ?? null;
   }
 
+  /** Every stored project, whoever owns it. */
+  static getAllProjects(): ProjectData[] {
+    return HiveUtil.projectsBox?.values() ?? [];
+  }
+
   /** The projects of nobody and of the signed-in user, in the sort order ("-editTime" for any unknown one). */
   static getUserProjects(sortOrder: string): ProjectData[] {
     const box = HiveUtil.projectsBox;

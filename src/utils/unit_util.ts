@@ -7,6 +7,7 @@ import {
   lengthSymbol,
   type LengthUnit,
   type UnitPrecision,
+  type UnitSystem,
 } from '../models/unit/unit_enums';
 import { UnitSettings } from '../models/unit/unit_settings';
 import { JsonSettingsStore, SettingsFileKeys } from './json_settings_store';
@@ -56,6 +57,20 @@ export class UnitUtil {
     const current = stored[CURRENT_SYSTEM];
     const settings = typeof current === 'string' ? stored[current] : undefined;
     return isJsonObject(settings) ? UnitSettings.fromJson(settings) : UnitSettings.defaults();
+  }
+
+  /**
+   * The stored settings of `system` (without one, of the stored "currentSystem"); that system's defaults when it
+   * has none or its member is not an object; undefined when nothing is stored at all.
+   */
+  static loadUnitSettings(system?: UnitSystem): UnitSettings | undefined {
+    if (JsonSettingsStore.shared.get(SettingsFileKeys.measurementUnitSettings) === undefined) return undefined;
+    const stored = UnitUtil.readStoredUnitSettings();
+    const name = system ?? stored[CURRENT_SYSTEM];
+    const member = typeof name === 'string' ? stored[name] : undefined;
+    if (isJsonObject(member)) return UnitSettings.fromJson(member);
+    if (member !== undefined) void LogUtil.warn(`[UnitUtil] unit settings of ${String(name)} are not an object; using the defaults`);
+    return UnitSettings.defaults({ unitSystem: system });
   }
 
   /** Saves one system's settings and makes it the system in use; the other system's settings are kept. */

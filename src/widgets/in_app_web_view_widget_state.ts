@@ -17,6 +17,7 @@ export interface InAppWebViewConfig {
   readonly supportZoom: boolean;
   readonly onPageFinished?: (state: InAppWebViewWidgetState, url: string) => unknown;
   readonly onPageMounted?: (state: InAppWebViewWidgetState) => unknown;
+  readonly onLoadError?: (state: InAppWebViewWidgetState) => unknown;
   readonly appSettings?: AppSettingsInputs;
   /** A press inside the page, in the app's screen coordinates. */
   readonly onPointerDown?: (x: number, y: number) => void;
@@ -173,6 +174,7 @@ export class InAppWebViewWidgetState {
     void LogUtil.error(`[InAppWebView] 加载错误: code=${code}, message=${description}, url=${url}`);
     this.isLoading.value = false;
     this.errorText.value = `加载错误(${code}): ${description}`;
+    runDetached('onLoadError', () => this.config.onLoadError?.(this));
   }
 
   private onConsoleMessage(message: string, level: ConsoleLevel): void {

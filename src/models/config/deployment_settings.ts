@@ -12,6 +12,8 @@ export interface DeploymentSettings {
   readonly analyticsAndroidAppKey: string;
   readonly analyticsIosAppKey: string;
   readonly analyticsChannel: string;
+  /** The app's id in the App Store, sent with the request to rate it. */
+  readonly appStoreId: string;
 }
 
 const DEFAULT_DEPLOYMENT: DeploymentSettings = {
@@ -22,6 +24,7 @@ const DEFAULT_DEPLOYMENT: DeploymentSettings = {
   analyticsAndroidAppKey: '000000000000000000000000',
   analyticsIosAppKey: '000000000000000000000000',
   analyticsChannel: 'default',
+  appStoreId: '0000000000',
 };
 
 const APP_KEY = /^[0-9a-f]{24}$/;

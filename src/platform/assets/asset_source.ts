@@ -2,6 +2,8 @@
 export interface AssetSource {
   /** The asset's text; fails with `AssetNotFoundError` when the app ships no such asset. */
   readText(assetName: string): Promise<string>;
+  /** The asset's bytes (firmware images); fails as `readText` does. Sources of text assets alone may lack it. */
+  readBytes?(assetName: string): Promise<Uint8Array>;
 }
 
 export class AssetNotFoundError extends Error {

@@ -9,4 +9,10 @@ export class FetchAssetSource implements AssetSource {
     if (!response.ok) throw new AssetNotFoundError(assetName);
     return response.text();
   }
+
+  async readBytes(assetName: string): Promise<Uint8Array> {
+    const response = await fetch(`${this.baseUrl}${encodeURI(assetName)}`);
+    if (!response.ok) throw new AssetNotFoundError(assetName);
+    return new Uint8Array(await response.arrayBuffer());
+  }
 }

@@ -7,8 +7,12 @@ export class NodeAssetSource implements AssetSource {
   constructor(private readonly rootDir: string) {}
 
   async readText(assetName: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(assetName));
+  }
+
+  async readBytes(assetName: string): Promise<Uint8Array> {
     try {
-      return await readFile(join(this.rootDir, assetName), 'utf8');
+      return new Uint8Array(await readFile(join(this.rootDir, assetName)));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new AssetNotFoundError(assetName);
       throw error;

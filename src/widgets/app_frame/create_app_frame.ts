@@ -25,6 +25,8 @@ export interface AppFrameOptions {
   /** The route table; the app's own by default. */
   readonly pages?: readonly AppPage[];
   readonly initialRoute?: string;
+  /** A layer over the navigator on every page (the developer tools). */
+  readonly overlay?: Component;
 }
 
 export interface AppFrame {
@@ -62,7 +64,12 @@ export function createAppFrame(options: AppFrameOptions = {}): AppFrame {
   const pageFor = pageResolver(options.pages ?? APP_PAGES);
   const root: Component = {
     name: 'App',
-    setup: () => () => h(AppFrame, { navigator, pageFor, theme, metrics, snackbars, permissionCard }),
+    setup: () => () =>
+      h(
+        AppFrame,
+        { navigator, pageFor, theme, metrics, snackbars, permissionCard },
+        options.overlay ? { overlays: () => h(options.overlay!) } : undefined,
+      ),
   };
   return {
     app: createApp(root),

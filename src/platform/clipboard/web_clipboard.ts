@@ -1,0 +1,7 @@
+import type { Clipboard } from './clipboard';
+
+export class WebClipboard implements Clipboard {
+  writeText(text: string): Promise<void> {
+    return navigator.clipboard.writeText(text);
+  }
+}

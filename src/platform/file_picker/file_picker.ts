@@ -1,0 +1,19 @@
+/** A file the user picked, with a path the app's files can read. */
+export interface PickedFile {
+  readonly path: string;
+  readonly name: string;
+}
+
+export interface FilePicker {
+  /** One file of any type; none when the user cancels. */
+  pickFile(): Promise<PickedFile | undefined>;
+}
+
+/** Answers with the files it is given, in turn, then with none. */
+export class ScriptedFilePicker implements FilePicker {
+  constructor(private readonly picks: PickedFile[] = []) {}
+
+  async pickFile(): Promise<PickedFile | undefined> {
+    return this.picks.shift();
+  }
+}
