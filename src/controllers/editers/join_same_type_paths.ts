@@ -13,15 +13,19 @@ function meets(before: PathData, after: PathData): boolean {
  */
 export function joinSameTypePaths(paths: readonly PathData[], remeasure: (path: PathData) => void): PathData[] {
   const kept: PathData[] = [];
+  // Joined paths are ours, so a longer chain grows in place instead of being copied at every join.
+  const joinedPaths = new WeakSet<PathData>();
   for (const path of paths) {
     let current = path;
     while (kept.length > 0 && meets(kept[kept.length - 1], current)) {
       const before = kept.pop()!;
-      const joined = new PathData({
-        id: before.id,
-        type: before.type,
-        points: [...before.points, ...current.points.slice(1)],
-      });
+      let joined = before;
+      if (!joinedPaths.has(before)) {
+        joined = new PathData({ id: before.id, type: before.type, points: before.points.slice() });
+        joinedPaths.add(joined);
+      }
+      const points = current.points;
+      for (let k = 1; k < points.length; k++) joined.points.push(points[k]);
       remeasure(joined);
       current = joined;
     }

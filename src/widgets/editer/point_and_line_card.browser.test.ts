@@ -7,7 +7,7 @@ import { PointType } from '../../models/measure/point_type';
 import { testPoint } from '../../models/measure/test_records';
 import { UnitSettings } from '../../models/unit/unit_settings';
 import type { Brightness } from '../../theme/app_theme';
-import { mountThemed, screenshot, setUpThemedMount, unmountThemed } from './themed_test_mount';
+import { mountThemed, screenshot, setUpThemedMount, unmountThemed } from './themed_mount_test_support';
 import { quietLaserPort } from './laser_port';
 import PointAndLineCard from './point_and_line_card.vue';
 import { PointAndLineEditer, type PointAndLineEditerOptions, type ValueSheetRequest } from './point_and_line_editer';
