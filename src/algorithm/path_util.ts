@@ -183,7 +183,7 @@ export class PathUtil {
    * ignored segments hold the points; none for fewer than two points or any other type.
    */
   static createNewPath(newPathType: number, points: readonly PointData[]): PathData | null {
-    void LogUtil.info(`${TAG} createNewPath, newPathType: ${newPathType}, points: ${points.length}`);
+    void LogUtil.info(() => `${TAG} createNewPath, newPathType: ${newPathType}, points: ${points.length}`);
     if (points.length < 2) return null;
     const expanded: PointData[] = [];
     for (const point of points) {
@@ -203,7 +203,7 @@ export class PathUtil {
   static remeasurePath(path: PathData): void {
     if (!PROCESSED_PATH_TYPES.has(path.type)) return;
     const rebuilt = rebuild(path.type, path.getAllPlacePoints(), (point) => {
-      void LogUtil.debug(`${TAG} remeasurePath, for -- point: ${point}`);
+      void LogUtil.debug(() => `${TAG} remeasurePath, for -- point: ${point}`);
     });
     path.points = rebuilt.points;
   }

@@ -31,26 +31,26 @@ export class MeasureHistoryManager {
 
   /** A new placement drops the undone points for good. */
   addPoint(point: PointData): void {
-    void LogUtil.debug(`${TAG} addPoint: ${point}, currentIndex: ${this._currentIndex}, length: ${this._history.length}`);
+    void LogUtil.debug(() => `${TAG} addPoint: ${point}, currentIndex: ${this._currentIndex}, length: ${this._history.length}`);
     if (this.canRedo) {
       this._history.length = this._currentIndex + 1;
-      void LogUtil.debug(`${TAG} 丢弃撤销后的历史记录，剩余: ${this._history.length}`);
+      void LogUtil.debug(() => `${TAG} 丢弃撤销后的历史记录，剩余: ${this._history.length}`);
     }
     this._history.push(point);
     this._currentIndex = this._history.length - 1;
-    void LogUtil.debug(`${TAG} addPoint done: ${this}`);
+    void LogUtil.debug(() => `${TAG} addPoint done: ${this}`);
     this.changed();
   }
 
   /** The point to undo, or none. */
   undo(): PointData | null {
     if (!this.canUndo) {
-      void LogUtil.debug(`${TAG} 无法撤销，已经是最早的记录`);
+      void LogUtil.debug(() => `${TAG} 无法撤销，已经是最早的记录`);
       return null;
     }
     const point = this._history[this._currentIndex];
     this._currentIndex--;
-    void LogUtil.debug(`${TAG} undo, currentIndex: ${this._currentIndex}`);
+    void LogUtil.debug(() => `${TAG} undo, currentIndex: ${this._currentIndex}`);
     this.changed();
     return point;
   }
@@ -58,11 +58,11 @@ export class MeasureHistoryManager {
   /** The point to redo, or none. */
   redo(): PointData | null {
     if (!this.canRedo) {
-      void LogUtil.debug(`${TAG} 无法恢复，已经是最新的记录`);
+      void LogUtil.debug(() => `${TAG} 无法恢复，已经是最新的记录`);
       return null;
     }
     this._currentIndex++;
-    void LogUtil.debug(`${TAG} redo, currentIndex: ${this._currentIndex}`);
+    void LogUtil.debug(() => `${TAG} redo, currentIndex: ${this._currentIndex}`);
     this.changed();
     return this._history[this._currentIndex];
   }
@@ -71,7 +71,7 @@ export class MeasureHistoryManager {
   clear(): void {
     this._history = [];
     this._currentIndex = -1;
-    void LogUtil.debug(`${TAG} 历史记录已清空`);
+    void LogUtil.debug(() => `${TAG} 历史记录已清空`);
   }
 
   toString(): string {

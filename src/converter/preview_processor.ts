@@ -29,7 +29,7 @@ export class PreviewProcessor implements MeasurePreview {
   private _lastPath: PathData | null = null;
 
   updateLastPath(path: PathData): void {
-    void LogUtil.debug(`${TAG} updateLastPath, lastPath: ${path.id}`);
+    void LogUtil.debug(() => `${TAG} updateLastPath, lastPath: ${path.id}`);
     this._lastPath = path;
   }
 
