@@ -17,7 +17,7 @@ const TAG = '[PathUtil]';
 const MIN_EDITABLE_LENGTH_M = 1e-8;
 
 /** Paths that are rebuilt from their placed points by a processor of their type. */
-const PROCESSED_PATH_TYPES: ReadonlySet<number> = new Set([
+export const PROCESSED_PATH_TYPES: ReadonlySet<number> = new Set([
   PathType.WALL,
   PathType.ARC,
   PathType.CIRCLE,

@@ -248,7 +248,7 @@ export class MeasureController implements Lifecycle {
    * A failed final save fails the call and leaves the run stopped; the next call only saves again.
    */
   stopMeasure({ force = false }: { force?: boolean } = {}): Promise<MeasureStopResult> {
-    void LogUtil.info(`${TAG} stopMeasure, force: ${force}`);
+    void LogUtil.info(() => `${TAG} stopMeasure, force: ${force}`);
     if (this._stopResult) return Promise.resolve(this._stopResult);
     this._stopping ??= this._stopRunAndSave().finally(() => (this._stopping = null));
     return this._stopping;

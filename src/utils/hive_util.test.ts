@@ -105,6 +105,28 @@ describe('HiveUtil', () => {
     expect(HiveUtil.getProjectSummaries(order).map((p) => p.id)).toEqual(ids);
   });
 
+  it('finishes a migration an older build left half-done: the projects of its kept copy the box lacks are added', async () => {
+    const store = new RecordStore({ files: test.files, directory: test.files.dirs.documents });
+    for (const adapter of RECORD_ADAPTERS) store.registerAdapter(adapter);
+    const legacy = await store.openAnyBox(PROJECTS_BOX);
+    await legacy.putAll({ a: { id: 'a', name: 'A' }, b: { id: 'b', name: 'B' }, c: { id: 'c', name: 'C' } });
+    // The older build kept the old box aside, then was killed after writing one project again.
+    await store.deleteBoxFromDisk(PROJECTS_BOX, { keepCopy: true });
+    const partial = await store.openBox(PROJECTS_BOX, ProjectData);
+    await partial.put('a', project('a', { name: 'A, renamed since' }));
+    await partial.close();
+
+    await HiveUtil.init();
+    expect(HiveUtil.getUserProjects('name').map((p) => [p.id, p.name])).toEqual([
+      ['a', 'A, renamed since'],
+      ['b', 'B'],
+      ['c', 'C'],
+    ]);
+    expect((await filesOf()).filter((name) => name.includes('.broken-'))).toEqual([]);
+    await restartOnCopy();
+    expect(HiveUtil.getUserProjects('name').map((p) => p.id)).toEqual(['a', 'b', 'c']);
+  });
+
   it('migrates map-form projects, keeps current records beside them, and removes the old file after', async () => {
     const store = new RecordStore({ files: test.files, directory: test.files.dirs.documents });
     for (const adapter of RECORD_ADAPTERS) store.registerAdapter(adapter);
@@ -133,7 +155,7 @@ describe('HiveUtil', () => {
     expect(logged('迁移项目数据失败: ')).toHaveLength(1);
     expect(logged('迁移点数据失败: ')).toHaveLength(2);
     expect(logged('原项目数据: ')).toHaveLength(1);
-    expect(await filesOf()).toEqual(['folders_box.hive', 'folders_box.lock', 'projects_box.hive', 'projects_box.lock', 'userinfos_box.hive', 'userinfos_box.lock']);
+    expect(await filesOf()).toEqual(['folders_box.hive', 'folders_box.lock', 'projects_box.hive', 'projects_box.lock', 'projects_box.summaries.json', 'userinfos_box.hive', 'userinfos_box.lock']);
 
     const old = HiveUtil.getProject('old')!;
     expect([old.name, old.createTimeMs, old.updateTimeMs, old.isDirty, old.thumbnail]).toEqual(['Old', 12, 0, true, { light: 'l.png' }]);

@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform';
+import { FileLogQueue } from './file_log_queue';
 import { AppService } from '../service/app_service';
 
 export enum LogLevel {
@@ -33,6 +34,11 @@ const LABELS: Record<LogLevel, string> = {
 
 export const LOG_FILE_NAME = 'app_log.txt';
 
+/** The line that stands for the lines the file queue had to drop. */
+function droppedLinesNotice(count: number): string {
+  return formatLogLine(LogLevel.warning, Date.now(), `[LogUtil] ${count} lines dropped: the log file could not keep up`);
+}
+
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /** "yyyy-MM-dd HH:mm:ss.SSS" in local time. */
@@ -48,29 +54,8 @@ export function formatLogLine(level: LogLevel, timeMs: number, message: string):
   return `${LABELS[level]}  [${formatLogTime(timeMs)}] ${message}`;
 }
 
-/** Appends lines to the log file one after another, in call order. */
-class FileLogOutput {
-  private pending: Promise<void> = Promise.resolve();
-
-  constructor(readonly path: string) {}
-
-  write(line: string): void {
-    this.pending = this.pending.then(async () => {
-      try {
-        await platform().files.append(this.path, line + '\n');
-      } catch (error) {
-        platform().console.printFailure(`[LogUtil] cannot write ${this.path}`, error);
-      }
-    });
-  }
-
-  drain(): Promise<void> {
-    return this.pending;
-  }
-}
-
 interface Logger {
-  readonly fileOutput?: FileLogOutput;
+  readonly fileOutput?: FileLogQueue;
 }
 
 /**
@@ -85,7 +70,7 @@ export class LogUtil {
   private logger: Logger = {};
   private isCurrent = true;
   private rebuilding: Promise<void> | undefined;
-  private lastFileOutput: FileLogOutput | undefined;
+  private lastFileOutput: FileLogQueue | undefined;
 
   private static get instance(): LogUtil {
     LogUtil._instance ??= new LogUtil();
@@ -134,6 +119,11 @@ export class LogUtil {
 
   static async clearLogFile(): Promise<void> {
     await platform().files.delete(LogUtil.logFilePath);
+  }
+
+  /** Characters of lines waiting for the log file; the file queue holds them to a few MB. */
+  static get queuedFileChars(): number {
+    return LogUtil.instance.lastFileOutput?.pendingChars ?? 0;
   }
 
   /** Resolves once every line logged so far has reached the file. */
@@ -205,13 +195,13 @@ export class LogUtil {
 
   private async rebuild(): Promise<void> {
     this.isCurrent = true;
-    let fileOutput: FileLogOutput | undefined;
+    let fileOutput: FileLogQueue | undefined;
     if (this._logToFile) {
       try {
         const path = LogUtil.logFilePath;
         await this.lastFileOutput?.drain();
         await LogUtil.clearLogFile();
-        fileOutput = new FileLogOutput(path);
+        fileOutput = new FileLogQueue(path, droppedLinesNotice);
         this.lastFileOutput = fileOutput;
       } catch {
         fileOutput = undefined;

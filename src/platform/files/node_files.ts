@@ -1,6 +1,7 @@
 import { closeSync, fdatasyncSync, mkdirSync, openSync, promises as fs, constants as fsConstants, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { FileNotFoundError, type AppDirectories, type FileEntry, type FileLock, type Files } from './files';
+import { NodeLock } from './node_lock';
 import { joinPath, splitPath, toBytes } from './paths';
 
 const DIRECTORIES: AppDirectories = {
@@ -18,7 +19,11 @@ const DIRECTORIES: AppDirectories = {
 export class NodeFiles implements Files {
   readonly dirs = DIRECTORIES;
 
-  constructor(private readonly root: string) {}
+  private readonly locks: NodeLock;
+
+  constructor(private readonly root: string) {
+    this.locks = new NodeLock(join(root, '.locks'));
+  }
 
   private host(path: string): string {
     return join(this.root, ...splitPath(path));
@@ -27,6 +32,17 @@ export class NodeFiles implements Files {
   async read(path: string): Promise<Uint8Array> {
     const buffer = await this.guard(path, () => fs.readFile(this.host(path)));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const handle = await this.guard(path, () => fs.open(this.host(path), 'r'));
+    try {
+      const bytes = new Uint8Array(length);
+      const { bytesRead } = await handle.read(bytes, 0, length, offset);
+      return bytes.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
   }
 
   async readText(path: string): Promise<string> {
@@ -110,23 +126,8 @@ export class NodeFiles implements Files {
     await fs.mkdir(this.host(dir), { recursive: true });
   }
 
-  async tryLock(name: string): Promise<FileLock | null> {
-    const lockPath = join(this.root, '.locks', `${encodeURIComponent(name)}.lock`);
-    await fs.mkdir(dirname(lockPath), { recursive: true });
-    if (!(await createLockFile(lockPath))) {
-      if (!(await isStale(lockPath))) return null;
-      await fs.rm(lockPath, { force: true });
-      if (!(await createLockFile(lockPath))) return null;
-    }
-    let held = true;
-    return {
-      name,
-      release: async () => {
-        if (!held) return;
-        held = false;
-        await fs.rm(lockPath, { force: true });
-      },
-    };
+  tryLock(name: string): Promise<FileLock | null> {
+    return this.locks.tryLock(name);
   }
 
   private async guard<T>(path: string, operation: () => Promise<T>): Promise<T> {
@@ -136,29 +137,6 @@ export class NodeFiles implements Files {
       if (isNodeNotFound(error)) throw new FileNotFoundError(path);
       throw error;
     }
-  }
-}
-
-async function createLockFile(lockPath: string): Promise<boolean> {
-  try {
-    await fs.writeFile(lockPath, String(process.pid), { flag: 'wx' });
-    return true;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
-    throw error;
-  }
-}
-
-/** A lock whose owning process is gone was left by a crash. */
-async function isStale(lockPath: string): Promise<boolean> {
-  const pid = Number.parseInt(await fs.readFile(lockPath, 'utf8').catch(() => ''), 10);
-  if (!Number.isInteger(pid) || pid <= 0) return true;
-  if (pid === process.pid) return false;
-  try {
-    process.kill(pid, 0);
-    return false;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'ESRCH';
   }
 }
 
