@@ -239,6 +239,8 @@ function lengthLabels(segments: readonly PlanSegment[], options: DrawOptions): P
   return chosen.map((segment) => ({
     text: formatLength(options.viewMode === '3d' ? segment.lengthM : segment.horizontalLengthM, options.units),
     at: segment.labelAt,
+    along: { x: segment.end.x - segment.start.x, y: segment.end.y - segment.start.y, z: options.viewMode === '3d' ? segment.end.z - segment.start.z : 0 },
+    priority: segment.lengthM,
   }));
 }
 

@@ -94,6 +94,7 @@ export class PlanView {
   }
 
   renderNow(): void {
+    this.built?.labels.arrange(this.project);
     this.renderer.render(this.scene, this.rig.camera);
   }
 
