@@ -1,0 +1,119 @@
+// The project's surface: its measured points with their heights, triangulated in plan (Delaunay).
+import Delaunator from 'delaunator';
+
+export interface SurfacePoint {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+}
+
+export interface Surface {
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
+  readonly zs: Float64Array;
+  /** Three vertex indices per triangle, counter-clockwise in plan. */
+  readonly triangles: Uint32Array;
+  readonly minZ: number;
+  readonly maxZ: number;
+  /** The mean height of the surface's points. */
+  readonly meanZ: number;
+  /** Points left out because a coordinate was not a finite number. */
+  readonly nonFiniteCount: number;
+}
+
+export type SurfaceResult = { readonly ok: true; readonly surface: Surface } | { readonly ok: false; readonly nonFiniteCount: number };
+
+/** Points closer than this in plan are one point. */
+export const MERGE_DISTANCE_M = 1e-3;
+
+/** Triangulates the points; fewer than three distinct points, or all on one line, make no surface. */
+export function buildSurface(points: readonly SurfacePoint[]): SurfaceResult {
+  const { xs, ys, zs, nonFiniteCount } = mergedPoints(points);
+  if (xs.length < 3) return { ok: false, nonFiniteCount };
+  const coords = new Float64Array(xs.length * 2);
+  for (let i = 0; i < xs.length; i++) {
+    coords[i * 2] = xs[i];
+    coords[i * 2 + 1] = ys[i];
+  }
+  const triangles = new Delaunator(coords).triangles;
+  if (triangles.length === 0) return { ok: false, nonFiniteCount };
+  let minZ = Infinity;
+  let maxZ = -Infinity;
+  let sumZ = 0;
+  for (const z of zs) {
+    minZ = Math.min(minZ, z);
+    maxZ = Math.max(maxZ, z);
+    sumZ += z;
+  }
+  const surface = { xs, ys, zs, triangles, minZ, maxZ, meanZ: sumZ / zs.length, nonFiniteCount };
+  return { ok: true, surface };
+}
+
+/** Keeps the first of points closer than the merge distance, looked up in a hash of millimetre cells. */
+function mergedPoints(points: readonly SurfacePoint[]): { xs: Float64Array; ys: Float64Array; zs: Float64Array; nonFiniteCount: number } {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const zs: number[] = [];
+  const cells = new Map<string, number[]>();
+  let nonFiniteCount = 0;
+  const cellKey = (cx: number, cy: number) => `${cx},${cy}`;
+  for (const { x, y, z } of points) {
+    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) {
+      nonFiniteCount++;
+      continue;
+    }
+    const cx = Math.floor(x / MERGE_DISTANCE_M);
+    const cy = Math.floor(y / MERGE_DISTANCE_M);
+    if (hasNear(cells, cellKey, cx, cy, x, y, xs, ys)) continue;
+    const key = cellKey(cx, cy);
+    const cell = cells.get(key);
+    if (cell) cell.push(xs.length);
+    else cells.set(key, [xs.length]);
+    xs.push(x);
+    ys.push(y);
+    zs.push(z);
+  }
+  return { xs: Float64Array.from(xs), ys: Float64Array.from(ys), zs: Float64Array.from(zs), nonFiniteCount };
+}
+
+function hasNear(
+  cells: Map<string, number[]>,
+  cellKey: (cx: number, cy: number) => string,
+  cx: number,
+  cy: number,
+  x: number,
+  y: number,
+  xs: readonly number[],
+  ys: readonly number[],
+): boolean {
+  for (let dx = -1; dx <= 1; dx++) {
+    for (let dy = -1; dy <= 1; dy++) {
+      for (const i of cells.get(cellKey(cx + dx, cy + dy)) ?? []) {
+        if (Math.hypot(xs[i] - x, ys[i] - y) < MERGE_DISTANCE_M) return true;
+      }
+    }
+  }
+  return false;
+}
+
+/** The surface's area in plan and along its slopes, in square metres. */
+export function surfaceAreas(surface: Surface): { planM2: number; slopeM2: number } {
+  const { xs, ys, zs, triangles } = surface;
+  let planM2 = 0;
+  let slopeM2 = 0;
+  for (let t = 0; t < triangles.length; t += 3) {
+    const a = triangles[t];
+    const b = triangles[t + 1];
+    const c = triangles[t + 2];
+    const ux = xs[b] - xs[a];
+    const uy = ys[b] - ys[a];
+    const uz = zs[b] - zs[a];
+    const vx = xs[c] - xs[a];
+    const vy = ys[c] - ys[a];
+    const vz = zs[c] - zs[a];
+    const nz = ux * vy - uy * vx;
+    planM2 += Math.abs(nz) / 2;
+    slopeM2 += Math.hypot(uy * vz - uz * vy, uz * vx - ux * vz, nz) / 2;
+  }
+  return { planM2, slopeM2 };
+}
