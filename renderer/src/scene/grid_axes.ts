@@ -12,7 +12,7 @@ export function gridStepM(extentM: number, divisions = 20): number {
 }
 
 /** How far the grid reaches beyond the drawing, in drawing extents. */
-const GRID_REACH = 6;
+const GRID_REACH = 2;
 
 export function createGrid(bounds: Box3, palette: Palette): Group {
   const group = new Group();
@@ -20,7 +20,8 @@ export function createGrid(bounds: Box3, palette: Palette): Group {
   const depth = bounds.max.y - bounds.min.y;
   const extent = Math.max(width, depth, 2);
   const step = gridStepM(extent);
-  // Far enough that the grid covers a portrait view fitted to a wide plan, and the 3-D view up to its horizon.
+  // Far enough that the grid covers a portrait view fitted to a wide plan, yet short of the 3-D camera: lines
+  // running under and behind the camera drop out of the view.
   const margin = extent * GRID_REACH;
   const minX = Math.floor((bounds.min.x - margin) / step) * step;
   const maxX = Math.ceil((bounds.max.x + margin) / step) * step;

@@ -11,7 +11,8 @@ export interface CutFill {
   readonly fillAreaM2: number;
 }
 
-type Corner = readonly [x: number, y: number, dz: number];
+/** A corner in plan with its height over the level. */
+export type Corner = readonly [x: number, y: number, dz: number];
 
 export function cutAndFill(surface: Surface, levelM: number): CutFill {
   const { xs, ys, zs, triangles } = surface;
@@ -23,8 +24,18 @@ export function cutAndFill(surface: Surface, levelM: number): CutFill {
   return totals;
 }
 
-/** Splits a triangle at dz = 0 into the pieces above and below, each a fan of triangles. */
 function addTriangle(corners: readonly Corner[], totals: { cutM3: number; fillM3: number; cutAreaM2: number; fillAreaM2: number }): void {
+  const { above, below } = splitAtLevel(corners);
+  const up = prism(above);
+  const down = prism(below);
+  totals.cutM3 += up.volume;
+  totals.cutAreaM2 += up.volume > 0 ? up.area : 0;
+  totals.fillM3 -= down.volume;
+  totals.fillAreaM2 += down.volume < 0 ? down.area : 0;
+}
+
+/** Splits a triangle at dz = 0 into the convex pieces above and below (either may be empty or flat). */
+export function splitAtLevel(corners: readonly Corner[]): { above: Corner[]; below: Corner[] } {
   const above: Corner[] = [];
   const below: Corner[] = [];
   for (let k = 0; k < 3; k++) {
@@ -39,12 +50,7 @@ function addTriangle(corners: readonly Corner[], totals: { cutM3: number; fillM3
       below.push(crossing);
     }
   }
-  const up = prism(above);
-  const down = prism(below);
-  totals.cutM3 += up.volume;
-  totals.cutAreaM2 += up.volume > 0 ? up.area : 0;
-  totals.fillM3 -= down.volume;
-  totals.fillAreaM2 += down.volume < 0 ? down.area : 0;
+  return { above, below };
 }
 
 /** Plan area of a convex polygon and the signed volume over it (area times the mean corner height, per fan triangle). */
