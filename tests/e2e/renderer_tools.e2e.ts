@@ -29,7 +29,7 @@ const LANDSCAPE = { width: 812, height: 375 };
 
 async function openTool(tool: string, query: Record<string, string>, viewport = PORTRAIT): Promise<{ page: Page; frame: Frame }> {
   const page = await newPage(browser, viewport);
-  return { page, ...(await openHostedRenderer(page, { route: `/project/plugin/${tool}`, ...query })) };
+  return openHostedRenderer(page, { route: `/project/plugin/${tool}`, ...query });
 }
 
 const shown = (frame: Frame, key: string) => frame.locator(`[data-testid="tool-value-${key}"]`).innerText();

@@ -2,6 +2,7 @@
 // picture button.
 import type { UnitSettingsJson } from '../../../src/models/unit/unit_settings';
 import type { PluginTool } from '../routing/hash_route';
+import type { ScreenBox } from '../scene/label_layout';
 import type { PageTexts } from '../settings/texts';
 import type { ToolView } from '../tools/surface_tool';
 import { ToolPanel, type ToolPanelActions } from '../tools/tool_panel';
@@ -27,6 +28,17 @@ export class PluginPanel {
     this.element.append(this.heading, body);
     this.toolPanel = new ToolPanel(body, actions);
     root.appendChild(this.element);
+  }
+
+  /** Where the panel covers the view, in CSS pixels of the page root; empty while hidden. */
+  coveredBoxes(): ScreenBox[] {
+    if (this.element.hidden) return [];
+    const root = this.element.parentElement!.getBoundingClientRect();
+    return [...this.element.children].flatMap((child) => {
+      const box = child.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return [];
+      return [{ left: box.left - root.left, top: box.top - root.top, right: box.right - root.left, bottom: box.bottom - root.top }];
+    });
   }
 
   show(tool: PluginTool | undefined, projectName: string | undefined, texts: PageTexts, units: UnitSettingsJson, toolView?: ToolView): void {

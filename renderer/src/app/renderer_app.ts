@@ -98,6 +98,7 @@ export class RendererApp {
       setDepth: (depthM) => this.chooseForTool({ depthM }),
     });
     bridge.onEnvelope((envelope) => this.handle(envelope.type, envelope.data));
+    new ResizeObserver(() => this.view.setLabelObstacles(this.plugin.coveredBoxes())).observe(root);
     const page = root.ownerDocument.defaultView as (Window & Record<string, unknown>) | null;
     if (page) {
       page.flushKonvaState = () => this.annotation.flush();
@@ -179,6 +180,7 @@ export class RendererApp {
   private showPluginPanel(): void {
     const tool = this.route.kind === 'plugin-tool' ? this.route.tool : undefined;
     this.plugin.show(tool, this.project?.name || undefined, textsOf(this.settings.locale), this.settings.units, this.toolView);
+    this.view.setLabelObstacles(this.plugin.coveredBoxes());
   }
 
   // Scene messages ------------------------------------------------------------------------------------------

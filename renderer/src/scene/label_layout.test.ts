@@ -46,3 +46,14 @@ describe('layoutLabels', () => {
     expect(shifts).toEqual([null, { dx: 0, dy: 0 }]);
   });
 });
+
+describe('layoutLabels around a panel', () => {
+  it('keeps labels off the panel, moving or hiding them', () => {
+    const panel = { left: 0, top: 0, right: 200, bottom: 100 };
+    const labels = [label(100, 90, 3), label(100, 50, 2, [0, 0]), label(300, 50, 1)];
+    const shifts = layoutLabels(labels, [panel]);
+    expect(shifts[1]).toBeNull();
+    expect(shifts[2]).toEqual({ dx: 0, dy: 0 });
+    expect(overlaps(boxOf(labels[0], shifts[0]!.dx, shifts[0]!.dy), panel)).toBe(false);
+  });
+});

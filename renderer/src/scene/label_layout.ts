@@ -30,10 +30,10 @@ const NORMAL_STEPS = [0, 1, -1, 2, -2];
 /** Labels that merely touch do not hide one another. */
 const TOUCH_PX = 0.5;
 
-/** The shift of each label from its anchor, or null when it is hidden. */
-export function layoutLabels(labels: readonly ScreenLabel[]): (LabelShift | null)[] {
+/** The shift of each label from its anchor, or null when it is hidden; `obstacles` (panels over the view) stay clear. */
+export function layoutLabels(labels: readonly ScreenLabel[], obstacles: readonly ScreenBox[] = []): (LabelShift | null)[] {
   const order = labels.map((_, i) => i).sort((a, b) => labels[b].priority - labels[a].priority);
-  const placed: ScreenBox[] = [];
+  const placed: ScreenBox[] = [...obstacles];
   const shifts: (LabelShift | null)[] = labels.map(() => null);
   for (const i of order) {
     const label = labels[i];
