@@ -19,7 +19,8 @@ export async function runBrowserBenchmark(page: string, timeoutMs = 120_000): Pr
     const tab = await browser.newPage();
     const address = server.resolvedUrls?.local[0];
     if (!address) throw new Error('The benchmark server did not report its address');
-    await tab.goto(new URL(`bench/browser/${page}.html`, address).toString());
+    // The dev server's first load optimises the dependencies, which on a busy machine takes longer than a page.
+    await tab.goto(new URL(`bench/browser/${page}.html`, address).toString(), { timeout: timeoutMs });
     await tab.waitForFunction(() => typeof (window as { runBenchmark?: unknown }).runBenchmark === 'function');
     return await tab.evaluate(
       (limit) =>

@@ -4,16 +4,21 @@ import { FRAME_OVERHEAD, PAYLOAD_OFFSET } from '../src/models/ble/ble_frame';
 import type { BleCentral } from '../src/platform/bluetooth/ble_central';
 import { encodeSampleFrames, type SimulatedPosition } from '../src/platform/bluetooth/simulated_peripheral';
 import { systemClock } from '../src/platform/clock/clock';
+import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
 import { createTestPlatform } from '../src/platform/test_platform';
 import { BleDevice } from '../src/service/ble/ble_device';
 import { createBleLink } from '../src/service/ble/ble_link';
 import { FrameReceiver, type FrameListener } from '../src/service/ble/frame_receiver';
+import { LogUtil } from '../src/utils/log_util';
 import { formatMs, measure, printRow } from './timing';
 
 const SAMPLES = 30_000;
 const SAMPLES_PER_FRAME = 30;
 const NOTIFICATION_BYTES = 509; // MTU 512
+/** What the radio delivers at best: the rate the handler must keep up with, a thousand times over. */
+const BLE_LIMIT_BYTES_PER_S = 175_000;
+const REQUIRED_HEADROOM = 1000;
 
 function recordedStream(): Uint8Array[] {
   const positions: SimulatedPosition[] = Array.from({ length: SAMPLES }, (_, i) => ({
@@ -82,7 +87,7 @@ function listBufferRun(chunks: Uint8Array[]): number {
   return samples;
 }
 
-/** The whole notification handler of a connected device, with every log line it writes. */
+/** The whole notification handler of a connected device, with every log line it asks for. */
 class StreamedDevice extends BleDevice {
   feed(chunks: Uint8Array[]): void {
     this._device = this.deviceId.value;
@@ -91,7 +96,7 @@ class StreamedDevice extends BleDevice {
 }
 
 export default async function (): Promise<void> {
-  installPlatform({ ...createTestPlatform(), console: { print: () => {}, printFailure: () => {} } });
+  installPlatform({ ...createTestPlatform(), console: discardingConsole });
   const chunks = recordedStream();
   const bytes = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
   let samplesSeen = 0;
@@ -108,7 +113,12 @@ export default async function (): Promise<void> {
   const list = await measure(() => listBufferRun(chunks), 5, 1);
   printRow('plain list buffer + samples (baseline)', rate(list.medianMs));
   printRow('receive buffer speed-up over list buffer', `${(list.medianMs / receiver.medianMs).toFixed(1)}x`);
-  const full = await measure(() => device.feed(chunks), 3, 1);
-  printRow('BleDevice handler with its log lines', rate(full.medianMs));
+  const full = await measure(() => device.feed(chunks), 20, 3);
+  printRow(`BleDevice handler at the default level (${LogUtil.level})`, rate(full.medianMs));
+  const headroom = bytes / (full.medianMs / 1000) / BLE_LIMIT_BYTES_PER_S;
+  printRow(
+    'BleDevice handler / 175 kB/s radio limit',
+    `${Math.round(headroom)}x (${headroom >= REQUIRED_HEADROOM ? 'enough' : 'TOO SLOW'}, at least ${REQUIRED_HEADROOM}x)`,
+  );
   if (receiverRun(chunks) !== SAMPLES || samplesSeen === 0) throw new Error('the stream did not decode whole');
 }

@@ -1,62 +1,140 @@
-// The cost of turning device samples into points and paths on a long walk: per batch and per sample, for the
-// converter alone in LINE and WALL mode and for the whole controller (with the renderer messages encoded as the
-// bridge does). The last quarter of the walk against the first shows whether the cost grows with the path.
+// The cost of one batch of samples against the size of the layer being measured: a moving and a placing batch
+// with 100 and with 10,000 points in the layer, per mode, for the converter alone and for the whole controller
+// (with the renderer messages encoded as the bridge does). Flat means the 10,000-point batch costs what the
+// 100-point one does.
 import { MeasureController } from '../src/controllers/measure_controller';
+import { installMeasuringEngine } from '../src/controllers/measuring_engine';
 import { BleDataConverter } from '../src/converter/ble_data_converter';
 import type { BleData } from '../src/models/ble/ble_data';
 import { LayerData } from '../src/models/measure/layer_data';
 import { MeasureMode } from '../src/models/render/measure_mode';
-import { generateRectangleWalk, type Walk } from '../src/mock/walk_generator';
+import { generateRectangleWalk, MOVING_SAMPLE_TYPE, type WalkBatch } from '../src/mock/walk_generator';
+import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
 import { createTestPlatform } from '../src/platform/test_platform';
 import { encodeEnvelope } from '../src/widgets/in_app_web_view_widget_state';
 import { formatMs, printRow } from './timing';
 
-type Feed = (samples: readonly BleData[]) => void;
+const SMALL = 100;
+const LARGE = 10_000;
+/** Batches of each kind timed at each size. */
+const WINDOW = 200;
+const MODES = [MeasureMode.LINE, MeasureMode.TRACK, MeasureMode.WALL, MeasureMode.ARC, MeasureMode.CIRCLE, MeasureMode.STAIRS];
+/** Windows timed at each size; the lowest median counts, keeping stray collections out. */
+const REPEATS = 3;
+const FLAT_LIMIT = 1.3;
+/** Below this a difference between two batch times is the timer's and the scheduler's, not the batch's. */
+const NOISE_MS = 0.001;
 
-function converterFeed(mode: MeasureMode): Feed {
-  const converter = new BleDataConverter(mode, new LayerData('bench'));
-  return (samples) => {
-    if (samples[samples.length - 1].type % 10 === 1) converter.convertPreviewDatas(samples);
-    else converter.convertRealDatas(samples);
+interface Subject {
+  feed(samples: readonly BleData[]): void;
+  setMode(mode: MeasureMode): void;
+  pointCount(): number;
+}
+
+const countPoints = (layer: LayerData | null) => layer?.paths.reduce((sum, path) => sum + path.points.length, 0) ?? 0;
+
+function converterSubject(mode: MeasureMode): Subject {
+  const layer = new LayerData('bench');
+  const converter = new BleDataConverter(mode, layer);
+  return {
+    feed: (samples) => {
+      if (samples[samples.length - 1].type === MOVING_SAMPLE_TYPE) converter.convertPreviewDatas(samples);
+      else converter.convertRealDatas(samples);
+    },
+    setMode: (next) => (converter.measureMode = next),
+    pointCount: () => countPoints(layer),
   };
 }
 
-function controllerFeed(): Feed {
+/** The save started after each placement, which totals the whole layer and project before the store write. */
+type SaveAfterPlacement = { _saveProject(): Promise<unknown> };
+
+function controllerSubject(mode: MeasureMode, saving = true): Subject {
   const controller = new MeasureController({}, (name, payload) => void encodeEnvelope(name, payload));
   controller.onInit();
-  return (samples) => controller.onBleDatasReceived(samples);
+  controller.setMeasureMode(mode);
+  if (!saving) (controller as unknown as SaveAfterPlacement)._saveProject = () => Promise.resolve(null);
+  return {
+    feed: (samples) => controller.onBleDatasReceived(samples),
+    setMode: (next) => controller.setMeasureMode(next),
+    pointCount: () => countPoints(controller.layer),
+  };
 }
 
-function run(label: string, walk: Walk, feed: Feed): void {
-  const batches = walk.batches;
-  const timesMs = new Float64Array(batches.length);
-  let samples = 0;
-  for (let i = 0; i < batches.length; i++) {
-    const start = performance.now();
-    feed(batches[i].samples);
-    timesMs[i] = performance.now() - start;
-    samples += batches[i].samples.length;
+/** Placements one step apart, each a moving batch then a placing batch, round a room as often as needed. */
+function* endlessWalk(mode: MeasureMode): Generator<WalkBatch> {
+  const placement = mode === MeasureMode.WALL ? 'wall' : 'flat';
+  for (let seed = 1; ; seed++) {
+    const walk = generateRectangleWalk({ widthM: 8, depthM: 6, laps: 50, seed, placement, speedMPerS: 1000 });
+    yield* walk.batches.slice(1);
   }
-  const total = timesMs.reduce((sum, t) => sum + t, 0);
-  const quarter = Math.floor(batches.length / 4);
-  const meanOf = (from: number) => timesMs.subarray(from, from + quarter).reduce((s, t) => s + t, 0) / quarter;
-  printRow(`${label}: per batch`, formatMs(total / batches.length));
-  printRow(`${label}: per sample`, formatMs(total / samples));
-  printRow(`${label}: last quarter / first quarter`, (meanOf(batches.length - quarter) / meanOf(0)).toFixed(2));
+}
+
+const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+interface BatchCost {
+  readonly movingMs: number;
+  readonly placingMs: number;
+}
+
+/**
+ * Grows the layer to `size` points with line placements, then times the next batches of each kind in `mode`,
+ * which starts a path of its own as on a switch of mode.
+ */
+function costAt(subject: Subject, mode: MeasureMode, size: number): BatchCost {
+  subject.setMode(MeasureMode.LINE);
+  const fill = endlessWalk(MeasureMode.LINE);
+  while (subject.pointCount() < size) for (let i = 0; i < 64; i++) subject.feed(fill.next().value!.samples);
+  subject.setMode(mode);
+  const walk = endlessWalk(mode);
+  let best: BatchCost = { movingMs: Infinity, placingMs: Infinity };
+  for (let repeat = 0; repeat < REPEATS; repeat++) {
+    // A collection now, so that earlier garbage is not charged to the timed batches.
+    (globalThis as { gc?: () => void }).gc?.();
+    const moving: number[] = [];
+    const placing: number[] = [];
+    while (moving.length < WINDOW || placing.length < WINDOW) {
+      const { samples } = walk.next().value!;
+      const start = performance.now();
+      subject.feed(samples);
+      const time = performance.now() - start;
+      (samples[samples.length - 1].type === MOVING_SAMPLE_TYPE ? moving : placing).push(time);
+    }
+    best = { movingMs: Math.min(best.movingMs, median(moving)), placingMs: Math.min(best.placingMs, median(placing)) };
+  }
+  return best;
+}
+
+function report(label: string, makeSubject: (mode: MeasureMode) => Subject): void {
+  for (const mode of MODES) {
+    const subject = makeSubject(mode);
+    const small = costAt(subject, mode, SMALL);
+    const large = costAt(subject, mode, LARGE);
+    for (const kind of ['moving', 'placing'] as const) {
+      const key = kind === 'moving' ? 'movingMs' : 'placingMs';
+      const ratio = large[key] / small[key];
+      const withinNoise = large[key] - small[key] < NOISE_MS;
+      const verdict =
+        large[key] >= 1 ? 'GROWS' : ratio <= FLAT_LIMIT ? 'flat' : withinNoise ? 'flat, within 1 µs of noise' : 'GROWS';
+      printRow(
+        `${label} ${mode.name} ${kind}`,
+        `${formatMs(small[key])} at ${SMALL}, ${formatMs(large[key])} at ${LARGE.toLocaleString('en')}  ` +
+          `(${ratio.toFixed(2)} x, ${verdict})`,
+      );
+    }
+  }
 }
 
 export default async function (): Promise<void> {
-  // Log lines are formatted as in the app but printed nowhere.
-  installPlatform({ ...createTestPlatform(), console: { print: () => {}, printFailure: () => {} } });
-  const flat = generateRectangleWalk({ widthM: 30, depthM: 20, laps: 8, seed: 11, placement: 'flat' });
-  const wall = generateRectangleWalk({ widthM: 30, depthM: 20, laps: 8, seed: 12, placement: 'wall' });
-  const sampleCount = flat.batches.reduce((sum, batch) => sum + batch.samples.length, 0);
-  printRow('walk', `${flat.batches.length} batches, ${sampleCount} samples, ${flat.stops.length} placements`);
+  // Nothing keeps the log lines, so none is built.
+  installPlatform({ ...createTestPlatform(), console: discardingConsole });
+  installMeasuringEngine();
   // A first pass warms the code up.
-  run('warm-up', flat, converterFeed(MeasureMode.LINE));
-  run('converter LINE', flat, converterFeed(MeasureMode.LINE));
-  run('converter TRACK', flat, converterFeed(MeasureMode.TRACK));
-  run('converter WALL', wall, converterFeed(MeasureMode.WALL));
-  run('controller LINE + encoding', flat, controllerFeed());
+  for (const mode of MODES) costAt(converterSubject(mode), mode, 2_000);
+  report('converter', converterSubject);
+  report('controller + encoding', (mode) => controllerSubject(mode));
+  // Saving after every placement totals the layer's perimeters, areas and start-to-end distances and the
+  // project's sums over all its points: whole-layer work that the save of a placement requires.
+  report('controller + encoding, without the save', (mode) => controllerSubject(mode, false));
 }

@@ -1,5 +1,6 @@
-// The record store against SQLite (better-sqlite3, one table of id and blob) on the same 1000 projects of
-// about 100 KB: opening (until every record is in memory) and saving one project durably.
+// The record store against SQLite (better-sqlite3, one table of id and blob, WAL, synchronous=FULL) on the same
+// projects of about 100 KB: opening, and saving one project durably in a 1 MB and a 50 MB box. The saves of
+// both stores take turns in one loop, so a busy machine slows both alike.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ProjectData } from '../src/models/measure/project_data';
@@ -14,10 +15,10 @@ import { RecordStore } from '../src/store/record_store';
 import type { TypeRegistry } from '../src/store/type_adapter';
 import { formatMs, measure, printRow, type Timing } from './timing';
 
-const PROJECT_COUNT = 1000;
-const SMALL_BOX_COUNT = 10;
+const PROJECT_COUNT = 540; // about 50 MB
+const SMALL_BOX_COUNT = 11; // about 1 MB
 const OPEN_RUNS = 5;
-const SAVE_RUNS = 40;
+const SAVE_RUNS = 100;
 const BOX = 'projects_box';
 
 /** What the benchmark uses of better-sqlite3. */
@@ -60,21 +61,44 @@ function newStore(files: Files, directory: string): RecordStore {
   return store;
 }
 
-async function benchBox(projects: ProjectData[], directory: string, platform: ReturnType<typeof createTestPlatform>) {
+type Save = () => Promise<void> | void;
+
+/** Fills a box, times its opening (lazily and decoding every record) and gives a save of one project. */
+async function prepareBox(projects: ProjectData[], directory: string, platform: ReturnType<typeof createTestPlatform>) {
   const filled = await newStore(platform.files, directory).openBox(BOX, ProjectData);
   await filled.putAll(new Map(projects.map((project) => [project.id, project])));
   const fileBytes = await platform.files.size(filled.path);
   await filled.close();
 
   const open = await measure(async () => (await newStore(platform.files, directory).openBox(BOX, ProjectData)).close(), OPEN_RUNS, 1);
+  const openDecoded = await measure(async () => {
+    const box = await newStore(platform.files, directory).openBox(BOX, ProjectData);
+    box.values();
+    await box.close();
+  }, OPEN_RUNS, 1);
   const box = await newStore(platform.files, directory).openBox(BOX, ProjectData);
-  const edited = projects[0];
-  const save = await measure(async () => {
+  const edited = box.get(projects[0].id)!;
+  const save: Save = async () => {
     edited.editTimeMs++;
     await box.put(edited.id, edited);
-  }, SAVE_RUNS);
-  await box.close();
-  return { open, save, fileBytes };
+  };
+  return { open, openDecoded, save, fileBytes, close: () => box.close() };
+}
+
+/** Times the saves by turns, `runs` each after a warm-up, and gives each one's timing. */
+async function measureByTurns(saves: readonly Save[], runs: number): Promise<Timing[]> {
+  const times = saves.map(() => [] as number[]);
+  for (let run = -5; run < runs; run++) {
+    for (const [i, save] of saves.entries()) {
+      const start = performance.now();
+      await save();
+      if (run >= 0) times[i].push(performance.now() - start);
+    }
+  }
+  return times.map((list) => {
+    list.sort((a, b) => a - b);
+    return { medianMs: list[Math.floor(list.length / 2)], meanMs: list.reduce((a, b) => a + b, 0) / list.length, runs };
+  });
 }
 
 async function benchSqlite(Database: SqliteConstructor, registry: TypeRegistry, projects: ProjectData[], path: string) {
@@ -107,12 +131,11 @@ async function benchSqlite(Database: SqliteConstructor, registry: TypeRegistry, 
   const db = openDatabase();
   const update = db.prepare('INSERT OR REPLACE INTO projects (id, data) VALUES (?, ?)');
   const edited = projects[0];
-  const save = await measure(() => {
+  const save: Save = () => {
     edited.editTimeMs++;
     update.run(edited.id, encodeRecord(registry, edited));
-  }, SAVE_RUNS);
-  db.close();
-  return { open, save };
+  };
+  return { open, save, close: () => db.close() };
 }
 
 const ratio = (ours: Timing, theirs: Timing) => `${(ours.medianMs / theirs.medianMs).toFixed(2)} x`;
@@ -124,26 +147,34 @@ export default async function (): Promise<void> {
   try {
     const projects = makeProjects(PROJECT_COUNT);
     const recordBytes = encodeRecord(registry, projects[0]).length;
-    printRow('record size', `${(recordBytes / 1024).toFixed(1)} KB, ${PROJECT_COUNT} projects`);
+    printRow('record size', `${(recordBytes / 1024).toFixed(1)} KB`);
+    const encode = await measure(() => encodeRecord(registry, projects[0]), SAVE_RUNS);
+    printRow('encoding one project (part of every save)', formatMs(encode.medianMs));
 
-    const large = await benchBox(projects, `${platform.files.dirs.documents}/large`, platform);
-    const small = await benchBox(projects.slice(0, SMALL_BOX_COUNT), `${platform.files.dirs.documents}/small`, platform);
-    printRow('box file', `${(large.fileBytes / 1024 / 1024).toFixed(1)} MB`);
-    printRow('box: open (all records in memory)', formatMs(large.open.medianMs));
-    printRow(`box: save one project, ${PROJECT_COUNT} in the box`, formatMs(large.save.medianMs));
-    printRow(`box: save one project, ${SMALL_BOX_COUNT} in the box`, formatMs(small.save.medianMs));
-    printRow('box: save time, large box / small box', ratio(large.save, small.save));
+    const large = await prepareBox(projects, `${platform.files.dirs.documents}/large`, platform);
+    const small = await prepareBox(projects.slice(0, SMALL_BOX_COUNT), `${platform.files.dirs.documents}/small`, platform);
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    printRow(`box: open ${PROJECT_COUNT} (index and checks, decoded on use)`, formatMs(large.open.medianMs));
+    printRow(`box: open ${PROJECT_COUNT} and decode every record`, formatMs(large.openDecoded.medianMs));
 
     const Database = await loadSqlite();
     if (!Database) {
-      printRow('sqlite', 'skipped: better-sqlite3 is not installed (npm i -D better-sqlite3@12)');
+      const [largeSave, smallSave] = await measureByTurns([large.save, small.save], SAVE_RUNS);
+      printRow(`box: save one project, ${mb(large.fileBytes)} box`, formatMs(largeSave.medianMs));
+      printRow(`box: save one project, ${mb(small.fileBytes)} box`, formatMs(smallSave.medianMs));
+      printRow('sqlite', 'skipped: better-sqlite3 is not installed (npm rebuild better-sqlite3)');
       return;
     }
     const sqlite = await benchSqlite(Database, registry, projects, join(platform.root, 'projects.sqlite'));
-    printRow('sqlite: open (select and decode every record)', formatMs(sqlite.open.medianMs));
-    printRow('sqlite: save one project', formatMs(sqlite.save.medianMs));
-    printRow('open: box / sqlite', ratio(large.open, sqlite.open));
-    printRow('save: box / sqlite', ratio(large.save, sqlite.save));
+    const [largeSave, smallSave, sqliteSave] = await measureByTurns([large.save, small.save, sqlite.save], SAVE_RUNS);
+    printRow(`box: save one project, ${mb(large.fileBytes)} box`, formatMs(largeSave.medianMs));
+    printRow(`box: save one project, ${mb(small.fileBytes)} box`, formatMs(smallSave.medianMs));
+    printRow(`box: save time, ${mb(large.fileBytes)} / ${mb(small.fileBytes)} box`, ratio(largeSave, smallSave));
+    printRow('sqlite: save one project (encoding included)', formatMs(sqliteSave.medianMs));
+    printRow(`save: box (${mb(large.fileBytes)}) / sqlite`, ratio(largeSave, sqliteSave));
+    printRow('sqlite: open and decode every record', formatMs(sqlite.open.medianMs));
+    printRow('open and decode every record: box / sqlite', ratio(large.openDecoded, sqlite.open));
+    await Promise.all([large.close(), small.close(), sqlite.close()]);
   } finally {
     rmSync(platform.root, { recursive: true, force: true });
   }

@@ -1,5 +1,7 @@
 // The renderer benchmark, run inside the page: a project of 20,000 points drawn in 3-D while the view orbits,
 // and how long a selection message takes to reach the screen against a rebuild of the whole drawing.
+import { BufferGeometry, LineSegments, Mesh, Points, Scene, type Material, type Object3D } from 'three';
+import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { RendererApp } from '../renderer/src/app/renderer_app';
 import { PageBridge } from '../renderer/src/bridge/page_bridge';
 import { fixturePath, fixturePoint, fixtureLayer, fixtureProject } from '../tests/pages/renderer_fixture';
@@ -37,15 +39,47 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+type Drawable = Mesh | LineSegments | Points;
+
+/**
+ * The same triangles, lines, points and label atlas as the app's drawing, in a bare three.js scene: the
+ * geometry of each material merged into one object in world space, drawn with that same material.
+ */
+function bareScene(drawing: Object3D): Scene {
+  drawing.updateMatrixWorld(true);
+  const groups = new Map<string, { kind: Drawable; material: Material; geometries: BufferGeometry[] }>();
+  drawing.traverseVisible((object) => {
+    const drawable = object as Drawable;
+    if (!(drawable instanceof Mesh || drawable instanceof LineSegments || drawable instanceof Points)) return;
+    const material = drawable.material as Material;
+    const geometry = drawable.geometry.clone().applyMatrix4(drawable.matrixWorld);
+    const key = `${drawable.type}:${material.uuid}:${Object.keys(geometry.attributes).sort().join()}:${geometry.index ? 'i' : ''}`;
+    const group = groups.get(key) ?? { kind: drawable, material, geometries: [] };
+    group.geometries.push(geometry);
+    groups.set(key, group);
+  });
+  const scene = new Scene();
+  for (const { kind, material, geometries } of groups.values()) {
+    const merged = geometries.length === 1 ? geometries[0] : (mergeGeometries(geometries) ?? geometries[0]);
+    const object =
+      kind instanceof Points ? new Points(merged, material) : kind instanceof LineSegments ? new LineSegments(merged, material) : new Mesh(merged, material);
+    object.frustumCulled = false;
+    object.renderOrder = kind.renderOrder;
+    scene.add(object);
+  }
+  return scene;
+}
+
 /** Time of one frame until the GPU has finished it (a one-pixel read waits for it). */
-function frameTimes(app: RendererApp, frames: number): number[] {
+function frameTimes(app: RendererApp, frames: number, scene?: Scene, stepRad = (Math.PI * 2) / frames): number[] {
   const gl = app.view.renderer.getContext();
   const pixel = new Uint8Array(4);
   const times: number[] = [];
   for (let i = 0; i < frames; i++) {
     const start = performance.now();
-    app.view.rig.orbitBy((Math.PI * 2) / frames);
-    app.view.renderNow();
+    app.view.rig.orbitBy(stepRad);
+    if (scene) app.view.renderer.render(scene, app.view.rig.camera);
+    else app.view.renderNow();
     gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
     times.push(performance.now() - start);
   }
@@ -108,6 +142,31 @@ async function selectionLines(app: RendererApp): Promise<string[]> {
   ];
 }
 
+/** The app's orbit frames against a bare scene of the same drawing, one frame of each by turns. */
+function bareComparison(app: RendererApp): string[] {
+  const drawing = (app.view as unknown as { scene: Scene }).scene;
+  const bare = bareScene(drawing);
+  frameTimes(app, 10, bare);
+  const appTimes: number[] = [];
+  const bareTimes: number[] = [];
+  let calls = 0;
+  let triangles = 0;
+  let points = 0;
+  for (let i = 0; i < FRAMES; i++) {
+    // Both draw the same view: the bare scene does not turn on its own.
+    appTimes.push(...frameTimes(app, 1, undefined, (Math.PI * 2) / FRAMES));
+    bareTimes.push(...frameTimes(app, 1, bare, 0));
+    ({ calls, triangles, points } = app.view.renderer.info.render);
+  }
+  const ratio = median(appTimes) / median(bareTimes);
+  return [
+    `bare three.js scene, same drawing: orbit frame median ${median(bareTimes).toFixed(2)} ms, ${calls} draw calls, ` +
+      `${triangles} triangles, ${points} points`,
+    `renderer / bare three.js scene, frames by turns: ${median(appTimes).toFixed(2)} / ${median(bareTimes).toFixed(2)} ms = ` +
+      `${ratio.toFixed(2)} x (${ratio <= 1.2 ? 'within' : 'OVER'} 1.2; absolute times on a software GPU are only printed)`,
+  ];
+}
+
 export async function rendererBenchmark(): Promise<string[]> {
   const root = document.createElement('div');
   root.style.cssText = 'position:fixed;inset:0;';
@@ -133,6 +192,7 @@ export async function rendererBenchmark(): Promise<string[]> {
         `(${(1000 / median(times)).toFixed(0)} fps) at ${root.clientWidth}x${root.clientHeight}, ` +
         `${calls} draw calls, ${triangles} triangles, ${points} points`,
     );
+    if (pointCount === POINTS) lines.push(...bareComparison(app));
   }
   app.handle('msg_change_view_mode', { is3D: false });
   lines.push(...(await selectionLines(app)));

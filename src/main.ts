@@ -1,33 +1,17 @@
 // Composition root: chooses the platform layers, then runs the start inside the crash monitor's guard.
 import { createApp, watch, type Component } from 'vue';
 import App from './app.vue';
-import { installGeometry } from './algorithm/install_geometry';
-import { installPathProcessors } from './converter/processors/path_processors';
 import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deployment_hosts';
 import { initAnalytics } from './event/track_event';
-import BluetoothEnablePage from './pages/device/bluetooth_enable_page.vue';
-import DeviceInfoPage from './pages/device/device_info_page.vue';
-import DeviceScanPage from './pages/device/device_scan_page.vue';
-import FirmwareUpgradePage from './pages/device/firmware_upgrade_page.vue';
 import DebugOverlay from './pages/debug/debug_overlay.vue';
 import { installDebugPanelPorts } from './pages/debug/debug_panel_ports';
 import { installAppRestart } from './pages/debug/debug_panel_switches';
 import HomePage from './pages/home_page.vue';
-import LoginPage from './pages/login/login_page.vue';
-import MeasurePage from './pages/measure/measure_page.vue';
-import AboutPage from './pages/settings/about_page.vue';
 import { installAboutPagePorts } from './pages/settings/about_page_ports';
-import LanguageSettingPage from './pages/settings/language_setting_page.vue';
-import MeasurementOptionsPage from './pages/settings/measurement_options_page.vue';
-import MeasurementUnitPage from './pages/settings/measurement_unit_page.vue';
-import PathElevationTrackingPage from './pages/settings/path_elevation_tracking_page.vue';
-import SettingsPageAdaptive from './pages/settings/settings_page_adaptive.vue';
-import ThemeSettingPage from './pages/settings/theme_setting_page.vue';
 import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
 import SplashPage from './pages/splash_page.vue';
 import { installAppExit } from './pages/splash_page_controller';
 import { startText } from './pages/start_texts';
-import WebPage from './pages/web_page.vue';
 import { WebAppExit } from './platform/app_exit/web_app_exit';
 import { WebAppRestart } from './platform/app_restart/web_app_restart';
 import { WebClipboard } from './platform/clipboard/web_clipboard';
@@ -58,7 +42,7 @@ import { installScreenAwake } from './platform/screen_awake/screen_awake';
 import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
 import { WebSoundEngine } from './platform/sound/web_sound_engine';
 import { WebVibration } from './platform/vibration/web_vibration';
-import { APP_PAGES, type AppPage } from './router/app_pages';
+import { APP_PAGES, lazyScreen, loadOnce, type AppPage } from './router/app_pages';
 import { AppRouteName } from './router/app_route_names';
 import { AppRunState } from './service/app_run_state';
 import { AppService } from './service/app_service';
@@ -86,31 +70,38 @@ import { overlayScreenshotViewHost } from './widgets/screenshot_webview_config';
 const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
 const DEPLOYMENT_FILE_TIMEOUT_MS = 1_500;
 
-/** The screens built so far, in place of the route table's placeholders. */
+/** Geometry and path processors: fetched after the first screen, and awaited by screens that measure or edit. */
+const loadMeasuringEngine = loadOnce(() =>
+  import('./controllers/measuring_engine').then((module) => module.installMeasuringEngine()),
+);
+
+/**
+ * The screens built so far, in place of the route table's placeholders. Only the splash and home screens are
+ * in the start bundle; every other screen is `lazyScreen(() => import('./pages/...vue'))`, with
+ * `loadMeasuringEngine` as its second argument when it measures or edits.
+ */
 const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.splashPage]: SplashPage,
   [AppRouteName.homePage]: HomePage,
-  [AppRouteName.webPage]: WebPage,
-  [AppRouteName.loginPage]: LoginPage,
-  [AppRouteName.settingsPage]: SettingsPageAdaptive,
-  [AppRouteName.measurementUnitPage]: MeasurementUnitPage,
-  [AppRouteName.measurementOptionsPage]: MeasurementOptionsPage,
-  [AppRouteName.pathElevationTrackingPage]: PathElevationTrackingPage,
-  [AppRouteName.languageSettingPage]: LanguageSettingPage,
-  [AppRouteName.themeSettingPage]: ThemeSettingPage,
-  [AppRouteName.aboutPage]: AboutPage,
-  [AppRouteName.measurePage]: MeasurePage,
-  [AppRouteName.deviceInfoPage]: DeviceInfoPage,
-  [AppRouteName.firmwareUpgradePage]: FirmwareUpgradePage,
-  [AppRouteName.deviceScanPage]: DeviceScanPage,
-  [AppRouteName.bluetoothEnablePage]: BluetoothEnablePage,
+  [AppRouteName.webPage]: lazyScreen(() => import('./pages/web_page.vue')),
+  [AppRouteName.loginPage]: lazyScreen(() => import('./pages/login/login_page.vue')),
+  [AppRouteName.settingsPage]: lazyScreen(() => import('./pages/settings/settings_page_adaptive.vue')),
+  [AppRouteName.measurementUnitPage]: lazyScreen(() => import('./pages/settings/measurement_unit_page.vue')),
+  [AppRouteName.measurementOptionsPage]: lazyScreen(() => import('./pages/settings/measurement_options_page.vue')),
+  [AppRouteName.pathElevationTrackingPage]: lazyScreen(() => import('./pages/settings/path_elevation_tracking_page.vue')),
+  [AppRouteName.languageSettingPage]: lazyScreen(() => import('./pages/settings/language_setting_page.vue')),
+  [AppRouteName.themeSettingPage]: lazyScreen(() => import('./pages/settings/theme_setting_page.vue')),
+  [AppRouteName.aboutPage]: lazyScreen(() => import('./pages/settings/about_page.vue')),
+  [AppRouteName.measurePage]: lazyScreen(() => import('./pages/measure/measure_page.vue'), loadMeasuringEngine),
+  [AppRouteName.deviceInfoPage]: lazyScreen(() => import('./pages/device/device_info_page.vue')),
+  [AppRouteName.firmwareUpgradePage]: lazyScreen(() => import('./pages/device/firmware_upgrade_page.vue')),
+  [AppRouteName.deviceScanPage]: lazyScreen(() => import('./pages/device/device_scan_page.vue')),
+  [AppRouteName.bluetoothEnablePage]: lazyScreen(() => import('./pages/device/bluetooth_enable_page.vue')),
 };
 const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
 
 installPlatform(createWebPlatform());
 installKeyboardInsets(new WebKeyboardInsets());
-installGeometry();
-installPathProcessors();
 installBle();
 installAccount({
   adapter: WEB_HTTP_ADAPTER,
@@ -223,6 +214,8 @@ async function runner(observer: RouteObserver): Promise<void> {
   }
   if (StorageUtil.prefs.getBool(PreferenceKeys.privacyPolicyAgreed) === true) initAnalytics();
   AppRunState.running(mountFrame);
+  // Ready before anyone can reach a measuring screen, without holding up the first one.
+  void loadMeasuringEngine();
 }
 
 void crashMonitor.start(runner);

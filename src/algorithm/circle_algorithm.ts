@@ -41,11 +41,11 @@ export class CircleAlgorithm {
    * angles; none when they lie on one line.
    */
   static calculateCircleCenterFrom3Points(p1: PointData, p2: PointData, p3: PointData): PointData | null {
-    void LogUtil.debug(`${TAG} calculateCircleCenterFrom3Points, p1: ${p1}, p2: ${p2}, p3: ${p3}`);
+    void LogUtil.debug(() => `${TAG} calculateCircleCenterFrom3Points, p1: ${p1}, p2: ${p2}, p3: ${p3}`);
     for (const point of [p1, p2, p3]) requireFinitePosition(point, 'calculateCircleCenterFrom3Points');
     const centre = circumcenter3D(positionOf(p1), positionOf(p2), positionOf(p3));
     if (!centre) {
-      void LogUtil.debug(`${TAG} calculateCircleCenterFrom3Points, 三点共线，无法确定圆心`);
+      void LogUtil.debug(() => `${TAG} calculateCircleCenterFrom3Points, 三点共线，无法确定圆心`);
       return null;
     }
     return new PointData(centre[0], centre[1], centre[2], {

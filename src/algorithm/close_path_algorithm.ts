@@ -10,7 +10,7 @@ const MAX_DISPLACEMENT_IN_GAPS = 3;
 
 function logPoints(prefix: string, points: readonly PointData[]): void {
   for (const point of points) {
-    void LogUtil.debug(`${TAG} closePath, ${prefix}: (${point.x}, ${point.y}, ${point.z}), valid: ${point.isValid()}`);
+    void LogUtil.debug(() => `${TAG} closePath, ${prefix}: (${point.x}, ${point.y}, ${point.z}), valid: ${point.isValid()}`);
   }
 }
 
@@ -67,7 +67,7 @@ function calculateEdgeScalingAdjustments(keys: Float64Array): Float64Array {
   }
   const det = sxx * syy - sxy * sxy;
   if (det === 0 || Math.abs(det) < DEGENERATE) {
-    void LogUtil.debug(`${TAG} _calculateEdgeScalingAdjustments, singular matrix`);
+    void LogUtil.debug(() => `${TAG} _calculateEdgeScalingAdjustments, singular matrix`);
     return fallbackToLengthRatio(keys, gx, gy, gz);
   }
   const inv = 1 / det;
@@ -81,10 +81,10 @@ function calculateEdgeScalingAdjustments(keys: Float64Array): Float64Array {
     scales[j] = 1 + ex * lambdaX + ey * lambdaY;
     if (scales[j] < 0) negative = true;
   }
-  void LogUtil.debug(`${TAG} _calculateEdgeScalingAdjustments, scales: [${scales.join(', ')}]`);
+  void LogUtil.debug(() => `${TAG} _calculateEdgeScalingAdjustments, scales: [${scales.join(', ')}]`);
   if (negative) {
     void LogUtil.debug(
-      `${TAG} _calculateEdgeScalingAdjustments, negative scale detected, fallback to length ratio`,
+      () => `${TAG} _calculateEdgeScalingAdjustments, negative scale detected, fallback to length ratio`,
     );
     return fallbackToLengthRatio(keys, gx, gy, gz);
   }
@@ -111,7 +111,7 @@ function calculateEdgeScalingAdjustments(keys: Float64Array): Float64Array {
   }
   if (largest > MAX_DISPLACEMENT_IN_GAPS * gap) {
     void LogUtil.debug(
-      `${TAG} _calculateEdgeScalingAdjustments, excessive displacement (max: ${largest.toFixed(4)}, ` +
+      () => `${TAG} _calculateEdgeScalingAdjustments, excessive displacement (max: ${largest.toFixed(4)}, ` +
         `gap: ${gap.toFixed(4)}), fallback to length ratio`,
     );
     return fallbackToLengthRatio(keys, gx, gy, gz);
@@ -182,7 +182,7 @@ export class ClosePathAlgorithm {
     last.x = first.x;
     last.y = first.y;
     last.z = first.z;
-    void LogUtil.debug(`${TAG} closePath, 闭合完成`);
+    void LogUtil.debug(() => `${TAG} closePath, 闭合完成`);
     logPoints('++ 闭合后的点', points);
   }
 }

@@ -17,7 +17,7 @@ const TAG = '[PathUtil]';
 const MIN_EDITABLE_LENGTH_M = 1e-8;
 
 /** Paths that are rebuilt from their placed points by a processor of their type. */
-const PROCESSED_PATH_TYPES: ReadonlySet<number> = new Set([
+export const PROCESSED_PATH_TYPES: ReadonlySet<number> = new Set([
   PathType.WALL,
   PathType.ARC,
   PathType.CIRCLE,
@@ -183,7 +183,7 @@ export class PathUtil {
    * ignored segments hold the points; none for fewer than two points or any other type.
    */
   static createNewPath(newPathType: number, points: readonly PointData[]): PathData | null {
-    void LogUtil.info(`${TAG} createNewPath, newPathType: ${newPathType}, points: ${points.length}`);
+    void LogUtil.info(() => `${TAG} createNewPath, newPathType: ${newPathType}, points: ${points.length}`);
     if (points.length < 2) return null;
     const expanded: PointData[] = [];
     for (const point of points) {
@@ -203,7 +203,7 @@ export class PathUtil {
   static remeasurePath(path: PathData): void {
     if (!PROCESSED_PATH_TYPES.has(path.type)) return;
     const rebuilt = rebuild(path.type, path.getAllPlacePoints(), (point) => {
-      void LogUtil.debug(`${TAG} remeasurePath, for -- point: ${point}`);
+      void LogUtil.debug(() => `${TAG} remeasurePath, for -- point: ${point}`);
     });
     path.points = rebuilt.points;
   }

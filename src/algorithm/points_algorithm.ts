@@ -86,7 +86,7 @@ export class PointsAlgorithm {
     const m = identityMatrix4();
     if (vec3.length(u) < MIN_ALIGNMENT_LENGTH_M || vec3.length(w) < MIN_ALIGNMENT_LENGTH_M) {
       mat4.fromTranslation(m, vector3(b1.x - a1.x, b1.y - a1.y, b1.z - a1.z));
-      void LogUtil.debug(`${TAG} 仅平移变换矩阵: ${formatMatrix4(m)}`);
+      void LogUtil.debug(() => `${TAG} 仅平移变换矩阵: ${formatMatrix4(m)}`);
       return m;
     }
     vec3.normalize(u, u);
@@ -103,7 +103,7 @@ export class PointsAlgorithm {
     mat4.fromTranslation(m, fromB1);
     mat4.multiply(m, m, rotation);
     mat4.translate(m, m, toB1);
-    void LogUtil.debug(`${TAG} calculateTransformMatrix, 先平移再旋转: ${formatMatrix4(m)}`);
+    void LogUtil.debug(() => `${TAG} calculateTransformMatrix, 先平移再旋转: ${formatMatrix4(m)}`);
     return m;
   }
 

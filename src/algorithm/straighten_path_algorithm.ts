@@ -67,7 +67,7 @@ function adjustKeyPoints(keys: Float64Array): Float64Array {
     const cy = adjusted[(i - 1) * 2 + 1];
     const angleDiff = calculateAngleDiff(adjusted[(i - 2) * 2] - cx, adjusted[(i - 2) * 2 + 1] - cy, qx - cx, qy - cy);
     const snapAngle = findBestSnapAngle(angleDiff);
-    void LogUtil.debug(`${TAG} _adjustKeyPoints, i: ${i}, angleDiff: ${angleDiff}, snapAngle: ${snapAngle}`);
+    void LogUtil.debug(() => `${TAG} _adjustKeyPoints, i: ${i}, angleDiff: ${angleDiff}, snapAngle: ${snapAngle}`);
     if (snapAngle !== angleDiff) {
       // Compose the turn about the corner (cx, cy) with the motion so far.
       const theta = ((snapAngle - angleDiff) * Math.PI) / 180;
@@ -149,7 +149,7 @@ export class StraightenPathAlgorithm {
     if (points.length < 3) return;
     const keys = collectKeyPoints(points, 'straightenPath');
     if (keys.count < 3) return;
-    void LogUtil.debug(`${TAG} straightenPath, keyPoints: ${keys.count}`);
+    void LogUtil.debug(() => `${TAG} straightenPath, keyPoints: ${keys.count}`);
     const adjusted = adjustKeyPoints(keys.positions);
     applyAdjustments(points, keys.indices, keys.positions, adjusted);
   }

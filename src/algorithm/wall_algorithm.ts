@@ -43,7 +43,7 @@ export class WallAlgorithm {
 
   /** True when the device lay flat at the placement, which is then no wall placement. */
   static isHorizontalPlacement(point: PointData): boolean {
-    void LogUtil.debug(`${TAG} isHorizontalPlacement, isChangeAxisAlgorithm: ${changeAxisAlgorithm}`);
+    void LogUtil.debug(() => `${TAG} isHorizontalPlacement, isChangeAxisAlgorithm: ${changeAxisAlgorithm}`);
     const pitchDeg = Math.abs(degrees(point.pitchRad));
     if (changeAxisAlgorithm) return pitchDeg > FLAT_PITCH_MIN_DEG && pitchDeg < FLAT_PITCH_MAX_DEG;
     return pitchDeg < FLAT_TILT_LIMIT_DEG && Math.abs(degrees(point.rollRad)) < FLAT_TILT_LIMIT_DEG;
@@ -51,14 +51,14 @@ export class WallAlgorithm {
 
   static isInSameWall(point: PointData, reference: PointData): boolean {
     const d = yawDiffDeg(point, reference);
-    void LogUtil.debug(`${TAG} isInSameWall, 角度差: ${d}`);
+    void LogUtil.debug(() => `${TAG} isInSameWall, 角度差: ${d}`);
     return d <= SAME_WALL_MAX_YAW_DIFF_DEG;
   }
 
   /** A difference between the same-wall and the opposite-wall limits means an adjacent wall. */
   static isOppositeWall(point: PointData, reference: PointData): boolean {
     const d = yawDiffDeg(point, reference);
-    void LogUtil.debug(`${TAG} isOppositeWall, yaw角度差: ${d}`);
+    void LogUtil.debug(() => `${TAG} isOppositeWall, yaw角度差: ${d}`);
     return d > OPPOSITE_WALL_MIN_YAW_DIFF_DEG;
   }
 
@@ -67,7 +67,7 @@ export class WallAlgorithm {
    * single precision, the circular means of the angles, type 6 and a new id.
    */
   static getMedianYawPoint(points: readonly PointData[]): PointData {
-    void LogUtil.debug(`${TAG} getMedianYawPoint, points: [${points.join(', ')}]`);
+    void LogUtil.debug(() => `${TAG} getMedianYawPoint, points: [${points.join(', ')}]`);
     if (points.length === 0) throw new RangeError('点列表不能为空');
     let x = 0;
     let y = 0;
@@ -91,26 +91,26 @@ export class WallAlgorithm {
    * placement), at the wall height; none for parallel walls or input that gives no finite corner.
    */
   static calculateIntersection(p1: PointData, p2: PointData, pointType = -1): PointData | null {
-    void LogUtil.debug(`${TAG} calculateIntersection, p1: ${p1.x}, ${p1.y}, p2: ${p2.x}, ${p2.y}`);
+    void LogUtil.debug(() => `${TAG} calculateIntersection, p1: ${p1.x}, ${p1.y}, p2: ${p2.x}, ${p2.y}`);
     void LogUtil.debug(
-      `${TAG} calculateIntersection, p1Yaw: ${degrees(p1.yawRad)}, p2Yaw: ${degrees(p2.yawRad)}`,
+      () => `${TAG} calculateIntersection, p1Yaw: ${degrees(p1.yawRad)}, p2Yaw: ${degrees(p2.yawRad)}`,
     );
-    void LogUtil.debug(`${TAG} calculateIntersection, 前后角度变化: ${degrees(p2.yawRad - p1.yawRad)}`);
+    void LogUtil.debug(() => `${TAG} calculateIntersection, 前后角度变化: ${degrees(p2.yawRad - p1.yawRad)}`);
     const d1x = Math.sin(p1.yawRad);
     const d1y = Math.cos(p1.yawRad);
     const d2x = Math.sin(p2.yawRad);
     const d2y = Math.cos(p2.yawRad);
-    void LogUtil.debug(`${TAG} calculateIntersection, dir1: (${d1x}, ${d1y}), dir2: (${d2x}, ${d2y})`);
+    void LogUtil.debug(() => `${TAG} calculateIntersection, dir1: (${d1x}, ${d1y}), dir2: (${d2x}, ${d2y})`);
     const cross = d1x * d2y - d1y * d2x;
     if (cross === 0 || Math.abs(cross) < PARALLEL_CROSS_LIMIT) {
-      void LogUtil.debug(`${TAG} calculateIntersection, 射线平行，无交点`);
+      void LogUtil.debug(() => `${TAG} calculateIntersection, 射线平行，无交点`);
       return null;
     }
     const t = ((p2.x - p1.x) * d2y - (p2.y - p1.y) * d2x) / cross;
     const x = p1.x + t * d1x;
     const y = p1.y + t * d1y;
     if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
-    void LogUtil.debug(`${TAG} calculateIntersection, 交点: (${x}, ${y})`);
+    void LogUtil.debug(() => `${TAG} calculateIntersection, 交点: (${x}, ${y})`);
     return new PointData(x, y, WALL_POINT_HEIGHT_M, { type: pointType });
   }
 }

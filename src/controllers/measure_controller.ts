@@ -138,7 +138,7 @@ export class MeasureController implements Lifecycle {
   // Lifecycle ---------------------------------------------------------------------------------------------
 
   onInit(): void {
-    void LogUtil.info(`${TAG} onInit`);
+    void LogUtil.info(() => `${TAG} onInit`);
     if (this.projectId) {
       this._project = this.ports.getProject(this.projectId);
       this.projectType = this._project?.type ?? null;
@@ -153,17 +153,17 @@ export class MeasureController implements Lifecycle {
   }
 
   onReady(): void {
-    void LogUtil.info(`${TAG} onReady`);
+    void LogUtil.info(() => `${TAG} onReady`);
   }
 
   onClose(): void {
-    void LogUtil.info(`${TAG} onClose`);
+    void LogUtil.info(() => `${TAG} onClose`);
     this.cancelMeasureTimer();
     this.cancelPendingNewLayer();
     this.ports.feedback.stopPlayMeasuring();
     this.ports.device.stopMeasure();
     this._project?.tryUpload().catch((error: unknown) => {
-      void LogUtil.error(`${TAG} tryUpload failed: ${String(error)}`);
+      void LogUtil.error(() => `${TAG} tryUpload failed: ${String(error)}`);
     });
   }
 
@@ -171,7 +171,7 @@ export class MeasureController implements Lifecycle {
 
   /** Begins the run once the renderer page is mounted. */
   async startMeasure(displayMode: DisplayMode): Promise<void> {
-    void LogUtil.info(`${TAG} startMeasure, displayMode: ${displayMode}`);
+    void LogUtil.info(() => `${TAG} startMeasure, displayMode: ${displayMode}`);
     const isContinue = displayMode === DisplayMode.CONTINUE_MEASURE;
     trackEvent('measure_start', {
       project_type: PROJECT_TYPE_EVENT_NAMES.get(this.projectType ?? 0) ?? 'unknown',
@@ -207,7 +207,7 @@ export class MeasureController implements Lifecycle {
   }
 
   setMeasureMode(mode: MeasureMode): void {
-    void LogUtil.info(`${TAG} setMeasureMode: ${mode}`);
+    void LogUtil.info(() => `${TAG} setMeasureMode: ${mode}`);
     const previous = this.measureMode.value;
     this.measureMode.value = mode;
     // The path switches with the next real data.
@@ -248,7 +248,7 @@ export class MeasureController implements Lifecycle {
    * A failed final save fails the call and leaves the run stopped; the next call only saves again.
    */
   stopMeasure({ force = false }: { force?: boolean } = {}): Promise<MeasureStopResult> {
-    void LogUtil.info(`${TAG} stopMeasure, force: ${force}`);
+    void LogUtil.info(() => `${TAG} stopMeasure, force: ${force}`);
     if (this._stopResult) return Promise.resolve(this._stopResult);
     this._stopping ??= this._stopRunAndSave().finally(() => (this._stopping = null));
     return this._stopping;
@@ -277,7 +277,7 @@ export class MeasureController implements Lifecycle {
     this.ports.device.stopMeasure();
     const startMs = this._measureStartTimeMs;
     if (startMs === null) {
-      void LogUtil.error(`${TAG} 测量时长计算错误，开始测量时间为空`);
+      void LogUtil.error(() => `${TAG} 测量时长计算错误，开始测量时间为空`);
       return;
     }
     this._measureStartTimeMs = null;
@@ -298,7 +298,7 @@ export class MeasureController implements Lifecycle {
       this._layer?.initOrgCoordinates();
       await this._pathCloseEditer?.closePath({ fromMeasureEnd: true });
     } catch (error) {
-      void LogUtil.error(`${TAG} closing the layer failed: ${String(error)}`);
+      void LogUtil.error(() => `${TAG} closing the layer failed: ${String(error)}`);
     }
   }
 
@@ -350,7 +350,7 @@ export class MeasureController implements Lifecycle {
   private _updateMeasureStatus(digit: SampleDigitCode): void {
     const entry = statusEntryFor(this.measureStatus.value, digit);
     if (entry) this.enterStatus(entry);
-    void LogUtil.debug(`${TAG} 测量状态变化: ${this.measureStatus.value}`);
+    void LogUtil.debug(() => `${TAG} 测量状态变化: ${this.measureStatus.value}`);
   }
 
   private enterStatus(entry: StatusEntry): void {
@@ -501,7 +501,7 @@ export class MeasureController implements Lifecycle {
   /** After each placement and before a new layer: not waited for, and a failure never stops the run. */
   private saveInBackground(): void {
     this._saveProject().catch((error: unknown) => {
-      void LogUtil.error(`${TAG} _saveProject failed: ${String(error)}`);
+      void LogUtil.error(() => `${TAG} _saveProject failed: ${String(error)}`);
     });
   }
 
@@ -511,12 +511,12 @@ export class MeasureController implements Lifecycle {
     const converter = new BleDataConverter(MeasureMode.LINE, layer);
     converter.onPathStarted = (path) => this.sentPointCounts.set(path.id, 0);
     converter.onPointPlaced = (point) => {
-      void LogUtil.info(`${TAG} onPointPlaced: ${point}`);
+      void LogUtil.info(() => `${TAG} onPointPlaced: ${point}`);
       this.ports.history.addPoint(point);
       this.onPointPlaced?.(point);
     };
     converter.onPathCompleted = (path) => {
-      void LogUtil.info(`${TAG} onPathCompleted: ${path.id}`);
+      void LogUtil.info(() => `${TAG} onPathCompleted: ${path.id}`);
       this.sentPointCounts.delete(path.id);
       this._layer?.removePathsWithOneOrLessPoints();
     };
@@ -534,6 +534,6 @@ export class MeasureController implements Lifecycle {
   }
 
   private logSendFailure(name: string, error: unknown): void {
-    void LogUtil.error(`${TAG} sending ${name} failed: ${String(error)}`);
+    void LogUtil.error(() => `${TAG} sending ${name} failed: ${String(error)}`);
   }
 }

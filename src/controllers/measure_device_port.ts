@@ -39,7 +39,7 @@ const registeredLinks: MeasureDeviceLinks = {
 
 /** Started and not awaited: a failed command or mock reaches the log only, never the run. */
 function startedQuietly(what: string, task: Promise<void>): void {
-  task.catch((error: unknown) => void LogUtil.error(`${TAG} ${what} failed: ${String(error)}`));
+  task.catch((error: unknown) => void LogUtil.error(() => `${TAG} ${what} failed: ${String(error)}`));
 }
 
 function sensorMockerInUse(links: MeasureDeviceLinks): MockMeasureDevice | undefined {

@@ -37,7 +37,7 @@ export async function saveMeasuredProject(
   layer: LayerData | null,
   store: ProjectStore,
 ): Promise<ProjectData | null> {
-  void LogUtil.debug(`${TAG} _saveProject start, _layer: ${layer}, _project: ${project}`);
+  void LogUtil.debug(() => `${TAG} _saveProject start, _layer: ${layer}, _project: ${project}`);
   if (!project || !layer || layer.getAllPoints().length <= 1) return null;
   layer.removePathsWithOneOrLessPoints();
   layer.calculatePerimeters();
@@ -59,7 +59,7 @@ export async function saveMeasuredProject(
   project.editTimeMs = nowMs;
   project.isDirty = true;
   await store(project);
-  void LogUtil.info(`${TAG} _saveProject finished, ${project.name}(${project.id})`);
+  void LogUtil.info(() => `${TAG} _saveProject finished, ${project.name}(${project.id})`);
   return project;
 }
 
@@ -88,7 +88,7 @@ export interface MeasureEndReport {
 
 /** The run's duration and counts for the analytics service. */
 export function trackMeasureEnd({ durationMs, layer, project, measureMode }: MeasureEndReport): void {
-  void LogUtil.info(`${TAG} 本次测量时长: ${Math.floor(durationMs / 1000)} 秒`);
+  void LogUtil.info(() => `${TAG} 本次测量时长: ${Math.floor(durationMs / 1000)} 秒`);
   const duration = measureDurationText(durationMs);
   trackEvent('measure_duration', { duration });
   trackEvent('measure_end', {

@@ -81,7 +81,7 @@ export class BleDataConverter {
       this.onPointPlaced?.(last);
     }
     void LogUtil.debug(
-      `${TAG} _convertRealDatas, ${this._curPath?.points.length ?? 0}个点, ${pointsText(points)}`,
+      () => `${TAG} _convertRealDatas, ${this._curPath?.points.length ?? 0}个点, ${pointsText(points)}`,
     );
     return this._curPath;
   }
@@ -91,7 +91,7 @@ export class BleDataConverter {
     const points = this._convertBleDatas(batch);
     const preview = this._previewProcessor.process(this.measureMode.pathType, points);
     void LogUtil.debug(
-      `${TAG} _convertPreviewDatas, ${preview?.points.length ?? 0}个点, ${pointsText(preview?.points ?? [])}`,
+      () => `${TAG} _convertPreviewDatas, ${preview?.points.length ?? 0}个点, ${pointsText(preview?.points ?? [])}`,
     );
     return preview;
   }
@@ -104,7 +104,7 @@ export class BleDataConverter {
 
   startContinueMeasureGuide(point: PointData): void {
     if (!this.createGuideLine) {
-      void LogUtil.warn(`${TAG} startContinueMeasureGuide, no guide line is available`);
+      void LogUtil.warn(() => `${TAG} startContinueMeasureGuide, no guide line is available`);
       return;
     }
     this._guideProcessor = this.createGuideLine();
@@ -116,7 +116,7 @@ export class BleDataConverter {
     const type = this.measureMode.pathType;
     const previous = this._curPath;
     if (previous && previous.type === type) return;
-    void LogUtil.info(`${TAG} checkNeedSwitchPath, 新路径类型：${type}，上一个路径类型：${previous?.type ?? null}`);
+    void LogUtil.info(() => `${TAG} checkNeedSwitchPath, 新路径类型：${type}，上一个路径类型：${previous?.type ?? null}`);
     this._pathProcessor?.stop();
     const processor = createPathProcessor(type);
     const path = processor.start(previous, this.completePath);

@@ -4,7 +4,7 @@ import { RecordingAnalyticsService } from '../platform/analytics/recording_analy
 import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { LogUtil } from '../utils/log_util';
 import { StorageUtil } from '../utils/storage_util';
-import { ANALYTICS_EVENTS, type AnalyticsEventName } from './analytics_events';
+import { ANALYTICS_EVENTS } from './analytics_events';
 import { analyticsSignIn, analyticsSignOut, initAnalytics, installAnalyticsService, resetAnalytics, trackEvent } from './track_event';
 
 let testPlatform: TestPlatform;
@@ -28,14 +28,75 @@ function agreeAndStart(): void {
 
 const untyped = trackEvent as (name: string, attributes?: Record<string, unknown>) => void;
 
-describe('the event table', () => {
-  const sample = (name: string) =>
-    Object.fromEntries(ANALYTICS_EVENTS[name as AnalyticsEventName].map((a: string) => [a.replace('?', ''), `${a}-value`]));
+// The events and attributes the app reports, as the product's analytics plan lists them. The plan's
+// "share_key" of "share_deeplink_open" is left out on purpose: a share key grants access to a project.
+const PLANNED_EVENTS: Record<string, string[]> = {
+  app_background: ['session_duration'],
+  app_foreground: ['background_duration'],
+  share_deeplink_open: [],
+  ble_scan_start: [],
+  ble_scan_result: ['device_count'],
+  ble_connect_start: ['device_name'],
+  ble_connect_success: ['device_name', 'connect_duration', 'is_continue'],
+  ble_connect_fail: ['device_name', 'error_reason', 'is_continue'],
+  ble_disconnect: ['device_name', 'reason', 'connected_duration'],
+  ble_device_history: ['history_count', 'history_devices'],
+  ble_device_info: ['device_name', 'device_model', 'device_sn', 'firmware_version', 'hardware_version'],
+  ble_battery_status: ['device_name', 'battery_level', 'battery_status'],
+  firmware_upgrade_start: ['from_version', 'to_version'],
+  firmware_upgrade_complete: ['from_version', 'to_version'],
+  firmware_upgrade_fail: ['from_version', 'to_version', 'error_reason'],
+  measure_start: ['project_type', 'measure_mode', 'is_continue'],
+  measure_mode_switch: ['from_mode', 'to_mode'],
+  measure_undo: [],
+  measure_redo: [],
+  measure_status_prompt: ['duration'],
+  measure_status_warning: ['duration'],
+  measure_duration: ['duration'],
+  measure_end: ['duration', 'point_count', 'path_count', 'layer_count', 'measure_mode'],
+  project_open: ['project_type', 'point_count', 'has_background'],
+  project_delete: ['is_batch', 'count'],
+  project_rename: ['source'],
+  plugin_open: ['plugin_name'],
+  edit_enter: ['action_type'],
+  edit_confirm: ['action_type'],
+  edit_cancel: ['action_type'],
+  edit_action: ['action_type'],
+  project_view_switch: ['to_mode'],
+  export_enter: ['导出类型'],
+  export_preview: ['export_format'],
+  export_project: ['export_format'],
+  export_fail: ['export_format', 'error_reason'],
+  login_page_view: [],
+  login_sms_request: ['login_method'],
+  login: ['login_method'],
+  login_fail: ['login_method', 'error_reason'],
+  account_delete_start: [],
+  account_delete_confirm: [],
+  share_project: ['share_type', 'share_method', 'export_format'],
+  language_switch: ['to_locale'],
+  theme_switch: ['to_theme'],
+  unit_switch: ['from_unit', 'to_unit'],
+  logout: [],
+};
 
-  it.each(Object.keys(ANALYTICS_EVENTS))('%s reaches the service with its attributes unchanged', (name) => {
+describe('the event table', () => {
+  const sample = (name: string) => Object.fromEntries(PLANNED_EVENTS[name].map((a) => [a, `${a}-value`]));
+
+  it.each(Object.keys(PLANNED_EVENTS))('%s reaches the service with its attributes unchanged', (name) => {
     agreeAndStart();
     untyped(name, sample(name));
     expect(service.events).toEqual([{ name, attributes: sample(name) }]);
+  });
+
+  it('holds the planned events and no others', () => {
+    expect(Object.keys(ANALYTICS_EVENTS).sort()).toEqual(Object.keys(PLANNED_EVENTS).sort());
+  });
+
+  it('sends a share without a file without its export format', () => {
+    agreeAndStart();
+    untyped('share_project', { share_type: 'url', share_method: 'copylink' });
+    expect(service.events).toEqual([{ name: 'share_project', attributes: { share_type: 'url', share_method: 'copylink' } }]);
   });
 
   it('no declared attribute carries a key or token', () => {

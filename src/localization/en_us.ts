@@ -546,5 +546,10 @@ export function enUS(d: DeploymentSettings): Record<TranslationKey, string> {
     permission_photos_desc: 'Required to select and import images',
     permission_microphone_title: 'Microphone Permission:',
     permission_microphone_desc: 'Required for voice input during measurement',
+    // Plan editor: corner and ignore operations
+    editor_corner_reverted_for_rebuild: 'The pushed corners of this path were undone first, as it is rebuilt from its points',
+    editor_corner_no_common_path: 'The two lines are not on one path, so no corner was made',
+    editor_input_error_size: 'Enter a number greater than 0',
+    editor_input_error_offset: 'Enter a number of 0 or more',
   };
 }

@@ -543,6 +543,11 @@ export const TRANSLATION_KEYS = [
   'permission_photos_desc',
   'permission_microphone_title',
   'permission_microphone_desc',
+  // Plan editor: corner and ignore operations
+  'editor_corner_reverted_for_rebuild',
+  'editor_corner_no_common_path',
+  'editor_input_error_size',
+  'editor_input_error_offset',
 ] as const;
 
 /** A key of the en_US table. */

@@ -547,5 +547,10 @@ export function zhCN(d: DeploymentSettings): Record<AnyTranslationKey, string> {
     permission_photos_desc: '用于选择和导入图片',
     permission_microphone_title: '麦克风权限使用说明：',
     permission_microphone_desc: '用于测量过程中的语音录入',
+    // Plan editor: corner and ignore operations
+    editor_corner_reverted_for_rebuild: '该路径将按其点重建，已先撤销其上的推角',
+    editor_corner_no_common_path: '两条线不在同一路径上，未生成推角',
+    editor_input_error_size: '请输入大于 0 的数字',
+    editor_input_error_offset: '请输入不小于 0 的数字',
   };
 }

@@ -33,7 +33,7 @@ export class BleDataReader {
     try {
       return BleDataReader.parse(await assets.readText(MOCK_SAMPLE_ASSET));
     } catch (error) {
-      void LogUtil.error(`BleDataReader.readFromAsset, e: ${error instanceof Error ? error.message : String(error)}`);
+      void LogUtil.error(() => `BleDataReader.readFromAsset, e: ${error instanceof Error ? error.message : String(error)}`);
       return [];
     }
   }

@@ -172,10 +172,10 @@ export class BleDeviceMocker {
   }
 
   private async _sendDataInGroups(samples: readonly BleData[]): Promise<void> {
-    void LogUtil.debug(`[BleDeviceMocker] sendPointsInGroups: 总共${samples.length}个点`);
+    void LogUtil.debug(() => `[BleDeviceMocker] sendPointsInGroups: 总共${samples.length}个点`);
     for (let i = 0; i < samples.length; i += MOCK_GROUP_SIZE) {
       const group = samples.slice(i, i + MOCK_GROUP_SIZE);
-      void LogUtil.debug(`[BleDeviceMocker] sendPointsInGroups: ** 分组${i}: ${group.length}个点`);
+      void LogUtil.debug(() => `[BleDeviceMocker] sendPointsInGroups: ** 分组${i}: ${group.length}个点`);
       this.deps.sink().mockReceiveData(group);
       if (i + MOCK_GROUP_SIZE < samples.length) await this.deps.clock().sleep(MOCK_GROUP_INTERVAL_MS);
     }

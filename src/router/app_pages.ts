@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import PlaceholderPage from '../widgets/app_frame/placeholder_page.vue';
 import { APP_ROUTE_NAMES } from './app_route_names';
 
@@ -18,4 +18,28 @@ export const APP_PAGES: readonly AppPage[] = APP_ROUTE_NAMES.map((name) => ({ na
 export function pageResolver(pages: readonly AppPage[]): (name: string) => Component {
   const byName = new Map(pages.map((page) => [page.name, page.component]));
   return (name) => byName.get(name) ?? PlaceholderPage;
+}
+
+/** Gives a screen's module; `() => import('../pages/x_page.vue')`. */
+export type ScreenLoader = () => Promise<{ default: Component }>;
+
+/**
+ * A screen kept out of the start: its module, and whatever `before` readies for it (the measuring engine, say),
+ * are fetched when the screen is first shown, once; the frame shows nothing in its place until they are there.
+ * A failed fetch goes to the app's error handler and is tried again at the next showing.
+ */
+export function lazyScreen(load: ScreenLoader, before?: () => Promise<unknown>): Component {
+  return defineAsyncComponent(() => Promise.all([load(), before?.()]).then(([module]) => module.default));
+}
+
+/** Runs `load` at its first call and hands every call the same promise; a failure lets the next call try again. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
 }

@@ -170,6 +170,12 @@ describe('every other link and every failure end on the home page with nothing s
     ['the cloud does not know the key', () => Promise.reject(new Error('HTTP 404'))],
     ['the cloud answers no project', () => ({ projectName: 'x' })],
     ['the project content is broken', () => ({ ...SHARED, content: JSON.stringify({ layers: 'no list' }) })],
+    ['the project type is beyond the safe integers', () => ({ ...SHARED, projectType: 2 ** 53 })],
+    ['the version is beyond the safe integers', () => ({ ...SHARED, version: '9007199254740993' })],
+    ['a point coordinate is not finite', () => ({
+      ...SHARED,
+      content: '{"layers":[{"id":"L","paths":[{"id":"P","type":1,"points":[{"x":1e999,"y":0,"z":0}]}]}]}',
+    })],
   ])('%s', async (_, cloudAnswer) => {
     answer = cloudAnswer;
     await start('app://share?shareKey=unknown');
@@ -205,6 +211,13 @@ it.each([
   ['app://share?shareKey=secret-key-1', 'app://share?shareKey=secr…'],
   ['https://h/share?a=1&shareKey=abc&b=2', 'https://h/share?a=1&shareKey=…&b=2'],
   ['https://h/other', 'https://h/other'],
+  ['app://share?%73hareKey=secret-key-1', 'app://share?%73hareKey=secr…'],
+  ['app://share?share%4Bey=secret-key-1&x=1', 'app://share?share%4Bey=secr…&x=1'],
+  ['app://share?shareKey=secret%2Dkey-1', 'app://share?shareKey=secr…'],
+  ['app://share?shareKey=secret-key-1#copy=secret-key-1', 'app://share?shareKey=secr…#copy=secr…'],
+  ['app://share?shareKey=secret-key-1#secret-key-1', 'app://share?shareKey=secr…#secr…'],
+  ['app://share#shareKey=secret-key-1', 'app://share#shareKey=secr…'],
+  ['app://share/secret-key-1?shareKey=secret-key-1', 'app://share/secr…?shareKey=secr…'],
 ])('logs %s as %s', (link, logged) => {
   expect(maskLink(link)).toBe(logged);
 });

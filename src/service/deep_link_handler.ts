@@ -49,9 +49,36 @@ function pathSegments(url: URL): string[] {
 
 export { maskShareKey };
 
-/** The link with the value of its share key masked. */
+/**
+ * The link with its share keys masked: every parameter whose decoded name is "shareKey", in the query or the
+ * fragment, and any other copy of such a key in the link, as written or percent-encoded.
+ */
 export function maskLink(link: string): string {
-  return link.replace(/([?&]shareKey=)([^&#]*)/g, (_, name: string, key: string) => name + maskShareKey(key));
+  const keys = new Set<string>();
+  const masked = link.replace(/([?&#])([^=&#]*)=([^&#]*)/g, (whole, separator: string, name: string, value: string) => {
+    if (decodedComponent(name) !== SHARE_KEY_PARAMETER) return whole;
+    const key = decodedComponent(value);
+    keys.add(key).add(value).add(encodeURIComponent(key));
+    return `${separator}${name}=${maskShareKey(key)}`;
+  });
+  let out = masked;
+  for (const key of keys) {
+    // A key short enough to be masked whole could match any text of the link; only longer copies are masked.
+    const shown = maskShareKey(key);
+    if (shown !== '…') out = out.split(key).join(shown);
+  }
+  return out;
+}
+
+const SHARE_KEY_PARAMETER = 'shareKey';
+
+/** A query component as a form decoder reads it; as written when it does not decode. */
+function decodedComponent(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
 }
 
 const log = (message: string) => void LogUtil.debug(`[DeepLinkHandler] ${message}`);

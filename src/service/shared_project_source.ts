@@ -35,7 +35,7 @@ export class HttpSharedProjectSource implements SharedProjectSource {
   async getProjectDetailWithShareKey(shareKey: string): Promise<ProjectModelJson> {
     const body = await this.getJson(Config.baseApiHost + sharedProjectPath(shareKey));
     if (!isJsonMap(body)) throw new CloudRecordError('the shared project is not a JSON object');
-    if (!Number.isInteger(body.projectType)) throw new CloudRecordError('the shared project has no integer projectType');
+    if (!Number.isSafeInteger(body.projectType)) throw new CloudRecordError('the shared project has no integer projectType');
     return body;
   }
 
@@ -43,7 +43,7 @@ export class HttpSharedProjectSource implements SharedProjectSource {
     project.name = text(model, 'projectName');
     project.type = model.projectType as number;
     project.description = text(model, 'description');
-    project.version = integer(model.version);
+    project.version = integer(model.version, 'version');
     project.perimetersM = [real(model.perimeter), real(model.perimeter3d)];
     project.areasM2 = [real(model.area), real(model.area3d)];
     project.volumeM3 = real(model.volume);
@@ -69,11 +69,13 @@ function text(model: JsonMap, key: string): string {
   return value;
 }
 
-/** An integer as it is; any other value read as decimal text, 0 when that fails. */
-function integer(value: unknown): number {
-  if (Number.isInteger(value)) return value as number;
+/** An integer as it is; any other value read as decimal text, 0 when that fails; refused when JSON cannot carry it. */
+function integer(value: unknown, key: string): number {
   const text = String(value ?? '');
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  const parsed = typeof value === 'number' ? value : /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  if (Number.isSafeInteger(parsed)) return parsed;
+  if (typeof value === 'number' && !Number.isInteger(value)) return 0;
+  throw new CloudRecordError(`${key} ${text} is not an integer that can be stored`);
 }
 
 function real(value: unknown): number {

@@ -141,7 +141,8 @@ export class BinaryWriter {
       case 'boolean':
         return this.bool(value);
       case 'number':
-        return isStorableInt(value) ? this.int(value) : this.double(value);
+        // A loose value keeps any number, NaN included; record fields are held to what JSON can carry.
+        return isStorableInt(value) ? this.number(ValueKind.int, value) : this.number(ValueKind.double, value);
       case 'string':
         return this.text(value);
       case 'object':
@@ -159,15 +160,21 @@ export class BinaryWriter {
     this.uint8(ValueKind.none);
   }
 
+  /** A whole number JSON carries exactly. */
   int(value: number): void {
-    if (!isStorableInt(value)) throw this.refusal(value, 'is not an integer');
-    this.uint8(ValueKind.int);
-    this.float64(value);
+    if (!Number.isSafeInteger(value)) throw this.refusal(value, 'is not an integer');
+    this.number(ValueKind.int, value);
   }
 
+  /** A finite number. */
   double(value: number): void {
     if (typeof value !== 'number') throw this.refusal(value, 'is not a number');
-    this.uint8(ValueKind.double);
+    if (!Number.isFinite(value)) throw this.refusal(value, 'is not a finite number');
+    this.number(ValueKind.double, value);
+  }
+
+  private number(kind: number, value: number): void {
+    this.uint8(kind);
     this.float64(value);
   }
 
@@ -198,7 +205,7 @@ export class BinaryWriter {
   intList(values: ArrayLike<number>): void {
     if (!isArrayLike(values)) throw this.refusal(values, 'is not a list');
     for (let i = 0; i < values.length; i++) {
-      if (!isStorableInt(values[i])) throw this.refusal(values[i], `at ${i} is not an integer`);
+      if (!Number.isSafeInteger(values[i])) throw this.refusal(values[i], `at ${i} is not an integer`);
     }
     this.numberList(ValueKind.intList, values);
   }
@@ -207,6 +214,7 @@ export class BinaryWriter {
     if (!isArrayLike(values)) throw this.refusal(values, 'is not a list');
     for (let i = 0; i < values.length; i++) {
       if (typeof values[i] !== 'number') throw this.refusal(values[i], `at ${i} is not a number`);
+      if (!Number.isFinite(values[i])) throw this.refusal(values[i], `at ${i} is not a finite number`);
     }
     this.numberList(ValueKind.doubleList, values);
   }

@@ -1,11 +1,20 @@
 import { compareKeys, type BoxKey } from './value_kind';
 
-/** A live value and where its frame lies in the box file; offset −1 until its batch is on disk. */
+/**
+ * A live value and where its frame lies in the box file; offset −1 until its batch is on disk. A value read
+ * from the file may stay encoded until it is first asked for.
+ */
 export interface Slot<T> {
-  readonly value: T;
+  value?: T;
+  /** The value's bytes while it has not been decoded. */
+  encoded?: Uint8Array;
   offset: number;
   readonly length: number;
+  /** The frame's CRC-32; with the length it tells whether a cached summary still describes this frame. */
+  readonly checksum?: number;
 }
+
+export type ValueDecoder<T> = (encoded: Uint8Array) => T;
 
 /** The live values of a box by key, and the count of frames that no longer count. */
 export class BoxIndex<T> {
@@ -14,12 +23,30 @@ export class BoxIndex<T> {
   /** Frames superseded by a later frame of their key; drives compaction. */
   deletedEntries = 0;
 
+  constructor(private readonly decode: ValueDecoder<T> = () => {
+    throw new Error('This box holds no encoded values');
+  }) {}
+
   get size(): number {
     return this.slots.size;
   }
 
   get(key: BoxKey): Slot<T> | undefined {
     return this.slots.get(key);
+  }
+
+  /** The key's value, decoded on first use and kept. */
+  value(key: BoxKey): T | undefined {
+    const slot = this.slots.get(key);
+    return slot && this.valueOf(slot);
+  }
+
+  valueOf(slot: Slot<T>): T {
+    if (slot.encoded) {
+      slot.value = this.decode(slot.encoded);
+      slot.encoded = undefined;
+    }
+    return slot.value as T;
   }
 
   /** Sets the key's slot, or removes the key for none; gives the slot it replaced. */
@@ -46,7 +73,12 @@ export class BoxIndex<T> {
   }
 
   values(): T[] {
-    return this.keys().map((key) => this.slots.get(key)!.value);
+    return this.keys().map((key) => this.valueOf(this.slots.get(key)!));
+  }
+
+  /** Live slots in key order. */
+  entries(): [BoxKey, Slot<T>][] {
+    return this.keys().map((key) => [key, this.slots.get(key)!]);
   }
 
   slotsByOffset(): Slot<T>[] {

@@ -10,8 +10,13 @@ const LENGTH_BYTES = 4;
 const CHECKSUM_BYTES = 4;
 export const MIN_FRAME_LENGTH = LENGTH_BYTES + CHECKSUM_BYTES;
 
-/** Appends one frame to `writer` and gives its length. `deletion` leaves the value out. */
-export function encodeFrame(writer: BinaryWriter, key: BoxKey, value: unknown, deletion: boolean): number {
+/** Appends one frame to `writer` and gives its length and checksum. `deletion` leaves the value out. */
+export function encodeFrame(
+  writer: BinaryWriter,
+  key: BoxKey,
+  value: unknown,
+  deletion: boolean,
+): { length: number; checksum: number } {
   const start = writer.length;
   writer.uint32(0);
   writer.key(key);
@@ -19,21 +24,34 @@ export function encodeFrame(writer: BinaryWriter, key: BoxKey, value: unknown, d
   const checksumAt = writer.length;
   const length = checksumAt - start + CHECKSUM_BYTES;
   writer.patchUint32(start, length);
-  writer.uint32(crc32(writer.bytes(), start, checksumAt));
-  return length;
+  const checksum = crc32(writer.bytes(), start, checksumAt);
+  writer.uint32(checksum);
+  return { length, checksum };
 }
 
-export interface FrameSink {
-  /** `deleted` frames carry no value. */
-  (key: BoxKey, value: unknown, deleted: boolean, offset: number, length: number): void;
+/** One intact frame as read from the file. */
+export interface ParsedFrame {
+  readonly key: BoxKey;
+  /** False for a deletion frame, which carries no value. */
+  readonly live: boolean;
+  /** The decoded value, when values are decoded while parsing. */
+  readonly value: unknown;
+  /** The value's bytes within the file's bytes, when they are not. */
+  readonly encoded: Uint8Array | undefined;
+  readonly offset: number;
+  readonly length: number;
+  readonly checksum: number;
 }
+
+export type FrameSink = (frame: ParsedFrame) => void;
 
 /**
  * Hands every frame of `bytes` to `sink` in file order and returns where the intact frames end: the
  * offset of the first damaged frame (cut off, too short, or failing its checksum), or the length.
- * A frame that passes its checksum but cannot be decoded throws a `BoxReadError`.
+ * With `decodeValues` a frame that passes its checksum but cannot be decoded throws a `BoxReadError`;
+ * without it values are handed on encoded and only keys are read.
  */
-export function parseFrames(bytes: Uint8Array, registry: TypeRegistry, sink: FrameSink): number {
+export function parseFrames(bytes: Uint8Array, registry: TypeRegistry, sink: FrameSink, decodeValues = true): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BinaryReader(bytes, registry);
   let offset = 0;
@@ -43,13 +61,16 @@ export function parseFrames(bytes: Uint8Array, registry: TypeRegistry, sink: Fra
     const length = view.getUint32(offset, true);
     if (length < MIN_FRAME_LENGTH || length > bytesLeft) return offset;
     const checksumAt = offset + length - CHECKSUM_BYTES;
-    if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt)) return offset;
+    const checksum = view.getUint32(checksumAt, true);
+    if (checksum !== crc32(bytes, offset, checksumAt)) return offset;
 
     reader.offset = offset + LENGTH_BYTES;
     reader.limit = checksumAt;
     const key = reader.key();
-    if (reader.offset === checksumAt) sink(key, undefined, true, offset, length);
-    else sink(key, reader.value(), false, offset, length);
+    const live = reader.offset < checksumAt;
+    const value = live && decodeValues ? reader.value() : undefined;
+    const encoded = live && !decodeValues ? bytes.subarray(reader.offset, checksumAt) : undefined;
+    sink({ key, live, value, encoded, offset, length, checksum });
     offset += length;
   }
   return offset;

@@ -4,11 +4,15 @@ import type { FileLock, Files } from '../platform/files/files';
 import { platform } from '../platform/platform';
 import { LogUtil } from '../utils/log_util';
 import { Box } from './box';
-import { BoxLockedError, BoxTypeError, describeValue } from './box_errors';
+import { BoxLockedError, BoxTypeError, describeValue, isBoxContentError } from './box_errors';
+import { BinaryWriter } from './binary_writer';
 import { BoxIndex } from './box_index';
-import { BoxPaths } from './box_paths';
-import { parseFrames } from './frame_codec';
+import { BoxPaths, type SideLabel } from './box_paths';
+import { BinaryReader } from './binary_reader';
+import { BoxSummaries, type SummaryOptions } from './box_summaries';
+import { encodeFrame, parseFrames } from './frame_codec';
 import { TypeRegistry, type RecordClass, type TypeAdapter } from './type_adapter';
+import { RECORD_KIND_BASE, type BoxKey } from './value_kind';
 
 export interface RecordStoreOptions {
   readonly files: Files;
@@ -18,6 +22,12 @@ export interface RecordStoreOptions {
   readonly console?: ConsoleSink;
   /** Stamps files kept aside; the platform's clock when not given. */
   readonly clock?: Clock;
+}
+
+/** Options for opening a box of records. */
+export interface OpenBoxOptions<T, S> {
+  /** Keep a summary of each record in a file beside the box (`Box.summaries`). */
+  readonly summaries?: SummaryOptions<T, S>;
 }
 
 /** Options for deleting a box from disk. */
@@ -53,9 +63,16 @@ export class RecordStore {
     return this.boxes.has(name.toLowerCase());
   }
 
-  /** Opens a box whose every value is a `recordClass` record; fails with `BoxTypeError` otherwise. */
-  openBox<T extends object>(name: string, recordClass: RecordClass<T>): Promise<Box<T>> {
-    return this.open(name, recordClass) as Promise<Box<T>>;
+  /**
+   * Opens a box whose every value is a `recordClass` record; fails with `BoxTypeError` otherwise. The records
+   * are checked by their kind and decoded when first asked for.
+   */
+  openBox<T extends object, S = never>(
+    name: string,
+    recordClass: RecordClass<T>,
+    options: OpenBoxOptions<T, S> = {},
+  ): Promise<Box<T, S>> {
+    return this.open(name, recordClass, options as OpenBoxOptions<unknown, unknown>) as Promise<Box<T, S>>;
   }
 
   /** Opens a box of values of any kind. */
@@ -63,11 +80,15 @@ export class RecordStore {
     return this.open(name, undefined);
   }
 
-  private async open(name: string, recordClass: RecordClass<object> | undefined): Promise<Box<unknown>> {
+  private async open(
+    name: string,
+    recordClass: RecordClass<object> | undefined,
+    options: OpenBoxOptions<unknown, unknown> = {},
+  ): Promise<Box<unknown>> {
     const paths = new BoxPaths(this.directory, name);
     let opening = this.boxes.get(paths.name);
     if (!opening) {
-      opening = this.load(paths, recordClass);
+      opening = this.load(paths, recordClass, options);
       this.boxes.set(paths.name, opening);
       opening.catch(() => this.boxes.delete(paths.name));
     }
@@ -78,18 +99,33 @@ export class RecordStore {
     return box;
   }
 
-  private async load(paths: BoxPaths, recordClass: RecordClass<object> | undefined): Promise<Box<unknown>> {
+  private async load(
+    paths: BoxPaths,
+    recordClass: RecordClass<object> | undefined,
+    options: OpenBoxOptions<unknown, unknown>,
+  ): Promise<Box<unknown>> {
     await this.files.mkdir(this.directory);
     const lock = await this.takeLock(paths);
     try {
       await this.settleCompactionFile(paths);
       const bytes = await this.files.read(paths.box);
-      const index = new BoxIndex<unknown>();
-      const intactEnd = parseFrames(bytes, this.registry, (key, value, deleted, offset, length) =>
-        index.load(key, deleted ? undefined : { value, offset, length }),
+      const decode = (encoded: Uint8Array) => new BinaryReader(encoded, this.registry).value();
+      const index = new BoxIndex<unknown>(decode);
+      // A box of any values is decoded whole at once, so a value that cannot be read stops the opening.
+      const decodeValues = !recordClass;
+      const intactEnd = parseFrames(
+        bytes,
+        this.registry,
+        ({ key, live, value, encoded, offset, length, checksum }) =>
+          index.load(key, live ? { value, encoded, offset, length, checksum } : undefined),
+        decodeValues,
       );
-      if (intactEnd < bytes.length) await this.cutDamagedTail(paths, bytes, intactEnd);
-      if (recordClass) checkValueKinds(paths.name, index, recordClass);
+      const readOnly = intactEnd < bytes.length && !(await this.cutDamagedTail(paths, bytes, intactEnd));
+      if (recordClass) this.checkRecordKinds(paths.name, index, recordClass);
+      const summaries = options.summaries
+        ? new BoxSummaries(this.files, paths.summaries, index, options.summaries, decode)
+        : undefined;
+      await summaries?.load();
       return new Box({
         paths,
         files: this.files,
@@ -97,6 +133,8 @@ export class RecordStore {
         index,
         fileEnd: intactEnd,
         recordClass,
+        readOnly,
+        summaries,
         onClose: async () => {
           this.boxes.delete(paths.name);
           await this.releaseLock(paths, lock);
@@ -129,12 +167,17 @@ export class RecordStore {
     }
   }
 
-  /** A compaction file is whole only when it replaced nothing yet: then it is the box. */
+  /**
+   * A compaction file is whole only when it replaced nothing yet: then it is the box. A replacement that was
+   * not renamed in was cut short; the box it was to replace is still whole.
+   */
   private async settleCompactionFile(paths: BoxPaths): Promise<void> {
-    const [hasBox, hasCompaction] = await Promise.all([
+    const [hasBox, hasCompaction, hasReplacement] = await Promise.all([
       this.files.exists(paths.box),
       this.files.exists(paths.compaction),
+      this.files.exists(paths.replacement),
     ]);
+    if (hasReplacement) await this.files.delete(paths.replacement);
     if (hasBox) {
       if (hasCompaction) await this.files.delete(paths.compaction);
     } else if (hasCompaction) {
@@ -145,17 +188,117 @@ export class RecordStore {
     }
   }
 
-  /** Keeps the damaged bytes in a side file, then cuts them off so appends follow the last intact frame. */
-  private async cutDamagedTail(paths: BoxPaths, bytes: Uint8Array, intactEnd: number): Promise<void> {
+  /**
+   * Keeps the damaged bytes in a side file, then cuts them off so appends follow the last intact frame. False
+   * when they could not be kept aside: they then stay in the box file, which opens read-only.
+   */
+  private async cutDamagedTail(paths: BoxPaths, bytes: Uint8Array, intactEnd: number): Promise<boolean> {
     this.console().print('Recovering corrupted box.');
-    const sidePath = await this.freeSidePath(paths, 'cut');
-    await this.files.write(sidePath, bytes.subarray(intactEnd));
-    await this.files.flush(sidePath);
+    const tail = bytes.subarray(intactEnd);
+    const copies = await this.sideCopies(paths, 'cut');
+    let sidePath = copies.at(-1);
+    try {
+      if (!sidePath || !sameBytes(await this.files.read(sidePath), tail)) {
+        sidePath = await this.freeSidePath(paths, 'cut');
+        await this.files.write(sidePath, tail);
+        await this.files.flush(sidePath);
+        copies.push(sidePath);
+      }
+    } catch (error) {
+      void LogUtil.error(`[RecordStore] ${paths.box}: cannot keep its damaged end aside, opened read-only: ${String(error)}`);
+      return false;
+    }
     void LogUtil.warn(
-      `[RecordStore] ${paths.box}: cut ${bytes.length - intactEnd} damaged bytes at ${intactEnd}, kept in ${sidePath}`,
+      `[RecordStore] ${paths.box}: cut ${tail.length} damaged bytes at ${intactEnd}, kept in ${sidePath}`,
     );
-    await this.files.truncate(paths.box, intactEnd);
-    await this.files.flush(paths.box);
+    try {
+      await this.files.truncate(paths.box, intactEnd);
+      await this.files.flush(paths.box);
+    } catch (error) {
+      void LogUtil.error(`[RecordStore] ${paths.box}: cannot cut its damaged end, opened read-only: ${String(error)}`);
+      return false;
+    }
+    await this.pruneCutCopies(copies);
+    return true;
+  }
+
+  /** Keeps the newest few copies of cut tails, within a small total size; the newest always stays. */
+  private async pruneCutCopies(copies: string[]): Promise<void> {
+    let kept = 0;
+    let keptBytes = 0;
+    for (const path of [...copies].reverse()) {
+      const size = await this.files.size(path).catch(() => 0);
+      if (kept > 0 && (kept >= MAX_CUT_COPIES || keptBytes + size > MAX_CUT_COPY_BYTES)) {
+        await this.files.delete(path).catch(() => undefined);
+        continue;
+      }
+      kept++;
+      keptBytes += size;
+    }
+  }
+
+  /** The side files of a box with that label, oldest first. */
+  private async sideCopies(paths: BoxPaths, label: SideLabel): Promise<string[]> {
+    const stamped: [number, string][] = [];
+    for (const entry of await this.files.list(this.directory)) {
+      const stamp = paths.sideStamp(label, entry.path);
+      if (stamp !== undefined && !entry.isDirectory) stamped.push([stamp, entry.path]);
+    }
+    return stamped.sort((a, b) => a[0] - b[0] || (a[1] < b[1] ? -1 : 1)).map(([, path]) => path);
+  }
+
+  /** Throws the `UnstorableValueError` that writing `value` would meet. */
+  checkStorable(value: unknown): void {
+    encodeFrame(new BinaryWriter(this.registry), 0, value, false);
+  }
+
+  /**
+   * Makes `entries` the whole content of a box, which must not be open: they are written to a new file that
+   * is made durable and then renamed over the box file, so a crash leaves either the old box or the new one.
+   */
+  async replaceBox(name: string, entries: ReadonlyMap<BoxKey, unknown>): Promise<void> {
+    const paths = new BoxPaths(this.directory, name);
+    if (this.boxes.has(paths.name)) throw new Error(`The box "${paths.name}" is open; close it before replacing it`);
+    const writer = new BinaryWriter(this.registry);
+    for (const [key, value] of entries) encodeFrame(writer, key, value, false);
+    await this.files.mkdir(this.directory);
+    const lock = await this.takeLock(paths);
+    try {
+      await this.files.write(paths.replacement, writer.bytes());
+      await this.files.flush(paths.replacement);
+      await this.files.rename(paths.replacement, paths.box);
+    } finally {
+      await this.releaseLock(paths, lock);
+    }
+  }
+
+  /**
+   * The values of each copy of a box kept aside whole (by `deleteBoxFromDisk` with `keepCopy`), oldest first;
+   * a copy whose content cannot be read is left out.
+   */
+  async keptCopies(name: string): Promise<{ path: string; values: unknown[] }[]> {
+    const paths = new BoxPaths(this.directory, name);
+    const copies: { path: string; values: unknown[] }[] = [];
+    for (const path of await this.sideCopies(paths, 'broken')) {
+      const bytes = await this.files.read(path);
+      const values = new Map<unknown, unknown>();
+      try {
+        parseFrames(bytes, this.registry, ({ key, live, value }) => (live ? values.set(key, value) : values.delete(key)), true);
+      } catch (error) {
+        if (isBoxContentError(error)) continue;
+        throw error;
+      }
+      copies.push({ path, values: [...values.values()] });
+    }
+    return copies;
+  }
+
+  /** Deletes a copy named by `keptCopies`. */
+  async deleteKeptCopy(name: string, path: string): Promise<void> {
+    if (new BoxPaths(this.directory, name).sideStamp('broken', path) === undefined) {
+      throw new Error(`${path} is no kept copy of the box "${name}"`);
+    }
+    await this.files.delete(path);
   }
 
   /**
@@ -177,6 +320,9 @@ export class RecordStore {
       }
       await this.files.delete(paths.box);
       await this.files.delete(paths.compaction);
+      await this.files.delete(paths.replacement);
+      if (!options.keepCopy) for (const copy of await this.sideCopies(paths, 'cut')) await this.files.delete(copy);
+      await this.files.delete(paths.summaries);
       await this.files.delete(paths.lock);
       return keptPath;
     } finally {
@@ -185,7 +331,7 @@ export class RecordStore {
   }
 
   /** A side file never replaces an earlier one made in the same millisecond. */
-  private async freeSidePath(paths: BoxPaths, label: 'broken' | 'cut'): Promise<string> {
+  private async freeSidePath(paths: BoxPaths, label: SideLabel): Promise<string> {
     const base = paths.sidePath(label, (this.options.clock ?? platform().clock).nowMs());
     let path = base;
     for (let n = 1; await this.files.exists(path); n++) path = `${base}-${n}`;
@@ -196,12 +342,34 @@ export class RecordStore {
     return this.options.console ?? platform().console;
   }
 
-}
-
-function checkValueKinds(boxName: string, index: BoxIndex<unknown>, recordClass: RecordClass<object>): void {
-  for (const value of index.values()) {
-    if (!(value instanceof recordClass)) {
-      throw new BoxTypeError(`The box "${boxName}" holds ${describeValue(value)}, not ${recordClass.name}`);
+  /** By the kind byte each value starts with; only a value of another kind is decoded, to name it. */
+  private checkRecordKinds(boxName: string, index: BoxIndex<unknown>, recordClass: RecordClass<object>): void {
+    const recordKinds = new Map<number, boolean>();
+    const isRecordKind = (kind: number) => {
+      let known = recordKinds.get(kind);
+      if (known === undefined) {
+        const adapter = kind >= RECORD_KIND_BASE ? this.registry.adapterForKind(kind) : undefined;
+        known = !!adapter && (adapter.recordClass === recordClass || adapter.recordClass.prototype instanceof recordClass);
+        recordKinds.set(kind, known);
+      }
+      return known;
+    };
+    for (const [, slot] of index.entries()) {
+      if (slot.encoded && isRecordKind(slot.encoded[0])) continue;
+      const value = index.valueOf(slot);
+      if (!(value instanceof recordClass)) {
+        throw new BoxTypeError(`The box "${boxName}" holds ${describeValue(value)}, not ${recordClass.name}`);
+      }
     }
   }
+}
+
+/** Copies of cut tails kept per box, and their total size, beyond which the oldest go. */
+const MAX_CUT_COPIES = 3;
+const MAX_CUT_COPY_BYTES = 16 * 1024 * 1024;
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

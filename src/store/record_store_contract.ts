@@ -1,9 +1,16 @@
 // One behaviour suite for the record store, run on every Files back end (Node fs and OPFS).
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../platform/clock/clock';
 import { RecordingConsole } from '../platform/console/console';
 import type { Files } from '../platform/files/files';
-import { BoxLockedError, BoxReadError, BoxTypeError, UnstorableValueError } from './box_errors';
+import {
+  BoxLockedError,
+  BoxReadError,
+  BoxReadOnlyError,
+  BoxTypeError,
+  BoxWriteUnknownError,
+  UnstorableValueError,
+} from './box_errors';
 import { BoxPaths } from './box_paths';
 import { crc32 } from './crc32';
 import { RecordStore } from './record_store';
@@ -221,6 +228,7 @@ export function describeRecordStoreContract(backEnd: string, makeFiles: () => Pr
       const { files, store, paths } = await setup();
       const box = await store.openAnyBox('box');
       for (let i = 0; i <= overwrites; i++) await box.put('ab', true);
+      await box.idle();
       expect(box.deletedEntries).toBe(compacts ? 0 : overwrites);
       const bytes = await files.read(paths.box);
       expect(compacts ? hex(bytes) : bytes.length).toBe(compacts ? AB_TRUE : 14 * (overwrites + 1));
@@ -256,6 +264,7 @@ export function describeRecordStoreContract(backEnd: string, makeFiles: () => Pr
       const box = await store.openAnyBox('box');
       await box.putAll(new Map(Array.from({ length: 1000 }, (_, i) => [key(i), i])));
       for (let i = 0; i < superseded; i++) await box.put(key(i), -i);
+      await box.idle();
       expect(box.deletedEntries).toBe(compacts ? 0 : superseded);
       expect(await files.size(paths.box)).toBe(frameLength * (compacts ? 1000 : 1000 + superseded));
       await box.close();
@@ -346,6 +355,113 @@ export function describeRecordStoreContract(backEnd: string, makeFiles: () => Pr
       expect(reopened.get('kept')).toBe('behind');
       expect(reopened.deletedEntries).toBe(2);
       await reopened.close();
+    });
+
+    it.each([
+      ['close', async (box: Awaited<ReturnType<RecordStore['openAnyBox']>>) => box.close()],
+      ['the next write', async (box: Awaited<ReturnType<RecordStore['openAnyBox']>>) => {
+        await box.put('later', 1);
+        await box.close();
+      }],
+    ])('a save whose flush and cut failed rejects as unknown, and %s cuts it before anything else', async (_, after) => {
+      const { files, paths, reopenStore } = await setup();
+      let failing = false;
+      const eio = () => Object.assign(new Error('i/o error'), { code: 'EIO' });
+      const faulty = withOverrides(files, {
+        flush: async (path) => (failing ? Promise.reject(eio()) : files.flush(path)),
+        truncate: async (path, size) => (failing ? Promise.reject(eio()) : files.truncate(path, size)),
+      });
+      const box = await reopenStore(faulty).openAnyBox('box');
+      await box.put('kept', 'old');
+      failing = true;
+      await expect(box.put('kept', 'reported failed')).rejects.toBeInstanceOf(BoxWriteUnknownError);
+      expect(box.get('kept')).toBe('old');
+      failing = false;
+      await after(box);
+      const reopened = await reopenStore().openAnyBox('box');
+      expect(reopened.get('kept')).toBe('old');
+      await reopened.close();
+      expect(await files.exists(paths.box)).toBe(true);
+    });
+
+    it('resolves the save that sets off compaction before the rewrite, and keeps saves made during it', async () => {
+      const { files, paths, reopenStore } = await setup();
+      let releaseRewrite: () => void = () => undefined;
+      const rewriteHeld = new Promise<void>((resolve) => (releaseRewrite = resolve));
+      let rewrites = 0;
+      const slowRewrite = withOverrides(files, {
+        write: async (path, data) => {
+          if (path === paths.compaction) {
+            rewrites++;
+            await rewriteHeld;
+          }
+          return files.write(path, data);
+        },
+      });
+      const box = await reopenStore(slowRewrite).openAnyBox('box');
+      for (let i = 0; i <= 61; i++) await box.put('ab', i);
+      // The 62nd save set off compaction and resolved all the same; saves go on while the file is rewritten.
+      await vi.waitFor(() => expect(rewrites).toBe(1));
+      await box.put('during', 'kept');
+      await box.put('ab', 62);
+      releaseRewrite();
+      await box.idle();
+      expect(box.deletedEntries).toBe(1);
+      await box.put('after', 'kept too');
+      await box.close();
+      const reopened = await reopenStore().openAnyBox('box');
+      expect([reopened.get('ab'), reopened.get('during'), reopened.get('after')]).toEqual([62, 'kept', 'kept too']);
+      expect(reopened.length).toBe(3);
+      await reopened.close();
+      expect(await files.exists(paths.compaction)).toBe(false);
+    });
+
+    it('keeps a damaged end it cannot copy aside, opens read-only before it, and cuts it at a later start', async () => {
+      const { files, paths, reopenStore, directory } = await setup();
+      const box = await reopenStore().openAnyBox('box');
+      await box.put('ab', true);
+      await box.close();
+      const damaged = new Uint8Array([...fromHex(AB_TRUE), 9, 9, 9]);
+      await files.write(paths.box, damaged);
+      const diskFull = withOverrides(files, {
+        write: async (path, data) =>
+          path.includes('.cut-') ? Promise.reject(Object.assign(new Error('no space'), { code: 'ENOSPC' })) : files.write(path, data),
+      });
+      const readOnly = await reopenStore(diskFull).openAnyBox('box');
+      expect(readOnly.get('ab')).toBe(true);
+      await expect(readOnly.put('cd', 1)).rejects.toBeInstanceOf(BoxReadOnlyError);
+      await readOnly.close();
+      expect(hex(await files.read(paths.box))).toBe(hex(damaged));
+
+      const repaired = await reopenStore().openAnyBox('box');
+      await repaired.put('cd', 1);
+      await repaired.close();
+      const cuts = (await files.list(directory)).filter((entry) => entry.name.includes('.cut-'));
+      expect(cuts).toHaveLength(1);
+      expect(hex(await files.read(cuts[0].path))).toBe('09 09 09');
+    });
+
+    it('keeps one copy of a tail cut again and again, the newest three copies at most, and none once the box is deleted', async () => {
+      const { files, paths, reopenStore, directory } = await setup();
+      const cutCopies = async () => (await files.list(directory)).filter((entry) => entry.name.includes('.cut-'));
+      const reopenWithTail = async (tail: number[]) => {
+        await files.write(paths.box, new Uint8Array([...fromHex(AB_TRUE), ...tail]));
+        const box = await reopenStore().openAnyBox('box');
+        expect(box.get('ab')).toBe(true);
+        await box.close();
+      };
+      for (let i = 0; i < 3; i++) await reopenWithTail([7, 7]);
+      expect(await cutCopies()).toHaveLength(1);
+      for (let i = 1; i <= 5; i++) {
+        await reopenWithTail([i]);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      const kept = await cutCopies();
+      expect(kept).toHaveLength(3);
+      const contents = await Promise.all(kept.map(async (entry) => hex(await files.read(entry.path))));
+      expect(contents.sort()).toEqual(['03', '04', '05']);
+      await reopenStore().deleteBoxFromDisk('box');
+      expect(await cutCopies()).toEqual([]);
     });
 
     it('runs the writes of one box one at a time in the order asked', async () => {

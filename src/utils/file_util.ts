@@ -1,5 +1,4 @@
 import { zipSync } from 'fflate';
-import { md5 } from 'hash-wasm';
 import { platform } from '../platform/platform';
 import { AppService } from '../service/app_service';
 import { decodeBase64, encodeBase64 } from './base64';
@@ -39,6 +38,8 @@ export class FileUtil {
   /** The content name of stored media: MD5 hex, byte count and extension. */
   static async contentFileName(bytes: Uint8Array, extension: string): Promise<string> {
     FileUtil.requirePlainName('contentFileName', 'extension', extension);
+    // Loaded on first use: the digest library is no part of the start.
+    const { md5 } = await import('hash-wasm');
     return `${await md5(bytes)}.${bytes.length}.${extension}`;
   }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FolderData } from '../models/measure/folder_data';
 import { ProjectData } from '../models/measure/project_data';
 import { Occupation } from '../models/user/occupation';
@@ -8,6 +8,7 @@ import { BoxLockedError } from '../store/box_errors';
 import { BoxPaths } from '../store/box_paths';
 import { RecordStore } from '../store/record_store';
 import { checkedFrame } from '../store/record_store_contract';
+import { ProjectDataAdapter } from '../store/adapters/project_data_adapter';
 import { RECORD_ADAPTERS } from '../store/adapters/record_adapters';
 import { FOLDERS_BOX, HiveUtil, PROJECTS_BOX, USERINFOS_BOX } from './hive_util';
 import { LogUtil } from './log_util';
@@ -32,13 +33,14 @@ async function storeRaw(boxName: string, values: Record<string, unknown>): Promi
 const logged = (text: string) => test.console.lines.filter((line) => line.includes(text));
 
 /** Another start of the app on a copy of the box files; the boxes of this one stay open. */
-async function restartOnCopy(): Promise<void> {
+async function restartOnCopy(prepare: () => Promise<void> = async () => {}): Promise<void> {
   const before = test;
   test = useTestPlatform();
   for (const name of await filesOf(before.files.dirs.documents, before)) {
     if (!name.endsWith('.hive')) continue;
     await test.files.write(`${test.files.dirs.documents}/${name}`, await before.files.read(`${before.files.dirs.documents}/${name}`));
   }
+  await prepare();
   LogUtil.reset();
   await HiveUtil.init();
 }
@@ -100,6 +102,29 @@ describe('HiveUtil', () => {
     await HiveUtil.saveProject(project('late', { editTimeMs: 2000, localCreateTimeMs: 10 }));
     await HiveUtil.saveProject(project('Upper', { editTimeMs: 500, localCreateTimeMs: 20 }));
     expect(HiveUtil.getUserProjects(order).map((p) => p.id)).toEqual(ids);
+    expect(HiveUtil.getProjectSummaries(order).map((p) => p.id)).toEqual(ids);
+  });
+
+  it('finishes a migration an older build left half-done: the projects of its kept copy the box lacks are added', async () => {
+    const store = new RecordStore({ files: test.files, directory: test.files.dirs.documents });
+    for (const adapter of RECORD_ADAPTERS) store.registerAdapter(adapter);
+    const legacy = await store.openAnyBox(PROJECTS_BOX);
+    await legacy.putAll({ a: { id: 'a', name: 'A' }, b: { id: 'b', name: 'B' }, c: { id: 'c', name: 'C' } });
+    // The older build kept the old box aside, then was killed after writing one project again.
+    await store.deleteBoxFromDisk(PROJECTS_BOX, { keepCopy: true });
+    const partial = await store.openBox(PROJECTS_BOX, ProjectData);
+    await partial.put('a', project('a', { name: 'A, renamed since' }));
+    await partial.close();
+
+    await HiveUtil.init();
+    expect(HiveUtil.getUserProjects('name').map((p) => [p.id, p.name])).toEqual([
+      ['a', 'A, renamed since'],
+      ['b', 'B'],
+      ['c', 'C'],
+    ]);
+    expect((await filesOf()).filter((name) => name.includes('.broken-'))).toEqual([]);
+    await restartOnCopy();
+    expect(HiveUtil.getUserProjects('name').map((p) => p.id)).toEqual(['a', 'b', 'c']);
   });
 
   it('migrates map-form projects, keeps current records beside them, and removes the old file after', async () => {
@@ -130,7 +155,7 @@ describe('HiveUtil', () => {
     expect(logged('迁移项目数据失败: ')).toHaveLength(1);
     expect(logged('迁移点数据失败: ')).toHaveLength(2);
     expect(logged('原项目数据: ')).toHaveLength(1);
-    expect(await filesOf()).toEqual(['folders_box.hive', 'folders_box.lock', 'projects_box.hive', 'projects_box.lock', 'userinfos_box.hive', 'userinfos_box.lock']);
+    expect(await filesOf()).toEqual(['folders_box.hive', 'folders_box.lock', 'projects_box.hive', 'projects_box.lock', 'projects_box.summaries.json', 'userinfos_box.hive', 'userinfos_box.lock']);
 
     const old = HiveUtil.getProject('old')!;
     expect([old.name, old.createTimeMs, old.updateTimeMs, old.isDirty, old.thumbnail]).toEqual(['Old', 12, 0, true, { light: 'l.png' }]);
@@ -173,5 +198,77 @@ describe('HiveUtil', () => {
     expect(await test.files.read(other.path)).toEqual(before);
     expect((await filesOf()).some((name) => name.includes('broken'))).toBe(false);
     await other.close();
+  });
+});
+
+describe('HiveUtil project summaries', () => {
+  const summariesPath = () => new BoxPaths(test.files.dirs.documents, PROJECTS_BOX).summaries;
+
+  /** Another start on a copy of the box files and, when given, of this summary file. */
+  async function restartWithSummaries(summaries: Uint8Array | string | null): Promise<void> {
+    await restartOnCopy(async () => {
+      if (summaries !== null) await test.files.write(summariesPath(), summaries);
+    });
+  }
+
+  async function saveThree(): Promise<void> {
+    await HiveUtil.init();
+    await HiveUtil.saveProject(project('a', { name: 'Kitchen', editTimeMs: 3, type: 1, thumbnail: { light: 'a_l.png', dark: 'a_d.png' } }));
+    await HiveUtil.saveProject(project('b', { name: 'Hall', editTimeMs: 2, type: 1, folderId: 'f1', revision: 4, isDirty: true }));
+    await HiveUtil.saveProject(project('c', { name: 'Attic', editTimeMs: 1, type: 2 }));
+  }
+
+  const listed = () =>
+    HiveUtil.getProjectSummaries('-editTime').map((s) => [s.id, s.name, s.folderId, s.revision, s.isDirty, s.type, s.thumbnail]);
+  const expected = [
+    ['a', 'Kitchen', '', 0, false, 1, { light: 'a_l.png', dark: 'a_d.png' }],
+    ['b', 'Hall', 'f1', 4, true, 1, {}],
+    ['c', 'Attic', '', 0, false, 2, {}],
+  ];
+
+  it.each([
+    ['missing', null],
+    ['garbage', new Uint8Array([0xff, 0x00, 0x7b, 0x22])],
+    ['of another format', JSON.stringify({ format: 99, entries: [] })],
+    ['with an entry of the wrong shape', JSON.stringify({ format: 1, entries: [['a', 1, 2, { id: 'a' }]] })],
+  ])('a summary file %s is rebuilt and the list equals the decoded projects', async (_, summaries) => {
+    await saveThree();
+    await restartWithSummaries(summaries);
+    expect(listed()).toEqual(expected);
+    expect(HiveUtil.getUserProjects('-editTime').map((p) => p.name)).toEqual(['Kitchen', 'Hall', 'Attic']);
+    const rebuilt = JSON.parse(await test.files.readText(summariesPath())) as { entries: unknown[] };
+    expect(rebuilt.entries).toHaveLength(3);
+  });
+
+  it('lists from a valid summary file without decoding any project, and decodes one when asked for', async () => {
+    await saveThree();
+    await restartWithSummaries(null);
+    const summaries = await test.files.read(summariesPath());
+    const read = vi.spyOn(ProjectDataAdapter, 'read');
+    try {
+      await restartWithSummaries(summaries);
+      expect(listed()).toEqual(expected);
+      expect(read).not.toHaveBeenCalled();
+      expect(HiveUtil.getProject('b')?.name).toBe('Hall');
+      expect(read).toHaveBeenCalledTimes(1);
+    } finally {
+      read.mockRestore();
+    }
+  });
+
+  it('never trusts a summary over the box: an entry of an older frame is replaced', async () => {
+    await saveThree();
+    await restartWithSummaries(null);
+    const oldSummaries = await test.files.read(summariesPath());
+    await HiveUtil.saveProject(Object.assign(HiveUtil.getProject('b')!, { name: 'Hallway', isDirty: false }));
+    await HiveUtil.deleteProject('c');
+    await restartWithSummaries(oldSummaries);
+    expect(listed()).toEqual([expected[0], ['b', 'Hallway', 'f1', 4, false, 1, {}]]);
+  });
+
+  it('shows a change made in memory before it is saved, as the whole record does', async () => {
+    await saveThree();
+    HiveUtil.getProject('c')!.name = 'Loft';
+    expect(HiveUtil.getProjectSummaries('name').map((s) => s.name)).toEqual(['Hall', 'Kitchen', 'Loft']);
   });
 });

@@ -1,10 +1,12 @@
 import { FolderData } from '../models/measure/folder_data';
 import { ProjectData } from '../models/measure/project_data';
+import { readProjectSummary, summarizeProject, type ProjectSummary } from '../models/measure/project_summary';
 import { UserInfo } from '../models/user/user_info';
 import { platform } from '../platform/platform';
 import { RECORD_ADAPTERS } from '../store/adapters/record_adapters';
 import type { Box } from '../store/box';
-import { BoxLockedError, UnstorableValueError } from '../store/box_errors';
+import type { SummaryOptions } from '../store/box_summaries';
+import { BoxLockedError, BoxOpenError, isBoxContentError, UnstorableValueError } from '../store/box_errors';
 import { errorText, isLegacyMap, migrateProject, renderStoredValues } from '../store/legacy_project_migration';
 import { RecordStore } from '../store/record_store';
 import type { RecordClass } from '../store/type_adapter';
@@ -25,7 +27,11 @@ const FOLDER_TEXTS: BoxFailureTexts = { open: '打开文件夹盒子失败: ', d
 const USER_TEXTS: BoxFailureTexts = { open: '打开用户盒子失败: ', delete: '删除用户盒子失败: ' };
 const MIGRATION_FAILED = '迁移项目数据失败: ';
 
-type ProjectComparator = (a: ProjectData, b: ProjectData) => number;
+/** The fields a project list sorts by, shared by whole projects and their summaries. */
+type Sortable = Pick<ProjectSummary, 'editTimeMs' | 'localCreateTimeMs' | 'name'>;
+type ProjectComparator = (a: Sortable, b: Sortable) => number;
+
+const PROJECT_SUMMARIES = { summarize: summarizeProject, read: readProjectSummary };
 
 const PROJECT_ORDERS: Record<string, ProjectComparator> = {
   '-editTime': (a, b) => b.editTimeMs - a.editTimeMs,
@@ -35,9 +41,23 @@ const PROJECT_ORDERS: Record<string, ProjectComparator> = {
   name: (a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
 };
 
-/** A box that another window holds is never repaired or deleted: start-up stops instead. */
-function rethrowIfLocked(error: unknown): void {
-  if (error instanceof BoxLockedError) throw error;
+/**
+ * Only content that cannot be read is moved aside. A box that another window holds, or that an I/O error (a full
+ * disk, a failing device) keeps from opening, is left as it is and start-up stops; the next start tries again.
+ */
+function rethrowUnlessUnreadable(name: string, error: unknown): void {
+  if (error instanceof BoxLockedError || error instanceof BoxOpenError) throw error;
+  if (!isBoxContentError(error)) throw new BoxOpenError(name, error);
+}
+
+/** Any failure but a held box is one of a box that cannot be opened. */
+async function opening<T>(name: string, open: () => Promise<T>): Promise<T> {
+  try {
+    return await open();
+  } catch (error) {
+    if (error instanceof BoxLockedError || error instanceof BoxOpenError) throw error;
+    throw new BoxOpenError(name, error);
+  }
 }
 
 const logError = (text: string, error: unknown) => void LogUtil.error(`[HiveUtil] ${text}${errorText(error)}`);
@@ -48,7 +68,7 @@ const logError = (text: string, error: unknown) => void LogUtil.error(`[HiveUtil
  * box, its saves and deletes do nothing, its gets give null and its listings nothing.
  */
 export class HiveUtil {
-  private static projectsBox: Box<ProjectData> | undefined;
+  private static projectsBox: Box<ProjectData, ProjectSummary> | undefined;
   private static foldersBox: Box<FolderData> | undefined;
   private static usersBox: Box<UserInfo> | undefined;
 
@@ -65,43 +85,70 @@ export class HiveUtil {
     HiveUtil.usersBox = await HiveUtil.openRecordBox(store, USERINFOS_BOX, UserInfo, USER_TEXTS);
   }
 
-  private static async openProjectsBox(store: RecordStore): Promise<Box<ProjectData>> {
+  private static async openProjectsBox(store: RecordStore): Promise<Box<ProjectData, ProjectSummary>> {
+    const box = await HiveUtil.openOrMigrateProjectsBox(store);
+    await opening(PROJECTS_BOX, () => HiveUtil.finishKeptMigrations(store, box));
+    return box;
+  }
+
+  private static async openOrMigrateProjectsBox(store: RecordStore): Promise<Box<ProjectData, ProjectSummary>> {
     try {
-      return await store.openBox(PROJECTS_BOX, ProjectData);
+      return await store.openBox(PROJECTS_BOX, ProjectData, { summaries: PROJECT_SUMMARIES });
     } catch (error) {
-      rethrowIfLocked(error);
+      rethrowUnlessUnreadable(PROJECTS_BOX, error);
       logError(PROJECT_TEXTS.open, error);
     }
     try {
       return await HiveUtil.migrateProjectsBox(store);
     } catch (error) {
-      rethrowIfLocked(error);
+      rethrowUnlessUnreadable(PROJECTS_BOX, error);
       logError(MIGRATION_FAILED, error);
-      return HiveUtil.reopenEmpty(store, PROJECTS_BOX, ProjectData, PROJECT_TEXTS);
+      return HiveUtil.reopenEmpty(store, PROJECTS_BOX, ProjectData, PROJECT_TEXTS, PROJECT_SUMMARIES);
     }
   }
 
   /**
-   * Rebuilds a projects box that holds projects of the older map form. Current records in it are kept; the
-   * old box file stays aside until every project is written again.
+   * Rebuilds a projects box that holds projects of the older map form; current records in it are kept. The
+   * rebuilt box replaces the old file in one rename, so a start cut short finds the old box and migrates again.
    */
-  private static async migrateProjectsBox(store: RecordStore): Promise<Box<ProjectData>> {
+  private static async migrateProjectsBox(store: RecordStore): Promise<Box<ProjectData, ProjectSummary>> {
     const oldBox = await store.openAnyBox(PROJECTS_BOX);
     const values = oldBox.values();
+    await oldBox.close();
     void LogUtil.info(`[HiveUtil] 原项目数据: ${renderStoredValues(values)}`);
-    const keptPath = await store.deleteBoxFromDisk(PROJECTS_BOX, { keepCopy: true });
-    const box = await store.openBox(PROJECTS_BOX, ProjectData);
+    const projects = new Map<string, ProjectData>();
     for (const value of values) {
-      const project = value instanceof ProjectData ? value : isLegacyMap(value) ? HiveUtil.migrate(value) : null;
-      if (project) await box.put(project.id, project);
+      const project = HiveUtil.migrate(store, value);
+      if (project) projects.set(project.id, project);
     }
-    if (keptPath) await platform().files.delete(keptPath);
-    return box;
+    await opening(PROJECTS_BOX, () => store.replaceBox(PROJECTS_BOX, projects));
+    return store.openBox(PROJECTS_BOX, ProjectData, { summaries: PROJECT_SUMMARIES });
   }
 
-  private static migrate(map: Parameters<typeof migrateProject>[0]): ProjectData | null {
+  /**
+   * An older build migrated by keeping the old box aside whole and writing every project again; a start cut
+   * short there left the copy with projects the box may lack. Those are added, then the copy goes.
+   */
+  private static async finishKeptMigrations(store: RecordStore, box: Box<ProjectData, ProjectSummary>): Promise<void> {
+    for (const copy of await store.keptCopies(PROJECTS_BOX)) {
+      if (!copy.values.some(isLegacyMap)) continue;
+      const missing = new Map<string, ProjectData>();
+      for (const value of copy.values) {
+        const project = HiveUtil.migrate(store, value);
+        if (project && !box.containsKey(project.id)) missing.set(project.id, project);
+      }
+      void LogUtil.info(() => `[HiveUtil] finished the migration kept in ${copy.path}: ${missing.size} projects added`);
+      if (missing.size > 0) await box.putAll(missing);
+      await store.deleteKeptCopy(PROJECTS_BOX, copy.path);
+    }
+  }
+
+  /** A stored value as a current project; none (logged) for one that cannot become a storable project. */
+  private static migrate(store: RecordStore, value: unknown): ProjectData | null {
     try {
-      return migrateProject(map);
+      const project = value instanceof ProjectData ? value : isLegacyMap(value) ? migrateProject(value) : null;
+      if (project) store.checkStorable(project);
+      return project;
     } catch (error) {
       logError(MIGRATION_FAILED, error);
       return null;
@@ -117,26 +164,27 @@ export class HiveUtil {
     try {
       return await store.openBox(name, recordClass);
     } catch (error) {
-      rethrowIfLocked(error);
+      rethrowUnlessUnreadable(name, error);
       logError(texts.open, error);
       return HiveUtil.reopenEmpty(store, name, recordClass, texts);
     }
   }
 
-  /** Keeps the unreadable box file aside, then opens the box empty; a failure of that opening ends `init`. */
-  private static async reopenEmpty<T extends object>(
+  /** Keeps the unreadable box file aside, then opens the box empty; a failure of either ends `init`. */
+  private static async reopenEmpty<T extends object, S = never>(
     store: RecordStore,
     name: string,
     recordClass: RecordClass<T>,
     texts: BoxFailureTexts,
-  ): Promise<Box<T>> {
-    try {
-      await store.deleteBoxFromDisk(name, { keepCopy: true });
-    } catch (error) {
-      rethrowIfLocked(error);
-      logError(texts.delete, error);
-    }
-    return store.openBox(name, recordClass);
+    summaries?: SummaryOptions<T, S>,
+  ): Promise<Box<T, S>> {
+    await opening(name, () =>
+      store.deleteBoxFromDisk(name, { keepCopy: true }).catch((error: unknown) => {
+        logError(texts.delete, error);
+        throw error;
+      }),
+    );
+    return opening(name, () => store.openBox(name, recordClass, { summaries }));
   }
 
   // Projects ---------------------------------------------------------------------------------------------
@@ -157,18 +205,36 @@ export class HiveUtil {
     return HiveUtil.projectsBox?.get(projectId) ?? null;
   }
 
-  /** Every stored project, whoever owns it. */
+  /** Every stored project, whoever owns it; decodes every one of them. */
   static getAllProjects(): ProjectData[] {
     return HiveUtil.projectsBox?.values() ?? [];
   }
 
-  /** The projects of nobody and of the signed-in user, in the sort order ("-editTime" for any unknown one). */
+  /**
+   * The projects of nobody and of the signed-in user, in the sort order ("-editTime" for any unknown one).
+   * Decodes every one of them: a list wants `getProjectSummaries`.
+   */
   static getUserProjects(sortOrder: string): ProjectData[] {
     const box = HiveUtil.projectsBox;
     if (!box) return [];
+    return HiveUtil.ofUser(box.values()).sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
+  }
+
+  /**
+   * What a project list shows of the same projects in the same order as `getUserProjects` (id, name, type,
+   * folder, owner, the four times, thumbnail names, revision, dirty and remote-updated flags), without decoding
+   * the projects: from the summaries kept beside the projects box. A summary describes the project as it is in
+   * memory now; `getProject` gives the whole record.
+   */
+  static getProjectSummaries(sortOrder: string): ProjectSummary[] {
+    const box = HiveUtil.projectsBox;
+    if (!box) return [];
+    return HiveUtil.ofUser(box.summaries()).sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
+  }
+
+  private static ofUser<P extends { readonly ownerId: string }>(projects: P[]): P[] {
     const userId = HiveUtil.signedInUserId();
-    const projects = box.values().filter((project) => project.ownerId === '' || (!!userId && project.ownerId === userId));
-    return projects.sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
+    return projects.filter((project) => project.ownerId === '' || (!!userId && project.ownerId === userId));
   }
 
   // Folders ----------------------------------------------------------------------------------------------

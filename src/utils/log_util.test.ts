@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { installPlatform } from '../platform/platform';
+import { discardingConsole } from '../platform/console/console';
 import { formatLogLine, LogLevel, LogUtil } from './log_util';
 
 let testPlatform: TestPlatform;
@@ -87,6 +89,64 @@ describe('LogUtil file output', () => {
     await expect(LogUtil.info('lost')).resolves.toBeUndefined();
     await LogUtil.flush();
     expect(testPlatform.console.lines).toHaveLength(1);
+    expect(testPlatform.console.failures[0].text).toContain('[LogUtil]');
+  });
+});
+
+describe('LogUtil lazy messages', () => {
+  const levels = [LogLevel.debug, LogLevel.info, LogLevel.warning, LogLevel.error];
+  const log = {
+    [LogLevel.debug]: LogUtil.debug,
+    [LogLevel.info]: LogUtil.info,
+    [LogLevel.warning]: LogUtil.warn,
+    [LogLevel.error]: LogUtil.error,
+  };
+
+  it.each([
+    [LogLevel.debug, ['[D]', '[I]', '[W]', '[E]']],
+    [LogLevel.info, ['[I]', '[W]', '[E]']],
+    [LogLevel.warning, ['[W]', '[E]']],
+    [LogLevel.error, ['[E]']],
+  ])('with %s enabled, only lines at or above it are built and printed', async (enabled, printed) => {
+    LogUtil.setLevel(enabled);
+    const built: string[] = [];
+    for (const level of levels) await log[level](() => (built.push(level), `m-${level}`));
+    expect(testPlatform.console.lines.map((line) => line.slice(0, 3))).toEqual(printed);
+    expect(built).toHaveLength(printed.length);
+    expect(levels.filter((level) => LogUtil.keeps(level))).toHaveLength(printed.length);
+  });
+
+  it('the same line comes out of a text and of a function building it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 1, 9, 30, 15, 42));
+    await LogUtil.info('x');
+    await LogUtil.info(() => 'x');
+    expect(testPlatform.console.lines).toEqual(['[I]  [2024-05-01 09:30:15.042] x', '[I]  [2024-05-01 09:30:15.042] x']);
+  });
+
+  it('with a console that keeps nothing, a line is built only while the file takes it', async () => {
+    installPlatform({ ...testPlatform, console: discardingConsole });
+    const build = vi.fn(() => 'kept');
+    await LogUtil.debug(build);
+    expect(build).not.toHaveBeenCalled();
+    expect(LogUtil.keeps(LogLevel.error)).toBe(false);
+    LogUtil.setLogToFile(true);
+    expect(LogUtil.keeps(LogLevel.debug)).toBe(true);
+    await LogUtil.debug(build);
+    LogUtil.setLogToFile(false);
+    await LogUtil.debug(build);
+    await LogUtil.debug(build);
+    expect(build).toHaveBeenCalledTimes(1);
+    expect((await logFile())!.trim()).toMatch(/^\[D\] .* kept$/);
+  });
+
+  it('a message that fails to build is reported on the console, never to the caller', async () => {
+    await expect(
+      LogUtil.error(() => {
+        throw new Error('bad layer');
+      }),
+    ).resolves.toBeUndefined();
+    expect(testPlatform.console.lines).toEqual([]);
     expect(testPlatform.console.failures[0].text).toContain('[LogUtil]');
   });
 });

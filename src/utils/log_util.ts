@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform';
+import { FileLogQueue } from './file_log_queue';
 import { AppService } from '../service/app_service';
 
 export enum LogLevel {
@@ -8,6 +9,22 @@ export enum LogLevel {
   error = 'error',
 }
 
+/** Lower levels are left out when a higher one is enabled. */
+const LEVEL_RANKS: Record<LogLevel, number> = {
+  [LogLevel.debug]: 0,
+  [LogLevel.info]: 1,
+  [LogLevel.warning]: 2,
+  [LogLevel.error]: 3,
+};
+
+/**
+ * The text of a line, or a function that builds it. A function runs only when some output keeps the line,
+ * so hot paths can describe whole layers or frames without paying for text nobody reads.
+ */
+export type LogMessage = string | (() => string);
+
+const LOGGED: Promise<void> = Promise.resolve();
+
 const LABELS: Record<LogLevel, string> = {
   [LogLevel.debug]: '[D]',
   [LogLevel.info]: '[I]',
@@ -16,6 +33,11 @@ const LABELS: Record<LogLevel, string> = {
 };
 
 export const LOG_FILE_NAME = 'app_log.txt';
+
+/** The line that stands for the lines the file queue had to drop. */
+function droppedLinesNotice(count: number): string {
+  return formatLogLine(LogLevel.warning, Date.now(), `[LogUtil] ${count} lines dropped: the log file could not keep up`);
+}
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
@@ -32,29 +54,8 @@ export function formatLogLine(level: LogLevel, timeMs: number, message: string):
   return `${LABELS[level]}  [${formatLogTime(timeMs)}] ${message}`;
 }
 
-/** Appends lines to the log file one after another, in call order. */
-class FileLogOutput {
-  private pending: Promise<void> = Promise.resolve();
-
-  constructor(readonly path: string) {}
-
-  write(line: string): void {
-    this.pending = this.pending.then(async () => {
-      try {
-        await platform().files.append(this.path, line + '\n');
-      } catch (error) {
-        platform().console.printFailure(`[LogUtil] cannot write ${this.path}`, error);
-      }
-    });
-  }
-
-  drain(): Promise<void> {
-    return this.pending;
-  }
-}
-
 interface Logger {
-  readonly fileOutput?: FileLogOutput;
+  readonly fileOutput?: FileLogQueue;
 }
 
 /**
@@ -65,10 +66,11 @@ export class LogUtil {
   private static _instance: LogUtil | undefined;
 
   private _logToFile = false;
+  private _level = LogLevel.debug;
   private logger: Logger = {};
   private isCurrent = true;
   private rebuilding: Promise<void> | undefined;
-  private lastFileOutput: FileLogOutput | undefined;
+  private lastFileOutput: FileLogQueue | undefined;
 
   private static get instance(): LogUtil {
     LogUtil._instance ??= new LogUtil();
@@ -79,23 +81,32 @@ export class LogUtil {
     return LogUtil.instance._logToFile;
   }
 
+  /** The lowest level that is logged; every level by default. */
+  static get level(): LogLevel {
+    return LogUtil.instance._level;
+  }
+
+  static setLevel(level: LogLevel): void {
+    LogUtil.instance._level = level;
+  }
+
   static get logFilePath(): string {
     return `${AppService.applicationSupportDirPath}/${LOG_FILE_NAME}`;
   }
 
-  static debug(message: string): Promise<void> {
+  static debug(message: LogMessage): Promise<void> {
     return LogUtil.instance.log(LogLevel.debug, message);
   }
 
-  static info(message: string): Promise<void> {
+  static info(message: LogMessage): Promise<void> {
     return LogUtil.instance.log(LogLevel.info, message);
   }
 
-  static warn(message: string): Promise<void> {
+  static warn(message: LogMessage): Promise<void> {
     return LogUtil.instance.log(LogLevel.warning, message);
   }
 
-  static error(message: string): Promise<void> {
+  static error(message: LogMessage): Promise<void> {
     return LogUtil.instance.log(LogLevel.error, message);
   }
 
@@ -110,6 +121,11 @@ export class LogUtil {
     await platform().files.delete(LogUtil.logFilePath);
   }
 
+  /** Characters of lines waiting for the log file; the file queue holds them to a few MB. */
+  static get queuedFileChars(): number {
+    return LogUtil.instance.lastFileOutput?.pendingChars ?? 0;
+  }
+
   /** Resolves once every line logged so far has reached the file. */
   static async flush(): Promise<void> {
     const self = LogUtil.instance;
@@ -122,8 +138,45 @@ export class LogUtil {
     LogUtil._instance = undefined;
   }
 
-  private async log(level: LogLevel, message: string): Promise<void> {
-    const timeMs = Date.now();
+  /**
+   * Whether a line at `level` would be built now. For a hot path that logs several lines, or a loop of them, to
+   * skip all of it at once; a single line needs no guard.
+   */
+  static keeps(level: LogLevel): boolean {
+    const self = LogUtil.instance;
+    try {
+      return LEVEL_RANKS[level] >= LEVEL_RANKS[self._level] && self.anyOutputKeeps();
+    } catch {
+      return false;
+    }
+  }
+
+  private log(level: LogLevel, message: LogMessage): Promise<void> {
+    try {
+      if (LEVEL_RANKS[level] < LEVEL_RANKS[this._level] || !this.anyOutputKeeps()) return LOGGED;
+      // Built at the call, so a line waiting for a rebuild shows the state of its own moment.
+      return this.write(level, Date.now(), typeof message === 'string' ? message : message());
+    } catch (error) {
+      this.reportFailure(error);
+      return LOGGED;
+    }
+  }
+
+  /** Whether the console or a file output (present or about to be) keeps a line. */
+  private anyOutputKeeps(): boolean {
+    if (!platform().console.discardsLines) return true;
+    return this.isCurrent ? this.logger.fileOutput !== undefined || this.rebuilding !== undefined : this._logToFile;
+  }
+
+  private reportFailure(error: unknown): void {
+    try {
+      platform().console.printFailure('[LogUtil] logging failed', error);
+    } catch {
+      // Nowhere left to report to.
+    }
+  }
+
+  private async write(level: LogLevel, timeMs: number, message: string): Promise<void> {
     try {
       if (!this.isCurrent) {
         this.rebuilding ??= this.rebuild().finally(() => (this.rebuilding = undefined));
@@ -136,23 +189,19 @@ export class LogUtil {
       platform().console.print(line);
       this.logger.fileOutput?.write(line);
     } catch (error) {
-      try {
-        platform().console.printFailure('[LogUtil] logging failed', error);
-      } catch {
-        // Nowhere left to report to.
-      }
+      this.reportFailure(error);
     }
   }
 
   private async rebuild(): Promise<void> {
     this.isCurrent = true;
-    let fileOutput: FileLogOutput | undefined;
+    let fileOutput: FileLogQueue | undefined;
     if (this._logToFile) {
       try {
         const path = LogUtil.logFilePath;
         await this.lastFileOutput?.drain();
         await LogUtil.clearLogFile();
-        fileOutput = new FileLogOutput(path);
+        fileOutput = new FileLogQueue(path, droppedLinesNotice);
         this.lastFileOutput = fileOutput;
       } catch {
         fileOutput = undefined;

@@ -101,22 +101,50 @@ describe('themes', () => {
   });
 });
 
+/** The text each part shows, which must be whole and on the screen when it is photographed. */
+const PHOTOGRAPHED: [part: string, text: string][] = [
+  ['twoButton', 'Delete this project?'],
+  ['input', 'Rename project'],
+  ['sheetList', 'By creation time'],
+  ['folders', 'Kitchen'],
+  ['menu', 'Rename'],
+];
+
+async function expectShownWhole(page: Page, text: string): Promise<void> {
+  const shown = page.getByText(text, { exact: true }).last();
+  await expect.poll(() => shown.isVisible()).toBe(true);
+  const box = (await shown.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(375);
+  expect(box.y + box.height).toBeLessThanOrEqual(812);
+  expect(await shown.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
+}
+
 describe('screenshots', () => {
-  it.each(['light', 'dark'])('photographs the shared parts in the %s theme', async (theme) => {
+  it.each([
+    ['light', LIGHT],
+    ['dark', DARK],
+  ])('photographs the shared parts in the %s theme', async (theme, roles) => {
     const page = await openSharedParts(browser, { theme });
+    await expect.poll(() => shownRoles(page)).toEqual(roles);
     await screenshot(page, `shared_parts_${theme}`);
-    for (const dialog of ['twoButton', 'input', 'sheetList', 'folders', 'menu']) {
+    for (const [dialog, text] of PHOTOGRAPHED) {
       await openDialog(page, dialog);
       await page.waitForTimeout(400);
+      await expectShownWhole(page, text);
       await screenshot(page, `shared_parts_${theme}_${dialog}`);
       await page.evaluate(() => window.sharedParts.popWith(undefined));
       await page.waitForTimeout(350);
     }
     await page.evaluate(() => window.sharedParts.snackbar('Saved', 'The project was saved to the cloud'));
     await page.waitForTimeout(1100);
+    await expectShownWhole(page, 'The project was saved to the cloud');
+    expect((await page.getByTestId('snackbar').boundingBox())!.y).toBeLessThan(100);
     await screenshot(page, `shared_parts_${theme}_snackbar`);
     await page.evaluate(() => window.sharedParts.showPermissionCard('Camera Permission:', 'Required to take photos and record videos'));
     await page.waitForTimeout(400);
+    await expect.poll(() => page.getByTestId('permission-card').innerText()).toContain('Required to take photos and record videos');
     await screenshot(page, `shared_parts_${theme}_permission_card`);
   });
 });

@@ -16,6 +16,7 @@ export interface Envelope {
 type EnvelopeListener = (envelope: Envelope) => void;
 
 interface PendingCall {
+  readonly name: string;
   resolve(value: unknown): void;
   reject(error: Error): void;
 }
@@ -57,7 +58,7 @@ export class PageBridge {
     const callId = this.nextCallId++;
     const frame: HandlerCallFrame = { channel: WEB_VIEW_CHANNEL, kind: 'call', callId, name, argsJson: JSON.stringify(args) };
     return new Promise((resolve, reject) => {
-      this.pending.set(callId, { resolve, reject });
+      this.pending.set(callId, { name, resolve, reject });
       this.host!.postMessage(frame, this.hostOrigin!);
     });
   }
@@ -102,8 +103,15 @@ export class PageBridge {
     const call = this.pending.get(frame.callId);
     if (!call) return;
     this.pending.delete(frame.callId);
-    if (frame.error) call.reject(new Error(frame.error));
-    else call.resolve(JSON.parse(frame.resultJson));
+    if (frame.error) {
+      call.reject(new Error(frame.error));
+      return;
+    }
+    try {
+      call.resolve(JSON.parse(frame.resultJson));
+    } catch {
+      call.reject(new Error(`the host answered ${call.name} with text that is not JSON`));
+    }
   };
 }
 

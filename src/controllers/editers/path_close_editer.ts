@@ -58,11 +58,11 @@ export class PathCloseEditer {
    * returns, so a caller that does not wait still sees the closed layer.
    */
   async closePath({ fromMeasureEnd = false }: ClosePathOptions = {}): Promise<boolean> {
-    void LogUtil.info(`${TAG} closePath`);
+    void LogUtil.info(() => `${TAG} closePath`);
     const layer = this.layer;
     if (!this.project || !layer) return false;
     const validPoints = layer.getAllValidPoints();
-    void LogUtil.debug(`${TAG} closePath, validPoints: [${validPoints.join(', ')}]`);
+    void LogUtil.debug(() => `${TAG} closePath, validPoints: [${validPoints.join(', ')}]`);
     if (validPoints.length === 0) return false;
     const first = validPoints[0];
     const last = validPoints[validPoints.length - 1];
@@ -70,7 +70,7 @@ export class PathCloseEditer {
     // A layer whose totals were never computed is judged by the gap in metres.
     const perimeter = layer.perimetersM[1] || 1;
     const gap = distance / perimeter;
-    void LogUtil.info(`${TAG} closePath, distance: ${distance}, perimeter: ${perimeter}, errorPercent: ${gap}`);
+    void LogUtil.info(() => `${TAG} closePath, distance: ${distance}, perimeter: ${perimeter}, errorPercent: ${gap}`);
 
     const merge = () => this._closePathWithMerge(layer);
     const connect = () => this._closePathWithConnect(first, last);
@@ -85,7 +85,7 @@ export class PathCloseEditer {
   }
 
   openPath(): void {
-    void LogUtil.info(`${TAG} openPath`);
+    void LogUtil.info(() => `${TAG} openPath`);
     const layer = this.layer;
     if (!layer) return;
     layer.openPath();
@@ -109,13 +109,13 @@ export class PathCloseEditer {
   }
 
   private _closePathWithMerge(layer: LayerData): void {
-    void LogUtil.info(`${TAG} _closePathWithMerge`);
+    void LogUtil.info(() => `${TAG} _closePathWithMerge`);
     layer.closePath();
     layer.closeType = CloseType.MERGED;
   }
 
   private _closePathWithConnect(first: PointData, last: PointData): void {
-    void LogUtil.info(`${TAG} _closePathWithConnect, firstPoint: ${first}, lastPoint: ${last}`);
+    void LogUtil.info(() => `${TAG} _closePathWithConnect, firstPoint: ${first}, lastPoint: ${last}`);
     const layer = this.layer;
     if (!layer) return;
     const connector = new PathData({

@@ -32,7 +32,7 @@ export class StairsPathProcessor extends DefaultPathProcessor {
     const previous = point.type === PointType.IGNORED ? null : this.lastStairPoint();
     const corner = previous && StairsPathProcessor.createProjectionPoint(previous, point);
     if (corner) {
-      void LogUtil.debug(`[StairsPathProcessor] insert projection point: ${corner}`);
+      void LogUtil.debug(() => `[StairsPathProcessor] insert projection point: ${corner}`);
       this.path.addPoint(corner);
     }
     super.processPlacePoint(point);

@@ -39,11 +39,11 @@ export class WallPathProcessor extends DefaultPathProcessor {
 
   override processPlacePoint(point: PointData): void {
     void LogUtil.debug(
-      `${TAG} processPlacePoint, pitch: ${point.pitchRad * DEG_PER_RAD}, roll: ${point.rollRad * DEG_PER_RAD}, ` +
+      () => `${TAG} processPlacePoint, pitch: ${point.pitchRad * DEG_PER_RAD}, roll: ${point.rollRad * DEG_PER_RAD}, ` +
         `yaw: ${point.yawRad * DEG_PER_RAD}, x: ${point.x}, y: ${point.y}, z: ${point.z}`,
     );
     if (point.type === PointType.IGNORED || WallAlgorithm.isHorizontalPlacement(point)) {
-      void LogUtil.info(`${TAG} processPlacePoint, 设备水平放置，已忽略点`);
+      void LogUtil.info(() => `${TAG} processPlacePoint, 设备水平放置，已忽略点`);
       point.type = PointType.IGNORED;
       this.path.addPoint(point);
       return;
@@ -58,13 +58,13 @@ export class WallPathProcessor extends DefaultPathProcessor {
       } else {
         const wallAverage = WallAlgorithm.getMedianYawPoint(currentPlacements);
         if (WallAlgorithm.isInSameWall(point, wallAverage)) {
-          void LogUtil.info(`${TAG} 在同一墙壁内，添加到当前墙壁`);
+          void LogUtil.info(() => `${TAG} 在同一墙壁内，添加到当前墙壁`);
           this.addToCurrentWall(current, point);
         } else if (WallAlgorithm.isOppositeWall(point, wallAverage)) {
-          void LogUtil.info(`${TAG} 对面墙，直接连接测量点`);
+          void LogUtil.info(() => `${TAG} 对面墙，直接连接测量点`);
           this.startOppositeWall(current, wallAverage, point);
         } else {
-          void LogUtil.info(`${TAG} 相邻墙壁，创建新墙壁`);
+          void LogUtil.info(() => `${TAG} 相邻墙壁，创建新墙壁`);
           this.startAdjacentWall(current, wallAverage, point);
         }
       }
@@ -135,8 +135,10 @@ export class WallPathProcessor extends DefaultPathProcessor {
   }
 
   private logWallPoints(): void {
-    const lines: string[] = [];
-    for (const point of this.path.points) if (point.type === PointType.WALL) lines.push(String(point));
-    void LogUtil.debug(`${TAG} wall points:\n${lines.join('\n')}`);
+    void LogUtil.debug(() => {
+      const lines: string[] = [];
+      for (const point of this.path.points) if (point.type === PointType.WALL) lines.push(String(point));
+      return `${TAG} wall points:\n${lines.join('\n')}`;
+    });
   }
 }

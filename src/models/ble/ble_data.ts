@@ -75,7 +75,7 @@ export class BleData {
       const type = values[i + 7];
       if (!Number.isFinite(seq) || !Number.isFinite(type)) {
         BleData.warnRateLimited('group', () =>
-          LogUtil.warn(`[BleData] parseData, seq 或 type 不是有限值，丢弃该组: seq=${seq}, type=${type}`),
+          LogUtil.warn(() => `[BleData] parseData, seq 或 type 不是有限值，丢弃该组: seq=${seq}, type=${type}`),
         );
         continue;
       }
@@ -108,7 +108,7 @@ export class BleData {
     BleData.warnRateLimited(name, () => {
       const text = `${name} 为 NaN，使用最近一次有效值: ${doubleText(replacement)}`;
       BleData.hooks.toast(text);
-      void LogUtil.debug(`[BleData] _checkAndUpdateNaN, ${text}`);
+      void LogUtil.debug(() => `[BleData] _checkAndUpdateNaN, ${text}`);
     });
     return replacement;
   }

@@ -1,5 +1,3 @@
-import { crc32 } from 'hash-wasm';
-
 // The simulated device's firmware image: magic "QFW1", model (16 bytes, zero padded), version (16 bytes, zero
 // padded), payload length (u32 LE), CRC-32 of the payload (u32 LE), then the payload.
 const MAGIC = [0x51, 0x46, 0x57, 0x31];
@@ -35,6 +33,8 @@ function readText(bytes: Uint8Array, offset: number): string {
 }
 
 async function payloadCrc(payload: Uint8Array): Promise<number> {
+  // Loaded on first use: the digest library is no part of the start.
+  const { crc32 } = await import('hash-wasm');
   return Number.parseInt(await crc32(payload), 16) >>> 0;
 }
 

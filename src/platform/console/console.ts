@@ -2,7 +2,16 @@
 export interface ConsoleSink {
   print(line: string): void;
   printFailure(text: string, error: unknown): void;
+  /** True for a sink that keeps nothing it is given: lines meant only for it are never built. */
+  readonly discardsLines?: boolean;
 }
+
+/** Prints nowhere, for runs that only measure. */
+export const discardingConsole: ConsoleSink = {
+  print: () => {},
+  printFailure: () => {},
+  discardsLines: true,
+};
 
 export const standardConsole: ConsoleSink = {
   print: (line) => console.log(line),

@@ -29,6 +29,8 @@ export interface Files {
   readonly dirs: AppDirectories;
   read(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
+  /** Up to `length` bytes from `offset`; fewer where the file ends. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Creates the file or replaces its content. */
   write(path: string, data: Uint8Array | string): Promise<void>;
   /** Adds to the end, creating the file; costs what it appends, not the file size. */

@@ -74,6 +74,16 @@ export function describeFilesContract(backEnd: string, makeFiles: () => Promise<
       expect(await files.exists(missing)).toBe(false);
     });
 
+    it('reads a range of a file, shorter where the file ends', async () => {
+      const files = await makeFiles();
+      const path = `${files.dirs.documents}/range.bin`;
+      await files.write(path, new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
+      expect([...(await files.readRange(path, 2, 3))]).toEqual([2, 3, 4]);
+      expect([...(await files.readRange(path, 8, 5))]).toEqual([8, 9]);
+      expect([...(await files.readRange(path, 12, 5))]).toEqual([]);
+      expect(isFileNotFound(await files.readRange(`${path}.missing`, 0, 1).catch((error) => error))).toBe(true);
+    });
+
     it('mkdir makes an empty folder that exists', async () => {
       const files = await makeFiles();
       const dir = `${files.dirs.support}/images`;

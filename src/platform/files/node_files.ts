@@ -1,6 +1,7 @@
-import { promises as fs, constants as fsConstants } from 'node:fs';
+import { closeSync, fdatasyncSync, mkdirSync, openSync, promises as fs, constants as fsConstants, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { FileNotFoundError, type AppDirectories, type FileEntry, type FileLock, type Files } from './files';
+import { NodeLock } from './node_lock';
 import { joinPath, splitPath, toBytes } from './paths';
 
 const DIRECTORIES: AppDirectories = {
@@ -10,11 +11,19 @@ const DIRECTORIES: AppDirectories = {
   external: '/external',
 };
 
-/** Files over Node's fs, rooted in one host directory; used by tests, tools and benchmarks. */
+/**
+ * Files over Node's fs, rooted in one host directory; used by tests, tools and benchmarks. Appends and flushes,
+ * the store's hot path, are synchronous calls as on the browser's access handles: the thread pool's round trips
+ * cost more than the write itself.
+ */
 export class NodeFiles implements Files {
   readonly dirs = DIRECTORIES;
 
-  constructor(private readonly root: string) {}
+  private readonly locks: NodeLock;
+
+  constructor(private readonly root: string) {
+    this.locks = new NodeLock(join(root, '.locks'));
+  }
 
   private host(path: string): string {
     return join(this.root, ...splitPath(path));
@@ -23,6 +32,17 @@ export class NodeFiles implements Files {
   async read(path: string): Promise<Uint8Array> {
     const buffer = await this.guard(path, () => fs.readFile(this.host(path)));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const handle = await this.guard(path, () => fs.open(this.host(path), 'r'));
+    try {
+      const bytes = new Uint8Array(length);
+      const { bytesRead } = await handle.read(bytes, 0, length, offset);
+      return bytes.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
   }
 
   async readText(path: string): Promise<string> {
@@ -36,9 +56,13 @@ export class NodeFiles implements Files {
   }
 
   async append(path: string, data: Uint8Array | string): Promise<void> {
-    const host = this.host(path);
-    await fs.mkdir(dirname(host), { recursive: true });
-    await fs.appendFile(host, toBytes(data));
+    const bytes = toBytes(data);
+    const fd = openForAppend(this.host(path));
+    try {
+      for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at);
+    } finally {
+      closeSync(fd);
+    }
   }
 
   async truncate(path: string, size: number): Promise<void> {
@@ -46,11 +70,12 @@ export class NodeFiles implements Files {
   }
 
   async flush(path: string): Promise<void> {
-    const handle = await this.guard(path, () => fs.open(this.host(path), 'r+'));
+    const fd = await this.guard(path, async () => openSync(this.host(path), 'r+'));
     try {
-      await handle.sync();
+      // The data and the size that reads need; times that nobody reads back are left to the system.
+      fdatasyncSync(fd);
     } finally {
-      await handle.close();
+      closeSync(fd);
     }
   }
 
@@ -101,23 +126,8 @@ export class NodeFiles implements Files {
     await fs.mkdir(this.host(dir), { recursive: true });
   }
 
-  async tryLock(name: string): Promise<FileLock | null> {
-    const lockPath = join(this.root, '.locks', `${encodeURIComponent(name)}.lock`);
-    await fs.mkdir(dirname(lockPath), { recursive: true });
-    if (!(await createLockFile(lockPath))) {
-      if (!(await isStale(lockPath))) return null;
-      await fs.rm(lockPath, { force: true });
-      if (!(await createLockFile(lockPath))) return null;
-    }
-    let held = true;
-    return {
-      name,
-      release: async () => {
-        if (!held) return;
-        held = false;
-        await fs.rm(lockPath, { force: true });
-      },
-    };
+  tryLock(name: string): Promise<FileLock | null> {
+    return this.locks.tryLock(name);
   }
 
   private async guard<T>(path: string, operation: () => Promise<T>): Promise<T> {
@@ -130,26 +140,14 @@ export class NodeFiles implements Files {
   }
 }
 
-async function createLockFile(lockPath: string): Promise<boolean> {
+/** The parent is made only when it is missing, not at every append. */
+function openForAppend(host: string): number {
   try {
-    await fs.writeFile(lockPath, String(process.pid), { flag: 'wx' });
-    return true;
+    return openSync(host, 'a');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
-    throw error;
-  }
-}
-
-/** A lock whose owning process is gone was left by a crash. */
-async function isStale(lockPath: string): Promise<boolean> {
-  const pid = Number.parseInt(await fs.readFile(lockPath, 'utf8').catch(() => ''), 10);
-  if (!Number.isInteger(pid) || pid <= 0) return true;
-  if (pid === process.pid) return false;
-  try {
-    process.kill(pid, 0);
-    return false;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+    if (!isNodeNotFound(error)) throw error;
+    mkdirSync(dirname(host), { recursive: true });
+    return openSync(host, 'a');
   }
 }
 

@@ -35,6 +35,10 @@ export class OpfsFiles implements Files {
     return this.call('read', path) as Promise<Uint8Array>;
   }
 
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this.call('readRange', path, { offset, size: length }) as Promise<Uint8Array>;
+  }
+
   async readText(path: string): Promise<string> {
     return new TextDecoder().decode(await this.read(path));
   }

@@ -2,6 +2,7 @@
 
 export type OpfsOperation =
   | 'read'
+  | 'readRange'
   | 'write'
   | 'append'
   | 'truncate'
@@ -21,6 +22,7 @@ export interface OpfsRequest {
   readonly target?: string;
   readonly data?: Uint8Array;
   readonly size?: number;
+  readonly offset?: number;
 }
 
 export type OpfsResponse =

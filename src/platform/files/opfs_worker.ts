@@ -148,6 +148,12 @@ async function perform(request: OpfsRequest): Promise<unknown> {
   switch (request.op) {
     case 'read':
       return readAll(await syncHandle(path, false));
+    case 'readRange': {
+      const handle = await syncHandle(path, false);
+      const bytes = new Uint8Array(Math.max(0, Math.min(request.size!, handle.getSize() - request.offset!)));
+      handle.read(bytes, { at: request.offset! });
+      return bytes;
+    }
     case 'write': {
       const handle = await syncHandle(path, true);
       handle.truncate(0);

@@ -44,12 +44,15 @@ it('hosts pages of its own origin only; others open in a new tab', () => {
   expect(host.canHost('https://www.quorbel.example/privacy.html')).toBe(false);
 });
 
-it('keeps navigation on the host, keeps its own history and leaves the tab history alone', async () => {
+// A page load of the dev server can take seconds while the other suites keep the machine busy.
+const LOADED = { timeout: 15_000 };
+
+it('keeps navigation on the host, keeps its own history and leaves the tab history alone', { timeout: 60_000 }, async () => {
   const events = new RecordingEvents();
   view = new IframeRemotePageHost().create(container, events);
   const historyLength = history.length;
   view.loadUrl(FIRST);
-  await expect.poll(() => events.stops).toEqual([FIRST]);
+  await expect.poll(() => events.stops, LOADED).toEqual([FIRST]);
   expect(view.documentTitle()).toBe('First page');
   (container.querySelector('iframe')!.contentWindow as Window & { console: Console }).console.log('after load');
   expect(events.console).toContain('after load');
@@ -61,12 +64,12 @@ it('keeps navigation on the host, keeps its own history and leaves the tab histo
   expect(view.canGoBack()).toBe(false);
 
   (frameDocument().getElementById('same-host') as HTMLAnchorElement).click();
-  await expect.poll(() => events.stops).toEqual([FIRST, SECOND]);
+  await expect.poll(() => events.stops, LOADED).toEqual([FIRST, SECOND]);
   expect(view.documentTitle()).toBe('Second page');
   expect(view.canGoBack()).toBe(true);
 
   view.goBack();
-  await expect.poll(() => events.stops).toEqual([FIRST, SECOND, FIRST]);
+  await expect.poll(() => events.stops, LOADED).toEqual([FIRST, SECOND, FIRST]);
   expect(view.canGoBack()).toBe(false);
   expect(history.length).toBe(historyLength);
 });

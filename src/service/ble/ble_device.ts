@@ -15,7 +15,7 @@ import {
   type BleSubscription,
 } from '../../platform/bluetooth/ble_central';
 import { platform } from '../../platform/platform';
-import { LogUtil } from '../../utils/log_util';
+import { LogLevel, LogUtil } from '../../utils/log_util';
 import { BleConnectState } from './ble_connect_state';
 import { addLaserDistance, bleLink, type BleLink } from './ble_link';
 import { FrameReceiver, type FrameFault, type FrameListener } from './frame_receiver';
@@ -100,6 +100,7 @@ export class BleDevice {
     this._receiveBuffer = new FrameReceiver({ verifyChecksum: () => this.link.verifyFrameChecksum() });
     this.frameListener = {
       header: (type, payloadLength) => {
+        if (!LogUtil.keeps(LogLevel.info)) return;
         void LogUtil.info(`[BleDevice] _handleReceivedData, 消息类型: ${bleCommandTypeText(type)}(${type})`);
         void LogUtil.info(`[BleDevice] _handleReceivedData, 数据包长度: ${payloadLength}`);
       },
@@ -112,7 +113,7 @@ export class BleDevice {
         void LogUtil.warn(`[BleDevice] _handleReceivedData, 设备未填写校验和，按原样解析: 已有 ${mismatches} 帧校验不符`);
       },
       waiting: (neededBytes, bufferedBytes) =>
-        void LogUtil.warn(
+        void LogUtil.warn(() =>
           neededBytes === undefined
             ? '[BleDevice] _handleReceivedData warning, 缓冲池数据不足，无法获取数据长度，等待更多数据'
             : `[BleDevice] _handleReceivedData warning, 缓冲池数据不足，等待更多数据: 需要 ${neededBytes} 字节，当前 ${bufferedBytes} 字节`,
@@ -172,7 +173,7 @@ export class BleDevice {
     try {
       if (this._device) {
         void LogUtil.info(
-          `[BleDevice] connect, 先断开之前的连接, deviceName: ${this.deviceName.value}, deviceId: ${this.deviceId.value}`,
+          () => `[BleDevice] connect, 先断开之前的连接, deviceName: ${this.deviceName.value}, deviceId: ${this.deviceId.value}`,
         );
         await central.disconnect(this._device);
         this._device = null;
@@ -185,7 +186,7 @@ export class BleDevice {
       this.connectState.value = BleConnectState.connecting;
       this._device = this.deviceId.value;
       void LogUtil.info(
-        `[BleDevice] connect start, deviceName: ${this.deviceName.value}, deviceId: ${this.deviceId.value}`,
+        () => `[BleDevice] connect start, deviceName: ${this.deviceName.value}, deviceId: ${this.deviceId.value}`,
       );
       await central.connect(this._device, { timeoutMs: CONNECT_TIMEOUT_MS });
       void LogUtil.info('[BleDevice] connect end');
@@ -195,7 +196,7 @@ export class BleDevice {
       this._subscriptConnectionState();
     } catch (error) {
       const description = describeError(error);
-      void LogUtil.error(`[BleDevice] connect, error: ${description}`);
+      void LogUtil.error(() => `[BleDevice] connect, error: ${description}`);
       this.reportError(`蓝牙连接异常: ${description}`);
       this._handleDisconnect(description);
     }
@@ -264,7 +265,7 @@ export class BleDevice {
       build: () => {
         const bytes = new TextEncoder().encode(name);
         void LogUtil.info(
-          `[BleDevice] renameDevice, 新设备名称: ${name}, 字节长度: ${Math.min(bytes.length, RENAME_NAME_LENGTH)}`,
+          () => `[BleDevice] renameDevice, 新设备名称: ${name}, 字节长度: ${Math.min(bytes.length, RENAME_NAME_LENGTH)}`,
         );
         return BleCommands.rename(bytes);
       },
@@ -292,18 +293,18 @@ export class BleDevice {
       const files = platform().files;
       if (!(await files.exists(path))) {
         const message = `固件文件不存在: ${path}`;
-        void LogUtil.error(`[BleDevice] ${message}`);
+        void LogUtil.error(() => `[BleDevice] ${message}`);
         return fail(message);
       }
       const image = await files.read(path);
-      void LogUtil.info(`[BleDevice] 固件文件: ${path}, 固件数据大小: ${image.length} bytes`);
+      void LogUtil.info(() => `[BleDevice] 固件文件: ${path}, 固件数据大小: ${image.length} bytes`);
       const accepted = this._otaPacketSender.initialize(image, report, onProgress, (frame) => this.writeOtaFrame(frame));
       if (!accepted) return report(false, OTA_ALREADY_SENDING);
       await this._otaPacketSender.startSending();
       if (!reported) throw new Error('传输结束但没有结果');
     } catch (error) {
       const message = `OTA升级异常: ${describeError(error)}`;
-      void LogUtil.error(`[BleDevice] ${message}`);
+      void LogUtil.error(() => `[BleDevice] ${message}`);
       fail(message);
     }
   }
@@ -317,7 +318,7 @@ export class BleDevice {
     }
     this._logBleData(chunk);
     this._receiveBuffer.append(chunk);
-    void LogUtil.info(`[BleDevice] _handleReceivedData, 当前缓冲池大小: ${this._receiveBuffer.bufferedLength}`);
+    void LogUtil.info(() => `[BleDevice] _handleReceivedData, 当前缓冲池大小: ${this._receiveBuffer.bufferedLength}`);
     this._receiveBuffer.drain(this.frameListener);
   }
 
@@ -329,7 +330,7 @@ export class BleDevice {
       this.reportError(`数据解析错误: ${describeError(error)}`);
     }
     void LogUtil.info(
-      `[BleDevice] _handleReceivedData, 处理完一个数据包，缓冲池剩余: ${this._receiveBuffer.bufferedLength} 字节`,
+      () => `[BleDevice] _handleReceivedData, 处理完一个数据包，缓冲池剩余: ${this._receiveBuffer.bufferedLength} 字节`,
     );
     if (values.length === 0) return;
     try {
@@ -345,32 +346,34 @@ export class BleDevice {
     const prefix = '[BleDevice] _handleReceivedData error, ';
     switch (fault.kind) {
       case 'noHeader':
-        void LogUtil.error(`${prefix}缓冲池中未找到帧头，清空缓冲池`);
+        void LogUtil.error(() => `${prefix}缓冲池中未找到帧头，清空缓冲池`);
         break;
       case 'bytesBeforeHeader':
-        void LogUtil.error(`${prefix}丢弃缓冲池中帧头前的无效数据: ${fault.droppedBytes} 字节`);
+        void LogUtil.error(() => `${prefix}丢弃缓冲池中帧头前的无效数据: ${fault.droppedBytes} 字节`);
         break;
       case 'lengthOverLimit':
         void LogUtil.error(
-          `${prefix}${BleCommandType[fault.type].replace('BT_MSG_', '')}类型数据包长度异常，丢弃该包: ${fault.payloadLength} 字节`,
+          () => `${prefix}${BleCommandType[fault.type].replace('BT_MSG_', '')}类型数据包长度异常，丢弃该包: ${fault.payloadLength} 字节`,
         );
         break;
       case 'unknownType':
-        void LogUtil.error(`${prefix}未知消息类型(${fault.type})，丢弃帧头`);
+        void LogUtil.error(() => `${prefix}未知消息类型(${fault.type})，丢弃帧头`);
         break;
       case 'badChecksum':
-        void LogUtil.error(`${prefix}${bleCommandTypeText(fault.type)} CRC校验失败，丢弃帧头`);
+        void LogUtil.error(() => `${prefix}${bleCommandTypeText(fault.type)} CRC校验失败，丢弃帧头`);
         break;
     }
   }
 
   /** Decodes one whole frame; the sample values of a DATA frame, an empty list for every other. */
   private _parseData(frame: Uint8Array, type: BleCommandType, payloadLength: number): number[] {
-    void LogUtil.info(`[BleDevice] _parseData, 消息类型: ${bleCommandTypeText(type)}`);
-    void LogUtil.info(`[BleDevice] _parseData, 是否需要应答: ${frame[FLAG_OFFSET] === 1}`);
-    void LogUtil.info(`[BleDevice] _parseData, 实际数据长度: ${payloadLength}`);
     const checksumAt = PAYLOAD_OFFSET + payloadLength;
-    void LogUtil.info(`[BleDevice] _parseData, CRC: ${frame[checksumAt] | (frame[checksumAt + 1] << 8)}`);
+    if (LogUtil.keeps(LogLevel.info)) {
+      void LogUtil.info(`[BleDevice] _parseData, 消息类型: ${bleCommandTypeText(type)}`);
+      void LogUtil.info(`[BleDevice] _parseData, 是否需要应答: ${frame[FLAG_OFFSET] === 1}`);
+      void LogUtil.info(`[BleDevice] _parseData, 实际数据长度: ${payloadLength}`);
+      void LogUtil.info(`[BleDevice] _parseData, CRC: ${frame[checksumAt] | (frame[checksumAt + 1] << 8)}`);
+    }
     const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
     switch (type) {
       case BleCommandType.BT_MSG_GET_BATTERY: {
@@ -378,7 +381,7 @@ export class BleDevice {
         const level = view.getFloat32(PAYLOAD_OFFSET, true);
         if (!Number.isFinite(level)) throw new FormatError(`电量数值无效: ${level}`);
         this.battery.value = Math.trunc(level);
-        void LogUtil.info(`[BleDevice] _parseData, 原始电量: ${doubleText(level)}, 显示电量: ${this.battery.value}%`);
+        void LogUtil.info(() => `[BleDevice] _parseData, 原始电量: ${doubleText(level)}, 显示电量: ${this.battery.value}%`);
         this._trackBatteryStatus(this.battery.value);
         break;
       }
@@ -389,7 +392,7 @@ export class BleDevice {
         }
         const values = new Array<number>(payloadLength / 4);
         for (let i = 0; i < values.length; i++) values[i] = view.getFloat32(PAYLOAD_OFFSET + i * 4, true);
-        void LogUtil.info(`[BleDevice] _parseData, 数据解析(${payloadLength})：${doubleListText(values)}`);
+        void LogUtil.info(() => `[BleDevice] _parseData, 数据解析(${payloadLength})：${doubleListText(values)}`);
         return values;
       }
       case BleCommandType.BT_MSG_OTA_ACK:
@@ -402,14 +405,14 @@ export class BleDevice {
       case BleCommandType.BT_MSG_LASER_MEA_FLAG: {
         if (payloadLength !== 4) break;
         const distanceMm = view.getFloat32(PAYLOAD_OFFSET, true);
-        void LogUtil.info(`[BleDevice] _parseData, 激光测距结果: ${doubleText(distanceMm)}`);
+        void LogUtil.info(() => `[BleDevice] _parseData, 激光测距结果: ${doubleText(distanceMm)}`);
         if (distanceMm > 0 && Number.isFinite(distanceMm)) addLaserDistance(this.link.laserDistances, distanceMm / 1000);
         break;
       }
       case BleCommandType.BT_MSG_VERSION: {
         if (payloadLength === 0) break;
         const text = String.fromCharCode(...frame.subarray(PAYLOAD_OFFSET, checksumAt));
-        void LogUtil.info(`[BleDevice] _parseData, 设备信息: ${text}`);
+        void LogUtil.info(() => `[BleDevice] _parseData, 设备信息: ${text}`);
         this._parseDeviceInfo(text);
         this._trackDeviceInfo();
         break;
@@ -418,7 +421,7 @@ export class BleDevice {
         if (payloadLength !== SENSOR_CALIB_BYTES) break;
         const calibration = SensorCalibParam.fromBytes(frame.subarray(PAYLOAD_OFFSET, checksumAt));
         this.sensorCalibParam.value = calibration;
-        void LogUtil.info(`[BleDevice] _parseData, 标定参数: ${calibration}`);
+        void LogUtil.info(() => `[BleDevice] _parseData, 标定参数: ${calibration}`);
         break;
       }
       default:
@@ -431,7 +434,7 @@ export class BleDevice {
     const info = DeviceInfo.fromVersionText(text, this.deviceName.value);
     if (!info) return;
     this.deviceInfo.value = info;
-    void LogUtil.info(`[BleDevice] 解析设备信息: ${info}`);
+    void LogUtil.info(() => `[BleDevice] 解析设备信息: ${info}`);
   }
 
   private _trackBatteryStatus(level: number): void {
@@ -462,6 +465,7 @@ export class BleDevice {
   }
 
   private _logBleData(chunk: Uint8Array): void {
+    if (!LogUtil.keeps(LogLevel.info)) return;
     if (chunk.length <= RAW_LOG_LINE_BYTES) {
       void LogUtil.info(`${RAW_LOG_PREFIX}（${chunk.length} 字节）: ${formatBytes(chunk)}`);
       return;
@@ -479,9 +483,9 @@ export class BleDevice {
       await central.requestConnectionPriority(remoteId, 'high');
       void LogUtil.info('[BleDevice] connect, Android请求高优先级连接成功');
       const mtu = await central.requestMtu(remoteId, REQUESTED_MTU);
-      void LogUtil.info(`[BleDevice] connect, Android MTU协商结果: ${mtu ?? 'unknown'}`);
+      void LogUtil.info(() => `[BleDevice] connect, Android MTU协商结果: ${mtu ?? 'unknown'}`);
     } catch (error) {
-      void LogUtil.error(`[BleDevice] connect, Android连接优化失败: ${describeError(error)}`);
+      void LogUtil.error(() => `[BleDevice] connect, Android连接优化失败: ${describeError(error)}`);
     }
   }
 
@@ -499,16 +503,16 @@ export class BleDevice {
       this.reportError(`发现服务失败: ${describeError(error)}`);
     }
     const service = services.find((candidate) => {
-      void LogUtil.info(`[BleDevice] _discoverServices, service.uuid: ${candidate.uuid}`);
+      void LogUtil.info(() => `[BleDevice] _discoverServices, service.uuid: ${candidate.uuid}`);
       return VENDOR_UUID.test(candidate.uuid);
     });
     for (const characteristic of service?.characteristics ?? []) {
       if (characteristic.properties?.notify) {
         this._readCharacteristic = characteristic;
-        void LogUtil.info(`[BleDevice] _discoverServices, 蓝牙发现读特征字：${characteristic.uuid}`);
+        void LogUtil.info(() => `[BleDevice] _discoverServices, 蓝牙发现读特征字：${characteristic.uuid}`);
       } else if (characteristic.properties?.write) {
         this._writeCharacteristic = characteristic;
-        void LogUtil.info(`[BleDevice] _discoverServices, 蓝牙发现写特征字：${characteristic.uuid}`);
+        void LogUtil.info(() => `[BleDevice] _discoverServices, 蓝牙发现写特征字：${characteristic.uuid}`);
       }
     }
   }
@@ -516,7 +520,7 @@ export class BleDevice {
   private async _setNotify(): Promise<void> {
     const characteristic = this._readCharacteristic;
     void LogUtil.info(
-      `[BleDevice] _setNotify, _readCharacteristic: ${characteristic ? characteristicText(characteristic) : 'null'}`,
+      () => `[BleDevice] _setNotify, _readCharacteristic: ${characteristic ? characteristicText(characteristic) : 'null'}`,
     );
     if (!characteristic) {
       this.reportError('读特征值不可用');
@@ -536,7 +540,7 @@ export class BleDevice {
     if (!remoteId) throw new Error('设备不存在');
     this._connectionStateSubscription = this.link.central.onConnectionState(remoteId, (state: BleConnectionState) => {
       void LogUtil.info(
-        `[BleDevice] ** connectionState changed: ${state}, deviceName: ${this.deviceName.value}, deviceId: ${this.deviceId.value}`,
+        () => `[BleDevice] ** connectionState changed: ${state}, deviceName: ${this.deviceName.value}, deviceId: ${this.deviceId.value}`,
       );
       if (state === 'connected') this._handleConnect();
       else this._handleDisconnect('蓝牙连接状态变化，设备断开连接');
@@ -553,13 +557,13 @@ export class BleDevice {
     const remoteId = this._device;
     const central = this.link.central;
     const libraryReason = remoteId ? central.lastDisconnectReason(remoteId) : undefined;
-    void LogUtil.info(`[BleDevice] _handleDisconnect, strReason: ${reasonText}`);
+    void LogUtil.info(() => `[BleDevice] _handleDisconnect, strReason: ${reasonText}`);
     const reason = libraryReason ?? { platform: ANDROID_PLATFORM, code: -1, description: reasonText };
-    void LogUtil.info(`[BleDevice] _handleDisconnect, reason: ${disconnectReasonText(reason)}`);
+    void LogUtil.info(() => `[BleDevice] _handleDisconnect, reason: ${disconnectReasonText(reason)}`);
     if (remoteId) {
       central
         .disconnect(remoteId, { timeoutMs: DISCONNECT_TIMEOUT_MS })
-        .catch((error: unknown) => void LogUtil.error(`[BleDevice] _handleDisconnect, ${describeError(error)}`));
+        .catch((error: unknown) => void LogUtil.error(() => `[BleDevice] _handleDisconnect, ${describeError(error)}`));
     }
     this._device = null;
     void this.release();
@@ -594,7 +598,7 @@ export class BleDevice {
     try {
       this.onError?.(message);
     } catch (error) {
-      void LogUtil.error(`[BleDevice] onError failed: ${describeError(error)}`);
+      void LogUtil.error(() => `[BleDevice] onError failed: ${describeError(error)}`);
     }
   }
 }

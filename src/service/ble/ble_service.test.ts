@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPermission, PermissionStatus } from '../../platform/permissions/permissions';
 import { MockBleDevice } from '../../mock/mock_ble_device';
 import { DeviceInfo } from '../../models/ble/device_info';
-import { BleConnectState, BleDScanState, BluetoothState, serviceUuidListText, USER_SCAN_MS } from './ble_service';
+import { BleConnectState, BleDScanState, BluetoothState, serviceUuidListText } from './ble_service';
+
+/** A scan the user starts stops by itself after 30 s. */
+const USER_SCAN_MS = 30_000;
 import { SECOND_ID, serviceRig } from './ble_service_test_support';
 
 beforeEach(() => {
@@ -120,7 +123,9 @@ describe('BleService user scan', () => {
     expect(list[0]).toBe(firstRecord);
     expect([firstRecord.rssi.value, firstRecord.deviceName.value]).toEqual([-40, 'Renamed']);
 
-    await rig.run(USER_SCAN_MS);
+    await rig.run(USER_SCAN_MS - 450 - 1);
+    expect(rig.service.bleState.scanState.value).toBe(BleDScanState.scanning);
+    await rig.run(1);
     expect(rig.service.bleState.scanState.value).toBe(BleDScanState.stopScan);
     expect(list).toHaveLength(0);
     expect(rig.eventsNamed('ble_scan_start')).toEqual([{}]);

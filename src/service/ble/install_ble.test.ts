@@ -2,6 +2,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MeasureController } from '../../controllers/measure_controller';
+import { installMeasuringEngine } from '../../controllers/measuring_engine';
 import { initAnalytics, installAnalyticsService, resetAnalytics } from '../../event/track_event';
 import { BleDeviceMocker } from '../../mock/ble_device_mocker';
 import { MockBleDevice } from '../../mock/mock_ble_device';
@@ -58,6 +59,7 @@ describe('installBle', () => {
 
   it('with the mock switch on connects the mock at start, and its replay reaches a running measurement', async () => {
     testPlatform.preferences.setBool(PreferenceKeys.bleDeviceMockerUse, true);
+    installMeasuringEngine(); // as the composition root does before any measuring screen
     const service = registry.put(createBleService(parts()));
     await vi.waitFor(() => expect(service.connectedDevice).toBeInstanceOf(MockBleDevice));
     expect(service.bleState.connectState.value).toBe(BleConnectState.connected);

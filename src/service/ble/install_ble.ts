@@ -1,4 +1,3 @@
-import { MeasureController } from '../../controllers/measure_controller';
 import { trackEvent } from '../../event/track_event';
 import type { AnalyticsEventName, EventAttributesArgument } from '../../event/analytics_events';
 import { BleDeviceMocker } from '../../mock/ble_device_mocker';
@@ -12,11 +11,11 @@ import type { BlePermissions } from '../../platform/ble_permissions/ble_permissi
 import { WebBlePermissions } from '../../platform/ble_permissions/web_ble_permissions';
 import type { Clock } from '../../platform/clock/clock';
 import { platform } from '../../platform/platform';
-import { registry } from '../../platform/registry/registry';
 import { PreferenceKeys, StorageUtil } from '../../utils/storage_util';
 import { installStartUpHooks } from '../start_up_hooks';
 import { installBleLink } from './ble_link';
 import { BleService } from './ble_service';
+import { sampleConsumer } from './sample_consumer';
 
 /** The platform layers of the device link. */
 export interface BleParts {
@@ -61,7 +60,7 @@ export function createBleService(parts: Partial<BleParts> = {}): BleService {
   return new BleService({
     link,
     permissions,
-    measureController: () => registry.maybeFind(MeasureController),
+    measureController: sampleConsumer,
     connectMockDevice: () => BleDeviceMocker.instance.mockDeviceConnected(),
   });
 }

@@ -3,7 +3,10 @@ import { BleCommandType } from '../../models/ble/ble_command_type';
 import { encodeOtaAck, MAX_OTA_IMAGE_BYTES } from '../../models/ble/ota_frame';
 import { systemClock } from '../../platform/clock/clock';
 import { useTestPlatform } from '../../platform/test_platform';
-import { OTA_ACK_TIMEOUT_MS, OtaPacketSender } from './ota_packet_sender';
+import { OtaPacketSender } from './ota_packet_sender';
+
+/** The device acknowledges each command within 5 s, or it is sent again. */
+const ACK_TIMEOUT_MS = 5000;
 
 type Reply = Uint8Array | undefined;
 /** How the scripted device answers the n-th frame it sees (0-based), given the frame. */
@@ -58,7 +61,7 @@ describe('OtaPacketSender', () => {
 
   it('resends the begin command every 5 s and gives up after 5 attempts', async () => {
     const run = transfer(500, () => undefined);
-    await vi.advanceTimersByTimeAsync(5 * OTA_ACK_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(5 * ACK_TIMEOUT_MS - 1);
     expect(run.written).toEqual(Array(5).fill('begin'));
     expect(run.results).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -94,7 +97,7 @@ describe('OtaPacketSender', () => {
     });
     await vi.advanceTimersByTimeAsync(1000);
     expect(run.written.at(-1)).toBe('packet 4');
-    await vi.advanceTimersByTimeAsync(OTA_ACK_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS);
     await run.done;
     expect(run.written.filter((frame) => frame === 'packet 4')).toHaveLength(2);
     expect(run.results).toEqual([[true, '固件升级成功']]);
@@ -115,7 +118,7 @@ describe('OtaPacketSender', () => {
     ['of another type', Uint8Array.from([0x55, 0xaa, 0x0c, 0, 1, 0, 0, 0x0d, 0])],
   ])('ignores an acknowledgement %s and keeps its timer', async (_, ack) => {
     const run = transfer(500, (frame, n) => (n === 0 ? ack : acknowledgeAll(frame, n)));
-    await vi.advanceTimersByTimeAsync(OTA_ACK_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS - 1);
     expect(run.written).toEqual(['begin']);
     await vi.advanceTimersByTimeAsync(1000);
     await run.done;

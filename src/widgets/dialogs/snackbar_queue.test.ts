@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { systemClock } from '../../platform/clock/clock';
-import { SNACKBAR_SHOW_MS, SNACKBAR_SLIDE_MS, SnackbarQueue } from './snackbar_queue';
+import { SnackbarQueue } from './snackbar_queue';
+
+// A banner slides for 1 s each way and starts to leave 3 s after it appeared.
+const SLIDE_MS = 1000;
+const SHOWN_FOR_MS = 3000;
 
 let queue: SnackbarQueue;
 
@@ -16,13 +20,13 @@ afterEach(() => {
 it('slides in, starts to leave 3 s after it came, slides out', () => {
   const bar = queue.show('Saved', 'The project was saved');
   expect(bar.phase).toBe('entering');
-  vi.advanceTimersByTime(SNACKBAR_SLIDE_MS);
+  vi.advanceTimersByTime(SLIDE_MS);
   expect(bar.phase).toBe('shown');
-  vi.advanceTimersByTime(SNACKBAR_SHOW_MS - SNACKBAR_SLIDE_MS - 1);
+  vi.advanceTimersByTime(SHOWN_FOR_MS - SLIDE_MS - 1);
   expect(bar.phase).toBe('shown');
   vi.advanceTimersByTime(1);
   expect(bar.phase).toBe('leaving');
-  vi.advanceTimersByTime(SNACKBAR_SLIDE_MS);
+  vi.advanceTimersByTime(SLIDE_MS);
   expect(bar.phase).toBe('closed');
   expect(queue.isShowingOrWaiting).toBe(false);
 });
@@ -32,7 +36,7 @@ it('shows queued banners one after the other', () => {
   const second = queue.show('2', 'second');
   expect(second.phase).toBe('waiting');
   first.close();
-  vi.advanceTimersByTime(SNACKBAR_SLIDE_MS);
+  vi.advanceTimersByTime(SLIDE_MS);
   expect([first.phase, second.phase]).toEqual(['closed', 'entering']);
   expect(queue.current).toBe(second);
 });
@@ -41,10 +45,10 @@ it('closes the current banner for the back action and stays busy while one waits
   queue.show('1', 'first');
   const second = queue.show('2', 'second');
   queue.closeCurrent();
-  vi.advanceTimersByTime(SNACKBAR_SLIDE_MS);
+  vi.advanceTimersByTime(SLIDE_MS);
   expect(queue.isShowingOrWaiting).toBe(true);
   second.close();
-  vi.advanceTimersByTime(SNACKBAR_SLIDE_MS);
+  vi.advanceTimersByTime(SLIDE_MS);
   await expect(second.closed).resolves.toBeUndefined();
   expect(queue.isShowingOrWaiting).toBe(false);
 });
@@ -55,6 +59,6 @@ it('drops a waiting banner that is closed before its turn', () => {
   second.close();
   expect(second.phase).toBe('closed');
   first.close();
-  vi.advanceTimersByTime(SNACKBAR_SLIDE_MS);
+  vi.advanceTimersByTime(SLIDE_MS);
   expect(queue.current).toBeUndefined();
 });

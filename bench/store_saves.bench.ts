@@ -1,0 +1,22 @@
+// The slowest of 200 saves into a box of 1,000 projects against their median, compactions included, on OPFS in
+// Chromium and on Node fs.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NodeFiles } from '../src/platform/files/node_files';
+import { installPlatform } from '../src/platform/platform';
+import { createTestPlatform } from '../src/platform/test_platform';
+import { discardingConsole } from '../src/platform/console/console';
+import { runBrowserBenchmark } from './browser_page';
+import { storeSavesBenchmark } from './store_saves_cases';
+
+export default async function (): Promise<void> {
+  installPlatform({ ...createTestPlatform(), console: discardingConsole });
+  for (const line of await runBrowserBenchmark('store_saves', 600_000)) console.log(line);
+  const root = mkdtempSync(join(tmpdir(), 'saves-bench-'));
+  try {
+    for (const line of await storeSavesBenchmark(new NodeFiles(root), 'Node fs')) console.log(line);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}

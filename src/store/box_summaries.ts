@@ -1,0 +1,123 @@
+import type { Files } from '../platform/files/files';
+import { LogUtil } from '../utils/log_util';
+import type { BoxIndex, Slot } from './box_index';
+import type { BoxKey } from './value_kind';
+
+/** How a box keeps a small summary of each value beside its file. */
+export interface SummaryOptions<T, S> {
+  /** What is kept of a value; a JSON value. */
+  summarize(value: T): S;
+  /** One summary read back from the file, or undefined when it is not whole. */
+  read(json: unknown): S | undefined;
+}
+
+const FORMAT = 1;
+
+/** One entry of the file: the frame it was made from (length and CRC-32) and the summary. */
+type Entry<S> = [key: BoxKey, length: number, checksum: number, summary: S];
+
+/**
+ * The summaries of a box's values, kept in a JSON file beside the box so a list can be shown without
+ * decoding every value. The file is only a cache: an entry counts only while the box's live frame for its key
+ * has the same length and checksum, and a missing, stale or unreadable file is rebuilt from the box.
+ */
+export class BoxSummaries<T, S> {
+  /** Summaries of the values as their frames hold them: from the file, from a decoded frame or from a put. */
+  private readonly frameSummaries = new WeakMap<Slot<T>, S>();
+  private changed = false;
+
+  constructor(
+    private readonly files: Files,
+    readonly path: string,
+    private readonly index: BoxIndex<T>,
+    private readonly options: SummaryOptions<T, S>,
+    private readonly decode: (encoded: Uint8Array) => T,
+  ) {}
+
+  /** Takes what still holds of the file, summarises the rest from the box and rewrites the file when it differs. */
+  async load(): Promise<void> {
+    const fromFile = await this.readFile();
+    let usable = 0;
+    for (const [key, slot] of this.index.entries()) {
+      const entry = fromFile.get(key);
+      if (entry && slot.encoded && entry[1] === slot.length && entry[2] === slot.checksum) {
+        this.frameSummaries.set(slot, entry[3]);
+        usable++;
+      }
+    }
+    if (usable !== this.index.size || fromFile.size !== usable) {
+      this.changed = true;
+      this.all();
+      await this.save();
+    }
+  }
+
+  /** Every live value's summary in key order. */
+  all(): S[] {
+    return this.index.entries().map(([, slot]) => this.of(slot));
+  }
+
+  /** A value is being written: the file is behind the box until the next `save`. */
+  written(slot: Slot<T> | undefined): void {
+    if (slot) this.frameSummaries.set(slot, this.options.summarize(slot.value as T));
+    this.changed = true;
+  }
+
+  /** Writes the file when the box changed since it was last written; a failure only costs the next start. */
+  async save(): Promise<void> {
+    if (!this.changed) return;
+    this.changed = false;
+    const entries: Entry<S>[] = [];
+    for (const [key, slot] of this.index.entries()) {
+      const summary = this.frameSummary(slot);
+      // A frame not yet on disk, or one decoded and perhaps changed in memory since, is summarised again next time.
+      if (summary !== undefined && slot.checksum !== undefined && slot.offset >= 0) {
+        entries.push([key, slot.length, slot.checksum, summary]);
+      }
+    }
+    try {
+      await this.files.write(this.path, JSON.stringify({ format: FORMAT, entries }));
+    } catch (error) {
+      void LogUtil.warn(() => `[RecordStore] cannot write ${this.path}: ${String(error)}`);
+    }
+  }
+
+  async delete(): Promise<void> {
+    await this.files.delete(this.path);
+  }
+
+  /** As the value is now: a decoded value may have changed in memory since its frame was written. */
+  private of(slot: Slot<T>): S {
+    return slot.encoded ? this.frameSummary(slot)! : this.options.summarize(slot.value as T);
+  }
+
+  private frameSummary(slot: Slot<T>): S | undefined {
+    let summary = this.frameSummaries.get(slot);
+    if (summary === undefined && slot.encoded) {
+      summary = this.options.summarize(this.decode(slot.encoded));
+      this.frameSummaries.set(slot, summary);
+    }
+    return summary;
+  }
+
+  private async readFile(): Promise<Map<BoxKey, Entry<S>>> {
+    const entries = new Map<BoxKey, Entry<S>>();
+    try {
+      if (!(await this.files.exists(this.path))) return entries;
+      const json = JSON.parse(await this.files.readText(this.path)) as { format?: unknown; entries?: unknown };
+      if (json?.format !== FORMAT || !Array.isArray(json.entries)) return entries;
+      for (const entry of json.entries as unknown[]) {
+        if (!Array.isArray(entry) || entry.length !== 4) continue;
+        const [key, length, checksum, raw] = entry as unknown[];
+        const summary = this.options.read(raw);
+        if ((typeof key === 'string' || typeof key === 'number') && typeof length === 'number' && typeof checksum === 'number' && summary !== undefined) {
+          entries.set(key, [key, length, checksum, summary]);
+        }
+      }
+    } catch {
+      // Unreadable: rebuilt from the box.
+      entries.clear();
+    }
+    return entries;
+  }
+}
