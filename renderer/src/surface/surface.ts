@@ -49,14 +49,18 @@ export function buildSurface(points: readonly SurfacePoint[]): SurfaceResult {
   return { ok: true, surface };
 }
 
-/** Keeps the first of points closer than the merge distance, looked up in a hash of millimetre cells. */
+/**
+ * Keeps the first of points closer than the merge distance, looked up in a hash of millimetre cells: each cell
+ * holds a chain of point indices, and a hash collision only adds candidates that the distance check rejects.
+ */
 function mergedPoints(points: readonly SurfacePoint[]): { xs: Float64Array; ys: Float64Array; zs: Float64Array; nonFiniteCount: number } {
-  const xs: number[] = [];
-  const ys: number[] = [];
-  const zs: number[] = [];
-  const cells = new Map<string, number[]>();
+  const xs = new Float64Array(points.length);
+  const ys = new Float64Array(points.length);
+  const zs = new Float64Array(points.length);
+  const next = new Int32Array(points.length);
+  const heads = new Map<number, number>();
+  let count = 0;
   let nonFiniteCount = 0;
-  const cellKey = (cx: number, cy: number) => `${cx},${cy}`;
   for (const { x, y, z } of points) {
     if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) {
       nonFiniteCount++;
@@ -64,32 +68,29 @@ function mergedPoints(points: readonly SurfacePoint[]): { xs: Float64Array; ys: 
     }
     const cx = Math.floor(x / MERGE_DISTANCE_M);
     const cy = Math.floor(y / MERGE_DISTANCE_M);
-    if (hasNear(cells, cellKey, cx, cy, x, y, xs, ys)) continue;
+    if (hasNear(heads, next, xs, ys, cx, cy, x, y)) continue;
     const key = cellKey(cx, cy);
-    const cell = cells.get(key);
-    if (cell) cell.push(xs.length);
-    else cells.set(key, [xs.length]);
-    xs.push(x);
-    ys.push(y);
-    zs.push(z);
+    next[count] = heads.get(key) ?? -1;
+    heads.set(key, count);
+    xs[count] = x;
+    ys[count] = y;
+    zs[count] = z;
+    count++;
   }
-  return { xs: Float64Array.from(xs), ys: Float64Array.from(ys), zs: Float64Array.from(zs), nonFiniteCount };
+  return { xs: xs.slice(0, count), ys: ys.slice(0, count), zs: zs.slice(0, count), nonFiniteCount };
 }
 
-function hasNear(
-  cells: Map<string, number[]>,
-  cellKey: (cx: number, cy: number) => string,
-  cx: number,
-  cy: number,
-  x: number,
-  y: number,
-  xs: readonly number[],
-  ys: readonly number[],
-): boolean {
+function cellKey(cx: number, cy: number): number {
+  return (Math.imul(cx, 73856093) ^ Math.imul(cy, 19349663)) >>> 0;
+}
+
+function hasNear(heads: Map<number, number>, next: Int32Array, xs: Float64Array, ys: Float64Array, cx: number, cy: number, x: number, y: number): boolean {
   for (let dx = -1; dx <= 1; dx++) {
     for (let dy = -1; dy <= 1; dy++) {
-      for (const i of cells.get(cellKey(cx + dx, cy + dy)) ?? []) {
-        if (Math.hypot(xs[i] - x, ys[i] - y) < MERGE_DISTANCE_M) return true;
+      for (let i = heads.get(cellKey(cx + dx, cy + dy)) ?? -1; i >= 0; i = next[i]) {
+        const ex = xs[i] - x;
+        const ey = ys[i] - y;
+        if (ex * ex + ey * ey < MERGE_DISTANCE_M * MERGE_DISTANCE_M) return true;
       }
     }
   }
