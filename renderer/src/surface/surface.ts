@@ -49,9 +49,12 @@ export function buildSurface(points: readonly SurfacePoint[]): SurfaceResult {
   return { ok: true, surface };
 }
 
+/** Cells twice the merge distance wide: a near point then lies in the 2 x 2 cells around the point's quarter. */
+const CELL_M = MERGE_DISTANCE_M * 2;
+
 /**
- * Keeps the first of points closer than the merge distance, looked up in a hash of millimetre cells: each cell
- * holds a chain of point indices, and a hash collision only adds candidates that the distance check rejects.
+ * Keeps the first of points closer than the merge distance, looked up in a hash of cells: each cell holds a chain
+ * of point indices, and a hash collision only adds candidates that the distance check rejects.
  */
 function mergedPoints(points: readonly SurfacePoint[]): { xs: Float64Array; ys: Float64Array; zs: Float64Array; nonFiniteCount: number } {
   const xs = new Float64Array(points.length);
@@ -66,9 +69,11 @@ function mergedPoints(points: readonly SurfacePoint[]): { xs: Float64Array; ys: 
       nonFiniteCount++;
       continue;
     }
-    const cx = Math.floor(x / MERGE_DISTANCE_M);
-    const cy = Math.floor(y / MERGE_DISTANCE_M);
-    if (hasNear(heads, next, xs, ys, cx, cy, x, y)) continue;
+    const cx = Math.floor(x / CELL_M);
+    const cy = Math.floor(y / CELL_M);
+    const fromX = x / CELL_M - cx < 0.5 ? cx - 1 : cx;
+    const fromY = y / CELL_M - cy < 0.5 ? cy - 1 : cy;
+    if (hasNear(heads, next, xs, ys, fromX, fromY, x, y)) continue;
     const key = cellKey(cx, cy);
     next[count] = heads.get(key) ?? -1;
     heads.set(key, count);
@@ -84,10 +89,11 @@ function cellKey(cx: number, cy: number): number {
   return (Math.imul(cx, 73856093) ^ Math.imul(cy, 19349663)) >>> 0;
 }
 
-function hasNear(heads: Map<number, number>, next: Int32Array, xs: Float64Array, ys: Float64Array, cx: number, cy: number, x: number, y: number): boolean {
-  for (let dx = -1; dx <= 1; dx++) {
-    for (let dy = -1; dy <= 1; dy++) {
-      for (let i = heads.get(cellKey(cx + dx, cy + dy)) ?? -1; i >= 0; i = next[i]) {
+/** Looks in the 2 x 2 cells from (fromX, fromY). */
+function hasNear(heads: Map<number, number>, next: Int32Array, xs: Float64Array, ys: Float64Array, fromX: number, fromY: number, x: number, y: number): boolean {
+  for (let dx = 0; dx <= 1; dx++) {
+    for (let dy = 0; dy <= 1; dy++) {
+      for (let i = heads.get(cellKey(fromX + dx, fromY + dy)) ?? -1; i >= 0; i = next[i]) {
         const ex = xs[i] - x;
         const ey = ys[i] - y;
         if (ex * ex + ey * ey < MERGE_DISTANCE_M * MERGE_DISTANCE_M) return true;

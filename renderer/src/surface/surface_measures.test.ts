@@ -23,8 +23,14 @@ describe('the surface', () => {
     ['two points', [{ x: 0, y: 0, z: 0 }, { x: 1, y: 0, z: 0 }]],
     ['three points on one line', [{ x: 0, y: 0, z: 0 }, { x: 1, y: 1, z: 1 }, { x: 2, y: 2, z: 0 }]],
     ['three points, two within a millimetre', [{ x: 0, y: 0, z: 0 }, { x: 0.0005, y: 0, z: 1 }, { x: 0, y: 1, z: 0 }]],
+    ['three points, two within a millimetre across 2 mm', [{ x: 0.0019, y: 0.0039, z: 0 }, { x: 0.0021, y: 0.0041, z: 1 }, { x: 0, y: 1, z: 0 }]],
+    ['three points, two within a millimetre either side of 0', [{ x: -0.0003, y: -0.0003, z: 0 }, { x: 0.0003, y: 0.0003, z: 1 }, { x: 1, y: 1, z: 0 }]],
   ])('is not made of %s', (_, points) => {
     expect(buildSurface(points).ok).toBe(false);
+  });
+
+  it('keeps points just over a millimetre apart', () => {
+    expect(buildSurface([{ x: 0, y: 0, z: 0 }, { x: 0.0011, y: 0, z: 1 }, { x: 0, y: 1, z: 0 }]).ok).toBe(true);
   });
 
   it('leaves out and counts points with a non-finite height', () => {
