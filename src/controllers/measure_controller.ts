@@ -19,6 +19,7 @@ import { platform } from '../platform/platform';
 import type { Lifecycle } from '../platform/registry/registry';
 import { LogUtil } from '../utils/log_util';
 import { PathCloseEditer } from './editers/path_close_editer';
+import type { EditController } from './edit_controller';
 import {
   createMeasureLayer,
   measureStopResult,
@@ -93,6 +94,10 @@ export class MeasureController implements Lifecycle {
   onPointPlaced: ((point: PointData) => void) | null = null;
   /** Told after a new layer was started. */
   onNewLayerCreated: (() => void) | null = null;
+  /** Told of each change of the undo history. */
+  onHistoryChanged: ((canUndo: boolean, canRedo: boolean) => void) | null = null;
+  /** Turns undo and redo into edits of the layer; without one they only step the history. */
+  editController: Pick<EditController, 'undoMeasurePoint' | 'redoMeasurePoint'> | null = null;
 
   private readonly ports: MeasureRunPorts;
   private _project: ProjectData | null = null;
@@ -125,6 +130,10 @@ export class MeasureController implements Lifecycle {
     this.projectType = args.projectType ?? null;
     this.folderId = args.folderId ?? null;
     this.ports = measureRunPorts(ports);
+    this.ports.history.onHistoryChanged = (canUndo, canRedo) => {
+      void LogUtil.info(`${TAG} onHistoryChanged, canUndo: ${canUndo}, canRedo: ${canRedo}`);
+      this.onHistoryChanged?.(canUndo, canRedo);
+    };
   }
 
   get project(): ProjectData | null {
@@ -234,6 +243,35 @@ export class MeasureController implements Lifecycle {
     this.measureStatus.value = MeasureStatus.STOP;
   }
 
+  // Undo and redo of placed points ------------------------------------------------------------------------
+
+  undoMeasure(): void {
+    this.stepHistory('measure_undo', () => this.ports.history.undo(), (id) => this.editController?.undoMeasurePoint(id));
+  }
+
+  redoMeasure(): void {
+    this.stepHistory('measure_redo', () => this.ports.history.redo(), (id) => this.editController?.redoMeasurePoint(id));
+  }
+
+  /** A step the editor cannot apply is taken back, so that the buttons keep telling what the drawing shows. */
+  private stepHistory(
+    event: 'measure_undo' | 'measure_redo',
+    step: () => PointData | null,
+    edit: (pointId: number) => PathData | null | undefined,
+  ): void {
+    const point = step();
+    if (!point) return;
+    trackEvent(event);
+    const path = edit(point.id);
+    if (!path) {
+      void LogUtil.warn(`${TAG} ${event}: no path holds point ${point.id}, history step taken back`);
+      if (event === 'measure_undo') this.ports.history.redo();
+      else this.ports.history.undo();
+      return;
+    }
+    this.send('msg_render_measure_real_data', this.realDataPayload(this._convertToRenderPath(path, true)));
+  }
+
   // New layers and the end of a run -------------------------------------------------------------------------
 
   /** After a placement: closes and saves the layer and starts the next one. */
@@ -330,6 +368,8 @@ export class MeasureController implements Lifecycle {
 
   private _clearCurrentMeasureData(): void {
     this.ports.history.clear();
+    // The screen's buttons would otherwise offer an undo over nothing.
+    this.onHistoryChanged?.(false, false);
     this.cancelMeasureTimer();
     this.sentPointCounts.clear();
     this.send('msg_reset_measure_real_data', null);

@@ -1,10 +1,12 @@
 // What a measuring run needs from outside the measurement engine: the device, the feedback players, the undo
-// history and the store. The measuring screen hands over the real ones; each has a quiet stand-in.
+// history and the store. The measuring screen hands over the real ones; each has a quiet stand-in (the history
+// its own).
 import type { PointData } from '../models/measure/point_data';
 import type { ProjectData } from '../models/measure/project_data';
 import type { MeasureMode } from '../models/render/measure_mode';
 import { HiveUtil } from '../utils/hive_util';
 import { measureDevicePort } from './measure_device_port';
+import { type HistoryChanged, MeasureHistoryManager } from './measure_history_manager';
 
 /** Posts a named message to the renderer page. */
 export type RendererSend = (name: string, payload?: unknown) => unknown;
@@ -31,7 +33,12 @@ export interface MeasureFeedback {
 
 /** The placed points of the current layer, for undo and redo. */
 export interface PlacedPointHistory {
+  onHistoryChanged: HistoryChanged | null;
   addPoint(point: PointData): void;
+  /** The point to undo, or none. */
+  undo(): PointData | null;
+  /** The point to redo, or none. */
+  redo(): PointData | null;
   clear(): void;
 }
 
@@ -54,13 +61,11 @@ const silentFeedback: MeasureFeedback = {
   speakMeasureMode: () => {},
 };
 
-const noHistory: PlacedPointHistory = { addPoint: () => {}, clear: () => {} };
-
 export function measureRunPorts(given: Partial<MeasureRunPorts> = {}): MeasureRunPorts {
   return {
     device: given.device ?? measureDevicePort(),
     feedback: given.feedback ?? silentFeedback,
-    history: given.history ?? noHistory,
+    history: given.history ?? new MeasureHistoryManager(),
     getProject: given.getProject ?? ((projectId) => HiveUtil.getProject(projectId)),
     storeProject: given.storeProject ?? ((project) => HiveUtil.saveProject(project)),
   };

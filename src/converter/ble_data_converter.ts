@@ -6,7 +6,9 @@ import { MeasureMode } from '../models/render/measure_mode';
 import type { PreviewData } from '../models/render/preview_data';
 import { LogUtil } from '../utils/log_util';
 import { allFinite, isIdentityMatrix4, isZeroMatrix4, MATRIX4_SIZE, transformAffine, vector3 } from '../utils/math/vector_math';
-import { CurrentPositionPreview, type MeasureGuideLine, type MeasurePreview } from './measure_preview';
+import type { MeasureGuideLine, MeasurePreview } from './measure_preview';
+import { GuideProcessor } from './guide_processor';
+import { PreviewProcessor } from './preview_processor';
 import type { DefaultPathProcessor } from './processors/default_path_processor';
 import { createPathProcessor } from './processors/path_processors';
 
@@ -38,7 +40,7 @@ export class BleDataConverter {
   private _pathProcessor: DefaultPathProcessor | null = null;
   private readonly _previewProcessor: MeasurePreview;
   private _guideProcessor: MeasureGuideLine | null = null;
-  private readonly createGuideLine: (() => MeasureGuideLine) | null;
+  private readonly createGuideLine: () => MeasureGuideLine;
   /** Into the project's frame while a project is continued; none for no transform. */
   private _transformMatrix: Float64Array | null = null;
   private readonly transformed = vector3();
@@ -47,8 +49,8 @@ export class BleDataConverter {
   constructor(measureMode: MeasureMode, layer: LayerData | null, options: BleDataConverterOptions = {}) {
     this.measureMode = measureMode;
     this._curLayer = layer;
-    this._previewProcessor = options.preview ?? new CurrentPositionPreview();
-    this.createGuideLine = options.createGuideLine ?? null;
+    this._previewProcessor = options.preview ?? new PreviewProcessor();
+    this.createGuideLine = options.createGuideLine ?? (() => new GuideProcessor());
   }
 
   get currentPath(): PathData | null {
@@ -103,10 +105,6 @@ export class BleDataConverter {
   }
 
   startContinueMeasureGuide(point: PointData): void {
-    if (!this.createGuideLine) {
-      void LogUtil.warn(() => `${TAG} startContinueMeasureGuide, no guide line is available`);
-      return;
-    }
     this._guideProcessor = this.createGuideLine();
     this._guideProcessor.start(point);
   }

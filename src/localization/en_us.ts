@@ -56,6 +56,7 @@ export function enUS(d: DeploymentSettings): Record<TranslationKey, string> {
     x_minutes_ago: '@minutes minutes ago',
     x_hours_ago: '@hours hours ago',
     x_days_ago: '@days days ago',
+    home_store_failed: 'Could not save the change. Please try again',
     // Device search states
     device_searching_1: 'Searching for devices...',
     device_searching_2: 'Searching for devices...\nEnsure Quorbel is turned on and nearby.',

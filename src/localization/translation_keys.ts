@@ -53,6 +53,7 @@ export const TRANSLATION_KEYS = [
   'x_minutes_ago',
   'x_hours_ago',
   'x_days_ago',
+  'home_store_failed',
   // Device search states
   'device_searching_1',
   'device_searching_2',

@@ -56,6 +56,7 @@ export function zhCN(d: DeploymentSettings): Record<AnyTranslationKey, string> {
     x_minutes_ago: '@minutes分钟前',
     x_hours_ago: '@hours小时前',
     x_days_ago: '@days天前',
+    home_store_failed: '保存失败，请重试',
     // Device search states
     device_searching_1: '正在搜索设备...',
     device_searching_2: '正在搜索设备...\n请确保Quorbel已开机并在附近。',

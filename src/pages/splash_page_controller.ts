@@ -25,6 +25,11 @@ export function installAppExit(exit: AppExit): void {
   appExit = exit;
 }
 
+/** Leaves the application; where it cannot close, it ends on the end screen. */
+export function leaveApp(exit: AppExit | undefined = appExit): void {
+  if (!exit?.exit()) AppRunState.ended();
+}
+
 /** The splash page's steps: the privacy prompt until the user agrees, then the home page. */
 export class SplashPageController {
   /** The privacy prompt shows. */
@@ -54,7 +59,7 @@ export class SplashPageController {
 
   /** Leaves the application; where it cannot close, it ends on the end screen. Nothing is stored. */
   disagree(): void {
-    if (!this.exit?.exit()) AppRunState.ended();
+    leaveApp(this.exit);
   }
 
   /** The back while the prompt shows does nothing; without the prompt the splash page has no back of its own. */

@@ -160,6 +160,14 @@ export class Box<T = unknown, S = unknown> {
     return this.submit([{ key, value: undefined, deletion: true }]);
   }
 
+  /** One batch of deletion frames for the live keys among `keys`; nothing is written when none is live. */
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    this.checkOpen();
+    const live = [...new Set(keys)].filter((key) => this.index.get(key) !== undefined);
+    if (live.length === 0) return Promise.resolve();
+    return this.submit(live.map((key) => ({ key, value: undefined, deletion: true })));
+  }
+
   /** Resolves when the writes and the compaction under way have ended. */
   async idle(): Promise<void> {
     while (this.compacting) await this.compacting;

@@ -1,4 +1,3 @@
-import { md5 } from 'hash-wasm';
 import { shallowRef } from 'vue';
 import { Config } from '../models/config/config';
 import { PackInfo } from '../models/release/pack_info';
@@ -253,6 +252,9 @@ export class AppUpgradeUtil {
   /** The installer is checked, before the hand-off, against the feed's byte count and MD5 digest. */
   private static async matches(path: string, entry: PackInfo): Promise<boolean> {
     const bytes = await platform().files.read(path);
-    return bytes.length === entry.fileSize && (await md5(bytes)) === entry.fileMd5.toLowerCase();
+    if (bytes.length !== entry.fileSize) return false;
+    // Loaded on first use: the digest library is no part of the start.
+    const { md5 } = await import('hash-wasm');
+    return (await md5(bytes)) === entry.fileMd5.toLowerCase();
   }
 }

@@ -73,6 +73,21 @@ describe('HiveUtil', () => {
     expect(HiveUtil.getAllFolders()).toEqual([]);
   });
 
+  it('saves and deletes many projects as one write each, owned by whoever is signed in', async () => {
+    await HiveUtil.init();
+    signedIn = 'A';
+    await HiveUtil.saveProjects([project('a'), project('b'), project('c', { ownerId: 'someone' })]);
+    await HiveUtil.deleteProjects(['a', 'not stored', 'c']);
+    await restartOnCopy();
+    signedIn = 'A';
+    expect(HiveUtil.getUserProjects('name').map((p) => [p.id, p.ownerId])).toEqual([['b', 'A']]);
+    // Deleting nothing that is stored writes nothing.
+    const boxFile = `${test.files.dirs.documents}/${PROJECTS_BOX}.hive`;
+    const before = await test.files.size(boxFile);
+    await HiveUtil.deleteProjects(['not stored']);
+    expect(await test.files.size(boxFile)).toBe(before);
+  });
+
   it('owns a saved project by the signed-in user and lists only theirs and nobody\'s', async () => {
     await HiveUtil.init();
     signedIn = 'A';

@@ -201,6 +201,20 @@ export class HiveUtil {
     await HiveUtil.projectsBox?.delete(projectId);
   }
 
+  /** Saves all of them as one write, all or nothing, each owned by whoever is signed in now. */
+  static async saveProjects(projects: readonly ProjectData[]): Promise<void> {
+    const box = HiveUtil.projectsBox;
+    if (!box || projects.length === 0) return;
+    const ownerId = HiveUtil.signedInUserId() ?? '';
+    for (const project of projects) project.ownerId = ownerId;
+    await box.putAll(new Map(projects.map((project) => [project.id, project])));
+  }
+
+  /** Deletes all of them as one write, all or nothing; ids without a project are skipped. */
+  static async deleteProjects(projectIds: Iterable<string>): Promise<void> {
+    await HiveUtil.projectsBox?.deleteAll(projectIds);
+  }
+
   static getProject(projectId: string): ProjectData | null {
     return HiveUtil.projectsBox?.get(projectId) ?? null;
   }

@@ -1,5 +1,5 @@
 // Pictures in the images folder, named by their content, and the PDF document made of page pictures.
-import { PDFDict, PDFDocument, PDFName, PDFString } from 'pdf-lib';
+import type { PDFDocument } from 'pdf-lib';
 import { paperFormatOf } from '../models/export/export_config';
 import { assetSource } from '../platform/assets/asset_source';
 import { pictureLayer, type Picture, type PictureCanvas, type PictureLayer, type TextStyle } from '../platform/picture/picture';
@@ -239,6 +239,8 @@ export class ImageUtil {
   }
 
   private static async createPdfDocument(title: string): Promise<PDFDocument> {
+    // Loaded on first use: the PDF library is no part of the start.
+    const { PDFDict, PDFDocument, PDFName, PDFString } = await import('pdf-lib');
     const doc = await PDFDocument.create({ updateMetadata: false });
     doc.catalog.set(PDFName.of('Version'), PDFName.of('1.7'));
     doc.catalog.set(PDFName.of('PageMode'), PDFName.of('UseNone'));

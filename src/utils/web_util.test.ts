@@ -71,10 +71,11 @@ describe('WebUtil scripts', () => {
     ['', '#/project'],
     ['#', '#/project'],
     ['#/', '#/project'],
-    ['#/measure', '#/measure'],
-  ])('the conditional hash script turns %j into %j', (hash, expected) => {
-    const location = { hash };
+    ['#/measure', null],
+  ])('the conditional hash script turns %j into %j, in place of the current history entry', (hash, expected) => {
+    const page = `http://127.0.0.1/assets/threejs/index.html${hash}`;
+    const location = { hash, href: page, replaced: null as string | null, replace: (address: string) => void (location.replaced = address) };
     new Function('window', WebUtil.setHashScript('/project', { onlyWhenUnset: true }))({ location });
-    expect(location.hash).toBe(expected);
+    expect([location.hash, location.replaced]).toEqual([hash, expected && `http://127.0.0.1/assets/threejs/index.html${expected}`]);
   });
 });

@@ -72,11 +72,16 @@ export class WebUtil {
     return `${functionPath}(${args.map((arg) => WebUtil.scriptValue(arg)).join(', ')})`;
   }
 
-  /** Sets the page's hash to the route; with `onlyWhenUnset`, only while the hash is empty, "#" or "#/". */
+  /**
+   * Sets the page's hash to the route; with `onlyWhenUnset`, only while the hash is empty, "#" or "#/". The first
+   * route replaces the page's entry: assigned after the load, it would add an entry to the browser's joint
+   * history, and the browser's back would take the renderer to no route at all. The address is absolute: a
+   * relative one would be resolved against the calling app's page, not the renderer's.
+   */
   static setHashScript(route: string, { onlyWhenUnset = false }: { onlyWhenUnset?: boolean } = {}): string {
     const hash = JSON.stringify(`#${route}`);
     if (!onlyWhenUnset) return `window.location.hash = ${hash};`;
-    return `(function () { var h = window.location.hash; if (h === '' || h === '#' || h === '#/') window.location.hash = ${hash}; })();`;
+    return `(function () { var h = window.location.hash; if (h === '' || h === '#' || h === '#/') window.location.replace(window.location.href.split('#')[0] + ${hash}); })();`;
   }
 
   static readonly readHashScript = 'window.location.hash';

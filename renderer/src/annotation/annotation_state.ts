@@ -3,7 +3,8 @@
 import { isJsonObject, type JsonObject } from '../model/plan_records';
 
 export class AnnotationState {
-  private state: JsonObject = {};
+  /** None until a project's state has been restored: there is then nothing of the page's own to hand back. */
+  private state: JsonObject | null = null;
   /** The annotation tool the app asked for ("pan", "icon", ...). */
   tool = 'pan';
 
@@ -11,9 +12,12 @@ export class AnnotationState {
     this.state = isJsonObject(konvas) ? structuredClone(konvas) : {};
   }
 
-  /** The state as JSON text of an object, what `window.flushKonvaState` answers. */
-  flush(): string {
-    return JSON.stringify(this.state);
+  /**
+   * What `window.flushKonvaState` answers: the state as JSON text of an object, or null before a restore, so
+   * that an early flush cannot store an empty state over the project's.
+   */
+  flush(): string | null {
+    return this.state === null ? null : JSON.stringify(this.state);
   }
 
   setTool(data: unknown): void {

@@ -5,15 +5,20 @@ import { PointType, RefPointsKey } from '../../models/measure/point_type';
 import { LogUtil } from '../../utils/log_util';
 import { PathProcessor, type PathCompletedCallback } from './path_processor';
 
+/** The type of the points of a path that the next path may start at. */
+function startPointType(pathType: number): number {
+  if (pathType === PathType.WALL) return PointType.WALL;
+  // An ignored segment holds only ignored points; elsewhere an ignored point is an undone one.
+  return pathType === PathType.IGNORED_SEGMENT ? PointType.IGNORED : PointType.PLACED;
+}
+
 /** The point of the previous path where the next path starts. */
-function prevPathMeasurePoint(prevPath: PathData | null): PointData | null {
+export function prevPathMeasurePoint(prevPath: PathData | null): PointData | null {
   if (!prevPath || prevPath.points.length === 0) return null;
   const points = prevPath.points;
+  const startType = startPointType(prevPath.type);
   for (let i = points.length - 1; i >= 0; i--) {
-    const type = points[i].type;
-    if (prevPath.type === PathType.WALL ? type === PointType.WALL : type === PointType.PLACED || type === PointType.IGNORED) {
-      return points[i];
-    }
+    if (points[i].type === startType) return points[i];
   }
   return points[0];
 }

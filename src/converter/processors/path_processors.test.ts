@@ -53,9 +53,16 @@ describe('DefaultPathProcessor', () => {
   });
 
   it.each([
-    ['a line', PathType.LINE, [placed(1, 1), new PointData(2, 2, 0, { type: PointType.IGNORED })], [2, 2, 0]],
+    // The undone last point must not come back as the start.
+    ['a line', PathType.LINE, [placed(1, 1), new PointData(2, 2, 0, { type: PointType.IGNORED })], [1, 1, 0]],
     ['a wall', PathType.WALL, [new PointData(4, 0, 3, { type: PointType.WALL }), placed(9, 9)], [4, 0, 3]],
-  ])('starts a line after %s at its last placed point, as a new placed point', (_, prevType, prevPoints, start) => {
+    [
+      'an ignored segment',
+      PathType.IGNORED_SEGMENT,
+      [new PointData(1, 0, 0, { type: PointType.IGNORED }), new PointData(3, 0, 0, { type: PointType.IGNORED })],
+      [3, 0, 0],
+    ],
+  ])('starts a line after %s at its last point that still counts, as a new placed point', (_, prevType, prevPoints, start) => {
     const prev = new PathData({ type: prevType, points: prevPoints });
     const processor = build(PathType.LINE, [placed(5, 5)], prev);
     const first = processor.path.points[0];

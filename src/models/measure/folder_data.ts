@@ -19,6 +19,14 @@ export interface FolderJson {
   editTime: number;
 }
 
+/** A folder as the cloud keeps it. */
+export interface FolderModel {
+  folderId: string;
+  folderName: string;
+  localCreateTime: string;
+  editTime: string;
+}
+
 /** A folder that groups projects. */
 export class FolderData {
   id: string;
@@ -54,6 +62,16 @@ export class FolderData {
       updateTime: requireInteger(this.updateTimeMs, 'FolderData.updateTime'),
       localCreateTime: requireInteger(this.localCreateTimeMs, 'FolderData.localCreateTime'),
       editTime: requireInteger(this.editTimeMs, 'FolderData.editTime'),
+    };
+  }
+
+  /** The cloud's folder record; the times as ISO-8601 texts in UTC. */
+  toFolderModel(): FolderModel {
+    return {
+      folderId: this.id,
+      folderName: this.name,
+      localCreateTime: new Date(this.localCreateTimeMs).toISOString(),
+      editTime: new Date(this.editTimeMs).toISOString(),
     };
   }
 

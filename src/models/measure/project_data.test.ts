@@ -167,12 +167,13 @@ describe('getMaxPointId', () => {
     expect(new ProjectData({ layers: [layerOf({}, ...paths)] }).getMaxPointId()).toBe(expected);
   });
 
-  it('does not visit reference lists, and re-seeds the counter so new points continue above it', () => {
+  it('counts the ids kept in reference lists, and re-seeds the counter so new points continue above them', () => {
     const wallPoint = testPoint(41, 0, 0, 0, PointType.WALL);
     wallPoint.addRefPoints(RefPointsKey.PLACE_POINTS, [testPoint(500)]);
     const project = new ProjectData({ layers: [layerOf({}, [testPoint(3), wallPoint])] });
     PointData.reseedPointIdCounter(project.getMaxPointId());
-    expect(new PointData().id).toBe(42);
+    // A wall placement keeps id 500: a new point with that id would match two points in a lookup.
+    expect(new PointData().id).toBe(501);
   });
 });
 

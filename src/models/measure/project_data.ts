@@ -200,12 +200,15 @@ export class ProjectData {
     return validTypePoints(lastVisibleLayer(this.layers)?.paths.at(-1)).slice(-2);
   }
 
-  /** The largest id of the points of all paths (reference lists not visited); never below 0. */
+  /** The largest point id, never below 0. Reference lists count too: a wall's placements keep their own ids. */
   getMaxPointId(): number {
     let max = 0;
     for (const layer of this.layers) {
       for (const path of layer.paths) {
-        for (const point of path.points) if (point.id > max) max = point.id;
+        for (const point of path.points) {
+          if (point.id > max) max = point.id;
+          for (const refs of point.refPointsMap.values()) for (const ref of refs) if (ref.id > max) max = ref.id;
+        }
       }
     }
     return max;

@@ -291,3 +291,49 @@ describe('finishing', () => {
     expect(page.events).toContain('toast:New layer created');
   });
 });
+
+describe('undo and redo on the measuring page', () => {
+  function withTopBar(page: Page): string[] {
+    const flags: string[] = [];
+    page.state.undoRedoTarget = {
+      setCanUndo: (value) => flags.push(`undo:${value}`),
+      setCanRedo: (value) => flags.push(`redo:${value}`),
+    };
+    return flags;
+  }
+
+  it('drives the top bar from placements and history steps', () => {
+    const page = openPage();
+    mount(page);
+    const flags = withTopBar(page);
+    place(page, 0);
+    flags.length = 0;
+    page.state.controller.undoMeasure();
+    expect(flags).toEqual(['undo:false', 'redo:true']);
+    flags.length = 0;
+    place(page, 1);
+    expect(flags.slice(-2)).toEqual(['undo:true', 'redo:false']);
+  });
+
+  it('undoes in the second layer the point placed there, and clears the buttons at the new layer', async () => {
+    const page = openPage();
+    mount(page);
+    const flags = withTopBar(page);
+    for (const x of [0, 1, 2]) place(page, x);
+    const first = page.state.controller.layer!;
+    page.state.controller.startNewLayer();
+    expect(flags.slice(-2)).toEqual(['undo:false', 'redo:false']);
+    const firstTypes = first.getAllPoints().map((p) => p.type);
+    // The new layer takes the resting position as its start, then gets one more point.
+    await vi.advanceTimersByTimeAsync(5000);
+    place(page, 5);
+    const second = page.state.controller.layer!;
+    expect(second).not.toBe(first);
+    page.state.controller.undoMeasure();
+    expect(second.getAllPoints().map((p) => [p.x, p.type])).toEqual([
+      [2, 3],
+      [5, 8],
+    ]);
+    expect(first.getAllPoints().map((p) => p.type)).toEqual(firstTypes);
+  });
+});

@@ -2,6 +2,7 @@
 // title, the reaction to the device leaving and coming back, and the end of the run.
 import { shallowRef, watch } from 'vue';
 import { CameraPreviewController } from '../../controllers/camera_preview_controller';
+import { EditController } from '../../controllers/edit_controller';
 import { MeasureController, PLUGIN_PROJECT_TYPES } from '../../controllers/measure_controller';
 import type { MeasureRunPorts } from '../../controllers/measure_run_ports';
 import {
@@ -120,6 +121,8 @@ export class MeasurePageState {
   readonly controller: MeasureController;
   readonly cameraPreview: CameraPreviewController;
   readonly editor: MeasureSceneEditor;
+  /** Undo and redo of placed points edit the layer being measured through it. */
+  readonly editController: EditController;
   /** Set by the top bar while it is on screen. */
   undoRedoTarget: UndoRedoTarget | null = null;
 
@@ -147,8 +150,23 @@ export class MeasurePageState {
     this.controller = new MeasureController(this.args, send, deps.runPorts);
     registry.put(this.controller);
     this.editor = new LoggingSceneEditor(send);
-    // Undo and redo stay disabled until the placed-point history lands; it then drives `undoRedoTarget`.
-    this.controller.onNewLayerCreated = () => deps.showNewLayerToast(AppLocalization.tr('layer_created'));
+    this.editController = new EditController(this.controller.layer, this.controller.project, (project) =>
+      this.store(project),
+    );
+    this.controller.editController = this.editController;
+    this.controller.onPointPlaced = () => {
+      this.undoRedoTarget?.setCanUndo(true);
+      this.undoRedoTarget?.setCanRedo(false);
+    };
+    this.controller.onHistoryChanged = (canUndo, canRedo) => {
+      this.undoRedoTarget?.setCanUndo(canUndo);
+      this.undoRedoTarget?.setCanRedo(canRedo);
+    };
+    this.controller.onNewLayerCreated = () => {
+      // Undo and redo must reach the new layer's points, not the first layer's.
+      this.editController.updateCurLayer(this.controller.layer);
+      deps.showNewLayerToast(AppLocalization.tr('layer_created'));
+    };
     this.cameraPreview = registry.put(new CameraPreviewController());
     deps.initMockDevices();
     this.setupBluetoothConnectionListener();
@@ -266,10 +284,14 @@ export class MeasurePageState {
     project.editTimeMs = platform().clock.nowMs();
     project.isDirty = true;
     try {
-      await (this.deps.runPorts.storeProject ?? (() => Promise.resolve()))(project);
+      await this.store(project);
     } catch (error) {
       void LogUtil.error(`${TAG} saving the title failed: ${String(error)}`);
     }
+  }
+
+  private store(project: ProjectData): Promise<void> {
+    return (this.deps.runPorts.storeProject ?? (() => Promise.resolve()))(project);
   }
 
   private setupBluetoothConnectionListener(): void {

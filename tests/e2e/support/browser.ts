@@ -17,8 +17,8 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A page in a fresh context, so every journey starts as a new user. */
-export async function newPage(browser: Browser, viewport = { width: 375, height: 812 }): Promise<Page> {
-  const context = await browser.newContext({ viewport });
+export async function newPage(browser: Browser, viewport = { width: 375, height: 812 }, locale?: string): Promise<Page> {
+  const context = await browser.newContext({ viewport, ...(locale ? { locale } : {}) });
   return context.newPage();
 }
 

@@ -12,8 +12,8 @@ export interface JourneyPage {
   readonly errors: string[];
 }
 
-export async function freshUser(browser: Browser, cloud?: LocalCloud): Promise<JourneyPage> {
-  const page = await newPage(browser);
+export async function freshUser(browser: Browser, cloud?: LocalCloud, locale?: string): Promise<JourneyPage> {
+  const page = await newPage(browser, undefined, locale);
   const context = page.context();
   const consoleLines: string[] = [];
   const errors: string[] = [];

@@ -1,0 +1,64 @@
+// Leaving the detail screen (title commit, canvas flush, closing) against one bare save of the same project, at
+// 1,000 and 20,000 points in a line; the screen should cost at most 3 of those saves.
+import { rmSync } from 'node:fs';
+import { ProjectData } from '../src/models/measure/project_data';
+import { LayerData } from '../src/models/measure/layer_data';
+import { PathData } from '../src/models/measure/path_data';
+import { PointData } from '../src/models/measure/point_data';
+import { MemoryWebView } from '../src/platform/web_view/memory_web_view';
+import { useTestPlatform } from '../src/platform/test_platform';
+import { ProjectDetailController } from '../src/pages/project_detail/project_detail_controller';
+import { HiveUtil } from '../src/utils/hive_util';
+import { LogUtil } from '../src/utils/log_util';
+import { StorageUtil } from '../src/utils/storage_util';
+import { discardingConsole } from '../src/platform/console/console';
+import { InAppWebViewWidgetState } from '../src/widgets/in_app_web_view_widget_state';
+import { formatMs, measure, printRow } from './timing';
+
+const RUNS = 20;
+const LIMIT = 3;
+
+function linearProject(id: string, pointCount: number): ProjectData {
+  const points = Array.from({ length: pointCount }, (_, i) => new PointData(i * 0.05, Math.sin(i / 50), 0, { id: i + 1, type: 3 }));
+  const layer = new LayerData('layer', { id: 'layer-1', focused: true, paths: [new PathData({ id: 'path-1', type: 1, points })] });
+  return new ProjectData({ id, name: 'Bench', layers: [layer], konvas: { shapes: [{ kind: 'note', text: 'here' }] } });
+}
+
+/** An open detail screen over a page that has mounted and answers the flush with the project's annotations. */
+async function openScreen(project: ProjectData): Promise<ProjectDetailController> {
+  const page = new ProjectDetailController(project, { navigation: { toNamed: async () => undefined }, isSignedIn: () => false });
+  const state = new InAppWebViewWidgetState({ supportZoom: true });
+  const view = new MemoryWebView({ supportZoom: true }, state.events);
+  state.attach(view);
+  view.evaluate = (source) => (source.includes('flushKonvaState') ? JSON.stringify(project.konvas) : '#/project');
+  await page.loaded;
+  await page.onPageMounted(state);
+  return page;
+}
+
+export default async function run(): Promise<void> {
+  const platform = useTestPlatform();
+  Object.assign(platform, { console: discardingConsole });
+  LogUtil.reset();
+  StorageUtil.reset();
+  await StorageUtil.init();
+  await HiveUtil.init();
+  for (const pointCount of [1_000, 20_000]) {
+    const project = linearProject(`bench-${pointCount}`, pointCount);
+    await HiveUtil.saveProject(project);
+    const bare = await measure(() => HiveUtil.saveProject(project), RUNS, 3);
+    const screens: ProjectDetailController[] = [];
+    for (let i = 0; i < RUNS + 3; i++) screens.push(await openScreen(project));
+    const leaving = await measure(async () => {
+      const page = screens.pop()!;
+      page.commitTitle('Bench');
+      // The store writes in order, so the closing's save ends after the title's.
+      if (await page.handleBackAction('appBar back')) await page.close();
+    }, RUNS, 3);
+    const ratio = leaving.medianMs / bare.medianMs;
+    printRow(`save alone, ${pointCount} points`, formatMs(bare.medianMs));
+    printRow(`leave the detail screen, ${pointCount} points`, formatMs(leaving.medianMs));
+    printRow(`  ratio (limit ${LIMIT})`, `${ratio.toFixed(2)} ${ratio <= LIMIT ? 'ok' : 'OVER'}`);
+  }
+  rmSync(platform.root, { recursive: true, force: true });
+}

@@ -1,0 +1,162 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import type { LocalCloud } from '../../tools/local_cloud/local_cloud';
+import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
+import { roomLayer, wallLayer } from '../pages/renderer_fixture';
+import { appUrl, launchBrowser, SCREENSHOT_DIR } from './support/browser';
+import { distinctColours } from './support/renderer_host';
+import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
+
+const KONVAS = { shapes: [{ kind: 'note', text: 'socket here', x: 12, y: 30 }] };
+
+const shared = (projectName: string, projectType: number) => ({
+  projectId: `cloud-${projectName}`,
+  projectName,
+  projectType,
+  ownerId: 'the-sharer',
+  revision: 1,
+  folderId: '',
+  content: JSON.stringify({ layers: [roomLayer(), wallLayer()], konvas: KONVAS }),
+  thumbnail: '{}',
+  background: '{}',
+});
+
+let browser: Browser;
+let cloud: LocalCloud;
+let user: JourneyPage;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  cloud = await startTemporaryCloud({ room: shared('Room', 2), survey: shared('Survey', 12) });
+  user = await freshUser(browser, cloud, 'en-US');
+  await user.context.addInitScript(() => {
+    localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: 'en_US' }));
+    localStorage.setItem('pref.app_theme_option', JSON.stringify({ t: 's', v: 'system' }));
+  });
+  await user.page.goto(appUrl('/'));
+  await user.page.getByTestId('privacy-agree').click();
+  await expect.poll(() => user.page.getByTestId('home-page').isVisible()).toBe(true);
+  await user.page.waitForTimeout(700);
+});
+
+afterEach(async () => {
+  await user.context.close();
+  await cloud.close();
+});
+
+const detail = (page: Page) => routeLayer(page, '/projectDetailPage');
+const title = (page: Page) => detail(page).getByTestId('detail-title');
+const homeNames = (page: Page) => page.locator('[data-testid="home-project"]').allTextContents();
+
+/** The renderer frame of the detail screen, once the page has mounted and the scene is on screen. */
+async function rendererFrame(page: Page): Promise<Frame> {
+  await expect.poll(() => page.frames().some((frame) => frame.url().includes('assets/threejs/index.html')), { timeout: 10_000 }).toBe(true);
+  const frame = page.frames().find((candidate) => candidate.url().includes('assets/threejs/index.html'))!;
+  await frame.waitForFunction(() => document.getElementById('renderer-root')?.dataset.mounted === 'true');
+  await frame.waitForFunction(() => (window as unknown as { flushKonvaState(): string | null }).flushKonvaState() !== null);
+  await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  return frame;
+}
+
+async function openShared(page: Page, key: string): Promise<Frame> {
+  await page.evaluate((shareKey) => (location.hash = `#/share?shareKey=${shareKey}`), key);
+  await expect.poll(() => detail(page).isVisible(), { timeout: 10_000 }).toBe(true);
+  return rendererFrame(page);
+}
+
+async function openFromHome(page: Page, name: string): Promise<Frame> {
+  await page.locator(`[data-name="${name}"]`).click();
+  await expect.poll(() => detail(page).isVisible(), { timeout: 10_000 }).toBe(true);
+  return rendererFrame(page);
+}
+
+async function appBarBack(page: Page): Promise<void> {
+  await detail(page).getByTestId('scaffold-back').click();
+}
+
+async function screenshots(page: Page, name: string, schemes: readonly ('light' | 'dark')[] = ['light', 'dark']): Promise<void> {
+  for (const colorScheme of schemes) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/project_detail_${name}_${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const frameHash = (frame: Frame) => frame.evaluate(() => location.hash);
+
+it('draws the shared plan, renames it, and the name stays after going home and reloading', async () => {
+  const { page } = user;
+  await openShared(page, 'room');
+  expect(await title(page).inputValue()).toBe('Copy_Room');
+  const frameShot = await (await page.frames().find((f) => f.url().includes('threejs'))!.frameElement()).screenshot();
+  expect(await distinctColours(page, frameShot)).toBeGreaterThan(20);
+  await screenshots(page, 'plan');
+
+  await title(page).fill('');
+  await screenshots(page, 'title_empty');
+  await title(page).fill('Living room');
+  await title(page).press('Enter');
+  await appBarBack(page);
+  await expect.poll(() => detail(page).count()).toBe(0);
+  await expect.poll(() => homeNames(page)).toEqual(['Living room']);
+
+  await page.reload();
+  await expect.poll(() => homeNames(page), { timeout: 10_000 }).toEqual(['Living room']);
+  // The annotations came through opening and leaving as they were.
+  const frame = await openFromHome(page, 'Living room');
+  expect(JSON.parse(await frame.evaluate(() => (window as unknown as { flushKonvaState(): string }).flushKonvaState()))).toEqual(KONVAS);
+  expect(user.errors).toEqual([]);
+});
+
+it('keeps a name still being typed when the browser\'s back leaves the screen', async () => {
+  const { page } = user;
+  await openShared(page, 'room');
+  await title(page).click();
+  await title(page).fill('Typed, not submitted');
+  await page.goBack();
+  await expect.poll(() => detail(page).count()).toBe(0);
+  await expect.poll(() => homeNames(page)).toEqual(['Typed, not submitted']);
+});
+
+it('app-bar back first takes the renderer back from a route it pushed itself, then leaves', async () => {
+  const { page } = user;
+  const frame = await openShared(page, 'room');
+  expect(await frameHash(frame)).toBe('#/project');
+  await frame.evaluate(() => (location.hash = '#/project/plugin/contour-lines'));
+  await appBarBack(page);
+  await expect.poll(() => frameHash(frame)).toBe('#/project');
+  expect(await detail(page).isVisible()).toBe(true);
+  await appBarBack(page);
+  await expect.poll(() => detail(page).count()).toBe(0);
+});
+
+it('opens a survey project on the renderer\'s plugin route without the tool bar', async () => {
+  const { page } = user;
+  // The renderer page takes the theme when it mounts.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const frame = await openShared(page, 'survey');
+  expect(await frameHash(frame)).toBe('#/plugin/project?projectType=12');
+  expect(await detail(page).getByTestId('detail-toolbar').getAttribute('data-visible')).toBe('false');
+  await screenshots(page, 'survey', ['dark']);
+});
+
+it('export while signed out opens the login page; the tutorial menu offers its two entries', async () => {
+  const { page } = user;
+  await openShared(page, 'room');
+  await detail(page).getByTestId('detail-tutorial').click();
+  await expect.poll(() => page.getByRole('menuitem').allTextContents()).toEqual(['How to edit a path?', 'Help Center']);
+  await screenshots(page, 'tutorial_menu');
+  await page.getByRole('menuitem', { name: 'Help Center' }).click();
+  await detail(page).getByTestId('detail-export').click();
+  await expect.poll(() => routeLayer(page, '/loginPage').isVisible()).toBe(true);
+});
