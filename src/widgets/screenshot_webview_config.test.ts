@@ -11,7 +11,7 @@ import { InAppWebViewWidgetState } from './in_app_web_view_widget_state';
 import { screenshotWebViewConfig } from './screenshot_webview_config';
 
 const HASH_SCRIPT =
-  "(function () { var h = window.location.hash; if (h === '' || h === '#' || h === '#/') window.location.hash = \"#/screenshot\"; })();";
+  "(function () { var h = window.location.hash; if (h === '' || h === '#' || h === '#/') window.location.replace(window.location.href.split('#')[0] + \"#/screenshot\"); })();";
 
 /** The hidden view as the overlay would build it, over a memory web view that plays the renderer page. */
 function hiddenView(callbacks: ScreenshotViewCallbacks) {
