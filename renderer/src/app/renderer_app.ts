@@ -26,6 +26,8 @@ import { componentLineJson, segmentLineJson } from './line_json';
 import { MeasureRun } from './measure_run';
 import { PluginPanel } from './plugin_panel';
 import { recallProject, rememberProject } from './project_memory';
+import { computeTool, DEFAULT_DEPTH_M, isSurfaceTool, type ToolChoices, type ToolView } from '../tools/surface_tool';
+import { drawTool } from '../tools/tool_drawing';
 
 const SCENE_MEASURE = 1;
 const SCENE_DETAIL = 2;
@@ -51,6 +53,8 @@ export class RendererApp {
   readonly annotation = new AnnotationState();
   readonly view: PlanView;
   private readonly plugin: PluginPanel;
+  private toolChoices: ToolChoices = { depthM: DEFAULT_DEPTH_M };
+  private toolView: ToolView | undefined;
 
   private readonly handlers: Readonly<Record<string, MessageHandler>> = {
     appSettings: (data) => this.applySettings(readPageSettings(data)),
@@ -87,8 +91,14 @@ export class RendererApp {
   ) {
     this.route = parseHashRoute(root.ownerDocument.location.hash);
     this.view = new PlanView(root, (result) => this.onTap(result));
-    this.plugin = new PluginPanel(root, { pickBackground: () => void bridge.callHandler('pickImageOrVideo', { type: 'image', source: 'gallery' }) });
+    this.plugin = new PluginPanel(root, {
+      pickBackground: () => void bridge.callHandler('pickImageOrVideo', { type: 'image', source: 'gallery' }),
+      setInterval: (intervalM) => this.chooseForTool({ intervalM }),
+      setLevel: (levelM) => this.chooseForTool({ levelM }),
+      setDepth: (depthM) => this.chooseForTool({ depthM }),
+    });
     bridge.onEnvelope((envelope) => this.handle(envelope.type, envelope.data));
+    new ResizeObserver(() => this.view.setLabelObstacles(this.plugin.coveredBoxes())).observe(root);
     const page = root.ownerDocument.defaultView as (Window & Record<string, unknown>) | null;
     if (page) {
       page.flushKonvaState = () => this.annotation.flush();
@@ -129,8 +139,8 @@ export class RendererApp {
     this.root.style.setProperty('--renderer-text', palette.labelText);
     this.root.ownerDocument.documentElement.lang = settings.locale;
     this.view.setBackground(palette.background);
-    this.showPluginPanel();
     this.redraw(false);
+    this.showPluginPanel();
   }
 
   private onRouteChanged(): void {
@@ -141,6 +151,7 @@ export class RendererApp {
   }
 
   private enterRoute(): void {
+    this.toolChoices = { depthM: DEFAULT_DEPTH_M };
     if (this.route.kind === 'plugin-tool') {
       const remembered = recallProject(this.storage);
       if (remembered !== undefined) this.project = readProject(remembered);
@@ -148,13 +159,28 @@ export class RendererApp {
       this.viewMode = this.route.tool === 'background-image-edit' ? '2d' : '3d';
       this.view.setViewMode(this.viewMode);
       this.redraw(true);
+    } else {
+      // The plan without the tool once its route is left.
+      this.redraw(false);
     }
+    this.showPluginPanel();
+  }
+
+  private get surfaceTool() {
+    const tool = this.route.kind === 'plugin-tool' ? this.route.tool : undefined;
+    return isSurfaceTool(tool) ? tool : undefined;
+  }
+
+  private chooseForTool(choice: Partial<ToolChoices>): void {
+    this.toolChoices = { ...this.toolChoices, ...choice };
+    this.redraw(false);
     this.showPluginPanel();
   }
 
   private showPluginPanel(): void {
     const tool = this.route.kind === 'plugin-tool' ? this.route.tool : undefined;
-    this.plugin.show(tool, this.project?.name || undefined, textsOf(this.settings.locale));
+    this.plugin.show(tool, this.project?.name || undefined, textsOf(this.settings.locale), this.settings.units, this.toolView);
+    this.view.setLabelObstacles(this.plugin.coveredBoxes());
   }
 
   // Scene messages ------------------------------------------------------------------------------------------
@@ -177,8 +203,8 @@ export class RendererApp {
     this.project = readProject(data.project);
     if (data.isNeedRestoreKonva === true) this.annotation.restore(this.project.konvas);
     rememberProject(this.storage, data.project);
-    this.showPluginPanel();
     this.redraw(data.isNeedFitView === true);
+    this.showPluginPanel();
   }
 
   private showMeasurePreview(data: unknown): void {
@@ -379,7 +405,11 @@ export class RendererApp {
   /** Redraws the plan, then the overlay over it. */
   private redraw(fit: boolean): void {
     const guide = { points: this.guidePoints, step: this.guideStep };
-    this.view.show(buildPlanScene(this.layersToDraw(), this.drawOptions(this.settings.theme), this.background, guide), { fit });
+    const options = this.drawOptions(this.settings.theme);
+    const tool = this.surfaceTool;
+    this.toolView = tool && this.project ? computeTool(tool, this.project.layers, this.toolChoices, this.settings.units) : undefined;
+    const over = this.toolView ? drawTool(this.toolView, options) : undefined;
+    this.view.show(buildPlanScene(this.layersToDraw(), options, this.background, guide, over), { fit });
     this.redrawOverlay();
   }
 

@@ -11,13 +11,18 @@ export function gridStepM(extentM: number, divisions = 20): number {
   return nice * power;
 }
 
+/** How far the grid reaches beyond the drawing, in drawing extents. */
+const GRID_REACH = 2;
+
 export function createGrid(bounds: Box3, palette: Palette): Group {
   const group = new Group();
   const width = bounds.max.x - bounds.min.x;
   const depth = bounds.max.y - bounds.min.y;
   const extent = Math.max(width, depth, 2);
   const step = gridStepM(extent);
-  const margin = extent * 0.5;
+  // Far enough that the grid covers a portrait view fitted to a wide plan, yet short of the 3-D camera: lines
+  // running under and behind the camera drop out of the view.
+  const margin = extent * GRID_REACH;
   const minX = Math.floor((bounds.min.x - margin) / step) * step;
   const maxX = Math.ceil((bounds.max.x + margin) / step) * step;
   const minY = Math.floor((bounds.min.y - margin) / step) * step;

@@ -12,6 +12,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import type { Palette } from '../settings/theme';
+import { boxOf, layoutLabels, type ScreenBox, type ScreenLabel } from './label_layout';
 import type { Vec3 } from './path_geometry';
 import { copyViewportSize } from './viewport_size';
 
@@ -28,6 +29,10 @@ const GAP_PX = 2;
 export interface PlannedLabel {
   readonly text: string;
   readonly at: Vec3;
+  /** The direction of the labelled segment, along whose normal the label may move to stay clear. */
+  readonly along?: Vec3;
+  /** Who keeps the place when labels collide: the longer segment; labels without a segment first. */
+  readonly priority?: number;
 }
 
 /** A text's size on screen (CSS pixels) and its place in the atlas (texture pixels). */
@@ -44,6 +49,9 @@ export interface PlacedLabel {
   readonly at: Vec3;
   readonly cell: AtlasCell;
 }
+
+/** Screen position in CSS pixels, or undefined when the point is out of the view's depth. */
+export type ScreenProjector = (point: Vec3) => { x: number; y: number } | undefined;
 
 export interface LabelAtlas {
   readonly labels: PlacedLabel[];
@@ -133,8 +141,13 @@ class LabelBatch extends Mesh<BufferGeometry, ShaderMaterial> {
 
 export class LabelSet {
   readonly objects: Mesh[] = [];
+  private readonly planned: readonly PlannedLabel[];
+  /** Per batch, the indices of its labels in `planned` and their cells. */
+  private readonly batches: { mesh: LabelBatch; members: number[]; cells: AtlasCell[] }[] = [];
+  private boxes: ScreenBox[] = [];
 
   constructor(planned: readonly PlannedLabel[], palette: Palette) {
+    this.planned = planned;
     if (planned.length === 0) return;
     const measure = document.createElement('canvas').getContext('2d')!;
     measure.font = FONT;
@@ -142,14 +155,71 @@ export class LabelSet {
     const { labels, cells, pages } = packLabels(planned, widthOf);
     pages.forEach((size, page) => {
       const texture = paintPage(cells.filter((cell) => cell.page === page), size, palette);
-      this.objects.push(labelBatch(labels.filter((label) => label.cell.page === page), size, texture));
+      const members = labels.flatMap((label, i) => (label.cell.page === page ? [i] : []));
+      const mesh = labelBatch(members.map((i) => labels[i]), size, texture);
+      this.objects.push(mesh);
+      this.batches.push({ mesh, members, cells: members.map((i) => labels[i].cell) });
     });
+  }
+
+  /** The boxes of the labels shown after the last arrangement, in CSS pixels. */
+  get visibleBoxes(): readonly ScreenBox[] {
+    return this.boxes;
+  }
+
+  /** Moves labels off one another for the current camera, hiding those that find no free place. */
+  arrange(project: ScreenProjector, obstacles: readonly ScreenBox[] = []): void {
+    const screen: (ScreenLabel | undefined)[] = [];
+    for (const batch of this.batches) batch.members.forEach((i, k) => (screen[i] = screenLabel(this.planned[i], batch.cells[k], project)));
+    const shown = screen.flatMap((label, i) => (label ? [{ label, i }] : []));
+    const shifts = layoutLabels(shown.map(({ label }) => label), obstacles);
+    const shiftOf = new Map(shown.map(({ i }, k) => [i, shifts[k]]));
+    this.boxes = shown.flatMap(({ label }, k) => (shifts[k] ? [boxOf(label, shifts[k].dx, shifts[k].dy)] : []));
+    for (const { mesh, members, cells } of this.batches) {
+      const attribute = mesh.geometry.getAttribute('offsetPx') as BufferAttribute;
+      const offsets = attribute.array as Float32Array;
+      members.forEach((i, k) => {
+        const shift = shiftOf.get(i);
+        writeOffsets(offsets, k, cells[k], shift === undefined ? { dx: 0, dy: 0 } : shift);
+      });
+      attribute.needsUpdate = true;
+    }
   }
 
   /** Frees the atlas pages; the meshes' buffers and materials go with the rest of the drawing. */
   dispose(): void {
     for (const object of this.objects) ((object.material as ShaderMaterial).uniforms.map.value as CanvasTexture).dispose();
   }
+}
+
+function screenLabel(label: PlannedLabel, cell: AtlasCell, project: ScreenProjector): ScreenLabel | undefined {
+  const at = project(label.at);
+  if (!at) return undefined;
+  let normalX = 0;
+  let normalY = 0;
+  if (label.along) {
+    const ahead = project({ x: label.at.x + label.along.x, y: label.at.y + label.along.y, z: label.at.z + label.along.z });
+    const length = ahead ? Math.hypot(ahead.x - at.x, ahead.y - at.y) : 0;
+    if (ahead && length > 1e-9) {
+      normalX = -(ahead.y - at.y) / length;
+      normalY = (ahead.x - at.x) / length;
+    }
+  }
+  return { x: at.x, y: at.y, widthPx: cell.widthPx, heightPx: cell.heightPx, normalX, normalY, priority: label.priority ?? Infinity };
+}
+
+/** The four corners of label `k` of a batch, shifted on screen (y down), or collapsed when hidden. */
+function writeOffsets(offsets: Float32Array, k: number, cell: AtlasCell, shift: { dx: number; dy: number } | null): void {
+  if (!shift) {
+    offsets.fill(0, k * 8, k * 8 + 8);
+    return;
+  }
+  const halfW = cell.widthPx / 2;
+  const halfH = cell.heightPx / 2;
+  const { dx } = shift;
+  const dy = -shift.dy;
+  // Top-left, top-right, bottom-left, bottom-right; the canvas runs top down (flipY off).
+  offsets.set([dx - halfW, dy + halfH, dx + halfW, dy + halfH, dx - halfW, dy - halfH, dx + halfW, dy - halfH], k * 8);
 }
 
 function paintPage(cells: readonly AtlasCell[], size: { width: number; height: number }, palette: Palette): CanvasTexture {
@@ -182,16 +252,13 @@ function labelBatch(labels: readonly PlacedLabel[], size: { width: number; heigh
   const uvs = new Float32Array(labels.length * 8);
   const index = labels.length * 4 > 0xffff ? new Uint32Array(labels.length * 6) : new Uint16Array(labels.length * 6);
   labels.forEach(({ at, cell }, i) => {
-    const halfW = cell.widthPx / 2;
-    const halfH = cell.heightPx / 2;
     const u0 = cell.x / size.width;
     const u1 = (cell.x + cell.widthPx * TEXTURE_SCALE) / size.width;
     const v0 = cell.y / size.height;
     const v1 = (cell.y + cell.heightPx * TEXTURE_SCALE) / size.height;
     const { x, y, z } = at;
     positions.set([x, y, z, x, y, z, x, y, z, x, y, z], i * 12);
-    // Top-left, top-right, bottom-left, bottom-right; the canvas runs top down (flipY off).
-    offsets.set([-halfW, halfH, halfW, halfH, -halfW, -halfH, halfW, -halfH], i * 8);
+    writeOffsets(offsets, i, cell, { dx: 0, dy: 0 });
     uvs.set([u0, v0, u1, v0, u0, v1, u1, v1], i * 8);
     const first = i * 4;
     index.set([first, first + 2, first + 1, first + 1, first + 2, first + 3], i * 6);

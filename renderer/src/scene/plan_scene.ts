@@ -104,6 +104,7 @@ export function buildPlanScene(
   options: DrawOptions,
   background?: BackgroundPicture,
   guide: MeasureGuide = NO_GUIDE,
+  over?: { readonly group: Group; readonly labels: readonly PlannedLabel[] },
 ): BuiltScene {
   const group = new Group();
   const pickables: PlanPickables = { points: [], segments: [], components: [] };
@@ -131,6 +132,11 @@ export function buildPlanScene(
     }
   }
   if (options.showLineDistance) plannedLabels.push(...lengthLabels(lengthSegments, options));
+  // A project tool's drawing and labels: its labels keep clear of the plan's as those do of one another.
+  if (over) {
+    group.add(over.group);
+    plannedLabels.push(...over.labels);
+  }
   drawGuide(group, guide, options, bounds);
 
   if (bounds.isEmpty()) bounds.set(new Vector3(-1, -1, 0), new Vector3(1, 1, 0));
@@ -239,6 +245,8 @@ function lengthLabels(segments: readonly PlanSegment[], options: DrawOptions): P
   return chosen.map((segment) => ({
     text: formatLength(options.viewMode === '3d' ? segment.lengthM : segment.horizontalLengthM, options.units),
     at: segment.labelAt,
+    along: { x: segment.end.x - segment.start.x, y: segment.end.y - segment.start.y, z: options.viewMode === '3d' ? segment.end.z - segment.start.z : 0 },
+    priority: segment.lengthM,
   }));
 }
 

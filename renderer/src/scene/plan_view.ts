@@ -4,6 +4,7 @@ import { Color, Group, Scene, Vector3, WebGLRenderer, type Box3, type Mesh, type
 import { pick, type PickResult, type Projector } from '../picking/picker';
 import { CameraRig } from './camera_rig';
 import type { BuiltOverlay } from './edit_overlay';
+import type { ScreenBox } from './label_layout';
 import { isSharedMaterial } from './shared_materials';
 import type { BuiltScene, ViewMode } from './plan_scene';
 
@@ -21,6 +22,8 @@ export class PlanView {
   private heightPx = 1;
   private readonly downs = new Map<number, { x: number; y: number; timeMs: number }>();
   private multiTouch = false;
+  /** Parts of the view covered by the page's panels, which labels keep clear of. */
+  private labelObstacles: readonly ScreenBox[] = [];
 
   constructor(
     private readonly root: HTMLElement,
@@ -93,7 +96,15 @@ export class PlanView {
     });
   }
 
+  setLabelObstacles(boxes: readonly ScreenBox[]): void {
+    this.labelObstacles = boxes;
+    this.requestRender();
+  }
+
   renderNow(): void {
+    // The layout projects through the camera before the render would bring its matrices up to date.
+    this.rig.camera.updateMatrixWorld();
+    this.built?.labels.arrange(this.project, this.labelObstacles);
     this.renderer.render(this.scene, this.rig.camera);
   }
 

@@ -9,6 +9,30 @@ export interface PageTexts {
   readonly guideStart: string;
   readonly guideEnd: string;
   readonly radius: string;
+  readonly surface: SurfaceToolTexts;
+}
+
+/** The panels of the surface tools. */
+export interface SurfaceToolTexts {
+  readonly needMorePoints: string;
+  /** Followed by the count of points left out. */
+  readonly nonFiniteLeftOut: string;
+  readonly planArea: string;
+  readonly surfaceArea: string;
+  readonly lowest: string;
+  readonly highest: string;
+  readonly interval: string;
+  readonly lineCount: string;
+  readonly level: string;
+  readonly cut: string;
+  readonly fill: string;
+  readonly cutArea: string;
+  readonly fillArea: string;
+  readonly depth: string;
+  readonly volume: string;
+  readonly wallArea: string;
+  readonly floorArea: string;
+  readonly noClosedLayer: string;
 }
 
 const TEXTS: Readonly<Record<PageLocale, PageTexts>> = {
@@ -25,6 +49,26 @@ const TEXTS: Readonly<Record<PageLocale, PageTexts>> = {
     guideStart: '起点',
     guideEnd: '终点',
     radius: '半径',
+    surface: {
+      needMorePoints: '至少需要三个不在同一直线上的点',
+      nonFiniteLeftOut: '高度无效的点已略去：',
+      planArea: '投影面积',
+      surfaceArea: '表面积',
+      lowest: '最低',
+      highest: '最高',
+      interval: '等高距',
+      lineCount: '等高线条数',
+      level: '基准高度',
+      cut: '挖方',
+      fill: '填方',
+      cutArea: '挖方面积',
+      fillArea: '填方面积',
+      depth: '深度',
+      volume: '体积',
+      wallArea: '侧面积',
+      floorArea: '底面积',
+      noClosedLayer: '没有闭合的图层',
+    },
   },
   'en-US': {
     tools: {
@@ -39,6 +83,26 @@ const TEXTS: Readonly<Record<PageLocale, PageTexts>> = {
     guideStart: 'Start',
     guideEnd: 'End',
     radius: 'R',
+    surface: {
+      needMorePoints: 'Needs at least three points not on one line',
+      nonFiniteLeftOut: 'Points without a valid height left out: ',
+      planArea: 'Plan area',
+      surfaceArea: 'Surface area',
+      lowest: 'Lowest',
+      highest: 'Highest',
+      interval: 'Interval',
+      lineCount: 'Lines',
+      level: 'Reference level',
+      cut: 'Cut',
+      fill: 'Fill',
+      cutArea: 'Cut area',
+      fillArea: 'Fill area',
+      depth: 'Depth',
+      volume: 'Volume',
+      wallArea: 'Wall area',
+      floorArea: 'Floor area',
+      noClosedLayer: 'No closed layer',
+    },
   },
 };
 

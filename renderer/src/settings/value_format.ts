@@ -1,12 +1,21 @@
 // Lengths, heights, angles and slopes in the user's units and precisions.
 import type { UnitSettingsJson } from '../../../src/models/unit/unit_settings';
-import { SlopeUnit } from '../../../src/models/unit/unit_enums';
+import { decimalsOf, lengthFactorFromM, SlopeUnit, volumeSymbol } from '../../../src/models/unit/unit_enums';
 import { formatFixed, UnitUtil } from '../../../src/utils/unit_util';
 import { DEG_PER_RAD } from '../../../src/utils/math/angles';
 
 
 export function formatLength(lengthM: number, units: UnitSettingsJson): string {
   return UnitUtil.formatDistance(lengthM, units.lengthUnit, units.lengthPrecision);
+}
+
+export function formatArea(areaM2: number, units: UnitSettingsJson): string {
+  return UnitUtil.formatArea(units.areaUnit, units.areaPrecision, areaM2);
+}
+
+export function formatVolume(volumeM3: number, units: UnitSettingsJson): string {
+  const factor = lengthFactorFromM(units.volumeUnit);
+  return `${formatFixed(volumeM3 * factor ** 3, decimalsOf(units.volumePrecision))} ${volumeSymbol(units.volumeUnit)}`;
 }
 
 export function formatAngle(angleDeg: number, units: UnitSettingsJson): string {

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { boxOf, layoutLabels, overlaps, type ScreenLabel } from './label_layout';
+
+const label = (x: number, y: number, priority: number, normal: [number, number] = [0, 1]): ScreenLabel => ({
+  x,
+  y,
+  widthPx: 40,
+  heightPx: 20,
+  normalX: normal[0],
+  normalY: normal[1],
+  priority,
+});
+
+function shownBoxes(labels: ScreenLabel[]) {
+  const shifts = layoutLabels(labels);
+  return labels.flatMap((l, i) => (shifts[i] ? [boxOf(l, shifts[i].dx, shifts[i].dy)] : []));
+}
+
+describe('layoutLabels', () => {
+  it('leaves labels that do not collide where they are', () => {
+    expect(layoutLabels([label(0, 0, 1), label(100, 0, 2)])).toEqual([
+      { dx: 0, dy: 0 },
+      { dx: 0, dy: 0 },
+    ]);
+  });
+
+  it('moves the shorter segment\'s label along its normal, the longer one keeping its place', () => {
+    const shifts = layoutLabels([label(0, 0, 1.0), label(5, 3, 1.57)]);
+    expect(shifts[1]).toEqual({ dx: 0, dy: 0 });
+    expect(shifts[0]!.dx).toBeCloseTo(0);
+    expect(Math.abs(shifts[0]!.dy)).toBeGreaterThanOrEqual(20);
+  });
+
+  it.each([
+    ['a crowd at one point, moving along the normal', Array.from({ length: 12 }, (_, i) => label(0, 0, i))],
+    ['a crowd of labels that cannot move', Array.from({ length: 6 }, (_, i) => label(i * 3, 0, i, [0, 0]))],
+    ['a diagonal row', Array.from({ length: 10 }, (_, i) => label(i * 10, i * 5, 10 - i, [Math.SQRT1_2, -Math.SQRT1_2]))],
+  ])('never shows two overlapping labels: %s', (_, labels) => {
+    const boxes = shownBoxes(labels);
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const a of boxes) for (const b of boxes) if (a !== b) expect(overlaps(a, b)).toBe(false);
+  });
+
+  it('hides a label with no free place, keeping the longer segment\'s', () => {
+    const shifts = layoutLabels([label(0, 0, 2, [0, 0]), label(10, 0, 5, [0, 0])]);
+    expect(shifts).toEqual([null, { dx: 0, dy: 0 }]);
+  });
+});
+
+describe('layoutLabels around a panel', () => {
+  it('keeps labels off the panel, moving or hiding them', () => {
+    const panel = { left: 0, top: 0, right: 200, bottom: 100 };
+    const labels = [label(100, 90, 3), label(100, 50, 2, [0, 0]), label(300, 50, 1)];
+    const shifts = layoutLabels(labels, [panel]);
+    expect(shifts[1]).toBeNull();
+    expect(shifts[2]).toEqual({ dx: 0, dy: 0 });
+    expect(overlaps(boxOf(labels[0], shifts[0]!.dx, shifts[0]!.dy), panel)).toBe(false);
+  });
+});
