@@ -175,6 +175,20 @@ it('draws the background picture the project names from the stored files, under 
   expect(user.errors).toEqual([]);
 });
 
+it('shows "Image Annotation" for the title and hides the menus while the page annotates a picture', async () => {
+  const { page } = user;
+  const frame = await openShared(page, 'room');
+  const raise = (name: string) =>
+    frame.evaluate((handler) => (window as unknown as { rendererApp: { bridge: { callHandler(n: string): Promise<unknown> } } }).rendererApp.bridge.callHandler(handler), name);
+  await raise('onImageAnnotationShow');
+  await expect.poll(() => detail(page).getByTestId('detail-title-annotation').textContent()).toBe('Image Annotation');
+  expect(await detail(page).getByTestId('detail-export').count()).toBe(0);
+  await screenshots(page, 'image_annotation');
+  await raise('onImageAnnotationHide');
+  await expect.poll(() => title(page).inputValue()).toBe('Copy_Room');
+  expect(await detail(page).getByTestId('detail-export').count()).toBe(1);
+});
+
 it('recolours the plan when the system theme changes while the screen is open', async () => {
   const { page } = user;
   await page.emulateMedia({ colorScheme: 'light' });
