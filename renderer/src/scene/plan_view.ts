@@ -1,6 +1,6 @@
 // The live drawing: one WebGL canvas, the camera rig, redraw on demand, and taps turned into picks. The plan and
 // the edit overlay over it are replaced independently; only the plan decides bounds and fit.
-import { Color, Group, Scene, Vector3, WebGLRenderer, type Box3, type Mesh, type Object3D } from 'three';
+import { Color, Group, Plane, Raycaster, Scene, Vector2, Vector3, WebGLRenderer, type Box3, type Mesh, type Object3D } from 'three';
 import { pick, type PickResult, type Projector } from '../picking/picker';
 import { CameraRig } from './camera_rig';
 import type { BuiltOverlay } from './edit_overlay';
@@ -10,6 +10,7 @@ import type { BuiltScene, ViewMode } from './plan_scene';
 
 const TAP_MAX_MOVE_PX = 6;
 const TAP_MAX_MS = 500;
+const GROUND = new Plane(new Vector3(0, 0, 1), 0);
 
 export class PlanView {
   readonly renderer: WebGLRenderer;
@@ -24,6 +25,8 @@ export class PlanView {
   private multiTouch = false;
   /** Parts of the view covered by the page's panels, which labels keep clear of. */
   private labelObstacles: readonly ScreenBox[] = [];
+  /** Told after each render, so what is drawn over the canvas can follow the camera. */
+  onRendered: (() => void) | null = null;
 
   constructor(
     private readonly root: HTMLElement,
@@ -106,6 +109,7 @@ export class PlanView {
     this.rig.camera.updateMatrixWorld();
     this.built?.labels.arrange(this.project, this.labelObstacles);
     this.renderer.render(this.scene, this.rig.camera);
+    this.onRendered?.();
   }
 
   /** Screen position in CSS pixels of the canvas. */
@@ -113,6 +117,14 @@ export class PlanView {
     const v = new Vector3(point.x, point.y, point.z).project(this.rig.camera);
     if (v.z > 1 || v.z < -1) return undefined;
     return { x: ((v.x + 1) / 2) * this.widthPx, y: ((1 - v.y) / 2) * this.heightPx };
+  };
+
+  /** The point of the ground plane (z = 0) under a screen position in CSS pixels, if the view looks at it. */
+  readonly unproject = (x: number, y: number): { x: number; y: number } | undefined => {
+    const ray = new Raycaster();
+    ray.setFromCamera(new Vector2((x / this.widthPx) * 2 - 1, 1 - (y / this.heightPx) * 2), this.rig.camera);
+    const hit = ray.ray.intersectPlane(GROUND, new Vector3());
+    return hit ? { x: hit.x, y: hit.y } : undefined;
   };
 
   /** Takes the canvas back to the size of the page (also after a capture borrowed it). */
