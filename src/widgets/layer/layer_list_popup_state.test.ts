@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LayerData } from '../../models/measure/layer_data';
+import { testLayer, testPath, testPoint } from '../../models/measure/test_records';
 import { useTestPlatform } from '../../platform/test_platform';
 import { LogUtil } from '../../utils/log_util';
 import { LayerListPopupState, type LayerListPopupOptions } from './layer_list_popup_state';
@@ -69,14 +70,20 @@ describe('thumbnails', () => {
     expect(renderer.ids()).toEqual(['a', 'b', 'c', 'c']);
   });
 
-  it('captures a layer again once it has changed since its thumbnail was drawn', async () => {
+  it.each<[string, (layer: LayerData) => void]>([
+    ['restyled', (layer) => void (layer.color = '#FE0000')],
+    ['renamed', (layer) => void (layer.name = 'Hall')],
+    ['a point moved', (layer) => void (layer.paths[0]!.points[1]!.x += 0.05)],
+    ['a point ignored', (layer) => void (layer.paths[0]!.points[1]!.type = 8)],
+  ])('captures a layer again once it has been %s since its thumbnail was drawn', async (_, change) => {
     const renderer = page();
     const cache = new LayerThumbnailCache();
-    const list = layers({ id: 'a' }, { id: 'b' }, { id: 'c' });
+    const list = [testLayer([testPath([testPoint(1), testPoint(2, 1), testPoint(3, 1, 1)])], { id: 'a' }), ...layers({ id: 'b' }, { id: 'c' })];
     await popup({ layers: list, thumbnailCache: cache, evaluateJavascript: renderer.evaluateJavascript }).state.requestLayerThumbnails();
-    list[0]!.color = '#FE0000';
     await popup({ layers: list, thumbnailCache: cache, evaluateJavascript: renderer.evaluateJavascript }).state.requestLayerThumbnails();
-    expect(renderer.ids()).toEqual(['a', 'b', 'c', 'a', 'c']);
+    change(list[0]!);
+    await popup({ layers: list, thumbnailCache: cache, evaluateJavascript: renderer.evaluateJavascript }).state.requestLayerThumbnails();
+    expect(renderer.ids()).toEqual(['a', 'b', 'c', 'c', 'a', 'c']);
   });
 
   it.each(["Hall's \\ end", 'line\u2028break', '</script><b>x</b>'])('hands the page the name %j unchanged', async (name) => {

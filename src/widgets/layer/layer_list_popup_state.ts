@@ -3,7 +3,7 @@
 import { computed, shallowRef, type ShallowRef } from 'vue';
 import type { LayerData } from '../../models/measure/layer_data';
 import { LogUtil } from '../../utils/log_util';
-import { decodeThumb, layerJsonText, layerThumbnailScript, type LayerThumbnailCache } from './layer_thumbnails';
+import { decodeThumb, layerDrawingSignature, layerJsonText, layerThumbnailScript, type LayerThumbnailCache } from './layer_thumbnails';
 
 export type LayerMessageSend = (name: string, payload: Record<string, unknown>) => unknown;
 
@@ -64,13 +64,13 @@ export class LayerListPopupState {
     try {
       for (const [index, layer] of [...layers].entries()) {
         if (!this.open) return;
-        const json = layerJsonText(layer);
-        if (index !== layers.length - 1 && thumbnailCache.get(layer.id, json) !== null) continue;
+        const signature = layerDrawingSignature(layer);
+        if (index !== layers.length - 1 && thumbnailCache.get(layer.id, signature) !== null) continue;
         try {
-          const text = await evaluateJavascript(layerThumbnailScript(json, this.options.isLight()));
+          const text = await evaluateJavascript(layerThumbnailScript(layerJsonText(layer), this.options.isLight()));
           const bytes = decodeThumb(text);
           if (!bytes || typeof text !== 'string') continue;
-          thumbnailCache.set(layer.id, json, text);
+          thumbnailCache.set(layer.id, signature, text);
           const thumbnail = this.thumbnails.get(layer.id);
           if (thumbnail && this.open) thumbnail.value = bytes;
         } catch (error) {
