@@ -2,7 +2,7 @@
 // the edit overlay over it are replaced independently; only the plan decides bounds and fit.
 import { Color, Group, Plane, Raycaster, Scene, Vector2, Vector3, WebGLRenderer, type Box3, type Mesh, type Object3D } from 'three';
 import { pick, type PickResult, type Projector } from '../picking/picker';
-import { CameraRig } from './camera_rig';
+import { CameraRig, projectToScreen } from './camera_rig';
 import type { BuiltOverlay } from './edit_overlay';
 import type { ScreenBox } from './label_layout';
 import { isSharedMaterial } from './shared_materials';
@@ -113,11 +113,7 @@ export class PlanView {
   }
 
   /** Screen position in CSS pixels of the canvas. */
-  readonly project: Projector = (point) => {
-    const v = new Vector3(point.x, point.y, point.z).project(this.rig.camera);
-    if (v.z > 1 || v.z < -1) return undefined;
-    return { x: ((v.x + 1) / 2) * this.widthPx, y: ((1 - v.y) / 2) * this.heightPx };
-  };
+  readonly project: Projector = (point) => projectToScreen(this.rig.camera, this.widthPx, this.heightPx, point);
 
   /** The point of the ground plane (z = 0) under a screen position in CSS pixels, if the view looks at it. */
   readonly unproject = (x: number, y: number): { x: number; y: number } | undefined => {
