@@ -16,6 +16,8 @@ export interface PageTexts {
 
 /** The panels of the surface tools. */
 export interface SurfaceToolTexts {
+  /** While a large project's surface is being built. */
+  readonly building: string;
   readonly needMorePoints: string;
   /** Followed by the count of points left out. */
   readonly nonFiniteLeftOut: string;
@@ -53,6 +55,7 @@ const TEXTS: Readonly<Record<PageLocale, PageTexts>> = {
     guideEnd: '终点',
     radius: '半径',
     surface: {
+      building: '正在计算表面…',
       needMorePoints: '至少需要三个不在同一直线上的点',
       nonFiniteLeftOut: '高度无效的点已略去：',
       planArea: '投影面积',
@@ -88,6 +91,7 @@ const TEXTS: Readonly<Record<PageLocale, PageTexts>> = {
     guideEnd: 'End',
     radius: 'R',
     surface: {
+      building: 'Computing the surface…',
       needMorePoints: 'Needs at least three points not on one line',
       nonFiniteLeftOut: 'Points without a valid height left out: ',
       planArea: 'Plan area',
