@@ -46,8 +46,8 @@ export interface DetailEditing {
   readonly handlers: Partial<Record<EditingHandlerName, MessageHandler>>;
   /** Stores the annotation canvas state it is given as a one-element list. */
   onKonvaStateChanged(args: unknown[]): Promise<void>;
-  readonly pathCloseChange?: () => unknown;
-  readonly straightPath?: () => unknown;
+  pathCloseChange?(close: boolean): Promise<boolean>;
+  straightPath?(straighten: boolean): void;
   updateProjectThumbnail(): Promise<void>;
   /** The project's thumbnail file for the current theme, for sharing. */
   getScreenshotFile(): Promise<string | null>;
