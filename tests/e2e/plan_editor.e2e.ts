@@ -81,14 +81,13 @@ async function tapAt(page: Page, frame: Frame, [x, y]: Xy): Promise<void> {
 
 const mid = (a: Xy, b: Xy): Xy => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
 
+type Theme = 'light' | 'dark';
+let theme: Theme = 'light';
+
+/** The renderer page takes the theme when it loads, so each journey runs in one theme throughout. */
 async function shots(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SCREENSHOT_DIR}/plan_editor_${name}_${colorScheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/plan_editor_${name}_${theme}.png` });
 }
 
 async function startWith(projects: ReturnType<typeof project>[], mock = false): Promise<Page> {
@@ -96,11 +95,14 @@ async function startWith(projects: ReturnType<typeof project>[], mock = false): 
   useTestPlatform();
   const files = await storeFilesOf(projects.map((make) => make()));
   user = await freshUser(browser, undefined, 'en-US');
-  await user.context.addInitScript((useMock) => {
-    localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: 'en_US' }));
-    localStorage.setItem('pref.app_theme_option', JSON.stringify({ t: 's', v: 'system' }));
-    localStorage.setItem('pref.ble_device_mocker_use', JSON.stringify({ t: 'b', v: useMock }));
-  }, mock);
+  await user.context.addInitScript(
+    ({ useMock, look }) => {
+      localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: 'en_US' }));
+      localStorage.setItem('pref.app_theme_option', JSON.stringify({ t: 's', v: look }));
+      localStorage.setItem('pref.ble_device_mocker_use', JSON.stringify({ t: 'b', v: useMock }));
+    },
+    { useMock: mock, look: theme },
+  );
   await seedOrigin(user.context, files);
   const { page } = user;
   await page.goto(appUrl('/'));
@@ -129,7 +131,8 @@ async function openEditPath(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId('toolbar-edit-path-bar').isVisible()).toBe(true);
 }
 
-it('edits a plan on the detail screen and the edit page, and the store keeps every change', async () => {
+it.each(['light', 'dark'] as const)('in the %s theme, edits a plan on the detail screen and the edit page, and the store keeps every change', async (look) => {
+  theme = look;
   const page = await startWith([project('plan', 'Plan', 1, planLayer())]);
   let frame = await openFromHome(page, 'Plan');
 
@@ -223,5 +226,45 @@ it('edits a plan on the detail screen and the edit page, and the store keeps eve
   // The user's ignores were taken back.
   expect(points.filter((point) => point.type === 8).map((point) => point.id)).toEqual([ID.P1, ID.P2]);
   expect(layer.paths.filter((path) => path.type === 8)).toEqual([]);
+  expect(user.errors).toEqual([]);
+});
+
+it('sets a wall length typed and one measured by the connected device, and the store keeps it', async () => {
+  theme = 'light';
+  const page = await startWith([project('house', 'House', 2, houseLayer())], true);
+  // The simulated device connects by itself.
+  await expect.poll(() => page.getByTestId('connect-device-button').getAttribute('data-connected'), { timeout: 10_000 }).toBe('true');
+  const frame = await openFromHome(page, 'House');
+
+  // In a house every line is a wall: its length is typed in.
+  await tapAt(page, frame, [1.5, 0]);
+  await expect.poll(() => card(page).getAttribute('data-kind')).toBe('wall');
+  expect(await page.getByTestId('card-box-length').textContent()).toContain('3.00 m');
+  await page.getByTestId('card-box-length').click();
+  await page.getByTestId('value-sheet-field').fill('4');
+  await page.getByTestId('value-sheet-field').press('Enter');
+  await expect.poll(() => page.getByTestId('value-input-sheet').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('card-box-length').textContent()).toContain('4.00 m');
+
+  // Then measured: the laser's reading comes as a chip, and the chip fills the field. The simulated device of
+  // the app makes its reading up (below a metre), so the chip's own text is what the wall must take.
+  await page.getByTestId('card-box-length').click();
+  await page.getByTestId('value-sheet-laser').click();
+  await expect.poll(() => page.getByTestId('laser-chip').count(), { timeout: 10_000 }).toBe(1);
+  const chip = (await page.getByTestId('laser-chip').first().textContent())!.trim();
+  expect(chip).toMatch(/^0\.\d\d m$/);
+  await page.waitForTimeout(600);
+  await shots(page, 'laser_chip');
+  await page.getByTestId('laser-chip').first().click();
+  await page.getByTestId('value-sheet-field').press('Enter');
+  await expect.poll(() => page.getByTestId('card-box-length').textContent()).toContain(chip);
+  await page.mouse.click(20, 200);
+  await expect.poll(() => card(page).count()).toBe(0);
+
+  const [stored] = await storedAfterClosing(page);
+  const [start, end, next] = stored.layers[0].paths[0].points;
+  expect([start.x, start.y]).toEqual([0, 0]);
+  expect(`${end.x.toFixed(2)} m`).toBe(chip);
+  expect([next.x, next.y]).toEqual([end.x, 2]);
   expect(user.errors).toEqual([]);
 });

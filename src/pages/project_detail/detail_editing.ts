@@ -1,21 +1,19 @@
-// The detail screen's editing: an edit controller in the detail scene with the card shown above the page, and
-// the tool bar over it.
+// The detail screen's editing: an edit controller in the detail scene with the screen's card, and the tool bar.
 import { EditController } from '../../controllers/edit_controller';
 import type { LineData } from '../../models/measure/line_data';
 import { SceneType } from '../../models/render/scene_type';
-import { overlayCardFactory } from '../../widgets/editer/edit_card_host';
 import { storedAppSettingsInputs } from '../../widgets/renderer_app_settings';
 import { installDetailPorts, type DetailEditing, type DetailEditingOptions } from './detail_ports';
 import DetailToolbar from './detail_toolbar.vue';
 
-export function createDetailEditing({ project, currentLayer, sendMessage, onPathTypeEdit }: DetailEditingOptions): DetailEditing {
+export function createDetailEditing({ project, currentLayer, sendMessage, onPathTypeEdit, createCard }: DetailEditingOptions): DetailEditing {
   return new EditController({
     layer: currentLayer,
     project,
     sceneType: SceneType.DETAIL,
     sendMessage,
     onPathTypeEdit: (line: LineData) => onPathTypeEdit(line),
-    createCard: overlayCardFactory,
+    createCard,
     isLightTheme: () => !storedAppSettingsInputs.isDarkThemeInUse(),
   });
 }
