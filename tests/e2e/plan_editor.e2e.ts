@@ -258,6 +258,7 @@ it('sets a wall length typed and one measured by the connected device, and the s
   await page.getByTestId('laser-chip').first().click();
   await page.getByTestId('value-sheet-field').press('Enter');
   await expect.poll(() => page.getByTestId('card-box-length').textContent()).toContain(chip);
+  await expect.poll(() => page.getByTestId('popup-layer').count()).toBe(0);
   await page.mouse.click(20, 200);
   await expect.poll(() => card(page).count()).toBe(0);
 
