@@ -479,35 +479,34 @@ export class EditController implements EditHandlerHost {
   // Layer messages and saving ---------------------------------------------------------------------------------
 
   onLayerUpdated(args: unknown): void {
-    try {
-      const payload = layerMessagePayload(args);
-      void LogUtil.info(() => `${TAG} onLayerUpdated, payload: ${safeText(payload)}`);
-      const project = this.project;
-      if (!project) return;
+    this.onLayerMessage('onLayerUpdated', args, (project, payload) => {
       const update = applyLayerUpdate(project, payload);
       if (!update) return;
       void LogUtil.info(`${TAG} onLayerUpdated, layer: ${update.layer.id}`);
       void this._updateProjectDB({ isMeasureInfoUpdated: update.visibilityGiven });
       this._updateCurLayer(project.getFocusedLayer());
-    } catch (error) {
-      void LogUtil.error(`${TAG} onLayerUpdated error: ${String(error)}`);
-    }
+    });
   }
 
   onLayerDeleted(args: unknown): void {
-    try {
-      const payload = layerMessagePayload(args);
-      void LogUtil.info(() => `${TAG} onLayerDeleted, payload: ${safeText(payload)}`);
-      const project = this.project;
-      if (!project) return;
+    this.onLayerMessage('onLayerDeleted', args, (project, payload) => {
       const deleted = applyLayerDelete(project, payload);
       if (!deleted) return;
       // The new focus is the layer whose totals the save recomputes.
       if (deleted.newFocus) this._updateCurLayer(deleted.newFocus);
       void this._updateProjectDB({ isMeasureInfoUpdated: true });
       this._updateCurLayer(project.getFocusedLayer());
+    });
+  }
+
+  /** The panel gets no answer: a failure is only logged. */
+  private onLayerMessage(name: string, args: unknown, apply: (project: ProjectData, payload: unknown) => void): void {
+    try {
+      const payload = layerMessagePayload(args);
+      void LogUtil.info(() => `${TAG} ${name}, payload: ${safeText(payload)}`);
+      if (this.project) apply(this.project, payload);
     } catch (error) {
-      void LogUtil.error(`${TAG} onLayerDeleted error: ${String(error)}`);
+      void LogUtil.error(`${TAG} ${name} error: ${String(error)}`);
     }
   }
 
