@@ -54,6 +54,9 @@ export const TRANSLATION_KEYS = [
   'x_hours_ago',
   'x_days_ago',
   'home_store_failed',
+  // Cloud sync
+  'cloud_kept_local_copy_title',
+  'cloud_kept_local_copy',
   // Device search states
   'device_searching_1',
   'device_searching_2',
