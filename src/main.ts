@@ -23,7 +23,6 @@ import type { RouteObserver } from './platform/crash/crash_monitor';
 import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
 import { WEB_HTTP_ADAPTER } from './platform/http/http_adapter';
 import { readDeploymentFile } from './platform/http/deployment_file';
-import { fetchJson } from './platform/http/fetch_json';
 import { WebJsonDecoder } from './platform/json_decoder/web_json_decoder';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
 import { WebLinkSource } from './platform/links/web_link_source';
@@ -49,8 +48,8 @@ import { AppService } from './service/app_service';
 import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
 import { installAccount } from './service/install_account';
+import { cloudSharedProjects, installCloud } from './service/cloud/install_cloud';
 import { DeepLinkHandler } from './service/deep_link_handler';
-import { HttpSharedProjectSource } from './service/shared_project_source';
 import { ScreenshotService } from './service/screenshot_service';
 import { installStartUpHooks } from './service/start_up_hooks';
 import { BoxLockedError } from './store/box_errors';
@@ -67,7 +66,6 @@ import { setAvatarSource } from './widgets/avatar_source';
 import ScreenshotWebView from './widgets/screenshot_webview.vue';
 import { overlayScreenshotViewHost } from './widgets/screenshot_webview_config';
 
-const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
 const DEPLOYMENT_FILE_TIMEOUT_MS = 1_500;
 
 /** Geometry and path processors: fetched after the first screen, and awaited by screens that measure or edit. */
@@ -139,7 +137,8 @@ const crashMonitor = new WebCrashMonitor(
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 installPictureLayer(new BrowserPictureLayer());
 ScreenshotService.host = overlayScreenshotViewHost(appOverlay, ScreenshotWebView);
-DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
+installCloud();
+DeepLinkHandler.configure({ linkSource, sharedProjects: cloudSharedProjects() });
 installAppExit(new WebAppExit());
 installAppRestart(new WebAppRestart());
 installDebugPanelPorts({

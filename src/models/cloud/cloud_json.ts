@@ -16,12 +16,16 @@ export function requiredCloudText(json: JsonMap, key: string, record: string): s
   return value;
 }
 
-/** An integer as it is; anything else read as decimal text, 0 when that fails. */
-export function looseInt(value: unknown): number {
+/**
+ * An integer as it is; anything else read as decimal text, 0 when that fails. One too large to be held exactly is
+ * refused rather than stored changed.
+ */
+export function looseInt(value: unknown, key: string, record: string): number {
   if (value === undefined || value === null) return 0;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
   const text = String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  const parsed = typeof value === 'number' && Number.isInteger(value) ? value : /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  if (!Number.isSafeInteger(parsed)) throw new RecordJsonError(`${record} JSON: "${key}" ${text} is not an integer that can be stored`);
+  return parsed;
 }
 
 /** A number as it is; anything else read as a real, 0 when that fails. */
