@@ -48,6 +48,8 @@ import { AppService } from './service/app_service';
 import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
 import { installAccount } from './service/install_account';
+import { installShareLinkPorts } from './controllers/share_link_ports';
+import { WebTextShare } from './platform/share/web_text_share';
 import { cloudSharedProjects, installCloud } from './service/cloud/install_cloud';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { ScreenshotService } from './service/screenshot_service';
@@ -141,9 +143,11 @@ installCloud();
 DeepLinkHandler.configure({ linkSource, sharedProjects: cloudSharedProjects() });
 installAppExit(new WebAppExit());
 installAppRestart(new WebAppRestart());
+const clipboard = new WebClipboard();
+installShareLinkPorts({ clipboard, textShare: new WebTextShare() });
 installDebugPanelPorts({
   share: new WebFileShare(platform().files),
-  clipboard: new WebClipboard(),
+  clipboard,
   filePicker: new WebFilePicker(platform().files),
 });
 const externalBrowser = new WebExternalBrowser();
