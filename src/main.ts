@@ -51,6 +51,7 @@ import { installAccount } from './service/install_account';
 import { installShareLinkPorts } from './controllers/share_link_ports';
 import { WebTextShare } from './platform/share/web_text_share';
 import { cloudSharedProjects, installCloud } from './service/cloud/install_cloud';
+import { SignInGate } from './service/sign_in_gate';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { ScreenshotService } from './service/screenshot_service';
 import { installStartUpHooks } from './service/start_up_hooks';
@@ -140,6 +141,8 @@ AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 installPictureLayer(new BrowserPictureLayer());
 ScreenshotService.host = overlayScreenshotViewHost(appOverlay, ScreenshotWebView);
 installCloud();
+// Signing in works end to end now, so the home page's gate is on.
+SignInGate.available = true;
 DeepLinkHandler.configure({ linkSource, sharedProjects: cloudSharedProjects() });
 installAppExit(new WebAppExit());
 installAppRestart(new WebAppRestart());

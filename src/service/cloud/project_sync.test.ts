@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProjectApi } from '../../api/project_api';
 import { startCloudHarness, type CloudHarness } from '../../api/cloud_test_harness';
 import { toProjectModel } from '../../models/cloud/project_conversion';
@@ -88,6 +88,25 @@ describe('tryUpload', () => {
     const copy = HiveUtil.getAllProjects().find((candidate) => candidate.name === 'Copy_Local');
     expect(copy).toMatchObject({ revision: 0, isDirty: true, ownerId: project.ownerId });
     expect(harness.banners).toEqual(['Your changes were kept | "Local" was changed on another device. Your version is saved as "Copy_Local".']);
+  });
+
+  it('an answer arriving after the signed-in user changed is not saved', async () => {
+    const project = await ownedProject();
+    const owner = project.ownerId;
+    const send = ProjectApi.createOrUpdateProject;
+    const signedIn = HiveUtil.signedInUserId;
+    vi.spyOn(ProjectApi, 'createOrUpdateProject').mockImplementation(async (model) => {
+      const answer = await send(model);
+      HiveUtil.signedInUserId = () => 'someone-else';
+      return answer;
+    });
+    try {
+      await project.tryUpload();
+    } finally {
+      HiveUtil.signedInUserId = signedIn;
+      vi.restoreAllMocks();
+    }
+    expect(HiveUtil.getProject(project.id)).toMatchObject({ revision: 0, isDirty: true, ownerId: owner });
   });
 
   it('another failure fails the completion and leaves the project dirty', async () => {
