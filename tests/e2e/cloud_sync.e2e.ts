@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { LocalCloud } from '../../tools/local_cloud/local_cloud';
 import { putProject } from '../../tools/local_cloud/project_routes';
 import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
-import { BANNER_WAIT, codeButton, loginLayer, openLogin, screenshot, setLook, startOnHome } from './support/account_journey';
+import { loginLayer, screenshot, setLook, signInWithCode, startOnHome } from './support/account_journey';
 import { launchBrowser, SCREENSHOT_DIR } from './support/browser';
-import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
+import { freshUser, type JourneyPage } from './support/startup_journey';
 
 const PHONE = '13800001111';
 let browser: Browser;
@@ -47,23 +47,6 @@ function seedAnotherDevice(userId: string): void {
   cloud.projects.putFolder(userId, Date.UTC(2026, 2, 1), { folderId: 'tablet-folder', folderName: 'House B', localCreateTime: at(1), editTime: at(1) });
 }
 
-async function signIn(page: Page): Promise<string> {
-  let token = '';
-  page.on('response', (response) => {
-    if (response.url().endsWith('/login/ott')) token = response.headers()['x-auth-token'] ?? '';
-  });
-  await openLogin(page);
-  await loginLayer(page).getByTestId('login-username').fill(PHONE);
-  await codeButton(page).click();
-  await expect.poll(() => cloud.lastCode(PHONE), BANNER_WAIT).toBeTruthy();
-  await loginLayer(page).getByTestId('login-code').fill(cloud.lastCode(PHONE)!);
-  await loginLayer(page).getByTestId('login-button').click();
-  await page.getByTestId('login-consent-agree').click();
-  await expect.poll(() => routeLayer(page, '/homePage').isVisible()).toBe(true);
-  await expect.poll(() => token).not.toBe('');
-  return token;
-}
-
 const shown = (page: Page, testId: string) => page.getByTestId(testId).allInnerTexts();
 
 it('projects of another device appear after signing in, go when deleted there, and a revoked sign-in opens the login page', async () => {
@@ -73,7 +56,7 @@ it('projects of another device appear after signing in, go when deleted there, a
   await startOnHome(page);
   expect(await page.getByTestId('home-empty').isVisible()).toBe(true);
 
-  const token = await signIn(page);
+  const token = await signInWithCode(page, cloud, PHONE);
   await expect.poll(() => shown(page, 'home-project')).toEqual(['Garden', 'Kitchen']);
   expect(await shown(page, 'home-folder')).toEqual(['House B']);
   await screenshot(page, 'cloud_sync_home_en_light');
