@@ -12,12 +12,12 @@ export class HttpError extends Error {
 }
 
 /** The members of a body of the kind the path takes (form fields, or a JSON object); anything else is a 400. */
-export async function readBody(request: IncomingMessage, kind: 'form' | 'json'): Promise<Record<string, unknown>> {
+export async function readBody(request: IncomingMessage, kind: 'form' | 'json', maxBytes = MAX_BODY_BYTES): Promise<Record<string, unknown>> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'body.TOO_LARGE');
+    if (size > maxBytes) throw new HttpError(413, 'body.TOO_LARGE');
     chunks.push(chunk as Buffer);
   }
   const text = Buffer.concat(chunks).toString('utf8');

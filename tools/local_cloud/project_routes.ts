@@ -37,6 +37,8 @@ const ORDERS: Record<string, (a: CloudRecord, b: CloudRecord) => number> = {
   name: (a, b) => (String(a.projectName) < String(b.projectName) ? -1 : String(a.projectName) > String(b.projectName) ? 1 : 0),
 };
 const SHARE_DAYS_MS = 7 * 24 * 3600 * 1000;
+/** A project record carries its whole drawing. */
+const PROJECT_BODY_BYTES = 64 << 20;
 
 function ms(value: unknown): number {
   const parsed = typeof value === 'string' ? Date.parse(value) : Number.NaN;
@@ -109,7 +111,7 @@ export function projectRoutes(deps: ProjectRouteDeps): CloudRoute[] {
       sendJson(response, 200, { items: items.slice(start, start + size), total: items.length });
     }),
     route('PUT', /^\/v1\/projects$/, true, async ({ request, response, account }) => {
-      sendJson(response, 200, putProject(projects, await readBody(request, 'json'), account!.userId, now()));
+      sendJson(response, 200, putProject(projects, await readBody(request, 'json', PROJECT_BODY_BYTES), account!.userId, now()));
     }),
     route('POST', /^\/v1\/projects:batchDelete$/, true, async ({ request, response, account }) => {
       const ids = (await readBody(request, 'json')).projectIds;

@@ -1,9 +1,9 @@
 // Before the cloud's copy replaces a project with changes that never reached the cloud, those changes are kept
 // as a project of their own, so nothing the user made is lost without a word.
+import { cloudFeedback } from '../../api/cloud_feedback';
 import { fromProjectModel, toProjectModel } from '../../models/cloud/project_conversion';
 import { ProjectData } from '../../models/measure/project_data';
 import { AppLocalization } from '../../localization/app_localization';
-import { DialogUtil } from '../../utils/dialog_util';
 import { HiveUtil } from '../../utils/hive_util';
 import { LogUtil } from '../../utils/log_util';
 import { Utils } from '../../utils/utils';
@@ -21,14 +21,10 @@ export async function keepLocalCopy(project: ProjectData): Promise<ProjectData> 
   copy.updateTimeMs = project.updateTimeMs;
   await HiveUtil.saveProject(copy);
   void LogUtil.warn(`[ProjectData] local changes of ${project.id} kept as ${copy.id}`);
-  try {
-    DialogUtil.snackbar(
-      AppLocalization.tr('cloud_kept_local_copy_title'),
-      AppLocalization.tr('cloud_kept_local_copy', { name: project.name, copy: copy.name }),
-    );
-  } catch {
-    // No frame to show banners in (a background run); the copy itself is what matters.
-  }
+  cloudFeedback().banner(
+    AppLocalization.tr('cloud_kept_local_copy_title'),
+    AppLocalization.tr('cloud_kept_local_copy', { name: project.name, copy: copy.name }),
+  );
   void copy.tryUpload().catch(() => undefined);
   return copy;
 }
