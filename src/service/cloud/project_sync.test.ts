@@ -173,6 +173,16 @@ describe('fetch and downloads', () => {
     await expect.poll(() => platform().files.exists(FileUtil.makeImagePath('l.png'))).toBe(true);
   });
 
+  it('tryFetch refuses a record of another project and changes nothing', async () => {
+    const project = await cloudProject();
+    const other = await ProjectApi.getProjectDetail(project.id);
+    vi.spyOn(ProjectApi, 'getProjectDetail').mockResolvedValue(Object.assign(other, { projectId: 'someone-else', projectName: 'Other' }));
+    await project.tryFetch();
+    vi.restoreAllMocks();
+    expect(HiveUtil.getProject(project.id)).toMatchObject({ name: 'Room' });
+    expect(HiveUtil.getProject('someone-else')).toBeNull();
+  });
+
   it('tryFetch skips a project never stored in the cloud and never fails', async () => {
     const project = await ownedProject({ revision: 0 });
     await project.tryFetch();
