@@ -572,6 +572,7 @@ export const TRANSLATION_PARAMETERS: Readonly<Partial<Record<TranslationKey, rea
   x_minutes_ago: ['minutes'],
   x_hours_ago: ['hours'],
   x_days_ago: ['days'],
+  cloud_kept_local_copy: ['name', 'copy'],
   project_name_max_length: ['maxLength'],
   resend_verify_code_after: ['countdown'],
   measure_unit_value_precision: ['digits'],
