@@ -1,5 +1,5 @@
 // Composition root: chooses the platform layers, then runs the start inside the crash monitor's guard.
-import { createApp, watch, type Component } from 'vue';
+import { createApp, defineAsyncComponent, watch, type Component } from 'vue';
 import App from './app.vue';
 import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deployment_hosts';
 import { initAnalytics } from './event/track_event';
@@ -49,6 +49,8 @@ import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
 import { installAccount } from './service/install_account';
 import { installShareLinkPorts } from './controllers/share_link_ports';
+import { detailPorts, installDetailPorts } from './pages/project_detail/detail_ports';
+import { DialogUtil } from './utils/dialog_util';
 import { WebTextShare } from './platform/share/web_text_share';
 import { cloudSharedProjects, installCloud } from './service/cloud/install_cloud';
 import { SignInGate } from './service/sign_in_gate';
@@ -148,6 +150,17 @@ installAppExit(new WebAppExit());
 installAppRestart(new WebAppRestart());
 const clipboard = new WebClipboard();
 installShareLinkPorts({ clipboard, textShare: new WebTextShare() });
+const ShareProjectSheet = defineAsyncComponent(() => import('./widgets/share/share_project_sheet.vue'));
+installDetailPorts({
+  sheets: {
+    ...detailPorts().sheets,
+    showShare: (project, thumbnail) =>
+      void DialogUtil.showCustomBottomSheet({
+        component: ShareProjectSheet,
+        props: { project, thumbnailProvider: async () => (await thumbnail()) ?? undefined },
+      }),
+  },
+});
 installDebugPanelPorts({
   share: new WebFileShare(platform().files),
   clipboard,
