@@ -4,7 +4,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
-import { HttpError } from './http_parts';
+import { HttpError, readBytes } from './http_parts';
 import type { ProjectStore } from './project_store';
 
 export const PRESIGNED_LIFETIME_MS = 15 * 60 * 1000;
@@ -64,14 +64,7 @@ export class ObjectStorage {
   async write(request: IncomingMessage, params: readonly string[]): Promise<void> {
     const address = this.check(request, 'PUT', params);
     if (request.headers['content-md5'] !== address.md5) throw new HttpError(403, 'content_md5.MISMATCH');
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of request) {
-      size += (chunk as Buffer).length;
-      if (size > MAX_OBJECT_BYTES) throw new HttpError(413, 'body.TOO_LARGE');
-      chunks.push(chunk as Buffer);
-    }
-    const body = Buffer.concat(chunks);
+    const body = await readBytes(request, MAX_OBJECT_BYTES);
     if (createHash('md5').update(body).digest('base64') !== address.md5) throw new HttpError(400, 'content_md5.BAD_DIGEST');
     const fileName = createHash('sha256').update(`${address.projectId}\0${address.fileKey}`).digest('hex');
     const partial = join(this.dir, `${fileName}.partial`);
