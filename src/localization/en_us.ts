@@ -57,6 +57,9 @@ export function enUS(d: DeploymentSettings): Record<TranslationKey, string> {
     x_hours_ago: '@hours hours ago',
     x_days_ago: '@days days ago',
     home_store_failed: 'Could not save the change. Please try again',
+    // Cloud sync
+    cloud_kept_local_copy_title: 'Your changes were kept',
+    cloud_kept_local_copy: '"@name" was changed on another device. Your version is saved as "@copy".',
     // Device search states
     device_searching_1: 'Searching for devices...',
     device_searching_2: 'Searching for devices...\nEnsure Quorbel is turned on and nearby.',

@@ -54,6 +54,9 @@ export const TRANSLATION_KEYS = [
   'x_hours_ago',
   'x_days_ago',
   'home_store_failed',
+  // Cloud sync
+  'cloud_kept_local_copy_title',
+  'cloud_kept_local_copy',
   // Device search states
   'device_searching_1',
   'device_searching_2',
@@ -571,6 +574,7 @@ export const TRANSLATION_PARAMETERS: Readonly<Partial<Record<TranslationKey, rea
   x_minutes_ago: ['minutes'],
   x_hours_ago: ['hours'],
   x_days_ago: ['days'],
+  cloud_kept_local_copy: ['name', 'copy'],
   project_name_max_length: ['maxLength'],
   resend_verify_code_after: ['countdown'],
   measure_unit_value_precision: ['digits'],

@@ -57,6 +57,9 @@ export function zhCN(d: DeploymentSettings): Record<AnyTranslationKey, string> {
     x_hours_ago: '@hours小时前',
     x_days_ago: '@days天前',
     home_store_failed: '保存失败，请重试',
+    // Cloud sync
+    cloud_kept_local_copy_title: '已保留您的修改',
+    cloud_kept_local_copy: '“@name”已在其他设备上修改，您的版本已另存为“@copy”。',
     // Device search states
     device_searching_1: '正在搜索设备...',
     device_searching_2: '正在搜索设备...\n请确保Quorbel已开机并在附近。',
