@@ -155,7 +155,6 @@ export class SimulatedPeripheral implements RadioPeripheral {
   private readonly notifyUuid: string;
   private readonly faults: { rule: SimulatedFaultRule; remaining: number }[] = [];
   private streamTimer: TimerHandle | undefined;
-  /** The app has switched measuring on and not off again. */
   private measuring = false;
   private nextPosition = 0;
   private nextSeq = 0;
@@ -181,6 +180,11 @@ export class SimulatedPeripheral implements RadioPeripheral {
 
   get connected(): boolean {
     return this.link !== undefined;
+  }
+
+  /** The app has switched measuring on and not off again. */
+  get isMeasuring(): boolean {
+    return this.measuring;
   }
 
   get streaming(): boolean {
