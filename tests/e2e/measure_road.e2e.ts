@@ -115,5 +115,88 @@ it.each([
     expectPair(layer.perimetersM, [14, 14]);
     expectPair(layer.areasM2, [12, 12]);
   }
+  if (mode === 'WALL') {
+    // Continuing it later: the guide speaks of walls.
+    await openRoad(`continue=${projectId}&theme=${theme}`);
+    await expect.poll(() => guideStep(page), { timeout: 20_000 }).toBe('1');
+    await expect.poll(() => road(page, (api) => api.deviceMeasuring()), { timeout: 8000 }).toBe(true);
+    expect(await measure(page).getByTestId('guide-description').innerText()).toContain('the yellow wall A');
+    // The page's way in and the drawing of the project settle.
+    await page.waitForTimeout(1000);
+    await measureShot(page, `continue_guide_wall_${theme}`);
+  }
+  expect(user.errors).toEqual([]);
+});
+
+const guideStep = (page: Page) => measure(page).getByTestId('continue-guide').getAttribute('data-step');
+
+/** The later run's device frame: the project's turned by 30° and shifted by (1.5, -2, 0). */
+function inTurnedFrame(stop: WalkStop): WalkStop {
+  const turn = Math.PI / 6;
+  const c = Math.cos(turn);
+  const s = Math.sin(turn);
+  return { ...stop, x: c * stop.x - s * stop.y + 1.5, y: s * stop.x + c * stop.y - 2, yawRad: stop.yawRad - turn };
+}
+
+async function walkTurned(page: Page, stops: WalkStop[], fromRest = true): Promise<void> {
+  await walk(page, stops.map(inTurnedFrame), fromRest);
+}
+
+async function done(page: Page, nextStep: string): Promise<void> {
+  await measure(page).getByTestId('guide-done').click();
+  await expect.poll(() => guideStep(page)).toBe(nextStep);
+}
+
+it('continues the stored room with the device in a turned frame: the new layer starts at the new start', async () => {
+  user = await freshUser(browser);
+  let page = await openRoad('projectType=1&theme=light');
+  await expect.poll(() => measureTip(page), { timeout: 20_000 }).toBe(IDLE_TIP);
+  await expect.poll(() => road(page, (api) => api.deviceMeasuring()), { timeout: 5000 }).toBe(true);
+  await walk(page, LINE_ROOM);
+  await expect.poll(() => status(page)).toBe('CAPTURED');
+  const projectId = (await road(page, (api) => api.projectId()))!;
+  await slideToFinish(page);
+  await expect.poll(() => road(page, (api) => api.stack().at(-1))).toBe('/projectDetailPage');
+
+  page = await openRoad(`continue=${projectId}&theme=light`);
+  await expect.poll(() => guideStep(page), { timeout: 20_000 }).toBe('1');
+  await expect.poll(() => road(page, (api) => api.deviceMeasuring()), { timeout: 5000 }).toBe(true);
+  // No measuring controls while the guide runs.
+  expect(await measure(page).getByTestId('measure-tip').count()).toBe(0);
+  await page.waitForTimeout(1000);
+  await measureShot(page, 'continue_guide_step1_light');
+
+  const dot = flat(0, 0);
+  const onSide = flat(2.5, 0);
+  const newStart = flat(6, 1);
+  await walkTurned(page, [dot], false);
+  await expect.poll(() => guideStep(page)).toBe('3');
+  await done(page, '4');
+  await walkTurned(page, [dot, onSide]);
+  await expect.poll(() => guideStep(page)).toBe('6');
+  await done(page, '7');
+  await walkTurned(page, [onSide, flat(5, 2), newStart]);
+  await expect.poll(() => guideStep(page)).toBe('9');
+  await measureShot(page, 'continue_guide_step9_light');
+  await measure(page).getByTestId('guide-done').click();
+
+  // The guide gives way to the measuring controls; the resting device is the new layer's start.
+  await expect.poll(() => measure(page).getByTestId('continue-guide').count()).toBe(0);
+  await expect.poll(() => measureTip(page)).toContain('Captured starting point');
+  await walkTurned(page, [newStart, flat(6, 4), flat(8, 4)]);
+  await expect.poll(() => status(page)).toBe('CAPTURED');
+  await measureShot(page, 'continue_measured_light');
+  await slideToFinish(page);
+  await expect.poll(() => road(page, (api) => api.stack().at(-1))).toBe('/projectDetailPage');
+
+  const project = await storedProject(page, projectId);
+  expect(project?.layers).toHaveLength(2);
+  const valid = project!.layers[1].paths[0].points.filter((point) => point.isValid());
+  const expected = [[6, 1], [6, 4], [8, 4]];
+  expect(valid).toHaveLength(3);
+  valid.forEach((point, i) => {
+    expect(Math.abs(point.x - expected[i][0]), `x of ${point}`).toBeLessThanOrEqual(1e-3);
+    expect(Math.abs(point.y - expected[i][1]), `y of ${point}`).toBeLessThanOrEqual(1e-3);
+  });
   expect(user.errors).toEqual([]);
 });
