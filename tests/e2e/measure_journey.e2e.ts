@@ -117,14 +117,12 @@ it.each(['dark', 'light'] as const)(
     await page.clock.runFor(1500);
     await expect.poll(() => measure(page).getByTestId('countdown-knob').textContent()).toBe('0:39');
     await shot(page, `measuring_${theme}`);
-    if (theme === 'light') {
-      await page.clock.runFor(40_000);
-      await expect.poll(() => tip(page)).toBe('Timeout, Place the device immediately');
-      await expect.poll(() => measure(page).getByTestId('countdown-knob').textContent()).toBe('0:00');
-      await expect.poll(() => page.getByTestId('warning-flash').isVisible()).toBe(true);
-      await page.clock.runFor(250);
-      await shot(page, 'warning_light');
-    }
+    await page.clock.runFor(40_000);
+    await expect.poll(() => tip(page)).toBe('Timeout, Place the device immediately');
+    await expect.poll(() => measure(page).getByTestId('countdown-knob').textContent()).toBe('0:00');
+    await expect.poll(() => page.getByTestId('warning-flash').isVisible()).toBe(true);
+    await page.clock.runFor(250);
+    await shot(page, `warning_${theme}`);
     await tapDebug(page, '设备已静置', 6000);
     await expect.poll(() => tip(page)).toContain('Captured the point');
     await expect.poll(() => page.getByTestId('warning-flash').count()).toBe(0);
