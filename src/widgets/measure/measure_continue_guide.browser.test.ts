@@ -197,5 +197,6 @@ describe('the continue-measure guide', () => {
     await new Promise((resolve) => setTimeout(resolve, 600));
     await screenshot(`continue_guide_warning_${brightness}`);
     expect(find('guide-timeout')).not.toBeNull();
-  });
+    // Four screenshots: each may take seconds on a loaded machine.
+  }, 60_000);
 });
