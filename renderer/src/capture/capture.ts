@@ -70,7 +70,7 @@ export function captureLayers(context: CaptureContext, layers: readonly PlanLaye
     renderer.setSize(options.widthPx, options.heightPx, false);
     // The picture has its own camera and size, so its labels are moved off one another for them.
     camera.updateMatrixWorld();
-    built.labels.arrange((point) => projectToScreen(camera, options.widthPx, options.heightPx, point));
+    built.labels.arrange((point) => projectToScreen(camera, options.widthPx, options.heightPx, point), options);
     renderer.render(scene, camera);
     return canvas.toDataURL(options.ext === 'jpg' ? 'image/jpeg' : 'image/png', 0.92);
   } finally {

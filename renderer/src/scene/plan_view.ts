@@ -104,7 +104,7 @@ export class PlanView {
   renderNow(): void {
     // The layout projects through the camera before the render would bring its matrices up to date.
     this.rig.camera.updateMatrixWorld();
-    this.built?.labels.arrange(this.project, this.labelObstacles);
+    this.built?.labels.arrange(this.project, { widthPx: this.widthPx, heightPx: this.heightPx }, this.labelObstacles);
     this.renderer.render(this.scene, this.rig.camera);
   }
 
