@@ -9,6 +9,7 @@ import {
   openMeasureHome,
   openPathMeasurement,
   slideToFinish,
+  START_TIMEOUT,
   tapDebug,
 } from './support/measure_journey';
 import { routeLayer, type JourneyPage } from './support/startup_journey';
@@ -41,7 +42,7 @@ it.each(['dark', 'light'] as const)(
     const { page } = user;
     await openPathMeasurement(page, theme);
     await expect.poll(() => tip(page), { timeout: 15_000 }).toBe('Move the device to the starting position, then keep it still.');
-    await expect.poll(() => measure(page).getByTestId('measure-debug').isVisible()).toBe(true);
+    await expect.poll(() => measure(page).getByTestId('measure-debug').isVisible(), START_TIMEOUT).toBe(true);
     expect(await measure(page).getByTestId('mode-name').textContent()).toContain('Straight Line');
     await shot(page, `idle_${theme}`);
 

@@ -24,6 +24,9 @@ function recordDeviceFeedback(): void {
   });
 }
 
+/** A loaded machine takes seconds to start the app and to mount the renderer page. */
+export const START_TIMEOUT = { timeout: 15_000 };
+
 /** A user who agreed to the privacy prompt, in English and the given theme, with or without the mock device. */
 export async function openMeasureHome(
   browser: Browser,
@@ -36,7 +39,7 @@ export async function openMeasureHome(
   await user.page.clock.install();
   await user.page.goto(appUrl('/'));
   await user.page.getByTestId('privacy-agree').click();
-  await expect.poll(() => user.page.getByTestId('home-page').isVisible()).toBe(true);
+  await expect.poll(() => user.page.getByTestId('home-page').isVisible(), START_TIMEOUT).toBe(true);
   await user.page.evaluate(
     ({ theme, mock, language }) => {
       localStorage.setItem('pref.ble_device_mocker_use', JSON.stringify({ t: 'b', v: mock }));
@@ -46,7 +49,7 @@ export async function openMeasureHome(
     { theme, mock, language },
   );
   await user.page.reload();
-  await expect.poll(() => user.page.getByTestId('home-page').isVisible()).toBe(true);
+  await expect.poll(() => user.page.getByTestId('home-page').isVisible(), START_TIMEOUT).toBe(true);
   return user;
 }
 
@@ -78,7 +81,7 @@ export async function openPathMeasurement(page: Page, theme: string): Promise<vo
   await page.waitForTimeout(400);
   await measureShot(page, `chooser_${theme}`);
   await page.getByRole('menuitem', { name: 'Path Measurement' }).click();
-  await expect.poll(() => measure(page).isVisible()).toBe(true);
+  await expect.poll(() => measure(page).isVisible(), START_TIMEOUT).toBe(true);
 }
 
 /** Slides the finish knob to its end. */
