@@ -18,6 +18,13 @@ import type { TimerHandle } from '../platform/clock/clock';
 import { platform } from '../platform/platform';
 import type { Lifecycle } from '../platform/registry/registry';
 import { LogUtil } from '../utils/log_util';
+import type { Matrix4 } from '../utils/math/vector_math';
+import {
+  calculateContinueTransform,
+  modeAfterGuide,
+  referencePathType,
+  referencePoints,
+} from './continue_measure_alignment';
 import { PathCloseEditer } from './editers/path_close_editer';
 import type { EditController } from './edit_controller';
 import {
@@ -111,6 +118,9 @@ export class MeasureController implements Lifecycle {
   /** Points of each path already sent to the renderer page; a path without an entry is sent whole. */
   private readonly sentPointCounts = new Map<string, number>();
   private _basePointMode = BasePointMode.START;
+  /** Where the device rested at the guide's first and second step, in its own frame. */
+  private _firstAnchorPoint: PointData | null = null;
+  private _secondAnchorPoint: PointData | null = null;
   private _measureTimer: TimerHandle | undefined;
   private _pendingNewLayerTimer: TimerHandle | undefined;
   /** A new layer waits for its start point. */
@@ -187,13 +197,15 @@ export class MeasureController implements Lifecycle {
       measure_mode: this.measureMode.value.name,
       is_continue: String(isContinue),
     });
-    this.displayMode = displayMode;
+    this.displayMode = this.displayModeFor(displayMode);
     this.send('msg_init_scene', {
       projectType: this.projectType,
       sceneType: SceneType.MEASURE.number,
-      displayMode: displayMode.number,
+      displayMode: this.displayMode.number,
     });
-    if (isContinue) this.send('msg_render_continue_measure_guide_step_data', this._getGuideStepData(1));
+    if (this.displayMode === DisplayMode.CONTINUE_MEASURE) {
+      this.send('msg_render_continue_measure_guide_step_data', this._getGuideStepData(1));
+    }
     this.startDeviceMeasure();
     if (isContinue) await this._loadPreviousMeasureData();
   }
@@ -516,18 +528,78 @@ export class MeasureController implements Lifecycle {
     return isFullUpdate ? { path, isFullUpdate: true } : { path };
   }
 
-  // Continue-measure guide and saving ---------------------------------------------------------------------
+  // Continue-measure guide ----------------------------------------------------------------------------------
+
+  /**
+   * The guide needs two project points to align with: without them (no stored project, no visible layer, a
+   * path of one point) the run measures normally into a new layer, with the project drawn.
+   */
+  displayModeFor(requested: DisplayMode): DisplayMode {
+    if (requested !== DisplayMode.CONTINUE_MEASURE) return requested;
+    const isStored = this.projectId !== null && this._project !== null && this._project.id === this.projectId;
+    if (isStored && referencePoints(this._project, BasePointMode.START).length >= 2) return requested;
+    void LogUtil.warn(() => `${TAG} fewer than two reference points, the run continues without the guide`);
+    return DisplayMode.MEASURE;
+  }
+
+  onContinueMeasureGuideBasePointSwitch(mode: BasePointMode): void {
+    void LogUtil.info(() => `${TAG} onContinueMeasureGuideBasePointSwitch: ${mode}`);
+    this._basePointMode = mode;
+    this.send('msg_render_continue_measure_guide_step_data', this._getGuideStepData(1));
+  }
+
+  onContinueMeasureGuideFirstStepConfirmed(): void {
+    void LogUtil.info(() => `${TAG} onContinueMeasureGuideFirstStepConfirmed`);
+    if (!this._lastBleData) return;
+    this._firstAnchorPoint = PointData.parsePoint(this._lastBleData);
+    this.send('msg_render_continue_measure_guide_step_data', this._getGuideStepData(2));
+  }
+
+  /** From here every converted sample is in the project's frame; the guide line starts at the second anchor. */
+  onContinueMeasureGuideSecondStepConfirmed(): void {
+    void LogUtil.info(() => `${TAG} onContinueMeasureGuideSecondStepConfirmed`);
+    const converter = this._converter;
+    if (!this._lastBleData || !this._layer || !converter) return;
+    const anchor = PointData.parsePoint(this._lastBleData);
+    this._secondAnchorPoint = anchor;
+    this._layer.transformMatrix = this.calculateTransformMatrix();
+    const matrix = this._layer.transformMatrix;
+    converter.setTransformMatrix(matrix);
+    anchor.applyTransformMatrix(matrix);
+    converter.startContinueMeasureGuide(anchor);
+    this.send('msg_render_continue_measure_guide_data', new GuideData([anchor]));
+  }
+
+  calculateTransformMatrix(): Matrix4 {
+    return calculateContinueTransform({
+      firstAnchor: this._firstAnchorPoint,
+      secondAnchor: this._secondAnchorPoint,
+      pathType: referencePathType(this._project, this._basePointMode),
+      references: referencePoints(this._project, this._basePointMode),
+    });
+  }
+
+  /** The guide is done: the run measures on in the mode of the project's last path, from where the device rests. */
+  startContinueMeasure(): void {
+    void LogUtil.info(() => `${TAG} startContinueMeasure`);
+    this._setDisplayMode(DisplayMode.MEASURE);
+    this.measureStatus.value = MeasureStatus.IDLE;
+    this.setMeasureMode(modeAfterGuide(this._project));
+    if (this._lastBleData) this.onBleDatasReceived([this._lastBleData]);
+  }
+
+  private _setDisplayMode(mode: DisplayMode): void {
+    this.displayMode = mode;
+    this.send('msg_set_display_mode', mode.number);
+  }
 
   private _getGuideStepData(step: number): GuideStepData {
+    const mode = this._basePointMode;
     const project = this._project;
-    const points = !project
-      ? []
-      : this._basePointMode === BasePointMode.START
-        ? project.getFirstTwoPoints()
-        : project.getLastTwoPoints().reverse();
-    const pathType = project?.getFirstPath()?.type ?? PathType.LINE;
-    return new GuideStepData(pathType, step, this._basePointMode.number, points);
+    return new GuideStepData(referencePathType(project, mode), step, mode.number, referencePoints(project, mode));
   }
+
+  // Saving --------------------------------------------------------------------------------------------------
 
   private async _loadPreviousMeasureData(): Promise<void> {
     if (this._project) this.send('msg_render_project_detail', { project: this._project, isNeedFitView: true });

@@ -1,29 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { appUrl, launchBrowser, SCREENSHOT_DIR } from './support/browser';
-import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser';
+import {
+  feedback,
+  measure,
+  measureShot as shot,
+  measureTip as tip,
+  openMeasureHome,
+  openPathMeasurement,
+  slideToFinish,
+  START_TIMEOUT,
+  tapDebug,
+} from './support/measure_journey';
+import { routeLayer, type JourneyPage } from './support/startup_journey';
 
 let browser: Browser;
 let user: JourneyPage;
-
-/** Records what the page asks of the vibrator and the wake lock, which headless Chromium would not show. */
-function recordDeviceFeedback(): void {
-  const log: string[] = [];
-  (window as unknown as { __feedback: string[] }).__feedback = log;
-  Object.defineProperty(navigator, 'vibrate', { value: (ms: number) => (log.push(`vibrate:${ms}`), true), configurable: true });
-  const sentinel = {
-    released: false,
-    release: async () => {
-      sentinel.released = true;
-      log.push('wake-lock-released');
-    },
-    addEventListener: () => {},
-  };
-  Object.defineProperty(navigator, 'wakeLock', {
-    value: { request: async () => (log.push('wake-lock'), (sentinel.released = false), sentinel) },
-    configurable: true,
-  });
-}
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -33,60 +25,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A user who agreed to the privacy prompt, in English and the given theme, with or without the mock device. */
 async function openHome(theme: 'light' | 'dark', mock: boolean, language = 'en_US'): Promise<void> {
-  user = await freshUser(browser);
-  await user.page.addInitScript(recordDeviceFeedback);
-  await user.page.clock.install();
-  await user.page.goto(appUrl('/'));
-  await user.page.getByTestId('privacy-agree').click();
-  await expect.poll(() => user.page.getByTestId('home-page').isVisible()).toBe(true);
-  await user.page.evaluate(
-    ({ theme, mock, language }) => {
-      localStorage.setItem('pref.ble_device_mocker_use', JSON.stringify({ t: 'b', v: mock }));
-      localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: language }));
-      localStorage.setItem('pref.app_theme_option', JSON.stringify({ t: 's', v: theme }));
-    },
-    { theme, mock, language },
-  );
-  await user.page.reload();
-  await expect.poll(() => user.page.getByTestId('home-page').isVisible()).toBe(true);
+  user = await openMeasureHome(browser, theme, mock, language);
 }
 
 afterEach(async () => {
   await user.context.close();
 });
 
-const measure = (page: Page) => routeLayer(page, '/measurePage');
-const feedback = (page: Page) => page.evaluate(() => (window as unknown as { __feedback: string[] }).__feedback.slice());
-async function shot(page: Page, name: string): Promise<void> {
-  // The Chinese web font loads its glyph ranges when they are first used.
-  await page.evaluate(async () => {
-    const text = document.body.innerText;
-    await document.fonts.load('14px "Noto Sans SC"', text);
-    await document.fonts.ready;
-  });
-  await page.screenshot({ path: `${SCREENSHOT_DIR}/measure_${name}.png` });
-}
-const tip = (page: Page) => measure(page).getByTestId('measure-tip').textContent();
 const logged = (text: string) => user.console.filter((line) => line.includes(text)).length;
-
-/** A tap on the debug button; a placement resends the way in groups 50 ms apart, which the page clock runs. */
-async function tapDebug(page: Page, expectedLabel: string, runMs = 0): Promise<void> {
-  await measure(page).getByTestId('measure-debug').click();
-  if (runMs > 0) await page.clock.runFor(runMs);
-  await expect.poll(() => measure(page).getByTestId('measure-debug').textContent()).toContain(expectedLabel);
-}
-
-async function openPathMeasurement(page: Page, theme: string): Promise<void> {
-  await page.getByTestId('start-measure').click();
-  await expect.poll(() => page.getByTestId('popup-menu').textContent()).toContain('Path Measurement');
-  // The menu grows in from its anchor.
-  await page.waitForTimeout(400);
-  await shot(page, `chooser_${theme}`);
-  await page.getByRole('menuitem', { name: 'Path Measurement' }).click();
-  await expect.poll(() => measure(page).isVisible()).toBe(true);
-}
 
 it.each(['dark', 'light'] as const)(
   'in the %s theme, measures a path with the mock device and finds it on home, also after a reload',
@@ -95,7 +42,7 @@ it.each(['dark', 'light'] as const)(
     const { page } = user;
     await openPathMeasurement(page, theme);
     await expect.poll(() => tip(page), { timeout: 15_000 }).toBe('Move the device to the starting position, then keep it still.');
-    await expect.poll(() => measure(page).getByTestId('measure-debug').isVisible()).toBe(true);
+    await expect.poll(() => measure(page).getByTestId('measure-debug').isVisible(), START_TIMEOUT).toBe(true);
     expect(await measure(page).getByTestId('mode-name').textContent()).toContain('Straight Line');
     await shot(page, `idle_${theme}`);
 
@@ -171,14 +118,12 @@ it.each(['dark', 'light'] as const)(
     await page.clock.runFor(1500);
     await expect.poll(() => measure(page).getByTestId('countdown-knob').textContent()).toBe('0:39');
     await shot(page, `measuring_${theme}`);
-    if (theme === 'light') {
-      await page.clock.runFor(40_000);
-      await expect.poll(() => tip(page)).toBe('Timeout, Place the device immediately');
-      await expect.poll(() => measure(page).getByTestId('countdown-knob').textContent()).toBe('0:00');
-      await expect.poll(() => page.getByTestId('warning-flash').isVisible()).toBe(true);
-      await page.clock.runFor(250);
-      await shot(page, 'warning_light');
-    }
+    await page.clock.runFor(40_000);
+    await expect.poll(() => tip(page)).toBe('Timeout, Place the device immediately');
+    await expect.poll(() => measure(page).getByTestId('countdown-knob').textContent()).toBe('0:00');
+    await expect.poll(() => page.getByTestId('warning-flash').isVisible()).toBe(true);
+    await page.clock.runFor(250);
+    await shot(page, `warning_${theme}`);
     await tapDebug(page, '设备已静置', 6000);
     await expect.poll(() => tip(page)).toContain('Captured the point');
     await expect.poll(() => page.getByTestId('warning-flash').count()).toBe(0);
@@ -189,11 +134,7 @@ it.each(['dark', 'light'] as const)(
     const name = theme === 'dark' ? 'Kitchen' : 'Unnamed Project';
     if (theme === 'dark') await measure(page).getByTestId('measure-title').fill('  Kitchen ');
 
-    const box = (await measure(page).getByTestId('slide-knob').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
+    await slideToFinish(page);
 
     await expect.poll(() => routeLayer(page, '/projectDetailPage').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(async () => (await feedback(page)).at(-1)).toBe('wake-lock-released');

@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, shallowRef, type App } from 'vue';
+import { createMeasureLayer } from '../../controllers/measure_run_end';
 import { MeasureStatus } from '../../controllers/measure_status';
 import { AppLocalization } from '../../localization/app_localization';
 import { Locales } from '../../localization/locale';
 import { DevelopConfig } from '../../models/config/develop_config';
+import { PathData } from '../../models/measure/path_data';
+import { PathType } from '../../models/measure/path_type';
+import { PointData } from '../../models/measure/point_data';
+import { PointType } from '../../models/measure/point_type';
+import { ProjectData } from '../../models/measure/project_data';
+import { ProjectType } from '../../models/measure/project_type';
 import { DisplayMode } from '../../models/render/display_mode';
 import { ManualAppearance } from '../../platform/appearance/appearance';
 import { systemClock } from '../../platform/clock/clock';
@@ -49,14 +56,27 @@ interface Setup {
   connected: boolean;
   displayMode?: DisplayMode;
   mounted?: boolean;
+  /** The stored project to continue. */
+  stored?: boolean;
 }
 
-async function showOverlay({ projectType, connected, displayMode = DisplayMode.MEASURE, mounted = false }: Setup) {
+/** A stored room of two placed points: enough to align a continued run with. */
+function storedProject(): ProjectData {
+  const project = new ProjectData({ type: ProjectType.PATH });
+  const layer = createMeasureLayer(project);
+  const point = (x: number) => new PointData(x, 0, 0, { type: PointType.PLACED });
+  layer.paths.push(new PathData({ id: 'side', type: PathType.LINE, points: [point(0), point(4)] }));
+  project.layers.push(layer);
+  return project;
+}
+
+async function showOverlay({ projectType, connected, displayMode = DisplayMode.MEASURE, mounted = false, stored = false }: Setup) {
+  const project = stored ? storedProject() : null;
   page = new MeasurePageState(
-    { projectType, displayMode },
+    { projectType, displayMode, projectId: project?.id },
     {
       ble: () => undefined,
-      runPorts: { device: { startMeasure: () => {}, stopMeasure: () => {} } },
+      runPorts: { device: { startMeasure: () => {}, stopMeasure: () => {} }, getProject: (id) => (id === project?.id ? project : null) },
       playStartMeasure: () => {},
       stopPlayMeasuring: () => {},
       cancelPendingClip: () => {},
@@ -80,7 +100,7 @@ async function showOverlay({ projectType, connected, displayMode = DisplayMode.M
 }
 
 const shown = () =>
-  ['measure-tip', 'top-control', 'measure-control', 'mode-switcher', 'measure-debug'].filter(
+  ['measure-tip', 'top-control', 'measure-control', 'mode-switcher', 'continue-guide', 'measure-debug'].filter(
     (id) => host.querySelector(`[data-testid="${id}"]`) !== null,
   );
 
@@ -89,7 +109,16 @@ describe('the measuring overlay', () => {
     ['a path project before a device connects', { projectType: 1, connected: false }, []],
     ['a path project with a device', { projectType: 1, connected: true }, ['measure-tip', 'top-control', 'mode-switcher']],
     ['a plane-angle project with a device', { projectType: 12, connected: true }, ['measure-tip']],
-    ['a continued project in the guide', { projectType: 1, connected: true, displayMode: DisplayMode.CONTINUE_MEASURE }, []],
+    [
+      'a continued project in the guide',
+      { projectType: 1, connected: true, displayMode: DisplayMode.CONTINUE_MEASURE, stored: true },
+      ['continue-guide'],
+    ],
+    [
+      'a continued run without a stored project to align with',
+      { projectType: 1, connected: true, displayMode: DisplayMode.CONTINUE_MEASURE },
+      ['measure-tip', 'top-control', 'mode-switcher'],
+    ],
     [
       'a mounted renderer with the mock device',
       { projectType: 1, connected: true, mounted: true },

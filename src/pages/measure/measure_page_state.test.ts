@@ -337,3 +337,37 @@ describe('undo and redo on the measuring page', () => {
     expect(first.getAllPoints().map((p) => p.type)).toEqual(firstTypes);
   });
 });
+
+describe('continuing a stored project on the page', () => {
+  async function storedRoom(): Promise<ProjectData> {
+    const first = openPage();
+    mount(first);
+    for (const x of [0, 4, 4]) place(first, x);
+    const { project } = await first.state.controller.stopMeasure();
+    await first.state.dispose();
+    return project!;
+  }
+
+  it('runs the guide, then measures on in the same page: the finish goes once', async () => {
+    const room = await storedRoom();
+    const page = openPage({ displayMode: DisplayMode.CONTINUE_MEASURE, projectId: room.id });
+    expect(page.state.displayMode.value).toBe(DisplayMode.CONTINUE_MEASURE);
+    mount(page);
+    page.state.controller.onBleDatasReceived([bleSample(23, 1, 1)]);
+    page.state.finishContinueGuide();
+    page.state.finishContinueGuide();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(page.state.displayMode.value).toBe(DisplayMode.MEASURE);
+    expect(page.sent.filter((name) => name === 'msg_set_display_mode')).toHaveLength(1);
+    // The resting position starts the new layer, once.
+    expect(page.state.controller.layer!.getAllPoints()).toHaveLength(1);
+    await page.state.dispose();
+  });
+
+  it('opens a project it cannot find without the guide', async () => {
+    const page = openPage({ displayMode: DisplayMode.CONTINUE_MEASURE, projectId: 'gone' });
+    expect(page.state.displayMode.value).toBe(DisplayMode.MEASURE);
+    await page.state.dispose();
+  });
+});

@@ -145,11 +145,12 @@ export class MeasurePageState {
     deps.keepScreenOn(true);
     this.args = parseMeasurePageArgs(routeArgs);
     this.routerHashPath = routerHashPath(this.args.projectType);
-    this.displayMode.value = this.args.displayMode;
     this.pacer = new PreviewPacer(() => this.webViewState.value);
     const send = (name: string, payload?: unknown) => this.pacer.send(name, payload);
     this.controller = new MeasureController(this.args, send, deps.runPorts);
     registry.put(this.controller);
+    // A project without two points to align with is continued without the guide.
+    this.displayMode.value = this.controller.displayModeFor(this.args.displayMode);
     this.editor = new LoggingSceneEditor(send);
     this.editController = new EditController({
       layer: this.controller.layer,
@@ -234,6 +235,13 @@ export class MeasurePageState {
     this._hasFinished = true;
     if (project) this.deps.openProjectDetail(project);
     else this.deps.leave();
+  }
+
+  /** The continue-measure guide is done: the measuring controls take its place and the run goes on. */
+  finishContinueGuide(): void {
+    if (!this._isOpen || this.displayMode.value !== DisplayMode.CONTINUE_MEASURE) return;
+    this.displayMode.value = DisplayMode.MEASURE;
+    this.controller.startContinueMeasure();
   }
 
   tryShowNewbieTutorial(): void {

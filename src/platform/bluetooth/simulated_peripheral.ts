@@ -155,6 +155,7 @@ export class SimulatedPeripheral implements RadioPeripheral {
   private readonly notifyUuid: string;
   private readonly faults: { rule: SimulatedFaultRule; remaining: number }[] = [];
   private streamTimer: TimerHandle | undefined;
+  private measuring = false;
   private nextPosition = 0;
   private nextSeq = 0;
   private otaSize: number | undefined;
@@ -181,6 +182,11 @@ export class SimulatedPeripheral implements RadioPeripheral {
     return this.link !== undefined;
   }
 
+  /** The app has switched measuring on and not off again. */
+  get isMeasuring(): boolean {
+    return this.measuring;
+  }
+
   get streaming(): boolean {
     return this.streamTimer !== undefined;
   }
@@ -192,6 +198,34 @@ export class SimulatedPeripheral implements RadioPeripheral {
 
   injectFault(rule: SimulatedFaultRule): void {
     this.faults.push({ rule, remaining: rule.times ?? 1 });
+  }
+
+  /**
+   * Walks the device along timed sample batches: one DATA frame per batch at its time, scaled by `timeScale`
+   * (0.1 walks ten times as fast). A batch that falls due while measuring is off is not sent, as a device
+   * sends nothing then. Completes after the last batch.
+   */
+  playWalk(batches: readonly { atMs: number; samples: readonly SimulatedPosition[] }[], timeScale = 1): Promise<void> {
+    const link = this.link;
+    if (!link) return Promise.reject(new Error('playWalk: the device is not connected'));
+    const startMs = link.clock.nowMs();
+    const dueMs = (i: number) => batches[i].atMs * timeScale;
+    return new Promise((resolve) => {
+      let next = 0;
+      const sendDue = () => {
+        const elapsedMs = link.clock.nowMs() - startMs;
+        while (next < batches.length && dueMs(next) <= elapsedMs) {
+          const samples = batches[next++].samples;
+          if (!this.measuring || this.link !== link) continue;
+          const [frame] = encodeSampleFrames(samples, { samplesPerFrame: samples.length, firstSeq: this.nextSeq });
+          this.nextSeq += samples.length;
+          link.notify(this.notifyUuid, this.asSent(frame));
+        }
+        if (next >= batches.length) return resolve();
+        link.clock.setTimeout(sendDue, dueMs(next) - elapsedMs);
+      };
+      sendDue();
+    });
   }
 
   /** Sends a frame as the device does. */
@@ -298,9 +332,11 @@ export class SimulatedPeripheral implements RadioPeripheral {
     }
     switch (frame.type) {
       case BleCommandType.BT_MSG_BEGIN_TRANS:
+        this.measuring = true;
         this.startStreaming();
         break;
       case BleCommandType.BT_MSG_END_MEAS:
+        this.measuring = false;
         this.stopStreaming();
         break;
       case BleCommandType.BT_MSG_LASER_MEA_FLAG:

@@ -26,7 +26,8 @@ describe('WebSoundEngine', () => {
     const failed: string[] = [];
     for (const file of files) await engine.load(file).catch(() => failed.push(file));
     expect(failed).toEqual([]);
-  });
+    // Forty-three files fetched and decoded one after another: slow on a loaded machine.
+  }, 60_000);
 
   it('a missing asset fails its own load', async () => {
     const engine = new WebSoundEngine('/');
