@@ -4,6 +4,7 @@ import { installFrames } from '../../platform/frames/frames';
 import { SteppedFrames } from '../../platform/frames/stepped_frames';
 import { DismissDrag } from './dismiss_drag';
 import { formatPlayerTime, VideoControls } from './video_controls';
+import { PictureZoom } from './picture_zoom';
 
 const H = 800;
 let frames: SteppedFrames;
@@ -142,5 +143,33 @@ describe('formatPlayerTime', () => {
     [3_725_000, '02:05'],
   ])('%d ms reads %s', (ms, text) => {
     expect(formatPlayerTime(ms)).toBe(text);
+  });
+});
+
+describe('PictureZoom', () => {
+  it('fits at first and pinches up to three times the covering scale, never below fitting', () => {
+    const zoom = new PictureZoom();
+    zoom.layout({ width: 4000, height: 3000 }, { width: 400, height: 800 });
+    expect(zoom.scale.value).toBeCloseTo(0.1, 9);
+    zoom.pointerDown(1, { x: 100, y: 400 });
+    zoom.pointerDown(2, { x: 200, y: 400 });
+    zoom.pointerMove(2, { x: 1100, y: 400 });
+    expect(zoom.scale.value).toBeCloseTo(3 * (800 / 3000), 9);
+    zoom.pointerMove(2, { x: 101, y: 400 });
+    expect(zoom.scale.value).toBeCloseTo(0.1, 9);
+  });
+
+  it('pans with one finger only while zoomed, within the picture', () => {
+    const zoom = new PictureZoom();
+    zoom.layout({ width: 400, height: 800 }, { width: 400, height: 800 });
+    zoom.pointerDown(1, { x: 0, y: 0 });
+    zoom.pointerMove(1, { x: 50, y: 50 });
+    expect(zoom.offset.value).toEqual({ x: 0, y: 0 });
+    zoom.pointerDown(2, { x: 150, y: 50 });
+    zoom.pointerMove(2, { x: 250, y: 50 });
+    zoom.pointerUp(2);
+    expect(zoom.scale.value).toBeCloseTo(2, 9);
+    zoom.pointerMove(1, { x: 5000, y: 60 });
+    expect(zoom.offset.value).toEqual({ x: 200, y: 10 });
   });
 });

@@ -22,7 +22,7 @@ afterEach(() => {
 const assets = (n: number): MediaAsset[] =>
   Array.from({ length: n }, (_, i) => ({ id: `a${i}`, kind: i % 2 ? 'video' : 'image', seconds: i % 2 ? 65 : 0 }));
 
-async function showGrid(width: number, props: Record<string, unknown>, mode = ThemeMode.light): Promise<HTMLElement> {
+async function showGrid(width: number, props: InstanceType<typeof AssetGrid>['$props'], mode = ThemeMode.light): Promise<HTMLElement> {
   installMediaLayers({
     library: new FakeMediaLibrary(),
     capture: new ScriptedSystemCapture(),
