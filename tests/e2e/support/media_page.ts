@@ -1,0 +1,71 @@
+// Drives the media test page: Chromium with two fake cameras, the fixtures made with ffmpeg, and checks of the
+// stored pictures and clips read back in Node.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../../../tools/chromium';
+import { devUrl } from './browser';
+
+export async function launchWithFakeCameras(): Promise<Browser> {
+  const options = chromiumLaunchOptions();
+  return chromium.launch({
+    ...options,
+    args: [...options.args, '--use-fake-device-for-media-stream=device-count=2', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+export async function openMediaPage(browser: Browser, params: Record<string, string> = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const page = await context.newPage();
+  await page.goto(devUrl(`tests/pages/media.html?${new URLSearchParams(params)}`));
+  await page.getByTestId('media-host').waitFor();
+  return page;
+}
+
+/** Copies a stored file out of the page's files into test-output and answers its path there. */
+export async function fetchStored(page: Page, path: string, outDir = 'test-output/media-stored'): Promise<string> {
+  const base64 = await page.evaluate((p) => window.media.readBase64(p), path);
+  mkdirSync(outDir, { recursive: true });
+  const local = join(outDir, path.slice(path.lastIndexOf('/') + 1));
+  writeFileSync(local, Buffer.from(base64, 'base64'));
+  return local;
+}
+
+/** Width and height from a JPEG's first frame header. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } {
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1];
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: (bytes[at + 5] << 8) | bytes[at + 6], width: (bytes[at + 7] << 8) | bytes[at + 8] };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+export interface ProbedClip {
+  codec: string;
+  frameRate: string;
+  duration: number;
+}
+
+export function probeClip(path: string): ProbedClip {
+  const out = JSON.parse(
+    execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,r_frame_rate:format=duration', '-of', 'json', path], {
+      encoding: 'utf8',
+    }),
+  );
+  return { codec: out.streams[0].codec_name, frameRate: out.streams[0].r_frame_rate, duration: Number(out.format.duration) };
+}
+
+/** A one-finger drag by dy with the mouse, which the page sees as pointer events. */
+export async function dragBy(page: Page, dy: number): Promise<void> {
+  await page.mouse.move(187, 300);
+  await page.mouse.down();
+  await page.mouse.move(187, 305, { steps: 2 });
+  await page.mouse.move(187, 300 + dy, { steps: 8 });
+  await page.mouse.up();
+}
