@@ -15,8 +15,8 @@ export async function launchWithFakeCameras(): Promise<Browser> {
   });
 }
 
-export async function openMediaPage(browser: Browser, params: Record<string, string> = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+export async function openMediaPage(browser: Browser, params: Record<string, string> = {}, hasTouch = false): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch });
   const page = await context.newPage();
   await page.goto(devUrl(`tests/pages/media.html?${new URLSearchParams(params)}`));
   await page.getByTestId('media-host').waitFor();
@@ -68,4 +68,19 @@ export async function dragBy(page: Page, dy: number): Promise<void> {
   await page.mouse.move(187, 305, { steps: 2 });
   await page.mouse.move(187, 300 + dy, { steps: 8 });
   await page.mouse.up();
+}
+
+/** Two fingers put down and moved down together by dy, through the DevTools touch input. */
+export async function twoFingerDrag(page: Page, dy: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const points = (y: number) => [
+    { x: 120, y, id: 1 },
+    { x: 260, y, id: 2 },
+  ];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(300) });
+  for (let step = 1; step <= 8; step++) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(300 + (dy * step) / 8) });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
 }
