@@ -54,7 +54,7 @@ describe('picking and capture', () => {
     expect(size.width).toBe(1280);
     expect(Math.abs(size.height - 1707)).toBeLessThanOrEqual(1);
     // Only the EXIF blocks: the encoder's own JFIF and colour-profile segments are no EXIF.
-    expect(await exifr.parse(local, { tiff: true, ifd0: true, exif: true, gps: true, interop: true, icc: false, jfif: false, xmp: false, iptc: false })).toBeUndefined();
+    expect(await exifr.parse(local, { tiff: true, exif: true, gps: true, interop: true, icc: false, jfif: false, xmp: false, iptc: false })).toBeUndefined();
     expect(await exifr.gps(local).catch(() => undefined)).toBeFalsy();
     // The compressed intermediate is gone; only the library's copy of the original stays.
     expect((await tempFiles(page)).filter((path) => path.includes('_compressed'))).toEqual([]);

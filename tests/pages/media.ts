@@ -3,12 +3,8 @@
 import { AppPermission, FakePermissions, installPermissions, PermissionStatus } from '../../src/platform/permissions/permissions';
 import { installFrames } from '../../src/platform/frames/frames';
 import { WebFrames } from '../../src/platform/frames/web_frames';
-import { WebCameras } from '../../src/platform/media/web_cameras';
-import { WebImageCompressor } from '../../src/platform/media/web_image_compressor';
-import { WebMediaLibrary } from '../../src/platform/media/web_media_library';
-import { WebSystemCapture } from '../../src/platform/media/web_system_capture';
-import { WebVideoCompressor } from '../../src/platform/media/web_video_compressor';
 import { installMediaLayers } from '../../src/platform/media/media_layers';
+import { createWebMediaLayers } from '../../src/platform/media/web_media_layers';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { registry } from '../../src/platform/registry/registry';
 import { createWebPlatform } from '../../src/platform/web_platform';
@@ -42,13 +38,7 @@ const camera = query.get('camera') === 'refused' ? PermissionStatus.permanentlyD
 permissions.set(AppPermission.camera, camera);
 permissions.set(AppPermission.photos, PermissionStatus.granted);
 installPermissions(permissions);
-installMediaLayers({
-  library: new WebMediaLibrary(files),
-  capture: new WebSystemCapture(files, platform().clock),
-  imageCompressor: new WebImageCompressor(files),
-  videoCompressor: new WebVideoCompressor(files),
-  cameras: new WebCameras(),
-});
+installMediaLayers(createWebMediaLayers(files, platform().clock));
 
 const frame = createAppFrame({ pages: [...APP_PAGES, { name: HOST_ROUTE, component: MediaHost }], initialRoute: HOST_ROUTE });
 CameraUtil.installPicker(mediaPickerOn(() => frame.navigator));
