@@ -1,22 +1,11 @@
 import { readFileSync } from 'node:fs';
 import exifr from 'exifr';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureMediaFixtures } from '../../tools/generate_media_fixtures';
-import { dragBy, fetchStored, jpegSize, launchWithFakeCameras, openMediaPage, probeClip } from './support/media_page';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { fetchStored, jpegSize, openMediaPage, probeClip, useMediaJourneys } from './support/media_page';
 import { screenshot } from './support/shared_parts_page';
 
-let browser: Browser;
-let fixtures: ReturnType<typeof ensureMediaFixtures>;
-
-beforeAll(async () => {
-  fixtures = ensureMediaFixtures();
-  browser = await launchWithFakeCameras();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journeys = useMediaJourneys();
 
 const results = (page: Page) => page.evaluate(() => window.media.results());
 const storedFiles = (page: Page) => page.evaluate(() => window.media.list('files'));
@@ -42,9 +31,9 @@ async function pickFromChooser(page: Page, kind: 'image' | 'video', file: string
 
 describe('picking and capture', () => {
   it('stores a picked 4000 × 3000 photo upright at 1280 × 1707 without EXIF, and a small one at its own size', async () => {
-    const page = await openMediaPage(browser, { theme: 'dark' });
+    const page = await openMediaPage(journeys.browser(), { theme: 'dark' });
     expect(await page.getByTestId('pick-image').isVisible()).toBe(true);
-    const large = await pickFromChooser(page, 'image', fixtures.large, 'media-picker-dark');
+    const large = await pickFromChooser(page, 'image', journeys.fixtures().large, 'media-picker-dark');
     expect(large.type).toBe('image');
     expect(large.path).toMatch(/\/files\/[^/]+\.jpg$/);
     expect(await storedFiles(page)).toEqual(expect.arrayContaining([large.path, `${large.path}.upload`]));
@@ -59,13 +48,13 @@ describe('picking and capture', () => {
     // The compressed intermediate is gone; only the library's copy of the original stays.
     expect((await tempFiles(page)).filter((path) => path.includes('_compressed'))).toEqual([]);
 
-    const small = await pickFromChooser(page, 'image', fixtures.small);
+    const small = await pickFromChooser(page, 'image', journeys.fixtures().small);
     expect(jpegSize(readFileSync(await fetchStored(page, small.path)))).toEqual({ width: 600, height: 800 });
     await page.context().close();
   });
 
   it('takes a photo through the camera tile', async () => {
-    const page = await openMediaPage(browser, { theme: 'light' });
+    const page = await openMediaPage(journeys.browser(), { theme: 'light' });
     await page.getByTestId('pick-image').click();
     await page.getByTestId('media-picker').waitFor();
     expect(await page.getByTestId('picker-camera').innerText()).toBe('拍照');
@@ -86,7 +75,7 @@ describe('picking and capture', () => {
   });
 
   it('records a 2 s video through the camera tile as H.264 at 30 fps', async () => {
-    const page = await openMediaPage(browser);
+    const page = await openMediaPage(journeys.browser());
     await page.getByTestId('pick-video').click();
     expect(await page.getByTestId('picker-camera').innerText()).toBe('录像');
     await page.getByTestId('picker-camera').click();
@@ -107,10 +96,10 @@ describe('picking and capture', () => {
   });
 
   it('compresses picked clips to H.264 at 30 fps of the same length, which Chromium plays', { timeout: 240_000 }, async () => {
-    const page = await openMediaPage(browser);
+    const page = await openMediaPage(journeys.browser());
     for (const [file, seconds, text] of [
-      [fixtures.short, 3, '00:03'],
-      [fixtures.long, 75, '01:15'],
+      [journeys.fixtures().short, 3, '00:03'],
+      [journeys.fixtures().long, 75, '01:15'],
     ] as const) {
       const clip = await pickFromChooser(page, 'video', file);
       expect(clip.type).toBe('video');

@@ -1,21 +1,10 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureMediaFixtures } from '../../tools/generate_media_fixtures';
-import { dragBy, launchWithFakeCameras, openMediaPage, twoFingerDrag } from './support/media_page';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { dragBy, openMediaPage, useMediaJourneys, twoFingerDrag } from './support/media_page';
 import { screenshot } from './support/shared_parts_page';
 
-let browser: Browser;
-let fixtures: ReturnType<typeof ensureMediaFixtures>;
-
-beforeAll(async () => {
-  fixtures = ensureMediaFixtures();
-  browser = await launchWithFakeCameras();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journeys = useMediaJourneys();
 
 const box = async (page: Page, id: string) => (await page.getByTestId(id).boundingBox())!;
 const stackSize = (page: Page) => page.evaluate(() => window.media.stackSize());
@@ -42,7 +31,7 @@ async function dragWindow(page: Page, dx: number, dy: number): Promise<void> {
 
 describe('camera preview window', () => {
   it('shows the camera at the right edge, switches, stays on screen when dragged and closes by removing its controller', async () => {
-    const page = await openMediaPage(browser, { theme: 'light' });
+    const page = await openMediaPage(journeys.browser(), { theme: 'light' });
     await page.getByTestId('show-preview').click();
     await pictureShown(page);
     const first = await box(page, 'camera-preview');
@@ -67,7 +56,7 @@ describe('camera preview window', () => {
   });
 
   it('says the permission was not granted and offers the settings', async () => {
-    const page = await openMediaPage(browser, { theme: 'dark', camera: 'refused' });
+    const page = await openMediaPage(journeys.browser(), { theme: 'dark', camera: 'refused' });
     await page.getByTestId('show-preview').click();
     await page.getByTestId('camera-preview-error').waitFor();
     expect(await page.getByTestId('camera-preview-error').innerText()).toContain('相机权限未授予');
@@ -82,8 +71,8 @@ describe('camera preview window', () => {
 
 describe('viewers', () => {
   it('closes the picture after a drag of 25 % of the height, snaps back after 15 %, ignores two fingers', async () => {
-    const page = await openMediaPage(browser, { theme: 'light' }, true);
-    const path = await store(page, 'viewed.jpg', fixtures.small);
+    const page = await openMediaPage(journeys.browser(), { theme: 'light' }, true);
+    const path = await store(page, 'viewed.jpg', journeys.fixtures().small);
     await page.evaluate((p) => window.media.openImage(p), path);
     await page.getByTestId('viewer-picture').waitFor();
     await page.waitForTimeout(300);
@@ -113,8 +102,8 @@ describe('viewers', () => {
   });
 
   it('plays a 75 s clip showing 01:15, hides its controls after 3 s and shows them on a tap', async () => {
-    const page = await openMediaPage(browser, { theme: 'dark' });
-    const path = await store(page, 'viewed.mp4', fixtures.long);
+    const page = await openMediaPage(journeys.browser(), { theme: 'dark' });
+    const path = await store(page, 'viewed.mp4', journeys.fixtures().long);
     await page.evaluate((p) => window.media.openVideo(p), path);
     await page.getByTestId('viewer-time').waitFor();
     expect(await page.getByTestId('viewer-time').innerText()).toMatch(/^00:0\d \/ 01:15$/);

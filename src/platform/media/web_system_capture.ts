@@ -57,35 +57,20 @@ export class WebSystemCapture implements SystemCapture {
     private readonly clock: Clock,
   ) {}
 
-  async takePhoto(options: { quality: number; maxWidth: number }): Promise<string | undefined> {
-    const screen = showCaptureScreen(false);
-    let stream: MediaStream | undefined;
-    try {
-      stream = await rearCamera();
-      screen.video.srcObject = stream;
-      await screen.video.play();
-      if (!(await choice(screen))) return undefined;
+  takePhoto(options: { quality: number; maxWidth: number }): Promise<string | undefined> {
+    return this.withCamera(false, async (stream, screen) => {
       const frame = await grabFrame(stream, screen.video);
       const scale = Math.min(1, options.maxWidth / frame.width);
       const canvas = new OffscreenCanvas(Math.round(frame.width * scale), Math.round(frame.height * scale));
       canvas.getContext('2d')!.drawImage(frame, 0, 0, canvas.width, canvas.height);
       frame.close();
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality / 100 });
-      return await this.store(blob, 'jpg');
-    } finally {
-      for (const track of stream?.getTracks() ?? []) track.stop();
-      screen.remove();
-    }
+      return this.store(blob, 'jpg');
+    });
   }
 
-  async recordVideo(options: { maxSeconds: number }): Promise<string | undefined> {
-    const screen = showCaptureScreen(true);
-    let stream: MediaStream | undefined;
-    try {
-      stream = await rearCamera();
-      screen.video.srcObject = stream;
-      await screen.video.play();
-      if (!(await choice(screen))) return undefined;
+  recordVideo(options: { maxSeconds: number }): Promise<string | undefined> {
+    return this.withCamera(true, async (stream, screen) => {
       const recorder = new MediaRecorder(stream, MediaRecorder.isTypeSupported(RECORDING_TYPE) ? { mimeType: RECORDING_TYPE } : {});
       const chunks: Blob[] = [];
       recorder.addEventListener('dataavailable', (event) => chunks.push(event.data));
@@ -95,7 +80,23 @@ export class WebSystemCapture implements SystemCapture {
       const stoppedByHand = choice(screen).then(() => recorder.state !== 'inactive' && recorder.stop());
       await Promise.race([stopped, stoppedByHand.then(() => stopped)]);
       this.clock.clearTimeout(limit);
-      return await this.store(new Blob(chunks, { type: recorder.mimeType }), 'mp4');
+      return this.store(new Blob(chunks, { type: recorder.mimeType }), 'mp4');
+    });
+  }
+
+  /** Shows the capture screen on the rear camera; the work runs after the shutter, none after a cancel. */
+  private async withCamera(
+    recording: boolean,
+    work: (stream: MediaStream, screen: CaptureScreen) => Promise<string>,
+  ): Promise<string | undefined> {
+    const screen = showCaptureScreen(recording);
+    let stream: MediaStream | undefined;
+    try {
+      stream = await rearCamera();
+      screen.video.srcObject = stream;
+      await screen.video.play();
+      if (!(await choice(screen))) return undefined;
+      return await work(stream, screen);
     } finally {
       for (const track of stream?.getTracks() ?? []) track.stop();
       screen.remove();

@@ -4,6 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { ensureMediaFixtures } from '../../../tools/generate_media_fixtures';
 import { chromiumLaunchOptions } from '../../../tools/chromium';
 import { devUrl } from './browser';
 
@@ -83,4 +85,18 @@ export async function twoFingerDrag(page: Page, dy: number): Promise<void> {
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
+}
+
+/** A browser with fake cameras and the media fixtures for the journeys of one file. */
+export function useMediaJourneys(): { browser: () => Browser; fixtures: () => ReturnType<typeof ensureMediaFixtures> } {
+  let browser: Browser | undefined;
+  let fixtures: ReturnType<typeof ensureMediaFixtures> | undefined;
+  beforeAll(async () => {
+    fixtures = ensureMediaFixtures();
+    browser = await launchWithFakeCameras();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return { browser: () => browser!, fixtures: () => fixtures! };
 }
