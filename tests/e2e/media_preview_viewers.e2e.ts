@@ -98,6 +98,12 @@ describe('viewers', () => {
     await page.getByTestId('viewer-picture').waitFor();
     await page.mouse.click(187, 400);
     await page.getByTestId('media-viewer').waitFor({ state: 'detached' });
+
+    // A file that cannot be read shows the error symbol and still closes on a tap.
+    await page.evaluate((p) => window.media.openImage(p), `${path}.missing`);
+    await page.getByTestId('viewer-error').waitFor();
+    await page.mouse.click(187, 400);
+    await page.getByTestId('media-viewer').waitFor({ state: 'detached' });
     await page.context().close();
   });
 
@@ -117,6 +123,29 @@ describe('viewers', () => {
     expect(await page.getByTestId('viewer-video').evaluate((e) => (e as HTMLVideoElement).paused)).toBe(true);
     await page.getByTestId('viewer-close').click();
     await page.getByTestId('media-viewer').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
+
+describe('asset grid', () => {
+  it.each(['light', 'dark'])('shows attached pictures with remove buttons and the add tile in one row (%s theme)', async (theme) => {
+    const page = await openMediaPage(journeys.browser(), { theme });
+    for (let i = 0; i < 3; i++) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('asset-add').click();
+      await (await chooser).setFiles(journeys.fixtures().small);
+    }
+    await page.locator('[data-testid="asset-tile"] img').nth(2).waitFor();
+    const tiles = await page.getByTestId('asset-tile').all();
+    expect(tiles).toHaveLength(3);
+    const add = await box(page, 'asset-add');
+    const grid = await box(page, 'asset-grid');
+    const side = (375 - 6) / 4;
+    expect(add.width).toBeCloseTo(side, 0);
+    expect(grid.height).toBeCloseTo(side, 0);
+    await screenshot(page, `asset-grid-${theme}`);
+    await tiles[1].getByTestId('asset-remove').click();
+    expect(await page.getByTestId('asset-tile').count()).toBe(2);
     await page.context().close();
   });
 });
