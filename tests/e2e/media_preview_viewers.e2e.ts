@@ -121,6 +121,22 @@ describe('viewers', () => {
     expect(await page.getByTestId('viewer-bar').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
     await page.getByTestId('viewer-play').click();
     expect(await page.getByTestId('viewer-video').evaluate((e) => (e as HTMLVideoElement).paused)).toBe(true);
+    // The slider seeks to whole milliseconds.
+    await page.getByTestId('viewer-slider').evaluate((e) => {
+      (e as HTMLInputElement).value = '30000';
+      e.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await page.waitForFunction(() => !document.querySelector<HTMLVideoElement>('[data-testid="viewer-video"]')!.seeking);
+    expect(await page.getByTestId('viewer-video').evaluate((e) => (e as HTMLVideoElement).currentTime)).toBeCloseTo(30, 3);
+    expect(await page.getByTestId('viewer-time').innerText()).toBe('00:30 / 01:15');
+    await page.getByTestId('viewer-close').click();
+    await page.getByTestId('media-viewer').waitFor({ state: 'detached' });
+
+    // A clip that cannot be loaded keeps the progress circle; the page still closes.
+    await page.evaluate((p) => window.media.openVideo(p), `${path}.missing`);
+    await page.getByTestId('viewer-loading').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('viewer-loading').isVisible()).toBe(true);
     await page.getByTestId('viewer-close').click();
     await page.getByTestId('media-viewer').waitFor({ state: 'detached' });
     await page.context().close();
