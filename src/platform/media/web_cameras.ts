@@ -7,7 +7,7 @@ const PRESET_SIZES: Record<ResolutionPreset, { width: number; height: number }> 
   high: { width: 1280, height: 720 },
 };
 
-function lensOf(device: MediaDeviceInfo): LensDirection {
+export function lensOf(device: MediaDeviceInfo): LensDirection {
   const capabilities = (device as InputDeviceInfo).getCapabilities?.() as { facingMode?: string[] } | undefined;
   const facing = capabilities?.facingMode ?? [];
   if (facing.includes('environment')) return 'back';
