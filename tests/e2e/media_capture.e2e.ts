@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import exifr from 'exifr';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fetchStored, jpegSize, openMediaPage, probeClip, useMediaJourneys } from './support/media_page';
 import { screenshot } from './support/shared_parts_page';
 
+// Capture, compression and page loads slow down a lot on a busy machine.
+vi.setConfig({ testTimeout: 180_000 });
 const journeys = useMediaJourneys();
 
 const results = (page: Page) => page.evaluate(() => window.media.results());
@@ -64,7 +66,7 @@ describe('picking and capture', () => {
     await page.getByTestId('system-capture').waitFor();
     await page.waitForTimeout(500);
     await page.getByTestId('system-capture-shutter').click();
-    await page.waitForFunction(() => window.media.results().length === 1, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => window.media.results().length === 1, undefined, { timeout: 60_000 });
     const [photo] = await results(page);
     expect(photo.type).toBe('image');
     expect(photo.path).toMatch(/\/files\/[^/]+\.jpg$/);

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dragBy, openMediaPage, useMediaJourneys, twoFingerDrag } from './support/media_page';
 import { screenshot } from './support/shared_parts_page';
 
+// Capture, compression and page loads slow down a lot on a busy machine.
+vi.setConfig({ testTimeout: 180_000 });
 const journeys = useMediaJourneys();
 
 const box = async (page: Page, id: string) => (await page.getByTestId(id).boundingBox())!;

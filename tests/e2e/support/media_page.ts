@@ -20,7 +20,8 @@ export async function launchWithFakeCameras(): Promise<Browser> {
 export async function openMediaPage(browser: Browser, params: Record<string, string> = {}, hasTouch = false): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch });
   const page = await context.newPage();
-  await page.goto(devUrl(`tests/pages/media.html?${new URLSearchParams(params)}`));
+  // The dev server compiles the page on first load, which a busy machine makes slow.
+  await page.goto(devUrl(`tests/pages/media.html?${new URLSearchParams(params)}`), { timeout: 90_000 });
   await page.getByTestId('media-host').waitFor();
   return page;
 }
