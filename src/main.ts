@@ -47,6 +47,7 @@ import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
 import { WebSoundEngine } from './platform/sound/web_sound_engine';
 import { WebVibration } from './platform/vibration/web_vibration';
 import { APP_PAGES, lazyScreen, loadOnce, type AppPage } from './router/app_pages';
+import { installEditMediaPort } from './controllers/edit_media_port';
 import { AppRoute } from './router/app_route';
 import { AppRouteName } from './router/app_route_names';
 import { AppRunState } from './service/app_run_state';
@@ -68,7 +69,6 @@ import { PreferenceKeys, StorageUtil } from './utils/storage_util';
 import { TtsPlayerUtil } from './utils/tts_player_util';
 import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
-import { mediaPickerOn } from './widgets/media_picker/open_media_picker';
 import { appOverlay } from './widgets/app_frame/overlay_entries';
 import { setAvatarSource } from './widgets/avatar_source';
 import ScreenshotWebView from './widgets/screenshot_webview.vue';
@@ -105,6 +105,7 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.deviceScanPage]: lazyScreen(() => import('./pages/device/device_scan_page.vue')),
   [AppRouteName.bluetoothEnablePage]: lazyScreen(() => import('./pages/device/bluetooth_enable_page.vue')),
   [AppRouteName.projectDetailPage]: lazyScreen(() => import('./pages/project_detail/project_detail_page.vue')),
+  [AppRouteName.projectPluginPage]: lazyScreen(() => import('./pages/plugin/project_plugin_page.vue')),
   [AppRouteName.cadExportSettingsPage]: lazyScreen(() => import('./pages/export/export_cad_page.vue')),
   [AppRouteName.svgExportSettingsPage]: lazyScreen(() => import('./pages/export/export_svg_page.vue')),
   [AppRouteName.svgExportPreviewPage]: lazyScreen(() => import('./pages/export/export_svg_preview_page.vue')),
@@ -148,7 +149,23 @@ installPictureLayer(new BrowserPictureLayer());
 installPermissions(new WebPermissions());
 // Photos and videos of annotations: the browser's chooser, capture screen and compressors; our picker screen.
 installMediaLayers(createWebMediaLayers(platform().files, systemClock));
-CameraUtil.installPicker(mediaPickerOn(() => AppRoute.navigator));
+// The picker and the viewers load when first opened, not with the start.
+const loadPicker = loadOnce(() => import('./widgets/media_picker/open_media_picker'));
+const loadViewers = loadOnce(() => import('./pages/media_viewer/viewer_routes'));
+CameraUtil.installPicker(async (caller, request) => (await loadPicker()).mediaPickerOn(() => AppRoute.navigator)(caller, request));
+installEditMediaPort({
+  // The plan editor stays open while its renderer page asks, so the pick always has a screen to answer.
+  picker: {
+    pickImageOrVideo: (callback, source, type) =>
+      CameraUtil.pickImageOrVideo({ mounted: true }, (kind, path, base64) => callback(kind, path, base64 ?? null), source, type),
+  },
+  viewers: {
+    open: async (kind, source) => {
+      const viewers = await loadViewers();
+      void (kind === 'image' ? viewers.pushImageViewer : viewers.pushVideoViewer)(AppRoute.navigator, source);
+    },
+  },
+});
 ScreenshotService.host = overlayScreenshotViewHost(appOverlay, ScreenshotWebView);
 DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
 installAppExit(new WebAppExit());

@@ -1,9 +1,7 @@
-import { ALL_FORMATS, BlobSource, BufferTarget, canEncodeAudio, Conversion, Input, Mp4OutputFormat, Output, QUALITY_LOW, QUALITY_MEDIUM } from 'mediabunny';
 import type { InputAudioTrack } from 'mediabunny';
 import type { Files } from '../files/files';
 import { SingleRun, type VideoCompressor, type VideoQuality } from './media_compress';
 
-const QUALITY = { medium: QUALITY_MEDIUM, low: QUALITY_LOW } as const;
 /** The longer side of the picture at each level. */
 const LONG_SIDE = { medium: 960, low: 640 } as const;
 
@@ -19,6 +17,9 @@ export class WebVideoCompressor implements VideoCompressor {
 
   compressVideo(source: string, options: { quality: VideoQuality; frameRate: number }): Promise<string | undefined> {
     return this.single.run(async () => {
+      // The encoder library is large: it loads with the first compression, not with the app.
+      const { ALL_FORMATS, BlobSource, BufferTarget, Conversion, Input, Mp4OutputFormat, Output, QUALITY_LOW, QUALITY_MEDIUM } =
+        await import('mediabunny');
       const bytes = await this.files.read(source);
       const input = new Input({ source: new BlobSource(new Blob([bytes as Uint8Array<ArrayBuffer>])), formats: ALL_FORMATS });
       const target = new BufferTarget();
@@ -32,7 +33,7 @@ export class WebVideoCompressor implements VideoCompressor {
         video: {
           codec: 'avc',
           frameRate: options.frameRate,
-          quality: QUALITY[options.quality],
+          quality: options.quality === 'medium' ? QUALITY_MEDIUM : QUALITY_LOW,
           forceTranscode: true,
           ...(video && shrink < 1 ? { width: 2 * Math.round((video.displayWidth * shrink) / 2) } : {}),
         },
@@ -51,6 +52,7 @@ export class WebVideoCompressor implements VideoCompressor {
 async function audioOptions(track: InputAudioTrack) {
   const codec = await track.codec;
   if (codec === 'aac' || codec === 'opus' || codec === 'mp3') return {};
+  const { canEncodeAudio } = await import('mediabunny');
   if (await canEncodeAudio('aac')) return { codec: 'aac' as const };
   return { codec: 'opus' as const };
 }
