@@ -9,7 +9,7 @@ import { chromiumLaunchOptions } from '../tools/chromium';
 /**
  * Opens bench/browser/<page>.html and awaits `window.runBenchmark()`, whose result (printable lines) is returned.
  */
-export async function runBrowserBenchmark(page: string, timeoutMs = 120_000): Promise<string[]> {
+export async function runBrowserBenchmark(page: string, timeoutMs = 120_000, input?: unknown): Promise<string[]> {
   const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
   await server.listen();
   // A persistent profile keeps OPFS on disk as for a user; a throw-away context keeps it in memory behind IPC.
@@ -23,12 +23,12 @@ export async function runBrowserBenchmark(page: string, timeoutMs = 120_000): Pr
     await tab.goto(new URL(`bench/browser/${page}.html`, address).toString(), { timeout: timeoutMs });
     await tab.waitForFunction(() => typeof (window as { runBenchmark?: unknown }).runBenchmark === 'function');
     return await tab.evaluate(
-      (limit) =>
+      ([limit, given]) =>
         Promise.race([
-          (window as unknown as { runBenchmark(): Promise<string[]> }).runBenchmark(),
+          (window as unknown as { runBenchmark(input: unknown): Promise<string[]> }).runBenchmark(given),
           new Promise<string[]>((_, reject) => setTimeout(() => reject(new Error('benchmark timed out')), limit)),
         ]),
-      timeoutMs,
+      [timeoutMs, input] as const,
     );
   } finally {
     await browser.close();

@@ -30,6 +30,10 @@ import { versionText } from './platform/package_info/package_info';
 import { webPackageInfo } from './platform/package_info/web_package_info';
 import { installKeyboardInsets } from './platform/keyboard/keyboard_insets';
 import { WebKeyboardInsets } from './platform/keyboard/web_keyboard_insets';
+import { installMediaLayers } from './platform/media/media_layers';
+import { createWebMediaLayers } from './platform/media/web_media_layers';
+import { installPermissions } from './platform/permissions/permissions';
+import { WebPermissions } from './platform/permissions/web_permissions';
 import { installPlatform, platform } from './platform/platform';
 import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
@@ -42,6 +46,8 @@ import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
 import { WebSoundEngine } from './platform/sound/web_sound_engine';
 import { WebVibration } from './platform/vibration/web_vibration';
 import { APP_PAGES, lazyScreen, loadOnce, type AppPage } from './router/app_pages';
+import { installEditMediaPort } from './controllers/edit_media_port';
+import { AppRoute } from './router/app_route';
 import { AppRouteName } from './router/app_route_names';
 import { AppRunState } from './service/app_run_state';
 import { AppService } from './service/app_service';
@@ -60,6 +66,7 @@ import { installStartUpHooks } from './service/start_up_hooks';
 import { BoxLockedError } from './store/box_errors';
 import { AppUpgradeUtil } from './utils/app_upgrade_util';
 import { AudioPlayerUtil } from './utils/audio_player_util';
+import { CameraUtil } from './utils/camera_util';
 import { DebugManager } from './utils/debug_manager';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
@@ -151,6 +158,26 @@ const crashMonitor = new WebCrashMonitor(
 );
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 installPictureLayer(new BrowserPictureLayer());
+installPermissions(new WebPermissions());
+// Photos and videos of annotations: the browser's chooser, capture screen and compressors; our picker screen.
+installMediaLayers(createWebMediaLayers(platform().files, systemClock));
+// The picker and the viewers load when first opened, not with the start.
+const loadPicker = loadOnce(() => import('./widgets/media_picker/open_media_picker'));
+const loadViewers = loadOnce(() => import('./pages/media_viewer/viewer_routes'));
+CameraUtil.installPicker(async (caller, request) => (await loadPicker()).mediaPickerOn(() => AppRoute.navigator)(caller, request));
+installEditMediaPort({
+  // The plan editor stays open while its renderer page asks, so the pick always has a screen to answer.
+  picker: {
+    pickImageOrVideo: (callback, source, type) =>
+      CameraUtil.pickImageOrVideo({ mounted: true }, (kind, path, base64) => callback(kind, path, base64 ?? null), source, type),
+  },
+  viewers: {
+    open: async (kind, source) => {
+      const viewers = await loadViewers();
+      void (kind === 'image' ? viewers.pushImageViewer : viewers.pushVideoViewer)(AppRoute.navigator, source);
+    },
+  },
+});
 ScreenshotService.host = overlayScreenshotViewHost(appOverlay, ScreenshotWebView);
 installCloud();
 // Signing in works end to end now, so the home page's gate is on.
