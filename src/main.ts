@@ -48,6 +48,8 @@ import { AppRunState } from './service/app_run_state';
 import { AppService } from './service/app_service';
 import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
+import { createWebMotionSensors } from './platform/motion_sensors/web_motion_sensors';
+import { installMotionSensors } from './service/sensor/sensor_service';
 import { installAccount } from './service/install_account';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
@@ -111,6 +113,7 @@ const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component:
 installPlatform(createWebPlatform());
 installKeyboardInsets(new WebKeyboardInsets());
 installBle();
+installMotionSensors(createWebMotionSensors());
 installAccount({
   adapter: WEB_HTTP_ADAPTER,
   largeJsonDecoder: new WebJsonDecoder(),
