@@ -297,11 +297,11 @@ export class InertialNavigation {
       );
       return;
     }
-    this.integrateMovingStep(dt, accel);
+    this._integrateMovingStep(dt, this._computeLinearAccelWorld(this.ahrs.getRotationMatrix(), accel));
   }
 
-  private integrateMovingStep(dt: number, accel: SensorData): void {
-    const a = this._computeLinearAccelWorld(this.ahrs.getRotationMatrix(), accel);
+  /** One moving step with the world-frame linear acceleration a. */
+  _integrateMovingStep(dt: number, a: Vector3): void {
     this.segmentSamples.push({ dt, accel: a.copy(), attitude: this.attitude.copy() });
     if (horizontalLength(a) > MIN_HORIZONTAL_ACCEL) {
       this.velocity.x += a.x * dt;
