@@ -50,6 +50,9 @@ import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
 import { createWebMotionSensors } from './platform/motion_sensors/web_motion_sensors';
 import { installMotionSensors } from './service/sensor/sensor_service';
+import { installHomeTutorial } from './service/home_tutorial';
+import { installDetailPorts } from './pages/project_detail/detail_ports';
+import { detailTutorial, homePageTutorial } from './pages/tutorial/tutorial_ports';
 import { installAccount } from './service/install_account';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
@@ -114,6 +117,8 @@ installPlatform(createWebPlatform());
 installKeyboardInsets(new WebKeyboardInsets());
 installBle();
 installMotionSensors(createWebMotionSensors());
+installHomeTutorial(homePageTutorial());
+installDetailPorts({ tutorial: detailTutorial() });
 installAccount({
   adapter: WEB_HTTP_ADAPTER,
   largeJsonDecoder: new WebJsonDecoder(),
