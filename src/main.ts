@@ -53,6 +53,9 @@ import { installMotionSensors } from './service/sensor/sensor_service';
 import { installHomeTutorial } from './service/home_tutorial';
 import { installDetailPorts } from './pages/project_detail/detail_ports';
 import { detailTutorial, homePageTutorial } from './pages/tutorial/tutorial_ports';
+import { cachedTutorialImages, installTutorialImages } from './pages/tutorial/tutorial_images';
+import { createTutorialCacheManager, decodesInBrowser, pictureObjectUrl } from './platform/image_cache/tutorial_cache_manager';
+import type { ImageCacheManager } from './platform/image_cache/image_cache_manager';
 import { installAccount } from './service/install_account';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
@@ -119,6 +122,10 @@ installBle();
 installMotionSensors(createWebMotionSensors());
 installHomeTutorial(homePageTutorial());
 installDetailPorts({ tutorial: detailTutorial() });
+let tutorialCache: ImageCacheManager | undefined;
+installTutorialImages(
+  cachedTutorialImages(() => (tutorialCache ??= createTutorialCacheManager(platform().files, platform().clock, decodesInBrowser)), pictureObjectUrl),
+);
 installAccount({
   adapter: WEB_HTTP_ADAPTER,
   largeJsonDecoder: new WebJsonDecoder(),

@@ -1,23 +1,15 @@
 // What the four tutorials show: the steps of the two guides and the pages of the edit-path card.
 import { AppLocalization } from '../../localization/app_localization';
 import type { AnyTranslationKey } from '../../localization/translation_keys';
-import { Config } from '../../models/config/config';
 import NewbieStep4Content from './newbie_step4_content.vue';
 import type { TutorialGuideStep } from './tutorial_guide_step';
-
-const IMAGES = '/public/assets/images/';
-
-export function tutorialImageUrl(name: string): string {
-  return `${Config.fileHost}${IMAGES}${name}`;
-}
-
-const MEASURE_MODES = ['line', 'track', 'point', 'ignore', 'wall', 'curve', 'arc', 'circle'] as const;
+import { EDIT_PATH_PICTURES, MEASURE_MODES, measureModePicture, NEWBIE_PICTURES, tutorialImageUrl } from './tutorial_pictures';
 
 export function measureModeSteps(): TutorialGuideStep[] {
   return MEASURE_MODES.map((mode) => ({
     title: AppLocalization.tr(`tutorial_mode_${mode}_title`),
     content: AppLocalization.tr(`tutorial_mode_${mode}_content`),
-    imageUrl: tutorialImageUrl(`guide_measure_mode_${mode}.gif`),
+    imageUrl: tutorialImageUrl(measureModePicture(mode)),
     contentInset: 40,
   }));
 }
@@ -31,20 +23,20 @@ export function newbieGuideSteps(): TutorialGuideStep[] {
       content: tr('tutorial_newbie_step2_content'),
       contentFontSize: 15,
       contentInset: 24,
-      imageUrl: tutorialImageUrl('guide_measure_flow_step2.gif'),
+      imageUrl: tutorialImageUrl(NEWBIE_PICTURES[0]),
     },
     {
       title: 'Step3',
       content: tr('tutorial_newbie_step3_content'),
       contentFontSize: 12,
       contentInset: 24,
-      imageUrl: tutorialImageUrl('guide_measure_flow_step3.gif'),
+      imageUrl: tutorialImageUrl(NEWBIE_PICTURES[1]),
     },
     {
       title: 'Step4',
       richContent: NewbieStep4Content,
       contentInset: 24,
-      imageUrl: tutorialImageUrl('guide_measure_flow_step4.gif'),
+      imageUrl: tutorialImageUrl(NEWBIE_PICTURES[2]),
     },
   ];
 }
@@ -56,25 +48,18 @@ export interface CardPage {
 }
 
 // Shown in Chinese in every language.
-const EDIT_PATH_PAGES: readonly [string, string, string][] = [
-  ['打开路径', '拆分起始点和末尾点，形成开放路径', 'guide_edit_path_open.gif'],
-  ['闭合路径', '起始点和末尾点，进行连接闭合，形成完整闭合路径', 'guide_edit_path_close.gif'],
-  ['路径正交', '自动完成所有交叉点变成 90 度', 'guide_edit_path_traightened.gif'],
-  [
-    '智能补角',
-    '根据提示，选定至少两条目标线，通过已知路径的切线方向，系统自动补充一个相交角，适用于设备无法直接测量某个拐角的场景',
-    'guide_edit_path_push_corner.gif',
-  ],
-  ['修改类型', '修改当前路径的测量类型，包括直线、轨迹线、点数等多种测量模式', 'guide_edit_path_modify_type.gif'],
+const EDIT_PATH_PAGES: readonly [string, string][] = [
+  ['打开路径', '拆分起始点和末尾点，形成开放路径'],
+  ['闭合路径', '起始点和末尾点，进行连接闭合，形成完整闭合路径'],
+  ['路径正交', '自动完成所有交叉点变成 90 度'],
+  ['智能补角', '根据提示，选定至少两条目标线，通过已知路径的切线方向，系统自动补充一个相交角，适用于设备无法直接测量某个拐角的场景'],
+  ['修改类型', '修改当前路径的测量类型，包括直线、轨迹线、点数等多种测量模式'],
 ];
 
 export function editPathPages(): CardPage[] {
-  return EDIT_PATH_PAGES.map(([title, description, image]) => ({ title, description, imageUrl: tutorialImageUrl(image) }));
+  return EDIT_PATH_PAGES.map(([title, description], i) => ({
+    title,
+    description,
+    imageUrl: tutorialImageUrl(EDIT_PATH_PICTURES[i]),
+  }));
 }
-
-/** Every picture the tutorials fetch, as paths on the file host. */
-export const TUTORIAL_PICTURE_PATHS: readonly string[] = [
-  ...MEASURE_MODES.map((mode) => `${IMAGES}guide_measure_mode_${mode}.gif`),
-  ...[2, 3, 4].map((n) => `${IMAGES}guide_measure_flow_step${n}.gif`),
-  ...EDIT_PATH_PAGES.map(([, , image]) => `${IMAGES}${image}`),
-];

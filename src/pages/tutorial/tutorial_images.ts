@@ -21,3 +21,14 @@ export function installTutorialImages(images: TutorialImages): void {
 export function tutorialImages(): TutorialImages {
   return installed;
 }
+
+/** The tutorials' pictures through a cache that hands back bytes, drawn from URLs made of them. */
+export function cachedTutorialImages(
+  cache: () => { getFile(url: string, onProgress?: PictureProgress): Promise<Uint8Array>; downloadFile(url: string): Promise<void> },
+  drawableUrl: (url: string, bytes: Uint8Array) => string,
+): TutorialImages {
+  return {
+    prefetch: (url) => void cache().downloadFile(url).catch(() => {}),
+    load: async (url, onProgress) => drawableUrl(url, await cache().getFile(url, onProgress)),
+  };
+}
