@@ -65,6 +65,13 @@ export class Tutorial {
     Tutorial.current = handle;
   }
 
+  /** For the back handlers of the home and detail pages: a tutorial on screen is removed and the page stays. */
+  static dismissOnBack(): boolean {
+    if (!Tutorial.isShowing) return false;
+    Tutorial._dismissCurrentOverlay();
+    return true;
+  }
+
   static _dismissCurrentOverlay(): void {
     Tutorial.current?.remove();
     Tutorial.current = undefined;
