@@ -1,6 +1,6 @@
 // The tutorials' entry points. At most one tutorial is on screen; each opens by itself once (its flag in the
 // preferences) and on request as often as asked.
-import { h, markRaw, type Component } from 'vue';
+import type { Component } from 'vue';
 import { LogUtil } from '../../utils/log_util';
 import { PreferenceKeys, StorageUtil } from '../../utils/storage_util';
 import type { GlobalKey } from '../../utils/global_key_util';
@@ -57,11 +57,7 @@ export class Tutorial {
     const onClose = () => {
       if (handle && Tutorial.current === handle) Tutorial._dismissCurrentOverlay();
     };
-    handle = Tutorial.overlay.insert({
-      component: markRaw({ render: () => h(component, { ...props, onClose }) }),
-      props: {},
-      style: FULL_SCREEN,
-    });
+    handle = Tutorial.overlay.insert({ component, props: { ...props, onClose }, style: FULL_SCREEN });
     Tutorial.current = handle;
   }
 

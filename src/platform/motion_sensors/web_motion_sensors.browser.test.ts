@@ -4,11 +4,11 @@ import type { MotionReading, MotionSensorKind, MotionSubscription } from './moti
 import { createWebMotionSensors } from './web_motion_sensors';
 
 // Chromium's virtual sensors, set through the DevTools protocol, stand for the phone's.
-const VIRTUAL: Record<Exclude<MotionSensorKind, 'magnetometer'>, string> = {
+const VIRTUAL = {
   accelerometer: 'accelerometer',
   userAccelerometer: 'linear-acceleration',
   gyroscope: 'gyroscope',
-};
+} as const satisfies Record<Exclude<MotionSensorKind, 'magnetometer'>, string>;
 
 const subscriptions: MotionSubscription[] = [];
 afterEach(async () => {
