@@ -23,8 +23,12 @@ export async function freshUser(browser: Browser, cloud?: LocalCloud, locale?: s
   // These journeys are about other screens: the user has seen the home page's tutorial, which opens by itself on
   // the first start and takes the first tap (tests/e2e/tutorials.e2e.ts follows it).
   await context.addInitScript(() => {
-    if (localStorage.getItem('pref.home_page_tutorial_visited') === null)
-      localStorage.setItem('pref.home_page_tutorial_visited', JSON.stringify({ t: 'b', v: true }));
+    try {
+      if (localStorage.getItem('pref.home_page_tutorial_visited') === null)
+        localStorage.setItem('pref.home_page_tutorial_visited', JSON.stringify({ t: 'b', v: true }));
+    } catch {
+      // about:blank and opaque frames have no storage of their own
+    }
   });
   return { page, context, console: consoleLines, errors };
 }
