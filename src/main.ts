@@ -83,6 +83,14 @@ const loadMeasuringEngine = loadOnce(() =>
   import('./controllers/measuring_engine').then((module) => module.installMeasuringEngine()),
 );
 
+/** The plan editor of the detail screen (controller, card, tool bar), with the geometry it edits with. */
+const loadDetailEditing = loadOnce(() =>
+  Promise.all([
+    loadMeasuringEngine(),
+    import('./pages/project_detail/detail_editing').then((module) => module.installDetailEditing()),
+  ]),
+);
+
 /**
  * The screens built so far, in place of the route table's placeholders. Only the splash and home screens are
  * in the start bundle; every other screen is `lazyScreen(() => import('./pages/...vue'))`, with
@@ -105,7 +113,8 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.firmwareUpgradePage]: lazyScreen(() => import('./pages/device/firmware_upgrade_page.vue')),
   [AppRouteName.deviceScanPage]: lazyScreen(() => import('./pages/device/device_scan_page.vue')),
   [AppRouteName.bluetoothEnablePage]: lazyScreen(() => import('./pages/device/bluetooth_enable_page.vue')),
-  [AppRouteName.projectDetailPage]: lazyScreen(() => import('./pages/project_detail/project_detail_page.vue')),
+  [AppRouteName.projectDetailPage]: lazyScreen(() => import('./pages/project_detail/project_detail_page.vue'), loadDetailEditing),
+  [AppRouteName.projectEditPage]: lazyScreen(() => import('./pages/project_edit/project_edit_page.vue'), loadMeasuringEngine),
   [AppRouteName.projectPluginPage]: lazyScreen(() => import('./pages/plugin/project_plugin_page.vue')),
   [AppRouteName.cadExportSettingsPage]: lazyScreen(() => import('./pages/export/export_cad_page.vue')),
   [AppRouteName.svgExportSettingsPage]: lazyScreen(() => import('./pages/export/export_svg_page.vue')),

@@ -23,7 +23,7 @@ describe('translation tables', () => {
   });
 
   it('en_US holds exactly the 521 listed keys, in order', () => {
-    expect(TRANSLATION_KEYS).toHaveLength(521);
+    expect(TRANSLATION_KEYS).toHaveLength(522);
     expect(Object.keys(table('en_US'))).toEqual([...TRANSLATION_KEYS]);
   });
 

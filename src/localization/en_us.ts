@@ -552,5 +552,7 @@ export function enUS(d: DeploymentSettings): Record<TranslationKey, string> {
     editor_corner_no_common_path: 'The two lines are not on one path, so no corner was made',
     editor_input_error_size: 'Enter a number greater than 0',
     editor_input_error_offset: 'Enter a number of 0 or more',
+    // Plan editor: saving
+    editor_save_failed: 'The change could not be saved',
   };
 }

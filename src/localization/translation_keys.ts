@@ -549,6 +549,8 @@ export const TRANSLATION_KEYS = [
   'editor_corner_no_common_path',
   'editor_input_error_size',
   'editor_input_error_offset',
+  // Plan editor: saving
+  'editor_save_failed',
 ] as const;
 
 /** A key of the en_US table. */

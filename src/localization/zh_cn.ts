@@ -553,5 +553,7 @@ export function zhCN(d: DeploymentSettings): Record<AnyTranslationKey, string> {
     editor_corner_no_common_path: '两条线不在同一路径上，未生成推角',
     editor_input_error_size: '请输入大于 0 的数字',
     editor_input_error_offset: '请输入不小于 0 的数字',
+    // Plan editor: saving
+    editor_save_failed: '修改未能保存',
   };
 }
