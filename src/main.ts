@@ -53,6 +53,13 @@ import { AppRunState } from './service/app_run_state';
 import { AppService } from './service/app_service';
 import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
+import { createWebMotionSensors } from './platform/motion_sensors/web_motion_sensors';
+import { installMotionSensors } from './service/sensor/sensor_service';
+import { installHomeTutorial } from './service/home_tutorial';
+import { detailTutorial, homePageTutorial } from './pages/tutorial/tutorial_ports';
+import { cachedTutorialImages, installTutorialImages } from './pages/tutorial/tutorial_images';
+import { createTutorialCacheManager, decodesInBrowser, pictureObjectUrl } from './platform/image_cache/tutorial_cache_manager';
+import type { ImageCacheManager } from './platform/image_cache/image_cache_manager';
 import { installAccount } from './service/install_account';
 import { installShareLinkPorts } from './controllers/share_link_ports';
 import { detailPorts, installDetailPorts } from './pages/project_detail/detail_ports';
@@ -131,6 +138,13 @@ const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component:
 installPlatform(createWebPlatform());
 installKeyboardInsets(new WebKeyboardInsets());
 installBle();
+installMotionSensors(createWebMotionSensors());
+installHomeTutorial(homePageTutorial());
+installDetailPorts({ tutorial: detailTutorial() });
+let tutorialCache: ImageCacheManager | undefined;
+installTutorialImages(
+  cachedTutorialImages(() => (tutorialCache ??= createTutorialCacheManager(platform().files, platform().clock, decodesInBrowser)), pictureObjectUrl),
+);
 installAccount({
   adapter: WEB_HTTP_ADAPTER,
   largeJsonDecoder: new WebJsonDecoder(),

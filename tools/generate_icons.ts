@@ -59,6 +59,7 @@ export const ICON_TABLE: Readonly<Record<string, IconSource>> = {
   bluetooth_check: { icon: 'circle-check', style: 'filled', color: GOLD },
   bluetooth_connected: { icon: 'bluetooth-connected' },
   bluetooth_icon: { icon: 'bluetooth' },
+  broken_image: { icon: 'photo-off', color: GREY },
   close: { icon: 'x' },
   close_grey: { icon: 'x', color: GREY },
   edit: { icon: 'edit' },

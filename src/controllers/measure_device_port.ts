@@ -1,6 +1,7 @@
 // The device side of a measuring run: the connected device's start and stop commands and the mock devices,
 // which are told all the same, so that a run works with the recorded-sample mock or the phone-sensor mock.
 import { BleDeviceMocker } from '../mock/ble_device_mocker';
+import { SensorDeviceMocker } from '../mock/sensor_device_mocker';
 import { DevelopConfig } from '../models/config/develop_config';
 import { registry } from '../platform/registry/registry';
 import { BleService } from '../service/ble/ble_service';
@@ -33,8 +34,7 @@ export interface MeasureDeviceLinks {
 const registeredLinks: MeasureDeviceLinks = {
   connectedDevice: () => registry.maybeFind(BleService)?.connectedDevice,
   bleDeviceMocker: () => BleDeviceMocker.instance,
-  // The phone-sensor navigation has no mock device here yet.
-  sensorMocker: () => undefined,
+  sensorMocker: () => SensorDeviceMocker.instance,
 };
 
 /** Started and not awaited: a failed command or mock reaches the log only, never the run. */

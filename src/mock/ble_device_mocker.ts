@@ -7,11 +7,10 @@ import type { BleDevice } from '../service/ble/ble_device';
 import { BleService } from '../service/ble/ble_service';
 import { LogUtil } from '../utils/log_util';
 import { BleDataReader } from './ble_data_reader';
+import { sendInGroups } from './grouped_send';
 import { MOCK_DEVICE_NAME, MockBleDevice } from './mock_ble_device';
 
 export const MOCK_EMIT_INTERVAL_MS = 100;
-export const MOCK_GROUP_SIZE = 4;
-export const MOCK_GROUP_INTERVAL_MS = 50;
 const MOVING_TYPE = 11;
 const CAPTURING_TYPE = 22;
 const CAPTURED_TYPE = 23;
@@ -172,13 +171,7 @@ export class BleDeviceMocker {
   }
 
   private async _sendDataInGroups(samples: readonly BleData[]): Promise<void> {
-    void LogUtil.debug(() => `[BleDeviceMocker] sendPointsInGroups: 总共${samples.length}个点`);
-    for (let i = 0; i < samples.length; i += MOCK_GROUP_SIZE) {
-      const group = samples.slice(i, i + MOCK_GROUP_SIZE);
-      void LogUtil.debug(() => `[BleDeviceMocker] sendPointsInGroups: ** 分组${i}: ${group.length}个点`);
-      this.deps.sink().mockReceiveData(group);
-      if (i + MOCK_GROUP_SIZE < samples.length) await this.deps.clock().sleep(MOCK_GROUP_INTERVAL_MS);
-    }
+    await sendInGroups('[BleDeviceMocker]', samples, (group) => this.deps.sink().mockReceiveData(group), this.deps.clock());
   }
 
   private cancelTimer(): void {

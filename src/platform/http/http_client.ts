@@ -42,27 +42,32 @@ export class FetchHttpClient implements HttpClient {
       await response.body?.cancel();
       throw new HttpStatusError(response.status, url);
     }
-    const announced = Number(response.headers.get('content-length') ?? '');
-    const total = Number.isSafeInteger(announced) && announced > 0 ? announced : 0;
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    const reader = response.body?.getReader();
-    if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.length;
-        options.onProgress?.(received, total);
-      }
-    }
-    if (total > 0 && received !== total) throw new Error(`download cut short: ${received} of ${total} bytes`);
-    const body = new Uint8Array(received);
-    let offset = 0;
-    for (const chunk of chunks) {
-      body.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return body;
+    return readWholeBody(response, options.onProgress);
   }
+}
+
+/** The body of a response; fails when it is shorter than its announced length. */
+export async function readWholeBody(response: Response, onProgress?: DownloadProgress): Promise<Uint8Array> {
+  const announced = Number(response.headers.get('content-length') ?? '');
+  const total = Number.isSafeInteger(announced) && announced > 0 ? announced : 0;
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  const reader = response.body?.getReader();
+  if (reader) {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.length;
+      onProgress?.(received, total);
+    }
+  }
+  if (total > 0 && received !== total) throw new Error(`download cut short: ${received} of ${total} bytes`);
+  const body = new Uint8Array(received);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
 }

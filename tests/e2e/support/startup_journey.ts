@@ -20,6 +20,16 @@ export async function freshUser(browser: Browser, cloud?: LocalCloud, locale?: s
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => errors.push(error.message));
   if (cloud) await pointAtCloud(context, cloud);
+  // These journeys are about other screens: the user has seen the tutorials that open by themselves and take the
+  // first tap (tests/e2e/tutorials.e2e.ts follows them).
+  await context.addInitScript(() => {
+    try {
+      for (const flag of ['home_page_tutorial_visited', 'edit_path_tutorial_visited', 'newbie_guide_tutorial_visited'])
+        if (localStorage.getItem(`pref.${flag}`) === null) localStorage.setItem(`pref.${flag}`, JSON.stringify({ t: 'b', v: true }));
+    } catch {
+      // about:blank and opaque frames have no storage of their own
+    }
+  });
   return { page, context, console: consoleLines, errors };
 }
 
