@@ -18,11 +18,15 @@ export type WorkerKind = 'modelUnpack' | 'speechRecognizer';
 
 export interface BackgroundWorker {
   terminate(): void;
+  /** Called when the worker's code fails outside its own error handling. */
+  onerror: ((error: unknown) => void) | null;
 }
 
 /** What a worker's code may ask of its own side. */
 export interface WorkerScope {
   openChannel(): WorkerChannel;
+  /** A monotonic clock in milliseconds. */
+  nowMs(): number;
 }
 
 /** What runs inside a worker: it is given the start message once. */

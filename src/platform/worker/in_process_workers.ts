@@ -8,6 +8,10 @@ import type { BackgroundWorker, BackgroundWorkers, WorkerChannel, WorkerEntryPoi
 export class InProcessWorkers implements BackgroundWorkers {
   constructor(private readonly entries: Partial<Record<WorkerKind, WorkerEntryPoint>>) {}
 
+  nowMs(): number {
+    return performance.now();
+  }
+
   openChannel(): WorkerChannel {
     const channel = new MessageChannel();
     channel.port1.unref();
@@ -20,16 +24,21 @@ export class InProcessWorkers implements BackgroundWorkers {
     if (!entry) throw new Error(`No entry point for the ${kind} worker`);
     const carrier = new MessageChannel();
     let terminated = false;
-    carrier.port2.on('message', (message: unknown) => {
-      carrier.port2.close();
-      if (!terminated) void entry(message, this);
-    });
-    carrier.port1.postMessage(startMessage, transfer as unknown as MessagePort[]);
-    carrier.port1.close();
-    return {
+    const worker: BackgroundWorker = {
       terminate: () => {
         terminated = true;
       },
+      onerror: null,
     };
+    carrier.port2.on('message', (message: unknown) => {
+      carrier.port2.close();
+      if (terminated) return;
+      Promise.resolve()
+        .then(() => entry(message, this))
+        .catch((error: unknown) => !terminated && worker.onerror?.(error));
+    });
+    carrier.port1.postMessage(startMessage, transfer as unknown as MessagePort[]);
+    carrier.port1.close();
+    return worker;
   }
 }

@@ -12,7 +12,12 @@ export class WebBackgroundWorkers implements BackgroundWorkers {
     const script = this.scripts[kind];
     if (!script) throw new Error(`No script for the ${kind} worker`);
     const worker = new Worker(script, { type: 'module', name: kind });
+    const handle: BackgroundWorker = { terminate: () => worker.terminate(), onerror: null };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      handle.onerror?.(new Error(event.message));
+    };
     worker.postMessage(startMessage, transfer as unknown as Transferable[]);
-    return { terminate: () => worker.terminate() };
+    return handle;
   }
 }

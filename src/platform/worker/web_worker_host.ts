@@ -6,6 +6,12 @@ export function hostWorkerEntry(entry: WorkerEntryPoint): void {
   const scope = self as unknown as DedicatedWorkerGlobalScope;
   scope.onmessage = (event: MessageEvent<unknown>) => {
     scope.onmessage = null;
-    void entry(event.data, { openChannel: () => new MessageChannel() as unknown as WorkerChannel });
+    // A rejection is rethrown outside the promise, where the worker's error event reports it.
+    void Promise.resolve(entry(event.data, {
+      openChannel: () => new MessageChannel() as unknown as WorkerChannel,
+      nowMs: () => performance.now(),
+    })).catch((error: unknown) => setTimeout(() => {
+      throw error;
+    }));
   };
 }

@@ -5,6 +5,7 @@ import { firstMessage, type BackgroundWorkers, type WorkerEntryPoint, type Worke
 
 export const echoEntry: WorkerEntryPoint = (start, scope) => {
   const [reply, label] = start as [WorkerPort, string];
+  if (label === 'fail') throw new Error('echo broke');
   const requests = scope.openChannel();
   requests.port1.onmessage = (event) => {
     const [payload, answer] = event.data as [{ values: number[] }, WorkerPort];
@@ -47,6 +48,14 @@ export function workerContract(name: string, make: () => BackgroundWorkers): voi
       const [, sum, echoed] = (await reply) as [string, number, { values: number[] }];
       expect(sum).toBe(5);
       expect(echoed).not.toBe(payload);
+    });
+
+    it('reports a failure of the entry point on the handle', async () => {
+      const workers = make();
+      const ready = workers.openChannel();
+      const worker = workers.start('speechRecognizer', [ready.port2, 'fail'], [ready.port2]);
+      const failure = await new Promise<unknown>((resolve) => (worker.onerror = resolve));
+      expect(String(failure)).toContain('echo broke');
     });
 
     it('refuses a kind it has no code for', () => {

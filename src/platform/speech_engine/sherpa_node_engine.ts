@@ -1,0 +1,33 @@
+// The sherpa-onnx native engine under Node (tools and tests): the app's own recognizer calls, unchanged.
+import { createRequire } from 'node:module';
+import type { OfflineRecognizer, OfflineRecognizerSettings, RecognizerEngine } from './recognizer_engine';
+
+interface NativeStream {
+  acceptWaveform(wave: { samples: Float32Array; sampleRate: number }): void;
+}
+
+interface NativeRecognizer {
+  createStream(): NativeStream;
+  decode(stream: NativeStream): void;
+  getResult(stream: NativeStream): { text: string };
+}
+
+interface SherpaOnnxNode {
+  OfflineRecognizer: { createAsync(settings: OfflineRecognizerSettings): Promise<NativeRecognizer> };
+}
+
+export class SherpaNodeEngine implements RecognizerEngine {
+  async createRecognizer(settings: OfflineRecognizerSettings): Promise<OfflineRecognizer> {
+    const sherpa = createRequire(import.meta.url)('sherpa-onnx-node') as SherpaOnnxNode;
+    const recognizer = await sherpa.OfflineRecognizer.createAsync(settings);
+    return {
+      recognize(samples, sampleRate) {
+        // The stream is freed by the binding when it is collected.
+        const stream = recognizer.createStream();
+        stream.acceptWaveform({ samples, sampleRate });
+        recognizer.decode(stream);
+        return recognizer.getResult(stream).text;
+      },
+    };
+  }
+}

@@ -1,0 +1,7 @@
+// The model unpack worker of the web build.
+import { OpfsWorkerFiles } from '../platform/files/worker_files';
+import { hostWorkerEntry } from '../platform/worker/web_worker_host';
+import { modelUnpackEntry } from './model_unpack';
+
+const files = new OpfsWorkerFiles();
+hostWorkerEntry(modelUnpackEntry(files, () => files.close()));
