@@ -16,10 +16,21 @@ interface SherpaOnnxNode {
   OfflineRecognizer: { createAsync(settings: OfflineRecognizerSettings): Promise<NativeRecognizer> };
 }
 
+/** `hostPath` turns the app's file paths into the host's, where the native library opens them. */
 export class SherpaNodeEngine implements RecognizerEngine {
+  constructor(private readonly hostPath: (path: string) => string) {}
+
   async createRecognizer(settings: OfflineRecognizerSettings): Promise<OfflineRecognizer> {
     const sherpa = createRequire(import.meta.url)('sherpa-onnx-node') as SherpaOnnxNode;
-    const recognizer = await sherpa.OfflineRecognizer.createAsync(settings);
+    const { senseVoice, tokens } = settings.modelConfig;
+    const recognizer = await sherpa.OfflineRecognizer.createAsync({
+      ...settings,
+      modelConfig: {
+        ...settings.modelConfig,
+        senseVoice: { ...senseVoice, model: this.hostPath(senseVoice.model) },
+        tokens: this.hostPath(tokens),
+      },
+    });
     return {
       recognize(samples, sampleRate) {
         // The stream is freed by the binding when it is collected.
