@@ -53,6 +53,15 @@ import { DeepLinkHandler } from './service/deep_link_handler';
 import { HttpSharedProjectSource } from './service/shared_project_source';
 import { ScreenshotService } from './service/screenshot_service';
 import { installStartUpHooks } from './service/start_up_hooks';
+import { installSpeech } from './service/install_speech';
+import { AxiosStreamingHttp } from './platform/http/stream_download';
+import { installPermissions } from './platform/permissions/permissions';
+import { WebPermissions } from './platform/permissions/web_permissions';
+import pcmWorkletUrl from './platform/recorder/pcm_worklet.ts?worker&url';
+import { WebAudioRecorder } from './platform/recorder/web_audio_recorder';
+import { WebBackgroundWorkers } from './platform/worker/web_background_workers';
+import modelUnpackWorkerUrl from './utils/model_unpack_worker.ts?worker&url';
+import speechRecognizerWorkerUrl from './utils/speech_recognizer_worker.ts?worker&url';
 import { BoxLockedError } from './store/box_errors';
 import { AppUpgradeUtil } from './utils/app_upgrade_util';
 import { AudioPlayerUtil } from './utils/audio_player_util';
@@ -125,6 +134,14 @@ setAvatarSource({
   },
 });
 installFeedback();
+installPermissions(new WebPermissions());
+// The web build's recognizer worker has no engine: the model is not downloaded for it.
+installSpeech({
+  workers: new WebBackgroundWorkers({ modelUnpack: modelUnpackWorkerUrl, speechRecognizer: speechRecognizerWorkerUrl }),
+  recorder: new WebAudioRecorder(pcmWorkletUrl),
+  http: new AxiosStreamingHttp('fetch'),
+  hasEngine: false,
+});
 const linkSource = new WebLinkSource();
 const crashMonitor = new WebCrashMonitor(
   {

@@ -22,7 +22,7 @@ export interface HostSwitches {
 export interface HostRequest {
   readonly path: string;
   readonly range: string | null;
-  readonly status: number;
+  status: number;
   bytesSent: number;
 }
 

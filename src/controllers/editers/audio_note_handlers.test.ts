@@ -66,6 +66,24 @@ describe('AudioNoteHandlers', () => {
     expect(sent.at(-1)).toEqual(['onAudioRecordingError', { error }]);
   });
 
+  it('a dismissal right after a button stop, or right after the start, stores the recording exactly once', async () => {
+    void handlers.onStartAudioRecording();
+    await handlers.stopIfRecording();
+    void handlers.onStartAudioRecording();
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    recorder.emit(new Uint8Array(2));
+    void handlers.onStopAudioRecording();
+    await handlers.stopIfRecording();
+    expect(sent.map(([name, payload]) => (name === 'onAudioRecordingError' ? payload : name))).toEqual([
+      'onAudioRecordingStarted',
+      // The dismissal waited for the start, so the microphone is not left on; nothing had been recorded yet.
+      { error: 'Failed to stop recording' },
+      'onAudioRecordingStarted',
+      'onMediaPicked',
+    ]);
+    expect(recorder.streaming).toBe(false);
+  });
+
   it('a sheet closed without its buttons stores the recording once; afterwards nothing more happens', async () => {
     await handlers.onStartAudioRecording();
     recorder.emit(new Uint8Array(2));

@@ -15,9 +15,38 @@ export interface AudioRecordingController {
 }
 
 export class AudioNoteHandlers implements AudioRecordingController {
+  /** The start and the stop under way, which a dismissal of the panel waits for. */
+  private starting: Promise<void> | null = null;
+  private stopping: Promise<void> | null = null;
+
   constructor(private readonly send: RendererSend) {}
 
-  async onStartAudioRecording(): Promise<void> {
+  onStartAudioRecording(): Promise<void> {
+    return this.track('starting', () => this.start());
+  }
+
+  onStopAudioRecording(): Promise<void> {
+    return this.track('stopping', () => this.stop());
+  }
+
+  /** For a sheet closed without its buttons: the recording is stored as a stop would store it. */
+  async stopIfRecording(): Promise<void> {
+    await this.starting;
+    if (this.stopping) return this.stopping;
+    if (AudioRecorderUtil.isRecording) await this.onStopAudioRecording();
+  }
+
+  private async track(field: 'starting' | 'stopping', run: () => Promise<void>): Promise<void> {
+    const running = run();
+    this[field] = running;
+    try {
+      await running;
+    } finally {
+      if (this[field] === running) this[field] = null;
+    }
+  }
+
+  private async start(): Promise<void> {
     try {
       const started = await AudioRecorderUtil.startRecording();
       if (started) await this.send('onAudioRecordingStarted', {});
@@ -27,7 +56,7 @@ export class AudioNoteHandlers implements AudioRecordingController {
     }
   }
 
-  async onStopAudioRecording(): Promise<void> {
+  private async stop(): Promise<void> {
     try {
       const path = await AudioRecorderUtil.stopRecording();
       if (!path) {
@@ -46,11 +75,6 @@ export class AudioNoteHandlers implements AudioRecordingController {
     } catch (error) {
       await this.reportError(error);
     }
-  }
-
-  /** For a sheet closed without its buttons: the recording is stored as a stop would store it. */
-  async stopIfRecording(): Promise<void> {
-    if (AudioRecorderUtil.isRecording) await this.onStopAudioRecording();
   }
 
   private async reportError(error: unknown): Promise<void> {
