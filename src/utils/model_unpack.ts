@@ -94,7 +94,7 @@ export async function _extractModelInWorker(files: WorkerFiles, input: UnpackInp
 }
 
 /** The unpack worker's entry point over the given file access. */
-export function modelUnpackEntry(files: WorkerFiles, afterRun: () => void = () => {}): WorkerEntryPoint {
+export function modelUnpackEntry(files: WorkerFiles): WorkerEntryPoint {
   return async (message) => {
     const [reply, input] = message as UnpackStart;
     let answer: UnpackReply;
@@ -102,8 +102,6 @@ export function modelUnpackEntry(files: WorkerFiles, afterRun: () => void = () =
       answer = { ok: true, result: await _extractModelInWorker(files, input) };
     } catch (error) {
       answer = { ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
-    } finally {
-      afterRun();
     }
     reply.postMessage(answer);
   };

@@ -3,5 +3,4 @@ import { OpfsWorkerFiles } from '../platform/files/worker_files';
 import { hostWorkerEntry } from '../platform/worker/web_worker_host';
 import { modelUnpackEntry } from './model_unpack';
 
-const files = new OpfsWorkerFiles();
-hostWorkerEntry(modelUnpackEntry(files, () => files.close()));
+hostWorkerEntry(modelUnpackEntry(new OpfsWorkerFiles()));

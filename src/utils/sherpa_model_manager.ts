@@ -97,8 +97,7 @@ export class SherpaModelManager {
       void LogUtil.info(`${DOWNLOAD} 保存路径: ${archivePath}`);
 
       const downloadStarted = platform().clock.nowMs();
-      await this._downloadWithResume(archivePath);
-      const archiveSize = await platform().files.size(archivePath);
+      const archiveSize = await this._downloadWithResume(archivePath);
       void LogUtil.info(`${DOWNLOAD} 完成 — 文件大小: ${SpeechToTextUtil._formatSize(archiveSize)}, 耗时: ${elapsed(downloadStarted)}`);
 
       void LogUtil.info(`${UNPACK} 开始在后台 Worker 中解压...`);
@@ -196,7 +195,8 @@ export class SherpaModelManager {
     return `${await this._getModelDirectory()}/${MODEL_NAME}`;
   }
 
-  async _downloadWithResume(archivePath: string): Promise<void> {
+  /** Answers the archive's size. */
+  async _downloadWithResume(archivePath: string): Promise<number> {
     const files = platform().files;
     const partial = `${archivePath}.downloading`;
     let already = (await files.exists(partial)) ? await files.size(partial) : 0;
@@ -215,8 +215,7 @@ export class SherpaModelManager {
       const total = Number(/^bytes \*\/(\d+)$/.exec(error.header('content-range') ?? '')?.[1] ?? NaN);
       if (total === already) {
         void LogUtil.info(`${DOWNLOAD} 已下载部分即完整文件`);
-        await this._finishDownload(partial, archivePath);
-        return;
+        return this._finishDownload(partial, archivePath);
       }
       void LogUtil.warn(`${DOWNLOAD} 已下载部分无效 (416), 重新下载`);
       await files.delete(partial);
@@ -253,14 +252,17 @@ export class SherpaModelManager {
       await files.flush(partial).catch(() => {});
       throw error;
     }
-    await this._finishDownload(partial, archivePath);
+    return this._finishDownload(partial, archivePath);
   }
 
-  private async _finishDownload(partial: string, archivePath: string): Promise<void> {
+  /** The size is read before the rename, which lets go of the file for the unpack worker. */
+  private async _finishDownload(partial: string, archivePath: string): Promise<number> {
     const files = platform().files;
     await files.flush(partial);
+    const size = await files.size(partial);
     if (await files.exists(archivePath)) await files.delete(archivePath);
     await files.rename(partial, archivePath);
+    return size;
   }
 
   /** Runs the unpacking in its own worker; a refused archive is deleted, so the next start downloads it again. */

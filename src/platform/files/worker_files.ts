@@ -4,6 +4,10 @@
 import { closeOpfsHandles, opfsFailure, performOpfs } from './opfs_operations';
 import type { OpfsRequest } from './opfs_protocol';
 
+const BUSY_RETRY_MS = 100;
+/** Longer than the files worker keeps an idle file open. */
+const BUSY_RETRIES = 30;
+
 export interface WorkerFiles {
   read(path: string): Promise<Uint8Array>;
   /** Creates the file (and its folders) or replaces its content. */
@@ -29,16 +33,22 @@ export class OpfsWorkerFiles implements WorkerFiles {
     return (await this.perform({ op: 'exists', path })) as boolean;
   }
 
-  /** Releases the files this worker opened. */
-  close(): void {
-    closeOpfsHandles();
-  }
-
+  /**
+   * An access handle is exclusive: the files worker keeps a file it just used open for a moment, so a busy file
+   * is tried again for a while. This worker lets go of each file at once, for the same reason.
+   */
   private async perform(request: Omit<OpfsRequest, 'id'>): Promise<unknown> {
-    try {
-      return await performOpfs(request);
-    } catch (error) {
-      throw opfsFailure(error, request);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await performOpfs(request);
+      } catch (error) {
+        if ((error as DOMException)?.name !== 'NoModificationAllowedError' || attempt >= BUSY_RETRIES) {
+          throw opfsFailure(error, request);
+        }
+        await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
+      } finally {
+        closeOpfsHandles();
+      }
     }
   }
 }
