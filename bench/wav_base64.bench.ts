@@ -1,10 +1,7 @@
 // A voice note's stop: the WAV file written from the buffered blocks, then read back as Base64, for 60 s and
 // 10 s of audio (linear growth expected), against Node's own Base64 encoder on the same bytes.
 import { rmSync } from 'node:fs';
-import { AppPermission, FakePermissions, installPermissions, PermissionStatus } from '../src/platform/permissions/permissions';
-import { installAudioRecorder } from '../src/platform/recorder/audio_recorder';
-import { FakeAudioRecorder } from '../src/platform/recorder/fake_audio_recorder';
-import { useTestPlatform } from '../src/platform/test_platform';
+import { useFakeRecorder } from '../src/utils/audio_recorder_test_support';
 import { AudioRecorderUtil } from '../src/utils/audio_recorder_util';
 import { formatMs, measure, printRow } from './timing';
 
@@ -16,11 +13,7 @@ function blocks(seconds: number): Uint8Array[] {
 }
 
 export default async function (): Promise<void> {
-  const testPlatform = useTestPlatform();
-  installAudioRecorder(new FakeAudioRecorder());
-  const layer = new FakePermissions();
-  layer.set(AppPermission.microphone, PermissionStatus.granted);
-  installPermissions(layer);
+  const { testPlatform } = useFakeRecorder();
   try {
     const results: Record<number, number> = {};
     for (const seconds of [10, 60]) {

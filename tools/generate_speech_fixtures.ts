@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { packTar, type TarEntry } from 'modern-tar';
 import { seededRandom } from '../src/utils/seeded_random';
+import { wavBytes } from './generate_sounds';
 
 export const FIXTURE_MODEL_NAME = 'sherpa-onnx-sense-voice-zh-en-ja-ko-yue-int8-2025-09-09';
 export const LONG_NAME = `${FIXTURE_MODEL_NAME}/test_wavs/${'long-folder-name-'.repeat(5)}/sample-with-a-long-name.txt`;
@@ -53,27 +54,10 @@ export async function buildSpeechArchive(modelBytes = 1024 * 1024, seed = 7): Pr
 
 /** A sine tone as a 16-bit mono WAV file with the 44-byte header. */
 export function toneWav(frequency: number, seconds: number, sampleRate: number, amplitude = 0.5): Uint8Array {
-  const count = Math.round(seconds * sampleRate);
-  const bytes = new Uint8Array(44 + count * 2);
-  const view = new DataView(bytes.buffer);
-  const ascii = (at: number, text: string) => [...text].forEach((c, i) => (bytes[at + i] = c.charCodeAt(0)));
-  ascii(0, 'RIFF');
-  view.setUint32(4, 36 + count * 2, true);
-  ascii(8, 'WAVE');
-  ascii(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, sampleRate, true);
-  view.setUint32(28, sampleRate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, 'data');
-  view.setUint32(40, count * 2, true);
-  for (let i = 0; i < count; i++) {
-    view.setInt16(44 + 2 * i, Math.round(amplitude * 32767 * Math.sin((2 * Math.PI * frequency * i) / sampleRate)), true);
-  }
-  return bytes;
+  const samples = Float32Array.from({ length: Math.round(seconds * sampleRate) }, (_, i) =>
+    amplitude * Math.sin((2 * Math.PI * frequency * i) / sampleRate),
+  );
+  return wavBytes(samples, sampleRate);
 }
 
 export async function writeSpeechFixtures(folder: string, modelBytes?: number): Promise<SpeechArchive> {

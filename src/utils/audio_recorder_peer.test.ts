@@ -3,23 +3,16 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { beforeEach, expect, it } from 'vitest';
-import { AppPermission, FakePermissions, installPermissions, PermissionStatus } from '../platform/permissions/permissions';
-import { installAudioRecorder } from '../platform/recorder/audio_recorder';
-import { FakeAudioRecorder } from '../platform/recorder/fake_audio_recorder';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import type { FakeAudioRecorder } from '../platform/recorder/fake_audio_recorder';
+import type { TestPlatform } from '../platform/test_platform';
+import { useFakeRecorder } from './audio_recorder_test_support';
 import { AudioRecorderUtil } from './audio_recorder_util';
 
 let testPlatform: TestPlatform;
 let recorder: FakeAudioRecorder;
 
 beforeEach(() => {
-  testPlatform = useTestPlatform();
-  recorder = new FakeAudioRecorder();
-  installAudioRecorder(recorder);
-  const layer = new FakePermissions();
-  layer.set(AppPermission.microphone, PermissionStatus.granted);
-  installPermissions(layer);
-  AudioRecorderUtil.reset();
+  ({ testPlatform, recorder } = useFakeRecorder());
 });
 
 it('ffprobe reads a 2.5 s recording as 16000 Hz, mono, 16-bit PCM lasting 2.5 s', async () => {

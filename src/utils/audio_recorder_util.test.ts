@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalization } from '../localization/app_localization';
 import { Locales } from '../localization/locale';
-import { AppPermission, FakePermissions, installPermissions, PermissionStatus } from '../platform/permissions/permissions';
-import { FakeAudioRecorder } from '../platform/recorder/fake_audio_recorder';
-import { installAudioRecorder } from '../platform/recorder/audio_recorder';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { AppPermission, type FakePermissions, PermissionStatus } from '../platform/permissions/permissions';
+import type { FakeAudioRecorder } from '../platform/recorder/fake_audio_recorder';
+import type { TestPlatform } from '../platform/test_platform';
+import { useFakeRecorder } from './audio_recorder_test_support';
 import { AudioRecorderUtil } from './audio_recorder_util';
 import { PermissionCardHost, PermissionToastUtil } from './permission_toast_util';
 
@@ -13,13 +13,7 @@ let recorder: FakeAudioRecorder;
 let layer: FakePermissions;
 
 beforeEach(() => {
-  testPlatform = useTestPlatform();
-  recorder = new FakeAudioRecorder();
-  installAudioRecorder(recorder);
-  layer = new FakePermissions();
-  layer.set(AppPermission.microphone, PermissionStatus.granted);
-  installPermissions(layer);
-  AudioRecorderUtil.reset();
+  ({ testPlatform, recorder, permissions: layer } = useFakeRecorder());
   AppLocalization.switchLanguage(Locales.enUS);
 });
 

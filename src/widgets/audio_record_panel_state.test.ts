@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppPermission, FakePermissions, installPermissions, PermissionStatus } from '../platform/permissions/permissions';
-import { installAudioRecorder } from '../platform/recorder/audio_recorder';
-import { FakeAudioRecorder } from '../platform/recorder/fake_audio_recorder';
-import { useTestPlatform } from '../platform/test_platform';
+import type { FakeAudioRecorder } from '../platform/recorder/fake_audio_recorder';
+import { useFakeRecorder } from '../utils/audio_recorder_test_support';
 import { AudioRecorderUtil } from '../utils/audio_recorder_util';
 import { AudioRecordPanelState, _formatDuration, _normalizeAmplitude, waveformBars } from './audio_record_panel_state';
 
@@ -49,13 +47,7 @@ describe('AudioRecordPanelState', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    useTestPlatform();
-    recorder = new FakeAudioRecorder();
-    installAudioRecorder(recorder);
-    const layer = new FakePermissions();
-    layer.set(AppPermission.microphone, PermissionStatus.granted);
-    installPermissions(layer);
-    AudioRecorderUtil.reset();
+    ({ recorder } = useFakeRecorder());
     calls = [];
     redraws = 0;
   });

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppPermission, FakePermissions, installPermissions, PermissionStatus } from '../../platform/permissions/permissions';
-import { installAudioRecorder } from '../../platform/recorder/audio_recorder';
-import { FakeAudioRecorder } from '../../platform/recorder/fake_audio_recorder';
-import { useTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import type { FakeAudioRecorder } from '../../platform/recorder/fake_audio_recorder';
+import type { TestPlatform } from '../../platform/test_platform';
+import { useFakeRecorder } from '../../utils/audio_recorder_test_support';
 import { AudioRecorderUtil } from '../../utils/audio_recorder_util';
 import { AudioNoteHandlers } from './audio_note_handlers';
 
@@ -12,13 +11,7 @@ let sent: [string, unknown][];
 let handlers: AudioNoteHandlers;
 
 beforeEach(() => {
-  testPlatform = useTestPlatform();
-  recorder = new FakeAudioRecorder();
-  installAudioRecorder(recorder);
-  const layer = new FakePermissions();
-  layer.set(AppPermission.microphone, PermissionStatus.granted);
-  installPermissions(layer);
-  AudioRecorderUtil.reset();
+  ({ testPlatform, recorder } = useFakeRecorder());
   sent = [];
   handlers = new AudioNoteHandlers((name, payload) => void sent.push([name, payload]));
 });
