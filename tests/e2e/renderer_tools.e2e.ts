@@ -52,10 +52,15 @@ async function expectLabelsApart(frame: Frame): Promise<number> {
   return boxes.length;
 }
 
-/** The grid reaches the edges of the view: the bottom band and both side bands show more than the background. */
-async function expectGridToEdges(page: Page, viewport: { width: number; height: number }): Promise<void> {
+/**
+ * The grid reaches the edges of the view: the bottom band and both side bands show more than the background; in
+ * 3-D, which looks furthest over the floor at the top, also the top of the right edge beside the tool's panel.
+ */
+async function expectGridToEdges(page: Page, viewport: { width: number; height: number }, mode: string): Promise<void> {
   const band = 40;
+  const top = { x: viewport.width - 8, y: viewport.height * 0.05, width: 8, height: viewport.height * 0.2 };
   for (const clip of [
+    ...(mode === '3d' ? [top] : []),
     { x: 0, y: viewport.height - band, width: viewport.width, height: band },
     { x: 0, y: viewport.height / 2, width: band, height: viewport.height / 2 },
     { x: viewport.width - band, y: viewport.height / 2, width: band, height: viewport.height / 2 },
@@ -90,7 +95,7 @@ describe('the project tools on the renderer page', () => {
         await nextFrames(frame);
         await page.screenshot({ path: join(SCREENSHOT_DIR, `renderer_tool_${tool}_${theme}_${mode}_${orientation}.png`) });
         await expectLabelsApart(frame);
-        await expectGridToEdges(page, viewport);
+        await expectGridToEdges(page, viewport, mode);
       }
       expect(errors).toEqual([]);
       await page.context().close();
