@@ -118,6 +118,19 @@ it('draws the shared plan, renames it, and the name stays after going home and r
   expect(user.errors).toEqual([]);
 });
 
+it('recolours the plan when the system theme changes while the screen is open', async () => {
+  const { page } = user;
+  await page.emulateMedia({ colorScheme: 'light' });
+  const frame = await openShared(page, 'room');
+  const background = () => frame.evaluate(() => document.getElementById('renderer-root')!.style.getPropertyValue('--renderer-background'));
+  const light = await background();
+  expect(light).not.toBe('');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(background).not.toBe(light);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(background).toBe(light);
+});
+
 it('keeps a name still being typed when the browser\'s back leaves the screen', async () => {
   const { page } = user;
   await openShared(page, 'room');

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixtureLayer, fixturePath, fixturePoint, fixtureProject } from '../pages/renderer_fixture';
 import { launchBrowser, newPage, SCREENSHOT_DIR } from './support/browser';
 import { distinctColours, openHostedRenderer } from './support/renderer_host';
 
@@ -130,6 +131,26 @@ describe('the project tools on the renderer page', () => {
     await expect.poll(() => shown(frame, 'fill')).toBe('0.0 m³');
     await level.fill('');
     expect(await shown(frame, 'fill')).toBe('0.0 m³');
+    await page.context().close();
+  });
+
+  it('contour lines of a 10,000-point survey: the surface is built off the page and its numbers then shown', async () => {
+    const { page, frame } = await openTool('contour-lines', { locale: 'en-US' });
+    // A 10 m x 10 m tilted floor, z = 0.1 x, measured every 10 cm.
+    const points = [];
+    for (let i = 0; i <= 100; i++) for (let j = 0; j <= 100; j++) points.push(fixturePoint(i * 101 + j, i / 10, j / 10, i / 100));
+    const survey = { ...fixtureProject(), layers: [fixtureLayer('survey', 'Survey', '#FFFFFF', [fixturePath('survey-points', 1, points)], true)] };
+    const workers: string[] = [];
+    frame.page().on('worker', (worker) => workers.push(worker.url()));
+    await frame.evaluate((project) => (window as unknown as RendererWindow).rendererApp.handle('msg_render_project_detail', { project, isNeedFitView: true }), survey);
+    await expect.poll(() => shown(frame, 'highest'), { timeout: 15_000 }).toBe('1.00 m');
+    expect(await shown(frame, 'lowest')).toBe('0.00 m');
+    expect(workers.some((url) => url.includes('surface_worker'))).toBe(true);
+    await frame.locator('[data-testid="tool-interval"]').selectOption('0.1');
+    // Lines at 0.1 m to 0.9 m, 1 m apart in plan; the edges at 0 and 1 m are no lines.
+    await expect.poll(() => shown(frame, 'line-count')).toBe('9');
+    await nextFrames(frame);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'renderer_tool_contour-lines_survey.png') });
     await page.context().close();
   });
 
