@@ -22,8 +22,25 @@ export class FakeEngine implements RecognizerEngine {
   }
 }
 
-/** Rounded frequency from the rising zero crossings between the first and the last one; 0 without two. */
+/**
+ * Rounded frequency from the rising zero crossings, reckoned in windows of a tenth of a second; the median of
+ * the windows keeps a gap in the signal (a capture that skipped) from moving it. 0 without two crossings.
+ */
 export function dominantFrequency(samples: Float32Array, sampleRate: number): number {
+  const window = Math.max(1, Math.round(sampleRate / 10));
+  const estimates: number[] = [];
+  for (let start = 0; start < samples.length; start += window) {
+    const estimate = windowFrequency(samples.subarray(start, Math.min(samples.length, start + window)), sampleRate);
+    if (estimate > 0) estimates.push(estimate);
+  }
+  if (estimates.length === 0) return 0;
+  estimates.sort((a, b) => a - b);
+  const middle = estimates.length >> 1;
+  const median = estimates.length % 2 ? estimates[middle] : (estimates[middle - 1] + estimates[middle]) / 2;
+  return Math.round(median);
+}
+
+function windowFrequency(samples: Float32Array, sampleRate: number): number {
   let first = -1;
   let last = -1;
   let crossings = 0;
@@ -38,6 +55,5 @@ export function dominantFrequency(samples: Float32Array, sampleRate: number): nu
       last = i;
     }
   }
-  if (crossings === 0) return 0;
-  return Math.round((crossings * sampleRate) / (last - first));
+  return crossings === 0 ? 0 : (crossings * sampleRate) / (last - first);
 }
