@@ -54,6 +54,9 @@ import { HttpSharedProjectSource } from './service/shared_project_source';
 import { ScreenshotService } from './service/screenshot_service';
 import { installStartUpHooks } from './service/start_up_hooks';
 import { installSpeech } from './service/install_speech';
+import { installEditMediaPort } from './controllers/edit_media_port';
+import { AudioRecorderUtil } from './utils/audio_recorder_util';
+import { SpeechToTextUtil } from './utils/speech_to_text_util';
 import { AxiosStreamingHttp } from './platform/http/stream_download';
 import { installPermissions } from './platform/permissions/permissions';
 import { WebPermissions } from './platform/permissions/web_permissions';
@@ -107,6 +110,7 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.deviceScanPage]: lazyScreen(() => import('./pages/device/device_scan_page.vue')),
   [AppRouteName.bluetoothEnablePage]: lazyScreen(() => import('./pages/device/bluetooth_enable_page.vue')),
   [AppRouteName.projectDetailPage]: lazyScreen(() => import('./pages/project_detail/project_detail_page.vue')),
+  [AppRouteName.projectPluginPage]: lazyScreen(() => import('./pages/plugin/project_plugin_page.vue')),
   [AppRouteName.cadExportSettingsPage]: lazyScreen(() => import('./pages/export/export_cad_page.vue')),
   [AppRouteName.svgExportSettingsPage]: lazyScreen(() => import('./pages/export/export_svg_page.vue')),
   [AppRouteName.svgExportPreviewPage]: lazyScreen(() => import('./pages/export/export_svg_preview_page.vue')),
@@ -141,6 +145,15 @@ installSpeech({
   recorder: new WebAudioRecorder(pcmWorkletUrl),
   http: new AxiosStreamingHttp('fetch'),
   hasEngine: false,
+});
+installEditMediaPort({
+  recorder: {
+    startRecording: () => AudioRecorderUtil.startRecording(),
+    stopRecording: () => AudioRecorderUtil.stopRecording(),
+    convertToBase64: (path) => AudioRecorderUtil.convertToBase64(path),
+    cleanupRecordingFile: (path) => AudioRecorderUtil.cleanupRecordingFile(path),
+  },
+  speech: { isReady: () => SpeechToTextUtil.isReady, transcribeFile: (path) => SpeechToTextUtil.transcribeFile(path) },
 });
 const linkSource = new WebLinkSource();
 const crashMonitor = new WebCrashMonitor(
