@@ -1,5 +1,5 @@
-// Editing operations on a walked layer at three sizes, and the single-pass join and run grouping against the
-// plain loops they replace: each should grow linearly.
+// Editing operations on a walked layer and a wall layer at three sizes, and the single-pass join and run grouping
+// against the plain loops they replace: each should grow linearly.
 import { walkedRoom } from '../src/algorithm/test_outlines';
 import { PathIgnoreEditer } from '../src/controllers/editers/path_ignore_editer';
 import { joinSameTypePaths } from '../src/controllers/editers/join_same_type_paths';
@@ -7,7 +7,13 @@ import { groupContinuousLines } from '../src/controllers/editers/path_type_piece
 import { PointIgnoreEditer } from '../src/controllers/editers/point_ignore_editer';
 import { PathStraightenEditer } from '../src/controllers/editers/path_straighten_editer';
 import { installGeometry } from '../src/algorithm/install_geometry';
-import type { LayerData } from '../src/models/measure/layer_data';
+import { PathUtil } from '../src/algorithm/path_util';
+import { layer as outlineLayer } from '../src/algorithm/test_outlines';
+import { PathCornerEditer } from '../src/controllers/editers/path_corner_editer';
+import { PathTypeEditer } from '../src/controllers/editers/path_type_editer';
+import { installPathProcessors } from '../src/converter/processors/path_processors';
+import { placed, wallAttitude } from '../src/converter/test_samples';
+import { LayerData } from '../src/models/measure/layer_data';
 import { LineData } from '../src/models/measure/line_data';
 import { PathData } from '../src/models/measure/path_data';
 import { PathType } from '../src/models/measure/path_type';
@@ -72,7 +78,73 @@ function row(name: string, count: number, medianMs: number, firstPerPoint: numbe
   return base;
 }
 
+/** A staircase of walls: standing placements turning by a right angle each, cut into paths of 500 placements. */
+function wallLayer(count: number): LayerData {
+  const placements = Array.from({ length: count }, (_, j) =>
+    placed(Math.floor((j + 1) / 2), Math.floor(j / 2), 1, wallAttitude(j % 2 === 0 ? Math.PI / 2 : 0)),
+  );
+  const paths: PathData[] = [];
+  for (let start = 0; start < placements.length - 1; start += 500) {
+    const wall = PathUtil.createNewPath(PathType.WALL, placements.slice(start, Math.min(placements.length, start + 501)));
+    if (wall) paths.push(new PathData({ type: PathType.WALL, points: wall.points }));
+  }
+  return outlineLayer(paths);
+}
+
+/** Two valid segments of the longest path with one segment between them, around its middle. */
+function cornerSegments(layer: LayerData): [PointData, PointData, PointData, PointData] {
+  const points = longestPath(layer).points.filter((point) => point.type !== 2);
+  const i = Math.floor(points.length / 2);
+  return [points[i - 2], points[i - 1], points[i], points[i + 1]];
+}
+
+/** The same layer, anew: the type change replaces the layer's paths. */
+const copyOf = (layer: LayerData) => LayerData.fromJson(layer.toJson());
+
 const layerOperations: { name: string; run: (layer: LayerData) => unknown }[] = [
+  {
+    name: 'corner confirm and revert',
+    run: (layer) => {
+      const editer = new PathCornerEditer(new ProjectData(), layer, () => {});
+      const [a, b, c, d] = cornerSegments(layer);
+      editer.onLineSelected(a, b);
+      editer.onLineSelected(c, d);
+      if (!editer.onPathCornerConfirm()) return;
+      const corner = layer.getAllPoints().find((point) => point.type === 7);
+      if (corner) editer.revertPathCorner(corner);
+    },
+  },
+  {
+    name: 'length edit and back',
+    run: (layer) => {
+      const [, b, c] = cornerSegments(layer);
+      const lengthM = PathUtil.calculateDistance(b, c);
+      PathUtil.modifyLineLength(layer, b.copy(), c.copy(), lengthM + 0.5);
+      PathUtil.modifyLineLength(layer, b.copy(), c.copy(), lengthM);
+    },
+  },
+  {
+    name: 'copy of the layer (base of the next row)',
+    run: (layer) => copyOf(layer),
+  },
+  {
+    name: 'type preview and confirm, on a copy',
+    run: async (layer) => {
+      const copy = copyOf(layer);
+      let previewId = '';
+      const editer = new PathTypeEditer(new ProjectData(), copy, (name, payload) => {
+        if (name === 'msg_render_path_change_preview') previewId = ((payload as { id: string }[])[0] ?? { id: '' }).id;
+      }, async () => {});
+      const path = longestPath(copy);
+      const [a, b, c] = cornerSegments(copy);
+      editer.selecteLine(new LineData(a, b, path.id, path.type));
+      editer.selecteLine(new LineData(b, c, path.id, path.type));
+      const newType = path.type === PathType.LINE ? PathType.ARC : PathType.LINE;
+      editer.onPathTypeChangedPreview(newType);
+      if (previewId) editer.onPathTypeChangedPreConfirm(previewId, newType);
+      await editer.onPathTypeChangedConfirm();
+    },
+  },
   {
     name: 'point ignore and recover',
     run: (layer) => {
@@ -106,12 +178,19 @@ const layerOperations: { name: string; run: (layer: LayerData) => unknown }[] = 
 export default async function (): Promise<void> {
   installPlatform({ ...createTestPlatform(), console: { print() {}, printFailure() {} } });
   installGeometry();
-  const layers = POINT_COUNTS.map((count) => walkedRoom(count));
-  for (const { name, run } of layerOperations) {
-    let first = 0;
-    for (const [i, layer] of layers.entries()) {
-      const timing = await measure(() => run(layer), POINT_COUNTS[i] >= 100_000 ? 5 : 20, 3);
-      first = row(name, POINT_COUNTS[i], timing.medianMs, i === 0 ? 0 : first);
+  installPathProcessors();
+  const kinds: [string, (count: number) => LayerData][] = [
+    ['walked', walkedRoom],
+    ['walls', wallLayer],
+  ];
+  for (const [kind, make] of kinds) {
+    const layers = POINT_COUNTS.map((count) => make(count));
+    for (const { name, run } of layerOperations) {
+      let first = 0;
+      for (const [i, layer] of layers.entries()) {
+        const timing = await measure(() => run(layer), POINT_COUNTS[i] >= 100_000 ? 5 : 20, 3);
+        first = row(`${kind}: ${name}`, POINT_COUNTS[i], timing.medianMs, i === 0 ? 0 : first);
+      }
     }
   }
   const joins: [string, (paths: PathData[]) => unknown][] = [

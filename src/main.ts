@@ -1,5 +1,5 @@
 // Composition root: chooses the platform layers, then runs the start inside the crash monitor's guard.
-import { createApp, watch, type Component } from 'vue';
+import { createApp, defineAsyncComponent, watch, type Component } from 'vue';
 import App from './app.vue';
 import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deployment_hosts';
 import { initAnalytics } from './event/track_event';
@@ -23,7 +23,6 @@ import type { RouteObserver } from './platform/crash/crash_monitor';
 import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
 import { WEB_HTTP_ADAPTER } from './platform/http/http_adapter';
 import { readDeploymentFile } from './platform/http/deployment_file';
-import { fetchJson } from './platform/http/fetch_json';
 import { WebJsonDecoder } from './platform/json_decoder/web_json_decoder';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
 import { WebLinkSource } from './platform/links/web_link_source';
@@ -49,8 +48,13 @@ import { AppService } from './service/app_service';
 import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
 import { installAccount } from './service/install_account';
+import { installShareLinkPorts } from './controllers/share_link_ports';
+import { detailPorts, installDetailPorts } from './pages/project_detail/detail_ports';
+import { DialogUtil } from './utils/dialog_util';
+import { WebTextShare } from './platform/share/web_text_share';
+import { cloudSharedProjects, installCloud } from './service/cloud/install_cloud';
+import { SignInGate } from './service/sign_in_gate';
 import { DeepLinkHandler } from './service/deep_link_handler';
-import { HttpSharedProjectSource } from './service/shared_project_source';
 import { ScreenshotService } from './service/screenshot_service';
 import { installStartUpHooks } from './service/start_up_hooks';
 import { installSpeech } from './service/install_speech';
@@ -79,12 +83,19 @@ import { setAvatarSource } from './widgets/avatar_source';
 import ScreenshotWebView from './widgets/screenshot_webview.vue';
 import { overlayScreenshotViewHost } from './widgets/screenshot_webview_config';
 
-const CLOUD_RECEIVE_TIMEOUT_MS = 60_000;
 const DEPLOYMENT_FILE_TIMEOUT_MS = 1_500;
 
 /** Geometry and path processors: fetched after the first screen, and awaited by screens that measure or edit. */
 const loadMeasuringEngine = loadOnce(() =>
   import('./controllers/measuring_engine').then((module) => module.installMeasuringEngine()),
+);
+
+/** The plan editor of the detail screen (controller, card, tool bar), with the geometry it edits with. */
+const loadDetailEditing = loadOnce(() =>
+  Promise.all([
+    loadMeasuringEngine(),
+    import('./pages/project_detail/detail_editing').then((module) => module.installDetailEditing()),
+  ]),
 );
 
 /**
@@ -109,7 +120,8 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.firmwareUpgradePage]: lazyScreen(() => import('./pages/device/firmware_upgrade_page.vue')),
   [AppRouteName.deviceScanPage]: lazyScreen(() => import('./pages/device/device_scan_page.vue')),
   [AppRouteName.bluetoothEnablePage]: lazyScreen(() => import('./pages/device/bluetooth_enable_page.vue')),
-  [AppRouteName.projectDetailPage]: lazyScreen(() => import('./pages/project_detail/project_detail_page.vue')),
+  [AppRouteName.projectDetailPage]: lazyScreen(() => import('./pages/project_detail/project_detail_page.vue'), loadDetailEditing),
+  [AppRouteName.projectEditPage]: lazyScreen(() => import('./pages/project_edit/project_edit_page.vue'), loadMeasuringEngine),
   [AppRouteName.projectPluginPage]: lazyScreen(() => import('./pages/plugin/project_plugin_page.vue')),
   [AppRouteName.cadExportSettingsPage]: lazyScreen(() => import('./pages/export/export_cad_page.vue')),
   [AppRouteName.svgExportSettingsPage]: lazyScreen(() => import('./pages/export/export_svg_page.vue')),
@@ -169,12 +181,28 @@ const crashMonitor = new WebCrashMonitor(
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 installPictureLayer(new BrowserPictureLayer());
 ScreenshotService.host = overlayScreenshotViewHost(appOverlay, ScreenshotWebView);
-DeepLinkHandler.configure({ linkSource, sharedProjects: new HttpSharedProjectSource((url) => fetchJson(url, CLOUD_RECEIVE_TIMEOUT_MS)) });
+installCloud();
+// Signing in works end to end now, so the home page's gate is on.
+SignInGate.available = true;
+DeepLinkHandler.configure({ linkSource, sharedProjects: cloudSharedProjects() });
 installAppExit(new WebAppExit());
 installAppRestart(new WebAppRestart());
+const clipboard = new WebClipboard();
+installShareLinkPorts({ clipboard, textShare: new WebTextShare() });
+const ShareProjectSheet = defineAsyncComponent(() => import('./widgets/share/share_project_sheet.vue'));
+installDetailPorts({
+  sheets: {
+    ...detailPorts().sheets,
+    showShare: (project, thumbnail) =>
+      void DialogUtil.showCustomBottomSheet({
+        component: ShareProjectSheet,
+        props: { project, thumbnailProvider: async () => (await thumbnail()) ?? undefined },
+      }),
+  },
+});
 installDebugPanelPorts({
   share: new WebFileShare(platform().files),
-  clipboard: new WebClipboard(),
+  clipboard,
   filePicker: new WebFilePicker(platform().files),
 });
 const externalBrowser = new WebExternalBrowser();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ProjectData } from '../models/measure/project_data';
+import { SceneType } from '../models/render/scene_type';
 import { testLayer, testPath, testPoint } from '../models/measure/test_records';
 import { platform } from '../platform/platform';
 import type { RecordingToast } from '../platform/toast/toast';
@@ -15,7 +16,7 @@ interface Sent {
 }
 
 /** Handlers hosted as a screen hosts them: over an edit controller whose save writes down what it stores. */
-function rig({ points = 3, failStore = false }: { points?: number; failStore?: boolean } = {}) {
+function rig({ points = 3, failStore = false, scene = SceneType.EDIT }: { points?: number; failStore?: boolean; scene?: SceneType } = {}) {
   const project = new ProjectData({ type: 1 });
   const layer = points > 0 ? testLayer([testPath([1, 2, 3, 4].slice(0, points).map((n) => testPoint(n, n)))]) : null;
   if (layer) project.layers.push(layer);
@@ -24,7 +25,7 @@ function rig({ points = 3, failStore = false }: { points?: number; failStore?: b
     if (failStore) throw new Error('disk full');
     stored.push({ editTimeMs: p.editTimeMs, konvas: structuredClone(p.konvas), background: structuredClone(p.background) });
   };
-  const edit = new EditController(layer, project, storeProject);
+  const edit = new EditController({ layer, project, sceneType: scene, sendMessage: () => undefined, store: storeProject });
   const sent: Sent[] = [];
   const closed: (ProjectData | null)[] = [];
   const screen = { mounted: true, onSend: null as ((name: string, payload: unknown) => void) | null };
@@ -64,8 +65,8 @@ describe('annotation canvas state', () => {
     }
   });
 
-  it('keeps a change in memory while the current layer has fewer than two points', async () => {
-    const { project, handlers, stored } = rig({ points: 1 });
+  it('during a run, keeps a change in memory while the current layer has fewer than two points', async () => {
+    const { project, handlers, stored } = rig({ points: 1, scene: SceneType.MEASURE });
     await handlers.onKonvaStateChanged([{ shapes: [] }]);
     await flush();
     expect(project.konvas).toEqual({ shapes: [] });

@@ -2,8 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { bleSample } from '../converter/test_samples';
 import { MeasureMode } from '../models/render/measure_mode';
 import type { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
+import type { LayerData } from '../models/measure/layer_data';
+import type { ProjectData } from '../models/measure/project_data';
+import { SceneType } from '../models/render/scene_type';
 import { EditController } from './edit_controller';
+import type { ProjectStore } from './measure_run_end';
 import { createMeasureRun, startTestPlatform, type MeasureRun } from './measure_test_harness';
+
+function measureEditController(layer: LayerData | null, project: ProjectData | null, store: ProjectStore): EditController {
+  return new EditController({ layer, project, sceneType: SceneType.MEASURE, sendMessage: () => {}, store, thumbnails: async () => false });
+}
 
 let analytics: RecordingAnalyticsService;
 
@@ -21,7 +29,7 @@ function undoRun(): UndoRun {
   run.flags = [];
   run.editSaves = 0;
   const controller = run.controller;
-  controller.editController = new EditController(controller.layer, controller.project, async () => void run.editSaves++);
+  controller.editController = measureEditController(controller.layer, controller.project, async () => void run.editSaves++);
   controller.onHistoryChanged = (canUndo, canRedo) => run.flags.push([canUndo, canRedo]);
   return run;
 }
@@ -97,7 +105,7 @@ describe('undo and redo of placed points', () => {
     const run = undoRun();
     for (const x of [0, 1]) place(run, x);
     // An editor that works on another layer.
-    run.controller.editController = new EditController(null, run.controller.project, async () => {});
+    run.controller.editController = measureEditController(null, run.controller.project, async () => {});
     const before = realData(run).length;
     run.controller.undoMeasure();
     expect(realData(run)).toHaveLength(before);

@@ -22,8 +22,8 @@ describe('translation tables', () => {
     expect(AppLocalization.languages.map((l) => `${l.languageCode}_${l.countryCode}`)).toEqual([...AppLocalization.tables.keys()]);
   });
 
-  it('en_US holds exactly the 521 listed keys, in order', () => {
-    expect(TRANSLATION_KEYS).toHaveLength(521);
+  it('en_US holds exactly the 524 listed keys, in order', () => {
+    expect(TRANSLATION_KEYS).toHaveLength(524);
     expect(Object.keys(table('en_US'))).toEqual([...TRANSLATION_KEYS]);
   });
 

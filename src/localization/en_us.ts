@@ -57,6 +57,9 @@ export function enUS(d: DeploymentSettings): Record<TranslationKey, string> {
     x_hours_ago: '@hours hours ago',
     x_days_ago: '@days days ago',
     home_store_failed: 'Could not save the change. Please try again',
+    // Cloud sync
+    cloud_kept_local_copy_title: 'Your changes were kept',
+    cloud_kept_local_copy: '"@name" was changed on another device. Your version is saved as "@copy".',
     // Device search states
     device_searching_1: 'Searching for devices...',
     device_searching_2: 'Searching for devices...\nEnsure Quorbel is turned on and nearby.',
@@ -552,5 +555,7 @@ export function enUS(d: DeploymentSettings): Record<TranslationKey, string> {
     editor_corner_no_common_path: 'The two lines are not on one path, so no corner was made',
     editor_input_error_size: 'Enter a number greater than 0',
     editor_input_error_offset: 'Enter a number of 0 or more',
+    // Plan editor: saving
+    editor_save_failed: 'The change could not be saved',
   };
 }

@@ -54,6 +54,9 @@ export const TRANSLATION_KEYS = [
   'x_hours_ago',
   'x_days_ago',
   'home_store_failed',
+  // Cloud sync
+  'cloud_kept_local_copy_title',
+  'cloud_kept_local_copy',
   // Device search states
   'device_searching_1',
   'device_searching_2',
@@ -549,6 +552,8 @@ export const TRANSLATION_KEYS = [
   'editor_corner_no_common_path',
   'editor_input_error_size',
   'editor_input_error_offset',
+  // Plan editor: saving
+  'editor_save_failed',
 ] as const;
 
 /** A key of the en_US table. */
@@ -569,6 +574,7 @@ export const TRANSLATION_PARAMETERS: Readonly<Partial<Record<TranslationKey, rea
   x_minutes_ago: ['minutes'],
   x_hours_ago: ['hours'],
   x_days_ago: ['days'],
+  cloud_kept_local_copy: ['name', 'copy'],
   project_name_max_length: ['maxLength'],
   resend_verify_code_after: ['countdown'],
   measure_unit_value_precision: ['digits'],

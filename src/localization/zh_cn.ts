@@ -57,6 +57,9 @@ export function zhCN(d: DeploymentSettings): Record<AnyTranslationKey, string> {
     x_hours_ago: '@hours小时前',
     x_days_ago: '@days天前',
     home_store_failed: '保存失败，请重试',
+    // Cloud sync
+    cloud_kept_local_copy_title: '已保留您的修改',
+    cloud_kept_local_copy: '“@name”已在其他设备上修改，您的版本已另存为“@copy”。',
     // Device search states
     device_searching_1: '正在搜索设备...',
     device_searching_2: '正在搜索设备...\n请确保Quorbel已开机并在附近。',
@@ -553,5 +556,7 @@ export function zhCN(d: DeploymentSettings): Record<AnyTranslationKey, string> {
     editor_corner_no_common_path: '两条线不在同一路径上，未生成推角',
     editor_input_error_size: '请输入大于 0 的数字',
     editor_input_error_offset: '请输入不小于 0 的数字',
+    // Plan editor: saving
+    editor_save_failed: '修改未能保存',
   };
 }

@@ -197,7 +197,7 @@ export class HomePageController {
 
   private async syncAllData(projects: readonly ProjectSummary[]): Promise<void> {
     try {
-      if (await this.deps.cloud.syncAllData(projects)) await this.loadProjects(true);
+      if (await this.deps.cloud.syncAllData(projects, this.sortOrder.value)) await this.loadProjects(true);
     } catch (error) {
       logError('_syncAllData error: ', error);
     }

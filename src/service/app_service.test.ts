@@ -13,7 +13,7 @@ import { LogUtil } from '../utils/log_util';
 import { PreferenceKeys, StorageUtil } from '../utils/storage_util';
 import { AppService } from './app_service';
 import { DeepLinkHandler } from './deep_link_handler';
-import { HttpSharedProjectSource } from './shared_project_source';
+import { cloudSharedProjects } from './cloud/install_cloud';
 import { installStartUpHooks, resetStartUpHooks } from './start_up_hooks';
 
 let test: TestPlatform;
@@ -37,7 +37,7 @@ beforeEach(() => {
   analytics = new RecordingAnalyticsService();
   installAnalyticsService(analytics);
   AppService.configure({ lifecycle, crashMonitor: crash });
-  DeepLinkHandler.configure({ linkSource: new ManualLinkSource(), sharedProjects: new HttpSharedProjectSource(async () => ({})) });
+  DeepLinkHandler.configure({ linkSource: new ManualLinkSource(), sharedProjects: cloudSharedProjects(async () => ({})) });
 });
 
 afterEach(() => {

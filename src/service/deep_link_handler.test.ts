@@ -13,7 +13,7 @@ import { HiveUtil } from '../utils/hive_util';
 import { LogUtil } from '../utils/log_util';
 import { PreferenceKeys, StorageUtil } from '../utils/storage_util';
 import { DeepLinkHandler, isValidShareKey, maskLink } from './deep_link_handler';
-import { HttpSharedProjectSource } from './shared_project_source';
+import { cloudSharedProjects } from './cloud/install_cloud';
 
 const SHARED = {
   projectId: 'cloud-1',
@@ -39,8 +39,8 @@ async function start(initialLink: string | null = null): Promise<void> {
   links = new ManualLinkSource(initialLink);
   DeepLinkHandler.configure({
     linkSource: links,
-    sharedProjects: new HttpSharedProjectSource(async (url) => {
-      requested.push(url);
+    sharedProjects: cloudSharedProjects(async (shareKey) => {
+      requested.push(shareKey);
       return answer();
     }),
   });
@@ -94,7 +94,7 @@ describe('a shared-project link', () => {
     await start(link);
     await settle();
 
-    expect(requested).toEqual([`${Config.baseApiHost}/v1/share/projects/${encodeURIComponent(key)}`]);
+    expect(requested).toEqual([key]);
     const [copy] = stored();
     expect(stored()).toHaveLength(1);
     expect(copy.name).toBe('Copy_Flat 3');
@@ -187,7 +187,7 @@ describe('every other link and every failure end on the home page with nothing s
 
   it('a failed read of the starting link still subscribes to later links', async () => {
     links = new ManualLinkSource(null, new Error('no intent'));
-    DeepLinkHandler.configure({ linkSource: links, sharedProjects: new HttpSharedProjectSource(async () => SHARED) });
+    DeepLinkHandler.configure({ linkSource: links, sharedProjects: cloudSharedProjects(async () => SHARED) });
     await DeepLinkHandler.instance.init();
     await DeepLinkHandler.instance.init();
     expect(links.listenerCount).toBe(1);

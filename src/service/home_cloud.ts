@@ -11,10 +11,10 @@ export interface HomeCloud {
   createOrUpdateFolder(folder: FolderModel): Promise<void>;
   deleteFolder(folderId: string): Promise<void>;
   /**
-   * The home page's synchronisation pass over the projects it loaded; catches its own failures and completes
-   * with true when it added, changed or deleted a local project or folder.
+   * The home page's synchronisation pass over the projects it loaded, listed in its sort order; catches its own
+   * failures and completes with true when it added, changed or deleted a local project or folder.
    */
-  syncAllData(projects: readonly ProjectSummary[]): Promise<boolean>;
+  syncAllData(projects: readonly ProjectSummary[], sortOrder: string): Promise<boolean>;
 }
 
 export const offlineHomeCloud: HomeCloud = {

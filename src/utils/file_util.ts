@@ -147,15 +147,13 @@ export class FileUtil {
     return zipPath === filePath ? `${filePath}.zip` : zipPath;
   }
 
-  /** A name must be one plain path component, so it can never reach another folder. */
+  /** One plain path component, so it can never reach another folder. */
+  static isPlainName(name: unknown): name is string {
+    return typeof name === 'string' && name.length > 0 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+  }
+
   private static requirePlainName(operation: string, what: string, name: string): void {
-    const plain =
-      typeof name === 'string' &&
-      name.length > 0 &&
-      name !== '.' &&
-      name !== '..' &&
-      !/[/\\\0]/.test(name);
-    if (plain) return;
+    if (FileUtil.isPlainName(name)) return;
     const error = new InvalidFileNameError(operation, what, String(name));
     LogUtil.error(error.message);
     throw error;

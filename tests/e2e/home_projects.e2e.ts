@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { LocalCloud } from '../../tools/local_cloud/local_cloud';
 import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
+import { signInWithCode } from './support/account_journey';
 import { appUrl, launchBrowser, SCREENSHOT_DIR } from './support/browser';
 import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
 
@@ -106,6 +107,8 @@ it('a new user sees the empty view; shared copies, one with the sharer\'s folder
 
 it('folders, moves, search, view, sort, rename and delete as a user does them', async () => {
   const { page } = user;
+  // From three projects on, home asks for a signed-in user.
+  await signInWithCode(page, cloud, 'home@example.com');
   await page.waitForTimeout(700);
   for (const key of ['living', 'kitchen', 'bath']) await importShared(page, key);
   await expect.poll(() => names(page).then((list) => list.length)).toBe(3);

@@ -44,12 +44,14 @@ afterEach(async () => {
 });
 
 const homeProjects = () => user.page.getByTestId('home-project').allTextContents();
+/** The shared-project reads; the home page's sync pass also asks the cloud, and is refused while nobody is signed in. */
+const sharedReads = () => cloud.requests.filter((path) => path.startsWith('/v1/share/'));
 
 it('a share link given at start imports a copy and opens its detail page over home', async () => {
   const { page } = user;
   await page.goto(appUrl('/#/share?shareKey=key-42'));
   await expect.poll(() => routeLayer(page, '/projectDetailPage').isVisible(), { timeout: 10_000 }).toBe(true);
-  expect(cloud.requests).toEqual(['/v1/share/projects/key-42']);
+  expect(sharedReads()).toEqual(['/v1/share/projects/key-42']);
   expect(new URL(page.url()).hash).toBe('');
   expect(user.console.filter((line) => line.includes('key-42'))).toEqual([]);
 
@@ -58,7 +60,7 @@ it('a share link given at start imports a copy and opens its detail page over ho
 
   await page.reload();
   await expect.poll(homeProjects).toEqual(['Copy_Shared plan']);
-  expect(cloud.requests).toHaveLength(1);
+  expect(sharedReads()).toHaveLength(1);
   expect(user.errors).toEqual([]);
 });
 
@@ -73,7 +75,7 @@ it.each([
   await page.waitForTimeout(1500);
   expect(await routeLayer(page, '/projectDetailPage').count()).toBe(0);
   expect(await page.getByTestId('home-empty').isVisible()).toBe(true);
-  expect(cloud.requests).toEqual(requests);
+  expect(sharedReads()).toEqual(requests);
 });
 
 it('a share link typed into the address bar of the running app is imported too', async () => {
@@ -83,5 +85,5 @@ it('a share link typed into the address bar of the running app is imported too',
   await page.waitForTimeout(700);
   await page.evaluate(() => (location.hash = '#/share?shareKey=key-42'));
   await expect.poll(() => routeLayer(page, '/projectDetailPage').isVisible(), { timeout: 10_000 }).toBe(true);
-  expect(cloud.requests).toEqual(['/v1/share/projects/key-42']);
+  expect(sharedReads()).toEqual(['/v1/share/projects/key-42']);
 });

@@ -29,7 +29,8 @@ it('a second tab stops on the splash page while the first holds the store, and h
   expect(await second.getByTestId('app-frame').count()).toBe(0);
 
   await expect.poll(() => routeLayer(first.page, '/projectDetailPage').isVisible(), { timeout: 10_000 }).toBe(true);
-  expect(cloud.requests).toEqual(['/v1/share/projects/key-7']);
+  // The home page's sync pass also asks the cloud (refused while nobody is signed in); only the shared read counts.
+  expect(cloud.requests.filter((path) => path.startsWith('/v1/share/'))).toEqual(['/v1/share/projects/key-7']);
 
   // The refused tab deleted nothing: after it closes, the first tab starts again with the imported project.
   await second.close();

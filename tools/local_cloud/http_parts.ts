@@ -12,15 +12,20 @@ export class HttpError extends Error {
 }
 
 /** The members of a body of the kind the path takes (form fields, or a JSON object); anything else is a 400. */
-export async function readBody(request: IncomingMessage, kind: 'form' | 'json'): Promise<Record<string, unknown>> {
+/** The whole body; longer than `maxBytes` is a 413. */
+export async function readBytes(request: IncomingMessage, maxBytes: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'body.TOO_LARGE');
+    if (size > maxBytes) throw new HttpError(413, 'body.TOO_LARGE');
     chunks.push(chunk as Buffer);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
+}
+
+export async function readBody(request: IncomingMessage, kind: 'form' | 'json', maxBytes = MAX_BODY_BYTES): Promise<Record<string, unknown>> {
+  const text = (await readBytes(request, maxBytes)).toString('utf8');
   if (text === '') return {};
   const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   const isForm = type === 'application/x-www-form-urlencoded';

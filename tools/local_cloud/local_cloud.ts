@@ -4,9 +4,13 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { CloudStore, type Account } from './cloud_store';
 import { HttpError, readBody, sendJson, textMember } from './http_parts';
+import { ObjectStorage } from './object_storage';
 import { OneTimeCodes } from './one_time_codes';
+import { projectRoutes } from './project_routes';
+import { ProjectStore } from './project_store';
 
 export const AUTH_HEADER = 'x-auth-token';
 
@@ -37,6 +41,8 @@ export interface LocalCloud {
   lastCode(username: string): string | undefined;
   shareProject(shareKey: string, record: object): void;
   readonly store: CloudStore;
+  /** Projects, folders, share states and stored objects. */
+  readonly projects: ProjectStore;
   close(): Promise<void>;
 }
 
@@ -105,6 +111,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const nowMs = options.nowMs ?? Date.now;
   const store = new CloudStore(options.dataDir);
   const codes = new OneTimeCodes(store, nowMs);
+  const projects = new ProjectStore(options.dataDir);
+  const storage = new ObjectStorage(join(options.dataDir, 'objects'), projects, nowMs);
   const requests: string[] = [];
   const issuedCodes: IssuedCode[] = [];
 
@@ -120,6 +128,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const accountUsername = (account: Account) => account.mobile || account.email;
 
   const routes: Route[] = [
+    ...projectRoutes({ projects, storage, nowMs, legacyShared: (shareKey) => store.sharedProject(shareKey) }),
     route('POST', /^\/ott\/generate$/, false, async ({ request, response }) => {
       const username = textMember(await readBody(request, 'form'), 'username');
       contactOf(username);
@@ -171,11 +180,6 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       const own = ownAccount(params[0], account!);
       store.updateProfile(own.userId, profileChanges(await readBody(request, 'json')));
       sendJson(response, 200, profileBody(store.account(own.userId)!));
-    }),
-    route('GET', /^\/v1\/share\/projects\/([^/]+)$/, false, ({ response, params }) => {
-      const project = store.sharedProject(params[0]);
-      if (project === undefined) throw new HttpError(404, 'share.NOT_FOUND');
-      sendJson(response, 200, project);
     }),
   ];
 
@@ -237,11 +241,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     lastCode: (username) => issuedCodes.findLast((issued) => issued.username === username)?.code,
     shareProject: (shareKey, record) => store.putSharedProject(shareKey, record),
     store,
+    projects,
     close: () =>
       new Promise((resolve, reject) => {
         server.closeAllConnections();
         server.close((error) => {
           store.close();
+          projects.close();
           if (error) reject(error);
           else resolve();
         });

@@ -3,6 +3,7 @@
 import { shallowRef, watch } from 'vue';
 import { CameraPreviewController } from '../../controllers/camera_preview_controller';
 import { EditController } from '../../controllers/edit_controller';
+import { SceneType } from '../../models/render/scene_type';
 import { MeasureController, PLUGIN_PROJECT_TYPES } from '../../controllers/measure_controller';
 import type { MeasureRunPorts } from '../../controllers/measure_run_ports';
 import {
@@ -150,9 +151,13 @@ export class MeasurePageState {
     this.controller = new MeasureController(this.args, send, deps.runPorts);
     registry.put(this.controller);
     this.editor = new LoggingSceneEditor(send);
-    this.editController = new EditController(this.controller.layer, this.controller.project, (project) =>
-      this.store(project),
-    );
+    this.editController = new EditController({
+      layer: this.controller.layer,
+      project: this.controller.project,
+      sceneType: SceneType.MEASURE,
+      sendMessage: send,
+      store: (project) => this.store(project),
+    });
     this.controller.editController = this.editController;
     this.controller.onPointPlaced = () => {
       this.undoRedoTarget?.setCanUndo(true);
@@ -164,7 +169,7 @@ export class MeasurePageState {
     };
     this.controller.onNewLayerCreated = () => {
       // Undo and redo must reach the new layer's points, not the first layer's.
-      this.editController.updateCurLayer(this.controller.layer);
+      this.editController.setCurrentLayer(this.controller.layer);
       deps.showNewLayerToast(AppLocalization.tr('layer_created'));
     };
     this.cameraPreview = registry.put(new CameraPreviewController());

@@ -6,6 +6,7 @@ import { trackEvent } from '../../event/track_event';
 import { AppLocalization } from '../../localization/app_localization';
 import type { TranslationKey } from '../../localization/translation_keys';
 import type { ProjectData } from '../../models/measure/project_data';
+import { SceneType } from '../../models/render/scene_type';
 import { HiveUtil } from '../../utils/hive_util';
 import { WebUtil } from '../../utils/web_util';
 import type { InAppWebViewWidgetState, SendMessage } from '../../widgets/in_app_web_view_widget_state';
@@ -41,7 +42,7 @@ export interface BackgroundEditingOptions {
 /** An edit controller without a current layer, in the edit scene; closing queues the project's upload. */
 export function createBackgroundEditing(options: BackgroundEditingOptions): BackgroundEditing {
   const { project } = options;
-  const edit = new EditController(null, project, (p) => HiveUtil.saveProject(p));
+  const edit = new EditController({ layer: null, project, sceneType: SceneType.EDIT, sendMessage: options.sendMessage });
   const annotation = new EditAnnotationHandlers({
     ...options,
     saveEdit: (saveOptions) => edit._updateProjectDB(saveOptions),

@@ -2,6 +2,7 @@
 // bar, tutorials, the share sheet and the audio panel. Their own subsystems fill them in. Vibration goes to the
 // feedback players.
 import type { Component } from 'vue';
+import type { EditCardFactory } from '../../controllers/edit_ports';
 import type { LayerData } from '../../models/measure/layer_data';
 import type { ProjectData } from '../../models/measure/project_data';
 import { HiveUtil } from '../../utils/hive_util';
@@ -39,6 +40,8 @@ export interface DetailEditingOptions {
   readonly sceneType: 2;
   readonly sendMessage: SendMessage;
   readonly onPathTypeEdit: (line: PickedLine) => void;
+  /** The screen's card, shown over its plan. */
+  readonly createCard?: EditCardFactory;
 }
 
 /** What the detail screen asks of its edit controller. */
@@ -46,8 +49,8 @@ export interface DetailEditing {
   readonly handlers: Partial<Record<EditingHandlerName, MessageHandler>>;
   /** Stores the annotation canvas state it is given as a one-element list. */
   onKonvaStateChanged(args: unknown[]): Promise<void>;
-  readonly pathCloseChange?: () => unknown;
-  readonly straightPath?: () => unknown;
+  pathCloseChange?(close: boolean): Promise<boolean>;
+  straightPath?(straighten: boolean): void;
   updateProjectThumbnail(): Promise<void>;
   /** The project's thumbnail file for the current theme, for sharing. */
   getScreenshotFile(): Promise<string | null>;

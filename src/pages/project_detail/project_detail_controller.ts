@@ -12,6 +12,7 @@ import { FileUtil } from '../../utils/file_util';
 import { HiveUtil } from '../../utils/hive_util';
 import { LogUtil } from '../../utils/log_util';
 import { WebUtil } from '../../utils/web_util';
+import { EditCardHost } from '../../widgets/editer/edit_card_host';
 import type { InAppWebViewWidgetState, MessageHandler } from '../../widgets/in_app_web_view_widget_state';
 import { decodeKonvaFlush, decodeRouteNotice, decodeVibration } from './detail_notices';
 import {
@@ -67,6 +68,8 @@ export class ProjectDetailController {
   currentLayer: LayerData | null = null;
   editing: DetailEditing | null = null;
   toolbar: DetailToolbar | null = null;
+  /** The point-and-line card of the edit controller, which the screen shows over the plan. */
+  readonly cardHost = new EditCardHost();
   /** Completes once loading has ended, with or without an edit controller. */
   readonly loaded: Promise<void>;
   private readonly gate = new OneShotGate();
@@ -104,6 +107,7 @@ export class ProjectDetailController {
           sceneType: DETAIL_SCENE,
           sendMessage: this.sendMessage,
           onPathTypeEdit: (line) => void this.navigateToEditPage(3, line),
+          createCard: this.cardHost.factory,
         });
       }
     } catch (error) {

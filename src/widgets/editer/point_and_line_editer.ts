@@ -1,5 +1,6 @@
 // The card for a picked point, segment, wall or component: its values and, on the detail screen, its actions.
 import { shallowRef } from 'vue';
+import type { EditCardCallbacks } from '../../controllers/edit_ports';
 import { PathUtil } from '../../algorithm/path_util';
 import { AppLocalization } from '../../localization/app_localization';
 import { CompData } from '../../models/measure/comp_data';
@@ -41,17 +42,8 @@ export interface ValueSheetRequest {
   kind: ValueKind;
 }
 
-export interface PointAndLineCallbacks {
-  onPointIgnore(point: PointData, isIgnore: boolean): void;
-  onLineIgnore(line: LineData, isIgnore: boolean): void;
-  onCornerRevert(point: PointData): void;
-  onLengthChange(start: PointData, end: PointData, lengthM: number): void;
-  onHeightChange(start: PointData, end: PointData, heightM: number): void;
-  onComponentChange(start: PointData, end: PointData, record: CompData): void;
-  onComponentDelete(start: PointData, end: PointData): void;
-  /** Only the detail screen offers the type change. */
-  onPathTypeEdit?: (line: LineData) => void;
-}
+/** What the card calls in its owner (the edit controller). */
+export type PointAndLineCallbacks = EditCardCallbacks;
 
 export interface PointAndLineEditerOptions {
   /** The action row exists only on the detail screen. */

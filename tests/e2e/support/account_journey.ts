@@ -77,3 +77,21 @@ export function storedTexts(page: Page): Promise<string> {
   });
 }
 
+
+/** Signs in on the login page with a code the local cloud issued; answers the session token the cloud sent. */
+export async function signInWithCode(page: Page, cloud: { lastCode(username: string): string | undefined }, username: string): Promise<string> {
+  let token = '';
+  page.on('response', (response) => {
+    if (response.url().endsWith('/login/ott')) token = response.headers()['x-auth-token'] ?? '';
+  });
+  await openLogin(page);
+  await loginLayer(page).getByTestId('login-username').fill(username);
+  await codeButton(page).click();
+  await expect.poll(() => cloud.lastCode(username), BANNER_WAIT).toBeTruthy();
+  await loginLayer(page).getByTestId('login-code').fill(cloud.lastCode(username)!);
+  await loginLayer(page).getByTestId('login-button').click();
+  await page.getByTestId('login-consent-agree').click();
+  await expect.poll(() => routeLayer(page, '/homePage').isVisible()).toBe(true);
+  await expect.poll(() => token).not.toBe('');
+  return token;
+}

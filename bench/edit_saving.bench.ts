@@ -1,0 +1,81 @@
+// The save that ends every edit, against one bare store of the same project, on a walked layer of 1,000, 10,000
+// and 100,000 points: its cost per point should stay within 1.5 x across the sizes. Then the render messages a
+// run of edits sends, counted: one per edit.
+import { rmSync } from 'node:fs';
+import { installGeometry } from '../src/algorithm/install_geometry';
+import { walkedRoom } from '../src/algorithm/test_outlines';
+import { EditController } from '../src/controllers/edit_controller';
+import { installPathProcessors } from '../src/converter/processors/path_processors';
+import { ProjectData } from '../src/models/measure/project_data';
+import { SceneType } from '../src/models/render/scene_type';
+import { discardingConsole } from '../src/platform/console/console';
+import { useTestPlatform } from '../src/platform/test_platform';
+import { HiveUtil } from '../src/utils/hive_util';
+import { LogUtil } from '../src/utils/log_util';
+import { StorageUtil } from '../src/utils/storage_util';
+import { formatMs, measure, printRow } from './timing';
+
+const POINT_COUNTS = [1_000, 10_000, 100_000];
+
+function editorOf(project: ProjectData, sent: string[] = []): EditController {
+  return new EditController({
+    layer: project.layers[0],
+    project,
+    sceneType: SceneType.DETAIL,
+    sendMessage: (name) => void sent.push(name),
+    store: (p) => HiveUtil.saveProject(p),
+    thumbnails: async () => false,
+    toast: () => {},
+  });
+}
+
+export default async function run(): Promise<void> {
+  const platform = useTestPlatform();
+  Object.assign(platform, { console: discardingConsole });
+  LogUtil.reset();
+  StorageUtil.reset();
+  await StorageUtil.init();
+  await HiveUtil.init();
+  installGeometry();
+  installPathProcessors();
+  let firstPerPoint = 0;
+  for (const count of POINT_COUNTS) {
+    const layer = walkedRoom(count);
+    layer.focused = true;
+    const project = new ProjectData({ id: `edit-save-${count}`, name: 'Bench', layers: [layer] });
+    await HiveUtil.saveProject(project);
+    const runs = count >= 100_000 ? 5 : 20;
+    const bare = await measure(() => HiveUtil.saveProject(project), runs, 2);
+    const editor = editorOf(project);
+    const saving = await measure(() => editor._updateProjectDB(), runs, 2);
+    const perPoint = saving.medianMs / count;
+    if (count === POINT_COUNTS[0]) firstPerPoint = perPoint;
+    printRow(`store alone, ${count.toLocaleString('en')} points`, formatMs(bare.medianMs));
+    printRow(
+      `edit save (totals, store), ${count.toLocaleString('en')} points`,
+      `${formatMs(saving.medianMs)}  (${(saving.medianMs / bare.medianMs).toFixed(2)} x the store, ${(perPoint / firstPerPoint).toFixed(2)} x the 1,000-point cost per point)`,
+    );
+  }
+
+  const layer = walkedRoom(20_000);
+  layer.focused = true;
+  const project = new ProjectData({ id: 'edit-messages', name: 'Bench', layers: [layer] });
+  const sent: string[] = [];
+  const editor = editorOf(project, sent);
+  const path = layer.paths[1];
+  const [a, b] = path.points.filter((point) => point.type === 3);
+  const edits: [string, () => unknown][] = [
+    ['straighten', () => editor.straightPath(true)],
+    ['point ignore', () => editor._onPointIgnoreChanged(b.copy(), true)],
+    ['point recover', () => editor._onPointIgnoreChanged(b.copy(), false)],
+    ['length', () => editor._onLineLengthChanged(a.copy(), b.copy(), 2)],
+    ['height', () => editor._onLineHeightChanged(a.copy(), b.copy(), 1)],
+    ['open', () => editor.pathCloseChange(false)],
+  ];
+  for (const [name, edit] of edits) {
+    sent.length = 0;
+    await edit();
+    printRow(`render messages of one edit: ${name}`, String(sent.filter((message) => message === 'msg_render_project_detail').length));
+  }
+  rmSync(platform.root, { recursive: true, force: true });
+}

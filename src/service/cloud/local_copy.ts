@@ -1,0 +1,30 @@
+// Before the cloud's copy replaces a project with changes that never reached the cloud, those changes are kept
+// as a project of their own, so nothing the user made is lost without a word.
+import { cloudFeedback } from '../../api/cloud_feedback';
+import { fromProjectModel, toProjectModel } from '../../models/cloud/project_conversion';
+import { ProjectData } from '../../models/measure/project_data';
+import { AppLocalization } from '../../localization/app_localization';
+import { HiveUtil } from '../../utils/hive_util';
+import { LogUtil } from '../../utils/log_util';
+import { Utils } from '../../utils/utils';
+
+/** Saves a dirty project's local version as "Copy_" + name (new id, never uploaded, dirty) and says so. */
+export async function keepLocalCopy(project: ProjectData): Promise<ProjectData> {
+  const copy = new ProjectData();
+  fromProjectModel(copy, toProjectModel(project));
+  copy.id = Utils.uuid();
+  copy.name = `Copy_${project.name}`;
+  copy.revision = 0;
+  copy.isDirty = true;
+  copy.isRemoteUpdated = false;
+  copy.createTimeMs = project.createTimeMs;
+  copy.updateTimeMs = project.updateTimeMs;
+  await HiveUtil.saveProject(copy);
+  void LogUtil.warn(`[ProjectData] local changes of ${project.id} kept as ${copy.id}`);
+  cloudFeedback().banner(
+    AppLocalization.tr('cloud_kept_local_copy_title'),
+    AppLocalization.tr('cloud_kept_local_copy', { name: project.name, copy: copy.name }),
+  );
+  void copy.tryUpload().catch(() => undefined);
+  return copy;
+}

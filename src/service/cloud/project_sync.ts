@@ -1,0 +1,275 @@
+// The cloud synchronisation every project carries: a queue of record uploads followed by their marked files,
+// the fetch of the cloud's copy, and the download of missing files. State is kept per project id, so two objects
+// of one project share one queue, and every save goes to the store's own object.
+import { AxiosError } from 'axios';
+import { ProjectApi } from '../../api/project_api';
+import { fromProjectModel, toProjectModel } from '../../models/cloud/project_conversion';
+import type { ProjectCloudSync } from '../../models/measure/project_cloud_sync';
+import type { ProjectData } from '../../models/measure/project_data';
+import { isJsonMap } from '../../models/measure/record_json';
+import { platform } from '../../platform/platform';
+import { FileUtil } from '../../utils/file_util';
+import { HiveUtil } from '../../utils/hive_util';
+import { LogUtil } from '../../utils/log_util';
+import { maskShareKey } from '../../utils/secret_mask';
+import { keepLocalCopy } from './local_copy';
+
+const MARKER = '.upload';
+const MEDIA_TYPES = new Set(['image', 'video', 'audio']);
+
+interface SyncState {
+  isUploading: boolean;
+  isFetching: boolean;
+  isUploadingFiles: boolean;
+  isDownloadingFiles: boolean;
+  isDownloadingThumbnails: boolean;
+  readonly uploadQueue: { resolve(): void; reject(error: unknown): void }[];
+  currentUpload: Promise<void> | undefined;
+}
+
+const log = (text: string) => void LogUtil.info(`[ProjectData] ${text}`);
+const logError = (text: string) => void LogUtil.error(`[ProjectData] ${text}`);
+
+/** A stored name as a path, or undefined (warned) when it is not one plain name: records come from other users. */
+function pathOf(name: unknown, folder: 'images' | 'files', what: string): string | undefined {
+  if (typeof name !== 'string' || name === '') return undefined;
+  if (!FileUtil.isPlainName(name)) {
+    void LogUtil.warn(`[ProjectData] ${what}, skipped a file name that is not a plain name: ${JSON.stringify(name)}`);
+    return undefined;
+  }
+  return folder === 'images' ? FileUtil.makeImagePath(name) : FileUtil.makeFilePath(name);
+}
+
+/** The media names of the annotation shapes of the kinds that carry a file. */
+function mediaIds(project: ProjectData): unknown[] {
+  const shapes = project.konvas.shapes;
+  if (!Array.isArray(shapes)) return [];
+  return shapes.filter((shape) => isJsonMap(shape) && MEDIA_TYPES.has(shape.type as string) && shape.mediaId != null).map((shape) => (shape as { mediaId: unknown }).mediaId);
+}
+
+export function isConflict(error: unknown): boolean {
+  return error instanceof AxiosError && error.response?.status === 409;
+}
+
+export class CloudProjectSync implements ProjectCloudSync {
+  private readonly states = new Map<string, SyncState>();
+
+  private state(id: string): SyncState {
+    let state = this.states.get(id);
+    if (!state) {
+      state = {
+        isUploading: false,
+        isFetching: false,
+        isUploadingFiles: false,
+        isDownloadingFiles: false,
+        isDownloadingThumbnails: false,
+        uploadQueue: [],
+        currentUpload: undefined,
+      };
+      this.states.set(id, state);
+    }
+    return state;
+  }
+
+  /** The store's object of the project when it holds one, so no second copy is changed and saved. */
+  private live(project: ProjectData): ProjectData {
+    return HiveUtil.getProject(project.id) ?? project;
+  }
+
+  tryUpload(given: ProjectData): Promise<void> {
+    const project = this.live(given);
+    const state = this.state(project.id);
+    void LogUtil.debug(
+      () =>
+        `[ProjectData] tryUpload, force: false, isDirty: ${project.isDirty}, projectId: ${project.id}, ownerId: ${project.ownerId}, isUploading: ${state.isUploading}`,
+    );
+    void LogUtil.debug(() => `[ProjectData] tryUpload, thumbnail: ${JSON.stringify(project.thumbnail)}`);
+    if (project.ownerId === '' || !project.isDirty) return Promise.resolve();
+    const done = new Promise<void>((resolve, reject) => state.uploadQueue.push({ resolve, reject }));
+    if (!state.currentUpload) void this.processUploadQueue(project, state);
+    return done;
+  }
+
+  private async processUploadQueue(project: ProjectData, state: SyncState): Promise<void> {
+    while (state.uploadQueue.length > 0) {
+      const task = state.uploadQueue.shift()!;
+      state.currentUpload = this.executeUpload(project, state).then(task.resolve, task.reject);
+      await state.currentUpload;
+    }
+    state.currentUpload = undefined;
+  }
+
+  private async executeUpload(project: ProjectData, state: SyncState): Promise<void> {
+    if (project.id === '' || project.name === '') {
+      log('_executeUpload, name is empty, skip upload');
+      return;
+    }
+    state.isUploading = true;
+    const userId = HiveUtil.signedInUserId();
+    try {
+      const answer = await ProjectApi.createOrUpdateProject(toProjectModel(project));
+      if (HiveUtil.signedInUserId() !== userId) {
+        log(`_executeUpload, the signed-in user changed, answer not saved: ${project.id}`);
+        return;
+      }
+      project.ownerId = answer.ownerId ?? '';
+      project.revision = answer.revision;
+      project.isDirty = false;
+      await HiveUtil.saveProject(project);
+      await this.uploadFiles(project, state);
+    } catch (error) {
+      if (isConflict(error)) {
+        logError(`_executeUpload, conflict: ${String(error)}`);
+        await this.tryFetch(project);
+        return;
+      }
+      logError(`_executeUpload, error: ${String(error)}`);
+      throw error;
+    } finally {
+      state.isUploading = false;
+    }
+  }
+
+  private async uploadFiles(project: ProjectData, state: SyncState): Promise<void> {
+    if (state.isUploadingFiles) {
+      log(`_uploadFiles, 已在上传中，跳过: ${project.id}`);
+      return;
+    }
+    state.isUploadingFiles = true;
+    try {
+      const steps: [unknown, 'images' | 'files', string][] = [
+        [project.thumbnail.dark, 'images', 'thumbnail(dark)'],
+        [project.thumbnail.light, 'images', 'thumbnail(light)'],
+        [project.background.imageName, 'files', 'background image'],
+      ];
+      for (const [name, folder, what] of steps) {
+        const path = pathOf(name, folder, 'uploadFiles');
+        if (path) await this.uploadMarked(project, path, name as string, what);
+      }
+      for (const mediaId of mediaIds(project)) {
+        const path = pathOf(mediaId, 'files', 'uploadFiles');
+        if (path) void this.uploadMarked(project, path, mediaId as string, 'media');
+      }
+    } finally {
+      state.isUploadingFiles = false;
+    }
+  }
+
+  /** Uploads a file that still carries its marker, then drops the marker; a failure keeps it for next time. */
+  private async uploadMarked(project: ProjectData, path: string, fileKey: string, what: string): Promise<void> {
+    const files = platform().files;
+    try {
+      if (!(await files.exists(path)) || !(await files.exists(path + MARKER))) return;
+      log(`uploadFiles, ${what}: ${path}`);
+      await ProjectApi.uploadFile(path, fileKey, project.id);
+      await files.delete(path + MARKER);
+    } catch (error) {
+      logError(`uploadFiles, ${what} error: ${String(error)}`);
+    }
+  }
+
+  async tryFetch(given: ProjectData): Promise<void> {
+    const project = this.live(given);
+    const state = this.state(project.id);
+    void LogUtil.debug(
+      () =>
+        `[ProjectData] tryFetch, force: true, isDirty: ${project.isDirty}, projectId: ${project.id}, revision: ${project.revision}, isFetching: ${state.isFetching}`,
+    );
+    if (project.revision <= 0) {
+      log(`tryFetch, revision <= 0，跳过: ${project.id}`);
+      return;
+    }
+    state.isFetching = true;
+    const userId = HiveUtil.signedInUserId();
+    try {
+      const model = await ProjectApi.getProjectDetail(project.id);
+      if (model.projectId !== project.id) throw new Error(`the cloud answered project ${model.projectId} for ${project.id}`);
+      if (HiveUtil.signedInUserId() !== userId) {
+        log(`tryFetch, the signed-in user changed, answer not saved: ${project.id}`);
+        return;
+      }
+      if (project.isDirty) await keepLocalCopy(project);
+      fromProjectModel(project, model);
+      project.isDirty = false;
+      project.isRemoteUpdated = false;
+      await HiveUtil.saveProject(project);
+      await this.downloadFiles(project, state);
+    } catch (error) {
+      logError(`tryFetch, error: ${String(error)}`);
+    } finally {
+      state.isFetching = false;
+    }
+  }
+
+  private async downloadFiles(project: ProjectData, state: SyncState): Promise<void> {
+    log(`_downloadFiles, projectId: ${project.id}, revision: ${project.revision}`);
+    if (state.isDownloadingFiles) {
+      log(`_downloadFiles, 已在下载中，跳过: ${project.id}`);
+      return;
+    }
+    if (project.revision <= 0) {
+      log(`_downloadFiles, revision <= 0，跳过: ${project.id}`);
+      return;
+    }
+    state.isDownloadingFiles = true;
+    try {
+      void this.downloadThumbnails(project);
+      const background = pathOf(project.background.imageName, 'files', 'downloadFiles');
+      if (background) await this.downloadMissing(project, background, project.background.imageName as string, 'downloadFiles', 'background image');
+      for (const mediaId of mediaIds(project)) {
+        const path = pathOf(mediaId, 'files', 'downloadFiles');
+        if (path) void this.downloadMissing(project, path, mediaId as string, 'downloadFiles', 'media');
+      }
+    } finally {
+      state.isDownloadingFiles = false;
+    }
+  }
+
+  /** Downloads a file the project names but that is not here; true when it was written. */
+  private async downloadMissing(
+    project: ProjectData,
+    path: string,
+    fileKey: string,
+    step: string,
+    what: string,
+    shareKey?: string,
+  ): Promise<boolean> {
+    try {
+      if (await platform().files.exists(path)) return false;
+      log(`${step}, ${what}: ${path}`);
+      return shareKey
+        ? await ProjectApi.downloadFileWithShareKey(path, fileKey, shareKey)
+        : await ProjectApi.downloadFile(path, fileKey, project.id);
+    } catch (error) {
+      logError(`${step}, ${what} error: ${String(error)}`);
+      return false;
+    }
+  }
+
+  async downloadThumbnails(given: ProjectData, shareKey?: string): Promise<boolean> {
+    const project = this.live(given);
+    const state = this.state(project.id);
+    log(`downloadThumbnails, projectId: ${project.id}, shareKey: ${shareKey === undefined ? shareKey : maskShareKey(shareKey)}, revision: ${project.revision}`);
+    if (state.isDownloadingThumbnails) {
+      log(`downloadThumbnails, 已在下载中，跳过: ${project.id}`);
+      return false;
+    }
+    if (project.revision <= 0 && !shareKey) {
+      log(`downloadThumbnails, revision <= 0，跳过: ${project.id}`);
+      return false;
+    }
+    state.isDownloadingThumbnails = true;
+    try {
+      let written = false;
+      for (const theme of ['dark', 'light'] as const) {
+        const name = project.thumbnail[theme];
+        const path = pathOf(name, 'images', 'downloadThumbnails');
+        if (!path) continue;
+        written = (await this.downloadMissing(project, path, name as string, 'downloadThumbnails', `thumbnail(${theme})`, shareKey)) || written;
+      }
+      return written;
+    } finally {
+      state.isDownloadingThumbnails = false;
+    }
+  }
+}

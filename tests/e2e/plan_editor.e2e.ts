@@ -1,0 +1,276 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { LayerData, type LayerJson } from '../../src/models/measure/layer_data';
+import { ProjectData } from '../../src/models/measure/project_data';
+import { fixtureLayer, fixturePath, fixturePoint } from '../pages/renderer_fixture';
+import { appUrl, launchBrowser, SCREENSHOT_DIR } from './support/browser';
+import { projectsOf, readOrigin, seedOrigin, storeFilesOf } from './support/stored_projects';
+import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
+
+let browser: Browser;
+let user: JourneyPage;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await user?.context.close();
+});
+
+type Xy = [number, number];
+
+/** An open outline with a bevel between P1 and P2, so that the two lines beside it can be extended to a corner. */
+const PLAN: Record<string, Xy> = { P0: [0, 0], P1: [4, 0], P2: [5, 1], P3: [5, 5], P4: [2, 6], P5: [0, 5], P6: [0, 1.5] };
+const ID: Record<string, number> = { P0: 100, P1: 101, P2: 102, P3: 103, P4: 104, P5: 105, P6: 106 };
+
+function planLayer(): LayerJson {
+  const points = Object.keys(PLAN).map((name) => fixturePoint(ID[name], PLAN[name][0], PLAN[name][1]));
+  return { ...fixtureLayer('layer-plan', 'Plan', '#FFFFFF', [fixturePath('path-plan', 1, points)], true), closeType: 0 };
+}
+
+function houseLayer(): LayerJson {
+  const p = fixturePoint;
+  return { ...fixtureLayer('layer-house', 'Walls', '#FFFFFF', [fixturePath('path-house', 1, [p(200, 0, 0), p(201, 3, 0), p(202, 3, 2)])], true), closeType: 0 };
+}
+
+/** Made when the store is written: a project needs the platform's clock. */
+const project = (id: string, name: string, type: number, layer: LayerJson) => () =>
+  new ProjectData({ id, name, type, layers: [LayerData.fromJson(layer)] });
+
+const detail = (page: Page) => routeLayer(page, '/projectDetailPage');
+const editPage = (page: Page) => routeLayer(page, '/projectEditPage');
+const card = (page: Page) => page.getByTestId('point-and-line-card');
+
+/** The renderer frame whose hash starts with the route, once its scene is drawn. */
+async function rendererFrame(page: Page, route: string): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(
+      async () => {
+        for (const frame of page.frames()) {
+          if (!frame.url().includes('assets/threejs/index.html')) continue;
+          const ready = await frame
+            .evaluate((r) => location.hash.replace(/^#\/?/, '').startsWith(r) && document.getElementById('renderer-root')?.dataset.mounted === 'true', route)
+            .catch(() => false);
+          if (ready) found = frame;
+        }
+        return found !== undefined;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await page.waitForTimeout(600);
+  return found!;
+}
+
+type RendererWindow = { rendererApp: { view: { project(p: { x: number; y: number; z: number }): { x: number; y: number } | undefined } } };
+
+/** Taps the plan at a position in metres. */
+async function tapAt(page: Page, frame: Frame, [x, y]: Xy): Promise<void> {
+  const at = await frame.evaluate((p) => (window as unknown as RendererWindow).rendererApp.view.project(p), { x, y, z: 0 });
+  const box = (await (await frame.frameElement()).boundingBox())!;
+  await page.mouse.click(box.x + at!.x, box.y + at!.y);
+}
+
+const mid = (a: Xy, b: Xy): Xy => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
+
+type Theme = 'light' | 'dark';
+let theme: Theme = 'light';
+
+/** The renderer page takes the theme when it loads, so each journey runs in one theme throughout. */
+async function shots(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/plan_editor_${name}_${theme}.png` });
+}
+
+async function startWith(projects: ReturnType<typeof project>[], mock = false): Promise<Page> {
+  const { useTestPlatform } = await import('../../src/platform/test_platform');
+  useTestPlatform();
+  const files = await storeFilesOf(projects.map((make) => make()));
+  user = await freshUser(browser, undefined, 'en-US');
+  await user.context.addInitScript(
+    ({ useMock, look }) => {
+      localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: 'en_US' }));
+      localStorage.setItem('pref.app_theme_option', JSON.stringify({ t: 's', v: look }));
+      localStorage.setItem('pref.ble_device_mocker_use', JSON.stringify({ t: 'b', v: useMock }));
+    },
+    { useMock: mock, look: theme },
+  );
+  await seedOrigin(user.context, files);
+  const { page } = user;
+  await page.goto(appUrl('/'));
+  await page.getByTestId('privacy-agree').click();
+  await expect.poll(() => page.getByTestId('home-page').isVisible()).toBe(true);
+  return page;
+}
+
+async function openFromHome(page: Page, name: string): Promise<Frame> {
+  await page.locator(`[data-name="${name}"]`).click();
+  await expect.poll(() => detail(page).isVisible(), { timeout: 10_000 }).toBe(true);
+  return rendererFrame(page, 'project');
+}
+
+/** Leaves to home and closes the tab; the store as the origin keeps it, decoded. */
+async function storedAfterClosing(page: Page): Promise<ProjectData[]> {
+  await detail(page).getByTestId('scaffold-back').click();
+  await expect.poll(() => detail(page).count()).toBe(0);
+  await page.waitForTimeout(500);
+  await page.close();
+  return projectsOf(await readOrigin(user.context));
+}
+
+async function openEditPath(page: Page): Promise<void> {
+  await page.getByTestId('toolbar-editPath').click();
+  await expect.poll(() => page.getByTestId('toolbar-edit-path-bar').isVisible()).toBe(true);
+}
+
+it.each(['light', 'dark'] as const)('in the %s theme, edits a plan on the detail screen and the edit page, and the store keeps every change', async (look) => {
+  theme = look;
+  const page = await startWith([project('plan', 'Plan', 1, planLayer())]);
+  let frame = await openFromHome(page, 'Plan');
+
+  // A point: ignored, then its ignore cancelled.
+  await tapAt(page, frame, PLAN.P6);
+  await expect.poll(() => card(page).getAttribute('data-kind')).toBe('point');
+  await shots(page, 'point_card');
+  await expect.poll(() => page.getByTestId('card-action-ignore').textContent()).toContain('Ignore');
+  await page.getByTestId('card-action-ignore').click();
+  await expect.poll(() => card(page).count()).toBe(0);
+  await tapAt(page, frame, PLAN.P6);
+  await expect.poll(() => page.getByTestId('card-action-ignore').textContent()).toContain('Cancel Ignore');
+  await page.getByTestId('card-action-ignore').click();
+
+  // A line: ignored, then recovered.
+  await tapAt(page, frame, mid(PLAN.P5, PLAN.P6));
+  await expect.poll(() => card(page).getAttribute('data-kind')).toBe('line');
+  await page.getByTestId('card-action-ignore').click();
+  await tapAt(page, frame, mid(PLAN.P5, PLAN.P6));
+  await expect.poll(() => page.getByTestId('card-action-ignore').textContent()).toContain('Cancel Ignore');
+  await page.getByTestId('card-action-ignore').click();
+  await expect.poll(() => card(page).count()).toBe(0);
+
+  // The tool bar's panels.
+  await openEditPath(page);
+  expect(await page.getByTestId('toolbar-edit-path-bar').innerText()).toMatch(/Close[\s\S]*Orthogonal[\s\S]*Extend Corner[\s\S]*Edit type/);
+  await shots(page, 'toolbar_edit_path');
+  await page.getByTestId('toolbar-plugin').click();
+  await expect.poll(() => page.getByTestId('toolbar-plugin-bar').isVisible()).toBe(true);
+  await shots(page, 'toolbar_plugins');
+  await page.getByTestId('toolbar-plugin').click();
+  await expect.poll(() => page.getByTestId('toolbar-plugin-bar').count()).toBe(0);
+  await page.getByTestId('toolbar-layers').click();
+  await expect.poll(() => page.getByTestId('toolbar-layers-panel').getByTestId('layer-name').allTextContents()).toEqual([planLayer().name]);
+  await shots(page, 'toolbar_layers');
+  await page.getByTestId('toolbar-layers').click();
+  await expect.poll(() => page.getByTestId('toolbar-layers-panel').count()).toBe(0);
+
+  // Extend Corner: the two lines beside the bevel, then Complete.
+  await openEditPath(page);
+  await page.getByTestId('edit-path-corner').click();
+  await expect.poll(() => editPage(page).isVisible(), { timeout: 10_000 }).toBe(true);
+  frame = await rendererFrame(page, 'project/edit');
+  expect(await editPage(page).getByTestId('edit-tip').textContent()).toBe('Select two lines to extend into a corner');
+  expect(await editPage(page).getByTestId('path-type-selector').count()).toBe(0);
+  await tapAt(page, frame, mid(PLAN.P0, PLAN.P1));
+  await tapAt(page, frame, mid(PLAN.P2, PLAN.P3));
+  await shots(page, 'edit_page_corner');
+  await editPage(page).getByTestId('edit-complete').click();
+  await expect.poll(() => editPage(page).count()).toBe(0);
+
+  // Edit type: two lines become an arc; the preview chosen on the drawing, then Complete.
+  frame = await rendererFrame(page, 'project');
+  await openEditPath(page);
+  await page.getByTestId('edit-path-type').click();
+  await expect.poll(() => editPage(page).isVisible(), { timeout: 10_000 }).toBe(true);
+  frame = await rendererFrame(page, 'project/edit');
+  expect(await editPage(page).getByTestId('edit-tip').textContent()).toBe('');
+  const tiles = editPage(page).locator('.tile');
+  expect(await tiles.allInnerTexts()).toEqual(['Straight Line', 'Wall', 'Curve', 'Trace Line', 'Arc', 'Circle', 'Point', 'Ignore Segment']);
+  await tapAt(page, frame, mid(PLAN.P3, PLAN.P4));
+  await tapAt(page, frame, mid(PLAN.P4, PLAN.P5));
+  await expect.poll(() => editPage(page).getByTestId('path-type-1').getAttribute('data-selected')).toBe('true');
+  await editPage(page).getByTestId('path-type-6').click();
+  await expect.poll(() => editPage(page).getByTestId('path-type-6').getAttribute('data-selected')).toBe('true');
+  await page.waitForTimeout(400);
+  await shots(page, 'edit_page_type');
+  await tapAt(page, frame, PLAN.P4);
+  await page.waitForTimeout(300);
+  await editPage(page).getByTestId('edit-complete').click();
+  await expect.poll(() => editPage(page).count()).toBe(0);
+
+  // Close, then Orthogonal; each label turns to its opposite.
+  frame = await rendererFrame(page, 'project');
+  await openEditPath(page);
+  await page.getByTestId('edit-path-close').click();
+  await expect.poll(() => page.getByTestId('edit-path-close').textContent()).toContain('Open');
+  await page.getByTestId('edit-path-straighten').click();
+  await expect.poll(() => page.getByTestId('edit-path-straighten').textContent()).toContain('Cancel orthogonal');
+  await page.getByTestId('toolbar-editPath').click();
+
+  const [stored] = await storedAfterClosing(page);
+  const layer = stored.layers[0];
+  const points = layer.paths.flatMap((path) => path.points);
+  expect(layer.closeType).toBe(2);
+  expect(layer.paths.at(-1)!.type).toBe(9);
+  expect(layer.reviseActions).toContain(2);
+  // The corner stands in for the bevel, whose points are kept ignored so that the push can be taken back.
+  const corner = points.find((point) => point.type === 7)!;
+  expect([corner.x, corner.y]).toEqual([5, 0]);
+  expect(corner.refPointsMap.get('corner_ref_points')!.map((point) => point.id)).toEqual([ID.P1, ID.P2]);
+  // The arc took the place of the two lines, with new points.
+  const arc = layer.paths.find((path) => path.type === 6)!;
+  expect(arc).toBeDefined();
+  expect(arc.points.some((point) => point.id === ID.P4)).toBe(false);
+  // The user's ignores were taken back.
+  expect(points.filter((point) => point.type === 8).map((point) => point.id)).toEqual([ID.P1, ID.P2]);
+  expect(layer.paths.filter((path) => path.type === 8)).toEqual([]);
+  expect(user.errors).toEqual([]);
+});
+
+it('sets a wall length typed and one measured by the connected device, and the store keeps it', async () => {
+  theme = 'light';
+  const page = await startWith([project('house', 'House', 2, houseLayer())], true);
+  // The simulated device connects by itself.
+  await expect.poll(() => page.getByTestId('connect-device-button').getAttribute('data-connected'), { timeout: 10_000 }).toBe('true');
+  const frame = await openFromHome(page, 'House');
+
+  // In a house every line is a wall: its length is typed in.
+  await tapAt(page, frame, [1.5, 0]);
+  await expect.poll(() => card(page).getAttribute('data-kind')).toBe('wall');
+  expect(await page.getByTestId('card-box-length').textContent()).toContain('3.00 m');
+  await page.getByTestId('card-box-length').click();
+  await page.getByTestId('value-sheet-field').fill('4');
+  await page.getByTestId('value-sheet-field').press('Enter');
+  await expect.poll(() => page.getByTestId('value-input-sheet').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('card-box-length').textContent()).toContain('4.00 m');
+
+  // Then measured: the laser's reading comes as a chip, and the chip fills the field. The simulated device of
+  // the app makes its reading up (below a metre), so the chip's own text is what the wall must take.
+  await page.getByTestId('card-box-length').click();
+  await page.getByTestId('value-sheet-laser').click();
+  await expect.poll(() => page.getByTestId('laser-chip').count(), { timeout: 10_000 }).toBe(1);
+  const chip = (await page.getByTestId('laser-chip').first().textContent())!.trim();
+  expect(chip).toMatch(/^0\.\d\d m$/);
+  await page.waitForTimeout(600);
+  await shots(page, 'laser_chip');
+  await page.getByTestId('laser-chip').first().click();
+  await page.getByTestId('value-sheet-field').press('Enter');
+  await expect.poll(() => page.getByTestId('card-box-length').textContent()).toContain(chip);
+  await expect.poll(() => page.getByTestId('popup-layer').count()).toBe(0);
+  await page.mouse.click(20, 200);
+  await expect.poll(() => card(page).count()).toBe(0);
+
+  const [stored] = await storedAfterClosing(page);
+  const [start, end, next] = stored.layers[0].paths[0].points;
+  expect([start.x, start.y]).toEqual([0, 0]);
+  expect(`${end.x.toFixed(2)} m`).toBe(chip);
+  expect([next.x, next.y]).toEqual([end.x, 2]);
+  expect(user.errors).toEqual([]);
+});

@@ -1,0 +1,96 @@
+// Presigned addresses of the local object storage: HMAC-SHA256 over method, object, expiry and MD5, valid for
+// 15 minutes. The bytes lie in the objects folder under a name derived from project and key.
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import { HttpError, readBytes } from './http_parts';
+import type { ProjectStore } from './project_store';
+
+export const PRESIGNED_LIFETIME_MS = 15 * 60 * 1000;
+const MAX_OBJECT_BYTES = 256 << 20;
+const BASE64_MD5 = /^[A-Za-z0-9+/]{22}==$/;
+
+export interface SignedAddress {
+  readonly method: 'PUT' | 'GET';
+  readonly projectId: string;
+  readonly fileKey: string;
+  readonly expiresMs: number;
+  /** Base64 digest the upload must carry; "" for downloads. */
+  readonly md5: string;
+}
+
+/** A file key must be one plain name: never a path. */
+export function requirePlainKey(fileKey: unknown): string {
+  if (typeof fileKey !== 'string' || fileKey === '' || fileKey === '.' || fileKey === '..' || /[/\\\0]/.test(fileKey)) {
+    throw new HttpError(400, 'fileKey.INVALID');
+  }
+  return fileKey;
+}
+
+export function requireBase64Md5(fileMd5: unknown): string {
+  if (typeof fileMd5 !== 'string' || !BASE64_MD5.test(fileMd5)) throw new HttpError(400, 'fileMd5.INVALID');
+  return fileMd5;
+}
+
+export class ObjectStorage {
+  private readonly secret = randomBytes(32);
+
+  constructor(
+    private readonly dir: string,
+    private readonly store: ProjectStore,
+    private readonly nowMs: () => number,
+  ) {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  /** The address of one transfer, relative to the server's base. */
+  sign(address: Omit<SignedAddress, 'expiresMs'>): string {
+    const expiresMs = this.nowMs() + PRESIGNED_LIFETIME_MS;
+    const signature = this.signature({ ...address, expiresMs });
+    const query = new URLSearchParams({ expires: String(expiresMs), md5: address.md5, signature });
+    return `/storage/${encodeURIComponent(address.projectId)}/${encodeURIComponent(address.fileKey)}?${query}`;
+  }
+
+  /** The stored bytes, when the address is genuine and current. */
+  read(request: IncomingMessage, params: readonly string[]): Buffer {
+    const address = this.check(request, 'GET', params);
+    const stored = this.store.object(address.projectId, address.fileKey);
+    if (!stored) throw new HttpError(404, 'object.NOT_FOUND');
+    return readFileSync(join(this.dir, stored.fileName));
+  }
+
+  /** Stores the body when the address is genuine and current and the bytes match the signed digest. */
+  async write(request: IncomingMessage, params: readonly string[]): Promise<void> {
+    const address = this.check(request, 'PUT', params);
+    if (request.headers['content-md5'] !== address.md5) throw new HttpError(403, 'content_md5.MISMATCH');
+    const body = await readBytes(request, MAX_OBJECT_BYTES);
+    if (createHash('md5').update(body).digest('base64') !== address.md5) throw new HttpError(400, 'content_md5.BAD_DIGEST');
+    const fileName = createHash('sha256').update(`${address.projectId}\0${address.fileKey}`).digest('hex');
+    const partial = join(this.dir, `${fileName}.partial`);
+    writeFileSync(partial, body);
+    renameSync(partial, join(this.dir, fileName));
+    this.store.putObject(address.projectId, address.fileKey, address.md5, fileName);
+  }
+
+  private check(request: IncomingMessage, method: 'PUT' | 'GET', params: readonly string[]): SignedAddress {
+    const query = new URL(request.url ?? '/', 'http://local').searchParams;
+    const address: SignedAddress = {
+      method,
+      projectId: params[0],
+      fileKey: params[1],
+      expiresMs: Number(query.get('expires')),
+      md5: query.get('md5') ?? '',
+    };
+    const given = Buffer.from(query.get('signature') ?? '', 'hex');
+    const expected = Buffer.from(this.signature(address), 'hex');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new HttpError(403, 'signature.INVALID');
+    if (!(address.expiresMs >= this.nowMs())) throw new HttpError(403, 'signature.EXPIRED');
+    return address;
+  }
+
+  private signature(address: SignedAddress): string {
+    const text = [address.method, address.projectId, address.fileKey, String(address.expiresMs), address.md5].join('\n');
+    return createHmac('sha256', this.secret).update(text).digest('hex');
+  }
+}

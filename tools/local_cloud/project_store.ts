@@ -1,0 +1,163 @@
+// The local cloud's projects, folders, share states and stored objects, in their own SQLite file in the data
+// directory; the object bytes lie under "objects".
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+export type CloudRecord = Record<string, unknown>;
+
+export interface ShareState {
+  readonly projectId: string;
+  readonly shareKey: string;
+  readonly active: boolean;
+  /** ISO-8601 text, or "" for none. */
+  readonly expireTime: string;
+  readonly createTime: string;
+  readonly updateTime: string;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS projects (
+  project_id TEXT PRIMARY KEY,
+  owner_id TEXT NOT NULL,
+  revision INTEGER NOT NULL,
+  record TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS projects_owner ON projects (owner_id);
+CREATE TABLE IF NOT EXISTS folders (
+  folder_id TEXT PRIMARY KEY,
+  owner_id TEXT NOT NULL,
+  created_at_ms INTEGER NOT NULL,
+  record TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS shares (
+  project_id TEXT PRIMARY KEY,
+  share_key TEXT NOT NULL UNIQUE,
+  active INTEGER NOT NULL,
+  expire_time TEXT NOT NULL,
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS objects (
+  project_id TEXT NOT NULL,
+  file_key TEXT NOT NULL,
+  md5 TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  PRIMARY KEY (project_id, file_key)
+);
+`;
+
+type Row = Record<string, unknown>;
+
+export class ProjectStore {
+  private readonly db: Database.Database;
+
+  constructor(dataDir: string) {
+    this.db = new Database(join(dataDir, 'projects.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  // Projects ---------------------------------------------------------------------------------------------
+
+  project(projectId: string): { ownerId: string; revision: number; record: CloudRecord } | undefined {
+    const row = this.db.prepare('SELECT * FROM projects WHERE project_id = ?').get(projectId) as Row | undefined;
+    return row && { ownerId: String(row.owner_id), revision: Number(row.revision), record: JSON.parse(String(row.record)) };
+  }
+
+  projectsOf(ownerId: string): CloudRecord[] {
+    const rows = this.db.prepare('SELECT record FROM projects WHERE owner_id = ?').all(ownerId) as Row[];
+    return rows.map((row) => JSON.parse(String(row.record)) as CloudRecord);
+  }
+
+  putProject(record: CloudRecord & { projectId: string; ownerId: string; revision: number }): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO projects (project_id, owner_id, revision, record) VALUES (?, ?, ?, ?)')
+      .run(record.projectId, record.ownerId, record.revision, JSON.stringify(record));
+  }
+
+  /** Deletes the owner's projects among the ids, with their share states; answers how many went. */
+  deleteProjects(ownerId: string, projectIds: readonly string[]): number {
+    return this.db.transaction(() => {
+      let deleted = 0;
+      for (const id of projectIds) {
+        const changes = this.db.prepare('DELETE FROM projects WHERE project_id = ? AND owner_id = ?').run(id, ownerId).changes;
+        if (changes > 0) this.db.prepare('DELETE FROM shares WHERE project_id = ?').run(id);
+        deleted += changes;
+      }
+      return deleted;
+    })();
+  }
+
+  // Folders ----------------------------------------------------------------------------------------------
+
+  folder(folderId: string): { ownerId: string; record: CloudRecord } | undefined {
+    const row = this.db.prepare('SELECT * FROM folders WHERE folder_id = ?').get(folderId) as Row | undefined;
+    return row && { ownerId: String(row.owner_id), record: JSON.parse(String(row.record)) };
+  }
+
+  /** Newest first. */
+  foldersOf(ownerId: string): CloudRecord[] {
+    const rows = this.db.prepare('SELECT record FROM folders WHERE owner_id = ? ORDER BY created_at_ms DESC').all(ownerId) as Row[];
+    return rows.map((row) => JSON.parse(String(row.record)) as CloudRecord);
+  }
+
+  putFolder(ownerId: string, createdAtMs: number, record: CloudRecord & { folderId: string }): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO folders (folder_id, owner_id, created_at_ms, record) VALUES (?, ?, ?, ?)')
+      .run(record.folderId, ownerId, createdAtMs, JSON.stringify(record));
+  }
+
+  deleteFolder(ownerId: string, folderId: string): void {
+    this.db.prepare('DELETE FROM folders WHERE folder_id = ? AND owner_id = ?').run(folderId, ownerId);
+  }
+
+  // Share states -----------------------------------------------------------------------------------------
+
+  share(projectId: string): ShareState | undefined {
+    const row = this.db.prepare('SELECT * FROM shares WHERE project_id = ?').get(projectId) as Row | undefined;
+    return row && toShare(row);
+  }
+
+  shareByKey(shareKey: string): ShareState | undefined {
+    const row = this.db.prepare('SELECT * FROM shares WHERE share_key = ?').get(shareKey) as Row | undefined;
+    return row && toShare(row);
+  }
+
+  putShare(share: ShareState): void {
+    this.db
+      .prepare(
+        'INSERT OR REPLACE INTO shares (project_id, share_key, active, expire_time, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(share.projectId, share.shareKey, share.active ? 1 : 0, share.expireTime, share.createTime, share.updateTime);
+  }
+
+  // Objects ----------------------------------------------------------------------------------------------
+
+  object(projectId: string, fileKey: string): { md5: string; fileName: string } | undefined {
+    const row = this.db.prepare('SELECT md5, file_name FROM objects WHERE project_id = ? AND file_key = ?').get(projectId, fileKey) as
+      | Row
+      | undefined;
+    return row && { md5: String(row.md5), fileName: String(row.file_name) };
+  }
+
+  putObject(projectId: string, fileKey: string, md5: string, fileName: string): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO objects (project_id, file_key, md5, file_name) VALUES (?, ?, ?, ?)')
+      .run(projectId, fileKey, md5, fileName);
+  }
+}
+
+function toShare(row: Row): ShareState {
+  return {
+    projectId: String(row.project_id),
+    shareKey: String(row.share_key),
+    active: Number(row.active) === 1,
+    expireTime: String(row.expire_time),
+    createTime: String(row.create_time),
+    updateTime: String(row.update_time),
+  };
+}
