@@ -70,6 +70,15 @@ import { SignInGate } from './service/sign_in_gate';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { ScreenshotService } from './service/screenshot_service';
 import { installStartUpHooks } from './service/start_up_hooks';
+import { installSpeech } from './service/install_speech';
+import { AudioRecorderUtil } from './utils/audio_recorder_util';
+import { SpeechToTextUtil } from './utils/speech_to_text_util';
+import { AxiosStreamingHttp } from './platform/http/stream_download';
+import pcmWorkletUrl from './platform/recorder/pcm_worklet.ts?worker&url';
+import { WebAudioRecorder } from './platform/recorder/web_audio_recorder';
+import { WebBackgroundWorkers } from './platform/worker/web_background_workers';
+import modelUnpackWorkerUrl from './utils/model_unpack_worker.ts?worker&url';
+import speechRecognizerWorkerUrl from './utils/speech_recognizer_worker.ts?worker&url';
 import { BoxLockedError } from './store/box_errors';
 import { AppUpgradeUtil } from './utils/app_upgrade_util';
 import { AudioPlayerUtil } from './utils/audio_player_util';
@@ -159,6 +168,23 @@ setAvatarSource({
   },
 });
 installFeedback();
+installPermissions(new WebPermissions());
+// The web build's recognizer worker has no engine: the model is not downloaded for it.
+installSpeech({
+  workers: new WebBackgroundWorkers({ modelUnpack: modelUnpackWorkerUrl, speechRecognizer: speechRecognizerWorkerUrl }),
+  recorder: new WebAudioRecorder(pcmWorkletUrl),
+  http: new AxiosStreamingHttp('fetch'),
+  hasEngine: false,
+});
+installEditMediaPort({
+  recorder: {
+    startRecording: () => AudioRecorderUtil.startRecording(),
+    stopRecording: () => AudioRecorderUtil.stopRecording(),
+    convertToBase64: (path) => AudioRecorderUtil.convertToBase64(path),
+    cleanupRecordingFile: (path) => AudioRecorderUtil.cleanupRecordingFile(path),
+  },
+  speech: { isReady: () => SpeechToTextUtil.isReady, transcribeFile: (path) => SpeechToTextUtil.transcribeFile(path) },
+});
 const linkSource = new WebLinkSource();
 const crashMonitor = new WebCrashMonitor(
   {
@@ -172,7 +198,6 @@ const crashMonitor = new WebCrashMonitor(
 );
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 installPictureLayer(new BrowserPictureLayer());
-installPermissions(new WebPermissions());
 // Photos and videos of annotations: the browser's chooser, capture screen and compressors; our picker screen.
 installMediaLayers(createWebMediaLayers(platform().files, systemClock));
 // The picker and the viewers load when first opened, not with the start.

@@ -3,24 +3,33 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const DECODE = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
 
+const CODES = Uint8Array.from(ALPHABET, (char) => char.charCodeAt(0));
+const PAD = '='.charCodeAt(0);
+const ASCII = new TextDecoder('ascii');
+
+/** Encodes into ASCII bytes, then decodes those once: building the text piece by piece costs far more. */
 export function encodeBase64(bytes: Uint8Array): string {
-  const out: string[] = [];
-  const CHUNK = 3 * 4096;
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    const end = Math.min(start + CHUNK, bytes.length);
-    let chunk = '';
-    for (let i = start; i < end; i += 3) {
-      const a = bytes[i];
-      const b = i + 1 < end ? bytes[i + 1] : 0;
-      const c = i + 2 < end ? bytes[i + 2] : 0;
-      const triple = (a << 16) | (b << 8) | c;
-      chunk += ALPHABET[(triple >> 18) & 63] + ALPHABET[(triple >> 12) & 63];
-      chunk += i + 1 < end ? ALPHABET[(triple >> 6) & 63] : '=';
-      chunk += i + 2 < end ? ALPHABET[triple & 63] : '=';
-    }
-    out.push(chunk);
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const whole = bytes.length - (bytes.length % 3);
+  let o = 0;
+  for (let i = 0; i < whole; i += 3) {
+    const triple = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = CODES[triple >> 18];
+    out[o++] = CODES[(triple >> 12) & 63];
+    out[o++] = CODES[(triple >> 6) & 63];
+    out[o++] = CODES[triple & 63];
   }
-  return out.join('');
+  const rest = bytes.length - whole;
+  if (rest > 0) {
+    const a = bytes[whole];
+    const b = rest === 2 ? bytes[whole + 1] : 0;
+    const triple = (a << 16) | (b << 8);
+    out[o++] = CODES[triple >> 18];
+    out[o++] = CODES[(triple >> 12) & 63];
+    out[o++] = rest === 2 ? CODES[(triple >> 6) & 63] : PAD;
+    out[o++] = PAD;
+  }
+  return ASCII.decode(out);
 }
 
 /** Decodes standard base64; white space is skipped, padding is optional, anything else is an error. */

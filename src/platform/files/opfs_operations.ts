@@ -1,0 +1,214 @@
+/// <reference lib="webworker" />
+// File I/O on synchronous access handles, for the files worker and for other workers with file work of their own:
+// an append writes at the end without reading the file.
+import { FileNotFoundError } from './files';
+import type { OpfsRequest } from './opfs_protocol';
+import { baseName, joinPath, parentOf, splitPath } from './paths';
+
+interface SyncHandle {
+  read(buffer: Uint8Array, options?: { at: number }): number;
+  write(buffer: Uint8Array, options?: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface MovableFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncHandle>;
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** Handles stay open between calls of a burst and close when idle, so other tabs can reach the file. */
+const IDLE_CLOSE_MS = 1000;
+const openHandles = new Map<string, { handle: SyncHandle; timer: ReturnType<typeof setTimeout> }>();
+
+// Walking from the root costs one browser round trip per segment, so walked folders are remembered.
+const directoryCache = new Map<string, FileSystemDirectoryHandle>();
+
+async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = '/' + parts.join('/');
+  const cached = directoryCache.get(key);
+  if (cached) return cached;
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  directoryCache.set(key, dir);
+  return dir;
+}
+
+function forgetDirectoriesBelow(path: string): void {
+  for (const key of [...directoryCache.keys()]) {
+    if (key === path || key.startsWith(path + '/')) directoryCache.delete(key);
+  }
+}
+
+async function fileHandle(path: string, create: boolean): Promise<MovableFileHandle> {
+  const parts = splitPath(path);
+  const name = parts.pop();
+  if (!name) throw new Error(`Not a file path: ${path}`);
+  const dir = await directory(parts, create);
+  return (await dir.getFileHandle(name, { create })) as MovableFileHandle;
+}
+
+async function syncHandle(path: string, create: boolean): Promise<SyncHandle> {
+  const cached = openHandles.get(path);
+  if (cached) {
+    clearTimeout(cached.timer);
+    cached.timer = setTimeout(() => closeHandle(path), IDLE_CLOSE_MS);
+    return cached.handle;
+  }
+  const handle = await (await fileHandle(path, create)).createSyncAccessHandle();
+  openHandles.set(path, { handle, timer: setTimeout(() => closeHandle(path), IDLE_CLOSE_MS) });
+  return handle;
+}
+
+function closeHandle(path: string): void {
+  const cached = openHandles.get(path);
+  if (!cached) return;
+  clearTimeout(cached.timer);
+  openHandles.delete(path);
+  cached.handle.close();
+}
+
+function closeHandlesBelow(path: string): void {
+  for (const open of [...openHandles.keys()]) {
+    if (open === path || open.startsWith(path.endsWith('/') ? path : path + '/')) closeHandle(open);
+  }
+}
+
+function readAll(handle: SyncHandle): Uint8Array {
+  const bytes = new Uint8Array(handle.getSize());
+  handle.read(bytes, { at: 0 });
+  return bytes;
+}
+
+async function exists(path: string): Promise<boolean> {
+  if (openHandles.has(path) || directoryCache.has(path)) return true;
+  const parts = splitPath(path);
+  const name = parts.pop();
+  if (!name) return true;
+  try {
+    const dir = await directory(parts, false);
+    try {
+      await dir.getFileHandle(name);
+    } catch (error) {
+      if ((error as DOMException).name !== 'TypeMismatchError') throw error;
+      await dir.getDirectoryHandle(name);
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function move(from: string, to: string): Promise<void> {
+  closeHandlesBelow(from);
+  closeHandlesBelow(to);
+  const source = await fileHandle(from, false);
+  const targetDir = await directory(splitPath(parentOf(to)), true);
+  try {
+    await source.move(targetDir, baseName(to));
+  } catch (error) {
+    // Older engines refuse to replace an existing target.
+    if (!(await exists(to))) throw error;
+    await targetDir.removeEntry(baseName(to));
+    await source.move(targetDir, baseName(to));
+  }
+}
+
+async function remove(path: string): Promise<void> {
+  closeHandlesBelow(path);
+  forgetDirectoriesBelow(path);
+  const parts = splitPath(path);
+  const name = parts.pop();
+  if (!name) throw new Error('Refusing to delete the root');
+  try {
+    const dir = await directory(parts, false);
+    await dir.removeEntry(name, { recursive: true });
+  } catch (error) {
+    if ((error as DOMException).name !== 'NotFoundError') throw error;
+  }
+}
+
+async function list(path: string): Promise<{ path: string; name: string; isDirectory: boolean }[]> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await directory(splitPath(path), false);
+  } catch {
+    return [];
+  }
+  const entries: { path: string; name: string; isDirectory: boolean }[] = [];
+  for await (const [name, handle] of (dir as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+    entries.push({ name, path: joinPath(path, name), isDirectory: handle.kind === 'directory' });
+  }
+  return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+export async function performOpfs(request: Omit<OpfsRequest, 'id'>): Promise<unknown> {
+  const { path } = request;
+  switch (request.op) {
+    case 'read':
+      return readAll(await syncHandle(path, false));
+    case 'readRange': {
+      const handle = await syncHandle(path, false);
+      const bytes = new Uint8Array(Math.max(0, Math.min(request.size!, handle.getSize() - request.offset!)));
+      handle.read(bytes, { at: request.offset! });
+      return bytes;
+    }
+    case 'write': {
+      const handle = await syncHandle(path, true);
+      handle.truncate(0);
+      handle.write(request.data!, { at: 0 });
+      return undefined;
+    }
+    case 'append': {
+      const handle = await syncHandle(path, true);
+      handle.write(request.data!, { at: handle.getSize() });
+      return undefined;
+    }
+    case 'truncate':
+      (await syncHandle(path, false)).truncate(request.size!);
+      return undefined;
+    case 'flush':
+      (await syncHandle(path, false)).flush();
+      return undefined;
+    case 'size':
+      return (await syncHandle(path, false)).getSize();
+    case 'rename':
+      await move(path, request.target!);
+      return undefined;
+    case 'copy': {
+      const bytes = readAll(await syncHandle(path, false));
+      const target = await syncHandle(request.target!, true);
+      target.truncate(0);
+      target.write(bytes, { at: 0 });
+      return undefined;
+    }
+    case 'delete':
+      await remove(path);
+      return undefined;
+    case 'exists':
+      return exists(path);
+    case 'list':
+      return list(path);
+    case 'mkdir':
+      await directory(splitPath(path), true);
+      return undefined;
+  }
+}
+
+/** The error to report for a failed request: a missing file becomes a `FileNotFoundError`. */
+export function opfsFailure(error: unknown, request: Omit<OpfsRequest, 'id'>): Error {
+  const notFound = isNotFound(error, request) ? new FileNotFoundError(request.path) : null;
+  return (notFound ?? error) as Error;
+}
+
+function isNotFound(error: unknown, request: Omit<OpfsRequest, 'id'>): boolean {
+  const name = (error as DOMException | undefined)?.name;
+  return name === 'NotFoundError' && request.op !== 'delete';
+}
+
+/** Closes every open access handle, so that other workers can open those files at once. */
+export function closeOpfsHandles(): void {
+  closeHandlesBelow('/');
+}
