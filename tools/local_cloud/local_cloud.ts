@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { CloudStore, type Account } from './cloud_store';
 import { HttpError, readBody, sendJson, textMember } from './http_parts';
 import { OneTimeCodes } from './one_time_codes';
+import { startUserUploads, type UserUploads } from './user_uploads';
 
 export const AUTH_HEADER = 'x-auth-token';
 
@@ -37,6 +38,8 @@ export interface LocalCloud {
   lastCode(username: string): string | undefined;
   shareProject(shareKey: string, record: object): void;
   readonly store: CloudStore;
+  /** Avatar and feedback uploads and the feedback records. */
+  readonly uploads: UserUploads;
   close(): Promise<void>;
 }
 
@@ -118,6 +121,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     if (!codes.redeem(username, code)) throw new HttpError(status, error);
   };
   const accountUsername = (account: Account) => account.mobile || account.email;
+  const uploads = startUserUploads(options.dataDir, store.objectsDir, nowMs);
 
   const routes: Route[] = [
     route('POST', /^\/ott\/generate$/, false, async ({ request, response }) => {
@@ -177,6 +181,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       if (project === undefined) throw new HttpError(404, 'share.NOT_FOUND');
       sendJson(response, 200, project);
     }),
+    ...uploads.routes.map((upload) => route(upload.method, upload.pattern, upload.signedIn, upload.handler)),
   ];
 
   function refuseTaken(username: string, account: Account): { mobile: string } | { email: string } {
@@ -237,10 +242,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     lastCode: (username) => issuedCodes.findLast((issued) => issued.username === username)?.code,
     shareProject: (shareKey, record) => store.putSharedProject(shareKey, record),
     store,
+    uploads,
     close: () =>
       new Promise((resolve, reject) => {
         server.closeAllConnections();
         server.close((error) => {
+          uploads.close();
           store.close();
           if (error) reject(error);
           else resolve();
