@@ -67,6 +67,8 @@ import { installShareSheetPorts } from './controllers/share_sheet_controller';
 import { installExportSharePort } from './controllers/export_share_port';
 import { WebChatSdks } from './platform/chat_sdk/chat_sdk';
 import { installImageCodec } from './platform/image_codec/image_codec';
+import { installPermissions } from './platform/permissions/permissions';
+import { WebPermissions } from './platform/permissions/web_permissions';
 import { WebImageCodec } from './platform/image_codec/web_image_codec';
 import { installScreenOrientation } from './platform/orientation/screen_orientation';
 import { WebScreenOrientation } from './platform/orientation/web_screen_orientation';
@@ -199,6 +201,7 @@ function installSharingAndAccountLayers(): void {
   QQShareUtil.configure(chat.qq);
   installStartUpHooks({ initSocialShare: () => SocialShareUtil.initAll() });
   installImageCodec(new WebImageCodec());
+  installPermissions(new WebPermissions());
   installScreenOrientation(new WebScreenOrientation((line) => void LogUtil.debug(line)));
   installUrlLauncher(new WebUrlLauncher());
   installProfilePorts({ imagePicker: picker });

@@ -52,7 +52,9 @@ export function avatarUploadUrlFromJson(json: unknown): AvatarPresignedUploadUrl
 
 /** PUT of the bytes to the presigned address, on the client that never carries the user's token. */
 export async function putPresigned(url: string, bytes: Uint8Array, md5Base64: string): Promise<void> {
-  await ApiClient.instance._unauthenticated.put(url, bytes, {
+  // An ArrayBuffer of exactly the bytes: both transports send it as it is.
+  const body = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length ? bytes.buffer : bytes.slice().buffer;
+  await ApiClient.instance._unauthenticated.put(url, body, {
     headers: { 'content-md5': md5Base64, 'content-type': 'application/octet-stream' },
     transformRequest: [(data: unknown) => data],
   });
