@@ -1,41 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { LocalCloud } from '../../tools/local_cloud/local_cloud';
-import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
+import { expect, it } from 'vitest';
 import { banners, BANNER_WAIT, screenshot } from './support/account_journey';
-import { openAccountCenter, secureStoreKeys, signedInOnHome, top } from './support/account_pages';
-import { launchBrowser, SCREENSHOT_DIR } from './support/browser';
-import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
+import { cloudJourneys, openAccountCenter, secureStoreKeys, signedInOnHome, top } from './support/account_pages';
+import { routeLayer } from './support/startup_journey';
 
-let browser: Browser;
-let cloud: LocalCloud;
-let user: JourneyPage;
-/** The server's clock: a second code for a name comes only after a minute. */
-let nowMs = 0;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  nowMs = Date.now();
-  cloud = await startTemporaryCloud({}, { nowMs: () => nowMs });
-  user = await freshUser(browser, cloud);
-});
-
-afterEach(async () => {
-  await user.context.close();
-  await cloud.close();
-});
+const journey = cloudJourneys();
 
 it('binds an e-mail address with a code from the server; one held by another account is refused', async () => {
-  const { page } = user;
+  const { page } = journey.user;
+  const { cloud } = journey;
   cloud.store.createAccount('other-account', { email: 'taken@example.com' });
   await signedInOnHome(page, cloud, '13812345678');
   await openAccountCenter(page);
@@ -79,7 +51,8 @@ it('binds an e-mail address with a code from the server; one held by another acc
 });
 
 it('deletes the account in three steps; back from the last returns to the account center', async () => {
-  const { page } = user;
+  const { page } = journey.user;
+  const { cloud } = journey;
   await signedInOnHome(page, cloud, 'leaving@example.com');
   const userId = cloud.store.accountByUsername('leaving@example.com')!.userId;
   expect(await secureStoreKeys(page)).not.toEqual([]);
@@ -125,7 +98,7 @@ it('deletes the account in three steps; back from the last returns to the accoun
   await codePage.getByTestId('deleting-send-code').click();
   await expect.poll(() => banners(page), BANNER_WAIT).toContainEqual(expect.stringContaining('Too Many Requests'));
   expect(await codePage.getByTestId('deleting-send-code').innerText()).toBe('Get Code');
-  nowMs += 61_000;
+  journey.nowMs += 61_000;
   const codesBefore = cloud.issuedCodes.length;
   await codePage.getByTestId('deleting-send-code').click();
   await expect.poll(() => codePage.getByTestId('deleting-send-code').innerText()).toMatch(/^Resend after (60|59)s$/);

@@ -1,37 +1,11 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { LocalCloud } from '../../tools/local_cloud/local_cloud';
-import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { banners, BANNER_WAIT, screenshot, setLook } from './support/account_journey';
-import { openSettings, signedInOnHome, top } from './support/account_pages';
-import { launchBrowser, SCREENSHOT_DIR } from './support/browser';
-import { freshUser, type JourneyPage } from './support/startup_journey';
+import { cloudJourneys, openSettings, signedInOnHome, top } from './support/account_pages';
 
-let browser: Browser;
-let cloud: LocalCloud;
-let user: JourneyPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  cloud = await startTemporaryCloud();
-  user = await freshUser(browser, cloud);
-});
-
-afterEach(async () => {
-  await user.context.close();
-  await cloud.close();
-});
+const journey = cloudJourneys();
 
 /** A picture with a gradient, so that cropping and compressing have something to keep. */
 function pngFile(name: string, width: number, height: number) {
@@ -42,7 +16,7 @@ function pngFile(name: string, width: number, height: number) {
   return { name, mimeType: 'image/png', buffer: PNG.sync.write(image) };
 }
 
-const ownAccount = (username: string) => cloud.store.accountByUsername(username)!;
+const ownAccount = (username: string) => journey.cloud.store.accountByUsername(username)!;
 
 /** Width, height and first bytes of the picture at the address, decoded by the browser. */
 function pictureAt(page: Page, url: string) {
@@ -54,7 +28,8 @@ function pictureAt(page: Page, url: string) {
 }
 
 it('edits the profile: a 17-character name is refused, 16 are saved, the occupation, a cropped avatar', async () => {
-  const { page } = user;
+  const { page } = journey.user;
+  const { cloud } = journey;
   await signedInOnHome(page, cloud, 'profile@example.com');
   await openSettings(page);
   await top(page).getByTestId('settings-user-card').click();
@@ -109,7 +84,8 @@ it('edits the profile: a 17-character name is refused, 16 are saved, the occupat
 });
 
 it('sends feedback with two pictures: two JPEG keys with matching digests, the info texts as JSON, back to (0/8)', async () => {
-  const { page } = user;
+  const { page } = journey.user;
+  const { cloud } = journey;
   await signedInOnHome(page, cloud, 'feedback@example.com');
   await openSettings(page);
   await top(page).getByRole('button', { name: 'Feedback' }).click();
@@ -147,7 +123,8 @@ it('sends feedback with two pictures: two JPEG keys with matching digests, the i
 });
 
 it('after-sales: web site and e-mail in English, QR code, methods and hotline in Chinese; the links reach the launcher', async () => {
-  const { page } = user;
+  const { page } = journey.user;
+  const { cloud } = journey;
   await page.addInitScript(() => {
     const click = HTMLAnchorElement.prototype.click;
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {

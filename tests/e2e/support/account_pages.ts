@@ -1,10 +1,13 @@
 // What the account-page journeys share: a user signed in through the app's own sign-in page, the way from home
-// to the settings rows, and the secure store's keys.
-import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+// to the settings rows, the secure store's keys, and the hooks that give each test its own cloud and user.
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { LocalCloud } from '../../../tools/local_cloud/local_cloud';
+import { startTemporaryCloud } from '../../../tools/local_cloud/temporary_cloud';
 import { codeButton, loginLayer, openLogin, startOnHome } from './account_journey';
-import { routeLayer } from './startup_journey';
+import { launchBrowser, SCREENSHOT_DIR } from './browser';
+import { freshUser, routeLayer, type JourneyPage } from './startup_journey';
 
 export async function signedInOnHome(page: Page, cloud: LocalCloud, username: string, language = 'en_US', theme = 'light'): Promise<void> {
   await startOnHome(page, language, theme);
@@ -48,4 +51,34 @@ export function secureStoreKeys(page: Page): Promise<string[]> {
         };
       }),
   );
+}
+
+export interface CloudJourney {
+  readonly browser: Browser;
+  readonly cloud: LocalCloud;
+  readonly user: JourneyPage;
+  /** The local cloud's clock: a second code for a name comes only after a minute. */
+  nowMs: number;
+}
+
+/** One browser for the file, and for every test a fresh local cloud and a new user pointed at it. */
+export function cloudJourneys(): CloudJourney {
+  const state = { nowMs: 0 } as { browser: Browser; cloud: LocalCloud; user: JourneyPage; nowMs: number };
+  beforeAll(async () => {
+    state.browser = await launchBrowser();
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  });
+  afterAll(async () => {
+    await state.browser?.close();
+  });
+  beforeEach(async () => {
+    state.nowMs = Date.now();
+    state.cloud = await startTemporaryCloud({}, { nowMs: () => state.nowMs });
+    state.user = await freshUser(state.browser, state.cloud);
+  });
+  afterEach(async () => {
+    await state.user.context.close();
+    await state.cloud.close();
+  });
+  return state;
 }
