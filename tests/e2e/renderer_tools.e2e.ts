@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixtureLayer, fixturePath, fixturePoint, fixtureProject } from '../pages/renderer_fixture';
 import { launchBrowser, newPage, SCREENSHOT_DIR } from './support/browser';
 import { distinctColours, openHostedRenderer } from './support/renderer_host';
 
@@ -52,10 +53,15 @@ async function expectLabelsApart(frame: Frame): Promise<number> {
   return boxes.length;
 }
 
-/** The grid reaches the edges of the view: the bottom band and both side bands show more than the background. */
-async function expectGridToEdges(page: Page, viewport: { width: number; height: number }): Promise<void> {
+/**
+ * The grid reaches the edges of the view: the bottom band and both side bands show more than the background; in
+ * 3-D, which looks furthest over the floor at the top, also the top of the right edge beside the tool's panel.
+ */
+async function expectGridToEdges(page: Page, viewport: { width: number; height: number }, mode: string): Promise<void> {
   const band = 40;
+  const top = { x: viewport.width - 8, y: viewport.height * 0.05, width: 8, height: viewport.height * 0.2 };
   for (const clip of [
+    ...(mode === '3d' ? [top] : []),
     { x: 0, y: viewport.height - band, width: viewport.width, height: band },
     { x: 0, y: viewport.height / 2, width: band, height: viewport.height / 2 },
     { x: viewport.width - band, y: viewport.height / 2, width: band, height: viewport.height / 2 },
@@ -90,7 +96,7 @@ describe('the project tools on the renderer page', () => {
         await nextFrames(frame);
         await page.screenshot({ path: join(SCREENSHOT_DIR, `renderer_tool_${tool}_${theme}_${mode}_${orientation}.png`) });
         await expectLabelsApart(frame);
-        await expectGridToEdges(page, viewport);
+        await expectGridToEdges(page, viewport, mode);
       }
       expect(errors).toEqual([]);
       await page.context().close();
@@ -125,6 +131,26 @@ describe('the project tools on the renderer page', () => {
     await expect.poll(() => shown(frame, 'fill')).toBe('0.0 m³');
     await level.fill('');
     expect(await shown(frame, 'fill')).toBe('0.0 m³');
+    await page.context().close();
+  });
+
+  it('contour lines of a 10,000-point survey: the surface is built off the page and its numbers then shown', async () => {
+    const { page, frame } = await openTool('contour-lines', { locale: 'en-US' });
+    // A 10 m x 10 m tilted floor, z = 0.1 x, measured every 10 cm.
+    const points = [];
+    for (let i = 0; i <= 100; i++) for (let j = 0; j <= 100; j++) points.push(fixturePoint(i * 101 + j, i / 10, j / 10, i / 100));
+    const survey = { ...fixtureProject(), layers: [fixtureLayer('survey', 'Survey', '#FFFFFF', [fixturePath('survey-points', 1, points)], true)] };
+    const workers: string[] = [];
+    frame.page().on('worker', (worker) => workers.push(worker.url()));
+    await frame.evaluate((project) => (window as unknown as RendererWindow).rendererApp.handle('msg_render_project_detail', { project, isNeedFitView: true }), survey);
+    await expect.poll(() => shown(frame, 'highest'), { timeout: 15_000 }).toBe('1.00 m');
+    expect(await shown(frame, 'lowest')).toBe('0.00 m');
+    expect(workers.some((url) => url.includes('surface_worker'))).toBe(true);
+    await frame.locator('[data-testid="tool-interval"]').selectOption('0.1');
+    // Lines at 0.1 m to 0.9 m, 1 m apart in plan; the edges at 0 and 1 m are no lines.
+    await expect.poll(() => shown(frame, 'line-count')).toBe('9');
+    await nextFrames(frame);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'renderer_tool_contour-lines_survey.png') });
     await page.context().close();
   });
 

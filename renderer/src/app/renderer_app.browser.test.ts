@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixturePath, fixturePoint, fixtureProject } from '../../../tests/pages/renderer_fixture';
 import { PageBridge } from '../bridge/page_bridge';
+import { overlaps } from '../scene/label_layout';
+import { LabelSet } from '../scene/labels';
 import { RendererApp } from './renderer_app';
 
 let root: HTMLDivElement;
@@ -70,6 +72,28 @@ describe('route changes', () => {
     } finally {
       history.replaceState(null, '', hashBefore || location.pathname + location.search);
       routed.view.renderer.dispose();
+    }
+  });
+});
+
+describe('captures', () => {
+  it.each(['2d', '3d'])('move the dimension labels of a small %s picture off one another, inside the picture', (viewMode) => {
+    const arrange = vi.spyOn(LabelSet.prototype, 'arrange');
+    try {
+      const capture = (window as unknown as Record<string, (...args: unknown[]) => string>).captureProjectScreenshot;
+      const options = { width: 240, height: 180, viewMode, showLineDistance: true, showBackground: false };
+      arrange.mockClear();
+      expect(capture(JSON.stringify(fixtureProject()), options, true)).toMatch(/^data:image\/png;base64,/);
+      // The first arrangement is the picture's; the live view's follows when it is drawn again.
+      const labels = arrange.mock.contexts[0] as LabelSet;
+      const boxes = labels.visibleBoxes;
+      expect(boxes.length).toBeGreaterThan(3);
+      for (const a of boxes) {
+        expect(a.right > 0 && a.bottom > 0 && a.left < 240 && a.top < 180, JSON.stringify(a)).toBe(true);
+        for (const b of boxes) if (a !== b) expect(overlaps(a, b), JSON.stringify([a, b])).toBe(false);
+      }
+    } finally {
+      arrange.mockRestore();
     }
   });
 });

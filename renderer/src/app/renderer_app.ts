@@ -27,6 +27,7 @@ import { MeasureRun } from './measure_run';
 import { PluginPanel } from './plugin_panel';
 import { recallProject, rememberProject } from './project_memory';
 import { computeTool, DEFAULT_DEPTH_M, isSurfaceTool, type ToolChoices, type ToolView } from '../tools/surface_tool';
+import { SurfaceSource, workerSurfaceBuilder } from '../tools/surface_source';
 import { drawTool } from '../tools/tool_drawing';
 
 const SCENE_MEASURE = 1;
@@ -55,6 +56,11 @@ export class RendererApp {
   private readonly plugin: PluginPanel;
   private toolChoices: ToolChoices = { depthM: DEFAULT_DEPTH_M };
   private toolView: ToolView | undefined;
+  private readonly surfaces = new SurfaceSource(workerSurfaceBuilder(), () => {
+    if (!this.surfaceTool) return;
+    this.redraw(false);
+    this.showPluginPanel();
+  });
 
   private readonly handlers: Readonly<Record<string, MessageHandler>> = {
     appSettings: (data) => this.applySettings(readPageSettings(data)),
@@ -407,7 +413,7 @@ export class RendererApp {
     const guide = { points: this.guidePoints, step: this.guideStep };
     const options = this.drawOptions(this.settings.theme);
     const tool = this.surfaceTool;
-    this.toolView = tool && this.project ? computeTool(tool, this.project.layers, this.toolChoices, this.settings.units) : undefined;
+    this.toolView = tool && this.project ? computeTool(tool, this.project.layers, this.toolChoices, this.settings.units, this.surfaces.surfaceOf) : undefined;
     const over = this.toolView ? drawTool(this.toolView, options) : undefined;
     this.view.show(buildPlanScene(this.layersToDraw(), options, this.background, guide, over), { fit });
     this.redrawOverlay();

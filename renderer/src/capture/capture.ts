@@ -2,7 +2,7 @@
 // The page functions answer synchronously: the host reads the call's own value.
 import { Color, Scene, type WebGLRenderer } from 'three';
 import { isJsonObject, jsonArgument, readLayer, readProject, RecordInputError, type PlanLayer } from '../model/plan_records';
-import { fittedCamera } from '../scene/camera_rig';
+import { fittedCamera, projectToScreen } from '../scene/camera_rig';
 import { buildPlanScene, type BackgroundPicture, type DrawOptions, type ViewMode } from '../scene/plan_scene';
 import { disposeDrawing } from '../scene/plan_view';
 import type { ThemeName } from '../settings/app_settings';
@@ -68,6 +68,9 @@ export function captureLayers(context: CaptureContext, layers: readonly PlanLaye
   try {
     renderer.setPixelRatio(1);
     renderer.setSize(options.widthPx, options.heightPx, false);
+    // The picture has its own camera and size, so its labels are moved off one another for them.
+    camera.updateMatrixWorld();
+    built.labels.arrange((point) => projectToScreen(camera, options.widthPx, options.heightPx, point), options);
     renderer.render(scene, camera);
     return canvas.toDataURL(options.ext === 'jpg' ? 'image/jpeg' : 'image/png', 0.92);
   } finally {

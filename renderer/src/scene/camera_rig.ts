@@ -11,6 +11,15 @@ const ORBIT_DIRECTION = new Vector3(0.55, -0.9, 0.75).normalize();
 const Z_AXIS = new Vector3(0, 0, 1);
 const orbitOffset = new Vector3();
 
+const projected = new Vector3();
+
+/** Where a point of the plan falls through `camera` on a view of that size, in pixels (y down); none off the depth range. */
+export function projectToScreen(camera: Camera, widthPx: number, heightPx: number, point: { x: number; y: number; z: number }): { x: number; y: number } | undefined {
+  const v = projected.set(point.x, point.y, point.z).project(camera);
+  if (v.z > 1 || v.z < -1) return undefined;
+  return { x: ((v.x + 1) / 2) * widthPx, y: ((1 - v.y) / 2) * heightPx };
+}
+
 /** Camera placement for a view of `bounds` at `aspect` (width / height), without any controls. */
 export function fittedCamera(mode: ViewMode, bounds: Box3, aspect: number): Camera & { updateProjectionMatrix(): void } {
   const centre = bounds.getCenter(new Vector3());

@@ -56,4 +56,16 @@ describe('layoutLabels around a panel', () => {
     expect(shifts[2]).toEqual({ dx: 0, dy: 0 });
     expect(overlaps(boxOf(labels[0], shifts[0]!.dx, shifts[0]!.dy), panel)).toBe(false);
   });
+
+  it('moves a label near the top further down rather than out over the edge, and hides it when that is taken', () => {
+    const view = { widthPx: 400, heightPx: 300 };
+    // Its own place and one step down are taken; one step up would cut it off at the top.
+    const blocker = label(200, 20, 9, [0, 0]);
+    expect(layoutLabels([label(200, 12, 1), blocker], [], view)[0]).toEqual({ dx: 0, dy: 40 });
+    expect(layoutLabels([label(200, 12, 1), blocker, label(200, 52, 8, [0, 0])], [], view)[0]).toBeNull();
+  });
+
+  it('leaves a label at its own place even where it runs over the edge', () => {
+    expect(layoutLabels([label(5, 5, 1)], [], { widthPx: 100, heightPx: 100 })).toEqual([{ dx: 0, dy: 0 }]);
+  });
 });

@@ -30,8 +30,16 @@ const NORMAL_STEPS = [0, 1, -1, 2, -2];
 /** Labels that merely touch do not hide one another. */
 const TOUCH_PX = 0.5;
 
-/** The shift of each label from its anchor, or null when it is hidden; `obstacles` (panels over the view) stay clear. */
-export function layoutLabels(labels: readonly ScreenLabel[], obstacles: readonly ScreenBox[] = []): (LabelShift | null)[] {
+export interface ViewSize {
+  readonly widthPx: number;
+  readonly heightPx: number;
+}
+
+/**
+ * The shift of each label from its anchor, or null when it is hidden; `obstacles` (panels over the view) stay clear.
+ * Within a `view`, a label is never moved out over its edge, where it would be cut off.
+ */
+export function layoutLabels(labels: readonly ScreenLabel[], obstacles: readonly ScreenBox[] = [], view?: ViewSize): (LabelShift | null)[] {
   const order = labels.map((_, i) => i).sort((a, b) => labels[b].priority - labels[a].priority);
   const placed: ScreenBox[] = [...obstacles];
   const shifts: (LabelShift | null)[] = labels.map(() => null);
@@ -42,6 +50,7 @@ export function layoutLabels(labels: readonly ScreenLabel[], obstacles: readonly
       const dx = label.normalX * step * label.heightPx;
       const dy = label.normalY * step * label.heightPx;
       const box = boxOf(label, dx, dy);
+      if (step !== 0 && view && !within(box, view)) continue;
       if (placed.some((other) => overlaps(box, other))) continue;
       placed.push(box);
       shifts[i] = { dx, dy };
@@ -55,6 +64,10 @@ export function boxOf(label: ScreenLabel, dx: number, dy: number): ScreenBox {
   const halfW = label.widthPx / 2;
   const halfH = label.heightPx / 2;
   return { left: label.x + dx - halfW, right: label.x + dx + halfW, top: label.y + dy - halfH, bottom: label.y + dy + halfH };
+}
+
+function within(box: ScreenBox, view: ViewSize): boolean {
+  return box.left >= 0 && box.top >= 0 && box.right <= view.widthPx && box.bottom <= view.heightPx;
 }
 
 export function overlaps(a: ScreenBox, b: ScreenBox): boolean {

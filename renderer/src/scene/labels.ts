@@ -12,7 +12,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import type { Palette } from '../settings/theme';
-import { boxOf, layoutLabels, type ScreenBox, type ScreenLabel } from './label_layout';
+import { boxOf, layoutLabels, type ScreenBox, type ScreenLabel, type ViewSize } from './label_layout';
 import type { Vec3 } from './path_geometry';
 import { copyViewportSize } from './viewport_size';
 
@@ -168,11 +168,11 @@ export class LabelSet {
   }
 
   /** Moves labels off one another for the current camera, hiding those that find no free place. */
-  arrange(project: ScreenProjector, obstacles: readonly ScreenBox[] = []): void {
+  arrange(project: ScreenProjector, view: ViewSize, obstacles: readonly ScreenBox[] = []): void {
     const screen: (ScreenLabel | undefined)[] = [];
     for (const batch of this.batches) batch.members.forEach((i, k) => (screen[i] = screenLabel(this.planned[i], batch.cells[k], project)));
     const shown = screen.flatMap((label, i) => (label ? [{ label, i }] : []));
-    const shifts = layoutLabels(shown.map(({ label }) => label), obstacles);
+    const shifts = layoutLabels(shown.map(({ label }) => label), obstacles, view);
     const shiftOf = new Map(shown.map(({ i }, k) => [i, shifts[k]]));
     this.boxes = shown.flatMap(({ label }, k) => (shifts[k] ? [boxOf(label, shifts[k].dx, shifts[k].dy)] : []));
     for (const { mesh, members, cells } of this.batches) {

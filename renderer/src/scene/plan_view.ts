@@ -1,8 +1,8 @@
 // The live drawing: one WebGL canvas, the camera rig, redraw on demand, and taps turned into picks. The plan and
 // the edit overlay over it are replaced independently; only the plan decides bounds and fit.
-import { Color, Group, Scene, Vector3, WebGLRenderer, type Box3, type Mesh, type Object3D } from 'three';
+import { Color, Group, Scene, WebGLRenderer, type Box3, type Mesh, type Object3D } from 'three';
 import { pick, type PickResult, type Projector } from '../picking/picker';
-import { CameraRig } from './camera_rig';
+import { CameraRig, projectToScreen } from './camera_rig';
 import type { BuiltOverlay } from './edit_overlay';
 import type { ScreenBox } from './label_layout';
 import { isSharedMaterial } from './shared_materials';
@@ -104,16 +104,12 @@ export class PlanView {
   renderNow(): void {
     // The layout projects through the camera before the render would bring its matrices up to date.
     this.rig.camera.updateMatrixWorld();
-    this.built?.labels.arrange(this.project, this.labelObstacles);
+    this.built?.labels.arrange(this.project, { widthPx: this.widthPx, heightPx: this.heightPx }, this.labelObstacles);
     this.renderer.render(this.scene, this.rig.camera);
   }
 
   /** Screen position in CSS pixels of the canvas. */
-  readonly project: Projector = (point) => {
-    const v = new Vector3(point.x, point.y, point.z).project(this.rig.camera);
-    if (v.z > 1 || v.z < -1) return undefined;
-    return { x: ((v.x + 1) / 2) * this.widthPx, y: ((1 - v.y) / 2) * this.heightPx };
-  };
+  readonly project: Projector = (point) => projectToScreen(this.rig.camera, this.widthPx, this.heightPx, point);
 
   /** Takes the canvas back to the size of the page (also after a capture borrowed it). */
   resize(): void {

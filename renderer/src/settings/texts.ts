@@ -14,6 +14,8 @@ export interface PageTexts {
 
 /** The panels of the surface tools. */
 export interface SurfaceToolTexts {
+  /** While a large project's surface is being built. */
+  readonly building: string;
   readonly needMorePoints: string;
   /** Followed by the count of points left out. */
   readonly nonFiniteLeftOut: string;
@@ -50,6 +52,7 @@ const TEXTS: Readonly<Record<PageLocale, PageTexts>> = {
     guideEnd: '终点',
     radius: '半径',
     surface: {
+      building: '正在计算表面…',
       needMorePoints: '至少需要三个不在同一直线上的点',
       nonFiniteLeftOut: '高度无效的点已略去：',
       planArea: '投影面积',
@@ -84,6 +87,7 @@ const TEXTS: Readonly<Record<PageLocale, PageTexts>> = {
     guideEnd: 'End',
     radius: 'R',
     surface: {
+      building: 'Computing the surface…',
       needMorePoints: 'Needs at least three points not on one line',
       nonFiniteLeftOut: 'Points without a valid height left out: ',
       planArea: 'Plan area',

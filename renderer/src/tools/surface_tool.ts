@@ -8,8 +8,9 @@ import type { Vec3 } from '../scene/path_geometry';
 import { contourLines, defaultInterval, FOOT_INTERVALS_M, METRE_INTERVALS_M, type ContourLine } from '../surface/contours';
 import { cutAndFill, type CutFill } from '../surface/cut_fill';
 import { depthMeasures, type DepthMeasures } from '../surface/depth';
-import { buildSurface, surfaceAreas, type Surface } from '../surface/surface';
-import { depthOutlineOf, surfacePointsOf } from './project_surface';
+import { surfaceAreas, type Surface } from '../surface/surface';
+import { depthOutlineOf } from './project_surface';
+import type { SurfaceState } from './surface_source';
 
 export type SurfaceToolName = Exclude<PluginTool, 'background-image-edit'>;
 
@@ -27,7 +28,7 @@ export interface ToolChoices {
 export const DEFAULT_DEPTH_M = 1;
 
 export type ToolView =
-  | { readonly tool: SurfaceToolName; readonly problem: 'needMorePoints' | 'noClosedLayer'; readonly nonFiniteCount: number }
+  | { readonly tool: SurfaceToolName; readonly problem: 'building' | 'needMorePoints' | 'noClosedLayer'; readonly nonFiniteCount: number }
   | SurfaceView
   | DepthView;
 
@@ -55,13 +56,20 @@ export function intervalsFor(units: UnitSettingsJson): readonly number[] {
   return units.unitSystem === UnitSystem.imperial ? FOOT_INTERVALS_M : METRE_INTERVALS_M;
 }
 
-export function computeTool(tool: SurfaceToolName, layers: readonly PlanLayer[], choices: ToolChoices, units: UnitSettingsJson): ToolView {
+export function computeTool(
+  tool: SurfaceToolName,
+  layers: readonly PlanLayer[],
+  choices: ToolChoices,
+  units: UnitSettingsJson,
+  surfaceOf: (layers: readonly PlanLayer[]) => SurfaceState,
+): ToolView {
   if (tool === 'add-depth') {
     const outline = depthOutlineOf(layers);
     if (!outline) return { tool, problem: 'noClosedLayer', nonFiniteCount: 0 };
     return { tool, nonFiniteCount: 0, outline, depthM: choices.depthM, measures: depthMeasures(outline, choices.depthM) };
   }
-  const built = buildSurface(surfacePointsOf(layers));
+  const built = surfaceOf(layers);
+  if (built === 'building') return { tool, problem: 'building', nonFiniteCount: 0 };
   if (!built.ok) return { tool, problem: 'needMorePoints', nonFiniteCount: built.nonFiniteCount };
   const { surface } = built;
   const base = { surface, nonFiniteCount: surface.nonFiniteCount };

@@ -93,7 +93,7 @@ export class ToolPanel {
     const t = texts.surface;
     const rows: Row[] = [];
     const notes: string[] = [];
-    if (view.problem) notes.push(view.problem === 'needMorePoints' ? t.needMorePoints : t.noClosedLayer);
+    if (view.problem) notes.push(t[view.problem]);
     if (view.nonFiniteCount > 0) notes.push(`${t.nonFiniteLeftOut}${view.nonFiniteCount}`);
     if (!view.problem) {
       switch (view.tool) {
