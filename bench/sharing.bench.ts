@@ -1,6 +1,6 @@
 // Chat thumbnails: preparation time per pixel at three sizes (it should stay flat: linear growth), against one
 // plain JPEG encoding of the same picture. Feedback: eight 1 MB attachments sent as picked through the page's
-// submission, against eight bare PUTs of the same bytes to the same local cloud.
+// submission, against eight plain PUTs of the same bytes to the same local cloud.
 import { performance } from 'node:perf_hooks';
 import axios from 'axios';
 import { createHash } from 'node:crypto';
@@ -78,26 +78,30 @@ async function feedbackUploads(): Promise<void> {
       controller.attachments.value = attachments;
       if (!(await controller.submit(notices))) throw new Error('feedback not stored');
     };
-    const barePuts = async () => {
-      for (const bytes of blobs) {
-        const fileMd5 = createHash('md5').update(bytes).digest('base64');
-        const address = await axios.post(`${cloud.url}/v1/feedback/uploadUrl`, { fileKey: 'AAAAAAAAAAAAAAAAAAAAAA.1.mp4', fileMd5 }, { headers });
-        await axios.put((address.data as { url: string }).url, bytes, { headers: { 'content-md5': fileMd5 } });
-      }
-    };
+    // The addresses are asked for before the clock runs: only the eight PUTs are timed.
+    const uploadAddresses = async () =>
+      Promise.all(
+        blobs.map(async (bytes) => {
+          const fileMd5 = createHash('md5').update(bytes).digest('base64');
+          const address = await axios.post(`${cloud.url}/v1/feedback/uploadUrl`, { fileKey: 'AAAAAAAAAAAAAAAAAAAAAA.1.mp4', fileMd5 }, { headers });
+          return { url: (address.data as { url: string }).url, fileMd5, bytes };
+        }),
+      );
     const rounds: [number[], number[]] = [[], []];
     for (let round = -2; round < 12; round++) {
-      for (const [index, operation] of [submit, barePuts].entries()) {
-        const start = performance.now();
-        await operation();
-        if (round >= 0) rounds[index].push(performance.now() - start);
-      }
+      let start = performance.now();
+      await submit();
+      if (round >= 0) rounds[0].push(performance.now() - start);
+      const addresses = await uploadAddresses();
+      start = performance.now();
+      for (const { url, fileMd5, bytes } of addresses) await axios.put(url, bytes, { headers: { 'content-md5': fileMd5 } });
+      if (round >= 0) rounds[1].push(performance.now() - start);
     }
     const median = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1];
     const [ours, bare] = rounds.map(median);
     printRow('feedback with eight 1 MB attachments', formatMs(ours));
-    printRow('eight bare PUTs of the same bytes', formatMs(bare));
-    printRow('feedback / bare PUTs (target at most 1.30 x)', `${(ours / bare).toFixed(2)} x`);
+    printRow('eight plain PUTs of the same bytes', formatMs(bare));
+    printRow('feedback / plain PUTs (target at most 1.30 x)', `${(ours / bare).toFixed(2)} x`);
   } finally {
     AuthService.reset();
     ApiClient.reset();
