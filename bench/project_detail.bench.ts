@@ -1,10 +1,7 @@
 // Leaving the detail screen (title commit, canvas flush, closing) against one bare save of the same project, at
 // 1,000 and 20,000 points in a line; the screen should cost at most 3 of those saves.
 import { rmSync } from 'node:fs';
-import { ProjectData } from '../src/models/measure/project_data';
-import { LayerData } from '../src/models/measure/layer_data';
-import { PathData } from '../src/models/measure/path_data';
-import { PointData } from '../src/models/measure/point_data';
+import type { ProjectData } from '../src/models/measure/project_data';
 import { MemoryWebView } from '../src/platform/web_view/memory_web_view';
 import { useTestPlatform } from '../src/platform/test_platform';
 import { ProjectDetailController } from '../src/pages/project_detail/project_detail_controller';
@@ -13,16 +10,12 @@ import { LogUtil } from '../src/utils/log_util';
 import { StorageUtil } from '../src/utils/storage_util';
 import { discardingConsole } from '../src/platform/console/console';
 import { InAppWebViewWidgetState } from '../src/widgets/in_app_web_view_widget_state';
+import { linearProject } from './bench_projects';
 import { formatMs, measure, printRow } from './timing';
 
 const RUNS = 20;
 const LIMIT = 3;
 
-function linearProject(id: string, pointCount: number): ProjectData {
-  const points = Array.from({ length: pointCount }, (_, i) => new PointData(i * 0.05, Math.sin(i / 50), 0, { id: i + 1, type: 3 }));
-  const layer = new LayerData('layer', { id: 'layer-1', focused: true, paths: [new PathData({ id: 'path-1', type: 1, points })] });
-  return new ProjectData({ id, name: 'Bench', layers: [layer], konvas: { shapes: [{ kind: 'note', text: 'here' }] } });
-}
 
 /** An open detail screen over a page that has mounted and answers the flush with the project's annotations. */
 async function openScreen(project: ProjectData): Promise<ProjectDetailController> {

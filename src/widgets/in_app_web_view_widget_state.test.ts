@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nextTick, shallowRef } from 'vue';
 import { DevelopConfig } from '../models/config/develop_config';
 import { MemoryWebView } from '../platform/web_view/memory_web_view';
 import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
@@ -61,6 +62,21 @@ describe('InAppWebViewWidgetState', () => {
         '"measurementOptions":{"flightResolution":"ft020","distanceInterval":"m005","smoothCurvedLines":true,' +
         '"pathElevationMode":"tracking"},"isLandscapeOrWideScreen":false}}',
     );
+  });
+
+  it('sends the settings again when the theme in use changes after the mount, and not after the close', async () => {
+    const dark = shallowRef(true);
+    const { state, view } = open({ appSettings: { ...SETTINGS_INPUTS, themeOption: () => 'system', isDarkThemeInUse: () => dark.value } });
+    view.handlers.get('onPageBeforeMount')!([]);
+    await view.callHandler('onPageMounted');
+    dark.value = false;
+    await nextTick();
+    const themes = () => view.postedMessages.map((text) => (JSON.parse(text) as { data: { theme: string } }).data.theme);
+    expect(themes()).toEqual(['dark', 'light']);
+    state.dispose();
+    dark.value = true;
+    await nextTick();
+    expect(themes()).toEqual(['dark', 'light']);
   });
 
   it('posts envelopes exactly and in call order, records in their JSON forms and null for no payload', async () => {

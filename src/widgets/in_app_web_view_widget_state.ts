@@ -1,11 +1,12 @@
 // The state behind InAppWebViewWidget: loads the renderer page, carries the app's messages to it, registers the
-// handlers it calls, runs scripts in it and answers its request for the app settings before it mounts.
-import { shallowRef } from 'vue';
+// handlers it calls, runs scripts in it and answers its request for the app settings before it mounts; a theme
+// change afterwards sends them again, so the plan follows the app's colours.
+import { shallowRef, watch, type WatchHandle } from 'vue';
 import { DevelopConfig } from '../models/config/develop_config';
 import type { ConsoleLevel, JavaScriptHandler, WebViewController, WebViewEvents } from '../platform/web_view/web_view';
 import { LogUtil } from '../utils/log_util';
 import { RENDERER_ASSET_FILE, WebUtil } from '../utils/web_util';
-import { buildRendererAppSettings, storedAppSettingsInputs, type AppSettingsInputs } from './renderer_app_settings';
+import { buildRendererAppSettings, rendererTheme, storedAppSettingsInputs, type AppSettingsInputs } from './renderer_app_settings';
 
 export type MessageHandler = (args: unknown[]) => unknown;
 export type SendMessage = (name: string, payload?: unknown) => Promise<void>;
@@ -73,8 +74,14 @@ export class InAppWebViewWidgetState {
     onPointerDown: (x, y) => this.config.onPointerDown?.(x, y),
   };
 
+  private themeWatch: WatchHandle | null = null;
+
   constructor(private readonly config: InAppWebViewConfig) {
     void LogUtil.info('[InAppWebView] 初始化...');
+  }
+
+  private get settingsInputs(): AppSettingsInputs {
+    return this.config.appSettings ?? storedAppSettingsInputs;
   }
 
   /** Takes the created web view: the two bridge handlers first, then the page. */
@@ -134,15 +141,36 @@ export class InAppWebViewWidgetState {
 
   dispose(): void {
     void LogUtil.info('[InAppWebView] 释放资源');
+    this.themeWatch?.stop();
+    this.themeWatch = null;
     this.controller?.dispose();
     this.controller = null;
   }
 
   private onPageBeforeMount(): void {
     void LogUtil.info('[InAppWebView] onPageBeforeMount');
+    this.sendAppSettings();
+  }
+
+  /** The theme in use is reactive: once the page has its settings, a change of it sends them again. */
+  private followTheme(): void {
+    if (this.themeWatch) return;
+    const theme = () => {
+      try {
+        return rendererTheme(this.settingsInputs.themeOption(), this.settingsInputs.isDarkThemeInUse());
+      } catch {
+        return undefined;
+      }
+    };
+    this.themeWatch = watch(theme, (now) => {
+      if (now !== undefined) this.sendAppSettings();
+    });
+  }
+
+  private sendAppSettings(): void {
     let settings;
     try {
-      settings = buildRendererAppSettings(this.config.appSettings ?? storedAppSettingsInputs);
+      settings = buildRendererAppSettings(this.settingsInputs);
     } catch (error) {
       void LogUtil.error(`[InAppWebView] appSettings 构建失败: ${String(error)}`);
       return;
@@ -155,6 +183,7 @@ export class InAppWebViewWidgetState {
 
   private onPageMounted(): void {
     void LogUtil.info('[InAppWebView] onPageMounted');
+    this.followTheme();
     runDetached('onPageMounted', () => this.config.onPageMounted?.(this));
   }
 

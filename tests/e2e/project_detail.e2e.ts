@@ -9,8 +9,11 @@ import { distinctColours } from './support/renderer_host';
 import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
 
 const KONVAS = { shapes: [{ kind: 'note', text: 'socket here', x: 12, y: 30 }] };
+const BACKGROUND_FILE = 'floor_plan.png';
+/** The background picture's one colour. */
+const ORANGE = [255, 128, 0] as const;
 
-const shared = (projectName: string, projectType: number) => ({
+const shared = (projectName: string, projectType: number, background: Record<string, unknown> = {}) => ({
   projectId: `cloud-${projectName}`,
   projectName,
   projectType,
@@ -19,7 +22,7 @@ const shared = (projectName: string, projectType: number) => ({
   folderId: '',
   content: JSON.stringify({ layers: [roomLayer(), wallLayer()], konvas: KONVAS }),
   thumbnail: '{}',
-  background: '{}',
+  background: JSON.stringify(background),
 });
 
 let browser: Browser;
@@ -36,7 +39,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  cloud = await startTemporaryCloud({ room: shared('Room', 2), survey: shared('Survey', 12) });
+  cloud = await startTemporaryCloud({
+    room: shared('Room', 2),
+    survey: shared('Survey', 12),
+    floor: shared('Floor', 2, { imageName: BACKGROUND_FILE }),
+  });
   user = await freshUser(browser, cloud, 'en-US');
   await user.context.addInitScript(() => {
     localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: 'en_US' }));
@@ -116,6 +123,83 @@ it('draws the shared plan, renames it, and the name stays after going home and r
   const frame = await openFromHome(page, 'Living room');
   expect(JSON.parse(await frame.evaluate(() => (window as unknown as { flushKonvaState(): string }).flushKonvaState()))).toEqual(KONVAS);
   expect(user.errors).toEqual([]);
+});
+
+/** Writes a 64 x 48 picture of one colour where the app keeps its files (OPFS "support/files"). */
+async function seedBackgroundFile(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ name, rgb }) => {
+      const canvas = new OffscreenCanvas(64, 48);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = `rgb(${rgb.join(',')})`;
+      context.fillRect(0, 0, 64, 48);
+      const bytes = await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
+      const root = await navigator.storage.getDirectory();
+      const files = await (await root.getDirectoryHandle('support', { create: true })).getDirectoryHandle('files', { create: true });
+      const writable = await (await files.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    },
+    { name: BACKGROUND_FILE, rgb: [...ORANGE] },
+  );
+}
+
+/** The share of a PNG's pixels within a few levels of the colour. */
+async function colourShare(page: Page, png: Buffer, rgb: readonly number[]): Promise<number> {
+  return page.evaluate(
+    async ({ base64, rgb }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let near = 0;
+      for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i] - rgb[0]) + Math.abs(data[i + 1] - rgb[1]) + Math.abs(data[i + 2] - rgb[2]) < 24) near++;
+      return near / (data.length / 4);
+    },
+    { base64: png.toString('base64'), rgb: [...rgb] },
+  );
+}
+
+it('draws the background picture the project names from the stored files, under the plan', async () => {
+  const { page } = user;
+  await seedBackgroundFile(page);
+  const frame = await openShared(page, 'floor');
+  const frameElement = await frame.frameElement();
+  await expect.poll(async () => colourShare(page, await frameElement.screenshot(), ORANGE), { timeout: 10_000 }).toBeGreaterThan(0.1);
+  await screenshots(page, 'background');
+  expect(user.errors).toEqual([]);
+});
+
+it('shows "Image Annotation" for the title and hides the menus while the page annotates a picture', async () => {
+  const { page } = user;
+  const frame = await openShared(page, 'room');
+  const raise = (name: string) =>
+    frame.evaluate((handler) => (window as unknown as { rendererApp: { bridge: { callHandler(n: string): Promise<unknown> } } }).rendererApp.bridge.callHandler(handler), name);
+  await raise('onImageAnnotationShow');
+  await expect.poll(() => detail(page).getByTestId('detail-title-annotation').textContent()).toBe('Image Annotation');
+  expect(await detail(page).getByTestId('detail-export').count()).toBe(0);
+  await screenshots(page, 'image_annotation');
+  await raise('onImageAnnotationHide');
+  await expect.poll(() => title(page).inputValue()).toBe('Copy_Room');
+  expect(await detail(page).getByTestId('detail-export').count()).toBe(1);
+});
+
+it('recolours the plan when the system theme changes while the screen is open', async () => {
+  const { page } = user;
+  await page.emulateMedia({ colorScheme: 'light' });
+  const frame = await openShared(page, 'room');
+  const background = () => frame.evaluate(() => document.getElementById('renderer-root')!.style.getPropertyValue('--renderer-background'));
+  const light = await background();
+  expect(light).not.toBe('');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(background).not.toBe(light);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(background).toBe(light);
 });
 
 it('keeps a name still being typed when the browser\'s back leaves the screen', async () => {
