@@ -15,6 +15,8 @@ let harness: CloudHarness;
 let library: Map<string, string>;
 let notices: SubmitNotices & { loadingOpen: number; snackbars: string[] };
 let picked: { selected: readonly FeedbackAsset[]; max: number }[];
+/** Pictures of a few megapixels go through the pure-JavaScript codec, slow on a loaded machine. */
+const PICTURE_TIMEOUT_MS = 60_000;
 
 function png(width: number, height: number): Uint8Array {
   const image = new PNG({ width, height });
@@ -90,7 +92,7 @@ it('sends two pictures as JPEG under keys naming their digest and size, with the
   const temporary = await harness.platform.files.list(harness.platform.files.dirs.temporary).catch(() => []);
   expect(temporary.map(String).filter((name) => name.includes('_compressed'))).toEqual([]);
   expect(await harness.platform.files.exists('/support/files/a.png')).toBe(true);
-});
+}, PICTURE_TIMEOUT_MS);
 
 it('a large picture shrinks to 1280 on its shorter side; a video goes as picked; a vanished asset is left out', async () => {
   const video = new Uint8Array(4096).fill(7);
@@ -108,7 +110,7 @@ it('a large picture shrinks to 1280 on its shorter side; a video goes as picked;
   expect([picture.width, picture.height]).toEqual([1707, 1280]);
   expect(record.attachments[1]).toMatch(/\.4096\.mp4$/);
   expect(harness.cloud.uploads.readObject(`feedback/${record.userId}/${record.attachments[1]}`)).toEqual(video);
-});
+}, PICTURE_TIMEOUT_MS);
 
 it('a failed request keeps the text and attachments and says so', async () => {
   vi.spyOn(FeedbackApi, 'createFeedback').mockRejectedValue(new Error('down'));

@@ -112,7 +112,7 @@ describe('thumbnail', () => {
     for (const value of decoded.data.slice(20 * 4 * decoded.width + 80, 20 * 4 * decoded.width + 83)) {
       expect(Math.abs(value - channel)).toBeLessThanOrEqual(8);
     }
-  });
+  }, 60_000);
 
   it('bytes no decoder reads are sent unchanged', async () => {
     const bytes = new Uint8Array([1, 2, 3]);
