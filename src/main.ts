@@ -119,6 +119,7 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.deviceScanPage]: lazyScreen(() => import('./pages/device/device_scan_page.vue')),
   [AppRouteName.bluetoothEnablePage]: lazyScreen(() => import('./pages/device/bluetooth_enable_page.vue')),
   [AppRouteName.projectDetailPage]: lazyScreen(() => import('./pages/project_detail/project_detail_page.vue')),
+  [AppRouteName.projectPluginPage]: lazyScreen(() => import('./pages/plugin/project_plugin_page.vue')),
   [AppRouteName.cadExportSettingsPage]: lazyScreen(() => import('./pages/export/export_cad_page.vue')),
   [AppRouteName.svgExportSettingsPage]: lazyScreen(() => import('./pages/export/export_svg_page.vue')),
   [AppRouteName.svgExportPreviewPage]: lazyScreen(() => import('./pages/export/export_svg_preview_page.vue')),

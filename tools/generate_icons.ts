@@ -101,6 +101,8 @@ export const ICON_TABLE: Readonly<Record<string, IconSource>> = {
   icon_folder_big: { icon: 'folder', style: 'filled', color: GOLD },
   icon_folder_big_light: { icon: 'folder', style: 'filled', color: DARK_GOLD },
   icon_folder_light: { icon: 'folder', style: 'filled', color: DARK_GOLD },
+  icon_layer_hidden: { icon: 'eye-off' },
+  icon_layer_visible: { icon: 'eye' },
   icon_phone: { icon: 'phone' },
   icon_share: { icon: 'share-2' },
   icon_stop_measure: { icon: 'player-stop', style: 'filled' },

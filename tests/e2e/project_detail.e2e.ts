@@ -5,7 +5,7 @@ import type { LocalCloud } from '../../tools/local_cloud/local_cloud';
 import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
 import { roomLayer, wallLayer } from '../pages/renderer_fixture';
 import { appUrl, launchBrowser, SCREENSHOT_DIR } from './support/browser';
-import { distinctColours } from './support/renderer_host';
+import { colourShare, distinctColours } from './support/renderer_host';
 import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
 
 const KONVAS = { shapes: [{ kind: 'note', text: 'socket here', x: 12, y: 30 }] };
@@ -141,27 +141,6 @@ async function seedBackgroundFile(page: Page): Promise<void> {
       await writable.close();
     },
     { name: BACKGROUND_FILE, rgb: [...ORANGE] },
-  );
-}
-
-/** The share of a PNG's pixels within a few levels of the colour. */
-async function colourShare(page: Page, png: Buffer, rgb: readonly number[]): Promise<number> {
-  return page.evaluate(
-    async ({ base64, rgb }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${base64}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      let near = 0;
-      for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i] - rgb[0]) + Math.abs(data[i + 1] - rgb[1]) + Math.abs(data[i + 2] - rgb[2]) < 24) near++;
-      return near / (data.length / 4);
-    },
-    { base64: png.toString('base64'), rgb: [...rgb] },
   );
 }
 

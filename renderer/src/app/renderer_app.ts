@@ -1,5 +1,6 @@
 // The renderer page: routes, the app's messages, the drawing, picking, layers, annotation and captures.
 import { CanvasTexture, SRGBColorSpace } from 'three';
+import { AnnotationLayer } from '../annotation/annotation_layer';
 import { AnnotationState } from '../annotation/annotation_state';
 import type { PageBridge } from '../bridge/page_bridge';
 import { installCaptureFunctions, type CaptureOptions } from '../capture/capture';
@@ -52,6 +53,7 @@ export class RendererApp {
   private background: BackgroundPicture | undefined;
   private backgroundJson: JsonObject | undefined;
   readonly annotation = new AnnotationState();
+  private readonly annotationLayer: AnnotationLayer;
   readonly view: PlanView;
   private readonly plugin: PluginPanel;
   private toolChoices: ToolChoices = { depthM: DEFAULT_DEPTH_M };
@@ -73,7 +75,7 @@ export class RendererApp {
     msg_render_continue_measure_guide_data: (data) => this.showGuidePoints(data),
     msg_render_continue_measure_guide_step_data: (data) => this.showGuideStep(data),
     msg_render_project_background: (data) => this.showBackground(data),
-    msg_set_konva_tool: (data) => this.annotation.setTool(data),
+    msg_set_konva_tool: (data) => this.annotationLayer.setTool(data),
     msg_close_image_annotation: () => undefined,
     msg_complete_background_image_edit: () => this.completeBackgroundEdit(),
     msg_change_view_mode: (data) => this.changeViewMode(data),
@@ -84,8 +86,10 @@ export class RendererApp {
     msg_update_layer: (data) => this.updateLayer(data),
     msg_delete_layer: (data) => this.removeLayer(data),
     msg_debug_show_track_line: (data) => this.setTrackLine(data === true),
-    onMediaPicked: (data) => this.onMediaPicked(data),
-    onTranscriptionResult: () => undefined,
+    onMediaPicked: (data) => {
+      if (!this.annotationLayer.onMediaPicked(data)) this.onMediaPicked(data);
+    },
+    onTranscriptionResult: (data) => this.annotationLayer.onTranscriptionResult(data),
     onAudioRecordingStarted: () => undefined,
     onAudioRecordingError: (data) => console.warn(`[renderer] audio recording: ${JSON.stringify(data)}`),
   };
@@ -97,6 +101,13 @@ export class RendererApp {
   ) {
     this.route = parseHashRoute(root.ownerDocument.location.hash);
     this.view = new PlanView(root, (result) => this.onTap(result));
+    this.annotationLayer = new AnnotationLayer(root, {
+      callHandler: (name, ...args) => bridge.callHandler(name, ...args),
+      toScreen: (point) => this.view.project({ x: point.x, y: point.y, z: 0 }),
+      toGround: (x, y) => this.view.unproject(x, y),
+      changed: (state) => void bridge.callHandler('onKonvaStateChanged', state),
+    }, this.annotation);
+    this.view.onRendered = () => this.annotationLayer.draw();
     this.plugin = new PluginPanel(root, {
       pickBackground: () => void bridge.callHandler('pickImageOrVideo', { type: 'image', source: 'gallery' }),
       setInterval: (intervalM) => this.chooseForTool({ intervalM }),
@@ -145,6 +156,7 @@ export class RendererApp {
     this.root.style.setProperty('--renderer-text', palette.labelText);
     this.root.ownerDocument.documentElement.lang = settings.locale;
     this.view.setBackground(palette.background);
+    this.annotationLayer.setLabels(textsOf(settings.locale).annotation);
     this.redraw(false);
     this.showPluginPanel();
   }
@@ -207,7 +219,10 @@ export class RendererApp {
   private renderProject(data: unknown): void {
     if (!isJsonObject(data)) throw new Error('msg_render_project_detail needs {"project"}');
     this.project = readProject(data.project);
-    if (data.isNeedRestoreKonva === true) this.annotation.restore(this.project.konvas);
+    if (data.isNeedRestoreKonva === true) {
+      this.annotation.restore(this.project.konvas);
+      this.annotationLayer.restored();
+    }
     rememberProject(this.storage, data.project);
     this.redraw(data.isNeedFitView === true);
     this.showPluginPanel();

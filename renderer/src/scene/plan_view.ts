@@ -1,6 +1,6 @@
 // The live drawing: one WebGL canvas, the camera rig, redraw on demand, and taps turned into picks. The plan and
 // the edit overlay over it are replaced independently; only the plan decides bounds and fit.
-import { Color, Group, Scene, WebGLRenderer, type Box3, type Mesh, type Object3D } from 'three';
+import { Color, Group, Plane, Raycaster, Scene, Vector2, Vector3, WebGLRenderer, type Box3, type Mesh, type Object3D } from 'three';
 import { pick, type PickResult, type Projector } from '../picking/picker';
 import { CameraRig, projectToScreen } from './camera_rig';
 import type { BuiltOverlay } from './edit_overlay';
@@ -10,6 +10,7 @@ import type { BuiltScene, ViewMode } from './plan_scene';
 
 const TAP_MAX_MOVE_PX = 6;
 const TAP_MAX_MS = 500;
+const GROUND = new Plane(new Vector3(0, 0, 1), 0);
 
 export class PlanView {
   readonly renderer: WebGLRenderer;
@@ -24,6 +25,8 @@ export class PlanView {
   private multiTouch = false;
   /** Parts of the view covered by the page's panels, which labels keep clear of. */
   private labelObstacles: readonly ScreenBox[] = [];
+  /** Told after each render, so what is drawn over the canvas can follow the camera. */
+  onRendered: (() => void) | null = null;
 
   constructor(
     private readonly root: HTMLElement,
@@ -106,10 +109,19 @@ export class PlanView {
     this.rig.camera.updateMatrixWorld();
     this.built?.labels.arrange(this.project, { widthPx: this.widthPx, heightPx: this.heightPx }, this.labelObstacles);
     this.renderer.render(this.scene, this.rig.camera);
+    this.onRendered?.();
   }
 
   /** Screen position in CSS pixels of the canvas. */
   readonly project: Projector = (point) => projectToScreen(this.rig.camera, this.widthPx, this.heightPx, point);
+
+  /** The point of the ground plane (z = 0) under a screen position in CSS pixels, if the view looks at it. */
+  readonly unproject = (x: number, y: number): { x: number; y: number } | undefined => {
+    const ray = new Raycaster();
+    ray.setFromCamera(new Vector2((x / this.widthPx) * 2 - 1, 1 - (y / this.heightPx) * 2), this.rig.camera);
+    const hit = ray.ray.intersectPlane(GROUND, new Vector3());
+    return hit ? { x: hit.x, y: hit.y } : undefined;
+  };
 
   /** Takes the canvas back to the size of the page (also after a capture borrowed it). */
   resize(): void {

@@ -6,6 +6,8 @@ export interface PageTexts {
   readonly tools: Readonly<Record<PluginTool, string>>;
   readonly noProject: string;
   readonly pickBackground: string;
+  /** The annotation strip's buttons. */
+  readonly annotation: { readonly image: string; readonly video: string; readonly audio: string };
   readonly guideStart: string;
   readonly guideEnd: string;
   readonly radius: string;
@@ -48,6 +50,7 @@ const TEXTS: Readonly<Record<PageLocale, PageTexts>> = {
     },
     noProject: '没有可显示的项目',
     pickBackground: '选择背景图片',
+    annotation: { image: '照片', video: '视频', audio: '语音' },
     guideStart: '起点',
     guideEnd: '终点',
     radius: '半径',
@@ -83,6 +86,7 @@ const TEXTS: Readonly<Record<PageLocale, PageTexts>> = {
     },
     noProject: 'No project to show',
     pickBackground: 'Pick a background image',
+    annotation: { image: 'Photo', video: 'Video', audio: 'Voice' },
     guideStart: 'Start',
     guideEnd: 'End',
     radius: 'R',

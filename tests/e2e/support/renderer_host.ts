@@ -19,22 +19,39 @@ export async function openHostedRenderer(page: Page, query: Record<string, strin
   return { page, frame };
 }
 
-/** The number of distinct colours of a PNG, counted in the browser (a blank picture has one or two). */
+/** What a PNG's pixels hold, counted in the browser: its distinct colours, and the share within a few levels of `near`. */
+async function pixelCounts(page: Page, png: Buffer, near: readonly number[] = [-100, -100, -100]): Promise<{ distinct: number; nearShare: number }> {
+  return page.evaluate(
+    async ({ base64, near }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      const colours = new Set<number>();
+      let nearCount = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+        if (Math.abs(data[i] - near[0]) + Math.abs(data[i + 1] - near[1]) + Math.abs(data[i + 2] - near[2]) < 24) nearCount++;
+      }
+      return { distinct: colours.size, nearShare: nearCount / (data.length / 4) };
+    },
+    { base64: png.toString('base64'), near: [...near] },
+  );
+}
+
+/** The number of distinct colours of a PNG (a blank picture has one or two). */
 export async function distinctColours(page: Page, png: Buffer): Promise<number> {
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    const colours = new Set<number>();
-    for (let i = 0; i < data.length; i += 4) colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
-    return colours.size;
-  }, png.toString('base64'));
+  return (await pixelCounts(page, png)).distinct;
+}
+
+/** The share of a PNG's pixels within a few levels of the colour. */
+export async function colourShare(page: Page, png: Buffer, rgb: readonly number[]): Promise<number> {
+  return (await pixelCounts(page, png, rgb)).nearShare;
 }
 
 /** Width and height from a PNG's header. */
