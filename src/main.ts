@@ -89,6 +89,25 @@ import { PreferenceKeys, StorageUtil } from './utils/storage_util';
 import { TtsPlayerUtil } from './utils/tts_player_util';
 import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
+import { PANE_COMPONENT_ROUTE } from './controllers/settings_navigation_controller';
+import { installShareSheetPorts } from './controllers/share_sheet_controller';
+import { installExportSharePort } from './controllers/export_share_port';
+import { WebChatSdks } from './platform/chat_sdk/chat_sdk';
+import { installImageCodec } from './platform/image_codec/image_codec';
+import { WebImageCodec } from './platform/image_codec/web_image_codec';
+import { installScreenOrientation } from './platform/orientation/screen_orientation';
+import { WebScreenOrientation } from './platform/orientation/web_screen_orientation';
+import { installUrlLauncher } from './platform/url_launcher/url_launcher';
+import { WebUrlLauncher } from './platform/url_launcher/web_url_launcher';
+import { installFeedbackPorts } from './pages/feedback/feedback_ports';
+import { webScreenSize } from './platform/device/web_screen_size';
+import { deploymentSettings } from './models/config/deployment_settings';
+import { browserFeedbackMedia } from './pages/feedback/browser_feedback_media';
+import { installProfilePorts } from './pages/profile/profile_ports';
+import { QQShareUtil } from './utils/social_share/qq_share_util';
+import { SocialShareUtil } from './utils/social_share/social_share_util';
+import { WechatShareUtil } from './utils/social_share/wechat_share_util';
+import { openShareSheet } from './widgets/share/open_share_sheet';
 import { appOverlay } from './widgets/app_frame/overlay_entries';
 import { setAvatarSource } from './widgets/avatar_source';
 import ScreenshotWebView from './widgets/screenshot_webview.vue';
@@ -141,8 +160,23 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.exportImagePreviewPage]: lazyScreen(() => import('./pages/export/export_image_preview_page.vue')),
   [AppRouteName.pdfExportSettingsPage]: lazyScreen(() => import('./pages/export/export_pdf_page.vue')),
   [AppRouteName.exportPdfPreviewPage]: lazyScreen(() => import('./pages/export/export_pdf_preview_page.vue')),
+  [AppRouteName.accountCenterPage]: lazyScreen(() => import('./pages/account/account_center_page.vue')),
+  [AppRouteName.loginMethodPage]: lazyScreen(() => import('./pages/account/login_method_page.vue')),
+  [AppRouteName.bindMobileOrEmailPage]: lazyScreen(() => import('./pages/account/bind_mobile_or_email_page.vue')),
+  [AppRouteName.accountDeletingConfirmPage]: lazyScreen(() => import('./pages/account/account_deleting_confirm_page.vue')),
+  [AppRouteName.accountDeletingReasonPage]: lazyScreen(() => import('./pages/account/account_deleting_reason_page.vue')),
+  [AppRouteName.accountDeletingPage]: lazyScreen(() => import('./pages/account/account_deleting_page.vue')),
+  [AppRouteName.userInfoPage]: lazyScreen(() => import('./pages/profile/user_info_page.vue')),
+  [AppRouteName.showAvatarPage]: lazyScreen(() => import('./pages/profile/show_avatar_page.vue')),
+  [AppRouteName.feedbackPage]: lazyScreen(() => import('./pages/feedback/feedback_page.vue')),
+  [AppRouteName.afterSalesServicePage]: lazyScreen(() => import('./pages/after_sales/after_sales_service_page.vue')),
+  [PANE_COMPONENT_ROUTE]: lazyScreen(() => import('./pages/settings/settings_pane_component_page.vue')),
 };
-const PAGES: readonly AppPage[] = APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component }));
+const PAGES: readonly AppPage[] = [
+  ...APP_PAGES.map((page) => ({ ...page, component: SCREENS[page.name] ?? page.component })),
+  // Pages that other pages push as components (the profile's text editor, the avatar cropper).
+  { name: PANE_COMPONENT_ROUTE, component: SCREENS[PANE_COMPONENT_ROUTE]! },
+];
 
 installPlatform(createWebPlatform());
 installKeyboardInsets(new WebKeyboardInsets());
@@ -185,6 +219,7 @@ installEditMediaPort({
   },
   speech: { isReady: () => SpeechToTextUtil.isReady, transcribeFile: (path) => SpeechToTextUtil.transcribeFile(path) },
 });
+installSharingAndAccountLayers();
 const linkSource = new WebLinkSource();
 const crashMonitor = new WebCrashMonitor(
   {
@@ -243,10 +278,32 @@ installDebugPanelPorts({
   filePicker: new WebFilePicker(platform().files),
 });
 const externalBrowser = new WebExternalBrowser();
-installAboutPagePorts({ browser: externalBrowser });
+installAboutPagePorts({ browser: externalBrowser, shareLink: (link) => openShareSheet(link) });
 AppUpgradeUtil.configure({ packageInfo: webPackageInfo(), openExternal: (url) => externalBrowser.open(url) });
 // Before the developer switches are loaded, so that it follows the stored live-sample overlay switch.
 DebugManager.init();
+
+/** The share sheet and chat apps, and what the account, profile, feedback and after-sales pages reach. */
+function installSharingAndAccountLayers(): void {
+  const files = platform().files;
+  const picker = new WebFilePicker(files);
+  installShareSheetPorts({ share: new WebFileShare(files), clipboard: new WebClipboard() });
+  installExportSharePort({ shareFile: (request) => openShareSheet({ shareType: 'file', ...request }, request.backgroundColor) });
+  const chat = new WebChatSdks();
+  WechatShareUtil.configure(() => chat.wechat);
+  QQShareUtil.configure(chat.qq);
+  installStartUpHooks({ initSocialShare: () => SocialShareUtil.initAll() });
+  installImageCodec(new WebImageCodec());
+  installScreenOrientation(new WebScreenOrientation((line) => void LogUtil.debug(line)));
+  installUrlLauncher(new WebUrlLauncher());
+  installProfilePorts({ imagePicker: picker });
+  installFeedbackPorts({
+    media: browserFeedbackMedia(picker, files),
+    packageInfo: webPackageInfo(),
+    appName: deploymentSettings().serviceAccountName,
+    screen: webScreenSize,
+  });
+}
 
 /** The sound engine (one for effects and voice clips), vibration, the screen's wake lock and animation frames. */
 function installFeedback(): void {

@@ -9,6 +9,7 @@ import CustomBottomSheet from '../widgets/dialogs/custom_bottom_sheet.vue';
 import { ACCENT_CSS, closeThen, type DialogButton } from '../widgets/dialogs/dialog_button';
 import FolderSelectDialog from '../widgets/dialogs/folder_select_dialog.vue';
 import InputDialog from '../widgets/dialogs/input_dialog.vue';
+import LoadingDialog from '../widgets/dialogs/loading_dialog.vue';
 import type { TextInputFormatter } from '../widgets/dialogs/input_logic';
 import MessageDialog from '../widgets/dialogs/message_dialog.vue';
 import type { SnackbarController, SnackbarQueue } from '../widgets/dialogs/snackbar_queue';
@@ -200,6 +201,16 @@ export class DialogUtil {
         onSelect: (folder: FolderData) => close(folder),
       }),
     );
+  }
+
+  /** Shows the modal loading overlay until the returned function is called. */
+  static showLoading(): () => void {
+    let close: ClosePopup<unknown> | undefined;
+    void showPopup(AppRoute.navigator, (closePopup) => {
+      close = closePopup;
+      return dialog(LoadingDialog, {});
+    });
+    return () => close?.();
   }
 
   /** Shows a banner at the top for 3 s; queued behind one already showing. */

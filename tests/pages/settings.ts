@@ -4,6 +4,10 @@ import { shallowRef } from 'vue';
 import { initAnalytics, installAnalyticsService } from '../../src/event/track_event';
 import { UserInfo } from '../../src/models/user/user_info';
 import AboutPage from '../../src/pages/settings/about_page.vue';
+import AccountCenterPage from '../../src/pages/account/account_center_page.vue';
+import BindMobileOrEmailPage from '../../src/pages/account/bind_mobile_or_email_page.vue';
+import LoginMethodPage from '../../src/pages/account/login_method_page.vue';
+import UserInfoPage from '../../src/pages/profile/user_info_page.vue';
 import DeviceInfoPage from '../../src/pages/device/device_info_page.vue';
 import FirmwareUpgradePage from '../../src/pages/device/firmware_upgrade_page.vue';
 import { installAboutPagePorts } from '../../src/pages/settings/about_page_ports';
@@ -63,6 +67,10 @@ const SCREENS = {
   [AppRouteName.aboutPage]: AboutPage,
   [AppRouteName.deviceInfoPage]: DeviceInfoPage,
   [AppRouteName.firmwareUpgradePage]: FirmwareUpgradePage,
+  [AppRouteName.accountCenterPage]: AccountCenterPage,
+  [AppRouteName.loginMethodPage]: LoginMethodPage,
+  [AppRouteName.bindMobileOrEmailPage]: BindMobileOrEmailPage,
+  [AppRouteName.userInfoPage]: UserInfoPage,
 } as Record<string, unknown>;
 
 const query = new URLSearchParams(location.search);

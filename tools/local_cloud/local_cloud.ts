@@ -11,6 +11,7 @@ import { ObjectStorage } from './object_storage';
 import { OneTimeCodes } from './one_time_codes';
 import { projectRoutes } from './project_routes';
 import { ProjectStore } from './project_store';
+import { startUserUploads, type UserUploads } from './user_uploads';
 
 export const AUTH_HEADER = 'x-auth-token';
 
@@ -43,6 +44,8 @@ export interface LocalCloud {
   readonly store: CloudStore;
   /** Projects, folders, share states and stored objects. */
   readonly projects: ProjectStore;
+  /** Avatar and feedback uploads and the feedback records. */
+  readonly uploads: UserUploads;
   close(): Promise<void>;
 }
 
@@ -126,6 +129,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     if (!codes.redeem(username, code)) throw new HttpError(status, error);
   };
   const accountUsername = (account: Account) => account.mobile || account.email;
+  const uploads = startUserUploads(options.dataDir, store.objectsDir, nowMs);
 
   const routes: Route[] = [
     ...projectRoutes({ projects, storage, nowMs, legacyShared: (shareKey) => store.sharedProject(shareKey) }),
@@ -181,6 +185,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       store.updateProfile(own.userId, profileChanges(await readBody(request, 'json')));
       sendJson(response, 200, profileBody(store.account(own.userId)!));
     }),
+    ...uploads.routes.map((upload) => route(upload.method, upload.pattern, upload.signedIn, upload.handler)),
   ];
 
   function refuseTaken(username: string, account: Account): { mobile: string } | { email: string } {
@@ -242,10 +247,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     shareProject: (shareKey, record) => store.putSharedProject(shareKey, record),
     store,
     projects,
+    uploads,
     close: () =>
       new Promise((resolve, reject) => {
         server.closeAllConnections();
         server.close((error) => {
+          uploads.close();
           store.close();
           projects.close();
           if (error) reject(error);

@@ -19,6 +19,11 @@ export class Config {
   }
 
   /** Not switched by the environment. */
+  /** The release environment's web host, whatever environment is chosen (the chat apps' universal link). */
+  static get releaseAppHost(): string {
+    return Config.hosts.releaseAppHost;
+  }
+
   static get webHost(): string {
     return Config.hosts.webHost;
   }

@@ -1,3 +1,5 @@
+import { ValidationUtil } from '../../utils/validation_util';
+
 /**
  * Values that belong to a deployment rather than to the code: the maker's names shown in the about and
  * after-sales pages, and the keys the analytics service issued for this app.
@@ -14,6 +16,13 @@ export interface DeploymentSettings {
   readonly analyticsChannel: string;
   /** The app's id in the App Store, sent with the request to rate it. */
   readonly appStoreId: string;
+  /** The after-sales phone number, digits only. */
+  readonly serviceHotline: string;
+  /** The maker's web site, a full https address. */
+  readonly serviceWebsite: string;
+  readonly serviceEmail: string;
+  /** The address the after-sales QR code leads to (the chat-service account). */
+  readonly serviceAccountUrl: string;
 }
 
 const DEFAULT_DEPLOYMENT: DeploymentSettings = {
@@ -25,9 +34,23 @@ const DEFAULT_DEPLOYMENT: DeploymentSettings = {
   analyticsIosAppKey: '000000000000000000000000',
   analyticsChannel: 'default',
   appStoreId: '0000000000',
+  serviceHotline: '4008001234',
+  serviceWebsite: 'https://www.quorbel.example',
+  serviceEmail: 'support@quorbel.example',
+  serviceAccountUrl: 'https://mp.quorbel.example/account/quorbel',
 };
 
 const APP_KEY = /^[0-9a-f]{24}$/;
+const DIGITS = /^[0-9]+$/;
+
+function isHttpsAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
 
 let current: DeploymentSettings = DEFAULT_DEPLOYMENT;
 
@@ -40,6 +63,11 @@ export function configureDeployment(changes: Partial<DeploymentSettings>): void 
   for (const key of ['analyticsAndroidAppKey', 'analyticsIosAppKey'] as const) {
     if (!APP_KEY.test(next[key])) throw new Error(`${key} must be 24 lower-case hexadecimal digits`);
   }
+  if (!DIGITS.test(next.serviceHotline)) throw new Error('serviceHotline must be digits only');
+  for (const key of ['serviceWebsite', 'serviceAccountUrl'] as const) {
+    if (!isHttpsAddress(next[key])) throw new Error(`${key} must be a full https address`);
+  }
+  if (!ValidationUtil.isEmail(next.serviceEmail)) throw new Error('serviceEmail must be an e-mail address');
   current = next;
 }
 

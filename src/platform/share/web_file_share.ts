@@ -12,7 +12,7 @@ export class WebFileShare implements FileShare {
     const shared = await Promise.all(
       request.files.map(async (file) => new File([(await this.files.read(file.path)).slice()], file.name, { type: file.mimeType })),
     );
-    const data: ShareData = { files: shared, text: request.text, title: request.subject };
+    const data: ShareData = shared.length > 0 ? { files: shared, text: request.text, title: request.subject } : { text: request.text, title: request.subject };
     if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
       try {
         await navigator.share(data);
@@ -21,6 +21,8 @@ export class WebFileShare implements FileShare {
         if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
       }
     }
+    // A text has no download to fall back on.
+    if (shared.length === 0) return 'unavailable';
     for (const file of shared) download(file);
     return 'success';
   }

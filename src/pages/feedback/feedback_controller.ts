@@ -1,0 +1,130 @@
+import { computed, shallowRef } from 'vue';
+import { FeedbackApi } from '../../api/feedback_api';
+import { AppLocalization } from '../../localization/app_localization';
+import { FeedbackModel } from '../../models/feedback/feedback_model';
+import { AppPermission, permissions, PermissionStatus } from '../../platform/permissions/permissions';
+import { platform } from '../../platform/platform';
+import { FileUtil } from '../../utils/file_util';
+import { ImageCompressUtil } from '../../utils/image_compress_util';
+import { LogUtil } from '../../utils/log_util';
+import { PermissionToastUtil } from '../../utils/permission_toast_util';
+import { firmwareInfoText, softwareInfoText, systemInfoText } from './feedback_info';
+import { feedbackPorts, type FeedbackAsset } from './feedback_ports';
+
+export const MAX_ATTACHMENTS = 8;
+const IMAGE_COMPRESSION = { minWidth: 1280, minHeight: 1280, quality: 85 };
+const QUIET_STATUSES = new Set([PermissionStatus.granted, PermissionStatus.permanentlyDenied, PermissionStatus.restricted]);
+
+/** What the page shows while and after it submits. */
+export interface SubmitNotices {
+  showLoading(): () => void;
+  snackbar(title: string, message: string): void;
+}
+
+/** "a.png" gives "a_compressed.jpg": the name says what the file holds. */
+export function compressedNameOf(name: string): string {
+  const base = name.slice(name.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  return `${dot > 0 ? base.slice(0, dot) : base}_compressed.jpg`;
+}
+
+/** One visit of the feedback page: the text, the attachments and the submission. */
+export class FeedbackController {
+  readonly text = shallowRef('');
+  readonly attachments = shallowRef<readonly FeedbackAsset[]>([]);
+  readonly canSubmit = computed(() => this.text.value !== '');
+  private submitting = false;
+
+  constructor(private readonly isShown: () => boolean = () => true) {}
+
+  async addAttachment(): Promise<void> {
+    const tr = AppLocalization.tr;
+    const media = feedbackPorts().media;
+    const status = await permissions().status(AppPermission.photos);
+    if (!QUIET_STATUSES.has(status)) PermissionToastUtil.show(tr('permission_photos_title'), tr('permission_photos_desc'));
+    let access;
+    try {
+      access = await media.requestAccess();
+    } finally {
+      PermissionToastUtil.hide();
+    }
+    if (access === 'denied' || !this.isShown()) {
+      void LogUtil.info('[FeedbackPage] 相册权限未授予');
+      return;
+    }
+    const picked = await media.pick(this.attachments.value, MAX_ATTACHMENTS);
+    if (picked) this.attachments.value = picked.slice(0, MAX_ATTACHMENTS);
+  }
+
+  remove(index: number): void {
+    this.attachments.value = this.attachments.value.filter((_, at) => at !== index);
+  }
+
+  openViewer(index: number): void {
+    feedbackPorts().media.openViewer(this.attachments.value, index);
+  }
+
+  /** True when the record was stored; text and attachments stay for another try when it was not. */
+  async submit(notices: SubmitNotices): Promise<boolean> {
+    if (this.text.value === '' || this.submitting) return false;
+    const tr = AppLocalization.tr;
+    const ports = feedbackPorts();
+    const screen = ports.screen();
+    const hideLoading = notices.showLoading();
+    this.submitting = true;
+    const temporary: string[] = [];
+    try {
+      const keys: string[] = [];
+      for (const asset of this.attachments.value) {
+        const path = await this.uploadable(asset, temporary);
+        if (path !== undefined) keys.push(await FeedbackApi.uploadAttachment(path));
+      }
+      const [device, packageInfo] = await Promise.all([platform().device.info(), ports.packageInfo.info()]);
+      await FeedbackApi.createFeedback(
+        new FeedbackModel(
+          this.text.value,
+          keys,
+          firmwareInfoText(ports.connectedDevice()),
+          softwareInfoText(ports.appName, packageInfo),
+          systemInfoText(device, screen),
+          null,
+          null,
+        ),
+      );
+      this.text.value = '';
+      this.attachments.value = [];
+      void LogUtil.info('反馈提交成功');
+      notices.snackbar(tr('feedback_submit_success'), tr('feedback_submit_success_hint'));
+      return true;
+    } catch (error) {
+      void LogUtil.error(`反馈提交失败：${String(error)}`);
+      notices.snackbar(tr('feedback_submit_failed'), tr('feedback_submit_failed_hint'));
+      return false;
+    } finally {
+      for (const path of temporary) await FileUtil.deleteFile(path).catch(() => {});
+      this.submitting = false;
+      hideLoading();
+    }
+  }
+
+  /** The file to upload: a picture compressed into the temporary folder, a video as the compressor (or the pick) gives it. */
+  private async uploadable(asset: FeedbackAsset, temporary: string[]): Promise<string | undefined> {
+    const ports = feedbackPorts();
+    const source = await ports.media.fileOf(asset);
+    if (source === undefined) return undefined;
+    if (asset.kind === 'image') {
+      const files = platform().files;
+      const jpeg = await ImageCompressUtil.compressToJpeg(await files.read(source), IMAGE_COMPRESSION).catch((error: unknown) => {
+        void LogUtil.warn(`[FeedbackPage] picture not compressed, left out: ${String(error)}`);
+        return undefined;
+      });
+      if (!jpeg) return undefined;
+      const target = `${files.dirs.temporary}/${compressedNameOf(source)}`;
+      await files.write(target, jpeg);
+      temporary.push(target);
+      return target;
+    }
+    if (asset.kind === 'video' && ports.compressVideo) return ports.compressVideo(source);
+    return source;
+  }
+}
