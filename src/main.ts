@@ -260,7 +260,11 @@ DeepLinkHandler.configure({ linkSource, sharedProjects: cloudSharedProjects() })
 installAppExit(new WebAppExit());
 installAppRestart(new WebAppRestart());
 const clipboard = new WebClipboard();
-installShareLinkPorts({ clipboard, textShare: new WebTextShare() });
+installShareLinkPorts({
+  clipboard,
+  textShare: new WebTextShare(),
+  shareWebToWechat: (share) => SocialShareUtil.shareWebToWechat(share.description, share.isLightTheme, share.title, share.url, share.thumbnail),
+});
 const ShareProjectSheet = defineAsyncComponent(() => import('./widgets/share/share_project_sheet.vue'));
 installDetailPorts({
   sheets: {

@@ -145,20 +145,20 @@ describe('layer manager button', () => {
     const { page, presses } = mountButton(layers);
     const button = byTestId('layer-manager-button');
     button.click();
-    await settle(150);
-    const popup = byTestId('layer-list-popup').getBoundingClientRect();
-    expect(popup.left).toBe(12);
-    expect(popup.bottom).toBeCloseTo(button.getBoundingClientRect().top - 12, 0);
+    // The popup grows in; under load its frames come late, so its settled place is waited for.
+    const placed = () => {
+      const popup = byTestId('layer-list-popup')?.getBoundingClientRect();
+      return popup && [popup.left, Math.round(popup.bottom - (button.getBoundingClientRect().top - 12))];
+    };
+    await expect.poll(placed).toEqual([12, 0]);
     expect(getComputedStyle(allByTestId('layer-row')[0]!).backgroundColor).toBe('rgba(255, 215, 0, 0.3)');
     await screenshot('layer_manager_button_open');
     allByTestId('layer-row')[1]!.click();
     expect(byTestId('layer-list-popup')).not.toBeNull();
     presses.press(300, 700);
-    await settle();
-    expect(byTestId('layer-list-popup')).toBeNull();
+    await expect.poll(() => byTestId('layer-list-popup')).toBeNull();
     button.click();
-    await settle(150);
-    expect(page.captured).toEqual(['a', 'b', 'c', 'c']);
+    await expect.poll(() => page.captured).toEqual(['a', 'b', 'c', 'c']);
   });
 
   it('points the new-layer toast at itself', async () => {
