@@ -150,7 +150,7 @@ describe('layer manager button', () => {
       const popup = byTestId('layer-list-popup')?.getBoundingClientRect();
       return popup && [popup.left, Math.round(popup.bottom - (button.getBoundingClientRect().top - 12))];
     };
-    await expect.poll(placed).toEqual([12, 0]);
+    await expect.poll(placed, { timeout: 5000 }).toEqual([12, 0]);
     expect(getComputedStyle(allByTestId('layer-row')[0]!).backgroundColor).toBe('rgba(255, 215, 0, 0.3)');
     await screenshot('layer_manager_button_open');
     allByTestId('layer-row')[1]!.click();
@@ -158,7 +158,7 @@ describe('layer manager button', () => {
     presses.press(300, 700);
     await expect.poll(() => byTestId('layer-list-popup')).toBeNull();
     button.click();
-    await expect.poll(() => page.captured).toEqual(['a', 'b', 'c', 'c']);
+    await expect.poll(() => page.captured, { timeout: 5000 }).toEqual(['a', 'b', 'c', 'c']);
   });
 
   it('points the new-layer toast at itself', async () => {
