@@ -88,11 +88,12 @@ describe('layer list popup', () => {
       },
       brightness,
     );
-    await settle(150);
-    expect(page.captured).toEqual(['a', 'b', 'c']);
+    await expect.poll(() => page.captured, { timeout: 5000 }).toEqual(['a', 'b', 'c']);
     expect(allByTestId('layer-name').map((n) => n.textContent)).toEqual(['Garden', 'Attic with a very long name that does not fit', 'Ground floor']);
-    const images = [...host.querySelectorAll<HTMLImageElement>('[data-testid="layer-thumbnail"] img')];
-    expect(images.map((image) => [image.naturalWidth, image.naturalHeight])).toEqual([[100, 100], [100, 100], [100, 100]]);
+    const thumbnails = () => [...host.querySelectorAll<HTMLImageElement>('[data-testid="layer-thumbnail"] img')];
+    // Decoding the captures takes its own time on a busy machine.
+    await expect.poll(() => thumbnails().map((image) => [image.naturalWidth, image.naturalHeight]), { timeout: 5000 }).toEqual([[100, 100], [100, 100], [100, 100]]);
+    const images = thumbnails();
     expect(getComputedStyle(images[1]!).opacity).toBe('0.5');
     const rows = allByTestId('layer-row');
     expect(getComputedStyle(rows[0]!).backgroundColor).toBe('rgba(255, 215, 0, 0.3)');
