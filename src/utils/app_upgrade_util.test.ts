@@ -1,7 +1,7 @@
 import { md5 } from 'hash-wasm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
-import { RecordingPackageInstaller } from '../platform/app_installer/app_installer';
+import { RecordingPackageInstaller, type WebBuildDownload, type WebBuildInstaller } from '../platform/app_installer/app_installer';
 import type { DownloadOptions, HttpClient, HttpTextResponse } from '../platform/http/http_client';
 import { FixedPackageInfo } from '../platform/package_info/package_info';
 import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
@@ -234,5 +234,86 @@ describe('download and install', () => {
     await AppUpgradeUtil.performUpgrade();
     expect(logged('[AppUpgrade] APK下载失败: 无法获取外部存储目录')).toBe(true);
     expect(host.downloads).toBe(0);
+  });
+});
+
+describe('the web build', () => {
+  /** Serves one build of a version; it can fail its check or be held mid-way. */
+  class FakeWebBuild implements WebBuildInstaller {
+    served = '1.3.0';
+    failure: Error | undefined;
+    hold: Promise<void> | undefined;
+    downloads = 0;
+    installs: boolean[] = [];
+
+    async download(version: string, onProgress: (received: number, total: number) => void): Promise<WebBuildDownload> {
+      this.downloads += 1;
+      if (this.served !== version) return 'other-version';
+      onProgress(1_000, 3_000);
+      await this.hold;
+      if (this.failure) throw this.failure;
+      onProgress(3_000, 3_000);
+      return 'ready';
+    }
+
+    async install(): Promise<void> {
+      this.installs.push(AppUpgradeUtil.isInstalling.value);
+    }
+  }
+
+  let webBuild: FakeWebBuild;
+
+  beforeEach(async () => {
+    webBuild = new FakeWebBuild();
+    AppUpgradeUtil.configure({
+      packageInfo: new FixedPackageInfo({ packageName: 'app', version: '1.2.0', buildNumber: '1' }),
+      http: host,
+      webBuild,
+      openExternal: (url) => opened.push(url) > 0,
+    });
+    await publish({});
+  });
+
+  it('fetches the feed version with progress by bytes, then installs it while reading as installing', async () => {
+    const progress: number[] = [];
+    const stop = watch(AppUpgradeUtil.downloadProgress, (percent) => progress.push(percent), { flush: 'sync' });
+    let completed = 0;
+    await AppUpgradeUtil.performUpgrade(() => (completed += 1));
+    stop();
+    expect(progress).toEqual([33, 100, 0]);
+    expect(webBuild.installs).toEqual([true]);
+    expect([completed, AppUpgradeUtil.isDownloading.value, AppUpgradeUtil.isInstalling.value]).toEqual([1, false, false]);
+    expect(opened).toEqual([]);
+  });
+
+  it('opens the download page when the host serves another version, and installs nothing', async () => {
+    webBuild.served = '1.2.5';
+    let completed = 0;
+    await AppUpgradeUtil.performUpgrade(() => (completed += 1));
+    expect(opened).toEqual(['https://www.quorbel.example/h5/download.html']);
+    expect([webBuild.installs, completed]).toEqual([[], 1]);
+  });
+
+  it('never installs a build that failed its check, and ends settled', async () => {
+    webBuild.failure = new Error('assets/index.js: SHA-256 differs');
+    let completed = 0;
+    await AppUpgradeUtil.performUpgrade(() => (completed += 1));
+    expect(webBuild.installs).toEqual([]);
+    expect(logged('[AppUpgrade] Web版本下载安装失败: Error: assets/index.js: SHA-256 differs')).toBe(true);
+    expect([completed, AppUpgradeUtil.isDownloading.value, AppUpgradeUtil.downloadProgress.value]).toEqual([1, false, 0]);
+  });
+
+  it('lets a second caller hear when the running download ends, and starts no second download', async () => {
+    let release!: () => void;
+    webBuild.hold = new Promise((resolve) => (release = resolve));
+    const order: string[] = [];
+    const first = AppUpgradeUtil.performUpgrade(() => order.push('first'));
+    await expect.poll(() => AppUpgradeUtil.downloadProgress.value).toBe(33);
+    await AppUpgradeUtil.performUpgrade(() => order.push('second'));
+    expect(order).toEqual([]);
+    release();
+    await first;
+    expect(order).toEqual(['first', 'second']);
+    expect(webBuild.downloads).toBe(1);
   });
 });
