@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
-import { BUILD_MANIFEST_FILE, SERVICE_WORKER_FILE, type BuildFile, type BuildManifest } from '../../src/platform/app_installer/build_manifest';
+import { BUILD_MANIFEST_FILE, SERVICE_WORKER_FILE, type BuildFile, type BuildManifest } from '../../src/platform/app_installer/build_manifest.ts';
 
 const NOT_LISTED = new Set([BUILD_MANIFEST_FILE, SERVICE_WORKER_FILE]);
 

@@ -5,9 +5,9 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
-import { BUILD_MANIFEST_FILE, SERVICE_WORKER_FILE, type BuildManifest } from '../../src/platform/app_installer/build_manifest';
-import { version as packageVersion } from '../../package.json';
-import { buildManifest } from './build_manifest';
+import { BUILD_MANIFEST_FILE, SERVICE_WORKER_FILE, type BuildManifest } from '../../src/platform/app_installer/build_manifest.ts';
+import packageJson from '../../package.json' with { type: 'json' };
+import { buildManifest } from './build_manifest.ts';
 
 const WORKER_SOURCE = resolve(import.meta.dirname, '../../src/platform/app_installer/service_worker.ts');
 
@@ -32,13 +32,13 @@ async function bundleWorker(manifest: BuildManifest, manifestText: string): Prom
 /** The build's version is the package's, or VITE_APP_VERSION when a release names another. */
 export function webUpdatePlugin(): Plugin {
   let outDir = '';
-  let version = packageVersion;
+  let version = packageJson.version;
   return {
     name: 'web-update',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
-      version = config.env.VITE_APP_VERSION || packageVersion;
+      version = config.env.VITE_APP_VERSION || packageJson.version;
     },
     async closeBundle() {
       if (!existsSync(join(outDir, 'index.html'))) return;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { checkBuildFile, fetchCheckedBuild, parseBuildManifest, type BuildFile, type BuildManifest, type FetchedFile } from './build_manifest';
 
 const encode = (text: string) => new TextEncoder().encode(text);
-const FILES: Record<string, Uint8Array> = {
+const FILES: Record<string, Uint8Array<ArrayBuffer>> = {
   'index.html': encode('<!doctype html><script src="assets/index.js"></script>'),
   'assets/index.js': encode('console.log("build B");'),
   'assets/threejs/index.html': encode('<!doctype html><title>renderer</title>'),
@@ -17,14 +17,14 @@ async function manifestOf(): Promise<BuildManifest> {
   return { version: '1.3.0', files: await Promise.all(Object.keys(FILES).map((path) => listed(path))) };
 }
 
-function flipped(bytes: Uint8Array, at: number): Uint8Array {
+function flipped(bytes: Uint8Array<ArrayBuffer>, at: number): Uint8Array<ArrayBuffer> {
   const copy = bytes.slice();
   copy[at] ^= 0x01;
   return copy;
 }
 
 /** Serves the fixture, with some files replaced, and records what was stored. */
-function host(replaced: Record<string, Uint8Array> = {}) {
+function host(replaced: Record<string, Uint8Array<ArrayBuffer>> = {}) {
   const stored = new Map<string, FetchedFile>();
   const progress: [number, number][] = [];
   let discarded = 0;

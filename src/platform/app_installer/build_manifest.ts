@@ -55,7 +55,7 @@ export async function checkBuildFile(bytes: Uint8Array, file: BuildFile): Promis
 }
 
 export interface FetchedFile {
-  readonly bytes: Uint8Array;
+  readonly bytes: Uint8Array<ArrayBuffer>;
   readonly contentType: string;
 }
 
