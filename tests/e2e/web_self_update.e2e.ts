@@ -78,7 +78,7 @@ async function upgradeWithPicture(page: Page, picture: string, held: string): Pr
 
 const buildCaches = (page: Page) => page.evaluate(() => caches.keys());
 
-it('fetches B with progress, switches to it with a reload, and the about page then reads 1.3.0', async () => {
+it('fetches B with progress, switches to it with a reload, and the about page then reads 1.3.0, also offline', async () => {
   const page = await runningA('light', 'update-light@example.com');
   host.serve(buildB);
   await openAbout(page);
@@ -96,6 +96,15 @@ it('fetches B with progress, switches to it with a reload, and the about page th
   await expect.poll(() => status(page)).toBe('Already up to date');
   expect(await buildCaches(page)).toEqual([expect.stringMatching(/^web-build-1\.3\.0-/)]);
   await screenshot(page, 'web-update-done-light');
+
+  // B now starts without the network.
+  await page.context().setOffline(true);
+  const asked = host.requests.length;
+  await page.reload();
+  await top(page).getByTestId('home-page').waitFor();
+  await openAbout(page);
+  await expect.poll(() => shownVersion(page)).toBe('v1.3.0');
+  expect(host.requests.slice(asked)).toEqual([]);
 }, 240_000);
 
 it('refuses B with one altered file: A stays, and still serves A after a reload', async () => {
