@@ -373,9 +373,6 @@ async function runner(observer: RouteObserver): Promise<void> {
   root.mount('#app');
   try {
     await configureDeploymentHosts();
-    // The web host is known now: only a page it serves updates itself from its builds.
-    const webBuild = webBuildInstaller(import.meta.env.BASE_URL, Config.webHost, (line) => void LogUtil.warn(line));
-    if (webBuild) AppUpgradeUtil.configure({ ...appUpgradeDeps, webBuild });
     const [, packageInfo] = await Promise.all([AppService.appWillRun(), webPackageInfo().info()]);
     crashMonitor.setAppInfo(packageInfo.packageName, versionText(packageInfo));
   } catch (error) {
@@ -384,6 +381,10 @@ async function runner(observer: RouteObserver): Promise<void> {
   }
   if (StorageUtil.prefs.getBool(PreferenceKeys.privacyPolicyAgreed) === true) initAnalytics();
   AppRunState.running(mountFrame);
+  // After the first screen, since a first visit fetches the whole build. Only a page the web host serves updates
+  // itself from that host's builds.
+  const webBuild = webBuildInstaller(import.meta.env.BASE_URL, Config.webHost, (line) => void LogUtil.warn(line));
+  if (webBuild) AppUpgradeUtil.configure({ ...appUpgradeDeps, webBuild });
   // Ready before anyone can reach a measuring screen, without holding up the first one.
   void loadMeasuringEngine();
 }

@@ -104,7 +104,8 @@ it('fetches B with progress, switches to it with a reload, and the about page th
   await top(page).getByTestId('home-page').waitFor();
   await openAbout(page);
   await expect.poll(() => shownVersion(page)).toBe('v1.3.0');
-  expect(host.requests.slice(asked)).toEqual([]);
+  // Only the browser's own check for a newer worker script escapes the page's offline switch.
+  expect(host.requests.slice(asked).filter((path) => path !== '/sw.js')).toEqual([]);
 }, 240_000);
 
 it('refuses B with one altered file: A stays, and still serves A after a reload', async () => {
