@@ -203,14 +203,12 @@ export class HomePageController {
     }
   }
 
-  /** Only projects the cloud has seen (a revision above 0) have thumbnails to fetch; only those are decoded. */
+  /** Only projects the cloud has seen (a revision above 0) have thumbnails to fetch; none of them is decoded. */
   private downloadThumbnails(projects: readonly ProjectSummary[]): void {
     const sync = projectCloudSync();
     for (const summary of projects) {
       if (summary.revision <= 0) continue;
-      const project = this.deps.source.project(summary.id);
-      if (!project) continue;
-      void sync.downloadThumbnails(project).then((fetched) => {
+      void sync.downloadThumbnails(summary).then((fetched) => {
         if (!fetched || !this.mounted) return;
         const clock = platform().clock;
         clock.clearTimeout(this.redrawTimer);
