@@ -2,7 +2,7 @@
 // Box files are checked whole at opening and every save checksums its frames, so this runs over every stored
 // byte: in WebAssembly once it has loaded (over twice as fast), by slicing by eight over one flat table before
 // that, for short ranges and where WebAssembly cannot load.
-import { createCRC32, type IHasher } from 'hash-wasm';
+import type { IHasher } from 'hash-wasm';
 
 /** Eight tables of 256 entries; table k at offset 256 * k. */
 const TABLE = buildTable();
@@ -30,9 +30,9 @@ const WASM_MIN_BYTES = 1024;
 let wasm: IHasher | undefined;
 let loading: Promise<void> | undefined;
 
-/** Lets later checksums run in WebAssembly; resolves (without it) when it cannot load. */
+/** Lets later checksums run in WebAssembly; resolves (without it) when it cannot load. Loaded apart from the start. */
 export function loadFastCrc32(): Promise<void> {
-  loading ??= createCRC32().then(
+  loading ??= import('hash-wasm').then(({ createCRC32 }) => createCRC32()).then(
     (hasher) => void (wasm = hasher),
     () => undefined,
   );
