@@ -251,6 +251,8 @@ export default async function (): Promise<void> {
     // One size alive at a time: a larger heap would make every size's collections dearer.
     for (const count of POINT_COUNTS) {
       const layer = make(count);
+      // New points (corners, pieces) are numbered above the layer's own, as on opening a project.
+      PointData.reseedPointIdCounter(layer.getAllPoints().reduce((largest, point) => Math.max(largest, point.id), 0));
       for (const [i, { notOffered, run }] of layerOperations.entries()) {
         skipped[i] ??= notOffered?.(layer) ?? null;
         if (!skipped[i]) medians[i].push(await measureEach(count, () => copyOf(layer), run));
