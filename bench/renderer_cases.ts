@@ -1,5 +1,6 @@
 // The renderer benchmark, run inside the page: a project of 20,000 points drawn in 3-D while the view orbits,
-// and how long a selection message takes to reach the screen against a rebuild of the whole drawing.
+// how long a selection message takes to reach the screen against a rebuild of the whole drawing, and what an
+// edit of one layer costs against an edit of all of them.
 import { BufferGeometry, LineSegments, Mesh, Points, Scene, type Material, type Object3D } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { RendererApp } from '../renderer/src/app/renderer_app';
@@ -167,6 +168,55 @@ function bareComparison(app: RendererApp): string[] {
   ];
 }
 
+const EDITS = 12;
+
+/** The project with one point of each listed layer moved, as the app sends it after an edit of those layers. */
+function editedProject(base: ReturnType<typeof largeProject>, layers: readonly number[], i: number) {
+  return {
+    ...base,
+    layers: base.layers.map((layer, index) => {
+      if (!layers.includes(index)) return layer;
+      const [path, ...rest] = layer.paths;
+      const points = path.points.map((point, k) => (k === i % path.points.length ? { ...point, x: point.x + 0.01 * (i + 1) } : point));
+      return { ...layer, paths: [{ ...path, points }, ...rest] };
+    }),
+  };
+}
+
+/**
+ * The whole project comes as JSON text after every edit. Against the same message after an edit of every
+ * layer (the full rebuild), one edited layer should cost at most 0.3 of it.
+ */
+function layerEditLines(app: RendererApp): string[] {
+  const base = largeProject();
+  const send = (layers: readonly number[], i: number) => {
+    const text = JSON.stringify({ type: 'msg_render_project_detail', data: { project: editedProject(base, layers, i) } });
+    const start = performance.now();
+    const { type, data } = JSON.parse(text) as { type: string; data: unknown };
+    app.handle(type, data);
+    app.view.renderNow();
+    return performance.now() - start;
+  };
+  app.handle('msg_init_scene', { projectType: 1, sceneType: 2 });
+  app.handle('msg_render_project_detail', { project: base, isNeedFitView: true });
+  const all = base.layers.map((_, index) => index);
+  send(all, 0);
+  send([2], 0);
+  const full: number[] = [];
+  const one: number[] = [];
+  // By turns, so load on the machine falls on both alike.
+  for (let i = 1; i <= EDITS; i++) {
+    full.push(send(all, i));
+    one.push(send([2], i));
+  }
+  const ratio = median(one) / median(full);
+  return [
+    `whole project after an edit (${POINTS.toLocaleString('en')} points, ${base.layers.length} layers, 2-D, ${EDITS} messages each, parse to frame):`,
+    `  every layer edited (full rebuild) median ${median(full).toFixed(1)} ms; one layer edited median ${median(one).toFixed(1)} ms`,
+    `  one layer / full rebuild = ${ratio.toFixed(2)} (${ratio <= 0.3 ? 'within' : 'OVER'} 0.3)`,
+  ];
+}
+
 export async function rendererBenchmark(): Promise<string[]> {
   const root = document.createElement('div');
   root.style.cssText = 'position:fixed;inset:0;';
@@ -196,6 +246,7 @@ export async function rendererBenchmark(): Promise<string[]> {
   }
   app.handle('msg_change_view_mode', { is3D: false });
   lines.push(...(await selectionLines(app)));
+  lines.push(...layerEditLines(app));
   const gl = app.view.renderer.getContext();
   const info = gl.getExtension('WEBGL_debug_renderer_info');
   lines.push(`GPU: ${info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : 'unknown'}`);

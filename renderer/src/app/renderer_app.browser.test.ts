@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Object3D } from 'three';
 import { fixturePath, fixturePoint, fixtureProject } from '../../../tests/pages/renderer_fixture';
 import { PageBridge } from '../bridge/page_bridge';
 import { overlaps } from '../scene/label_layout';
@@ -56,6 +57,45 @@ describe('selections and previews on the renderer page', () => {
     expect(drawCalls()).toBe(callsSelected);
     app.handle('msg_cancel_select_all', null);
     expect(drawCalls()).toBe(callsBefore);
+  });
+});
+
+describe('layer drawings kept between renders', () => {
+  const layerGroup = (id: string) => app.view.plan?.group.children.find((child) => child.name === `layer ${id}`);
+  /** Resolves the ids whose geometries were freed, listening from now on. */
+  function watchDisposal(groups: Record<string, Object3D | undefined>): Set<string> {
+    const freed = new Set<string>();
+    for (const [id, group] of Object.entries(groups)) {
+      group?.traverse((object) => {
+        const geometry = (object as { geometry?: { addEventListener(type: 'dispose', listener: () => void): void } }).geometry;
+        geometry?.addEventListener('dispose', () => freed.add(id));
+      });
+    }
+    return freed;
+  }
+
+  it.each<[string, () => unknown, string[]]>([
+    ['one point of the walls moved', () => {
+      const project = fixtureProject();
+      (project.layers[1].paths[0].points[5] as { y: number }).y = 3.5;
+      app.handle('msg_render_project_detail', { project });
+    }, ['layer-walls']],
+    ['the same project sent again', () => app.handle('msg_render_project_detail', { project: fixtureProject() }), []],
+    ['the room recoloured', () => app.handle('msg_update_layer', { layerId: 'layer-room', color: '#00FF00' }), ['layer-room']],
+    ['the walls deleted', () => app.handle('msg_delete_layer', { layerId: 'layer-walls' }), ['layer-walls']],
+    ['the view turned to 3-D', () => app.handle('msg_change_view_mode', { is3D: true }), ['layer-room', 'layer-walls']],
+  ])('after %s, only the changed layers are drawn again and only their old objects freed', (_, send, rebuilt) => {
+    const before = { 'layer-room': layerGroup('layer-room'), 'layer-walls': layerGroup('layer-walls') };
+    expect(before['layer-room'] && before['layer-walls']).toBeTruthy();
+    const freed = watchDisposal(before);
+    send();
+    for (const id of ['layer-room', 'layer-walls']) {
+      const after = layerGroup(id);
+      if (rebuilt.includes(id)) expect(after, id).not.toBe(before[id as keyof typeof before]);
+      else expect(after, id).toBe(before[id as keyof typeof before]);
+    }
+    expect([...freed].sort()).toEqual(rebuilt);
+    expect(drawCalls()).toBeGreaterThan(0);
   });
 });
 

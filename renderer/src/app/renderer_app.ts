@@ -18,7 +18,8 @@ import type { PickResult } from '../picking/picker';
 import { parseHashRoute, type RendererRoute } from '../routing/hash_route';
 import { buildEditOverlay, NO_EDITS, type EditOverlay, type SegmentRef } from '../scene/edit_overlay';
 import { buildPlanScene, type BackgroundPicture, type DrawOptions, type GuideStep, type ViewMode } from '../scene/plan_scene';
-import { PlanView } from '../scene/plan_view';
+import { LayerDrawingCache } from '../scene/layer_drawings';
+import { disposeObjects, PlanView } from '../scene/plan_view';
 import { DEFAULT_PAGE_SETTINGS, readPageSettings, type PageSettings, type ThemeName } from '../settings/app_settings';
 import { textsOf } from '../settings/texts';
 import { paletteOf } from '../settings/theme';
@@ -47,6 +48,7 @@ export class RendererApp {
   private viewMode: ViewMode = '2d';
   private project: PlanProject | undefined;
   private readonly run = new MeasureRun();
+  private readonly layerDrawings = new LayerDrawingCache(disposeObjects);
   private edits: EditOverlay = NO_EDITS;
   private guidePoints: readonly PlanPoint[] = [];
   private guideStep: GuideStep | null = null;
@@ -430,7 +432,7 @@ export class RendererApp {
     const tool = this.surfaceTool;
     this.toolView = tool && this.project ? computeTool(tool, this.project.layers, this.toolChoices, this.settings.units, this.surfaces.surfaceOf) : undefined;
     const over = this.toolView ? drawTool(this.toolView, options) : undefined;
-    this.view.show(buildPlanScene(this.layersToDraw(), options, this.background, guide, over), { fit });
+    this.view.show(buildPlanScene(this.layersToDraw(), options, this.background, guide, over, this.layerDrawings), { fit });
     this.redrawOverlay();
   }
 

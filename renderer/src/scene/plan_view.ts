@@ -1,10 +1,11 @@
 // The live drawing: one WebGL canvas, the camera rig, redraw on demand, and taps turned into picks. The plan and
 // the edit overlay over it are replaced independently; only the plan decides bounds and fit.
-import { Color, Group, Plane, Raycaster, Scene, Vector2, Vector3, WebGLRenderer, type Box3, type Mesh, type Object3D } from 'three';
+import { Color, Plane, Raycaster, Scene, Vector2, Vector3, WebGLRenderer, type Box3, type Mesh, type Object3D } from 'three';
 import { pick, type PickResult, type Projector } from '../picking/picker';
 import { CameraRig, projectToScreen } from './camera_rig';
 import type { BuiltOverlay } from './edit_overlay';
 import type { ScreenBox } from './label_layout';
+import { isKeptByCache } from './layer_drawings';
 import { isSharedMaterial } from './shared_materials';
 import type { BuiltScene, ViewMode } from './plan_scene';
 
@@ -156,12 +157,14 @@ export function disposeDrawing(built: BuiltScene): void {
   disposeObjects(built.group);
 }
 
-/** Frees the geometries and materials of everything in the group. */
-export function disposeObjects(group: Group): void {
-  group.traverse((object: Object3D) => {
-    if (object instanceof Group || !('geometry' in object && 'material' in object)) return;
-    const { geometry, material } = object as unknown as Mesh;
+/** Frees the geometries and materials of everything in the group, except what a layer cache keeps. */
+export function disposeObjects(group: Object3D): void {
+  for (const child of group.children) {
+    if (isKeptByCache(child)) continue;
+    disposeObjects(child);
+    if (!('geometry' in child && 'material' in child)) continue;
+    const { geometry, material } = child as unknown as Mesh;
     geometry.dispose();
     for (const m of Array.isArray(material) ? material : [material]) if (!isSharedMaterial(m)) m.dispose();
-  });
+  }
 }
