@@ -11,6 +11,8 @@ import type { BuiltScene, ViewMode } from './plan_scene';
 
 const TAP_MAX_MOVE_PX = 6;
 const TAP_MAX_MS = 500;
+/** Held this long without moving, a press is a long press. */
+const LONG_PRESS_MS = 500;
 const GROUND = new Plane(new Vector3(0, 0, 1), 0);
 
 export class PlanView {
@@ -26,8 +28,11 @@ export class PlanView {
   private multiTouch = false;
   /** Parts of the view covered by the page's panels, which labels keep clear of. */
   private labelObstacles: readonly ScreenBox[] = [];
+  private longPress: { pointerId: number; timer: ReturnType<typeof setTimeout> } | undefined;
   /** Told after each render, so what is drawn over the canvas can follow the camera. */
   onRendered: (() => void) | null = null;
+  /** Told of a long press with what lies under it and where it was, in CSS pixels of the canvas. */
+  onLongPress: ((result: PickResult | undefined, at: { x: number; y: number }) => void) | null = null;
 
   constructor(
     private readonly root: HTMLElement,
@@ -42,7 +47,11 @@ export class PlanView {
     const canvas = this.renderer.domElement;
     canvas.addEventListener('pointerdown', this.onPointerDown);
     canvas.addEventListener('pointerup', this.onPointerUp);
-    canvas.addEventListener('pointercancel', (event) => this.downs.delete(event.pointerId));
+    canvas.addEventListener('pointermove', this.onPointerMove);
+    canvas.addEventListener('pointercancel', (event) => {
+      this.downs.delete(event.pointerId);
+      this.endLongPress();
+    });
   }
 
   get pixelRatio(): number {
@@ -136,18 +145,45 @@ export class PlanView {
   private readonly onPointerDown = (event: PointerEvent): void => {
     this.downs.set(event.pointerId, { x: event.offsetX, y: event.offsetY, timeMs: event.timeStamp });
     if (this.downs.size > 1) this.multiTouch = true;
+    this.endLongPress();
+    if (this.multiTouch || !this.onLongPress) return;
+    const at = { x: event.offsetX, y: event.offsetY };
+    const timer = setTimeout(() => {
+      this.longPress = undefined;
+      // The press is used up: lifting the finger is no tap.
+      this.downs.delete(event.pointerId);
+      this.onLongPress?.(this.pickAt(at), at);
+    }, LONG_PRESS_MS);
+    this.longPress = { pointerId: event.pointerId, timer };
   };
+
+  private readonly onPointerMove = (event: PointerEvent): void => {
+    const down = this.downs.get(event.pointerId);
+    if (this.longPress?.pointerId === event.pointerId && down && Math.hypot(event.offsetX - down.x, event.offsetY - down.y) > TAP_MAX_MOVE_PX) {
+      this.endLongPress();
+    }
+  };
+
+  private endLongPress(): void {
+    if (this.longPress) clearTimeout(this.longPress.timer);
+    this.longPress = undefined;
+  }
+
+  private pickAt(at: { x: number; y: number }): PickResult | undefined {
+    if (!this.built) return undefined;
+    return pick(at, { ...this.built.pickables, previews: this.overlay?.previews ?? [] }, this.project);
+  }
 
   private readonly onPointerUp = (event: PointerEvent): void => {
     const down = this.downs.get(event.pointerId);
     this.downs.delete(event.pointerId);
+    this.endLongPress();
     const wasMulti = this.multiTouch;
     if (this.downs.size === 0) this.multiTouch = false;
     if (!down || wasMulti || !this.built) return;
     const moved = Math.hypot(event.offsetX - down.x, event.offsetY - down.y);
     if (moved > TAP_MAX_MOVE_PX || event.timeStamp - down.timeMs > TAP_MAX_MS) return;
-    const pickables = { ...this.built.pickables, previews: this.overlay?.previews ?? [] };
-    this.onTap(pick({ x: event.offsetX, y: event.offsetY }, pickables, this.project));
+    this.onTap(this.pickAt({ x: event.offsetX, y: event.offsetY }));
   };
 }
 
