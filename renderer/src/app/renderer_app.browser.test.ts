@@ -84,7 +84,7 @@ describe('layer drawings kept between renders', () => {
     ['the room recoloured', () => app.handle('msg_update_layer', { layerId: 'layer-room', color: '#00FF00' }), ['layer-room']],
     ['the walls deleted', () => app.handle('msg_delete_layer', { layerId: 'layer-walls' }), ['layer-walls']],
     ['the view turned to 3-D', () => app.handle('msg_change_view_mode', { is3D: true }), ['layer-room', 'layer-walls']],
-  ])('after %s, only the changed layers are drawn again and only their old objects freed', (_, send, rebuilt) => {
+  ])('after %s, only the changed layers are drawn again, and only their old objects freed once drawn', (_, send, rebuilt) => {
     const before = { 'layer-room': layerGroup('layer-room'), 'layer-walls': layerGroup('layer-walls') };
     expect(before['layer-room'] && before['layer-walls']).toBeTruthy();
     const freed = watchDisposal(before);
@@ -94,8 +94,9 @@ describe('layer drawings kept between renders', () => {
       if (rebuilt.includes(id)) expect(after, id).not.toBe(before[id as keyof typeof before]);
       else expect(after, id).toBe(before[id as keyof typeof before]);
     }
-    expect([...freed].sort()).toEqual(rebuilt);
+    // The old objects go once the new drawing has been drawn.
     expect(drawCalls()).toBeGreaterThan(0);
+    expect([...freed].sort()).toEqual(rebuilt);
   });
 });
 

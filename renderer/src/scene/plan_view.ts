@@ -20,6 +20,7 @@ export class PlanView {
   readonly rig: CameraRig;
   private readonly scene = new Scene();
   private built: BuiltScene | undefined;
+  private readonly retired: BuiltScene[] = [];
   private overlay: BuiltOverlay | undefined;
   private frameRequested = false;
   private widthPx = 1;
@@ -76,7 +77,7 @@ export class PlanView {
   show(built: BuiltScene, { fit }: { fit: boolean }): void {
     if (this.built) {
       this.scene.remove(this.built.group);
-      disposeDrawing(this.built);
+      this.retired.push(this.built);
     }
     this.built = built;
     this.scene.add(built.group);
@@ -119,6 +120,9 @@ export class PlanView {
     this.rig.camera.updateMatrixWorld();
     this.built?.labels.arrange(this.project, { widthPx: this.widthPx, heightPx: this.heightPx }, this.labelObstacles);
     this.renderer.render(this.scene, this.rig.camera);
+    // Freed once the new drawing has been drawn: its materials then hold the shader programs the old ones
+    // used, which a software GPU would otherwise compile again on every rebuild.
+    for (const old of this.retired.splice(0)) disposeDrawing(old);
     this.onRendered?.();
   }
 
