@@ -277,8 +277,8 @@ it('sets a wall length typed and one measured by the connected device, and the s
 
 type DrawnWindow = RendererWindow & { rendererApp: { view: { plan?: { pickables: { components: unknown[] } } } } };
 
-it('places a window on a long-pressed wall, draws it, and the store keeps it', async () => {
-  theme = 'dark';
+it.each(['dark', 'light'] as const)('in the %s theme, places a window on a long-pressed wall, draws it, and the store keeps it', async (look) => {
+  theme = look;
   const page = await startWith([project('house', 'House', 2, houseLayer())]);
   const frame = await openFromHome(page, 'House');
 
