@@ -1,5 +1,6 @@
 // The renderer benchmark, run inside the page: a project of 20,000 points drawn in 3-D while the view orbits,
-// and how long a selection message takes to reach the screen against a rebuild of the whole drawing.
+// how long a selection message takes to reach the screen against a rebuild of the whole drawing, and what an
+// edit of one layer costs against an edit of all of them.
 import { BufferGeometry, LineSegments, Mesh, Points, Scene, type Material, type Object3D } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { RendererApp } from '../renderer/src/app/renderer_app';
@@ -127,7 +128,8 @@ async function selectionLines(app: RendererApp): Promise<string[]> {
   await messageToFrameTimes(app, (i) => selectSegment(app, i), 3);
   const select = await messageToFrameTimes(app, (i) => selectSegment(app, i), SELECTIONS);
   // A message that changes the plan itself redraws all of it, as every selection did before the overlay.
-  const rebuild = await messageToFrameTimes(app, () => app.handle('msg_debug_show_track_line', false), SELECTIONS);
+  // Turning the track line on and off changes the drawing options, so every layer is drawn again.
+  const rebuild = await messageToFrameTimes(app, (i) => app.handle('msg_debug_show_track_line', i % 2 === 0), SELECTIONS);
   const frameAlone = await messageToFrameTimes(app, () => undefined, SELECTIONS);
   const row = (label: string, times: MessageTimes) =>
     `  ${label.padEnd(24)} drawn median ${median(times.drawnMs).toFixed(2)} ms, worst ${Math.max(...times.drawnMs).toFixed(2)} ms; ` +
@@ -167,6 +169,67 @@ function bareComparison(app: RendererApp): string[] {
   ];
 }
 
+const EDITS = 12;
+
+/** The project with a point of each listed layer moved, as the app sends it after an edit of those layers. */
+function editedProject(base: ReturnType<typeof largeProject>, layers: readonly number[], i: number) {
+  return {
+    ...base,
+    layers: base.layers.map((layer, index) => {
+      if (!layers.includes(index)) return layer;
+      const [path, ...rest] = layer.paths;
+      const points = path.points.map((point, k) => (k === i % path.points.length ? { ...point, x: point.x + 0.01 * (i + 1) } : point));
+      return { ...layer, paths: [{ ...path, points }, ...rest] };
+    }),
+  };
+}
+
+/**
+ * The whole project comes as JSON text after every edit. Against the same message after an edit of every
+ * layer (the full rebuild), one edited layer should cost at most 0.3 of it.
+ */
+function layerEditLines(app: RendererApp): string[] {
+  const base = largeProject();
+  /** Times of one message: from its text, and from the handler (the page's own work, without the JSON parse). */
+  let current = base;
+  const send = (layers: readonly number[], i: number) => {
+    // Each edit starts from what the page was last sent, so the other layers stay as the page has them.
+    current = editedProject(current, layers, i);
+    const text = JSON.stringify({ type: 'msg_render_project_detail', data: { project: current } });
+    const start = performance.now();
+    const { type, data } = JSON.parse(text) as { type: string; data: unknown };
+    const parsed = performance.now();
+    app.handle(type, data);
+    app.view.renderNow();
+    const end = performance.now();
+    return { fromText: end - start, fromHandler: end - parsed };
+  };
+  app.handle('msg_init_scene', { projectType: 1, sceneType: 2 });
+  app.handle('msg_render_project_detail', { project: base, isNeedFitView: true });
+  const all = base.layers.map((_, index) => index);
+  send(all, 0);
+  send([2], 0);
+  const full: { fromText: number; fromHandler: number }[] = [];
+  const one: typeof full = [];
+  // By turns, so load on the machine falls on both alike.
+  for (let i = 1; i <= EDITS; i++) {
+    full.push(send(all, i));
+    one.push(send([2], i));
+  }
+  const row = (label: string, key: 'fromText' | 'fromHandler') => {
+    const ratio = median(one.map((t) => t[key])) / median(full.map((t) => t[key]));
+    return (
+      `  ${label.padEnd(26)} every layer edited (full rebuild) median ${median(full.map((t) => t[key])).toFixed(1)} ms, ` +
+      `one layer edited ${median(one.map((t) => t[key])).toFixed(1)} ms: one / full = ${ratio.toFixed(2)} (${ratio <= 0.3 ? 'within' : 'OVER'} 0.3)`
+    );
+  };
+  return [
+    `whole project after an edit (${POINTS.toLocaleString('en')} points, ${base.layers.length} layers, 2-D, ${EDITS} messages each, until the frame):`,
+    row('from the handler', 'fromHandler'),
+    row('from the message text', 'fromText'),
+  ];
+}
+
 export async function rendererBenchmark(): Promise<string[]> {
   const root = document.createElement('div');
   root.style.cssText = 'position:fixed;inset:0;';
@@ -196,6 +259,7 @@ export async function rendererBenchmark(): Promise<string[]> {
   }
   app.handle('msg_change_view_mode', { is3D: false });
   lines.push(...(await selectionLines(app)));
+  lines.push(...layerEditLines(app));
   const gl = app.view.renderer.getContext();
   const info = gl.getExtension('WEBGL_debug_renderer_info');
   lines.push(`GPU: ${info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : 'unknown'}`);

@@ -275,3 +275,80 @@ it('sets a wall length typed and one measured by the connected device, and the s
   expect([next.x, next.y]).toEqual([end.x, 2]);
   expect(user.errors).toEqual([]);
 });
+
+type DrawnWindow = RendererWindow & { rendererApp: { view: { plan?: { pickables: { components: unknown[] } } } } };
+
+it.each(['dark', 'light'] as const)('in the %s theme, places a window on a long-pressed wall, draws it, and the store keeps it', async (look) => {
+  theme = look;
+  const page = await startWith([project('house', 'House', 2, houseLayer())]);
+  const frame = await openFromHome(page, 'House');
+
+  // Held on the first wall, 2.3 m along it (clear of its length label), until the kinds are offered.
+  const at = await frame.evaluate((p) => (window as unknown as RendererWindow).rendererApp.view.project(p), { x: 2.3, y: 0, z: 0 });
+  const box = (await (await frame.frameElement()).boundingBox())!;
+  await page.mouse.move(box.x + at!.x, box.y + at!.y);
+  await page.mouse.down();
+  await expect.poll(() => frame.getByTestId('component-menu').isVisible(), { timeout: 5000 }).toBe(true);
+  await page.mouse.up();
+  expect(await frame.getByTestId('component-menu').locator('button').allInnerTexts()).toEqual([
+    'Door', 'Window', 'Double door', 'Sliding door', 'Opening', 'French window',
+  ]);
+  await shots(page, 'component_menu');
+  await frame.getByTestId('component-kind-2').click();
+  await expect.poll(() => frame.getByTestId('component-menu').count()).toBe(0);
+  await expect
+    .poll(() => frame.evaluate(() => (window as unknown as DrawnWindow).rendererApp.view.plan?.pickables.components.length), { timeout: 5000 })
+    .toBe(1);
+  await shots(page, 'component_placed');
+
+  const [stored] = await storedAfterClosing(page);
+  const points = stored.layers[0].paths[0].points;
+  expect(points.map((point) => point.id).filter((id) => id >= 200 && id <= 202)).toEqual([200, 201, 202]);
+  const [left, a, b] = points;
+  expect(left.id).toBe(200);
+  expect([a.type, b.type]).toEqual([10, 10]);
+  expect(a.x).toBeCloseTo(2.1, 1);
+  expect(b.x - a.x).toBeCloseTo(0.4, 6);
+  // A window: kind 2, with the default size of kinds 1 to 6.
+  expect(b.compData).toMatchObject({ type: 2, widthM: 0.4, heightM: 0.6, leftM: 0.3, rightM: 0.3 });
+  expect([b.compData!.leftPoint!.id, b.compData!.rightPoint!.id]).toEqual([200, 201]);
+  expect(user.errors).toEqual([]);
+});
+
+it('tells the user when the files refuse the save, and the stored project stays as it was', async () => {
+  theme = 'light';
+  const page = await startWith([project('plan', 'Plan', 1, planLayer())]);
+  // From now on the store's file refuses writes, as a full or failing disk would: the files worker gets a
+  // file handle whose writes throw.
+  await user.context.route(/opfs_worker[^/]*\.js(\?.*)?$/, async (route) => {
+    const original = await route.fetch();
+    const refuse = `{
+      const open = FileSystemFileHandle.prototype.createSyncAccessHandle;
+      FileSystemFileHandle.prototype.createSyncAccessHandle = async function (...args) {
+        const handle = await open.apply(this, args);
+        if (this.name === 'projects_box.hive') {
+          handle.write = () => { throw new DOMException('The disk refuses writes', 'NoModificationAllowedError'); };
+          handle.truncate = handle.write;
+        }
+        return handle;
+      };
+    }\n`;
+    await route.fulfill({ response: original, body: refuse + (await original.text()) });
+  });
+  await page.reload();
+  await expect.poll(() => page.getByTestId('home-page').isVisible(), { timeout: 10_000 }).toBe(true);
+  const frame = await openFromHome(page, 'Plan');
+
+  await tapAt(page, frame, PLAN.P6);
+  await expect.poll(() => card(page).getAttribute('data-kind')).toBe('point');
+  await page.getByTestId('card-action-ignore').click();
+  await expect.poll(() => page.getByTestId('toast').allTextContents(), { timeout: 10_000 }).toContain('The change could not be saved');
+  await shots(page, 'save_refused');
+
+  await user.context.unroute(/opfs_worker[^/]*\.js(\?.*)?$/);
+  const [stored] = await storedAfterClosing(page);
+  const expected = LayerData.fromJson(planLayer());
+  expect(stored.layers[0].paths.flatMap((path) => path.points.map((point) => [point.id, point.type, point.x, point.y]))).toEqual(
+    expected.paths.flatMap((path) => path.points.map((point) => [point.id, point.type, point.x, point.y])),
+  );
+});

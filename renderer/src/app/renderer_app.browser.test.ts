@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixturePath, fixturePoint, fixtureProject } from '../../../tests/pages/renderer_fixture';
+import type { Object3D } from 'three';
+import { fixturePath, fixturePoint, fixtureProject, roomLayer, wallLayer } from '../../../tests/pages/renderer_fixture';
 import { PageBridge } from '../bridge/page_bridge';
 import { overlaps } from '../scene/label_layout';
 import { LabelSet } from '../scene/labels';
@@ -56,6 +57,116 @@ describe('selections and previews on the renderer page', () => {
     expect(drawCalls()).toBe(callsSelected);
     app.handle('msg_cancel_select_all', null);
     expect(drawCalls()).toBe(callsBefore);
+  });
+});
+
+describe('layer drawings kept between renders', () => {
+  const layerGroup = (id: string) => app.view.plan?.group.children.find((child) => child.name === `layer ${id}`);
+  /** Resolves the ids whose geometries were freed, listening from now on. */
+  function watchDisposal(groups: Record<string, Object3D | undefined>): Set<string> {
+    const freed = new Set<string>();
+    for (const [id, group] of Object.entries(groups)) {
+      group?.traverse((object) => {
+        const geometry = (object as { geometry?: { addEventListener(type: 'dispose', listener: () => void): void } }).geometry;
+        geometry?.addEventListener('dispose', () => freed.add(id));
+      });
+    }
+    return freed;
+  }
+
+  it.each<[string, () => unknown, string[]]>([
+    ['one point of the walls moved', () => {
+      const project = fixtureProject();
+      (project.layers[1].paths[0].points[5] as { y: number }).y = 3.5;
+      app.handle('msg_render_project_detail', { project });
+    }, ['layer-walls']],
+    ['the same project sent again', () => app.handle('msg_render_project_detail', { project: fixtureProject() }), []],
+    ['the room recoloured', () => app.handle('msg_update_layer', { layerId: 'layer-room', color: '#00FF00' }), ['layer-room']],
+    ['the walls deleted', () => app.handle('msg_delete_layer', { layerId: 'layer-walls' }), ['layer-walls']],
+    ['the view turned to 3-D', () => app.handle('msg_change_view_mode', { is3D: true }), ['layer-room', 'layer-walls']],
+  ])('after %s, only the changed layers are drawn again, and only their old objects freed once drawn', (_, send, rebuilt) => {
+    const before = { 'layer-room': layerGroup('layer-room'), 'layer-walls': layerGroup('layer-walls') };
+    expect(before['layer-room'] && before['layer-walls']).toBeTruthy();
+    const freed = watchDisposal(before);
+    send();
+    for (const id of ['layer-room', 'layer-walls']) {
+      const after = layerGroup(id);
+      if (rebuilt.includes(id)) expect(after, id).not.toBe(before[id as keyof typeof before]);
+      else expect(after, id).toBe(before[id as keyof typeof before]);
+    }
+    // The old objects go once the new drawing has been drawn.
+    expect(drawCalls()).toBeGreaterThan(0);
+    expect([...freed].sort()).toEqual(rebuilt);
+  });
+});
+
+describe('a long press on a wall', () => {
+  let calls: unknown[][];
+  let placing: RendererApp;
+
+  beforeEach(() => {
+    calls = [];
+    const bridge = { onEnvelope: () => () => undefined, callHandler: (...call: unknown[]) => (calls.push(call), Promise.resolve(null)) };
+    app.view.renderer.dispose();
+    root.replaceChildren();
+    placing = new RendererApp(root, bridge as unknown as PageBridge, undefined);
+    placing.handle('msg_init_scene', { projectType: 1, sceneType: 2 });
+    // The walls are the layer being edited, so their segments are the ones a press finds.
+    const project = { ...fixtureProject(), layers: [{ ...roomLayer(), focused: false }, { ...wallLayer(), focused: true }] };
+    placing.handle('msg_render_project_detail', { project, isNeedFitView: true });
+    app = placing;
+    // Only the press's own timer: the view has been fitted already.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  /** Holds the press at a place of the plan (metres) for `ms`, then lets go. */
+  function press(x: number, y: number, ms: number): void {
+    const at = placing.view.project({ x, y, z: 0 })!;
+    const canvas = placing.view.renderer.domElement;
+    // Synthetic pointers cannot be captured, which the camera's controls ask for.
+    canvas.setPointerCapture = () => undefined;
+    canvas.releasePointerCapture = () => undefined;
+    const init = { clientX: at.x, clientY: at.y, pointerId: 7, bubbles: true };
+    canvas.dispatchEvent(new PointerEvent('pointerdown', init));
+    vi.advanceTimersByTime(ms);
+    canvas.dispatchEvent(new PointerEvent('pointerup', init));
+  }
+
+  const menu = () => root.querySelector<HTMLElement>('[data-testid="component-menu"]');
+
+  it('offers the six kinds and places a 0.4 m opening of the chosen kind at the pressed place', () => {
+    // The second wall runs from (9.5, 0) to (9.5, 3): pressed halfway along it.
+    press(9.5, 1.5, 700);
+    // The page's own language until the app's settings come.
+    expect([...menu()!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['门', '窗', '双开门', '推拉门', '门洞', '落地窗']);
+    expect(calls.filter(([name]) => name === 'onLineSelected')).toEqual([]);
+    menu()!.querySelector<HTMLButtonElement>('[data-testid="component-kind-2"]')!.click();
+    expect(menu()).toBeNull();
+    const placed = calls.filter(([name]) => name === 'onComponentPlaced');
+    expect(placed).toHaveLength(1);
+    const [, kind, start, end] = placed[0] as [string, number, { x: number; y: number }, { x: number; y: number; leftPointId: number; rightPointId: number }];
+    expect(kind).toBe(2);
+    expect(end.y - start.y).toBeCloseTo(0.4, 6);
+    expect((start.y + end.y) / 2).toBeCloseTo(1.5, 1);
+    expect([start.x, end.x]).toEqual([9.5, 9.5]);
+    expect([end.leftPointId, end.rightPointId]).toEqual([21, 24]);
+  });
+
+  it.each<[string, [number, number], number]>([
+    ['a short press is a tap', [9.5, 1.5], 200],
+    ['the door already on the wall', [7.7, 0], 700],
+    ['a line that is no wall', [3, 0], 700],
+    ['an empty place', [20, 20], 700],
+  ])('offers nothing for %s', (_, [x, y], ms) => {
+    if (x === 3) {
+      const project = { ...fixtureProject(), layers: [roomLayer(), { ...wallLayer(), focused: false }] };
+      placing.handle('msg_render_project_detail', { project });
+    }
+    press(x, y, ms);
+    expect(menu()).toBeNull();
+    expect(calls.filter(([name]) => name === 'onComponentPlaced')).toEqual([]);
   });
 });
 

@@ -18,15 +18,20 @@ import type { PickResult } from '../picking/picker';
 import { parseHashRoute, type RendererRoute } from '../routing/hash_route';
 import { buildEditOverlay, NO_EDITS, type EditOverlay, type SegmentRef } from '../scene/edit_overlay';
 import { buildPlanScene, type BackgroundPicture, type DrawOptions, type GuideStep, type ViewMode } from '../scene/plan_scene';
-import { PlanView } from '../scene/plan_view';
+import { LayerDrawingCache } from '../scene/layer_drawings';
+import { disposeObjects, PlanView } from '../scene/plan_view';
 import { DEFAULT_PAGE_SETTINGS, readPageSettings, type PageSettings, type ThemeName } from '../settings/app_settings';
 import { textsOf } from '../settings/texts';
 import { paletteOf } from '../settings/theme';
+import { ComponentMenu } from './component_menu';
 import { applyLayerUpdate, deleteLayer } from './layer_changes';
 import { componentLineJson, segmentLineJson } from './line_json';
 import { MeasureRun } from './measure_run';
 import { PluginPanel } from './plugin_panel';
 import { recallProject, rememberProject } from './project_memory';
+import { openingOnWall } from './wall_opening';
+import { PathType } from '../../../src/models/measure/path_type';
+import type { PlanSegment } from '../scene/path_geometry';
 import { computeTool, DEFAULT_DEPTH_M, isSurfaceTool, type ToolChoices, type ToolView } from '../tools/surface_tool';
 import { SurfaceSource, workerSurfaceBuilder } from '../tools/surface_source';
 import { drawTool } from '../tools/tool_drawing';
@@ -34,6 +39,7 @@ import { drawTool } from '../tools/tool_drawing';
 const SCENE_MEASURE = 1;
 const SCENE_DETAIL = 2;
 const RUN_LAYER_ID = 'measure-run';
+const HOUSE_PROJECT = 2;
 
 type MessageHandler = (data: unknown) => void;
 
@@ -47,6 +53,7 @@ export class RendererApp {
   private viewMode: ViewMode = '2d';
   private project: PlanProject | undefined;
   private readonly run = new MeasureRun();
+  private readonly layerDrawings = new LayerDrawingCache(disposeObjects);
   private edits: EditOverlay = NO_EDITS;
   private guidePoints: readonly PlanPoint[] = [];
   private guideStep: GuideStep | null = null;
@@ -56,6 +63,7 @@ export class RendererApp {
   private readonly annotationLayer: AnnotationLayer;
   readonly view: PlanView;
   private readonly plugin: PluginPanel;
+  private readonly componentMenu: ComponentMenu;
   private toolChoices: ToolChoices = { depthM: DEFAULT_DEPTH_M };
   private toolView: ToolView | undefined;
   private readonly surfaces = new SurfaceSource(workerSurfaceBuilder(), () => {
@@ -108,6 +116,8 @@ export class RendererApp {
       changed: (state) => void bridge.callHandler('onKonvaStateChanged', state),
     }, this.annotation);
     this.view.onRendered = () => this.annotationLayer.draw();
+    this.componentMenu = new ComponentMenu(root);
+    this.view.onLongPress = (result, at) => this.onLongPress(result, at);
     this.plugin = new PluginPanel(root, {
       pickBackground: () => void bridge.callHandler('pickImageOrVideo', { type: 'image', source: 'gallery' }),
       setInterval: (intervalM) => this.chooseForTool({ intervalM }),
@@ -329,6 +339,23 @@ export class RendererApp {
     }
   }
 
+  /** In the detail scene a long-pressed wall offers the component kinds; the chosen one is placed there. */
+  private onLongPress(result: PickResult | undefined, at: { x: number; y: number }): void {
+    if (this.sceneType !== SCENE_DETAIL || result?.kind !== 'segment' || !this.isWall(result.segment)) return;
+    const { segment } = result;
+    const pressed = this.view.unproject(at.x, at.y) ?? segment.labelAt;
+    const opening = openingOnWall(segment, pressed);
+    if (!opening) return;
+    this.componentMenu.open(at, textsOf(this.settings.locale).componentMenu, (kind) => {
+      void this.bridge.callHandler('onComponentPlaced', kind, opening.start, opening.end);
+    });
+  }
+
+  /** In a house every line is a wall, as the app's cards take it. */
+  private isWall(segment: PlanSegment): boolean {
+    return segment.pathType === PathType.WALL || this.project?.type === HOUSE_PROJECT;
+  }
+
   // Layers --------------------------------------------------------------------------------------------------
 
   private updateLayer(data: unknown): void {
@@ -430,7 +457,7 @@ export class RendererApp {
     const tool = this.surfaceTool;
     this.toolView = tool && this.project ? computeTool(tool, this.project.layers, this.toolChoices, this.settings.units, this.surfaces.surfaceOf) : undefined;
     const over = this.toolView ? drawTool(this.toolView, options) : undefined;
-    this.view.show(buildPlanScene(this.layersToDraw(), options, this.background, guide, over), { fit });
+    this.view.show(buildPlanScene(this.layersToDraw(), options, this.background, guide, over, this.layerDrawings), { fit });
     this.redrawOverlay();
   }
 

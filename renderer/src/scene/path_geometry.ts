@@ -127,6 +127,8 @@ export function buildPathShape(path: PlanPath): PathShape {
     default:
       buildPolyline(path, onLine(path.points), 'solid', shape);
       addTwoPointNotes(path, shape);
+      // The lines of a house are its walls, and take openings as walls do.
+      shape.components.push(...componentsOf(path));
   }
   shape.markers.push(...markersOf(path));
   return shape;

@@ -23,6 +23,7 @@ import { layerDrawColor, type Palette } from '../settings/theme';
 import { formatAngle, formatLength, formatSlope } from '../settings/value_format';
 import { indexSegmentsByPath } from './edit_overlay';
 import { createAxes, createGrid } from './grid_axes';
+import type { LayerDrawing, LayerDrawingCache } from './layer_drawings';
 import { LabelSet, type PlannedLabel } from './labels';
 import { addLines } from './line_factory';
 import { createMarkers, MARKER_PX, SMALL_MARKER_PX, type Marker } from './markers';
@@ -34,7 +35,6 @@ import {
   vec,
   type ComponentShape,
   type PathNote,
-  type PathShape,
   type PlanSegment,
   type Vec3,
 } from './path_geometry';
@@ -105,25 +105,29 @@ export function buildPlanScene(
   background?: BackgroundPicture,
   guide: MeasureGuide = NO_GUIDE,
   over?: { readonly group: Group; readonly labels: readonly PlannedLabel[] },
+  cache?: LayerDrawingCache,
 ): BuiltScene {
   const group = new Group();
   const pickables: PlanPickables = { points: [], segments: [], components: [] };
   const bounds = new Box3();
   const plannedLabels: PlannedLabel[] = [];
   const lengthSegments: PlanSegment[] = [];
+  const labelCandidates: PlanSegment[] = [];
   const focused = layers.filter((layer) => layer.visible && layer.focused);
   const pickLayers = new Set(focused.length > 0 ? focused.map((layer) => layer.id) : layers.map((layer) => layer.id));
+  const optionsKey = cache ? layerOptionsKey(options) : '';
 
-  const visible = layers.filter((layer) => layer.visible).map((layer) => ({ layer, shapes: layer.paths.map(buildPathShape) }));
-  for (const { shapes } of visible) for (const shape of shapes) for (const stroke of shape.strokes) include(bounds, stroke.points);
-  const size = bounds.isEmpty() ? new Vector3(1, 1, 1) : bounds.getSize(new Vector3());
-  const drawToleranceM = Math.max(size.x, size.y, size.z) * DRAW_TOLERANCE_OF_EXTENT;
-  for (const { layer, shapes } of visible) {
-    drawLayer(group, layer, shapes, options, bounds, drawToleranceM);
-    for (const shape of shapes) {
-      lengthSegments.push(...shape.segments.filter((segment) => segment.lengthM > 1e-3));
-      plannedLabels.push(...shape.notes.map((note) => noteLabel(note, options)));
-      if (!pickLayers.has(layer.id)) continue;
+  for (const layer of layers) {
+    if (!layer.visible) continue;
+    const build = () => drawLayer(layer, options);
+    const drawing = (cache && cache.drawingOf(layer, optionsKey, build)) ?? build();
+    group.add(drawing.group);
+    bounds.union(drawing.bounds);
+    lengthSegments.push(...drawing.lengthSegments);
+    labelCandidates.push(...drawing.longestSegments);
+    plannedLabels.push(...drawing.notes);
+    if (!pickLayers.has(layer.id)) continue;
+    for (const shape of drawing.shapes) {
       pickables.segments.push(...shape.segments);
       pickables.components.push(...shape.components);
       for (const point of shape.markers) {
@@ -131,7 +135,8 @@ export function buildPlanScene(
       }
     }
   }
-  if (options.showLineDistance) plannedLabels.push(...lengthLabels(lengthSegments, options));
+  cache?.endBuild();
+  if (options.showLineDistance) plannedLabels.push(...lengthLabels(labelCandidates, options));
   // A project tool's drawing and labels: its labels keep clear of the plan's as those do of one another.
   if (over) {
     group.add(over.group);
@@ -148,18 +153,25 @@ export function buildPlanScene(
   return { group, labels, bounds, pickables, segmentsByPath: indexSegmentsByPath(lengthSegments) };
 }
 
+/** What of the options a layer's drawing depends on; grid, axes and length labels are drawn for the whole plan. */
+function layerOptionsKey(options: DrawOptions): string {
+  const { theme, viewMode, showIgnorePoints, showTrackLine, pixelRatio, units, texts } = options;
+  return JSON.stringify([theme, viewMode, showIgnorePoints, showTrackLine, pixelRatio, units, texts.radius]);
+}
+
 function include(bounds: Box3, points: readonly Vec3[]): void {
   for (const point of points) bounds.expandByPoint(new Vector3(point.x, point.y, point.z));
 }
 
-function drawLayer(
-  group: Group,
-  layer: PlanLayer,
-  shapes: readonly PathShape[],
-  options: DrawOptions,
-  bounds: Box3,
-  drawToleranceM: number,
-): void {
+function drawLayer(layer: PlanLayer, options: DrawOptions): LayerDrawing {
+  const group = new Group();
+  group.name = `layer ${layer.id}`;
+  const shapes = layer.paths.map(buildPathShape);
+  const bounds = new Box3();
+  for (const shape of shapes) for (const stroke of shape.strokes) include(bounds, stroke.points);
+  const size = bounds.isEmpty() ? new Vector3(1, 1, 1) : bounds.getSize(new Vector3());
+  // From the layer's own extent, so the drawing of a layer never depends on the others.
+  const drawToleranceM = Math.max(size.x, size.y, size.z) * DRAW_TOLERANCE_OF_EXTENT;
   const color = layerDrawColor(layer.color, options.theme);
   const widthPx = Math.max(1, layer.widthPx);
   const solid: Vec3[][] = [];
@@ -171,7 +183,11 @@ function drawLayer(
   const markers: Marker[] = [];
   const smallMarkers: Marker[] = [];
   const wallTriangles: number[] = [];
+  const lengthSegments: PlanSegment[] = [];
+  const notes: PlannedLabel[] = [];
   for (const shape of shapes) {
+    lengthSegments.push(...shape.segments.filter((segment) => segment.lengthM > 1e-3));
+    notes.push(...shape.notes.map((note) => noteLabel(note, options)));
     for (const stroke of shape.strokes) {
       const points = simplifyPolyline(stroke.points, drawToleranceM) as Vec3[];
       (stroke.style === 'dashed' ? dashed : stroke.style === 'connector' ? connectors : solid).push(points);
@@ -205,6 +221,7 @@ function drawLayer(
   const small = createMarkers(smallMarkers, SMALL_MARKER_PX, options.pixelRatio);
   if (big) group.add(big);
   if (small) group.add(small);
+  return { group, shapes, bounds, lengthSegments, longestSegments: longest(lengthSegments), notes };
 }
 
 function quad(a: Vec3, b: Vec3, c: Vec3, d: Vec3): number[] {
@@ -239,10 +256,13 @@ function openingOutline(component: ComponentShape, viewMode: ViewMode): Vec3[][]
   ];
 }
 
-function lengthLabels(segments: readonly PlanSegment[], options: DrawOptions): PlannedLabel[] {
-  const chosen =
-    segments.length <= MAX_LENGTH_LABELS ? segments : [...segments].sort((a, b) => b.lengthM - a.lengthM).slice(0, MAX_LENGTH_LABELS);
-  return chosen.map((segment) => ({
+function longest(segments: readonly PlanSegment[]): readonly PlanSegment[] {
+  return segments.length <= MAX_LENGTH_LABELS ? segments : [...segments].sort((a, b) => b.lengthM - a.lengthM).slice(0, MAX_LENGTH_LABELS);
+}
+
+/** From the longest segments of each layer: the longest of the whole plan are among them. */
+function lengthLabels(candidates: readonly PlanSegment[], options: DrawOptions): PlannedLabel[] {
+  return longest(candidates).map((segment) => ({
     text: formatLength(options.viewMode === '3d' ? segment.lengthM : segment.horizontalLengthM, options.units),
     at: segment.labelAt,
     along: { x: segment.end.x - segment.start.x, y: segment.end.y - segment.start.y, z: options.viewMode === '3d' ? segment.end.z - segment.start.z : 0 },

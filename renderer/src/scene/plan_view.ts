@@ -1,15 +1,18 @@
 // The live drawing: one WebGL canvas, the camera rig, redraw on demand, and taps turned into picks. The plan and
 // the edit overlay over it are replaced independently; only the plan decides bounds and fit.
-import { Color, Group, Plane, Raycaster, Scene, Vector2, Vector3, WebGLRenderer, type Box3, type Mesh, type Object3D } from 'three';
+import { Color, Plane, Raycaster, Scene, Vector2, Vector3, WebGLRenderer, type Box3, type Mesh, type Object3D } from 'three';
 import { pick, type PickResult, type Projector } from '../picking/picker';
 import { CameraRig, projectToScreen } from './camera_rig';
 import type { BuiltOverlay } from './edit_overlay';
 import type { ScreenBox } from './label_layout';
+import { isKeptByCache } from './layer_drawings';
 import { isSharedMaterial } from './shared_materials';
 import type { BuiltScene, ViewMode } from './plan_scene';
 
 const TAP_MAX_MOVE_PX = 6;
 const TAP_MAX_MS = 500;
+/** Held this long without moving, a press is a long press. */
+const LONG_PRESS_MS = 500;
 const GROUND = new Plane(new Vector3(0, 0, 1), 0);
 
 export class PlanView {
@@ -17,6 +20,7 @@ export class PlanView {
   readonly rig: CameraRig;
   private readonly scene = new Scene();
   private built: BuiltScene | undefined;
+  private readonly retired: BuiltScene[] = [];
   private overlay: BuiltOverlay | undefined;
   private frameRequested = false;
   private widthPx = 1;
@@ -25,8 +29,11 @@ export class PlanView {
   private multiTouch = false;
   /** Parts of the view covered by the page's panels, which labels keep clear of. */
   private labelObstacles: readonly ScreenBox[] = [];
+  private longPress: { pointerId: number; timer: ReturnType<typeof setTimeout> } | undefined;
   /** Told after each render, so what is drawn over the canvas can follow the camera. */
   onRendered: (() => void) | null = null;
+  /** Told of a long press with what lies under it and where it was, in CSS pixels of the canvas. */
+  onLongPress: ((result: PickResult | undefined, at: { x: number; y: number }) => void) | null = null;
 
   constructor(
     private readonly root: HTMLElement,
@@ -41,7 +48,11 @@ export class PlanView {
     const canvas = this.renderer.domElement;
     canvas.addEventListener('pointerdown', this.onPointerDown);
     canvas.addEventListener('pointerup', this.onPointerUp);
-    canvas.addEventListener('pointercancel', (event) => this.downs.delete(event.pointerId));
+    canvas.addEventListener('pointermove', this.onPointerMove);
+    canvas.addEventListener('pointercancel', (event) => {
+      this.downs.delete(event.pointerId);
+      this.endLongPress();
+    });
   }
 
   get pixelRatio(): number {
@@ -66,7 +77,7 @@ export class PlanView {
   show(built: BuiltScene, { fit }: { fit: boolean }): void {
     if (this.built) {
       this.scene.remove(this.built.group);
-      disposeDrawing(this.built);
+      this.retired.push(this.built);
     }
     this.built = built;
     this.scene.add(built.group);
@@ -109,6 +120,9 @@ export class PlanView {
     this.rig.camera.updateMatrixWorld();
     this.built?.labels.arrange(this.project, { widthPx: this.widthPx, heightPx: this.heightPx }, this.labelObstacles);
     this.renderer.render(this.scene, this.rig.camera);
+    // Freed once the new drawing has been drawn: its materials then hold the shader programs the old ones
+    // used, which a software GPU would otherwise compile again on every rebuild.
+    for (const old of this.retired.splice(0)) disposeDrawing(old);
     this.onRendered?.();
   }
 
@@ -135,18 +149,45 @@ export class PlanView {
   private readonly onPointerDown = (event: PointerEvent): void => {
     this.downs.set(event.pointerId, { x: event.offsetX, y: event.offsetY, timeMs: event.timeStamp });
     if (this.downs.size > 1) this.multiTouch = true;
+    this.endLongPress();
+    if (this.multiTouch || !this.onLongPress) return;
+    const at = { x: event.offsetX, y: event.offsetY };
+    const timer = setTimeout(() => {
+      this.longPress = undefined;
+      // The press is used up: lifting the finger is no tap.
+      this.downs.delete(event.pointerId);
+      this.onLongPress?.(this.pickAt(at), at);
+    }, LONG_PRESS_MS);
+    this.longPress = { pointerId: event.pointerId, timer };
   };
+
+  private readonly onPointerMove = (event: PointerEvent): void => {
+    const down = this.downs.get(event.pointerId);
+    if (this.longPress?.pointerId === event.pointerId && down && Math.hypot(event.offsetX - down.x, event.offsetY - down.y) > TAP_MAX_MOVE_PX) {
+      this.endLongPress();
+    }
+  };
+
+  private endLongPress(): void {
+    if (this.longPress) clearTimeout(this.longPress.timer);
+    this.longPress = undefined;
+  }
+
+  private pickAt(at: { x: number; y: number }): PickResult | undefined {
+    if (!this.built) return undefined;
+    return pick(at, { ...this.built.pickables, previews: this.overlay?.previews ?? [] }, this.project);
+  }
 
   private readonly onPointerUp = (event: PointerEvent): void => {
     const down = this.downs.get(event.pointerId);
     this.downs.delete(event.pointerId);
+    this.endLongPress();
     const wasMulti = this.multiTouch;
     if (this.downs.size === 0) this.multiTouch = false;
     if (!down || wasMulti || !this.built) return;
     const moved = Math.hypot(event.offsetX - down.x, event.offsetY - down.y);
     if (moved > TAP_MAX_MOVE_PX || event.timeStamp - down.timeMs > TAP_MAX_MS) return;
-    const pickables = { ...this.built.pickables, previews: this.overlay?.previews ?? [] };
-    this.onTap(pick({ x: event.offsetX, y: event.offsetY }, pickables, this.project));
+    this.onTap(this.pickAt({ x: event.offsetX, y: event.offsetY }));
   };
 }
 
@@ -156,12 +197,14 @@ export function disposeDrawing(built: BuiltScene): void {
   disposeObjects(built.group);
 }
 
-/** Frees the geometries and materials of everything in the group. */
-export function disposeObjects(group: Group): void {
-  group.traverse((object: Object3D) => {
-    if (object instanceof Group || !('geometry' in object && 'material' in object)) return;
-    const { geometry, material } = object as unknown as Mesh;
+/** Frees the geometries and materials of everything in the group, except what a layer cache keeps. */
+export function disposeObjects(group: Object3D): void {
+  for (const child of group.children) {
+    if (isKeptByCache(child)) continue;
+    disposeObjects(child);
+    if (!('geometry' in child && 'material' in child)) continue;
+    const { geometry, material } = child as unknown as Mesh;
     geometry.dispose();
     for (const m of Array.isArray(material) ? material : [material]) if (!isSharedMaterial(m)) m.dispose();
-  });
+  }
 }

@@ -12,6 +12,8 @@ export interface PageTexts {
   readonly guideEnd: string;
   readonly radius: string;
   readonly surface: SurfaceToolTexts;
+  /** The kinds a long-pressed wall offers, kinds 1 to 6 in order. */
+  readonly componentMenu: { readonly title: string; readonly kinds: readonly [string, string, string, string, string, string] };
 }
 
 /** The panels of the surface tools. */
@@ -54,6 +56,7 @@ const TEXTS: Readonly<Record<PageLocale, PageTexts>> = {
     guideStart: '起点',
     guideEnd: '终点',
     radius: '半径',
+    componentMenu: { title: '在墙上放置', kinds: ['门', '窗', '双开门', '推拉门', '门洞', '落地窗'] },
     surface: {
       building: '正在计算表面…',
       needMorePoints: '至少需要三个不在同一直线上的点',
@@ -90,6 +93,7 @@ const TEXTS: Readonly<Record<PageLocale, PageTexts>> = {
     guideStart: 'Start',
     guideEnd: 'End',
     radius: 'R',
+    componentMenu: { title: 'Place on the wall', kinds: ['Door', 'Window', 'Double door', 'Sliding door', 'Opening', 'French window'] },
     surface: {
       building: 'Computing the surface…',
       needMorePoints: 'Needs at least three points not on one line',

@@ -1,0 +1,68 @@
+// The drawn objects of each layer, kept between renders of the plan: the app sends the whole project after
+// every edit, and usually one layer of it has changed. A layer is drawn again only when its fingerprint or
+// the drawing options differ from the ones its kept objects were made with.
+import type { Box3, Group, Object3D } from 'three';
+import type { PlanLayer } from '../model/plan_records';
+import type { PlannedLabel } from './labels';
+import { layerFingerprint } from './layer_fingerprint';
+import type { PathShape, PlanSegment } from './path_geometry';
+
+export interface LayerDrawing {
+  readonly group: Group;
+  readonly shapes: readonly PathShape[];
+  /** The extent of the layer's strokes and markers. */
+  readonly bounds: Box3;
+  /** Segments long enough to get a length label. */
+  readonly lengthSegments: readonly PlanSegment[];
+  /** Of those, the ones that may get a label when the plan has too many to label all. */
+  readonly longestSegments: readonly PlanSegment[];
+  readonly notes: readonly PlannedLabel[];
+}
+
+const KEPT = 'keptByLayerCache';
+
+/** Objects a cache keeps are left alone when a drawing that borrowed them is disposed. */
+export function isKeptByCache(object: Object3D): boolean {
+  return object.userData[KEPT] === true;
+}
+
+export class LayerDrawingCache {
+  private readonly entries = new Map<string, { key: string; drawing: LayerDrawing }>();
+  private readonly drawn = new Set<string>();
+
+  constructor(private readonly release: (group: Group) => void) {}
+
+  /**
+   * The layer's kept drawing when neither the layer nor the options changed, else a new one made by `build`.
+   * Undefined for a layer whose id was already drawn in this build: ids are expected to be unique, and a
+   * second layer of the same id must not take the first one's objects away.
+   */
+  drawingOf(layer: PlanLayer, optionsKey: string, build: () => LayerDrawing): LayerDrawing | undefined {
+    if (this.drawn.has(layer.id)) return undefined;
+    this.drawn.add(layer.id);
+    const key = `${optionsKey}|${layerFingerprint(layer)}`;
+    const entry = this.entries.get(layer.id);
+    if (entry?.key === key) return entry.drawing;
+    if (entry) this.drop(entry.drawing);
+    const drawing = build();
+    drawing.group.userData[KEPT] = true;
+    this.entries.set(layer.id, { key, drawing });
+    return drawing;
+  }
+
+  /** Ends a build: the drawings of layers it did not draw are freed. */
+  endBuild(): void {
+    for (const [id, entry] of this.entries) {
+      if (this.drawn.has(id)) continue;
+      this.drop(entry.drawing);
+      this.entries.delete(id);
+    }
+    this.drawn.clear();
+  }
+
+  private drop(drawing: LayerDrawing): void {
+    delete drawing.group.userData[KEPT];
+    drawing.group.removeFromParent();
+    this.release(drawing.group);
+  }
+}
