@@ -65,7 +65,7 @@ import { installShareLinkPorts } from './controllers/share_link_ports';
 import { detailPorts, installDetailPorts } from './pages/project_detail/detail_ports';
 import { DialogUtil } from './utils/dialog_util';
 import { WebTextShare } from './platform/share/web_text_share';
-import { cloudSharedProjects, installCloud } from './service/cloud/install_cloud';
+import { installCloudOnDemand, sharedProjectsOnDemand } from './service/cloud/cloud_on_demand';
 import { SignInGate } from './service/sign_in_gate';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { ScreenshotService } from './service/screenshot_service';
@@ -253,10 +253,10 @@ installEditMediaPort({
   },
 });
 ScreenshotService.host = overlayScreenshotViewHost(appOverlay, ScreenshotWebView);
-installCloud();
+installCloudOnDemand();
 // Signing in works end to end now, so the home page's gate is on.
 SignInGate.available = true;
-DeepLinkHandler.configure({ linkSource, sharedProjects: cloudSharedProjects() });
+DeepLinkHandler.configure({ linkSource, sharedProjects: sharedProjectsOnDemand() });
 installAppExit(new WebAppExit());
 installAppRestart(new WebAppRestart());
 const clipboard = new WebClipboard();

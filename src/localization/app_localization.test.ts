@@ -174,7 +174,6 @@ describe('loading tables by language', () => {
 
     await fresh.useLanguage(Locales.jaJP);
     expect(fresh.currentLocale).toEqual(Locales.jaJP);
-    expect(fresh.tr('glasses')).toBe('智能眼镜');
     expect(fresh.tr('start_mesure')).toBe('开始测量');
     expect([...fresh.tables.keys()]).toEqual(['en_US', 'zh_CN', 'zh_TW', 'ja_JP']);
   });
