@@ -68,7 +68,7 @@ import { WebTextShare } from './platform/share/web_text_share';
 import { installCloudOnDemand, sharedProjectsOnDemand } from './service/cloud/cloud_on_demand';
 import { SignInGate } from './service/sign_in_gate';
 import { DeepLinkHandler } from './service/deep_link_handler';
-import { ScreenshotService } from './service/screenshot_service';
+import { installScreenshotViewHost } from './service/screenshot_view_host';
 import { installStartUpHooks } from './service/start_up_hooks';
 import { installSpeech } from './service/install_speech';
 import { AudioRecorderUtil } from './utils/audio_recorder_util';
@@ -110,7 +110,6 @@ import { WechatShareUtil } from './utils/social_share/wechat_share_util';
 import { openShareSheet } from './widgets/share/open_share_sheet';
 import { appOverlay } from './widgets/app_frame/overlay_entries';
 import { setAvatarSource } from './widgets/avatar_source';
-import ScreenshotWebView from './widgets/screenshot_webview.vue';
 import { overlayScreenshotViewHost } from './widgets/screenshot_webview_config';
 
 const DEPLOYMENT_FILE_TIMEOUT_MS = 1_500;
@@ -252,7 +251,8 @@ installEditMediaPort({
     },
   },
 });
-ScreenshotService.host = overlayScreenshotViewHost(appOverlay, ScreenshotWebView);
+// The capture page's view loads with the first capture.
+installScreenshotViewHost(overlayScreenshotViewHost(appOverlay, defineAsyncComponent(() => import('./widgets/screenshot_webview.vue'))));
 installCloudOnDemand();
 // Signing in works end to end now, so the home page's gate is on.
 SignInGate.available = true;
