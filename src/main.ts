@@ -5,7 +5,7 @@ import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deploymen
 import { initAnalytics } from './event/track_event';
 import DebugOverlay from './pages/debug/debug_overlay.vue';
 import { installDebugPanelPorts } from './pages/debug/debug_panel_ports';
-import { installAppRestart } from './pages/debug/debug_panel_switches';
+import { installAppRestart } from './pages/debug/app_restart_port';
 import HomePage from './pages/home_page.vue';
 import { installAboutPagePorts } from './pages/settings/about_page_ports';
 import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
@@ -45,7 +45,8 @@ import { installScreenAwake } from './platform/screen_awake/screen_awake';
 import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
 import { WebSoundEngine } from './platform/sound/web_sound_engine';
 import { WebVibration } from './platform/vibration/web_vibration';
-import { APP_PAGES, lazyScreen, loadOnce, type AppPage } from './router/app_pages';
+import { APP_PAGES, lazyScreen, type AppPage } from './router/app_pages';
+import { loadOnce, onDemand } from './utils/on_demand';
 import { installEditMediaPort } from './controllers/edit_media_port';
 import { AppRoute } from './router/app_route';
 import { AppRouteName } from './router/app_route_names';
@@ -71,7 +72,6 @@ import { DeepLinkHandler } from './service/deep_link_handler';
 import { installScreenshotViewHost } from './service/screenshot_view_host';
 import { installStartUpHooks } from './service/start_up_hooks';
 import { installSpeech } from './service/install_speech';
-import { AudioRecorderUtil } from './utils/audio_recorder_util';
 import { SpeechToTextUtil } from './utils/speech_to_text_util';
 import { AxiosStreamingHttp } from './platform/http/stream_download';
 import pcmWorkletUrl from './platform/recorder/pcm_worklet.ts?worker&url';
@@ -209,13 +209,10 @@ installSpeech({
   http: new AxiosStreamingHttp('fetch'),
   hasEngine: false,
 });
+// Voice notes load their recorder with the first recording.
+const loadRecorder = loadOnce(async () => (await import('./utils/audio_recorder_util')).AudioRecorderUtil);
 installEditMediaPort({
-  recorder: {
-    startRecording: () => AudioRecorderUtil.startRecording(),
-    stopRecording: () => AudioRecorderUtil.stopRecording(),
-    convertToBase64: (path) => AudioRecorderUtil.convertToBase64(path),
-    cleanupRecordingFile: (path) => AudioRecorderUtil.cleanupRecordingFile(path),
-  },
+  recorder: onDemand(loadRecorder, ['startRecording', 'stopRecording', 'convertToBase64', 'cleanupRecordingFile']),
   speech: { isReady: () => SpeechToTextUtil.isReady, transcribeFile: (path) => SpeechToTextUtil.transcribeFile(path) },
 });
 installSharingAndAccountLayers();
