@@ -90,7 +90,7 @@ import { TtsPlayerUtil } from './utils/tts_player_util';
 import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
 import { PANE_COMPONENT_ROUTE } from './controllers/settings_navigation_controller';
-import { installShareSheetPorts } from './controllers/share_sheet_controller';
+import { installShareSheetPorts } from './controllers/share_sheet_ports';
 import { installExportSharePort } from './controllers/export_share_port';
 import { WebChatSdks } from './platform/chat_sdk/chat_sdk';
 import { installImageCodec } from './platform/image_codec/image_codec';

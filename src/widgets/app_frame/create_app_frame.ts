@@ -18,7 +18,7 @@ import { SnackbarQueue } from '../dialogs/snackbar_queue';
 import AppFrame from './app_frame.vue';
 import { initialLocale, initialThemeMode } from './frame_settings';
 import { ScreenMetrics } from './screen_metrics';
-import { setDarkThemeInUseSource } from '../renderer_app_settings';
+import { setDarkThemeInUseSource } from '../dark_theme_source';
 
 export interface AppFrameOptions {
   readonly appearance?: PlatformAppearance;
