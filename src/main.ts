@@ -59,8 +59,6 @@ import { installMotionSensors } from './service/sensor/sensor_service';
 import { installHomeTutorial } from './service/home_tutorial';
 import { detailTutorial, homePageTutorial } from './pages/tutorial/tutorial_ports';
 import { cachedTutorialImages, installTutorialImages } from './pages/tutorial/tutorial_images';
-import { createTutorialCacheManager, decodesInBrowser, pictureObjectUrl } from './platform/image_cache/tutorial_cache_manager';
-import type { ImageCacheManager } from './platform/image_cache/image_cache_manager';
 import { installAccount } from './service/install_account';
 import { installShareLinkPorts } from './controllers/share_link_ports';
 import { detailPorts, installDetailPorts } from './pages/project_detail/detail_ports';
@@ -183,10 +181,14 @@ installBle();
 installMotionSensors(createWebMotionSensors());
 installHomeTutorial(homePageTutorial());
 installDetailPorts({ tutorial: detailTutorial() });
-let tutorialCache: ImageCacheManager | undefined;
-installTutorialImages(
-  cachedTutorialImages(() => (tutorialCache ??= createTutorialCacheManager(platform().files, platform().clock, decodesInBrowser)), pictureObjectUrl),
-);
+// The tutorials' picture cache loads with the first tutorial picture; a picture is drawn only once it has come.
+let tutorialCacheModule: typeof import('./platform/image_cache/tutorial_cache_manager') | undefined;
+const tutorialCache = loadOnce(async () => {
+  tutorialCacheModule = await import('./platform/image_cache/tutorial_cache_manager');
+  return tutorialCacheModule.createTutorialCacheManager(platform().files, platform().clock, tutorialCacheModule.decodesInBrowser);
+});
+const tutorialPictures = onDemand(tutorialCache, ['getFile', 'downloadFile']);
+installTutorialImages(cachedTutorialImages(() => tutorialPictures, (url, bytes) => tutorialCacheModule!.pictureObjectUrl(url, bytes)));
 installAccount({
   adapter: WEB_HTTP_ADAPTER,
   largeJsonDecoder: new WebJsonDecoder(),
