@@ -80,7 +80,6 @@ import speechRecognizerWorkerUrl from './utils/speech_recognizer_worker.ts?worke
 import { BoxLockedError } from './store/box_errors';
 import { AppUpgradeUtil } from './utils/app_upgrade_util';
 import { AudioPlayerUtil } from './utils/audio_player_util';
-import { CameraUtil } from './utils/camera_util';
 import { DebugManager } from './utils/debug_manager';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
@@ -233,15 +232,19 @@ AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 installPictureLayer(new BrowserPictureLayer());
 // Photos and videos of annotations: the browser's chooser, capture screen and compressors; our picker screen.
 installMediaLayers(createWebMediaLayers(platform().files, systemClock));
-// The picker and the viewers load when first opened, not with the start.
+// The camera layer, the picker and the viewers load when first used, not with the start.
 const loadPicker = loadOnce(() => import('./widgets/media_picker/open_media_picker'));
 const loadViewers = loadOnce(() => import('./pages/media_viewer/viewer_routes'));
-CameraUtil.installPicker(async (caller, request) => (await loadPicker()).mediaPickerOn(() => AppRoute.navigator)(caller, request));
+const loadCamera = loadOnce(async () => {
+  const { CameraUtil } = await import('./utils/camera_util');
+  CameraUtil.installPicker(async (caller, request) => (await loadPicker()).mediaPickerOn(() => AppRoute.navigator)(caller, request));
+  return CameraUtil;
+});
 installEditMediaPort({
   // The plan editor stays open while its renderer page asks, so the pick always has a screen to answer.
   picker: {
-    pickImageOrVideo: (callback, source, type) =>
-      CameraUtil.pickImageOrVideo({ mounted: true }, (kind, path, base64) => callback(kind, path, base64 ?? null), source, type),
+    pickImageOrVideo: async (callback, source, type) =>
+      (await loadCamera()).pickImageOrVideo({ mounted: true }, (kind, path, base64) => callback(kind, path, base64 ?? null), source, type),
   },
   viewers: {
     open: async (kind, source) => {
