@@ -69,8 +69,7 @@ import { SignInGate } from './service/sign_in_gate';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { installScreenshotViewHost } from './service/screenshot_view_host';
 import { installStartUpHooks } from './service/start_up_hooks';
-import { installSpeech } from './service/install_speech';
-import { SpeechToTextUtil } from './utils/speech_to_text_util';
+import { installSpeech, speechRecognizer } from './service/install_speech';
 import { AxiosStreamingHttp } from './platform/http/stream_download';
 import pcmWorkletUrl from './platform/recorder/pcm_worklet.ts?worker&url';
 import { WebAudioRecorder } from './platform/recorder/web_audio_recorder';
@@ -214,7 +213,7 @@ installSpeech({
 const loadRecorder = loadOnce(async () => (await import('./utils/audio_recorder_util')).AudioRecorderUtil);
 installEditMediaPort({
   recorder: onDemand(loadRecorder, ['startRecording', 'stopRecording', 'convertToBase64', 'cleanupRecordingFile']),
-  speech: { isReady: () => SpeechToTextUtil.isReady, transcribeFile: (path) => SpeechToTextUtil.transcribeFile(path) },
+  speech: speechRecognizer,
 });
 installSharingAndAccountLayers();
 const linkSource = new WebLinkSource();
