@@ -1,9 +1,10 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { rendererPagePlugin } from './renderer/build/renderer_page_plugin.ts';
+import { webUpdatePlugin } from './tools/web_build/web_update_plugin.ts';
 
 export default defineConfig({
-  plugins: [vue(), rendererPagePlugin()],
+  plugins: [vue(), rendererPagePlugin(), webUpdatePlugin()],
   worker: { format: 'es' },
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   server: { host: '127.0.0.1' },

@@ -78,6 +78,8 @@ import modelUnpackWorkerUrl from './utils/model_unpack_worker.ts?worker&url';
 import speechRecognizerWorkerUrl from './utils/speech_recognizer_worker.ts?worker&url';
 import { BoxLockedError } from './store/box_errors';
 import { AppUpgradeUtil } from './utils/app_upgrade_util';
+import { webBuildInstaller } from './platform/app_installer/web_build_installer';
+import { Config } from './models/config/config';
 import { AudioPlayerUtil } from './utils/audio_player_util';
 import { DebugManager } from './utils/debug_manager';
 import { LogUtil } from './utils/log_util';
@@ -284,7 +286,8 @@ installDebugPanelPorts({
 });
 const externalBrowser = new WebExternalBrowser();
 installAboutPagePorts({ browser: externalBrowser, shareLink: (link) => openShareSheet(link) });
-AppUpgradeUtil.configure({ packageInfo: webPackageInfo(), openExternal: (url) => externalBrowser.open(url) });
+const appUpgradeDeps = { packageInfo: webPackageInfo(), openExternal: (url: string) => externalBrowser.open(url) };
+AppUpgradeUtil.configure(appUpgradeDeps);
 // Before the developer switches are loaded, so that it follows the stored live-sample overlay switch.
 DebugManager.init();
 
@@ -379,6 +382,10 @@ async function runner(observer: RouteObserver): Promise<void> {
   }
   if (StorageUtil.prefs.getBool(PreferenceKeys.privacyPolicyAgreed) === true) initAnalytics();
   AppRunState.running(mountFrame);
+  // After the first screen, since a first visit fetches the whole build. Only a page the web host serves updates
+  // itself from that host's builds.
+  const webBuild = webBuildInstaller(import.meta.env.BASE_URL, Config.webHost, (line) => void LogUtil.warn(line));
+  if (webBuild) AppUpgradeUtil.configure({ ...appUpgradeDeps, webBuild });
   // Ready before anyone can reach a measuring screen, without holding up the first one.
   void loadMeasuringEngine();
 }

@@ -1,7 +1,7 @@
 import { md5 } from 'hash-wasm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
-import { RecordingPackageInstaller } from '../platform/app_installer/app_installer';
+import { RecordingPackageInstaller, type WebBuildDownload, type WebBuildInstaller } from '../platform/app_installer/app_installer';
 import type { DownloadOptions, HttpClient, HttpTextResponse } from '../platform/http/http_client';
 import { FixedPackageInfo } from '../platform/package_info/package_info';
 import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
@@ -33,6 +33,29 @@ class FakeFeedHost implements HttpClient {
   }
 }
 
+/** Serves one build of a version; it can fail its check or be held mid-way. */
+class FakeWebBuild implements WebBuildInstaller {
+  served = '1.3.0';
+  failure: Error | undefined;
+  hold: Promise<void> | undefined;
+  downloads = 0;
+  installs: boolean[] = [];
+
+  async download(version: string, onProgress: (received: number, total: number) => void): Promise<WebBuildDownload> {
+    this.downloads += 1;
+    if (this.served !== version) return 'other-version';
+    onProgress(1_000, 3_000);
+    await this.hold;
+    if (this.failure) throw this.failure;
+    onProgress(3_000, 3_000);
+    return 'ready';
+  }
+
+  async install(): Promise<void> {
+    this.installs.push(AppUpgradeUtil.isInstalling.value);
+  }
+}
+
 let testPlatform: TestPlatform;
 let host: FakeFeedHost;
 let installer: RecordingPackageInstaller;
@@ -55,6 +78,17 @@ async function publish(latest: Record<string, unknown>): Promise<void> {
   };
 }
 
+function configureWebBuild(): FakeWebBuild {
+  const webBuild = new FakeWebBuild();
+  AppUpgradeUtil.configure({
+    packageInfo: new FixedPackageInfo({ packageName: 'app', version: '1.2.0', buildNumber: '1' }),
+    http: host,
+    webBuild,
+    openExternal: (url) => opened.push(url) > 0,
+  });
+  return webBuild;
+}
+
 function configure(running = '1.2.0', directory: string | null = EXTERNAL): void {
   installer = new RecordingPackageInstaller(directory ?? undefined);
   AppUpgradeUtil.configure({
@@ -63,6 +97,16 @@ function configure(running = '1.2.0', directory: string | null = EXTERNAL): void
     installer,
     openExternal: (url) => opened.push(url) > 0,
   });
+}
+
+/** Runs an upgrade; answers the progress values it went through and how often it called back. */
+async function upgradeWatchingProgress(): Promise<{ progress: number[]; completed: number }> {
+  const progress: number[] = [];
+  const stop = watch(AppUpgradeUtil.downloadProgress, (percent) => progress.push(percent), { flush: 'sync' });
+  let completed = 0;
+  await AppUpgradeUtil.performUpgrade(() => (completed += 1));
+  stop();
+  return { progress, completed };
 }
 
 const logged = (text: string) => testPlatform.console.lines.some((line) => line.includes(text));
@@ -152,11 +196,7 @@ describe('download and install', () => {
 
   it('downloads with progress, checks the file and hands it to the installer', async () => {
     await publish({});
-    const progress: number[] = [];
-    const stop = watch(AppUpgradeUtil.downloadProgress, (percent) => progress.push(percent), { flush: 'sync' });
-    let completed = 0;
-    await AppUpgradeUtil.performUpgrade(() => (completed += 1));
-    stop();
+    const { progress, completed } = await upgradeWatchingProgress();
     expect(progress).toEqual([50, 100, 0]);
     expect(installer.opened).toEqual([APK_PATH]);
     expect(await files().exists(APK_PATH)).toBe(true);
@@ -213,26 +253,76 @@ describe('download and install', () => {
     expect(logged('[AppUpgrade] 获取App版本信息失败: ')).toBe(true);
   });
 
-  it('lets a second caller hear when the running download ends, and starts no second download', async () => {
-    await publish({});
-    let release!: () => void;
-    host.hold = new Promise((resolve) => (release = resolve));
-    const order: string[] = [];
-    const first = AppUpgradeUtil.performUpgrade(() => order.push('first'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    await AppUpgradeUtil.performUpgrade(() => order.push('second'));
-    expect(order).toEqual([]);
-    release();
-    await first;
-    expect(order).toEqual(['first', 'second']);
-    expect(host.downloads).toBe(1);
-  });
-
   it('logs and stops without an external storage directory', async () => {
     configure('1.2.0', null);
     await publish({});
     await AppUpgradeUtil.performUpgrade();
     expect(logged('[AppUpgrade] APK下载失败: 无法获取外部存储目录')).toBe(true);
     expect(host.downloads).toBe(0);
+  });
+});
+
+describe('the web build', () => {
+  let webBuild: FakeWebBuild;
+
+  beforeEach(async () => {
+    webBuild = configureWebBuild();
+    await publish({});
+  });
+
+  it('fetches the feed version with progress by bytes, then installs it while reading as installing', async () => {
+    const { progress, completed } = await upgradeWatchingProgress();
+    expect(progress).toEqual([33, 100, 0]);
+    expect(webBuild.installs).toEqual([true]);
+    expect([completed, AppUpgradeUtil.isDownloading.value, AppUpgradeUtil.isInstalling.value]).toEqual([1, false, false]);
+    expect(opened).toEqual([]);
+  });
+
+  it('opens the download page when the host serves another version, and installs nothing', async () => {
+    webBuild.served = '1.2.5';
+    let completed = 0;
+    await AppUpgradeUtil.performUpgrade(() => (completed += 1));
+    expect(opened).toEqual(['https://www.quorbel.example/h5/download.html']);
+    expect([webBuild.installs, completed]).toEqual([[], 1]);
+  });
+
+  it('never installs a build that failed its check, and ends settled', async () => {
+    webBuild.failure = new Error('assets/index.js: SHA-256 differs');
+    let completed = 0;
+    await AppUpgradeUtil.performUpgrade(() => (completed += 1));
+    expect(webBuild.installs).toEqual([]);
+    expect(logged('[AppUpgrade] Web版本下载安装失败: Error: assets/index.js: SHA-256 differs')).toBe(true);
+    expect([completed, AppUpgradeUtil.isDownloading.value, AppUpgradeUtil.downloadProgress.value]).toEqual([1, false, 0]);
+  });
+
+});
+
+describe('a second upgrade while one runs', () => {
+  /** Holds the download of each form until released; answers how many downloads started. */
+  const FORMS: Record<string, (held: Promise<void>) => () => number> = {
+    'the installer package': (held) => {
+      host.hold = held;
+      return () => host.downloads;
+    },
+    'the web build': (held) => {
+      const webBuild = configureWebBuild();
+      webBuild.hold = held;
+      return () => webBuild.downloads;
+    },
+  };
+
+  it.each(Object.keys(FORMS))('hears when the running download of %s ends, and starts no second download', async (form) => {
+    await publish({});
+    let release!: () => void;
+    const downloads = FORMS[form](new Promise((resolve) => (release = resolve)));
+    const order: string[] = [];
+    const first = AppUpgradeUtil.performUpgrade(() => order.push('first'));
+    await expect.poll(() => downloads()).toBe(1);
+    await AppUpgradeUtil.performUpgrade(() => order.push('second'));
+    expect(order).toEqual([]);
+    release();
+    await first;
+    expect(order).toEqual(['first', 'second']);
+    expect(downloads()).toBe(1);
   });
 });

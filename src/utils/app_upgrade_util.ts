@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue';
 import { Config } from '../models/config/config';
 import { PackInfo } from '../models/release/pack_info';
-import type { PackageInstallerPlatform } from '../platform/app_installer/app_installer';
+import type { PackageInstallerPlatform, WebBuildInstaller } from '../platform/app_installer/app_installer';
 import { FetchHttpClient, type HttpClient } from '../platform/http/http_client';
 import type { PackageInfoSource } from '../platform/package_info/package_info';
 import { webPackageInfo } from '../platform/package_info/web_package_info';
@@ -20,6 +20,8 @@ export interface AppUpgradeDeps {
   readonly http: HttpClient;
   /** Android's installer hand-off; without it (the web build) an upgrade opens the download page. */
   readonly installer?: PackageInstallerPlatform;
+  /** The web build's own update, where the page is served by the web host; takes the place of the installer. */
+  readonly webBuild?: WebBuildInstaller;
   /** Opens an address in the external browser; false when the platform cannot. */
   readonly openExternal: (url: string) => boolean;
 }
@@ -29,6 +31,15 @@ const defaultDeps = (): AppUpgradeDeps => ({
   http: new FetchHttpClient(),
   openExternal: () => false,
 });
+
+/** What differs between the installer package's download and the web build's. */
+interface DownloadJob {
+  /** True when the entry lacks what the download needs. */
+  missing(entry: PackInfo): boolean;
+  missingLine: string;
+  failureLine: string;
+  run(entry: PackInfo): Promise<void>;
+}
 
 class VersionFormatError extends Error {
   constructor(text: string) {
@@ -149,7 +160,8 @@ export class AppUpgradeUtil {
   }
 
   static async performUpgrade(onComplete?: () => void): Promise<void> {
-    if (!AppUpgradeUtil.current.installer) {
+    const { installer, webBuild } = AppUpgradeUtil.current;
+    if (!installer && !webBuild) {
       AppUpgradeUtil.openUrl();
       onComplete?.();
       return;
@@ -157,6 +169,7 @@ export class AppUpgradeUtil {
     await AppUpgradeUtil._upgradeOnAndroid(onComplete);
   }
 
+  /** Fetches the feed when no entry is known, then the platform's download and install. */
   static async _upgradeOnAndroid(onComplete?: () => void): Promise<void> {
     if (!AppUpgradeUtil.latestPackInfo) {
       try {
@@ -169,28 +182,64 @@ export class AppUpgradeUtil {
         return;
       }
     }
-    await AppUpgradeUtil._downloadAndInstallApk(onComplete);
+    if (AppUpgradeUtil.current.webBuild) await AppUpgradeUtil._downloadAndInstallWebBuild(onComplete);
+    else await AppUpgradeUtil._downloadAndInstallApk(onComplete);
   }
 
   static async _downloadAndInstallApk(onComplete?: () => void): Promise<void> {
-    // A second caller hears when the running download ends, so that it never waits for ever.
+    await AppUpgradeUtil.runDownload(onComplete, {
+      missing: (entry) => entry.fileUrl === '',
+      missingLine: 'APK下载失败: 文件URL为空',
+      failureLine: 'APK下载安装失败: ',
+      run: async (entry) => {
+        const path = await AppUpgradeUtil._getApkDownloadPath();
+        if (path !== undefined) await AppUpgradeUtil.fetchAndInstall(entry, path);
+      },
+    });
+  }
+
+  /** The web host's new build: fetched and checked file by file, then activated with a reload. */
+  static async _downloadAndInstallWebBuild(onComplete?: () => void): Promise<void> {
+    const webBuild = AppUpgradeUtil.current.webBuild!;
+    await AppUpgradeUtil.runDownload(onComplete, {
+      missing: (entry) => entry.version === '',
+      missingLine: 'Web版本下载失败: 版本为空',
+      failureLine: 'Web版本下载安装失败: ',
+      run: async (entry) => {
+        void LogUtil.info(`${TAG} 开始下载Web版本: ${entry.version}`);
+        if ((await webBuild.download(entry.version, AppUpgradeUtil.setProgress)) === 'other-version') {
+          void LogUtil.info(`${TAG} 网站提供的不是版本 ${entry.version}，打开下载页面`);
+          AppUpgradeUtil.openUrl();
+          return;
+        }
+        void LogUtil.info(`${TAG} Web版本下载完成`);
+        AppUpgradeUtil.startInstalling();
+        await webBuild.install();
+      },
+    });
+  }
+
+  /**
+   * One download at a time: a second caller hears when the running one ends, so that it never waits for ever.
+   * Whatever happens, the flags end reset and every caller is called back.
+   */
+  private static async runDownload(onComplete: (() => void) | undefined, job: DownloadJob): Promise<void> {
     if (AppUpgradeUtil.isDownloading.value) {
       if (onComplete) AppUpgradeUtil.waiting.push(onComplete);
       return;
     }
     const entry = AppUpgradeUtil.latestPackInfo;
-    if (!entry || entry.fileUrl === '') {
-      void LogUtil.error(`${TAG} APK下载失败: 文件URL为空`);
+    if (!entry || job.missing(entry)) {
+      void LogUtil.error(`${TAG} ${job.missingLine}`);
       onComplete?.();
       return;
     }
     AppUpgradeUtil.isDownloading.value = true;
     AppUpgradeUtil.downloadProgress.value = 0;
     try {
-      const path = await AppUpgradeUtil._getApkDownloadPath();
-      if (path !== undefined) await AppUpgradeUtil.fetchAndInstall(entry, path);
+      await job.run(entry);
     } catch (error) {
-      void LogUtil.error(`${TAG} APK下载安装失败: ${String(error)}`);
+      void LogUtil.error(`${TAG} ${job.failureLine}${String(error)}`);
     } finally {
       AppUpgradeUtil.isDownloading.value = false;
       AppUpgradeUtil.isInstalling.value = false;
@@ -200,6 +249,16 @@ export class AppUpgradeUtil {
       onComplete?.();
       for (const callback of waiting) callback();
     }
+  }
+
+  private static setProgress(received: number, total: number): void {
+    if (total > 0) AppUpgradeUtil.downloadProgress.value = Math.floor((received / total) * 100);
+  }
+
+  private static startInstalling(): void {
+    AppUpgradeUtil.isDownloading.value = false;
+    AppUpgradeUtil.downloadProgress.value = 0;
+    AppUpgradeUtil.isInstalling.value = true;
   }
 
   static async _getApkDownloadPath(): Promise<string | undefined> {
@@ -229,11 +288,7 @@ export class AppUpgradeUtil {
     } else {
       if (await files.exists(path)) await files.delete(path);
       void LogUtil.info(`${TAG} 开始下载APK: ${entry.fileUrl} -> ${path}`);
-      const bytes = await AppUpgradeUtil.current.http.download(entry.fileUrl, {
-        onProgress: (received, total) => {
-          if (total > 0) AppUpgradeUtil.downloadProgress.value = Math.floor((received / total) * 100);
-        },
-      });
+      const bytes = await AppUpgradeUtil.current.http.download(entry.fileUrl, { onProgress: AppUpgradeUtil.setProgress });
       await files.write(path, bytes);
       void LogUtil.info(`${TAG} APK下载完成`);
       if (!(await AppUpgradeUtil.matches(path, entry))) {
@@ -241,9 +296,7 @@ export class AppUpgradeUtil {
         throw new Error(`the download does not match the feed's size ${entry.fileSize} and MD5 ${entry.fileMd5}`);
       }
     }
-    AppUpgradeUtil.isDownloading.value = false;
-    AppUpgradeUtil.downloadProgress.value = 0;
-    AppUpgradeUtil.isInstalling.value = true;
+    AppUpgradeUtil.startInstalling();
     const result = await AppUpgradeUtil.current.installer!.openFile(path, APK_MIME_TYPE);
     void LogUtil.info(`${TAG} 打开APK结果: ${result.type}, ${result.message}`);
     AppUpgradeUtil.isInstalling.value = false;

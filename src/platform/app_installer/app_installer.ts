@@ -30,3 +30,20 @@ export class RecordingPackageInstaller implements PackageInstallerPlatform {
     return { type: 'done', message: 'done' };
   }
 }
+
+/** What became of a request to fetch the build the web host now serves. */
+export type WebBuildDownload = 'ready' | 'other-version';
+
+/**
+ * The web build's own update: the host's new build is fetched and checked beside the running one, which it
+ * replaces only when every file passed.
+ */
+export interface WebBuildInstaller {
+  /**
+   * Fetches and checks the build the host serves, reporting bytes; 'other-version' when that build is not
+   * `version`. Throws when a file fails its check or cannot be fetched; the running build then stays.
+   */
+  download(version: string, onProgress: (received: number, total: number) => void): Promise<WebBuildDownload>;
+  /** Switches to the fetched build and reloads the app in it. */
+  install(): Promise<void>;
+}

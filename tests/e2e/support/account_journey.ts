@@ -5,9 +5,9 @@ import { expect } from 'vitest';
 import { appUrl, SCREENSHOT_DIR } from './browser';
 import { routeLayer } from './startup_journey';
 
-/** A new user past the privacy prompt, on home, in the given language and theme. */
-export async function startOnHome(page: Page, language = 'en_US', theme = 'light'): Promise<void> {
-  await page.goto(appUrl('/'));
+/** A new user past the privacy prompt, on home, in the given language and theme; the app is the built one unless `url`. */
+export async function startOnHome(page: Page, language = 'en_US', theme = 'light', url = appUrl('/')): Promise<void> {
+  await page.goto(url);
   await page.getByTestId('privacy-agree').click();
   await setLook(page, language, theme);
 }

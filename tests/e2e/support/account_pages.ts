@@ -9,8 +9,15 @@ import { codeButton, loginLayer, openLogin, startOnHome } from './account_journe
 import { launchBrowser, SCREENSHOT_DIR } from './browser';
 import { freshUser, routeLayer, type JourneyPage } from './startup_journey';
 
-export async function signedInOnHome(page: Page, cloud: LocalCloud, username: string, language = 'en_US', theme = 'light'): Promise<void> {
-  await startOnHome(page, language, theme);
+export async function signedInOnHome(
+  page: Page,
+  cloud: LocalCloud,
+  username: string,
+  language = 'en_US',
+  theme = 'light',
+  url?: string,
+): Promise<void> {
+  await startOnHome(page, language, theme, url);
   await openLogin(page);
   await loginLayer(page).getByTestId('login-username').fill(username);
   await codeButton(page).click();
