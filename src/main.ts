@@ -31,7 +31,7 @@ import { webPackageInfo } from './platform/package_info/web_package_info';
 import { installKeyboardInsets } from './platform/keyboard/keyboard_insets';
 import { WebKeyboardInsets } from './platform/keyboard/web_keyboard_insets';
 import { installMediaLayers } from './platform/media/media_layers';
-import { createWebMediaLayers } from './platform/media/web_media_layers';
+import { WebMediaLibrary } from './platform/media/web_media_library';
 import { installPermissions } from './platform/permissions/permissions';
 import { WebPermissions } from './platform/permissions/web_permissions';
 import { installPlatform, platform } from './platform/platform';
@@ -232,7 +232,15 @@ const crashMonitor = new WebCrashMonitor(
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 installPictureLayer(new BrowserPictureLayer());
 // Photos and videos of annotations: the browser's chooser, capture screen and compressors; our picker screen.
-installMediaLayers(createWebMediaLayers(platform().files, systemClock));
+// The library answers at once; capture, compressors and cameras load with their first use.
+const loadMediaLayers = loadOnce(async () => (await import('./platform/media/web_media_layers')).createWebMediaLayers(platform().files, systemClock));
+installMediaLayers({
+  library: new WebMediaLibrary(platform().files),
+  capture: onDemand(async () => (await loadMediaLayers()).capture, ['takePhoto', 'recordVideo']),
+  imageCompressor: onDemand(async () => (await loadMediaLayers()).imageCompressor, ['compressToFile']),
+  videoCompressor: onDemand(async () => (await loadMediaLayers()).videoCompressor, ['compressVideo']),
+  cameras: onDemand(async () => (await loadMediaLayers()).cameras, ['list', 'open']),
+});
 // The camera layer, the picker and the viewers load when first used, not with the start.
 const loadPicker = loadOnce(() => import('./widgets/media_picker/open_media_picker'));
 const loadViewers = loadOnce(() => import('./pages/media_viewer/viewer_routes'));
