@@ -105,14 +105,37 @@ function rendererMemoryBytes(profile: string): number {
   return largest;
 }
 
-/** Fills the profile's store and agrees to the privacy prompt, from a blank page of the app's origin. */
+/**
+ * Someone signed in, as the app's secure store keeps them (sealed values beside a key in IndexedDB): with
+ * several local projects and nobody signed in, home gives way to the sign-in page.
+ */
+const SIGN_IN_SCRIPT = `async function signIn() {
+  const request = (req) => new Promise((resolve, reject) => { req.onsuccess = () => resolve(req.result); req.onerror = () => reject(req.error); });
+  const opening = indexedDB.open('secure_store', 1);
+  opening.onupgradeneeded = () => { opening.result.createObjectStore('values'); opening.result.createObjectStore('keys'); };
+  const db = await request(opening);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await request(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
+  for (const [name, text] of [['userId', 'bench-user'], ['token', 'bench-token'], ['mobileMasked', ''], ['emailMasked', '']]) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
+    await request(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
+  }
+  db.close();
+}`;
+
+/** Fills the profile's store, signs someone in and agrees to the privacy prompt, from a blank page of the app's origin. */
 async function seed(context: BrowserContext, origin: string, boxUrl: string): Promise<void> {
   const page = await context.newPage();
-  await page.route(`${origin}/seed`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+  await page.route(`${origin}/seed`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<!doctype html><script>${SIGN_IN_SCRIPT}</script>` }),
+  );
   await page.goto(`${origin}/seed`);
   const written = await page.evaluate(
     async ({ boxUrl, boxFile }) => {
+      const { signIn } = window as unknown as { signIn(): Promise<void> };
       localStorage.setItem('pref.privacy_policy_agreed', JSON.stringify({ t: 'b', v: true }));
+      await signIn();
       const root = await navigator.storage.getDirectory();
       const documents = await root.getDirectoryHandle('documents', { create: true });
       const file = await documents.getFileHandle(boxFile, { create: true });
@@ -130,7 +153,8 @@ async function seed(context: BrowserContext, origin: string, boxUrl: string): Pr
 interface StartResult {
   readonly firstMs: number;
   readonly medianMs: number;
-  readonly listed: number;
+  /** The first project shown: the newest, so the last seeded when the whole list was read and sorted. */
+  readonly first: string;
   /** The page's JavaScript heap with the array buffers it holds. */
   readonly memoryBytes: number;
   /** Resident memory of the page's process, the browser's own share included. */
@@ -160,19 +184,20 @@ async function measureStarts(origin: string, boxUrl: string, count: number): Pro
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     const times: number[] = [];
-    let listed = 0;
+    let first = '';
     for (let start = 0; start < STARTS; start++) {
       const begin = Date.now();
       await page.goto(`${origin}/`);
       await page.locator('[data-testid="home-project"], [data-testid="home-empty"]').first().waitFor({ timeout: 180_000 });
       times.push(Date.now() - begin);
-      listed = await page.locator('[data-testid="home-project"]').count();
+      first = (await page.locator('[data-testid="home-project"]').first().textContent())?.trim() ?? '';
     }
     const memoryBytes = await pageMemoryBytes(context, page);
     const processBytes = rendererMemoryBytes(profile);
     const later = times.slice(1).sort((a, b) => a - b);
-    if (listed !== count) throw new Error(`home listed ${listed} of ${count} projects:\n${lines.join('\n')}`);
-    return { firstMs: times[0], medianMs: later[Math.floor(later.length / 2)], listed, memoryBytes, processBytes };
+    // The list is virtual: it shows what fits, newest first.
+    if (first !== `Project ${count - 1}`) throw new Error(`home showed "${first}" first of ${count} projects:\n${lines.join('\n')}`);
+    return { firstMs: times[0], medianMs: later[Math.floor(later.length / 2)], first, memoryBytes, processBytes };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

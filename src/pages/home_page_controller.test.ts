@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installProjectCloudSync, offlineProjectCloudSync } from '../models/measure/project_cloud_sync';
 import { testLayer, testPath, testPoint } from '../models/measure/test_records';
+import { ProjectData } from '../models/measure/project_data';
 import { AppEvents, EventBus } from '../utils/event_bus';
 import { HiveUtil } from '../utils/hive_util';
 import { createHomeRig, settle, storeFolder, storeProject, type HomeRig } from './home_test_rig';
@@ -102,6 +103,31 @@ describe('loading', () => {
     expect(rig.page.coverRedraws.value).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(rig.page.coverRedraws.value).toBe(1);
+  });
+});
+
+describe('thumbnails of a long list', () => {
+  it('start for every synced project, newest first, and a reload replaces the pass under way', async () => {
+    vi.useFakeTimers();
+    const synced = Array.from({ length: 450 }, (_, i) => [`p${i}`, { revision: 1, editTimeMs: 1000 - i }] as const);
+    await HiveUtil.saveProjects(synced.map(([name, fields]) => Object.assign(new ProjectData({ id: `p-${name}`, name }), fields)));
+    const started: string[] = [];
+    installProjectCloudSync({ ...offlineProjectCloudSync, downloadThumbnails: async (project) => (started.push(project.id), false) });
+    rig.page.init();
+    await vi.advanceTimersByTimeAsync(0);
+    // The list is there before every download has started.
+    expect(rig.page.shownProjects.value).toHaveLength(450);
+    expect(started.length).toBeLessThan(450);
+    await vi.runAllTimersAsync();
+    expect(started).toEqual(synced.map(([name]) => `p-${name}`));
+
+    started.length = 0;
+    EventBus.instance.emit(AppEvents.refreshProjectList, { needReloadLocal: true });
+    EventBus.instance.emit(AppEvents.refreshProjectList, { needReloadLocal: true });
+    await vi.runAllTimersAsync();
+    // The second pass began from the top; the first stopped after its first slice.
+    expect(new Set(started).size).toBe(450);
+    expect(started.length).toBeLessThan(900);
   });
 });
 

@@ -20,6 +20,8 @@ import { storeProjectSource, type HomeProjectSource } from './home_project_sourc
 export const MULTI_SELECT_MODE = 'multi_select';
 /** A burst of thumbnail downloads redraws once, this long after the last. */
 const THUMBNAIL_REDRAW_DELAY_MS = 300;
+/** Thumbnail downloads started in one task. */
+const THUMBNAIL_SLICE = 100;
 /** From this many local projects on, nobody works without an account (where signing in exists). */
 const SIGN_IN_GATE_PROJECTS = 3;
 
@@ -95,6 +97,8 @@ export class HomePageController {
   /** The last list read from the store: a reload without a store read starts from it, not from one level. */
   private allProjects: ProjectSummary[] = [];
   private redrawTimer: TimerHandle | undefined;
+  /** Counts the thumbnail passes, so that only the newest starts its remaining slices. */
+  private thumbnailPass = 0;
   private mounted = false;
 
   constructor(readonly deps: HomePageDeps) {}
@@ -203,14 +207,27 @@ export class HomePageController {
     }
   }
 
-  /** Only projects the cloud has seen (a revision above 0) have thumbnails to fetch; only those are decoded. */
+  /**
+   * Only projects the cloud has seen (a revision above 0) have thumbnails to fetch; none of them is decoded.
+   * They start a slice at a time, so a long list shows before they all have: the first slice covers the screen.
+   * A later pass replaces the rest of an earlier one.
+   */
   private downloadThumbnails(projects: readonly ProjectSummary[]): void {
-    const sync = projectCloudSync();
-    for (const summary of projects) {
-      if (summary.revision <= 0) continue;
-      const project = this.deps.source.project(summary.id);
-      if (!project) continue;
-      void sync.downloadThumbnails(project).then((fetched) => {
+    const synced = projects.filter((summary) => summary.revision > 0);
+    const pass = ++this.thumbnailPass;
+    const clock = platform().clock;
+    const startSlice = (from: number) => {
+      if (pass !== this.thumbnailPass) return;
+      for (const summary of synced.slice(from, from + THUMBNAIL_SLICE)) this.downloadThumbnailsOf(summary);
+      if (from + THUMBNAIL_SLICE < synced.length) clock.setTimeout(() => startSlice(from + THUMBNAIL_SLICE), 0);
+    };
+    startSlice(0);
+  }
+
+  private downloadThumbnailsOf(summary: ProjectSummary): void {
+    void projectCloudSync()
+      .downloadThumbnails(summary)
+      .then((fetched) => {
         if (!fetched || !this.mounted) return;
         const clock = platform().clock;
         clock.clearTimeout(this.redrawTimer);
@@ -219,7 +236,6 @@ export class HomePageController {
           if (this.mounted) this.coverRedraws.value += 1;
         }, THUMBNAIL_REDRAW_DELAY_MS);
       });
-    }
   }
 
   /** A selection never holds what the list does not show, so no operation reaches unseen items. */

@@ -138,6 +138,12 @@ export class Box<T = unknown, S = unknown> {
     return this.index.values();
   }
 
+  /** The live value's summary, for a box opened with summaries. */
+  summary(key: BoxKey): S | undefined {
+    this.checkOpen();
+    return this.summaryFile?.of(key);
+  }
+
   /** The summary of every live value in key order, for a box opened with summaries; nothing is decoded twice. */
   summaries(): S[] {
     this.checkOpen();

@@ -54,7 +54,12 @@ export class BoxSummaries<T, S> {
 
   /** Every live value's summary in key order. */
   all(): S[] {
-    return this.index.entries().map(([, slot]) => this.of(slot));
+    return this.index.entries().map(([, slot]) => this.summaryOf(slot));
+  }
+
+  of(key: BoxKey): S | undefined {
+    const slot = this.index.get(key);
+    return slot && this.summaryOf(slot);
   }
 
   /** A value is being written: the file is behind the box until the next `save`. */
@@ -87,7 +92,7 @@ export class BoxSummaries<T, S> {
   }
 
   /** As the value is now: a decoded value may have changed in memory since its frame was written. */
-  private of(slot: Slot<T>): S {
+  private summaryOf(slot: Slot<T>): S {
     return slot.encoded ? this.frameSummary(slot)! : this.options.summarize(slot.value as T);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crc32 } from './crc32';
+import { crc32, loadFastCrc32 } from './crc32';
 
 describe('crc32', () => {
   const ascii = (text: string) => new TextEncoder().encode(text);
@@ -16,5 +16,15 @@ describe('crc32', () => {
   it('covers only the range asked, whatever its alignment', () => {
     const text = 'xx123456789yyy';
     expect(crc32(ascii(text), 2, 11)).toBe(0xcbf43926);
+  });
+
+  it('gives the same values for long ranges once the WebAssembly one has loaded', async () => {
+    const bytes = new Uint8Array(100_003).map((_, i) => (i * 2654435761) >>> 24);
+    const ranges = [[0, bytes.length], [3, 5000], [1, 1024], [7, 1030], [9, 200]] as const;
+    const before = ranges.map(([start, end]) => crc32(bytes, start, end));
+    await loadFastCrc32();
+    expect(ranges.map(([start, end]) => crc32(bytes, start, end))).toEqual(before);
+    // 1024 zero bytes, as zlib gives them.
+    expect(crc32(new Uint8Array(1024))).toBe(0xefb5af2e);
   });
 });

@@ -1,6 +1,8 @@
 // CRC-32 of ISO-HDLC (zlib, PNG): reflected polynomial 0xEDB88320, initial and final XOR all ones.
-// Slicing by eight over one flat table: box files are checked whole at opening, so this runs over every
-// stored byte.
+// Box files are checked whole at opening and every save checksums its frames, so this runs over every stored
+// byte: in WebAssembly once it has loaded (over twice as fast), by slicing by eight over one flat table before
+// that, for short ranges and where WebAssembly cannot load.
+import type { IHasher } from 'hash-wasm';
 
 /** Eight tables of 256 entries; table k at offset 256 * k. */
 const TABLE = buildTable();
@@ -22,8 +24,33 @@ function buildTable(): Int32Array {
   return table;
 }
 
+/** Below this many bytes the table loop beats the call into WebAssembly. */
+const WASM_MIN_BYTES = 1024;
+
+let wasm: IHasher | undefined;
+let loading: Promise<void> | undefined;
+
+/** Lets later checksums run in WebAssembly; resolves (without it) when it cannot load. Loaded apart from the start. */
+export function loadFastCrc32(): Promise<void> {
+  loading ??= import('hash-wasm').then(({ createCRC32 }) => createCRC32()).then(
+    (hasher) => void (wasm = hasher),
+    () => undefined,
+  );
+  return loading;
+}
+
 /** The CRC-32 of `bytes[start, end)`, as an unsigned integer. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  if (wasm && end - start >= WASM_MIN_BYTES) {
+    wasm.init();
+    wasm.update(bytes.subarray(start, end));
+    const digest = wasm.digest('binary');
+    return ((digest[0] << 24) | (digest[1] << 16) | (digest[2] << 8) | digest[3]) >>> 0;
+  }
+  return tableCrc32(bytes, start, end);
+}
+
+function tableCrc32(bytes: Uint8Array, start: number, end: number): number {
   const t = TABLE;
   let crc = -1;
   let i = start;

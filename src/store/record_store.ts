@@ -10,6 +10,7 @@ import { BoxIndex } from './box_index';
 import { BoxPaths, type SideLabel } from './box_paths';
 import { BinaryReader } from './binary_reader';
 import { BoxSummaries, type SummaryOptions } from './box_summaries';
+import { loadFastCrc32 } from './crc32';
 import { encodeFrame, parseFrames } from './frame_codec';
 import { TypeRegistry, type RecordClass, type TypeAdapter } from './type_adapter';
 import { RECORD_KIND_BASE, type BoxKey } from './value_kind';
@@ -108,7 +109,7 @@ export class RecordStore {
     const lock = await this.takeLock(paths);
     try {
       await this.settleCompactionFile(paths);
-      const bytes = await this.files.read(paths.box);
+      const [bytes] = await Promise.all([this.files.read(paths.box), loadFastCrc32()]);
       const decode = (encoded: Uint8Array) => new BinaryReader(encoded, this.registry).value();
       const index = new BoxIndex<unknown>(decode);
       // A box of any values is decoded whole at once, so a value that cannot be read stops the opening.

@@ -246,6 +246,11 @@ export class HiveUtil {
     return HiveUtil.ofUser(box.summaries()).sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
   }
 
+  /** The list's summary of one stored project, as it is in memory now; none when it is not stored. */
+  static getProjectSummary(projectId: string): ProjectSummary | null {
+    return HiveUtil.projectsBox?.summary(projectId) ?? null;
+  }
+
   private static ofUser<P extends { readonly ownerId: string }>(projects: P[]): P[] {
     const userId = HiveUtil.signedInUserId();
     return projects.filter((project) => project.ownerId === '' || (!!userId && project.ownerId === userId));

@@ -2,13 +2,20 @@
 // while it is absent, as in tests) every call completes at once and does nothing.
 import type { ProjectData } from './project_data';
 
+/** What a thumbnail download reads of a project: a whole project or the summary a list shows of it. */
+export interface ThumbnailOwner {
+  readonly id: string;
+  readonly revision: number;
+  readonly thumbnail: Readonly<Record<string, unknown>>;
+}
+
 export interface ProjectCloudSync {
   /** Queues an upload of a dirty project that has an owner; completes when that upload has ended. */
   tryUpload(project: ProjectData): Promise<void>;
   /** Replaces the local copy by the cloud's; never fails. */
   tryFetch(project: ProjectData): Promise<void>;
   /** True when at least one missing thumbnail was downloaded. */
-  downloadThumbnails(project: ProjectData, shareKey?: string): Promise<boolean>;
+  downloadThumbnails(project: ThumbnailOwner, shareKey?: string): Promise<boolean>;
 }
 
 export const offlineProjectCloudSync: ProjectCloudSync = {

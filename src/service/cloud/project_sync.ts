@@ -4,7 +4,7 @@
 import { isAxiosError } from '../../api/axios_errors';
 import { ProjectApi } from '../../api/project_api';
 import { fromProjectModel, toProjectModel } from '../../models/cloud/project_conversion';
-import type { ProjectCloudSync } from '../../models/measure/project_cloud_sync';
+import type { ProjectCloudSync, ThumbnailOwner } from '../../models/measure/project_cloud_sync';
 import type { ProjectData } from '../../models/measure/project_data';
 import { isJsonMap } from '../../models/measure/record_json';
 import { platform } from '../../platform/platform';
@@ -227,7 +227,7 @@ export class CloudProjectSync implements ProjectCloudSync {
 
   /** Downloads a file the project names but that is not here; true when it was written. */
   private async downloadMissing(
-    project: ProjectData,
+    project: { readonly id: string },
     path: string,
     fileKey: string,
     step: string,
@@ -246,8 +246,9 @@ export class CloudProjectSync implements ProjectCloudSync {
     }
   }
 
-  async downloadThumbnails(given: ProjectData, shareKey?: string): Promise<boolean> {
-    const project = this.live(given);
+  /** Reads the stored project's summary, not the project: a list starts this for every synced project it shows. */
+  async downloadThumbnails(given: ThumbnailOwner, shareKey?: string): Promise<boolean> {
+    const project = HiveUtil.getProjectSummary(given.id) ?? given;
     const state = this.state(project.id);
     log(`downloadThumbnails, projectId: ${project.id}, shareKey: ${shareKey === undefined ? shareKey : maskShareKey(shareKey)}, revision: ${project.revision}`);
     if (state.isDownloadingThumbnails) {
