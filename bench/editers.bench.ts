@@ -17,11 +17,13 @@ import { LayerData } from '../src/models/measure/layer_data';
 import { LineData } from '../src/models/measure/line_data';
 import { PathData } from '../src/models/measure/path_data';
 import { PathType } from '../src/models/measure/path_type';
+import { PointType } from '../src/models/measure/point_type';
 import { PointData } from '../src/models/measure/point_data';
 import { ProjectData } from '../src/models/measure/project_data';
+import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
 import { createTestPlatform } from '../src/platform/test_platform';
-import { formatMs, measure, printRow } from './timing';
+import { formatMs, printRow } from './timing';
 
 const POINT_COUNTS = [1_000, 10_000, 100_000];
 
@@ -68,14 +70,56 @@ function longestPath(layer: LayerData): PathData {
   return layer.paths.reduce((a, b) => (b.points.length > a.points.length ? b : a));
 }
 
-function row(name: string, count: number, medianMs: number, firstPerPoint: number): number {
-  const perPoint = medianMs / count;
-  const base = firstPerPoint || perPoint;
-  printRow(
-    `${name}, ${count.toLocaleString('en')} points`,
-    `${formatMs(medianMs)}  (${(perPoint * 1e6).toFixed(0)} ns per point, ${(perPoint / base).toFixed(2)} x the 1,000-point cost)`,
-  );
-  return base;
+const LIMIT = 1.5;
+/** A timed sample lasts at least this long, so that short runs are timed in batches, warm, not one by one. */
+const SAMPLE_MS = 25;
+/** ... unless its fresh layers would hold more points than this. */
+const BATCH_POINTS = 200_000;
+const SAMPLES = 9;
+
+declare const gc: (() => void) | undefined;
+
+/**
+ * Median time of one `run`, each on a fresh state made by `setup` before the timed batch, so that no run works
+ * on what an earlier one left. A full collection before each batch: no batch pays for the garbage of the one
+ * before it or of the setup.
+ */
+async function measureEach<T>(count: number, setup: () => T, run: (state: T) => unknown): Promise<number> {
+  let batch = 1;
+  const timeBatch = async (): Promise<number> => {
+    const states = Array.from({ length: batch }, () => setup());
+    if (typeof gc === 'function') gc();
+    const start = performance.now();
+    for (const state of states) await run(state);
+    return performance.now() - start;
+  };
+  const maxBatch = Math.max(1, Math.floor(BATCH_POINTS / count));
+  // Warms up, and grows the batch until it fills a sample.
+  for (let ms = await timeBatch(); ms < SAMPLE_MS && batch < maxBatch; ms = await timeBatch()) {
+    batch = Math.min(maxBatch, Math.ceil(batch * Math.min(10, (1.2 * SAMPLE_MS) / Math.max(ms, 0.01))));
+  }
+  await timeBatch();
+  const times: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) times.push((await timeBatch()) / batch);
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const overBound: string[] = [];
+
+/** Prints one size's row; the cost per point against the smallest size's, flagged when past the bound. */
+function printSizes(name: string, counts: readonly number[], mediansMs: readonly number[]): void {
+  const base = mediansMs[0] / counts[0];
+  for (const [i, count] of counts.entries()) {
+    const perPoint = mediansMs[i] / count;
+    const ratio = perPoint / base;
+    const verdict = i === 0 ? '' : ratio <= LIMIT ? `  within ${LIMIT}` : `  OVER ${LIMIT}`;
+    if (i > 0 && ratio > LIMIT) overBound.push(`${name}, ${count.toLocaleString('en')} points: ${ratio.toFixed(2)} x`);
+    printRow(
+      `${name}, ${count.toLocaleString('en')} points`,
+      `${formatMs(mediansMs[i])}  (${(perPoint * 1e6).toFixed(0)} ns per point, ${ratio.toFixed(2)} x the ${counts[0].toLocaleString('en')}-point cost)${verdict}`,
+    );
+  }
 }
 
 /** A staircase of walls: standing placements turning by a right angle each, cut into paths of 500 placements. */
@@ -98,10 +142,26 @@ function cornerSegments(layer: LayerData): [PointData, PointData, PointData, Poi
   return [points[i - 2], points[i - 1], points[i], points[i + 1]];
 }
 
-/** The same layer, anew: the type change replaces the layer's paths. */
+/** The same layer, anew, made before the timed runs. */
 const copyOf = (layer: LayerData) => LayerData.fromJson(layer.toJson());
 
-const layerOperations: { name: string; run: (layer: LayerData) => unknown }[] = [
+interface LayerOperation {
+  readonly name: string;
+  /** Why the operation is not offered on this layer, if it is not. */
+  readonly notOffered?: (layer: LayerData) => string | null;
+  readonly run: (layer: LayerData) => unknown;
+}
+
+/** A placed point from the middle of the longest path on: it comes back as it was. */
+function placedPointId(layer: LayerData): number | undefined {
+  const editer = new PointIgnoreEditer(layer);
+  const path = longestPath(layer);
+  return path.points
+    .slice(Math.floor(path.points.length / 2))
+    .find((point) => point.type === PointType.PLACED && editer.canIgnore(point.id))?.id;
+}
+
+const layerOperations: LayerOperation[] = [
   {
     name: 'corner confirm and revert',
     run: (layer) => {
@@ -109,9 +169,10 @@ const layerOperations: { name: string; run: (layer: LayerData) => unknown }[] = 
       const [a, b, c, d] = cornerSegments(layer);
       editer.onLineSelected(a, b);
       editer.onLineSelected(c, d);
-      if (!editer.onPathCornerConfirm()) return;
+      if (!editer.onPathCornerConfirm()) throw new Error('no corner pushed');
       const corner = layer.getAllPoints().find((point) => point.type === 7);
-      if (corner) editer.revertPathCorner(corner);
+      if (!corner) throw new Error('the pushed corner is missing');
+      editer.revertPathCorner(corner);
     },
   },
   {
@@ -124,35 +185,32 @@ const layerOperations: { name: string; run: (layer: LayerData) => unknown }[] = 
     },
   },
   {
-    name: 'copy of the layer (base of the next row)',
-    run: (layer) => copyOf(layer),
-  },
-  {
-    name: 'type preview and confirm, on a copy',
-    run: async (layer) => {
-      const copy = copyOf(layer);
+    name: 'type preview and confirm',
+    run: async (copy) => {
       let previewId = '';
       const editer = new PathTypeEditer(new ProjectData(), copy, (name, payload) => {
         if (name === 'msg_render_path_change_preview') previewId = ((payload as { id: string }[])[0] ?? { id: '' }).id;
       }, async () => {});
       const path = longestPath(copy);
-      const [a, b, c] = cornerSegments(copy);
+      // Two segments that follow each other in the path, so that they form one fragment to preview.
+      const middle = Math.floor(path.points.length / 2);
+      const [a, b, c] = path.points.slice(middle, middle + 3);
       editer.selecteLine(new LineData(a, b, path.id, path.type));
       editer.selecteLine(new LineData(b, c, path.id, path.type));
       const newType = path.type === PathType.LINE ? PathType.ARC : PathType.LINE;
       editer.onPathTypeChangedPreview(newType);
-      if (previewId) editer.onPathTypeChangedPreConfirm(previewId, newType);
-      await editer.onPathTypeChangedConfirm();
+      if (!previewId) throw new Error(`no preview on the ${copy.getAllPoints().length}-point layer`);
+      editer.onPathTypeChangedPreConfirm(previewId, newType);
+      if (!(await editer.onPathTypeChangedConfirm())) throw new Error('the type change was not confirmed');
     },
   },
   {
     name: 'point ignore and recover',
+    notOffered: (layer) => (placedPointId(layer) === undefined ? 'a wall holds no placed point to ignore' : null),
     run: (layer) => {
       const editer = new PointIgnoreEditer(layer);
-      const path = longestPath(layer);
-      const id = path.points[Math.floor(path.points.length / 2)].id;
-      editer.ignorePoint(id);
-      editer.recoverPoint(id);
+      const id = placedPointId(layer) ?? -1;
+      if (!editer.ignorePoint(id) || !editer.recoverPoint(id)) throw new Error(`point ${id} not ignored and recovered`);
     },
   },
   {
@@ -161,8 +219,11 @@ const layerOperations: { name: string; run: (layer: LayerData) => unknown }[] = 
       const editer = new PathIgnoreEditer(layer);
       const path = longestPath(layer);
       const middle = Math.floor(path.points.length / 2);
-      const ignored = editer.ignorePath(new LineData(path.points[middle], path.points[middle + 1], path.id, path.type))!;
-      editer.recoverPath(new LineData(ignored.points[0], ignored.points[1], ignored.id, ignored.type));
+      const ignored = editer.ignorePath(new LineData(path.points[middle], path.points[middle + 1], path.id, path.type));
+      if (!ignored) throw new Error('the run was not ignored');
+      if (!editer.recoverPath(new LineData(ignored.points[0], ignored.points[1], ignored.id, ignored.type))) {
+        throw new Error('the run was not recovered');
+      }
     },
   },
   {
@@ -176,7 +237,8 @@ const layerOperations: { name: string; run: (layer: LayerData) => unknown }[] = 
 ];
 
 export default async function (): Promise<void> {
-  installPlatform({ ...createTestPlatform(), console: { print() {}, printFailure() {} } });
+  // Nobody reads the lines here: the logger skips building them, as it does in a build without a console.
+  installPlatform({ ...createTestPlatform(), console: discardingConsole });
   installGeometry();
   installPathProcessors();
   const kinds: [string, (count: number) => LayerData][] = [
@@ -184,13 +246,21 @@ export default async function (): Promise<void> {
     ['walls', wallLayer],
   ];
   for (const [kind, make] of kinds) {
-    const layers = POINT_COUNTS.map((count) => make(count));
-    for (const { name, run } of layerOperations) {
-      let first = 0;
-      for (const [i, layer] of layers.entries()) {
-        const timing = await measure(() => run(layer), POINT_COUNTS[i] >= 100_000 ? 5 : 20, 3);
-        first = row(`${kind}: ${name}`, POINT_COUNTS[i], timing.medianMs, i === 0 ? 0 : first);
+    const medians = layerOperations.map((): number[] => []);
+    const skipped = layerOperations.map((): string | null => null);
+    // One size alive at a time: a larger heap would make every size's collections dearer.
+    for (const count of POINT_COUNTS) {
+      const layer = make(count);
+      // New points (corners, pieces) are numbered above the layer's own, as on opening a project.
+      PointData.reseedPointIdCounter(layer.getAllPoints().reduce((largest, point) => Math.max(largest, point.id), 0));
+      for (const [i, { notOffered, run }] of layerOperations.entries()) {
+        skipped[i] ??= notOffered?.(layer) ?? null;
+        if (!skipped[i]) medians[i].push(await measureEach(count, () => copyOf(layer), run));
       }
+    }
+    for (const [i, { name }] of layerOperations.entries()) {
+      if (skipped[i]) printRow(`${kind}: ${name}`, `not offered: ${skipped[i]}`);
+      else printSizes(`${kind}: ${name}`, POINT_COUNTS, medians[i]);
     }
   }
   const joins: [string, (paths: PathData[]) => unknown][] = [
@@ -198,28 +268,31 @@ export default async function (): Promise<void> {
     ['join, rescanning loop', joinByRescanning],
   ];
   for (const [name, join] of joins) {
-    let first = 0;
     // The rescanning loop is quadratic: its largest size would take minutes.
     const counts = name.includes('rescanning') ? [1_000, 4_000] : POINT_COUNTS;
-    for (const [i, count] of counts.entries()) {
-      const input = pieces(count);
-      const timing = await measure(() => join(input), 5, 1);
-      first = row(name, count, timing.medianMs, i === 0 ? 0 : first);
-    }
+    const medians: number[] = [];
+    for (const count of counts) medians.push(await measureEach(count, () => pieces(count), join));
+    printSizes(name, counts, medians);
   }
   const groupings: [string, (path: PathData, segments: LineData[]) => unknown][] = [
     ['run grouping, one lookup table', groupContinuousLines],
     ['run grouping, lookup per segment', groupByIndexOf],
   ];
   for (const [name, group] of groupings) {
-    let first = 0;
     const counts = name.includes('per segment') ? [1_000, 3_000] : POINT_COUNTS;
-    for (const [i, count] of counts.entries()) {
+    const medians: number[] = [];
+    for (const count of counts) {
       // One path holding the whole outline, so that the segments grow with the size.
       const path = new PathData({ type: PathType.LINE, points: walkedRoom(count).getAllPoints() });
       const segments = segmentsOf(path, 2);
-      const timing = await measure(() => group(path, segments), 5, 1);
-      first = row(name, count, timing.medianMs, i === 0 ? 0 : first);
+      medians.push(await measureEach(count, () => segments, (state) => group(path, state)));
     }
+    printSizes(name, counts, medians);
   }
+  // The plain loops above are quadratic on purpose: they are the alternative, not held to the bound.
+  const ours = overBound.filter((line) => !line.includes('rescanning') && !line.includes('per segment'));
+  printRow(
+    `cost per point within ${LIMIT} x across sizes`,
+    ours.length === 0 ? 'yes, every operation' : `NO: ${ours.join('; ')}`,
+  );
 }

@@ -1,6 +1,8 @@
 // The phone-sensor navigation over a 10-minute walk round the rectangle: the cost per sample must stay flat
 // (the windows are fixed, the segment list is emptied at every stop) and the total grow linearly. The filter
-// step is set against bare quaternion integration of the gyroscope, the least a step can cost.
+// step is set against the ahrs package's Madgwick step on the same readings, and against bare quaternion
+// integration of the gyroscope, the least a step can cost.
+import AHRS from 'ahrs';
 import type { Clock } from '../src/platform/clock/clock';
 import { systemClock } from '../src/platform/clock/clock';
 import { discardingConsole } from '../src/platform/console/console';
@@ -80,10 +82,23 @@ export default async function (): Promise<void> {
   const madgwick = await measure(() => {
     for (let i = 0; i < STEPS; i++) filter.updateIMU(0.01, -0.02, 0.3, 0.1, 0.2, 9.8);
   }, 10, 2);
+  const reference = new AHRS({ algorithm: 'Madgwick', beta: 0.1, sampleInterval: 16 });
+  const packaged = await measure(() => {
+    for (let i = 0; i < STEPS; i++) reference.update(0.01, -0.02, 0.3, 0.1, 0.2, 9.8, undefined, undefined, undefined, 0.016);
+  }, 10, 2);
   const bare = await measure(() => {
     for (let i = 0; i < STEPS; i++) integrateOnly(q, 0.01, -0.02, 0.3, 0.016);
   }, 10, 2);
   printRow('filter step', formatMs(madgwick.medianMs / STEPS));
+  printRow('ahrs package step', formatMs(packaged.medianMs / STEPS));
+  printRow('filter ÷ ahrs package step', (madgwick.medianMs / packaged.medianMs).toFixed(2));
+  const withField = await measure(() => {
+    for (let i = 0; i < STEPS; i++) filter.update(0.01, -0.02, 0.3, 0.1, 0.2, 9.8, 22, 1, -40);
+  }, 10, 2);
+  const packagedWithField = await measure(() => {
+    for (let i = 0; i < STEPS; i++) reference.update(0.01, -0.02, 0.3, 0.1, 0.2, 9.8, 22, 1, -40, 0.016);
+  }, 10, 2);
+  printRow('with the field: filter ÷ ahrs package step', (withField.medianMs / packagedWithField.medianMs).toFixed(2));
   printRow('bare gyroscope integration step', formatMs(bare.medianMs / STEPS));
   printRow('filter ÷ bare integration', (madgwick.medianMs / bare.medianMs).toFixed(2));
 }

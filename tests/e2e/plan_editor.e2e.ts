@@ -251,13 +251,14 @@ it('sets a wall length typed and one measured by the connected device, and the s
   await expect.poll(() => page.getByTestId('value-input-sheet').count()).toBe(0);
   await expect.poll(() => page.getByTestId('card-box-length').textContent()).toContain('4.00 m');
 
-  // Then measured: the laser's reading comes as a chip, and the chip fills the field. The simulated device of
-  // the app makes its reading up (below a metre), so the chip's own text is what the wall must take.
+  // Then measured: the laser's reading comes as a chip, and the chip fills the field. The mock device of the
+  // developer switch makes its reading up (below a metre), so the chip's own text is what the wall must take.
   await page.getByTestId('card-box-length').click();
   await page.getByTestId('value-sheet-laser').click();
   await expect.poll(() => page.getByTestId('laser-chip').count(), { timeout: 10_000 }).toBe(1);
   const chip = (await page.getByTestId('laser-chip').first().textContent())!.trim();
-  expect(chip).toMatch(/^0\.\d\d m$/);
+  // 0.995 m and more round to "1.00 m".
+  expect(chip).toMatch(/^(0\.\d\d|1\.00) m$/);
   await page.waitForTimeout(600);
   await shots(page, 'laser_chip');
   await page.getByTestId('laser-chip').first().click();

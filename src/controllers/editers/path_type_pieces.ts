@@ -11,14 +11,28 @@ function holdsId(path: PathData, id: number): boolean {
   return path.points.some((point) => point.id === id);
 }
 
-/** Runs of continuing segments, sorted by where each starts in the path. One position lookup per point. */
+/**
+ * Runs of continuing segments, in the order of where each starts in the path. One table lookup per point, and
+ * the segments put in order by their positions without a sort: a stable sort by position gives the same.
+ */
 export function groupContinuousLines(path: PathData, segments: readonly LineData[]): LineData[][] {
+  // Positions of the segments' start points only: a handful of picks on a long path keep the table small.
   const positions = new Map<number, number>();
+  for (const segment of segments) positions.set(segment.startPoint.id, -1);
   path.points.forEach((point, index) => {
-    if (!positions.has(point.id)) positions.set(point.id, index);
+    if (positions.get(point.id) === -1) positions.set(point.id, index);
   });
-  const position = (segment: LineData) => positions.get(segment.startPoint.id) ?? -1;
-  const sorted = [...segments].sort((a, b) => position(a) - position(b));
+  // A counting sort: slot 0 for segments that start off the path, then one slot per position; within a slot
+  // the order given stays.
+  const slotOf = new Int32Array(segments.length);
+  const starts = new Int32Array(path.points.length + 2);
+  segments.forEach((segment, i) => {
+    slotOf[i] = positions.get(segment.startPoint.id)! + 1;
+    starts[slotOf[i] + 1]++;
+  });
+  for (let slot = 1; slot < starts.length; slot++) starts[slot] += starts[slot - 1];
+  const sorted = new Array<LineData>(segments.length);
+  segments.forEach((segment, i) => (sorted[starts[slotOf[i]]++] = segment));
   const runs: LineData[][] = [];
   let run: LineData[] | null = null;
   for (const segment of sorted) {

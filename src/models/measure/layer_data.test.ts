@@ -132,6 +132,22 @@ describe('revision actions', () => {
     expect(positions(layer.getAllPoints())).toEqual([[-3, 0, 0], [4, 0, 0], [4, 0, 1], [0.5, 0, 1]]);
   });
 
+  it('puts back a point that two paths share, and its reference copy, after a refused revision', () => {
+    installMeasureGeometry({
+      ...fakeGeometry,
+      closePath(points) {
+        points[0].x = Number.NaN;
+      },
+    });
+    const shared = testPoint(2, 4, 1, 0);
+    const layer = testLayer([testPath([testPoint(1, 0, 0, 0), shared]), testPath([shared, testPoint(3, 4, 4, 1)])]);
+    layer.paths[0].points[0].addRefPoint(shared);
+    shared.x = 9;
+    expect(() => layer.closePath()).toThrow(InvalidRecordValueError);
+    expect(shared.x).toBe(9);
+    expect(positions(layer.getAllPoints())).toEqual([[0, 0, 0], [9, 1, 0], [9, 1, 0], [4, 4, 1]]);
+  });
+
   it('initOrgCoordinates commits the positions of the points and their reference lists', () => {
     const layer = openLayer();
     const ref = testPoint(10, 1, 1, 1);

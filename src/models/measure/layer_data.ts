@@ -93,27 +93,39 @@ function holdsPointId(path: PathData, id: number): boolean {
 function withReferencePoints(points: readonly PointData[]): PointData[] {
   const out = points.slice();
   for (const point of points) {
+    // Most points hold no lists: skipping them spares an iterator per point.
+    if (point.refPointsMap.size === 0) continue;
     for (const refs of point.refPointsMap.values()) appendAll(out, refs);
   }
   return out;
 }
 
-function savePositions(points: readonly PointData[]): Float64Array {
+/** Saves each position and puts the point back on its measured one, in one pass over the points. */
+function saveAndResetPositions(points: readonly PointData[]): Float64Array {
   const saved = new Float64Array(points.length * 3);
-  points.forEach((point, i) => {
+  for (let i = 0; i < points.length; i++) {
+    const point = points[i];
     saved[i * 3] = point.x;
     saved[i * 3 + 1] = point.y;
     saved[i * 3 + 2] = point.z;
-  });
+    point.x = point.orgX;
+    point.y = point.orgY;
+    point.z = point.orgZ;
+  }
   return saved;
 }
 
+/**
+ * Backwards: a point listed twice was saved the second time already reset, so its first saving must be written
+ * last.
+ */
 function restorePositions(points: readonly PointData[], saved: Float64Array): void {
-  points.forEach((point, i) => {
+  for (let i = points.length - 1; i >= 0; i--) {
+    const point = points[i];
     point.x = saved[i * 3];
     point.y = saved[i * 3 + 1];
     point.z = saved[i * 3 + 2];
-  });
+  }
 }
 
 function requireFinitePositions(points: readonly PointData[], field: string): void {
@@ -250,8 +262,8 @@ export class LayerData {
   private changeReviseActions(change: (actions: number[]) => void): void {
     const points = this.getAllPoints();
     const touched = withReferencePoints(points);
-    const savedPositions = savePositions(touched);
     const savedActions = this.reviseActions.slice();
+    const savedPositions = saveAndResetPositions(touched);
     try {
       change(this.reviseActions);
       this.revisePoints(points, touched);
@@ -262,12 +274,8 @@ export class LayerData {
     }
   }
 
+  /** The points stand on their measured positions already. */
   private revisePoints(points: PointData[], touched: readonly PointData[]): void {
-    for (const point of touched) {
-      point.x = point.orgX;
-      point.y = point.orgY;
-      point.z = point.orgZ;
-    }
     this.reviseActions.sort((a, b) => reviseRank(a) - reviseRank(b));
     const geometry = measureGeometry();
     for (const action of this.reviseActions) {

@@ -258,14 +258,22 @@ describe('BleDevice commands', () => {
     expect(rig.device.sensorCalibParam.value?.axScale).toBe(1);
   });
 
-  it('makes a laser distance up under the mock switch without writing', async () => {
+  it('makes a laser distance up under the mock switch while no device could answer, without writing', async () => {
     const rig = deviceRig({}, { useBleDeviceMocker: () => true });
-    await rig.connect();
     vi.setSystemTime(new Date(2024, 0, 1, 12, 0, 0, 321));
-    const written = rig.peripheral.receivedFrames.length;
     await rig.device.laserMeasure();
     expect(rig.link.laserDistances).toEqual([0.321]);
-    expect(rig.peripheral.receivedFrames).toHaveLength(written);
+    expect(rig.peripheral.receivedFrames).toEqual([]);
+    expect(rig.errors).toEqual([]);
+  });
+
+  it('asks the connected simulated device for the laser distance under the mock switch', async () => {
+    const rig = deviceRig({ laserDistanceMm: 1234.5 }, { useBleDeviceMocker: () => true });
+    await rig.connect();
+    vi.setSystemTime(new Date(2024, 0, 1, 12, 0, 0, 321));
+    await rig.drive(rig.device.laserMeasure());
+    expect(rig.link.laserDistances).toEqual([1.2345]);
+    expect(rig.peripheral.receivedFrames.at(-1)).toEqual(BleCommands.laserMeasure());
   });
 
   it('renames the device and keeps the whole name', async () => {

@@ -240,7 +240,9 @@ export class BleDevice {
   }
 
   async laserMeasure(): Promise<void> {
-    if (this.link.useBleDeviceMocker()) {
+    // The simulated device behind the mock switch answers the command as the device does; a distance is made up
+    // only when nothing could answer.
+    if (this.link.useBleDeviceMocker() && !this._writeCharacteristic) {
       // A made-up distance below one metre from the clock's milliseconds.
       addLaserDistance(this.link.laserDistances, new Date(this.link.clock.nowMs()).getMilliseconds() / 1000);
       return;

@@ -10,7 +10,7 @@ export interface BleLink {
   trackEvent(name: string, attributes: Record<string, string>): void;
   /** Laser distances in metres, newest first; the Bluetooth service shows this list. */
   readonly laserDistances: number[];
-  /** The developer switch "ble_device_mocker_use": the laser command makes distances up. */
+  /** The developer switch "ble_device_mocker_use": the laser command makes distances up while nothing answers. */
   useBleDeviceMocker(): boolean;
   /** Received frames whose checksum does not match are dropped; a developer switch may turn this off. */
   verifyFrameChecksum(): boolean;

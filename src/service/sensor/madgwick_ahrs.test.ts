@@ -1,4 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import AHRS from 'ahrs';
 import { describe, expect, it } from 'vitest';
+import { MOTION_FIXTURE_DIR, RECORDING_FILE } from '../../../tools/generate_motion_recording';
+import { parseMotionRecording } from '../../../tools/motion_walk';
 import { MadgwickAHRS } from './madgwick_ahrs';
 
 function run(filter: MadgwickAHRS, steps: number, gyro: [number, number, number], accel: [number, number, number]) {
@@ -69,5 +74,46 @@ describe('MadgwickAHRS', () => {
     filter.updateIMU(0, 0, 1, 0, 0, 1);
     filter.reset();
     expect([filter.q0, filter.q1, filter.q2, filter.q3, filter.beta, filter.samplePeriod]).toEqual([1, 0, 0, 0, 0.3, 0.02]);
+  });
+});
+
+describe('MadgwickAHRS against the ahrs package on the recorded walk', () => {
+  const recording = parseMotionRecording(readFileSync(join(MOTION_FIXTURE_DIR, RECORDING_FILE), 'utf8'));
+
+  /** Gyroscope and accelerometer readings of one time stamp, in the order they were recorded. */
+  function ticks(): { timeMs: number; gyro: number[]; accel: number[] }[] {
+    const byTime = new Map<number, { gyro?: number[]; accel?: number[] }>();
+    for (const r of recording) {
+      const tick = byTime.get(r.timeMs) ?? {};
+      if (r.sensor === 'gyroscope') tick.gyro = [r.x, r.y, r.z];
+      if (r.sensor === 'accelerometer') tick.accel = [r.x, r.y, r.z];
+      byTime.set(r.timeMs, tick);
+    }
+    return [...byTime].flatMap(([timeMs, { gyro, accel }]) => (gyro && accel ? [{ timeMs, gyro, accel }] : []));
+  }
+
+  it('follows the package within 1e-5 on every step without the field', () => {
+    const samples = ticks();
+    // A zero acceleration is where the two differ by design: ours then skips the step, the package still turns.
+    expect(samples.every(({ accel }) => Math.hypot(...accel) > 1e-10)).toBe(true);
+    expect(samples.length).toBeGreaterThan(1000);
+    const ours = new MadgwickAHRS(0.1, 0.016);
+    const reference = new AHRS({ algorithm: 'Madgwick', beta: 0.1, sampleInterval: 16 });
+    let previousMs: number | undefined;
+    let largest = 0;
+    let turned = 0;
+    for (const { timeMs, gyro, accel } of samples) {
+      const dt = previousMs === undefined ? 0.016 : (timeMs - previousMs) / 1000;
+      previousMs = timeMs;
+      ours.samplePeriod = dt;
+      ours.updateIMU(gyro[0], gyro[1], gyro[2], accel[0], accel[1], accel[2]);
+      reference.update(gyro[0], gyro[1], gyro[2], accel[0], accel[1], accel[2], undefined, undefined, undefined, dt);
+      const q = reference.getQuaternion();
+      turned = Math.max(turned, Math.abs(ours.getEulerAngles().z));
+      largest = Math.max(largest, Math.abs(q.w - ours.q0), Math.abs(q.x - ours.q1), Math.abs(q.y - ours.q2), Math.abs(q.z - ours.q3));
+    }
+    expect(largest).toBeLessThan(1e-5);
+    // The walk turns the phone round the rectangle, so the comparison covers real rotation.
+    expect(turned).toBeGreaterThan(3);
   });
 });
