@@ -13,6 +13,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles: ['src/localization/all_tables_test_setup.ts'],
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'renderer/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
         },
@@ -21,6 +22,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          setupFiles: ['src/localization/all_tables_test_setup.ts'],
           include: ['src/**/*.browser.test.ts', 'renderer/**/*.browser.test.ts'],
           browser: {
             enabled: true,

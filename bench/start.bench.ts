@@ -3,7 +3,7 @@
 // the memory of the page's process once home shows.
 import { createReadStream, createWriteStream, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
@@ -24,12 +24,30 @@ const INITIAL_JS_LIMIT_BYTES = 150 * 1024;
 const HOME_LIMIT_MS = 1000;
 const MEMORY_LIMIT_BYTES = 200 * 1024 * 1024;
 
-/** The scripts the start page loads: its module script and the modules it preloads. */
-function initialScripts(distDir: string): string[] {
+/** A chunk's static imports (`import ... from "./x.js"`, `import "./x.js"`); `import("./x.js")` loads on demand. */
+const STATIC_IMPORT = /\bimport\s*(?:[^"'();]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
+
+/**
+ * What the start loads before any screen asks for more: the page's module script, every chunk it imports
+ * statically (transitively), and every module the page preloads. Paths are relative to the build folder.
+ */
+export function initialScripts(distDir: string): string[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((match) => match[1]);
-  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((match) => match[1]);
-  return [...sources, ...preloads];
+  const sources = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/?([^"]+)"/g)].map((match) => match[1]);
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((match) => match[1]);
+  const initial = new Set<string>();
+  const pending = [...sources, ...preloads];
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (initial.has(file)) continue;
+    initial.add(file);
+    const code = readFileSync(join(distDir, file), 'utf8');
+    for (const [, target] of code.matchAll(STATIC_IMPORT)) {
+      const path = posix.join(posix.dirname(file), target);
+      if (!initial.has(path)) pending.push(path);
+    }
+  }
+  return [...initial];
 }
 
 /** A box file of `count` projects as the store writes them; gives the end of the first n frames for each n. */
@@ -196,7 +214,7 @@ export default async function (): Promise<void> {
     const scripts = initialScripts(distDir);
     const gzipBytes = scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join(distDir, src))).length, 0);
     printRow(
-      `initial JavaScript, gzip (${scripts.length} files)`,
+      `initial JavaScript, gzip (entry + static imports + preloads: ${scripts.length} files)`,
       `${(gzipBytes / 1024).toFixed(1)} kB (${gzipBytes < INITIAL_JS_LIMIT_BYTES ? 'under' : 'OVER'} 150 kB)`,
     );
 

@@ -5,7 +5,7 @@ import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deploymen
 import { initAnalytics } from './event/track_event';
 import DebugOverlay from './pages/debug/debug_overlay.vue';
 import { installDebugPanelPorts } from './pages/debug/debug_panel_ports';
-import { installAppRestart } from './pages/debug/debug_panel_switches';
+import { installAppRestart } from './pages/debug/app_restart_port';
 import HomePage from './pages/home_page.vue';
 import { installAboutPagePorts } from './pages/settings/about_page_ports';
 import { GuardedSystemBack, installGuardedSystemBack } from './pages/page_back_guard';
@@ -31,7 +31,7 @@ import { webPackageInfo } from './platform/package_info/web_package_info';
 import { installKeyboardInsets } from './platform/keyboard/keyboard_insets';
 import { WebKeyboardInsets } from './platform/keyboard/web_keyboard_insets';
 import { installMediaLayers } from './platform/media/media_layers';
-import { createWebMediaLayers } from './platform/media/web_media_layers';
+import { WebMediaLibrary } from './platform/media/web_media_library';
 import { installPermissions } from './platform/permissions/permissions';
 import { WebPermissions } from './platform/permissions/web_permissions';
 import { installPlatform, platform } from './platform/platform';
@@ -45,7 +45,8 @@ import { installScreenAwake } from './platform/screen_awake/screen_awake';
 import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
 import { WebSoundEngine } from './platform/sound/web_sound_engine';
 import { WebVibration } from './platform/vibration/web_vibration';
-import { APP_PAGES, lazyScreen, loadOnce, type AppPage } from './router/app_pages';
+import { APP_PAGES, lazyScreen, type AppPage } from './router/app_pages';
+import { loadOnce, onDemand } from './utils/on_demand';
 import { installEditMediaPort } from './controllers/edit_media_port';
 import { AppRoute } from './router/app_route';
 import { AppRouteName } from './router/app_route_names';
@@ -58,21 +59,17 @@ import { installMotionSensors } from './service/sensor/sensor_service';
 import { installHomeTutorial } from './service/home_tutorial';
 import { detailTutorial, homePageTutorial } from './pages/tutorial/tutorial_ports';
 import { cachedTutorialImages, installTutorialImages } from './pages/tutorial/tutorial_images';
-import { createTutorialCacheManager, decodesInBrowser, pictureObjectUrl } from './platform/image_cache/tutorial_cache_manager';
-import type { ImageCacheManager } from './platform/image_cache/image_cache_manager';
 import { installAccount } from './service/install_account';
 import { installShareLinkPorts } from './controllers/share_link_ports';
 import { detailPorts, installDetailPorts } from './pages/project_detail/detail_ports';
 import { DialogUtil } from './utils/dialog_util';
 import { WebTextShare } from './platform/share/web_text_share';
-import { cloudSharedProjects, installCloud } from './service/cloud/install_cloud';
+import { installCloudOnDemand, sharedProjectsOnDemand } from './service/cloud/cloud_on_demand';
 import { SignInGate } from './service/sign_in_gate';
 import { DeepLinkHandler } from './service/deep_link_handler';
-import { ScreenshotService } from './service/screenshot_service';
+import { installScreenshotViewHost } from './service/screenshot_view_host';
 import { installStartUpHooks } from './service/start_up_hooks';
-import { installSpeech } from './service/install_speech';
-import { AudioRecorderUtil } from './utils/audio_recorder_util';
-import { SpeechToTextUtil } from './utils/speech_to_text_util';
+import { installSpeech, speechRecognizer } from './service/install_speech';
 import { AxiosStreamingHttp } from './platform/http/stream_download';
 import pcmWorkletUrl from './platform/recorder/pcm_worklet.ts?worker&url';
 import { WebAudioRecorder } from './platform/recorder/web_audio_recorder';
@@ -84,7 +81,6 @@ import { AppUpgradeUtil } from './utils/app_upgrade_util';
 import { webBuildInstaller } from './platform/app_installer/web_build_installer';
 import { Config } from './models/config/config';
 import { AudioPlayerUtil } from './utils/audio_player_util';
-import { CameraUtil } from './utils/camera_util';
 import { DebugManager } from './utils/debug_manager';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
@@ -92,7 +88,7 @@ import { TtsPlayerUtil } from './utils/tts_player_util';
 import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
 import { PANE_COMPONENT_ROUTE } from './controllers/settings_navigation_controller';
-import { installShareSheetPorts } from './controllers/share_sheet_controller';
+import { installShareSheetPorts } from './controllers/share_sheet_ports';
 import { installExportSharePort } from './controllers/export_share_port';
 import { WebChatSdks } from './platform/chat_sdk/chat_sdk';
 import { installImageCodec } from './platform/image_codec/image_codec';
@@ -112,7 +108,6 @@ import { WechatShareUtil } from './utils/social_share/wechat_share_util';
 import { openShareSheet } from './widgets/share/open_share_sheet';
 import { appOverlay } from './widgets/app_frame/overlay_entries';
 import { setAvatarSource } from './widgets/avatar_source';
-import ScreenshotWebView from './widgets/screenshot_webview.vue';
 import { overlayScreenshotViewHost } from './widgets/screenshot_webview_config';
 
 const DEPLOYMENT_FILE_TIMEOUT_MS = 1_500;
@@ -186,10 +181,14 @@ installBle();
 installMotionSensors(createWebMotionSensors());
 installHomeTutorial(homePageTutorial());
 installDetailPorts({ tutorial: detailTutorial() });
-let tutorialCache: ImageCacheManager | undefined;
-installTutorialImages(
-  cachedTutorialImages(() => (tutorialCache ??= createTutorialCacheManager(platform().files, platform().clock, decodesInBrowser)), pictureObjectUrl),
-);
+// The tutorials' picture cache loads with the first tutorial picture; a picture is drawn only once it has come.
+let tutorialCacheModule: typeof import('./platform/image_cache/tutorial_cache_manager') | undefined;
+const tutorialCache = loadOnce(async () => {
+  tutorialCacheModule = await import('./platform/image_cache/tutorial_cache_manager');
+  return tutorialCacheModule.createTutorialCacheManager(platform().files, platform().clock, tutorialCacheModule.decodesInBrowser);
+});
+const tutorialPictures = onDemand(tutorialCache, ['getFile', 'downloadFile']);
+installTutorialImages(cachedTutorialImages(() => tutorialPictures, (url, bytes) => tutorialCacheModule!.pictureObjectUrl(url, bytes)));
 installAccount({
   adapter: WEB_HTTP_ADAPTER,
   largeJsonDecoder: new WebJsonDecoder(),
@@ -212,14 +211,11 @@ installSpeech({
   http: new AxiosStreamingHttp('fetch'),
   hasEngine: false,
 });
+// Voice notes load their recorder with the first recording.
+const loadRecorder = loadOnce(async () => (await import('./utils/audio_recorder_util')).AudioRecorderUtil);
 installEditMediaPort({
-  recorder: {
-    startRecording: () => AudioRecorderUtil.startRecording(),
-    stopRecording: () => AudioRecorderUtil.stopRecording(),
-    convertToBase64: (path) => AudioRecorderUtil.convertToBase64(path),
-    cleanupRecordingFile: (path) => AudioRecorderUtil.cleanupRecordingFile(path),
-  },
-  speech: { isReady: () => SpeechToTextUtil.isReady, transcribeFile: (path) => SpeechToTextUtil.transcribeFile(path) },
+  recorder: onDemand(loadRecorder, ['startRecording', 'stopRecording', 'convertToBase64', 'cleanupRecordingFile']),
+  speech: speechRecognizer,
 });
 installSharingAndAccountLayers();
 const linkSource = new WebLinkSource();
@@ -236,16 +232,28 @@ const crashMonitor = new WebCrashMonitor(
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 installPictureLayer(new BrowserPictureLayer());
 // Photos and videos of annotations: the browser's chooser, capture screen and compressors; our picker screen.
-installMediaLayers(createWebMediaLayers(platform().files, systemClock));
-// The picker and the viewers load when first opened, not with the start.
+// The library answers at once; capture, compressors and cameras load with their first use.
+const loadMediaLayers = loadOnce(async () => (await import('./platform/media/web_media_layers')).createWebMediaLayers(platform().files, systemClock));
+installMediaLayers({
+  library: new WebMediaLibrary(platform().files),
+  capture: onDemand(async () => (await loadMediaLayers()).capture, ['takePhoto', 'recordVideo']),
+  imageCompressor: onDemand(async () => (await loadMediaLayers()).imageCompressor, ['compressToFile']),
+  videoCompressor: onDemand(async () => (await loadMediaLayers()).videoCompressor, ['compressVideo']),
+  cameras: onDemand(async () => (await loadMediaLayers()).cameras, ['list', 'open']),
+});
+// The camera layer, the picker and the viewers load when first used, not with the start.
 const loadPicker = loadOnce(() => import('./widgets/media_picker/open_media_picker'));
 const loadViewers = loadOnce(() => import('./pages/media_viewer/viewer_routes'));
-CameraUtil.installPicker(async (caller, request) => (await loadPicker()).mediaPickerOn(() => AppRoute.navigator)(caller, request));
+const loadCamera = loadOnce(async () => {
+  const { CameraUtil } = await import('./utils/camera_util');
+  CameraUtil.installPicker(async (caller, request) => (await loadPicker()).mediaPickerOn(() => AppRoute.navigator)(caller, request));
+  return CameraUtil;
+});
 installEditMediaPort({
   // The plan editor stays open while its renderer page asks, so the pick always has a screen to answer.
   picker: {
-    pickImageOrVideo: (callback, source, type) =>
-      CameraUtil.pickImageOrVideo({ mounted: true }, (kind, path, base64) => callback(kind, path, base64 ?? null), source, type),
+    pickImageOrVideo: async (callback, source, type) =>
+      (await loadCamera()).pickImageOrVideo({ mounted: true }, (kind, path, base64) => callback(kind, path, base64 ?? null), source, type),
   },
   viewers: {
     open: async (kind, source) => {
@@ -254,11 +262,12 @@ installEditMediaPort({
     },
   },
 });
-ScreenshotService.host = overlayScreenshotViewHost(appOverlay, ScreenshotWebView);
-installCloud();
+// The capture page's view loads with the first capture.
+installScreenshotViewHost(overlayScreenshotViewHost(appOverlay, defineAsyncComponent(() => import('./widgets/screenshot_webview.vue'))));
+installCloudOnDemand();
 // Signing in works end to end now, so the home page's gate is on.
 SignInGate.available = true;
-DeepLinkHandler.configure({ linkSource, sharedProjects: cloudSharedProjects() });
+DeepLinkHandler.configure({ linkSource, sharedProjects: sharedProjectsOnDemand() });
 installAppExit(new WebAppExit());
 installAppRestart(new WebAppRestart());
 const clipboard = new WebClipboard();

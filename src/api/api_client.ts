@@ -1,22 +1,8 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { Config } from '../models/config/config';
 import type { HttpAdapterName } from '../platform/http/http_adapter';
 import { inlineJsonDecoder, type JsonDecoder } from '../platform/json_decoder/json_decoder';
-import { platform } from '../platform/platform';
-import { apiTransport, type AnswerDecoding, type ArrivalWatch, type TimeLimits } from './api_transport';
-import {
-  AddXAuthTokenInterceptor,
-  HandleResponseErrorInterceptor,
-  LoggingInterceptor,
-  ProgressIndicatorInterceptor,
-  type Interceptor,
-} from './interceptors';
-
-export const TIME_LIMITS: TimeLimits = { connectMs: 10_000, sendMs: 60_000, receiveMs: 60_000 };
-const MAX_REDIRECTS = 5;
-const ARRIVAL_WATCH: Record<HttpAdapterName, ArrivalWatch> = { xhr: 'progress', http: 'stream' };
-/** Authenticated answers this long or longer are decoded off the event loop. */
-export const LARGE_ANSWER_CHARS = 51_200;
+import type { CloudClients } from './cloud_clients';
 
 /** What the composition root hands the clients: the transport and, in development builds, a log sink. */
 export interface ApiTransportSettings {
@@ -26,7 +12,22 @@ export interface ApiTransportSettings {
   readonly debugLog?: (line: string) => void;
 }
 
+/** The requests the cloud APIs send. */
+export type CloudClient = Pick<AxiosInstance, 'get' | 'post' | 'put' | 'delete'>;
+
+const VERBS = ['get', 'post', 'put', 'delete'] as const;
+
 let settings: ApiTransportSettings = { adapter: 'http', largeJsonDecoder: inlineJsonDecoder };
+
+type ClientsModule = typeof import('./cloud_clients');
+let clientsModule: ClientsModule | undefined;
+let loadingClients: Promise<ClientsModule> | undefined;
+
+/** The HTTP library is large and no start screen sends a request, so it loads with the first one. */
+function loadClientsModule(): Promise<ClientsModule> {
+  loadingClients ??= import('./cloud_clients').then((module) => (clientsModule = module));
+  return loadingClients;
+}
 
 /** The one pair of cloud clients: `_authenticated` sends the signed-in user's token, `_unauthenticated` never. */
 export class ApiClient {
@@ -46,49 +47,33 @@ export class ApiClient {
     ApiClient._instance = undefined;
   }
 
-  readonly _authenticated: AxiosInstance;
-  readonly _unauthenticated: AxiosInstance;
-
-  private constructor() {
-    const baseURL = Config.baseApiHost;
-    this._authenticated = ApiClient.client(baseURL, { largeFrom: LARGE_ANSWER_CHARS, largeDecoder: settings.largeJsonDecoder }, [
-      ProgressIndicatorInterceptor.instance,
-      HandleResponseErrorInterceptor.instance,
-      new AddXAuthTokenInterceptor(),
-      ...ApiClient.logging('auth'),
-    ]);
-    this._unauthenticated = ApiClient.client(baseURL, { largeFrom: Infinity, largeDecoder: inlineJsonDecoder }, [
-      ProgressIndicatorInterceptor.instance,
-      HandleResponseErrorInterceptor.instance,
-      ...ApiClient.logging('plain'),
-    ]);
+  /** The axios pair itself, once its module has loaded. */
+  static async clients(): Promise<CloudClients> {
+    await loadClientsModule();
+    return ApiClient.instance.made()!;
   }
 
-  private static logging(client: string): Interceptor[] {
-    return settings.debugLog ? [new LoggingInterceptor(client, settings.debugLog)] : [];
+  readonly _authenticated: CloudClient = this.deferred((clients) => clients._authenticated);
+  readonly _unauthenticated: CloudClient = this.deferred((clients) => clients._unauthenticated);
+
+  private readonly baseURL = Config.baseApiHost;
+  private readonly settings = settings;
+  private pair: CloudClients | undefined;
+
+  private constructor() {}
+
+  private made(): CloudClients | undefined {
+    if (!clientsModule) return undefined;
+    return (this.pair ??= clientsModule.createCloudClients(this.baseURL, this.settings));
   }
 
-  private static client(baseURL: string, decoding: AnswerDecoding, chain: readonly Interceptor[]): AxiosInstance {
-    const instance = axios.create({
-      baseURL,
-      adapter: apiTransport(axios.getAdapter(settings.adapter), TIME_LIMITS, decoding, platform().clock, ARRIVAL_WATCH[settings.adapter]),
-      maxRedirects: MAX_REDIRECTS,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      validateStatus: (status) => status >= 200 && status <= 299,
-    });
-    // Axios runs request hooks last-registered first, answer hooks in order: register so both follow the chain.
-    for (const link of [...chain].reverse()) {
-      if (link.onRequest) instance.interceptors.request.use((config) => link.onRequest!(config));
-    }
-    // A link without answer hooks passes answers on unchanged, so it need not sit in the answer chain.
-    for (const link of chain) {
-      if (!link.onResponse && !link.onError) continue;
-      instance.interceptors.response.use(
-        (response) => (link.onResponse ? link.onResponse(response) : response),
-        (error: unknown) => (link.onError ? link.onError(error) : Promise.reject(error)),
-      );
-    }
-    return instance;
+  /** Sends at once when the pair is there, else after its module has loaded. */
+  private deferred(pick: (clients: CloudClients) => AxiosInstance): CloudClient {
+    const send = (verb: (typeof VERBS)[number], args: unknown[]): Promise<unknown> => {
+      const ready = this.made();
+      const call = (client: AxiosInstance) => (client[verb] as (...values: unknown[]) => Promise<unknown>)(...args);
+      return ready ? call(pick(ready)) : loadClientsModule().then(() => call(pick(this.made()!)));
+    };
+    return Object.fromEntries(VERBS.map((verb) => [verb, (...args: unknown[]) => send(verb, args)])) as unknown as CloudClient;
   }
 }

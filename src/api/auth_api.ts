@@ -1,7 +1,7 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosResponse } from 'axios';
 import { LogUtil } from '../utils/log_util';
 import { ApiClient } from './api_client';
-import { AUTH_TOKEN_HEADER } from './interceptors';
+import { AUTH_TOKEN_HEADER } from './auth_session';
 
 const FORM = { headers: { 'content-type': 'application/x-www-form-urlencoded' } };
 
@@ -27,13 +27,14 @@ export class AuthApi {
     const token = response.headers[AUTH_TOKEN_HEADER];
     if (typeof token !== 'string' || token === '') {
       void LogUtil.error('[AuthApi] loginWithOtt token is null or empty');
-      throw badResponse(response);
+      throw await badResponse(response);
     }
     return { token, body: response.data };
   }
 
   /** Carries the token it is given: the user it belongs to has already been cleared. */
-  static logout(token: string | undefined): Promise<unknown> {
+  static async logout(token: string | undefined): Promise<unknown> {
+    const { AxiosHeaders } = await import('axios');
     const headers = new AxiosHeaders();
     if (token) headers.set(AUTH_TOKEN_HEADER, token);
     return AuthApi.client._authenticated.post('/logout', undefined, { headers });
@@ -57,7 +58,8 @@ export class AuthApi {
   }
 }
 
-function badResponse(response: AxiosResponse): AxiosError {
+async function badResponse(response: AxiosResponse): Promise<AxiosError> {
+  const { AxiosError } = await import('axios');
   const error = new AxiosError('The sign-in answer carries no token', AxiosError.ERR_BAD_RESPONSE, response.config, undefined, response);
   error.status = 401;
   return error;

@@ -1,3 +1,6 @@
+/** The header that carries the signed-in user's token. */
+export const AUTH_TOKEN_HEADER = 'x-auth-token';
+
 /** What the HTTP layer needs of the signed-in user; the account service installs itself. */
 export interface AuthSession {
   /** The signed-in user's token, read for every request; undefined while nobody is signed in. */

@@ -46,6 +46,8 @@ export async function startCloudHarness(
   const debugLines: string[] = [];
   ApiClient.reset();
   ApiClient.configure({ adapter: 'http', largeJsonDecoder: options.largeJsonDecoder ?? inlineJsonDecoder, debugLog: (line) => debugLines.push(line) });
+  // Loaded before the test, so that a request is sent when it is made, as once the app has sent one.
+  await ApiClient.clients();
   AuthService.reset();
   HiveUtil.signedInUserId = () => AuthService.instance.user?.userId;
   await HiveUtil.init();

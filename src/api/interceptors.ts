@@ -2,11 +2,9 @@ import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 
 import { AppLocalization } from '../localization/app_localization';
 import type { TranslationKey } from '../localization/translation_keys';
 import { LogUtil } from '../utils/log_util';
-import { authSession } from './auth_session';
+import { AUTH_TOKEN_HEADER, authSession } from './auth_session';
 import { cloudFeedback } from './cloud_feedback';
 import { maskedPath } from './log_masking';
-
-export const AUTH_TOKEN_HEADER = 'x-auth-token';
 
 /** The three hooks of one link of a client's chain; each passes its item on. */
 export interface Interceptor {

@@ -96,7 +96,7 @@ describe('projects by revision', () => {
 
   it('a list answer without items fails', async () => {
     const server = await scripted(200, '{"total": 0}');
-    Object.assign(ApiClient.instance._authenticated.defaults, { baseURL: server.url.replace('/object', '') });
+    Object.assign((await ApiClient.clients())._authenticated.defaults, { baseURL: server.url.replace('/object', '') });
     await expect(ProjectApi.getProjectsList('-editTime')).rejects.toThrow('items');
     expect(await ProjectApi.batchDeleteProjects(['x'])).toBe(0);
     await server.close();

@@ -2,14 +2,14 @@
 // and links ("More"), the clipboard for links.
 import { trackEvent } from '../event/track_event';
 import { AppLocalization } from '../localization/app_localization';
-import type { Clipboard } from '../platform/clipboard/clipboard';
 import { platform } from '../platform/platform';
-import type { FileShare, SharedFile, ShareResult } from '../platform/share/file_share';
+import type { SharedFile, ShareResult } from '../platform/share/file_share';
 import { DeviceUtil } from '../utils/device_util';
 import { FileUtil } from '../utils/file_util';
 import { LogUtil } from '../utils/log_util';
 import { maskShareLink } from '../utils/secret_mask';
 import { SocialShareUtil } from '../utils/social_share/social_share_util';
+import { shareSheetPorts } from './share_sheet_ports';
 
 const TAG = '[ShareSheet]';
 
@@ -24,16 +24,7 @@ export interface ShareSheetParams {
   readonly title?: string;
 }
 
-export interface ShareSheetPorts {
-  readonly share: FileShare | undefined;
-  readonly clipboard: Clipboard | undefined;
-}
-
-let ports: ShareSheetPorts = { share: undefined, clipboard: undefined };
-
-export function installShareSheetPorts(installed: ShareSheetPorts): void {
-  ports = installed;
-}
+export { installShareSheetPorts, type ShareSheetPorts } from './share_sheet_ports';
 
 /** The channels left to right, by share type and interface language. */
 export function shareChannels(shareType: string, chinese: boolean): ShareChannel[] {
@@ -142,7 +133,7 @@ export class ShareSheetController {
 
   async copyUrlToClipboard(): Promise<void> {
     try {
-      await ports.clipboard?.writeText(this.url);
+      await shareSheetPorts().clipboard?.writeText(this.url);
       if (await DeviceUtil.shouldShowClipboardToast()) platform().toast.show(AppLocalization.tr('link_copied_to_clipboard'));
     } catch (error) {
       void LogUtil.error(`${TAG} _copyUrlToClipboard failed: ${String(error)}`);
@@ -181,7 +172,7 @@ export class ShareSheetController {
   }
 
   private systemShare(files: SharedFile[], text: string, subject: string): Promise<ShareResult> {
-    const share = ports.share;
+    const share = shareSheetPorts().share;
     if (!share) return Promise.resolve('unavailable');
     return share.shareFiles({ files, text, subject });
   }

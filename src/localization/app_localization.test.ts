@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { LogUtil } from '../utils/log_util';
@@ -157,5 +157,24 @@ describe('current locale', () => {
     expect(AppLocalization.getDefaultLanguage()).toEqual(Locales.zhCN);
     await LogUtil.flush();
     expect(testPlatform.console.lines.at(-1)).toMatch(/===>默认语言: zh_CN$/);
+  });
+});
+
+describe('loading tables by language', () => {
+  it('loads a language with the fallback tables, and another at its switch', async () => {
+    vi.resetModules();
+    const { AppLocalization: fresh } = await import('./app_localization');
+    fresh.switchLanguage(Locales.enUS);
+    expect(fresh.tr('start_mesure')).toBe('start_mesure');
+
+    await fresh.loadLanguage(Locales.enUS);
+    expect(fresh.tr('start_mesure')).toBe('Start Measuring');
+    expect([...fresh.tables.keys()]).toEqual(['en_US', 'zh_CN', 'zh_TW']);
+    expect(fresh.hasLanguage(Locales.jaJP)).toBe(false);
+
+    await fresh.useLanguage(Locales.jaJP);
+    expect(fresh.currentLocale).toEqual(Locales.jaJP);
+    expect(fresh.tr('start_mesure')).toBe('开始测量');
+    expect([...fresh.tables.keys()]).toEqual(['en_US', 'zh_CN', 'zh_TW', 'ja_JP']);
   });
 });

@@ -1,14 +1,20 @@
 import { shallowRef } from 'vue';
-import { deploymentSettings } from '../models/config/deployment_settings';
+import { deploymentSettings, type DeploymentSettings } from '../models/config/deployment_settings';
 import { LogUtil } from '../utils/log_util';
-import { enUS } from './en_us';
-import { jaJP } from './ja_jp';
 import { languageCodeOf, localeName, Locales, type Locale } from './locale';
 import type { AnyTranslationKey } from './translation_keys';
-import { zhCN } from './zh_cn';
-import { zhTW } from './zh_tw';
 
 type Table = Readonly<Record<string, string>>;
+type TableSource = (d: DeploymentSettings) => Table;
+
+/** Every table, in table order; each loads when its language is first needed, not with the start. */
+const TABLE_LOADERS: ReadonlyArray<readonly [name: string, load: () => Promise<TableSource>]> = [
+  ['en_US', () => import('./en_us').then((module) => module.enUS)],
+  ['zh_CN', () => import('./zh_cn').then((module) => module.zhCN)],
+  ['zh_TW', () => import('./zh_tw').then((module) => module.zhTW)],
+  ['ja_JP', () => import('./ja_jp').then((module) => module.jaJP)],
+];
+const loadedSources = new Map<string, TableSource>();
 
 export type TranslationParameters = Readonly<Record<string, string>>;
 
@@ -21,12 +27,11 @@ interface Tables {
 
 function buildTables(): Tables {
   const d = deploymentSettings();
-  const byName = new Map<string, Table>([
-    ['en_US', enUS(d)],
-    ['zh_CN', zhCN(d)],
-    ['zh_TW', zhTW()],
-    ['ja_JP', jaJP()],
-  ]);
+  const byName = new Map<string, Table>();
+  for (const [name] of TABLE_LOADERS) {
+    const source = loadedSources.get(name);
+    if (source) byName.set(name, source(d));
+  }
   const byLanguage = new Map<string, Table>();
   for (const [name, table] of byName) byLanguage.set(name.split('_')[0], table);
   return { byName, byLanguage };
@@ -62,9 +67,37 @@ export class AppLocalization {
     return AppLocalization.current.value;
   }
 
-  /** The tables by locale name; built once, at first use. */
+  /** The loaded tables by locale name; built at first use after a load. */
   static get tables(): ReadonlyMap<string, Table> {
     return AppLocalization.loadedTables().byName;
+  }
+
+  /**
+   * Loads the tables `locale` reads: every table of its language and those of the fallback locale's. Texts of a
+   * language whose tables are not loaded fall back, as for a missing key.
+   */
+  static async loadLanguage(locale: Locale): Promise<void> {
+    const missing = AppLocalization.missingTables(locale);
+    if (missing.length === 0) return;
+    const sources = await Promise.all(missing.map(([, load]) => load()));
+    missing.forEach(([name], index) => loadedSources.set(name, sources[index]));
+    AppLocalization.tablesCache = undefined;
+  }
+
+  /** Whether `loadLanguage(locale)` has nothing left to load. */
+  static hasLanguage(locale: Locale): boolean {
+    return AppLocalization.missingTables(locale).length === 0;
+  }
+
+  private static missingTables(locale: Locale): typeof TABLE_LOADERS {
+    const languages = [locale.languageCode, AppLocalization.fallbackLocale.languageCode];
+    return TABLE_LOADERS.filter(([name]) => !loadedSources.has(name) && languages.includes(languageCodeOf(name)));
+  }
+
+  /** Loads the tables of `locale`, then makes it current. */
+  static async useLanguage(locale: Locale): Promise<void> {
+    await AppLocalization.loadLanguage(locale);
+    AppLocalization.switchLanguage(locale);
   }
 
   /** Makes `locale` current; stores nothing (the settings page stores the user's option). */

@@ -32,14 +32,4 @@ export function lazyScreen(load: ScreenLoader, before?: () => Promise<unknown>):
   return defineAsyncComponent(() => Promise.all([load(), before?.()]).then(([module]) => module.default));
 }
 
-/** Runs `load` at its first call and hands every call the same promise; a failure lets the next call try again. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-}
+export { loadOnce } from '../utils/on_demand';

@@ -61,7 +61,7 @@ export class AppService {
     AppService.initLifecycle();
     await startUpHooks().restoreSignedInUser();
     registry.put(new AppService());
-    const bleService = startUpHooks().createBleService();
+    const bleService = await startUpHooks().createBleService();
     if (bleService) registry.put(bleService);
   }
 

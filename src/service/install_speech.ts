@@ -3,8 +3,9 @@ import type { StreamingHttp } from '../platform/http/stream_download';
 import { installStreamingHttp } from '../platform/http/stream_download';
 import { installAudioRecorder, type AudioRecorder } from '../platform/recorder/audio_recorder';
 import { installBackgroundWorkers, type BackgroundWorkers } from '../platform/worker/background_workers';
-import { SherpaModelManager } from '../utils/sherpa_model_manager';
-import { SpeechToTextUtil } from '../utils/speech_to_text_util';
+import { loadOnce } from '../utils/on_demand';
+import { configureSpeechEngine } from '../utils/speech_engine';
+import type { SpeechToTextUtil } from '../utils/speech_to_text_util';
 import { installStartUpHooks } from './start_up_hooks';
 
 export interface SpeechLayers {
@@ -19,6 +20,26 @@ export function installSpeech(layers: SpeechLayers): void {
   installBackgroundWorkers(layers.workers);
   installAudioRecorder(layers.recorder);
   installStreamingHttp(layers.http);
-  SpeechToTextUtil.configure({ hasEngine: layers.hasEngine });
-  installStartUpHooks({ prepareSpeechModel: () => SherpaModelManager.instance.downloadModelSilently() });
+  configureSpeechEngine({ hasEngine: layers.hasEngine });
+  installStartUpHooks({
+    prepareSpeechModel: async () => {
+      await loadSpeech();
+      const { SherpaModelManager } = await import('../utils/sherpa_model_manager');
+      await SherpaModelManager.instance.downloadModelSilently();
+    },
+  });
 }
+
+let loadedSpeech: typeof SpeechToTextUtil | undefined;
+
+/** The recognizer and its model manager load with the start-up's model preparation or the first transcription. */
+const loadSpeech = loadOnce(async () => {
+  loadedSpeech = (await import('../utils/speech_to_text_util')).SpeechToTextUtil;
+  return loadedSpeech;
+});
+
+/** What the edit screens ask of the recognizer; it is not ready before it has loaded. */
+export const speechRecognizer = {
+  isReady: (): boolean => loadedSpeech?.isReady ?? false,
+  transcribeFile: async (path: string): Promise<string> => (await loadSpeech()).transcribeFile(path),
+};

@@ -8,6 +8,7 @@ import { platform } from '../platform/platform';
 import { HiveUtil } from '../utils/hive_util';
 import { ImageUtil } from '../utils/image_util';
 import { LogUtil } from '../utils/log_util';
+import { installScreenshotViewHost, screenshotViewHost } from './screenshot_view_host';
 
 /** What the service needs of the hidden page once it has mounted. */
 export interface ScreenshotPage {
@@ -59,7 +60,12 @@ export class ScreenshotService {
   }
 
   /** Without a host (Node tests, before the frame exists) no page can load and every capture gives none. */
-  static host: ScreenshotViewHost | undefined;
+  static get host(): ScreenshotViewHost | undefined {
+    return screenshotViewHost();
+  }
+  static set host(host: ScreenshotViewHost | undefined) {
+    installScreenshotViewHost(host);
+  }
 
   /** Test hook: a fresh instance with no view. */
   static reset(): void {

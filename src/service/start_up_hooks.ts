@@ -5,7 +5,7 @@ export interface StartUpHooks {
   /** Restores the signed-in user from the secure store; swallows its own failures. */
   restoreSignedInUser(): Promise<void>;
   /** Makes the Bluetooth service that is registered at start, or nothing while there is none. */
-  createBleService(): object | undefined;
+  createBleService(): object | undefined | Promise<object | undefined>;
   /** Registers the chat and share SDKs. */
   initSocialShare(): Promise<void>;
   /** Starts the sound engine; a failure is passed on. */

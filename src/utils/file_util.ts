@@ -1,4 +1,3 @@
-import { zipSync } from 'fflate';
 import { platform } from '../platform/platform';
 import { AppService } from '../service/app_service';
 import { decodeBase64, encodeBase64 } from './base64';
@@ -131,7 +130,7 @@ export class FileUtil {
   static async convertToZip(entryName: string, filePath: string): Promise<string> {
     FileUtil.requirePlainName('convertToZip', 'entry name', entryName);
     const files = platform().files;
-    const bytes = await files.read(filePath);
+    const [bytes, { zipSync }] = await Promise.all([files.read(filePath), import('fflate')]);
     const archive = zipSync({
       [entryName]: [bytes, { level: 6, mtime: new Date(), os: ZIP_OS_UNIX, attrs: ZIP_ENTRY_ATTRIBUTES }],
     });

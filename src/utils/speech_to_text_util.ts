@@ -4,6 +4,7 @@ import { platform } from '../platform/platform';
 import { backgroundWorkers, firstMessage, type BackgroundWorker, type WorkerPort } from '../platform/worker/background_workers';
 import { LogUtil } from './log_util';
 import { SherpaModelManager } from './sherpa_model_manager';
+import { configureSpeechEngine, speechEngineAvailable } from './speech_engine';
 import { EMPTY_REPLY, type TranscribeReply } from './speech_recognizer_entry';
 
 const TAG = '[SpeechToTextUtil]';
@@ -16,19 +17,17 @@ export class SpeechToTextUtil {
   private static starting: Promise<boolean> | null = null;
   /** Replies still awaited; a failing worker answers them with the empty reply. */
   private static readonly pending = new Set<(reply: TranscribeReply) => void>();
-  private static _hasEngine = true;
-
   static get isReady(): boolean {
     return SpeechToTextUtil.initialized && SpeechToTextUtil.requestPort !== null;
   }
 
   /** Whether the build's recognizer worker has an engine; without one the model is not worth downloading. */
   static get hasEngine(): boolean {
-    return SpeechToTextUtil._hasEngine;
+    return speechEngineAvailable();
   }
 
   static configure(options: { hasEngine: boolean }): void {
-    SpeechToTextUtil._hasEngine = options.hasEngine;
+    configureSpeechEngine(options);
   }
 
   static initialize(): Promise<boolean> {
@@ -153,6 +152,6 @@ export class SpeechToTextUtil {
     SpeechToTextUtil.initialized = false;
     SpeechToTextUtil.starting = null;
     SpeechToTextUtil.pending.clear();
-    SpeechToTextUtil._hasEngine = true;
+    configureSpeechEngine({ hasEngine: true });
   }
 }

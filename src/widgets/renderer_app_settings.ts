@@ -5,6 +5,7 @@ import { AppLocalization } from '../localization/app_localization';
 import { DeviceUtil } from '../utils/device_util';
 import { PreferenceKeys, StorageUtil } from '../utils/storage_util';
 import { UnitUtil } from '../utils/unit_util';
+import { isDarkThemeInUse } from './dark_theme_source';
 
 export interface RendererAppSettings {
   theme: string;
@@ -50,16 +51,11 @@ export function buildRendererAppSettings(inputs: AppSettingsInputs): RendererApp
   };
 }
 
-/** The app's theme module tells the brightness of the theme in use; until it does, the app's default, dark. */
-let themeBrightnessSource: () => boolean = () => true;
-
-export function setDarkThemeInUseSource(source: () => boolean): void {
-  themeBrightnessSource = source;
-}
+export { setDarkThemeInUseSource } from './dark_theme_source';
 
 export const storedAppSettingsInputs: AppSettingsInputs = {
   themeOption: () => StorageUtil.getData(PreferenceKeys.appThemeOption),
-  isDarkThemeInUse: () => themeBrightnessSource(),
+  isDarkThemeInUse: () => isDarkThemeInUse(),
   languageOption: () => StorageUtil.getData(PreferenceKeys.appLanguageOption),
   systemLanguageCode: () => AppLocalization.getCurrentSystemLanguage().languageCode,
   unitSettings: () => UnitUtil.getUnitSettings().toJson(),

@@ -22,7 +22,12 @@ async function openSharePage(theme: string, lang: string): Promise<Page> {
   return page;
 }
 
-const labels = (page: Page) => page.getByTestId('share-sheet').locator('.label').allInnerTexts();
+// The sheet loads when first opened: read its channels once they are drawn.
+const labels = async (page: Page) => {
+  const channels = page.getByTestId('share-sheet').locator('.label');
+  await channels.first().waitFor();
+  return channels.allInnerTexts();
+};
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });

@@ -117,7 +117,8 @@ describe('measure mode tutorial', () => {
     await page.evaluate(() => window.tutorials.measureMode());
     await stepThrough(page, 8, async (i) => {
       await expect(page.getByTestId('tutorial-guide-title').textContent()).resolves.toBe(MODE_TITLES[i]);
-      await expect.poll(() => picturesDrawn(page)).toEqual([true]);
+      // The first picture also waits for the picture cache, which loads with it.
+      await expect.poll(() => picturesDrawn(page), { timeout: 20_000 }).toEqual([true]);
       if (i === 0) {
         // Taps on the dark layer do nothing.
         await page.mouse.click(20, 20);

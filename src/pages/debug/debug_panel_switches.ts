@@ -5,22 +5,17 @@ import { CameraPreviewController } from '../../controllers/camera_preview_contro
 import { DevelopConfig } from '../../models/config/develop_config';
 import { currentDetailRenderer, debugViewFlags } from '../../models/debug_view_flags';
 import { BleDeviceMocker } from '../../mock/ble_device_mocker';
-import type { AppRestart } from '../../platform/app_restart/app_restart';
 import { platform } from '../../platform/platform';
 import { registry } from '../../platform/registry/registry';
 import { DebugManager } from '../../utils/debug_manager';
 import { LogUtil } from '../../utils/log_util';
 import { PreferenceKeys } from '../../utils/storage_util';
+import { installedAppRestart } from './app_restart_port';
 import { thresholdFromText } from './straighten_threshold';
 
 const RESTART_DELAY_MS = 500;
 
-let appRestart: AppRestart | undefined;
-
-/** The composition root hands over how the application starts again. */
-export function installAppRestart(restart: AppRestart | undefined): void {
-  appRestart = restart;
-}
+export { installAppRestart } from './app_restart_port';
 
 function store(key: string, value: boolean | string): Promise<void> {
   return DevelopConfig.saveConfig(key, value).catch((error: unknown) => {
@@ -108,7 +103,7 @@ export class DebugPanelSwitches {
     await store(PreferenceKeys.isTestEnv, on);
     DebugManager.openDebugPanel();
     platform().toast.show('正在重启应用...');
-    platform().clock.setTimeout(() => appRestart?.restart(), RESTART_DELAY_MS);
+    platform().clock.setTimeout(() => installedAppRestart()?.restart(), RESTART_DELAY_MS);
   }
 
   setMockDevice(on: boolean): void {

@@ -41,7 +41,7 @@ function localeOf(option: LanguageOption): Locale {
 export async function selectLanguage(option: LanguageOption): Promise<void> {
   await StorageUtil.setData(PreferenceKeys.appLanguageOption, option);
   trackEvent('language_switch', { to_locale: option });
-  AppLocalization.switchLanguage(localeOf(option));
+  await AppLocalization.useLanguage(localeOf(option));
 }
 
 const THEME_MODES: Readonly<Record<ThemeOption, ThemeMode>> = {

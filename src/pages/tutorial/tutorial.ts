@@ -1,14 +1,16 @@
 // The tutorials' entry points. At most one tutorial is on screen; each opens by itself once (its flag in the
 // preferences) and on request as often as asked.
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import { LogUtil } from '../../utils/log_util';
 import { PreferenceKeys, StorageUtil } from '../../utils/storage_util';
 import type { GlobalKey } from '../../utils/global_key_util';
 import { appOverlay, type OverlayEntries, type OverlayHandle } from '../../widgets/app_frame/overlay_entries';
-import EditPathTutorial from './edit_path_tutorial.vue';
-import HomePageTutorial from './home_page_tutorial.vue';
 import { measureModeSteps, newbieGuideSteps } from './tutorial_contents';
-import TutorialGuideOverlay from './tutorial_guide_overlay.vue';
+
+// Most starts show no tutorial, so their screens load when one opens.
+const EditPathTutorial = defineAsyncComponent(() => import('./edit_path_tutorial.vue'));
+const HomePageTutorial = defineAsyncComponent(() => import('./home_page_tutorial.vue'));
+const TutorialGuideOverlay = defineAsyncComponent(() => import('./tutorial_guide_overlay.vue'));
 
 const FULL_SCREEN = { left: '0', top: '0', right: '0', bottom: '0' };
 

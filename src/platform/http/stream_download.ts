@@ -1,6 +1,6 @@
 // A GET whose body arrives as a stream of byte blocks, over axios: its fetch adapter in the browser, its http
 // adapter under Node. Default options: no time limit, up to 5 redirects, only statuses 200 to 299 succeed.
-import axios, { type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse, AxiosStatic } from 'axios';
 
 export type StreamAdapterName = 'fetch' | 'http';
 
@@ -44,17 +44,21 @@ export interface StreamingHttp {
   get(url: string, request?: StreamRequest): Promise<StreamResponse>;
 }
 
+/** Axios loads with the first download rather than with the start. */
 export class AxiosStreamingHttp implements StreamingHttp {
-  private readonly client;
+  private client: Promise<{ axios: AxiosStatic; instance: AxiosInstance }> | undefined;
 
-  constructor(adapter: StreamAdapterName) {
-    this.client = axios.create({ adapter, responseType: 'stream', maxRedirects: 5, timeout: 0 });
-  }
+  constructor(private readonly adapter: StreamAdapterName) {}
 
   async get(url: string, request: StreamRequest = {}): Promise<StreamResponse> {
+    this.client ??= import('axios').then(({ default: axios }) => ({
+      axios,
+      instance: axios.create({ adapter: this.adapter, responseType: 'stream', maxRedirects: 5, timeout: 0 }),
+    }));
+    const { axios, instance } = await this.client;
     let response: AxiosResponse<unknown>;
     try {
-      response = await this.client.get(url, { headers: request.headers, signal: request.signal });
+      response = await instance.get(url, { headers: request.headers, signal: request.signal });
     } catch (error) {
       if (axios.isCancel(error)) throw new StreamCancelledError();
       if (axios.isAxiosError(error) && error.response) {

@@ -1,6 +1,6 @@
 // The picture cache's index: one SQLite database per cache key, kept in memory and saved whole through the files
 // layer after each change, so the browser and Node keep the same file.
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Files } from '../files/files';
 
 export const INDEX_SCHEMA_VERSION = 3;
@@ -18,8 +18,9 @@ export interface CacheObject {
 }
 
 let engine: Promise<Sqlite3Static> | undefined;
+// The engine is large, so it loads with the first cache that opens rather than with the start.
 function sqlite(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule();
+  engine ??= import('@sqlite.org/sqlite-wasm').then((module) => module.default());
   return engine;
 }
 

@@ -19,13 +19,17 @@ import { LogLevel, LogUtil } from '../../utils/log_util';
 import { BleConnectState } from './ble_connect_state';
 import { addLaserDistance, bleLink, type BleLink } from './ble_link';
 import { FrameReceiver, type FrameFault, type FrameListener } from './frame_receiver';
-import {
-  describeError,
-  OTA_ALREADY_SENDING,
-  OtaPacketSender,
-  type OtaCompleteCallback,
-  type OtaProgressCallback,
-} from './ota_packet_sender';
+import { describeError } from './describe_error';
+import type { OtaCompleteCallback, OtaProgressCallback } from './ota_packet_sender';
+
+type OtaModule = typeof import('./ota_packet_sender');
+let otaModule: OtaModule | undefined;
+
+/** The firmware sender loads with the first transfer; until then no transfer can run. */
+async function loadOta(): Promise<OtaModule> {
+  otaModule ??= await import('./ota_packet_sender');
+  return otaModule;
+}
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const DISCONNECT_TIMEOUT_MS = 10_000;
@@ -77,7 +81,6 @@ export class BleDevice {
   protected _device: string | null = null;
   protected _readCharacteristic: BleCharacteristic | null = null;
   protected _writeCharacteristic: BleCharacteristic | null = null;
-  protected readonly _otaPacketSender = OtaPacketSender.shared();
   private _batteryEmptyTracked = false;
   private _batteryFullTracked = false;
   private _connectionStateSubscription: BleSubscription | null = null;
@@ -204,7 +207,7 @@ export class BleDevice {
 
   /** Ends a running firmware transfer, then the link. */
   async disconnect(reasonText: string): Promise<void> {
-    this._otaPacketSender.cancel();
+    otaModule?.OtaPacketSender.shared().cancel();
     this._handleDisconnect(reasonText);
   }
 
@@ -298,9 +301,11 @@ export class BleDevice {
       }
       const image = await files.read(path);
       void LogUtil.info(() => `[BleDevice] 固件文件: ${path}, 固件数据大小: ${image.length} bytes`);
-      const accepted = this._otaPacketSender.initialize(image, report, onProgress, (frame) => this.writeOtaFrame(frame));
-      if (!accepted) return report(false, OTA_ALREADY_SENDING);
-      await this._otaPacketSender.startSending();
+      const ota = await loadOta();
+      const sender = ota.OtaPacketSender.shared();
+      const accepted = sender.initialize(image, report, onProgress, (frame) => this.writeOtaFrame(frame));
+      if (!accepted) return report(false, ota.OTA_ALREADY_SENDING);
+      await sender.startSending();
       if (!reported) throw new Error('传输结束但没有结果');
     } catch (error) {
       const message = `OTA升级异常: ${describeError(error)}`;
@@ -397,7 +402,7 @@ export class BleDevice {
       }
       case BleCommandType.BT_MSG_OTA_ACK:
         void LogUtil.info('[BleDevice] _parseData, 收到OTA数据包应答');
-        this._otaPacketSender.handleAckResponse(frame.slice());
+        otaModule?.OtaPacketSender.shared().handleAckResponse(frame.slice());
         break;
       case BleCommandType.BT_MSG_OTA_RESULT:
         void LogUtil.info('[BleDevice] _parseData, 收到OTA升级完成结果');

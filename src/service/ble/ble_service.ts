@@ -27,7 +27,7 @@ import {
 } from './ble_state';
 import { DeviceHistory } from './device_history';
 import { scanForDevice } from './device_scan';
-import { describeError } from './ota_packet_sender';
+import { describeError } from './describe_error';
 import { ReconnectCycle } from './reconnect_cycle';
 
 export { BleConnectState, BleDScanState, BluetoothState };

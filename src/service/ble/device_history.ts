@@ -1,7 +1,7 @@
 import { LogUtil } from '../../utils/log_util';
 import { PreferenceKeys, StorageUtil } from '../../utils/storage_util';
 import { BleDevice, type BleDeviceOptions } from './ble_device';
-import { describeError } from './ota_packet_sender';
+import { describeError } from './describe_error';
 
 /**
  * Devices that were once connected, newest first, one entry per device id, kept in the preference store under

@@ -1,6 +1,6 @@
 import type { BleCentral, BleScanResult, BleSubscription } from '../../platform/bluetooth/ble_central';
 import { LogUtil } from '../../utils/log_util';
-import { describeError } from './ota_packet_sender';
+import { describeError } from './describe_error';
 
 export const RECONNECT_SCAN_MS = 1_000;
 

@@ -41,9 +41,9 @@ afterEach(() => {
 });
 
 describe('installBle', () => {
-  it('lets start-up make the Bluetooth service', () => {
+  it('lets start-up make the Bluetooth service', async () => {
     installBle(parts());
-    expect(startUpHooks().createBleService()).toBeInstanceOf(BleService);
+    expect(await startUpHooks().createBleService()).toBeInstanceOf(BleService);
   });
 
   it('without the mock switch uses the browser central and reports the history through analytics', async () => {
@@ -60,7 +60,8 @@ describe('installBle', () => {
   it('with the mock switch on connects the mock at start, and its replay reaches a running measurement', async () => {
     testPlatform.preferences.setBool(PreferenceKeys.bleDeviceMockerUse, true);
     installMeasuringEngine(); // as the composition root does before any measuring screen
-    const service = registry.put(createBleService(parts()));
+    installBle(parts());
+    const service = registry.put((await startUpHooks().createBleService()) as BleService);
     await vi.waitFor(() => expect(service.connectedDevice).toBeInstanceOf(MockBleDevice));
     expect(service.bleState.connectState.value).toBe(BleConnectState.connected);
     expect(DevelopConfig.useBleDeviceMocker.value).toBe(true);

@@ -1,11 +1,9 @@
 import { trackEvent } from '../../event/track_event';
 import type { AnalyticsEventName, EventAttributesArgument } from '../../event/analytics_events';
-import { BleDeviceMocker } from '../../mock/ble_device_mocker';
 import { DevelopConfig } from '../../models/config/develop_config';
 import { installAssetSource, type AssetSource } from '../../platform/assets/asset_source';
 import { FetchAssetSource } from '../../platform/assets/fetch_asset_source';
 import type { BleCentral } from '../../platform/bluetooth/ble_central';
-import { createSimulatedBluetooth } from '../../platform/bluetooth/simulated_central';
 import { createWebBluetoothCentral } from '../../platform/bluetooth/web_bluetooth_central';
 import type { BlePermissions } from '../../platform/ble_permissions/ble_permissions';
 import { WebBlePermissions } from '../../platform/ble_permissions/web_ble_permissions';
@@ -26,10 +24,25 @@ export interface BleParts {
   readonly assets: AssetSource;
 }
 
+type SimulatedBluetoothModule = typeof import('../../platform/bluetooth/simulated_central');
+let simulatedBluetooth: SimulatedBluetoothModule | undefined;
+
+/** The mock's simulated radio is loaded only when its developer switch is on. */
+async function loadSimulatedBluetooth(): Promise<void> {
+  simulatedBluetooth ??= await import('../../platform/bluetooth/simulated_central');
+}
+
+function mockSwitchStored(): boolean {
+  return StorageUtil.getData(PreferenceKeys.bleDeviceMockerUse) === true;
+}
+
 function browserParts(): BleParts {
   return {
-    central: (useMock, clock) =>
-      useMock ? createSimulatedBluetooth(clock).central : createWebBluetoothCentral(clock),
+    central: (useMock, clock) => {
+      if (!useMock) return createWebBluetoothCentral(clock);
+      if (!simulatedBluetooth) throw new Error('The simulated radio of the mock is not loaded');
+      return simulatedBluetooth.createSimulatedBluetooth(clock).central;
+    },
     permissions: new WebBlePermissions(),
     assets: new FetchAssetSource(),
   };
@@ -48,7 +61,7 @@ function trackLinkEvent(name: string, attributes: Record<string, string>): void 
 export function createBleService(parts: Partial<BleParts> = {}): BleService {
   const { central, permissions, assets } = { ...browserParts(), ...parts };
   // The developer switches are loaded only after the first frame, but the mock switch decides the start.
-  DevelopConfig.useBleDeviceMocker.value = StorageUtil.getData(PreferenceKeys.bleDeviceMockerUse) === true;
+  DevelopConfig.useBleDeviceMocker.value = mockSwitchStored();
   installAssetSource(assets);
   const clock = platform().clock;
   const link = installBleLink({
@@ -61,11 +74,16 @@ export function createBleService(parts: Partial<BleParts> = {}): BleService {
     link,
     permissions,
     measureController: sampleConsumer,
-    connectMockDevice: () => BleDeviceMocker.instance.mockDeviceConnected(),
+    connectMockDevice: async () => (await import('../../mock/ble_device_mocker')).BleDeviceMocker.instance.mockDeviceConnected(),
   });
 }
 
 /** For the composition root: start-up makes and registers the Bluetooth service with these layers. */
 export function installBle(parts: Partial<BleParts> = {}): void {
-  installStartUpHooks({ createBleService: () => createBleService(parts) });
+  installStartUpHooks({
+    createBleService: async () => {
+      if (mockSwitchStored()) await loadSimulatedBluetooth();
+      return createBleService(parts);
+    },
+  });
 }

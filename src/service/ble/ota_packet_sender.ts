@@ -14,6 +14,7 @@ import {
   OTA_PACKET_FRAME_LENGTH,
 } from '../../models/ble/ota_frame';
 import { LogUtil } from '../../utils/log_util';
+import { describeError } from './describe_error';
 
 export enum OtaState {
   idle = 'idle',
@@ -379,6 +380,4 @@ function logCommandChecksum(builder: string, frame: Uint8Array): Uint8Array {
   return frame;
 }
 
-export function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { describeError } from './describe_error';

@@ -1,7 +1,7 @@
 // The cloud synchronisation every project carries: a queue of record uploads followed by their marked files,
 // the fetch of the cloud's copy, and the download of missing files. State is kept per project id, so two objects
 // of one project share one queue, and every save goes to the store's own object.
-import { AxiosError } from 'axios';
+import { isAxiosError } from '../../api/axios_errors';
 import { ProjectApi } from '../../api/project_api';
 import { fromProjectModel, toProjectModel } from '../../models/cloud/project_conversion';
 import type { ProjectCloudSync, ThumbnailOwner } from '../../models/measure/project_cloud_sync';
@@ -48,7 +48,7 @@ function mediaIds(project: ProjectData): unknown[] {
 }
 
 export function isConflict(error: unknown): boolean {
-  return error instanceof AxiosError && error.response?.status === 409;
+  return isAxiosError(error) && error.response?.status === 409;
 }
 
 export class CloudProjectSync implements ProjectCloudSync {

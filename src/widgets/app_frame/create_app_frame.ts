@@ -1,4 +1,4 @@
-import { createApp, h, type App, type Component } from 'vue';
+import { createApp, h, shallowRef, type App, type Component } from 'vue';
 import { AppLocalization } from '../../localization/app_localization';
 import type { PlatformAppearance } from '../../platform/appearance/appearance';
 import { WebAppearance } from '../../platform/appearance/web_appearance';
@@ -11,13 +11,14 @@ import { StackNavigator } from '../../router/stack_navigator';
 import { bindSystemBack } from '../../router/system_back_binding';
 import { ThemeController } from '../../theme/theme_controller';
 import { DialogUtil } from '../../utils/dialog_util';
+import { LogUtil } from '../../utils/log_util';
 import { PermissionCardHost, PermissionToastUtil } from '../../utils/permission_toast_util';
 import { PreferenceKeys, StorageUtil } from '../../utils/storage_util';
 import { SnackbarQueue } from '../dialogs/snackbar_queue';
 import AppFrame from './app_frame.vue';
 import { initialLocale, initialThemeMode } from './frame_settings';
 import { ScreenMetrics } from './screen_metrics';
-import { setDarkThemeInUseSource } from '../renderer_app_settings';
+import { setDarkThemeInUseSource } from '../dark_theme_source';
 
 export interface AppFrameOptions {
   readonly appearance?: PlatformAppearance;
@@ -47,7 +48,15 @@ export function createAppFrame(options: AppFrameOptions = {}): AppFrame {
   const prefs = StorageUtil.prefs;
 
   AppLocalization.setSystemLanguageSource(() => appearance.languageTag());
-  AppLocalization.switchLanguage(initialLocale(prefs.getString(PreferenceKeys.appLanguageOption)));
+  const locale = initialLocale(prefs.getString(PreferenceKeys.appLanguageOption));
+  AppLocalization.switchLanguage(locale);
+  // The first screen waits for its language's texts, which load apart from the start.
+  const textsReady = shallowRef(AppLocalization.hasLanguage(locale));
+  if (!textsReady.value) {
+    void AppLocalization.loadLanguage(locale)
+      .catch((error: unknown) => void LogUtil.error(`[AppFrame] texts not loaded: ${String(error)}`))
+      .finally(() => (textsReady.value = true));
+  }
 
   const theme = new ThemeController(appearance, initialThemeMode(prefs.getString(PreferenceKeys.appThemeOption)), clock);
   setDarkThemeInUseSource(() => theme.brightness.value === 'dark');
@@ -65,11 +74,13 @@ export function createAppFrame(options: AppFrameOptions = {}): AppFrame {
   const root: Component = {
     name: 'App',
     setup: () => () =>
-      h(
-        AppFrame,
-        { navigator, pageFor, theme, metrics, snackbars, permissionCard },
-        options.overlay ? { overlays: () => h(options.overlay!) } : undefined,
-      ),
+      textsReady.value
+        ? h(
+            AppFrame,
+            { navigator, pageFor, theme, metrics, snackbars, permissionCard },
+            options.overlay ? { overlays: () => h(options.overlay!) } : undefined,
+          )
+        : null,
   };
   return {
     app: createApp(root),

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { AppLocalization } from '../../localization/app_localization';
 import type { FolderData } from '../../models/measure/folder_data';
 import type { ProjectSummary } from '../../models/measure/project_summary';
@@ -108,12 +107,16 @@ function formatTimeAgo(key: 'x_days_ago' | 'x_hours_ago' | 'x_minutes_ago', n: n
   return text.replace(' minutes ago', ' minute ago').replace(' hours ago', ' hour ago').replace(' days ago', ' day ago');
 }
 
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+/** "MM/dd" in local time. */
+const monthDay = (date: Date) => `${twoDigits(date.getMonth() + 1)}/${twoDigits(date.getDate())}`;
+
 /** Relative with the day for the last four days (a future time reads "a moment ago"), else the full date. */
 export function formatTime(timeMs: number, nowMs: number): string {
   const date = new Date(timeMs);
   const differenceMs = nowMs - timeMs;
   const days = Math.trunc(differenceMs / DAY_MS);
-  if (days >= 4) return format(date, 'yyyy/MM/dd HH:mm');
+  if (days >= 4) return `${date.getFullYear()}/${monthDay(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
   const hours = Math.trunc(differenceMs / HOUR_MS);
   const minutes = Math.trunc(differenceMs / MINUTE_MS);
   const relative =
@@ -124,7 +127,7 @@ export function formatTime(timeMs: number, nowMs: number): string {
         : minutes >= 1
           ? formatTimeAgo('x_minutes_ago', minutes, 'minutes')
           : AppLocalization.tr('a_moment_ago');
-  return `${relative} ${format(date, 'MM/dd')}`;
+  return `${relative} ${monthDay(date)}`;
 }
 
 /** "Edited at ..." under the edit-time orders, else "Created at ..." with the creation time. */

@@ -1,0 +1,30 @@
+// The cloud's requests and synchronisation load with the first call that needs them, not with the start.
+import { installProjectCloudSync } from '../../models/measure/project_cloud_sync';
+import { loadOnce, onDemand } from '../../utils/on_demand';
+import { installHomeCloud } from '../home_cloud';
+import type { SharedProjectSource } from '../shared_project_source';
+
+const loadCloud = loadOnce(() => import('./install_cloud'));
+const loadLayers = loadOnce(async () => (await loadCloud()).createCloudLayers());
+
+export function installCloudOnDemand(): void {
+  installProjectCloudSync(onDemand(async () => (await loadLayers()).projectSync, ['tryUpload', 'tryFetch', 'downloadThumbnails']));
+  installHomeCloud(
+    onDemand(async () => (await loadLayers()).home, ['moveProject', 'batchDeleteProjects', 'createOrUpdateFolder', 'deleteFolder', 'syncAllData']),
+  );
+}
+
+/** The shared-project reader of incoming links; a record is always read before it is converted. */
+export function sharedProjectsOnDemand(): SharedProjectSource {
+  let shared: SharedProjectSource | undefined;
+  return {
+    async getProjectDetailWithShareKey(shareKey) {
+      shared ??= (await loadCloud()).cloudSharedProjects();
+      return shared.getProjectDetailWithShareKey(shareKey);
+    },
+    fromProjectModel(project, model) {
+      if (!shared) throw new Error('No shared project has been read');
+      shared.fromProjectModel(project, model);
+    },
+  };
+}
