@@ -23,6 +23,7 @@ import { createWebPlatform } from '../../platform/web_platform';
 import { ThemeController, THEME_CONTROLLER } from '../../theme/theme_controller';
 import { ThemeMode } from '../../theme/theme_mode';
 import { SCREEN_METRICS, ScreenMetrics } from '../../widgets/app_frame/screen_metrics';
+import OverlayLayer from '../../widgets/app_frame/overlay_layer.vue';
 import { PressSource } from '../../widgets/custom/press_source';
 import { GlobalKey } from '../../utils/global_key_util';
 import type { InAppWebViewWidgetState } from '../../widgets/in_app_web_view_widget_state';
@@ -99,7 +100,10 @@ async function showOverlay({ projectType, connected, displayMode = DisplayMode.M
   layerManager = null;
   const bindLayerManager = (button: unknown) => (layerManager = button as typeof layerManager);
   app = createApp({
-    render: () => h(MeasureOverlay, { page: state, isConnected: connected, presses: new PressSource(), carouselKey, bindLayerManager }),
+    render: () => [
+      h(MeasureOverlay, { page: state, isConnected: connected, presses: new PressSource(), carouselKey, bindLayerManager }),
+      h(OverlayLayer),
+    ],
   });
   app.provide(SCREEN_METRICS, new ScreenMetrics(new ManualScreenInfo()));
   app.provide(THEME_CONTROLLER, new ThemeController(new ManualAppearance(), ThemeMode.light, systemClock));
@@ -163,13 +167,15 @@ describe('the measuring overlay', () => {
     expect((button.top + button.bottom) / 2 - control.top).toBeCloseTo(42, 0);
     layerManager!.showNewLayerToast('New layer created');
     await nextTick();
-    const bubble = host.ownerDocument.querySelector('[data-testid="arrow-toast-bubble"]')!;
-    expect(bubble.textContent).toBe('New layer created');
-    expect(bubble.getBoundingClientRect().left).toBeGreaterThanOrEqual(0);
-    // Gone with the device: the page's toast call then finds nothing to point at.
-    app!.unmount();
-    app = undefined;
+    const bubble = () => host.querySelector('[data-testid="arrow-toast-bubble"]');
+    expect(bubble()!.textContent).toBe('New layer created');
+    expect(bubble()!.getBoundingClientRect().left).toBeGreaterThanOrEqual(0);
+    // A new layer that waits at rest hides the control and the button; the toast stays its 2 s.
+    page!.controller.measureStatus.value = MeasureStatus.IDLE;
+    await nextTick();
     expect(layerManager).toBeNull();
+    expect(bubble()!.textContent).toBe('New layer created');
+    await expect.poll(() => bubble(), { timeout: 5000 }).toBeNull();
   });
 
   it('the Chinese tip keeps the spans and their gold', async () => {
