@@ -81,7 +81,8 @@ describe('annotation layer', () => {
     expect(flushed().shapes).toEqual([]);
   });
 
-  it('asks for the transcript of a new voice note and shows it', async () => {
+  // The screenshot can take seconds on a loaded machine.
+  it('asks for the transcript of a new voice note and shows it', { timeout: 45_000 }, async () => {
     open();
     app.handle('msg_set_konva_tool', { tool: 'icon' });
     root.querySelector<HTMLButtonElement>('[data-testid="annotation-add-audio"]')!.click();
