@@ -241,6 +241,30 @@ describe('voice recording', () => {
     expect(sent.map((s) => s.name)).toEqual(['onAudioRecordingStarted', 'onMediaPicked']);
   });
 
+  // A voice-note sheet closed without its buttons (a drag or a tap outside) stores what is being recorded.
+  it.each([
+    ['during a pending start', 'pending', ['onAudioRecordingStarted', 'onMediaPicked']],
+    ['while recording, twice', 'twice', ['onAudioRecordingStarted', 'onMediaPicked']],
+    ['after the panel\'s stop', 'stopped', ['onAudioRecordingStarted', 'onMediaPicked']],
+    ['after a refused start', 'refused', ['onAudioRecordingError']],
+  ] as const)('a sheet dismissed %s leaves the microphone off and stores the note at most once', async (_, when, names) => {
+    const { handlers, media, sent } = rig();
+    media.holdStart = when === 'pending';
+    media.startAnswer = when !== 'refused';
+    const starting = handlers.onStartAudioRecording();
+    if (when === 'stopped') await handlers.onStopAudioRecording();
+    const dismissed = handlers.stopIfRecording();
+    if (when === 'pending') {
+      await flush();
+      media.releaseStart();
+    }
+    await Promise.all([starting, dismissed]);
+    if (when === 'twice') await handlers.stopIfRecording();
+    expect(sent.map((s) => s.name)).toEqual(names);
+    expect(media.calls.filter((call) => call === 'stop')).toHaveLength(when === 'refused' ? 0 : 1);
+    expect(await platform().files.exists(media.recordingPath)).toBe(false);
+  });
+
   it('stops a running recording and deletes its file when disposed, and starts no other', async () => {
     const { handlers, media, sent } = rig();
     await handlers.onStartAudioRecording();

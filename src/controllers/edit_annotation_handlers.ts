@@ -228,31 +228,40 @@ export class EditAnnotationHandlers {
 
   onStopAudioRecording(): Promise<void> {
     void LogUtil.info(`${TAG} onStopAudioRecording`);
+    return this.onMicrophone(() => this.stopAndStore());
+  }
+
+  /** For a voice-note sheet closed without its buttons: a recording still running is stored as a stop would. */
+  stopIfRecording(): Promise<void> {
     return this.onMicrophone(async () => {
-      try {
-        const recorder = this.media.recorder;
-        const recording = await recorder.stopRecording();
-        this.recording = false;
-        if (!recording) {
-          void this.host.sendMessage('onAudioRecordingError', { error: 'Failed to stop recording' });
-          return;
-        }
-        const base64 = await recorder.convertToBase64(recording);
-        if (!base64) {
-          void this.host.sendMessage('onAudioRecordingError', { error: 'Failed to convert recording' });
-          return;
-        }
-        const stored = await FileUtil.saveBase64ToFile(base64, 'wav');
-        await FileUtil.writeFile(`${stored}${UPLOAD_MARKER}`, '');
-        await recorder.cleanupRecordingFile(recording);
-        void LogUtil.info(`${TAG} onStopAudioRecording, audioFilePath: ${stored}`);
-        void this.host.sendMessage('onMediaPicked', { type: 'audio', path: stored, base64 });
-      } catch (error) {
-        this.recording = false;
-        void LogUtil.error(`${TAG} onStopAudioRecording error: ${String(error)}`);
-        void this.host.sendMessage('onAudioRecordingError', { error: String(error) });
-      }
+      if (this.recording) await this.stopAndStore();
     });
+  }
+
+  private async stopAndStore(): Promise<void> {
+    try {
+      const recorder = this.media.recorder;
+      const recording = await recorder.stopRecording();
+      this.recording = false;
+      if (!recording) {
+        void this.host.sendMessage('onAudioRecordingError', { error: 'Failed to stop recording' });
+        return;
+      }
+      const base64 = await recorder.convertToBase64(recording);
+      if (!base64) {
+        void this.host.sendMessage('onAudioRecordingError', { error: 'Failed to convert recording' });
+        return;
+      }
+      const stored = await FileUtil.saveBase64ToFile(base64, 'wav');
+      await FileUtil.writeFile(`${stored}${UPLOAD_MARKER}`, '');
+      await recorder.cleanupRecordingFile(recording);
+      void LogUtil.info(`${TAG} onStopAudioRecording, audioFilePath: ${stored}`);
+      void this.host.sendMessage('onMediaPicked', { type: 'audio', path: stored, base64 });
+    } catch (error) {
+      this.recording = false;
+      void LogUtil.error(`${TAG} onStopAudioRecording error: ${String(error)}`);
+      void this.host.sendMessage('onAudioRecordingError', { error: String(error) });
+    }
   }
 
   async onBackgroundImageEditFinished(payload: unknown): Promise<void> {

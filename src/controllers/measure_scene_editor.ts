@@ -1,8 +1,9 @@
-// The plan editor's side of the measuring scene: what the measuring page and its top bar ask of it. Until the
-// editor lands, only the view mode acts; selections and annotation requests are logged.
-import { trackEvent } from '../event/track_event';
+// The plan editor's side of the measuring scene: what the measuring page and its top bar ask of it, answered by
+// the page's edit controller and its annotation handlers.
 import { LogUtil } from '../utils/log_util';
-import type { RendererSend } from './measure_run_ports';
+import type { AudioRecordingController } from './editers/audio_note_handlers';
+import type { EditAnnotationHandlers } from './edit_annotation_handlers';
+import type { EditController } from './edit_controller';
 
 export enum ViewMode {
   TWO_D = 'TWO_D',
@@ -27,44 +28,56 @@ export const EDITOR_HANDLER_NAMES = [
 ] as const;
 export type EditorHandlerName = (typeof EDITOR_HANDLER_NAMES)[number];
 
+/** The voice-note panel's recording; a sheet closed without the panel's buttons stores it as a stop would. */
+export interface SceneRecording extends AudioRecordingController {
+  stopIfRecording(): Promise<void>;
+}
+
 export interface MeasureSceneEditor {
   setViewMode(mode: ViewMode): void;
   handle(name: EditorHandlerName, args: unknown[]): void;
   /** The top bar's camera button: a photo becomes an annotation. */
   onPickImageOrVideo(request: { type: 'image' | 'video'; source: 'camera' | 'gallery' }): void;
-  /** Ends a voice note that is being recorded. */
-  stopRecording(): void;
+  /** The top bar's voice-note button records through it. */
+  readonly recording: SceneRecording;
+  /** Stops a recording still running; its file is dropped. */
   dispose(): void;
 }
 
 const TAG = '[MeasureSceneEditor]';
 
-export class LoggingSceneEditor implements MeasureSceneEditor {
-  constructor(private readonly send: RendererSend) {}
+function logFailure(name: string, error: unknown): void {
+  void LogUtil.error(`${TAG} ${name} failed: ${String(error)}`);
+}
+
+export class EditorSceneEditor implements MeasureSceneEditor {
+  constructor(
+    private readonly edit: EditController,
+    private readonly annotation: EditAnnotationHandlers,
+  ) {}
+
+  get recording(): SceneRecording {
+    return this.annotation;
+  }
 
   setViewMode(mode: ViewMode): void {
-    const is3D = mode === ViewMode.THREE_D;
-    trackEvent('project_view_switch', { to_mode: is3D ? '3d' : '2d' });
+    this.edit.setViewMode(mode);
+  }
+
+  /** A call of the wrong shape is logged; the renderer page gets no answer to it. */
+  handle(name: EditorHandlerName, args: unknown[]): void {
     try {
-      void Promise.resolve(this.send('msg_change_view_mode', { is3D })).catch((error: unknown) =>
-        LogUtil.error(`${TAG} msg_change_view_mode failed: ${String(error)}`),
-      );
+      void Promise.resolve(this.edit.handlers[name]?.(args)).catch((error: unknown) => logFailure(name, error));
     } catch (error) {
-      void LogUtil.error(`${TAG} msg_change_view_mode failed: ${String(error)}`);
+      logFailure(name, error);
     }
   }
 
-  handle(name: EditorHandlerName, args: unknown[]): void {
-    void LogUtil.info(`${TAG} ${name}: ${args.length} argument(s), no editor in the measuring scene yet`);
-  }
-
   onPickImageOrVideo(request: { type: 'image' | 'video'; source: 'camera' | 'gallery' }): void {
-    void LogUtil.info(`${TAG} onPickImageOrVideo ${request.type} from ${request.source}: no media capture yet`);
+    void this.annotation.onPickImageOrVideo(request);
   }
 
-  stopRecording(): void {
-    void LogUtil.info(`${TAG} stopRecording`);
+  dispose(): void {
+    void this.annotation.dispose();
   }
-
-  dispose(): void {}
 }

@@ -81,7 +81,8 @@ describe('annotation layer', () => {
     expect(flushed().shapes).toEqual([]);
   });
 
-  it('asks for the transcript of a new voice note and shows it', async () => {
+  // The screenshot can take seconds on a loaded machine.
+  it('asks for the transcript of a new voice note and shows it', { timeout: 45_000 }, async () => {
     open();
     app.handle('msg_set_konva_tool', { tool: 'icon' });
     root.querySelector<HTMLButtonElement>('[data-testid="annotation-add-audio"]')!.click();
@@ -114,5 +115,37 @@ describe('annotation layer', () => {
     const stored = named('onKonvaStateChanged')[0] as { shapes: unknown[]; zoom: number };
     expect(stored.zoom).toBe(2);
     expect(stored.shapes.slice(0, 4)).toEqual([shapes[3], shapes[0], shapes[1], shapes[2]]);
+  });
+
+  // The measuring screen's camera and voice-note buttons send their media unasked.
+  it.each([
+    ['#/measure', 1],
+    ['#/project', 0],
+  ] as const)('on %s places %i voice note the app sent unasked, at the point placed last', (hash, placed) => {
+    const before = location.href;
+    history.replaceState(null, '', hash);
+    try {
+      calls = [];
+      const bridge = { onEnvelope: () => () => undefined, callHandler: (...call: [string, ...unknown[]]) => (calls.push(call), Promise.resolve(null)) };
+      app = new RendererApp(root, bridge as unknown as PageBridge, undefined);
+      app.handle('msg_init_scene', { projectType: 1, sceneType: 1 });
+      const points = [
+        { id: 1, x: 0, y: 0, z: 0, type: 3 },
+        { id: 2, x: 2.5, y: -1.5, z: 0, type: 3 },
+      ];
+      app.handle('msg_render_measure_real_data', { path: { id: 'p1', type: 1, points }, isFullUpdate: true });
+      app.handle('onMediaPicked', { type: 'audio', path: '/support/files/note.8.wav', base64: 'UklGRg==' });
+      // Before any restore or change the page has no state to flush.
+      const shapes = flushed()?.shapes ?? [];
+      expect(shapes).toHaveLength(placed);
+      if (placed === 0) return;
+      expect([shapes[0]!.type, shapes[0]!.mediaId, shapes[0]!.x, shapes[0]!.y]).toEqual(['audio', 'note.8.wav', 2.5, -1.5]);
+      expect(named('requestTranscription')).toEqual([{ audioPath: '/support/files/note.8.wav', shapeId: shapes[0]!.id }]);
+      // The answer to a restore's request names a known file: nothing more is added.
+      app.handle('onMediaPicked', { type: 'audio', path: '/support/files/note.8.wav', base64: 'UklGRg==' });
+      expect(flushed().shapes).toHaveLength(1);
+    } finally {
+      history.replaceState(null, '', before);
+    }
   });
 });

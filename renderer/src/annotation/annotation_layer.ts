@@ -12,6 +12,8 @@ export interface AnnotationHost {
   toGround(x: number, y: number): { x: number; y: number } | undefined;
   /** Tells that the canvas state changed; it is then stored by the app. */
   changed(state: unknown): void;
+  /** Where media that the app sends unasked stand (the measuring screen's own buttons); none: not placed. */
+  unaskedMediaAt(): { x: number; y: number } | undefined;
 }
 
 const TAP_RADIUS_PX = 18;
@@ -105,9 +107,10 @@ export class AnnotationLayer {
     this.mediaPaths.set(mediaId, path);
     if (type === 'image' && typeof base64 === 'string' && base64 !== '') this.loadPicture(mediaId, base64);
     const known = this.state.shapes().some((shape) => shape.mediaId === mediaId);
-    if (this.pending === type) {
+    const unaskedAt = this.pending === null && !known && STRIP_KINDS.includes(type as MediaType) ? this.host.unaskedMediaAt() : undefined;
+    if (this.pending === type || unaskedAt) {
       this.pending = null;
-      const shape = this.addShape(type as MediaType, mediaId);
+      const shape = this.addShape(type as MediaType, mediaId, unaskedAt);
       if (type === 'audio') void this.host.callHandler('requestTranscription', { audioPath: path, shapeId: shape.id });
       return true;
     }

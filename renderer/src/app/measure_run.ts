@@ -24,6 +24,11 @@ export class MeasureRun {
     this.paths.length = 0;
   }
 
+  /** The point placed last, where the device now stands. */
+  get lastPoint(): { x: number; y: number } | undefined {
+    return this.paths.at(-1)?.points.at(-1);
+  }
+
   get pathIds(): ReadonlySet<string> {
     return new Set(this.paths.map((path) => path.id));
   }

@@ -114,6 +114,11 @@ export class RendererApp {
       toScreen: (point) => this.view.project({ x: point.x, y: point.y, z: 0 }),
       toGround: (x, y) => this.view.unproject(x, y),
       changed: (state) => void bridge.callHandler('onKonvaStateChanged', state),
+      // A photo or voice note taken while measuring belongs to the point just placed (the view's centre before one).
+      unaskedMediaAt: () => {
+        if (this.route.kind !== 'measure') return undefined;
+        return this.run.lastPoint ?? this.view.unproject(root.clientWidth / 2, root.clientHeight / 2) ?? { x: 0, y: 0 };
+      },
     }, this.annotation);
     this.view.onRendered = () => this.annotationLayer.draw();
     this.componentMenu = new ComponentMenu(root);

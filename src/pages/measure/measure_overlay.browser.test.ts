@@ -23,7 +23,9 @@ import { createWebPlatform } from '../../platform/web_platform';
 import { ThemeController, THEME_CONTROLLER } from '../../theme/theme_controller';
 import { ThemeMode } from '../../theme/theme_mode';
 import { SCREEN_METRICS, ScreenMetrics } from '../../widgets/app_frame/screen_metrics';
+import OverlayLayer from '../../widgets/app_frame/overlay_layer.vue';
 import { PressSource } from '../../widgets/custom/press_source';
+import { GlobalKey } from '../../utils/global_key_util';
 import type { InAppWebViewWidgetState } from '../../widgets/in_app_web_view_widget_state';
 import { MeasurePageState, NO_TUTORIALS } from './measure_page_state';
 import MeasureOverlay from './measure_overlay.vue';
@@ -31,6 +33,8 @@ import MeasureOverlay from './measure_overlay.vue';
 let app: App | undefined;
 let page: MeasurePageState | undefined;
 let host: HTMLElement;
+let carouselKey: GlobalKey;
+let layerManager: { showNewLayerToast(text: string): void } | null;
 
 beforeEach(() => {
   installPlatform(createWebPlatform());
@@ -92,7 +96,15 @@ async function showOverlay({ projectType, connected, displayMode = DisplayMode.M
   );
   if (mounted) page.webViewState.value = { sendMessage: async () => {} } as unknown as InAppWebViewWidgetState;
   const state = page;
-  app = createApp({ render: () => h(MeasureOverlay, { page: state, isConnected: connected, presses: new PressSource() }) });
+  carouselKey = new GlobalKey();
+  layerManager = null;
+  const bindLayerManager = (button: unknown) => (layerManager = button as typeof layerManager);
+  app = createApp({
+    render: () => [
+      h(MeasureOverlay, { page: state, isConnected: connected, presses: new PressSource(), carouselKey, bindLayerManager }),
+      h(OverlayLayer),
+    ],
+  });
   app.provide(SCREEN_METRICS, new ScreenMetrics(new ManualScreenInfo()));
   app.provide(THEME_CONTROLLER, new ThemeController(new ManualAppearance(), ThemeMode.light, systemClock));
   app.mount(host);
@@ -100,7 +112,7 @@ async function showOverlay({ projectType, connected, displayMode = DisplayMode.M
 }
 
 const shown = () =>
-  ['measure-tip', 'top-control', 'measure-control', 'mode-switcher', 'continue-guide', 'measure-debug'].filter(
+  ['measure-tip', 'top-control', 'measure-control', 'layer-manager-button', 'mode-switcher', 'continue-guide', 'measure-debug'].filter(
     (id) => host.querySelector(`[data-testid="${id}"]`) !== null,
   );
 
@@ -140,6 +152,30 @@ describe('the measuring overlay', () => {
     const fade = host.querySelector('[data-testid="measure-control"]')!.parentElement!;
     expect(fade.classList.contains('hidden')).toBe(true);
     expect(getComputedStyle(host.querySelector('[data-testid="circle-finish"]')!).pointerEvents).toBe('none');
+  });
+
+  it('puts the layer button 48 from the left, centred on the control, and points its toast at it on screen', async () => {
+    await showOverlay({ projectType: 1, connected: true });
+    expect(carouselKey.element?.getAttribute('data-testid')).toBe('mode-switcher');
+    page!.controller.measureStatus.value = MeasureStatus.PREPARED;
+    await nextTick();
+    expect(shown()).toEqual(['measure-tip', 'top-control', 'measure-control', 'layer-manager-button', 'mode-switcher']);
+    const control = host.querySelector('[data-testid="measure-control"]')!.getBoundingClientRect();
+    const button = host.querySelector('[data-testid="layer-manager-button"]')!.getBoundingClientRect();
+    expect(button.left - control.left).toBeCloseTo(48, 0);
+    // The circle finish button and the 10 above it: 84 high.
+    expect((button.top + button.bottom) / 2 - control.top).toBeCloseTo(42, 0);
+    layerManager!.showNewLayerToast('New layer created');
+    await nextTick();
+    const bubble = () => host.querySelector('[data-testid="arrow-toast-bubble"]');
+    expect(bubble()!.textContent).toBe('New layer created');
+    expect(bubble()!.getBoundingClientRect().left).toBeGreaterThanOrEqual(0);
+    // A new layer that waits at rest hides the control and the button; the toast stays its 2 s.
+    page!.controller.measureStatus.value = MeasureStatus.IDLE;
+    await nextTick();
+    expect(layerManager).toBeNull();
+    expect(bubble()!.textContent).toBe('New layer created');
+    await expect.poll(() => bubble(), { timeout: 5000 }).toBeNull();
   });
 
   it('the Chinese tip keeps the spans and their gold', async () => {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MeasureController } from '../../controllers/measure_controller';
 import { CameraPreviewController } from '../../controllers/camera_preview_controller';
 import { MeasureStatus } from '../../controllers/measure_status';
+import { FakeEditMedia } from '../../controllers/edit_media_fake';
+import { editMediaPort, installEditMediaPort } from '../../controllers/edit_media_port';
 import { startTestPlatform } from '../../controllers/measure_test_harness';
 import { bleSample } from '../../converter/test_samples';
 import type { ProjectData } from '../../models/measure/project_data';
@@ -9,12 +11,12 @@ import { DisplayMode } from '../../models/render/display_mode';
 import type { BleDisconnectReason } from '../../platform/bluetooth/ble_central';
 import { installFrames } from '../../platform/frames/frames';
 import { SteppedFrames } from '../../platform/frames/stepped_frames';
+import { platform } from '../../platform/platform';
 import { registry } from '../../platform/registry/registry';
 import { HiveUtil } from '../../utils/hive_util';
 import type { InAppWebViewWidgetState } from '../../widgets/in_app_web_view_widget_state';
 import {
   MeasurePageState,
-  NO_TUTORIALS,
   parseMeasurePageArgs,
   routerHashPath,
   type MeasureBleLink,
@@ -34,14 +36,27 @@ interface Page {
   dialogs: Array<{ text: string; confirm: () => void }>;
   device: string[];
   sent: string[];
+  /** Messages to the renderer page with their payloads. */
+  messages: Array<[string, unknown]>;
   stores: ProjectData[];
+  tutorials: string[];
 }
 
 let mockOn = false;
 
 function openPage(args: unknown = { displayMode: DisplayMode.MEASURE, projectType: 1 }): Page {
   const ble = new FakeBle();
-  const page: Page = { state: undefined as unknown as MeasurePageState, ble, events: [], dialogs: [], device: [], sent: [], stores: [] };
+  const page: Page = {
+    state: undefined as unknown as MeasurePageState,
+    ble,
+    events: [],
+    dialogs: [],
+    device: [],
+    sent: [],
+    messages: [],
+    stores: [],
+    tutorials: [],
+  };
   page.state = new MeasurePageState(args, {
     ble: () => ble,
     runPorts: {
@@ -60,7 +75,11 @@ function openPage(args: unknown = { displayMode: DisplayMode.MEASURE, projectTyp
     showDisconnectDialog: (text, confirm) => page.dialogs.push({ text, confirm }),
     leave: () => page.events.push('leave'),
     openProjectDetail: (project) => page.events.push(`detail:${project.id}`),
-    tutorials: NO_TUTORIALS,
+    tutorials: {
+      showNewbieGuide: (isManual) => page.tutorials.push(`newbie manual=${isManual}`),
+      showMeasureModeTutorial: () => page.tutorials.push('measure mode'),
+      dismiss: () => page.tutorials.push('dismiss'),
+    },
     showNewLayerToast: (text) => page.events.push(`toast:${text}`),
   });
   return page;
@@ -68,7 +87,10 @@ function openPage(args: unknown = { displayMode: DisplayMode.MEASURE, projectTyp
 
 function mount(page: Page): void {
   const bridge = {
-    sendMessage: async (name: string) => void page.sent.push(name),
+    sendMessage: async (name: string, payload: unknown) => {
+      page.sent.push(name);
+      page.messages.push([name, payload]);
+    },
     addMessageHandler: () => {},
     evaluateJavascript: async () => null,
     _sendStringMessage: async () => {},
@@ -289,6 +311,73 @@ describe('finishing', () => {
     place(page, 2);
     page.state.controller.startNewLayer();
     expect(page.events).toContain('toast:New layer created');
+  });
+});
+
+describe('tutorials', () => {
+  it.each([
+    ['a path run with a device', { projectType: 1 }, true, ['newbie manual=false']],
+    ['a path run before a device connects', { projectType: 1 }, false, []],
+    ['a plane-angle run', { projectType: 12 }, true, []],
+  ])('%s: the newbie guide after the first frame, not before', (_, args, connected, expected) => {
+    const page = openPage(args);
+    page.ble.connected = connected;
+    expect(page.tutorials).toEqual([]);
+    page.state.onFirstFrame();
+    expect(page.tutorials).toEqual(expected);
+  });
+
+  it('a device that connects while the page is open tries the guide again; the close dismisses what is shown', async () => {
+    const page = openPage();
+    page.ble.connected = false;
+    page.state.onFirstFrame();
+    page.ble.connected = true;
+    page.ble.onConnected?.();
+    await page.state.dispose();
+    expect(page.tutorials).toEqual(['newbie manual=false', 'dismiss']);
+  });
+});
+
+describe('voice notes while measuring', () => {
+  let media: FakeEditMedia;
+  let before: ReturnType<typeof editMediaPort>;
+
+  beforeEach(() => {
+    before = editMediaPort();
+    media = new FakeEditMedia();
+    installEditMediaPort(media);
+  });
+
+  afterEach(() => installEditMediaPort(before));
+
+  const picked = (page: Page) => page.messages.filter(([name]) => name === 'onMediaPicked').map(([, payload]) => payload);
+
+  it('a sheet closed without its buttons stores the note for the drawing, with its upload marker', async () => {
+    const page = openPage();
+    mount(page);
+    await page.state.editor.recording.onStartAudioRecording();
+    await page.state.editor.recording.stopIfRecording();
+    const [answer] = picked(page) as Array<{ type: string; path: string }>;
+    expect(answer!.type).toBe('audio');
+    expect(answer!.path).toMatch(/\.wav$/);
+    expect(await platform().files.exists(answer!.path)).toBe(true);
+    expect(await platform().files.exists(`${answer!.path}.upload`)).toBe(true);
+    expect(await platform().files.exists(media.recordingPath)).toBe(false);
+    // The panel's own stop came first: the dismissal stores nothing twice.
+    await page.state.editor.recording.onStartAudioRecording();
+    await page.state.editor.recording.onStopAudioRecording();
+    await page.state.editor.recording.stopIfRecording();
+    expect(picked(page)).toHaveLength(2);
+    expect(page.messages.filter(([name]) => name === 'onAudioRecordingError')).toEqual([]);
+  });
+
+  it('leaving the page while recording turns the microphone off and drops the file', async () => {
+    const page = openPage();
+    mount(page);
+    await page.state.editor.recording.onStartAudioRecording();
+    await page.state.dispose();
+    await vi.waitFor(() => expect(media.calls).toEqual(['start', 'stop', `cleanup ${media.recordingPath}`]));
+    expect(picked(page)).toEqual([]);
   });
 });
 

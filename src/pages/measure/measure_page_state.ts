@@ -2,15 +2,12 @@
 // title, the reaction to the device leaving and coming back, and the end of the run.
 import { shallowRef, watch } from 'vue';
 import { CameraPreviewController } from '../../controllers/camera_preview_controller';
+import { EditAnnotationHandlers } from '../../controllers/edit_annotation_handlers';
 import { EditController } from '../../controllers/edit_controller';
 import { SceneType } from '../../models/render/scene_type';
 import { MeasureController, PLUGIN_PROJECT_TYPES } from '../../controllers/measure_controller';
 import type { MeasureRunPorts } from '../../controllers/measure_run_ports';
-import {
-  EDITOR_HANDLER_NAMES,
-  LoggingSceneEditor,
-  type MeasureSceneEditor,
-} from '../../controllers/measure_scene_editor';
+import { EDITOR_HANDLER_NAMES, EditorSceneEditor, type MeasureSceneEditor } from '../../controllers/measure_scene_editor';
 import { MeasureStatus } from '../../controllers/measure_status';
 import { AppLocalization } from '../../localization/app_localization';
 import type { ProjectData } from '../../models/measure/project_data';
@@ -73,7 +70,7 @@ export interface MeasureBleLink {
   onDisconnected: ((reason: BleDisconnectReason) => void) | undefined;
 }
 
-/** The tutorials of the measuring screen; quiet until they land. */
+/** The tutorials of the measuring screen. */
 export interface MeasureTutorials {
   /** `isManual` shows it even when it was seen before. */
   showNewbieGuide(isManual: boolean): void;
@@ -99,7 +96,7 @@ export interface MeasurePageDeps {
   /** The project's detail screen, right above home. */
   openProjectDetail(project: ProjectData): void;
   tutorials: MeasureTutorials;
-  /** Until the layer manager button lands, its new-layer toast. */
+  /** The layer manager button's toast pointing at itself; nothing while the button is off screen. */
   showNewLayerToast(text: string): void;
 }
 
@@ -151,14 +148,25 @@ export class MeasurePageState {
     registry.put(this.controller);
     // A project without two points to align with is continued without the guide.
     this.displayMode.value = this.controller.displayModeFor(this.args.displayMode);
-    this.editor = new LoggingSceneEditor(send);
+    // Photos and voice notes taken while measuring become annotations of the drawing.
+    const annotation = new EditAnnotationHandlers({
+      project: this.controller.project,
+      sendMessage: send,
+      saveEdit: (options) => void this.editController._updateProjectDB(options),
+      storeProject: (project) => this.store(project),
+      isMounted: () => this._isOpen,
+      // Only the plugin page's background tool leaves its screen.
+      closeScreen: () => undefined,
+    });
     this.editController = new EditController({
       layer: this.controller.layer,
       project: this.controller.project,
       sceneType: SceneType.MEASURE,
       sendMessage: send,
       store: (project) => this.store(project),
+      handlerExtension: () => annotation.handlers,
     });
+    this.editor = new EditorSceneEditor(this.editController, annotation);
     this.controller.editController = this.editController;
     this.controller.onPointPlaced = () => {
       this.undoRedoTarget?.setCanUndo(true);
@@ -176,11 +184,15 @@ export class MeasurePageState {
     this.cameraPreview = registry.put(new CameraPreviewController());
     deps.initMockDevices();
     this.setupBluetoothConnectionListener();
-    if (this.isConnected()) this.tryShowNewbieTutorial();
     this.title.value = this.controller.project?.name ?? '';
     watch(this.title, () => (this._isTitleTyped = true), { flush: 'sync' });
     this.showTopControl = !WebUtil.isPluginPage(this.routerHashPath);
     this.stopWatchingStatus = this.watchStatus();
+  }
+
+  /** A message to the renderer page; dropped before the page has mounted. */
+  sendMessage(name: string, payload?: unknown): unknown {
+    return this.pacer.send(name, payload);
   }
 
   get isOpen(): boolean {
@@ -242,6 +254,11 @@ export class MeasurePageState {
     if (!this._isOpen || this.displayMode.value !== DisplayMode.CONTINUE_MEASURE) return;
     this.displayMode.value = DisplayMode.MEASURE;
     this.controller.startContinueMeasure();
+  }
+
+  /** The page's first frame is drawn: the newbie guide can point at the carousel. */
+  onFirstFrame(): void {
+    if (this.isConnected()) this.tryShowNewbieTutorial();
   }
 
   tryShowNewbieTutorial(): void {

@@ -153,7 +153,7 @@ describe('the arrow toast', () => {
       ArrowToast,
       {
         message: 'New layer created',
-        targetX: 300,
+        targetX: 160,
         targetY: 700,
         targetWidth: 50,
         targetHeight: 50,
@@ -165,12 +165,32 @@ describe('the arrow toast', () => {
     const bubble = byTestId('arrow-toast-bubble').getBoundingClientRect();
     const arrow = byTestId('arrow-toast-arrow').getBoundingClientRect();
     expect(bubble.bottom).toBeCloseTo(700 - 14, 0);
-    expect((bubble.left + bubble.right) / 2).toBeCloseTo(325, 0);
-    expect([arrow.left, arrow.bottom, arrow.width, arrow.height]).toEqual([319, 692, 12, 6]);
+    expect((bubble.left + bubble.right) / 2).toBeCloseTo(185, 0);
+    expect([arrow.left, arrow.bottom, arrow.width, arrow.height]).toEqual([179, 692, 12, 6]);
     expect(getComputedStyle(byTestId('arrow-toast')).pointerEvents).toBe('none');
     expect(getComputedStyle(byTestId('arrow-toast')).opacity).toBe('1');
     await shot(`arrow_toast_${brightness}`);
     await expect.poll(() => dismissed.length, { timeout: 4000 }).toBe(1);
     expect(dismissed[0]).toBeGreaterThanOrEqual(2200 - 50);
+  });
+
+  // The measuring screen's layer button sits 48 from the left edge: a bubble centred on it would lose its first letters.
+  it.each([
+    ['left', 48],
+    ['right', () => innerWidth - 48 - 40],
+  ] as const)('near the %s edge keeps its text on screen and its arrow on the target', async (_side, x) => {
+    const targetX = typeof x === 'function' ? x() : x;
+    mount(
+      ArrowToast,
+      { message: 'New layer created', targetX, targetY: 700, targetWidth: 40, targetHeight: 40, onDismiss: () => {} },
+      'light',
+    );
+    await expect.poll(() => getComputedStyle(byTestId('arrow-toast')).opacity).toBe('1');
+    const bubble = byTestId('arrow-toast-bubble').getBoundingClientRect();
+    const arrow = byTestId('arrow-toast-arrow').getBoundingClientRect();
+    expect(bubble.left).toBeGreaterThanOrEqual(0);
+    expect(bubble.right).toBeLessThanOrEqual(innerWidth);
+    expect(bubble.left > targetX + 20 - bubble.width / 2 || bubble.right < targetX + 20 + bubble.width / 2).toBe(true);
+    expect((arrow.left + arrow.right) / 2).toBeCloseTo(targetX + 20, 0);
   });
 });

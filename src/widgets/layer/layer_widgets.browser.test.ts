@@ -7,6 +7,7 @@ import type { Brightness } from '../../theme/app_theme';
 import type { Hsv } from '../../utils/color_util';
 import { PressSource } from '../custom/press_source';
 import { SCREEN_OVERLAY } from '../custom/screen_overlay';
+import OverlayLayer from '../app_frame/overlay_layer.vue';
 import { mountThemed, screenshot, setUpThemedMount, unmountThemed } from '../editer/themed_mount_test_support';
 import type { InAppWebViewWidgetState } from '../in_app_web_view_widget_state';
 import ColorPickerDialog from './color_picker_dialog.vue';
@@ -135,6 +136,8 @@ describe('layer manager button', () => {
             }),
           ]),
           h('div', { ref: overlay, style: 'position: absolute; inset: 0; pointer-events: none;' }),
+          // The toast lives in the app's overlay, above the pages.
+          h(OverlayLayer),
         ]);
     });
     mount(Screen, {}, brightness);
