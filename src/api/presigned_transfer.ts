@@ -19,8 +19,14 @@ export async function uploadPresigned(file: string, address: (fileMd5: string) =
   const bytes = await platform().files.read(file);
   const fileMd5 = await base64Md5(bytes);
   const { url } = await address(fileMd5);
-  if (url === '') return;
-  await ApiClient.instance._unauthenticated.put(url, bytes.slice(), {
+  if (url !== '') await putPresigned(url, bytes, fileMd5);
+}
+
+/** PUT of the bytes to a presigned address on the plain client, with their digest as "Content-MD5". */
+export async function putPresigned(url: string, bytes: Uint8Array, fileMd5: string): Promise<void> {
+  // An ArrayBuffer of exactly the bytes, so that neither transport copies or widens the view.
+  const body = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length ? bytes.buffer : bytes.slice().buffer;
+  await ApiClient.instance._unauthenticated.put(url, body, {
     headers: { 'Content-MD5': fileMd5, 'Content-Type': false },
     responseType: 'text',
   });

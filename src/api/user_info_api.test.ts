@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AvatarPresignedUploadUrl } from '../models/cloud/presigned_url';
 import { Occupation } from '../models/user/occupation';
 import { AuthService } from '../service/auth_service';
 import { HiveUtil } from '../utils/hive_util';
@@ -54,7 +55,7 @@ describe('avatar', () => {
 
   it('an empty upload address still sets the returned public address, without a PUT', async () => {
     await harness.platform.files.write('/tmp/a.png', new Uint8Array([1]));
-    vi.spyOn(UserInfoApi, 'createAvatarPresignedUploadUrl').mockResolvedValue({ fileKey: 'k', url: '', publicUrl: 'https://cdn.example/a.png' });
+    vi.spyOn(UserInfoApi, 'createAvatarPresignedUploadUrl').mockResolvedValue(new AvatarPresignedUploadUrl('k', '', 'https://cdn.example/a.png'));
     const before = harness.cloud.requests.length;
     expect((await UserInfoApi.updateUserAvatar('/tmp/a.png')).avatar).toBe('https://cdn.example/a.png');
     expect(harness.cloud.requests.slice(before).some((path) => path.startsWith('/storage/'))).toBe(false);

@@ -1,5 +1,5 @@
 import { computed, shallowRef } from 'vue';
-import { FeedbackApi } from '../../api/feedback_api';
+import { FeedbackApi, type PreparedAttachment } from '../../api/feedback_api';
 import { AppLocalization } from '../../localization/app_localization';
 import { FeedbackModel } from '../../models/feedback/feedback_model';
 import { AppPermission, permissions, PermissionStatus } from '../../platform/permissions/permissions';
@@ -74,11 +74,7 @@ export class FeedbackController {
     this.submitting = true;
     const temporary: string[] = [];
     try {
-      const keys: string[] = [];
-      for (const asset of this.attachments.value) {
-        const path = await this.uploadable(asset, temporary);
-        if (path !== undefined) keys.push(await FeedbackApi.uploadAttachment(path));
-      }
+      const keys = await this.uploadAll(this.attachments.value, temporary);
       const [device, packageInfo] = await Promise.all([platform().device.info(), ports.packageInfo.info()]);
       await FeedbackApi.createFeedback(
         new FeedbackModel(
@@ -105,6 +101,35 @@ export class FeedbackController {
       this.submitting = false;
       hideLoading();
     }
+  }
+
+  /**
+   * The keys in list order. The uploads run one after the other; while one is sent the next is compressed, read,
+   * digested and given its address.
+   */
+  private async uploadAll(assets: readonly FeedbackAsset[], temporary: string[]): Promise<string[]> {
+    const prepare = (asset: FeedbackAsset): Promise<PreparedAttachment | undefined> => {
+      const started = this.uploadable(asset, temporary).then((path) => (path === undefined ? undefined : FeedbackApi.prepareAttachment(path)));
+      // Its failure is met when it is awaited; until then it must not count as unhandled.
+      started.catch(() => undefined);
+      return started;
+    };
+    const keys: string[] = [];
+    let ahead = assets.length > 0 ? prepare(assets[0]) : undefined;
+    try {
+      for (let index = 1; ahead; index++) {
+        const current = ahead;
+        ahead = index < assets.length ? prepare(assets[index]) : undefined;
+        const prepared = await current;
+        if (!prepared) continue;
+        await prepared.send();
+        keys.push(prepared.fileKey);
+      }
+    } finally {
+      // After a failure the next preparation may still run: its temporary file must exist before it is deleted.
+      await ahead?.catch(() => undefined);
+    }
+    return keys;
   }
 
   /** The file to upload: a picture compressed into the temporary folder, a video as the compressor (or the pick) gives it. */
