@@ -13,7 +13,8 @@ import { NodeImageCodec } from '../src/platform/image_codec/node_image_codec';
 import { FixedPackageInfo } from '../src/platform/package_info/package_info';
 import { useTestPlatform } from '../src/platform/test_platform';
 import { FeedbackController } from '../src/pages/feedback/feedback_controller';
-import { installFeedbackPorts, type FeedbackAsset } from '../src/pages/feedback/feedback_ports';
+import { installFeedbackPorts } from '../src/pages/feedback/feedback_ports';
+import type { MediaAsset } from '../src/platform/media/media_library';
 import { AuthService } from '../src/service/auth_service';
 import { LogUtil } from '../src/utils/log_util';
 import { WechatShareUtil } from '../src/utils/social_share/wechat_share_util';
@@ -47,7 +48,7 @@ async function thumbnails(): Promise<void> {
 async function feedbackUploads(): Promise<void> {
   const testPlatform = useTestPlatform();
   const cloud = await startTemporaryCloud();
-  const attachments: FeedbackAsset[] = [];
+  const attachments: MediaAsset[] = [];
   const paths = new Map<string, string>();
   const blobs: Uint8Array[] = [];
   try {
@@ -62,7 +63,7 @@ async function feedbackUploads(): Promise<void> {
       const path = `/support/files/clip${i}.mp4`;
       await testPlatform.files.write(path, bytes);
       paths.set(`v${i}`, path);
-      attachments.push({ id: `v${i}`, kind: 'video', name: `clip${i}.mp4` });
+      attachments.push({ id: `v${i}`, kind: 'video', seconds: 1 });
       blobs.push(bytes);
     }
     installFeedbackPorts({

@@ -30,7 +30,8 @@ import { versionText } from './platform/package_info/package_info';
 import { webPackageInfo } from './platform/package_info/web_package_info';
 import { installKeyboardInsets } from './platform/keyboard/keyboard_insets';
 import { WebKeyboardInsets } from './platform/keyboard/web_keyboard_insets';
-import { installMediaLayers } from './platform/media/media_layers';
+import { installMediaLayers, mediaLayers } from './platform/media/media_layers';
+import type { MediaKind } from './platform/media/media_library';
 import { createWebMediaLayers } from './platform/media/web_media_layers';
 import { installPermissions } from './platform/permissions/permissions';
 import { WebPermissions } from './platform/permissions/web_permissions';
@@ -82,7 +83,7 @@ import speechRecognizerWorkerUrl from './utils/speech_recognizer_worker.ts?worke
 import { BoxLockedError } from './store/box_errors';
 import { AppUpgradeUtil } from './utils/app_upgrade_util';
 import { AudioPlayerUtil } from './utils/audio_player_util';
-import { CameraUtil } from './utils/camera_util';
+import { CameraUtil, type MediaPickerPort } from './utils/camera_util';
 import { DebugManager } from './utils/debug_manager';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
@@ -102,7 +103,7 @@ import { WebUrlLauncher } from './platform/url_launcher/web_url_launcher';
 import { installFeedbackPorts } from './pages/feedback/feedback_ports';
 import { webScreenSize } from './platform/device/web_screen_size';
 import { deploymentSettings } from './models/config/deployment_settings';
-import { browserFeedbackMedia } from './pages/feedback/browser_feedback_media';
+import { libraryFeedbackMedia } from './pages/feedback/feedback_media';
 import { installProfilePorts } from './pages/profile/profile_ports';
 import { QQShareUtil } from './utils/social_share/qq_share_util';
 import { SocialShareUtil } from './utils/social_share/social_share_util';
@@ -238,19 +239,28 @@ installMediaLayers(createWebMediaLayers(platform().files, systemClock));
 // The picker and the viewers load when first opened, not with the start.
 const loadPicker = loadOnce(() => import('./widgets/media_picker/open_media_picker'));
 const loadViewers = loadOnce(() => import('./pages/media_viewer/viewer_routes'));
-CameraUtil.installPicker(async (caller, request) => (await loadPicker()).mediaPickerOn(() => AppRoute.navigator)(caller, request));
+const pickMedia: MediaPickerPort = async (caller, request) => (await loadPicker()).mediaPickerOn(() => AppRoute.navigator)(caller, request);
+const viewMedia = async (kind: MediaKind, path: string) => {
+  const viewers = await loadViewers();
+  void (kind === 'image' ? viewers.pushImageViewer : viewers.pushVideoViewer)(AppRoute.navigator, path);
+};
+CameraUtil.installPicker(pickMedia);
 installEditMediaPort({
   // The plan editor stays open while its renderer page asks, so the pick always has a screen to answer.
   picker: {
     pickImageOrVideo: (callback, source, type) =>
       CameraUtil.pickImageOrVideo({ mounted: true }, (kind, path, base64) => callback(kind, path, base64 ?? null), source, type),
   },
-  viewers: {
-    open: async (kind, source) => {
-      const viewers = await loadViewers();
-      void (kind === 'image' ? viewers.pushImageViewer : viewers.pushVideoViewer)(AppRoute.navigator, source);
-    },
-  },
+  viewers: { open: viewMedia },
+});
+// The feedback page is a pushed screen: it is shown while its picker is open.
+installFeedbackPorts({
+  media: libraryFeedbackMedia(mediaLayers().library, { pick: (request) => pickMedia({ mounted: true }, request), view: viewMedia }),
+  imageCompressor: mediaLayers().imageCompressor,
+  compressVideo: (path) => mediaLayers().videoCompressor.compressVideo(path, { quality: 'medium', frameRate: 30 }),
+  packageInfo: webPackageInfo(),
+  appName: deploymentSettings().serviceAccountName,
+  screen: webScreenSize,
 });
 ScreenshotService.host = overlayScreenshotViewHost(appOverlay, ScreenshotWebView);
 installCloud();
@@ -301,12 +311,6 @@ function installSharingAndAccountLayers(): void {
   installScreenOrientation(new WebScreenOrientation((line) => void LogUtil.debug(line)));
   installUrlLauncher(new WebUrlLauncher());
   installProfilePorts({ imagePicker: picker });
-  installFeedbackPorts({
-    media: browserFeedbackMedia(picker, files),
-    packageInfo: webPackageInfo(),
-    appName: deploymentSettings().serviceAccountName,
-    screen: webScreenSize,
-  });
 }
 
 /** The sound engine (one for effects and voice clips), vibration, the screen's wake lock and animation frames. */
