@@ -64,5 +64,6 @@ describe('MediaPickerState', () => {
     state.toggle(videos[0]);
     state.toggle(pictures[0]);
     expect(state.selected.value.map((asset) => asset.id)).toEqual(['image0', 'video0', 'image1']);
+    expect([picture, videos[0], pictures[0], pictures[1]].map((asset) => state.placeOf(asset))).toEqual([1, 2, 3, 0]);
   });
 });

@@ -70,7 +70,12 @@ export class MediaPickerState {
   }
 
   isSelected(asset: MediaAsset): boolean {
-    return this.selected.value.some((chosen) => chosen.id === asset.id);
+    return this.placeOf(asset) > 0;
+  }
+
+  /** Where the asset stands in the choice, from 1; 0 when it is not chosen. */
+  placeOf(asset: MediaAsset): number {
+    return this.selected.value.findIndex((chosen) => chosen.id === asset.id) + 1;
   }
 
   /** Chooses or unchooses; at the limit, a new choice takes the place of the oldest. */
