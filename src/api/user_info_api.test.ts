@@ -84,6 +84,19 @@ describe('local cloud uploads', () => {
     expect((await send(url)).status).toBe(status);
   });
 
+  it('serves avatars publicly but never a feedback attachment, even under the same key', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    const fileMd5 = createHash('md5').update(bytes).digest('base64');
+    const fileKey = 'AAAAAAAAAAAAAAAAAAAAAA.jpg';
+    const headers = { 'x-auth-token': AuthService.instance.currentToken! };
+    const address = await axios.post(`${harness.cloud.url}/v1/feedback/uploadUrl`, { fileKey, fileMd5 }, { headers });
+    expect((await put((address.data as { url: string }).url, bytes, fileMd5)).status).toBe(200);
+    const publicAt = `${harness.cloud.url}/public/avatars/${userId()}/${fileKey}`;
+    expect((await axios.get(publicAt, { validateStatus: () => true })).status).toBe(404);
+    expect((await put(await uploadAddress(fileMd5), bytes, fileMd5)).status).toBe(200);
+    expect((await axios.get(publicAt, { validateStatus: () => true })).status).toBe(200);
+  });
+
   it("refuses an upload address for another user's avatar, and a key that names a folder", async () => {
     const headers = { 'x-auth-token': AuthService.instance.currentToken! };
     const ask = (id: string, fileKey: string) =>
