@@ -5,10 +5,14 @@ import type { PresignedUrl } from '../models/cloud/presigned_url';
 import { encodeBase64 } from '../utils/base64';
 import { ApiClient } from './api_client';
 
+type Md5Hasher = Awaited<ReturnType<typeof import('hash-wasm').createMD5>>;
+// Making a hasher costs more than hashing a megabyte; one serves every call, as each runs without a pause.
+let md5Hasher: Promise<Md5Hasher> | undefined;
+
 /** The standard Base64 text of the bytes' MD5 digest (24 characters). */
 export async function base64Md5(bytes: Uint8Array): Promise<string> {
-  const { createMD5 } = await import('hash-wasm');
-  const hasher = await createMD5();
+  md5Hasher ??= import('hash-wasm').then(({ createMD5 }) => createMD5());
+  const hasher = await md5Hasher;
   hasher.init();
   hasher.update(bytes);
   return encodeBase64(hasher.digest('binary'));

@@ -126,6 +126,24 @@ it('a failed request keeps the text and attachments and says so', async () => {
   vi.restoreAllMocks();
 });
 
+it('a failed upload in the middle fails the submission and leaves no compressed copy behind', async () => {
+  const prepare = FeedbackApi.prepareAttachment.bind(FeedbackApi);
+  let calls = 0;
+  vi.spyOn(FeedbackApi, 'prepareAttachment').mockImplementation(async (path) => {
+    if (++calls === 2) throw new Error('no address');
+    return prepare(path);
+  });
+  const controller = new FeedbackController();
+  controller.text.value = 'x';
+  controller.attachments.value = await Promise.all(['a', 'b', 'c', 'd'].map((id) => asset(id, 'image', `${id}.png`, png(8, 8))));
+  expect(await controller.submit(notices)).toBe(false);
+  expect(controller.attachments.value).toHaveLength(4);
+  expect(harness.cloud.uploads.feedbackRecords()).toEqual([]);
+  const temporary = await harness.platform.files.list(harness.platform.files.dirs.temporary).catch(() => []);
+  expect(temporary.map(String).filter((name) => name.includes('_compressed'))).toEqual([]);
+  vi.restoreAllMocks();
+});
+
 it('nothing is sent while the text is empty', async () => {
   const controller = new FeedbackController();
   expect(await controller.submit(notices)).toBe(false);

@@ -12,6 +12,8 @@ import type { MediaAsset } from '../../platform/media/media_library';
 import { feedbackPorts } from './feedback_ports';
 
 export const MAX_ATTACHMENTS = 8;
+/** Attachments prepared while an earlier one is sent. */
+const LOOKAHEAD = 2;
 const IMAGE_COMPRESSION = { minWidth: 1280, minHeight: 1280, quality: 85 };
 const QUIET_STATUSES = new Set([PermissionStatus.granted, PermissionStatus.permanentlyDenied, PermissionStatus.restricted]);
 
@@ -105,30 +107,34 @@ export class FeedbackController {
   }
 
   /**
-   * The keys in list order. The uploads run one after the other; while one is sent the next is compressed, read,
-   * digested and given its address.
+   * The keys in list order. The uploads run one after the other; meanwhile the next attachments (at most
+   * `LOOKAHEAD`, so that few files are held at once) are compressed, read, digested and given their addresses.
    */
   private async uploadAll(assets: readonly MediaAsset[], temporary: string[]): Promise<string[]> {
+    // The compressors take one file at a time: each waits for the one before.
+    let previousFile: Promise<unknown> = Promise.resolve();
     const prepare = (asset: MediaAsset): Promise<PreparedAttachment | undefined> => {
-      const started = this.uploadable(asset, temporary).then((path) => (path === undefined ? undefined : FeedbackApi.prepareAttachment(path)));
+      const file = previousFile.then(() => this.uploadable(asset, temporary));
+      previousFile = file.catch(() => undefined);
+      const started = file.then((path) => (path === undefined ? undefined : FeedbackApi.prepareAttachment(path)));
       // Its failure is met when it is awaited; until then it must not count as unhandled.
       started.catch(() => undefined);
       return started;
     };
     const keys: string[] = [];
-    let ahead = assets.length > 0 ? prepare(assets[0]) : undefined;
+    const ahead = assets.slice(0, LOOKAHEAD).map(prepare);
     try {
-      for (let index = 1; ahead; index++) {
-        const current = ahead;
-        ahead = index < assets.length ? prepare(assets[index]) : undefined;
+      for (let index = LOOKAHEAD; ahead.length > 0; index++) {
+        const current = ahead.shift()!;
+        if (index < assets.length) ahead.push(prepare(assets[index]));
         const prepared = await current;
         if (!prepared) continue;
         await prepared.send();
         keys.push(prepared.fileKey);
       }
     } finally {
-      // After a failure the next preparation may still run: its temporary file must exist before it is deleted.
-      await ahead?.catch(() => undefined);
+      // After a failure later preparations may still run: their temporary files must exist before they are deleted.
+      await Promise.all(ahead.map((started) => started.catch(() => undefined)));
     }
     return keys;
   }
