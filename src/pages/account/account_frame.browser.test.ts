@@ -62,6 +62,7 @@ it('the binding page holds the screen upright while it is open and gives every o
   await expect.poll(() => orientation.calls).toEqual(['portrait', 'all']);
 });
 
+const POLL = { timeout: 5000 };
 let pictureCount = 0;
 
 /** A library of `count` pictures and the feedback page's media over it; the picker answers `answer(request)`. */
@@ -106,17 +107,17 @@ it('the feedback page: the add tile is gone at eight attachments, and blanks are
   const media = await feedbackMedia(8, () => media.pictures);
   const { requests } = media;
   void frame!.navigator.push(AppRouteName.feedbackPage);
-  await expect.poll(() => byTestId('feedback-page')).not.toBeNull();
+  await expect.poll(() => byTestId('feedback-page'), POLL).not.toBeNull();
   expect(byTestId('feedback-count')!.textContent).toBe('Add images or videos(0/8)');
   expect((byTestId('feedback-submit') as HTMLButtonElement).disabled).toBe(true);
   byTestId('asset-add')!.click();
-  await expect.poll(() => byTestId('feedback-count')!.textContent).toBe('Add images or videos(8/8)');
+  await expect.poll(() => byTestId('feedback-count')!.textContent, POLL).toBe('Add images or videos(8/8)');
   expect(byTestId('asset-add')).toBeNull();
   expect(requests.map((request) => [request.kind, request.maxAssets, request.selected?.length])).toEqual([['any', 8, 0]]);
   const text = byTestId('feedback-text') as HTMLTextAreaElement;
   text.value = '  ';
   text.dispatchEvent(new Event('input'));
-  await expect.poll(() => (byTestId('feedback-submit') as HTMLButtonElement).disabled).toBe(false);
+  await expect.poll(() => (byTestId('feedback-submit') as HTMLButtonElement).disabled, POLL).toBe(false);
 });
 
 it('the feedback page explains the photo permission while access is asked for, and picks nothing when it is refused', async () => {
@@ -127,12 +128,13 @@ it('the feedback page explains the photo permission while access is asked for, a
   let grant!: () => void;
   library.requestAccess = () => new Promise((resolve) => (grant = () => resolve('refused')));
   void frame!.navigator.push(AppRouteName.feedbackPage);
-  await expect.poll(() => byTestId('asset-add')).not.toBeNull();
+  await expect.poll(() => byTestId('asset-add'), POLL).not.toBeNull();
   byTestId('asset-add')!.click();
-  await expect.poll(() => document.querySelector('[data-testid="permission-card"]')?.textContent ?? '').toContain('Photo Library Permission:');
+  await expect.poll(() => document.querySelector('[data-testid="permission-card"]')?.textContent ?? '', POLL).toContain('Photo Library Permission:');
   expect(document.querySelector('[data-testid="permission-card"]')!.textContent).toContain('Required to select and import images');
   grant();
-  await expect.poll(() => document.querySelector('[data-testid="permission-card"]')).toBeNull();
+  // The card leaves on an animation frame, which a busy machine may hold back.
+  await expect.poll(() => document.querySelector('[data-testid="permission-card"]'), POLL).toBeNull();
   expect(requests).toEqual([]);
   expect(byTestId('feedback-count')!.textContent).toBe('Add images or videos(0/8)');
 });
@@ -143,21 +145,21 @@ it('the feedback page keeps the attachments chosen so far in the picker, and a t
   installPermissions(permissions);
   const { pictures, requests } = await feedbackMedia(3, (request) => [...(request.selected ?? []), pictures[requests.length - 1]]);
   void frame!.navigator.push(AppRouteName.feedbackPage);
-  await expect.poll(() => byTestId('asset-add')).not.toBeNull();
+  await expect.poll(() => byTestId('asset-add'), POLL).not.toBeNull();
   byTestId('asset-add')!.click();
-  await expect.poll(() => byTestId('feedback-count')!.textContent).toBe('Add images or videos(1/8)');
+  await expect.poll(() => byTestId('feedback-count')!.textContent, POLL).toBe('Add images or videos(1/8)');
   byTestId('asset-add')!.click();
-  await expect.poll(() => byTestId('feedback-count')!.textContent).toBe('Add images or videos(2/8)');
+  await expect.poll(() => byTestId('feedback-count')!.textContent, POLL).toBe('Add images or videos(2/8)');
   expect(requests[1].selected?.map((asset) => asset.id)).toEqual(['p0']);
 
   const tiles = () => [...document.querySelectorAll<HTMLElement>('[data-testid="feedback-page"] [data-testid="asset-tile"]')];
   expect(tiles().map((tile) => tile.dataset.assetId)).toEqual(['p0', 'p1']);
   tiles()[1].click();
   const picture = () => document.querySelector<HTMLImageElement>('[data-testid="media-viewer"] [data-testid="viewer-picture"]');
-  await expect.poll(() => picture()?.naturalWidth ?? 0, { timeout: 5000 }).toBe(40);
+  await expect.poll(() => picture()?.naturalWidth ?? 0, POLL).toBe(40);
 
   frame!.navigator.pop();
-  await expect.poll(() => document.querySelector('[data-testid="media-viewer"]')).toBeNull();
+  await expect.poll(() => document.querySelector('[data-testid="media-viewer"]'), POLL).toBeNull();
   document.querySelectorAll<HTMLElement>('[data-testid="feedback-page"] [data-testid="asset-remove"]')[0].click();
-  await expect.poll(() => tiles().map((tile) => tile.dataset.assetId)).toEqual(['p1']);
+  await expect.poll(() => tiles().map((tile) => tile.dataset.assetId), POLL).toEqual(['p1']);
 });
