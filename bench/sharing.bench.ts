@@ -1,6 +1,7 @@
 // Chat thumbnails: preparation time per pixel at three sizes (it should stay flat: linear growth), against one
 // plain JPEG encoding of the same picture. Feedback: eight 1 MB attachments sent as picked through the page's
-// submission, against eight plain PUTs of the same bytes to the same local cloud.
+// submission, against eight plain PUTs of the same bytes to the same local cloud, which runs in a process of its
+// own as a real cloud would.
 import { performance } from 'node:perf_hooks';
 import axios from 'axios';
 import { createHash } from 'node:crypto';
@@ -13,11 +14,12 @@ import { NodeImageCodec } from '../src/platform/image_codec/node_image_codec';
 import { FixedPackageInfo } from '../src/platform/package_info/package_info';
 import { useTestPlatform } from '../src/platform/test_platform';
 import { FeedbackController } from '../src/pages/feedback/feedback_controller';
-import { installFeedbackPorts, type FeedbackAsset } from '../src/pages/feedback/feedback_ports';
+import { installFeedbackPorts } from '../src/pages/feedback/feedback_ports';
+import type { MediaAsset } from '../src/platform/media/media_library';
 import { AuthService } from '../src/service/auth_service';
 import { LogUtil } from '../src/utils/log_util';
 import { WechatShareUtil } from '../src/utils/social_share/wechat_share_util';
-import { startTemporaryCloud } from '../tools/local_cloud/temporary_cloud';
+import { startCloudProcess } from './cloud_process';
 import { formatMs, measure, printRow } from './timing';
 
 function noisyTransparentPng(side: number): Uint8Array {
@@ -46,8 +48,8 @@ async function thumbnails(): Promise<void> {
 
 async function feedbackUploads(): Promise<void> {
   const testPlatform = useTestPlatform();
-  const cloud = await startTemporaryCloud();
-  const attachments: FeedbackAsset[] = [];
+  const cloud = await startCloudProcess();
+  const attachments: MediaAsset[] = [];
   const paths = new Map<string, string>();
   const blobs: Uint8Array[] = [];
   try {
@@ -56,13 +58,13 @@ async function feedbackUploads(): Promise<void> {
     ApiClient.configure({ adapter: 'http', largeJsonDecoder: inlineJsonDecoder });
     AuthService.reset();
     await AuthService.instance.generateOtt('bench@example.com');
-    const user = await AuthService.instance.loginWithOtt(cloud.lastCode('bench@example.com')!, 'bench@example.com');
+    const user = await AuthService.instance.loginWithOtt((await cloud.lastCode('bench@example.com'))!, 'bench@example.com');
     for (let i = 0; i < 8; i++) {
       const bytes = new Uint8Array(1 << 20).map((_, at) => (at * (i + 7)) & 255);
       const path = `/support/files/clip${i}.mp4`;
       await testPlatform.files.write(path, bytes);
       paths.set(`v${i}`, path);
-      attachments.push({ id: `v${i}`, kind: 'video', name: `clip${i}.mp4` });
+      attachments.push({ id: `v${i}`, kind: 'video', seconds: 1 });
       blobs.push(bytes);
     }
     installFeedbackPorts({

@@ -30,7 +30,8 @@ import { versionText } from './platform/package_info/package_info';
 import { webPackageInfo } from './platform/package_info/web_package_info';
 import { installKeyboardInsets } from './platform/keyboard/keyboard_insets';
 import { WebKeyboardInsets } from './platform/keyboard/web_keyboard_insets';
-import { installMediaLayers } from './platform/media/media_layers';
+import { installMediaLayers, mediaLayers } from './platform/media/media_layers';
+import type { MediaKind } from './platform/media/media_library';
 import { WebMediaLibrary } from './platform/media/web_media_library';
 import { installPermissions } from './platform/permissions/permissions';
 import { WebPermissions } from './platform/permissions/web_permissions';
@@ -81,6 +82,7 @@ import { AppUpgradeUtil } from './utils/app_upgrade_util';
 import { webBuildInstaller } from './platform/app_installer/web_build_installer';
 import { Config } from './models/config/config';
 import { AudioPlayerUtil } from './utils/audio_player_util';
+import type { MediaPickerPort } from './utils/camera_util';
 import { DebugManager } from './utils/debug_manager';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
@@ -100,7 +102,7 @@ import { WebUrlLauncher } from './platform/url_launcher/web_url_launcher';
 import { installFeedbackPorts } from './pages/feedback/feedback_ports';
 import { webScreenSize } from './platform/device/web_screen_size';
 import { deploymentSettings } from './models/config/deployment_settings';
-import { browserFeedbackMedia } from './pages/feedback/browser_feedback_media';
+import { libraryFeedbackMedia } from './pages/feedback/feedback_media';
 import { installProfilePorts } from './pages/profile/profile_ports';
 import { QQShareUtil } from './utils/social_share/qq_share_util';
 import { SocialShareUtil } from './utils/social_share/social_share_util';
@@ -244,9 +246,14 @@ installMediaLayers({
 // The camera layer, the picker and the viewers load when first used, not with the start.
 const loadPicker = loadOnce(() => import('./widgets/media_picker/open_media_picker'));
 const loadViewers = loadOnce(() => import('./pages/media_viewer/viewer_routes'));
+const pickMedia: MediaPickerPort = async (caller, request) => (await loadPicker()).mediaPickerOn(() => AppRoute.navigator)(caller, request);
+const viewMedia = async (kind: MediaKind, path: string) => {
+  const viewers = await loadViewers();
+  void (kind === 'image' ? viewers.pushImageViewer : viewers.pushVideoViewer)(AppRoute.navigator, path);
+};
 const loadCamera = loadOnce(async () => {
   const { CameraUtil } = await import('./utils/camera_util');
-  CameraUtil.installPicker(async (caller, request) => (await loadPicker()).mediaPickerOn(() => AppRoute.navigator)(caller, request));
+  CameraUtil.installPicker(pickMedia);
   return CameraUtil;
 });
 installEditMediaPort({
@@ -255,12 +262,16 @@ installEditMediaPort({
     pickImageOrVideo: async (callback, source, type) =>
       (await loadCamera()).pickImageOrVideo({ mounted: true }, (kind, path, base64) => callback(kind, path, base64 ?? null), source, type),
   },
-  viewers: {
-    open: async (kind, source) => {
-      const viewers = await loadViewers();
-      void (kind === 'image' ? viewers.pushImageViewer : viewers.pushVideoViewer)(AppRoute.navigator, source);
-    },
-  },
+  viewers: { open: viewMedia },
+});
+// The feedback page is a pushed screen: it is shown while its picker is open.
+installFeedbackPorts({
+  media: libraryFeedbackMedia(mediaLayers().library, { pick: (request) => pickMedia({ mounted: true }, request), view: viewMedia }),
+  imageCompressor: mediaLayers().imageCompressor,
+  compressVideo: (path) => mediaLayers().videoCompressor.compressVideo(path, { quality: 'medium', frameRate: 30 }),
+  packageInfo: webPackageInfo(),
+  appName: deploymentSettings().serviceAccountName,
+  screen: webScreenSize,
 });
 // The capture page's view loads with the first capture.
 installScreenshotViewHost(overlayScreenshotViewHost(appOverlay, defineAsyncComponent(() => import('./widgets/screenshot_webview.vue'))));
@@ -313,12 +324,6 @@ function installSharingAndAccountLayers(): void {
   installScreenOrientation(new WebScreenOrientation((line) => void LogUtil.debug(line)));
   installUrlLauncher(new WebUrlLauncher());
   installProfilePorts({ imagePicker: picker });
-  installFeedbackPorts({
-    media: browserFeedbackMedia(picker, files),
-    packageInfo: webPackageInfo(),
-    appName: deploymentSettings().serviceAccountName,
-    screen: webScreenSize,
-  });
 }
 
 /** The sound engine (one for effects and voice clips), vibration, the screen's wake lock and animation frames. */

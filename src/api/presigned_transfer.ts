@@ -5,10 +5,14 @@ import type { PresignedUrl } from '../models/cloud/presigned_url';
 import { encodeBase64 } from '../utils/base64';
 import { ApiClient } from './api_client';
 
+type Md5Hasher = Awaited<ReturnType<typeof import('hash-wasm').createMD5>>;
+// Making a hasher costs more than hashing a megabyte; one serves every call, as each runs without a pause.
+let md5Hasher: Promise<Md5Hasher> | undefined;
+
 /** The standard Base64 text of the bytes' MD5 digest (24 characters). */
 export async function base64Md5(bytes: Uint8Array): Promise<string> {
-  const { createMD5 } = await import('hash-wasm');
-  const hasher = await createMD5();
+  md5Hasher ??= import('hash-wasm').then(({ createMD5 }) => createMD5());
+  const hasher = await md5Hasher;
   hasher.init();
   hasher.update(bytes);
   return encodeBase64(hasher.digest('binary'));
@@ -19,8 +23,14 @@ export async function uploadPresigned(file: string, address: (fileMd5: string) =
   const bytes = await platform().files.read(file);
   const fileMd5 = await base64Md5(bytes);
   const { url } = await address(fileMd5);
-  if (url === '') return;
-  await ApiClient.instance._unauthenticated.put(url, bytes.slice(), {
+  if (url !== '') await putPresigned(url, bytes, fileMd5);
+}
+
+/** PUT of the bytes to a presigned address on the plain client, with their digest as "Content-MD5". */
+export async function putPresigned(url: string, bytes: Uint8Array, fileMd5: string): Promise<void> {
+  // An ArrayBuffer of exactly the bytes, so that neither transport copies or widens the view.
+  const body = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length ? bytes.buffer : bytes.slice().buffer;
+  await ApiClient.instance._unauthenticated.put(url, body, {
     headers: { 'Content-MD5': fileMd5, 'Content-Type': false },
     responseType: 'text',
   });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AvatarPresignedUploadUrl } from '../models/cloud/presigned_url';
 import { Occupation } from '../models/user/occupation';
 import { AuthService } from '../service/auth_service';
 import { HiveUtil } from '../utils/hive_util';
@@ -54,7 +55,7 @@ describe('avatar', () => {
 
   it('an empty upload address still sets the returned public address, without a PUT', async () => {
     await harness.platform.files.write('/tmp/a.png', new Uint8Array([1]));
-    vi.spyOn(UserInfoApi, 'createAvatarPresignedUploadUrl').mockResolvedValue({ fileKey: 'k', url: '', publicUrl: 'https://cdn.example/a.png' });
+    vi.spyOn(UserInfoApi, 'createAvatarPresignedUploadUrl').mockResolvedValue(new AvatarPresignedUploadUrl('k', '', 'https://cdn.example/a.png'));
     const before = harness.cloud.requests.length;
     expect((await UserInfoApi.updateUserAvatar('/tmp/a.png')).avatar).toBe('https://cdn.example/a.png');
     expect(harness.cloud.requests.slice(before).some((path) => path.startsWith('/storage/'))).toBe(false);
@@ -81,6 +82,19 @@ describe('local cloud uploads', () => {
   ])('refuses a PUT with %s', async (_, send, status) => {
     const url = await uploadAddress(createHash('md5').update(new Uint8Array([1])).digest('base64'));
     expect((await send(url)).status).toBe(status);
+  });
+
+  it('serves avatars publicly but never a feedback attachment, even under the same key', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    const fileMd5 = createHash('md5').update(bytes).digest('base64');
+    const fileKey = 'AAAAAAAAAAAAAAAAAAAAAA.jpg';
+    const headers = { 'x-auth-token': AuthService.instance.currentToken! };
+    const address = await axios.post(`${harness.cloud.url}/v1/feedback/uploadUrl`, { fileKey, fileMd5 }, { headers });
+    expect((await put((address.data as { url: string }).url, bytes, fileMd5)).status).toBe(200);
+    const publicAt = `${harness.cloud.url}/public/avatars/${userId()}/${fileKey}`;
+    expect((await axios.get(publicAt, { validateStatus: () => true })).status).toBe(404);
+    expect((await put(await uploadAddress(fileMd5), bytes, fileMd5)).status).toBe(200);
+    expect((await axios.get(publicAt, { validateStatus: () => true })).status).toBe(200);
   });
 
   it("refuses an upload address for another user's avatar, and a key that names a folder", async () => {

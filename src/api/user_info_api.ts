@@ -1,10 +1,12 @@
+import { AvatarPresignedUploadUrl } from '../models/cloud/presigned_url';
 import { UserInfo } from '../models/user/user_info';
 import type { Occupation } from '../models/user/occupation';
 import { platform } from '../platform/platform';
 import { AuthService } from '../service/auth_service';
 import { ApiClient } from './api_client';
 import { ApiUrl } from './api_url';
-import { avatarUploadUrlFromJson, digestOf, extensionOf, putPresigned, type AvatarPresignedUploadUrl } from './presigned_upload';
+import { putPresigned } from './presigned_transfer';
+import { digestOf, extensionOf } from './presigned_upload';
 
 export interface ProfileChanges {
   readonly displayName?: string;
@@ -45,7 +47,7 @@ export class UserInfoApi {
 
   static async createAvatarPresignedUploadUrl(fileKey: string, fileMd5: string): Promise<AvatarPresignedUploadUrl> {
     const response = await UserInfoApi.client.post(ApiUrl.createAvatarPresignedUploadUrl(signedInUserId()), { fileKey, fileMd5 });
-    return avatarUploadUrlFromJson(response.data);
+    return AvatarPresignedUploadUrl.fromJson(response.data);
   }
 
   static async updateUserAvatar(path: string): Promise<UserInfo> {

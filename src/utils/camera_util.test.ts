@@ -32,7 +32,7 @@ async function pick(type: string, answer: (request: MediaPickerRequest) => FakeA
     requests.push(request);
     const chosen = answer(request);
     if (chosen === 'camera') {
-      request.onCameraTap();
+      request.onCameraTap!();
       return undefined;
     }
     return chosen;

@@ -1,5 +1,5 @@
 import { AppLocalization } from '../localization/app_localization';
-import type { MediaAsset, MediaKind } from '../platform/media/media_library';
+import type { MediaAsset, MediaFilter } from '../platform/media/media_library';
 import { mediaLayers } from '../platform/media/media_layers';
 import { AppPermission, permissions, PermissionStatus } from '../platform/permissions/permissions';
 import { platform } from '../platform/platform';
@@ -18,18 +18,23 @@ export type MediaPickedCallback = (type: string, path: string, base64?: string) 
 
 /** What our picker screen is asked to show. */
 export interface MediaPickerRequest {
-  readonly kind: MediaKind;
+  readonly kind: MediaFilter;
   readonly maxAssets: number;
+  /** Chosen when the picker opens. */
+  readonly selected?: readonly MediaAsset[];
   readonly pageSize: number;
   readonly gridThumbnailSide: number;
   readonly albumThumbnailSide: number;
   readonly columns: number;
-  /** The camera tile at the head of the grid closes the picker through this. */
-  readonly onCameraTap: () => void;
+  /** The camera tile at the head of the grid closes the picker through this; no tile without it. */
+  readonly onCameraTap?: () => void;
 }
 
 /** Opens the picker over the caller; answers the chosen assets, none or empty when closed without a choice. */
 export type MediaPickerPort = (caller: CallerScreen, request: MediaPickerRequest) => Promise<readonly MediaAsset[] | undefined>;
+
+/** How the picker lays out its grid and album list, wherever it is opened. */
+export const PICKER_LAYOUT = { pageSize: 80, gridThumbnailSide: 200, albumThumbnailSide: 80, columns: 4 } as const;
 
 const IMAGE_COMPRESS = { quality: 85, minWidth: 1280, minHeight: 1280 };
 const PHOTO_CAPTURE = { quality: 90, maxWidth: 2048 };
@@ -79,10 +84,7 @@ export class CameraUtil {
       const chosen = await CameraUtil.picker(caller, {
         kind: type === 'image' ? 'image' : 'video',
         maxAssets: 1,
-        pageSize: 80,
-        gridThumbnailSide: 200,
-        albumThumbnailSide: 80,
-        columns: 4,
+        ...PICKER_LAYOUT,
         onCameraTap: () => (cameraTapped = true),
       });
       if (cameraTapped) {

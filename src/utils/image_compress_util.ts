@@ -1,4 +1,6 @@
 import { hasTransparency, imageCodec, type Raster } from '../platform/image_codec/image_codec';
+import type { ImageCompressor } from '../platform/media/media_compress';
+import { platform } from '../platform/platform';
 
 export interface JpegCompression {
   /** The picture is scaled down, never up, as far as both sides stay at least these. */
@@ -46,3 +48,12 @@ function overBackground(raster: Raster, [r, g, b]: readonly [number, number, num
   }
   return { width: raster.width, height: raster.height, data };
 }
+
+/** File-to-file JPEG compression over the codec layer, for platforms without an image compressor of their own. */
+export const codecImageCompressor: ImageCompressor = {
+  async compressToFile(source, target, options) {
+    const files = platform().files;
+    await files.write(target, await ImageCompressUtil.compressToJpeg(await files.read(source), options));
+    return target;
+  },
+};

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
-import { screenshot } from './support/account_journey';
+import { noBanners, screenshot } from './support/account_journey';
 import { openAccountCenter, openSettings, signedInOnHome, top } from './support/account_pages';
 import { launchBrowser, SCREENSHOT_DIR } from './support/browser';
 import { freshUser } from './support/startup_journey';
@@ -19,7 +19,6 @@ afterAll(async () => {
 });
 
 const back = (page: Page) => top(page).getByTestId('scaffold-back').click();
-const noBanners = (page: Page) => expect.poll(() => page.getByTestId('snackbar').count(), { timeout: 12_000 }).toBe(0);
 
 /** Nothing of a page's text may run past its right edge. */
 async function expectNothingClipped(page: Page): Promise<void> {

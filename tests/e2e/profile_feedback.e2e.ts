@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { banners, BANNER_WAIT, screenshot, setLook } from './support/account_journey';
+import { banners, BANNER_WAIT, noBanners, screenshot, setLook } from './support/account_journey';
 import { cloudJourneys, openSettings, signedInOnHome, top } from './support/account_pages';
 
 const journey = cloudJourneys();
@@ -83,10 +83,11 @@ it('edits the profile: a 17-character name is refused, 16 are saved, the occupat
   await screenshot(page, 'user-info-en-light');
 });
 
-it('sends feedback with two pictures: two JPEG keys with matching digests, the info texts as JSON, back to (0/8)', async () => {
+it.each(['light', 'dark'])('sends feedback with two pictures picked in the media picker (%s theme): two JPEG keys with matching digests, the info texts as JSON, back to (0/8)', async (theme) => {
   const { page } = journey.user;
   const { cloud } = journey;
-  await signedInOnHome(page, cloud, 'feedback@example.com');
+  const username = `feedback-${theme}@example.com`;
+  await signedInOnHome(page, cloud, username, 'en_US', theme);
   await openSettings(page);
   await top(page).getByRole('button', { name: 'Feedback' }).click();
   const feedback = top(page);
@@ -94,16 +95,38 @@ it('sends feedback with two pictures: two JPEG keys with matching digests, the i
   expect(await feedback.getByTestId('feedback-count').innerText()).toBe('Add images or videos(0/8)');
   expect(await feedback.getByTestId('feedback-submit').isDisabled()).toBe(true);
   await feedback.getByTestId('feedback-text').fill('The level reading drifts');
+  await noBanners(page);
+  await feedback.getByTestId('asset-add').click();
+  await page.getByTestId('media-picker').waitFor();
   const chooser = page.waitForEvent('filechooser');
-  await feedback.getByTestId('attachment-add').click();
+  await page.getByTestId('picker-files').click();
   await (await chooser).setFiles([pngFile('wall.png', 1800, 1400), pngFile('floor.png', 640, 480)]);
+  await expect.poll(() => page.locator('[data-testid="picker-asset"].selected').count()).toBe(2);
+  await page.locator('[data-testid="picker-asset"] img').nth(1).waitFor();
+  await screenshot(page, `feedback-picker-en-${theme}`);
+  expect(await page.getByTestId('picker-confirm').innerText()).toBe('确认(2/8)');
+  expect(await page.getByTestId('picker-mark').allInnerTexts()).toEqual(['1', '2']);
+  await page.getByTestId('picker-confirm').click();
+  await page.getByTestId('media-picker').waitFor({ state: 'detached' });
   await expect.poll(() => feedback.getByTestId('feedback-count').innerText()).toBe('Add images or videos(2/8)');
-  await screenshot(page, 'feedback-en-light');
+  await feedback.locator('[data-testid="asset-tile"] img').nth(1).waitFor();
+  await screenshot(page, `feedback-en-${theme}`);
+
+  // A tap on the second tile (the library lists the chooser's last file first) shows the wall picture in full; a
+  // tap on the picture closes it.
+  await feedback.getByTestId('asset-tile').nth(1).click();
+  const picture = page.getByTestId('viewer-picture');
+  await picture.waitFor();
+  await expect.poll(() => picture.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([1800, 1400]);
+  await screenshot(page, `feedback-viewer-en-${theme}`);
+  await picture.click();
+  await page.getByTestId('media-viewer').waitFor({ state: 'detached' });
+
   await feedback.getByTestId('feedback-submit').click();
   await expect.poll(() => banners(page), BANNER_WAIT).toContainEqual(expect.stringContaining('Feedback submitted'));
 
-  const [record] = cloud.uploads.feedbackRecords();
-  expect(record.userId).toBe(ownAccount('feedback@example.com').userId);
+  const [record] = cloud.uploads.feedbackRecords().filter((stored) => stored.userId === ownAccount(username).userId);
+  expect(record.userId).toBe(ownAccount(username).userId);
   expect(record.content).toBe('The level reading drifts');
   expect(record.attachments).toHaveLength(2);
   for (const key of record.attachments) {

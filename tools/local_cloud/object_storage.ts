@@ -1,11 +1,11 @@
 // Presigned addresses of the local object storage: HMAC-SHA256 over method, object, expiry and MD5, valid for
-// 15 minutes. The bytes lie in the objects folder under a name derived from project and key.
+// 15 minutes. The bytes lie in the objects folder under a name derived from bucket and key; an index (the
+// projects' or the uploads' database) records each object's digest.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { HttpError, readBytes } from './http_parts';
-import type { ProjectStore } from './project_store';
 
 export const PRESIGNED_LIFETIME_MS = 15 * 60 * 1000;
 const MAX_OBJECT_BYTES = 256 << 20;
@@ -13,7 +13,8 @@ const BASE64_MD5 = /^[A-Za-z0-9+/]{22}==$/;
 
 export interface SignedAddress {
   readonly method: 'PUT' | 'GET';
-  readonly projectId: string;
+  /** A project's id, or a bucket of the uploads. */
+  readonly bucket: string;
   readonly fileKey: string;
   readonly expiresMs: number;
   /** Base64 digest the upload must carry; "" for downloads. */
@@ -33,13 +34,20 @@ export function requireBase64Md5(fileMd5: unknown): string {
   return fileMd5;
 }
 
+export interface ObjectIndex {
+  object(bucket: string, fileKey: string): { md5: string; fileName: string } | undefined;
+  putObject(bucket: string, fileKey: string, md5: string, fileName: string): void;
+}
+
 export class ObjectStorage {
   private readonly secret = randomBytes(32);
 
+  /** `base`: the path the signed addresses start with, "/storage" unless given. */
   constructor(
     private readonly dir: string,
-    private readonly store: ProjectStore,
+    private readonly store: ObjectIndex,
     private readonly nowMs: () => number,
+    private readonly base = '/storage',
   ) {
     mkdirSync(dir, { recursive: true });
   }
@@ -49,15 +57,21 @@ export class ObjectStorage {
     const expiresMs = this.nowMs() + PRESIGNED_LIFETIME_MS;
     const signature = this.signature({ ...address, expiresMs });
     const query = new URLSearchParams({ expires: String(expiresMs), md5: address.md5, signature });
-    return `/storage/${encodeURIComponent(address.projectId)}/${encodeURIComponent(address.fileKey)}?${query}`;
+    return `${this.base}/${encodeURIComponent(address.bucket)}/${encodeURIComponent(address.fileKey)}?${query}`;
   }
 
   /** The stored bytes, when the address is genuine and current. */
   read(request: IncomingMessage, params: readonly string[]): Buffer {
     const address = this.check(request, 'GET', params);
-    const stored = this.store.object(address.projectId, address.fileKey);
-    if (!stored) throw new HttpError(404, 'object.NOT_FOUND');
-    return readFileSync(join(this.dir, stored.fileName));
+    const bytes = this.stored(address.bucket, address.fileKey);
+    if (!bytes) throw new HttpError(404, 'object.NOT_FOUND');
+    return bytes;
+  }
+
+  /** The stored bytes without an address: for what is public, and for tests. */
+  stored(bucket: string, fileKey: string): Buffer | undefined {
+    const stored = this.store.object(bucket, fileKey);
+    return stored && readFileSync(join(this.dir, stored.fileName));
   }
 
   /** Stores the body when the address is genuine and current and the bytes match the signed digest. */
@@ -66,18 +80,18 @@ export class ObjectStorage {
     if (request.headers['content-md5'] !== address.md5) throw new HttpError(403, 'content_md5.MISMATCH');
     const body = await readBytes(request, MAX_OBJECT_BYTES);
     if (createHash('md5').update(body).digest('base64') !== address.md5) throw new HttpError(400, 'content_md5.BAD_DIGEST');
-    const fileName = createHash('sha256').update(`${address.projectId}\0${address.fileKey}`).digest('hex');
+    const fileName = createHash('sha256').update(`${address.bucket}\0${address.fileKey}`).digest('hex');
     const partial = join(this.dir, `${fileName}.partial`);
     writeFileSync(partial, body);
     renameSync(partial, join(this.dir, fileName));
-    this.store.putObject(address.projectId, address.fileKey, address.md5, fileName);
+    this.store.putObject(address.bucket, address.fileKey, address.md5, fileName);
   }
 
   private check(request: IncomingMessage, method: 'PUT' | 'GET', params: readonly string[]): SignedAddress {
     const query = new URL(request.url ?? '/', 'http://local').searchParams;
     const address: SignedAddress = {
       method,
-      projectId: params[0],
+      bucket: params[0],
       fileKey: params[1],
       expiresMs: Number(query.get('expires')),
       md5: query.get('md5') ?? '',
@@ -90,7 +104,7 @@ export class ObjectStorage {
   }
 
   private signature(address: SignedAddress): string {
-    const text = [address.method, address.projectId, address.fileKey, String(address.expiresMs), address.md5].join('\n');
+    const text = [address.method, address.bucket, address.fileKey, String(address.expiresMs), address.md5].join('\n');
     return createHmac('sha256', this.secret).update(text).digest('hex');
   }
 }

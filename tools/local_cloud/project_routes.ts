@@ -101,7 +101,7 @@ export function projectRoutes(deps: ProjectRouteDeps): CloudRoute[] {
 
   const downloadAddress = (request: IncomingMessage, projectId: string, fileKey: string) => {
     if (!projects.object(projectId, fileKey)) return '';
-    return origin(request) + storage.sign({ method: 'GET', projectId, fileKey, md5: '' });
+    return origin(request) + storage.sign({ method: 'GET', bucket: projectId, fileKey, md5: '' });
   };
 
   return [
@@ -136,7 +136,7 @@ export function projectRoutes(deps: ProjectRouteDeps): CloudRoute[] {
       ownProject(params[0], account!);
       // Bytes already stored under this digest need no second upload.
       const stored = projects.object(params[0], fileKey);
-      const url = stored?.md5 === md5 ? '' : origin(request) + storage.sign({ method: 'PUT', projectId: params[0], fileKey, md5 });
+      const url = stored?.md5 === md5 ? '' : origin(request) + storage.sign({ method: 'PUT', bucket: params[0], fileKey, md5 });
       sendJson(response, 200, { fileKey, url });
     }),
     route('POST', /^\/v1\/projects\/([^/:]+)\/downloadUrl$/, true, async ({ request, response, params, account }) => {

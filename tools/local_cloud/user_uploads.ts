@@ -1,19 +1,17 @@
-// The local cloud's avatar and feedback uploads: presigned PUT addresses (HMAC-signed, time-limited, bound to the
+// The local cloud's avatar and feedback uploads: presigned PUT addresses of the object storage (bound to the
 // announced MD5), public avatar addresses served without a token, and the feedback records, in a database of
 // their own beside the cloud's.
 import Database from 'better-sqlite3';
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Account } from './cloud_store';
 import { HttpError, readBody, sendJson, textMember } from './http_parts';
+import { ObjectStorage, type ObjectIndex } from './object_storage';
 
-const MAX_OBJECT_BYTES = 64 << 20;
-const UPLOAD_VALID_MS = 15 * 60_000;
 /** A file key is one plain name: no folder can be reached through it. */
 const FILE_KEY = /^[A-Za-z0-9_-]{22}(\.\d+)?(\.[A-Za-z0-9]{1,10})?$/;
 const MD5_BASE64 = /^[A-Za-z0-9+/]{22}==$/;
+const STORAGE_BASE = '/storage/uploads';
 const TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.mp4': 'video/mp4' };
 
 export interface FeedbackRecord {
@@ -48,17 +46,6 @@ export interface UserUploads {
   close(): void;
 }
 
-async function readBytes(request: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_OBJECT_BYTES) throw new HttpError(413, 'body.TOO_LARGE');
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
-}
-
 function uploadRequest(body: Record<string, unknown>): { fileKey: string; fileMd5: string } {
   const fileKey = textMember(body, 'fileKey');
   const fileMd5 = textMember(body, 'fileMd5');
@@ -82,6 +69,9 @@ function optionalText(body: Record<string, unknown>, name: string): string {
   return value;
 }
 
+/** Buckets of the uploads' own storage: one per kind and user, so no user reaches another's objects. */
+const bucketOf = (kind: 'avatars' | 'feedback', userId: string) => `${kind}-${userId}`;
+
 export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () => number): UserUploads {
   const db = new Database(join(dataDir, 'uploads.sqlite'));
   db.pragma('journal_mode = WAL');
@@ -89,33 +79,26 @@ export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () 
     feedback_id INTEGER PRIMARY KEY AUTOINCREMENT,
     user_id TEXT NOT NULL,
     record TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS objects (
+    bucket TEXT NOT NULL,
+    file_key TEXT NOT NULL,
+    md5 TEXT NOT NULL,
+    file_name TEXT NOT NULL,
+    PRIMARY KEY (bucket, file_key)
   )`);
-  const secret = randomBytes(32);
-  const objectPath = (objectKey: string) => join(objectsDir, ...objectKey.split('/'));
-  const sign = (objectKey: string, expires: number, md5: string) =>
-    createHmac('sha256', secret).update(`${objectKey}\n${expires}\n${md5}`).digest('base64url');
-
-  function presign(request: IncomingMessage, objectKey: string, md5: string): string {
-    const expires = nowMs() + UPLOAD_VALID_MS;
-    const query = new URLSearchParams({ expires: String(expires), md5, signature: sign(objectKey, expires, md5) });
-    return `${origin(request)}/storage/${objectKey}?${query}`;
-  }
-
-  async function acceptPut(request: IncomingMessage, objectKey: string): Promise<void> {
-    const query = new URL(request.url ?? '/', 'http://local').searchParams;
-    const expires = Number(query.get('expires'));
-    const md5 = query.get('md5') ?? '';
-    const expected = Buffer.from(sign(objectKey, expires, md5));
-    const given = Buffer.from(query.get('signature') ?? '');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new HttpError(403, 'signature.INVALID');
-    if (!(expires > nowMs())) throw new HttpError(403, 'signature.EXPIRED');
-    if (request.headers['content-md5'] !== md5) throw new HttpError(400, 'contentMd5.MISMATCH');
-    const bytes = await readBytes(request);
-    if (createHash('md5').update(bytes).digest('base64') !== md5) throw new HttpError(400, 'contentMd5.MISMATCH');
-    const path = objectPath(objectKey);
-    mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, bytes);
-  }
+  const index: ObjectIndex = {
+    object: (bucket, fileKey) =>
+      db.prepare('SELECT md5, file_name AS fileName FROM objects WHERE bucket = ? AND file_key = ?').get(bucket, fileKey) as
+        | { md5: string; fileName: string }
+        | undefined,
+    putObject: (bucket, fileKey, md5, fileName) =>
+      void db.prepare('INSERT OR REPLACE INTO objects (bucket, file_key, md5, file_name) VALUES (?, ?, ?, ?)').run(bucket, fileKey, md5, fileName),
+  };
+  // Its own signing secret and address path: a project's address never opens an upload, nor the other way round.
+  const storage = new ObjectStorage(objectsDir, index, nowMs, STORAGE_BASE);
+  const presign = (request: IncomingMessage, bucket: string, fileKey: string, md5: string) =>
+    origin(request) + storage.sign({ method: 'PUT', bucket, fileKey, md5 });
 
   const routes: UploadRoute[] = [
     {
@@ -125,8 +108,8 @@ export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () 
       async handler({ request, response, params, account }) {
         if (params[0] !== account!.userId) throw new HttpError(403, 'user.FORBIDDEN');
         const { fileKey, fileMd5 } = uploadRequest(await readBody(request, 'json'));
-        const objectKey = `avatars/${account!.userId}/${fileKey}`;
-        sendJson(response, 200, { fileKey, url: presign(request, objectKey, fileMd5), publicUrl: `${origin(request)}/public/${objectKey}` });
+        const url = presign(request, bucketOf('avatars', account!.userId), fileKey, fileMd5);
+        sendJson(response, 200, { fileKey, url, publicUrl: `${origin(request)}/public/avatars/${account!.userId}/${fileKey}` });
       },
     },
     {
@@ -135,7 +118,7 @@ export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () 
       signedIn: true,
       async handler({ request, response, account }) {
         const { fileKey, fileMd5 } = uploadRequest(await readBody(request, 'json'));
-        sendJson(response, 200, { fileKey, url: presign(request, `feedback/${account!.userId}/${fileKey}`, fileMd5) });
+        sendJson(response, 200, { fileKey, url: presign(request, bucketOf('feedback', account!.userId), fileKey, fileMd5) });
       },
     },
     {
@@ -160,22 +143,23 @@ export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () 
     },
     {
       method: 'PUT',
-      pattern: /^\/storage\/((?:avatars|feedback)\/[^/]+\/[^/]+)$/,
+      pattern: /^\/storage\/uploads\/([^/]+)\/([^/]+)$/,
       signedIn: false,
       async handler({ request, response, params }) {
-        await acceptPut(request, params[0]);
+        await storage.write(request, params);
         response.writeHead(200).end();
       },
     },
     {
       method: 'GET',
-      pattern: /^\/public\/(avatars\/[^/]+\/[^/]+)$/,
+      pattern: /^\/public\/avatars\/([^/]+)\/([^/]+)$/,
       signedIn: false,
       handler({ response, params }) {
-        const path = objectPath(params[0]);
-        if (!FILE_KEY.test(params[0].split('/')[2]) || !existsSync(path)) throw new HttpError(404, 'object.NOT_FOUND');
-        const type = TYPES[params[0].slice(params[0].lastIndexOf('.')).toLowerCase()] ?? 'application/octet-stream';
-        response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' }).end(readFileSync(path));
+        const [userId, fileKey] = params;
+        const bytes = FILE_KEY.test(fileKey) ? storage.stored(bucketOf('avatars', userId), fileKey) : undefined;
+        if (!bytes) throw new HttpError(404, 'object.NOT_FOUND');
+        const type = TYPES[fileKey.slice(fileKey.lastIndexOf('.')).toLowerCase()] ?? 'application/octet-stream';
+        response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' }).end(bytes);
       },
     },
   ];
@@ -187,8 +171,9 @@ export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () 
         (row) => ({ feedbackId: row.feedback_id, userId: row.user_id, ...(JSON.parse(row.record) as Omit<FeedbackRecord, 'feedbackId' | 'userId'>) }),
       ),
     readObject: (objectKey) => {
-      const path = objectPath(objectKey);
-      return existsSync(path) ? new Uint8Array(readFileSync(path)) : undefined;
+      const [kind, userId, fileKey] = objectKey.split('/');
+      const bytes = kind === 'avatars' || kind === 'feedback' ? storage.stored(bucketOf(kind, userId), fileKey) : undefined;
+      return bytes && new Uint8Array(bytes);
     },
     close: () => db.close(),
   };

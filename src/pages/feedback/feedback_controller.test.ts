@@ -9,12 +9,13 @@ import { NodeImageCodec } from '../../platform/image_codec/node_image_codec';
 import { AppPermission, FakePermissions, installPermissions, PermissionStatus } from '../../platform/permissions/permissions';
 import { AuthService } from '../../service/auth_service';
 import { compressedNameOf, FeedbackController, type SubmitNotices } from './feedback_controller';
-import { installFeedbackPorts, type FeedbackAsset } from './feedback_ports';
+import type { MediaAsset } from '../../platform/media/media_library';
+import { installFeedbackPorts } from './feedback_ports';
 
 let harness: CloudHarness;
 let library: Map<string, string>;
 let notices: SubmitNotices & { loadingOpen: number; snackbars: string[] };
-let picked: { selected: readonly FeedbackAsset[]; max: number }[];
+let picked: { selected: readonly MediaAsset[]; max: number }[];
 /** Pictures of a few megapixels go through the pure-JavaScript codec, slow on a loaded machine. */
 const PICTURE_TIMEOUT_MS = 60_000;
 
@@ -35,7 +36,7 @@ beforeEach(async () => {
       requestAccess: async () => 'full',
       pick: async (selected, max) => {
         picked.push({ selected, max });
-        return [...selected, { id: 'new', kind: 'image', name: 'new.png' }];
+        return [...selected, { id: 'new', kind: 'image', seconds: 0 }];
       },
       fileOf: async (asset) => library.get(asset.id),
       openViewer: () => {},
@@ -58,11 +59,11 @@ beforeEach(async () => {
 
 afterEach(() => harness.close());
 
-async function asset(id: string, kind: FeedbackAsset['kind'], name: string, bytes: Uint8Array): Promise<FeedbackAsset> {
+async function asset(id: string, kind: MediaAsset['kind'], name: string, bytes: Uint8Array): Promise<MediaAsset> {
   const path = `/support/files/${name}`;
   await harness.platform.files.write(path, bytes);
   library.set(id, path);
-  return { id, kind, name };
+  return { id, kind, seconds: 0 };
 }
 
 it('sends two pictures as JPEG under keys naming their digest and size, with the three information texts', async () => {
@@ -101,7 +102,7 @@ it('a large picture shrinks to 1280 on its shorter side; a video goes as picked;
   controller.attachments.value = [
     await asset('a', 'image', 'a.png', png(2560, 1920)),
     await asset('v', 'video', 'clip.mp4', video),
-    { id: 'gone', kind: 'image', name: 'gone.png' },
+    { id: 'gone', kind: 'image', seconds: 0 },
   ];
   expect(await controller.submit(notices)).toBe(true);
   const [record] = harness.cloud.uploads.feedbackRecords();
@@ -125,6 +126,24 @@ it('a failed request keeps the text and attachments and says so', async () => {
   vi.restoreAllMocks();
 });
 
+it('a failed upload in the middle fails the submission and leaves no compressed copy behind', async () => {
+  const prepare = FeedbackApi.prepareAttachment.bind(FeedbackApi);
+  let calls = 0;
+  vi.spyOn(FeedbackApi, 'prepareAttachment').mockImplementation(async (path) => {
+    if (++calls === 2) throw new Error('no address');
+    return prepare(path);
+  });
+  const controller = new FeedbackController();
+  controller.text.value = 'x';
+  controller.attachments.value = await Promise.all(['a', 'b', 'c', 'd'].map((id) => asset(id, 'image', `${id}.png`, png(8, 8))));
+  expect(await controller.submit(notices)).toBe(false);
+  expect(controller.attachments.value).toHaveLength(4);
+  expect(harness.cloud.uploads.feedbackRecords()).toEqual([]);
+  const temporary = await harness.platform.files.list(harness.platform.files.dirs.temporary).catch(() => []);
+  expect(temporary.map(String).filter((name) => name.includes('_compressed'))).toEqual([]);
+  vi.restoreAllMocks();
+});
+
 it('nothing is sent while the text is empty', async () => {
   const controller = new FeedbackController();
   expect(await controller.submit(notices)).toBe(false);
@@ -143,7 +162,7 @@ it('the picker opens with the attachments chosen so far; without photo access it
   expect(picked).toEqual([{ selected: three, max: 8 }]);
   expect(controller.attachments.value).toHaveLength(4);
 
-  installFeedbackPorts({ media: { requestAccess: async () => 'denied', pick: async () => [], fileOf: async () => undefined, openViewer: () => {} } });
+  installFeedbackPorts({ media: { requestAccess: async () => 'refused', pick: async () => [], fileOf: async () => undefined, openViewer: () => {} } });
   await controller.addAttachment();
   expect(controller.attachments.value).toHaveLength(4);
 });

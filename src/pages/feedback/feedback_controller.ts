@@ -1,17 +1,19 @@
 import { computed, shallowRef } from 'vue';
-import { FeedbackApi } from '../../api/feedback_api';
+import { FeedbackApi, type PreparedAttachment } from '../../api/feedback_api';
 import { AppLocalization } from '../../localization/app_localization';
 import { FeedbackModel } from '../../models/feedback/feedback_model';
 import { AppPermission, permissions, PermissionStatus } from '../../platform/permissions/permissions';
 import { platform } from '../../platform/platform';
 import { FileUtil } from '../../utils/file_util';
-import { ImageCompressUtil } from '../../utils/image_compress_util';
 import { LogUtil } from '../../utils/log_util';
 import { PermissionToastUtil } from '../../utils/permission_toast_util';
 import { firmwareInfoText, softwareInfoText, systemInfoText } from './feedback_info';
-import { feedbackPorts, type FeedbackAsset } from './feedback_ports';
+import type { MediaAsset } from '../../platform/media/media_library';
+import { feedbackPorts } from './feedback_ports';
 
 export const MAX_ATTACHMENTS = 8;
+/** Attachments prepared while an earlier one is sent. */
+const LOOKAHEAD = 2;
 const IMAGE_COMPRESSION = { minWidth: 1280, minHeight: 1280, quality: 85 };
 const QUIET_STATUSES = new Set([PermissionStatus.granted, PermissionStatus.permanentlyDenied, PermissionStatus.restricted]);
 
@@ -31,7 +33,7 @@ export function compressedNameOf(name: string): string {
 /** One visit of the feedback page: the text, the attachments and the submission. */
 export class FeedbackController {
   readonly text = shallowRef('');
-  readonly attachments = shallowRef<readonly FeedbackAsset[]>([]);
+  readonly attachments = shallowRef<readonly MediaAsset[]>([]);
   readonly canSubmit = computed(() => this.text.value !== '');
   private submitting = false;
 
@@ -48,7 +50,7 @@ export class FeedbackController {
     } finally {
       PermissionToastUtil.hide();
     }
-    if (access === 'denied' || !this.isShown()) {
+    if ((access !== 'full' && access !== 'limited') || !this.isShown()) {
       void LogUtil.info('[FeedbackPage] 相册权限未授予');
       return;
     }
@@ -56,12 +58,13 @@ export class FeedbackController {
     if (picked) this.attachments.value = picked.slice(0, MAX_ATTACHMENTS);
   }
 
-  remove(index: number): void {
-    this.attachments.value = this.attachments.value.filter((_, at) => at !== index);
+  remove(asset: MediaAsset): void {
+    this.attachments.value = this.attachments.value.filter((attached) => attached.id !== asset.id);
   }
 
-  openViewer(index: number): void {
-    feedbackPorts().media.openViewer(this.attachments.value, index);
+  openViewer(asset: MediaAsset): void {
+    const index = this.attachments.value.findIndex((attached) => attached.id === asset.id);
+    if (index >= 0) feedbackPorts().media.openViewer(this.attachments.value, index);
   }
 
   /** True when the record was stored; text and attachments stay for another try when it was not. */
@@ -74,11 +77,7 @@ export class FeedbackController {
     this.submitting = true;
     const temporary: string[] = [];
     try {
-      const keys: string[] = [];
-      for (const asset of this.attachments.value) {
-        const path = await this.uploadable(asset, temporary);
-        if (path !== undefined) keys.push(await FeedbackApi.uploadAttachment(path));
-      }
+      const keys = await this.uploadAll(this.attachments.value, temporary);
       const [device, packageInfo] = await Promise.all([platform().device.info(), ports.packageInfo.info()]);
       await FeedbackApi.createFeedback(
         new FeedbackModel(
@@ -107,24 +106,57 @@ export class FeedbackController {
     }
   }
 
+  /**
+   * The keys in list order. The uploads run one after the other; meanwhile the next attachments (at most
+   * `LOOKAHEAD`, so that few files are held at once) are compressed, read, digested and given their addresses.
+   */
+  private async uploadAll(assets: readonly MediaAsset[], temporary: string[]): Promise<string[]> {
+    // The compressors take one file at a time: each waits for the one before.
+    let previousFile: Promise<unknown> = Promise.resolve();
+    const prepare = (asset: MediaAsset): Promise<PreparedAttachment | undefined> => {
+      const file = previousFile.then(() => this.uploadable(asset, temporary));
+      previousFile = file.catch(() => undefined);
+      const started = file.then((path) => (path === undefined ? undefined : FeedbackApi.prepareAttachment(path)));
+      // Its failure is met when it is awaited; until then it must not count as unhandled.
+      started.catch(() => undefined);
+      return started;
+    };
+    const keys: string[] = [];
+    const ahead = assets.slice(0, LOOKAHEAD).map(prepare);
+    try {
+      for (let index = LOOKAHEAD; ahead.length > 0; index++) {
+        const current = ahead.shift()!;
+        if (index < assets.length) ahead.push(prepare(assets[index]));
+        const prepared = await current;
+        if (!prepared) continue;
+        await prepared.send();
+        keys.push(prepared.fileKey);
+      }
+    } finally {
+      // After a failure later preparations may still run: their temporary files must exist before they are deleted.
+      await Promise.all(ahead.map((started) => started.catch(() => undefined)));
+    }
+    return keys;
+  }
+
   /** The file to upload: a picture compressed into the temporary folder, a video as the compressor (or the pick) gives it. */
-  private async uploadable(asset: FeedbackAsset, temporary: string[]): Promise<string | undefined> {
+  private async uploadable(asset: MediaAsset, temporary: string[]): Promise<string | undefined> {
     const ports = feedbackPorts();
     const source = await ports.media.fileOf(asset);
     if (source === undefined) return undefined;
     if (asset.kind === 'image') {
-      const files = platform().files;
-      const jpeg = await ImageCompressUtil.compressToJpeg(await files.read(source), IMAGE_COMPRESSION).catch((error: unknown) => {
+      const target = `${platform().files.dirs.temporary}/${compressedNameOf(source)}`;
+      temporary.push(target);
+      return ports.imageCompressor.compressToFile(source, target, IMAGE_COMPRESSION).catch((error: unknown) => {
         void LogUtil.warn(`[FeedbackPage] picture not compressed, left out: ${String(error)}`);
         return undefined;
       });
-      if (!jpeg) return undefined;
-      const target = `${files.dirs.temporary}/${compressedNameOf(source)}`;
-      await files.write(target, jpeg);
-      temporary.push(target);
-      return target;
     }
-    if (asset.kind === 'video' && ports.compressVideo) return ports.compressVideo(source);
+    if (asset.kind === 'video' && ports.compressVideo) {
+      const compressed = await ports.compressVideo(source);
+      if (compressed !== undefined && compressed !== source) temporary.push(compressed);
+      return compressed;
+    }
     return source;
   }
 }

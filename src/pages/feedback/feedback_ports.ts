@@ -1,36 +1,26 @@
-// What the feedback page reaches outside itself: the media library with its picker, viewer and grid (the media
-// subsystem's), the video compressor, the package's identity, the screen and the connected device.
-import type { Component } from 'vue';
+// What the feedback page reaches outside itself: the media library with its picker and viewers, the compressors,
+// the package's identity, the screen and the connected device.
 import type { DeviceInfo } from '../../models/ble/device_info';
+import type { ImageCompressor } from '../../platform/media/media_compress';
+import type { MediaAccess, MediaAsset } from '../../platform/media/media_library';
 import type { PackageInfoSource } from '../../platform/package_info/package_info';
+import type { ScreenSize } from '../../platform/device/screen_size';
+import { codecImageCompressor } from '../../utils/image_compress_util';
 import { LogUtil } from '../../utils/log_util';
 import { connectedCurrentDevice } from '../settings/device_presence';
-import type { ScreenSize } from '../../platform/device/screen_size';
-
-/** An entry of the media library. */
-export interface FeedbackAsset {
-  readonly id: string;
-  readonly kind: 'image' | 'video' | 'other';
-  readonly name: string;
-  /** A picture address for the grid, when there is one. */
-  readonly previewUrl?: string;
-}
-
-export type MediaAccess = 'full' | 'limited' | 'denied';
 
 export interface FeedbackMedia {
   requestAccess(): Promise<MediaAccess>;
   /** The whole new selection, starting from `selected`; none when closed without one. */
-  pick(selected: readonly FeedbackAsset[], maxCount: number): Promise<FeedbackAsset[] | undefined>;
+  pick(selected: readonly MediaAsset[], maxCount: number): Promise<readonly MediaAsset[] | undefined>;
   /** The asset's file in full resolution; none when the library no longer has it. */
-  fileOf(asset: FeedbackAsset): Promise<string | undefined>;
-  openViewer(assets: readonly FeedbackAsset[], index: number): void;
+  fileOf(asset: MediaAsset): Promise<string | undefined>;
+  openViewer(assets: readonly MediaAsset[], index: number): void;
 }
 
 export interface FeedbackPorts {
   readonly media: FeedbackMedia;
-  /** The asset grid, given `assets`, `crossAxisCount`, `spacing`, `showAddButton`, `removable` and `onAdd`, `onRemove(index)`, `onTap(index)`; none shows the page's own. */
-  readonly assetGrid: Component | undefined;
+  readonly imageCompressor: ImageCompressor;
   /** None: no encoder on this platform, and videos are sent as picked. */
   readonly compressVideo: ((path: string) => Promise<string | undefined>) | undefined;
   readonly packageInfo: PackageInfoSource;
@@ -41,12 +31,12 @@ export interface FeedbackPorts {
 
 const quiet: FeedbackPorts = {
   media: {
-    requestAccess: async () => 'denied',
+    requestAccess: async () => 'refused',
     pick: async () => undefined,
     fileOf: async () => undefined,
     openViewer: () => void LogUtil.info('[FeedbackPage] no media viewer installed'),
   },
-  assetGrid: undefined,
+  imageCompressor: codecImageCompressor,
   compressVideo: undefined,
   packageInfo: { info: async () => ({ packageName: '', version: '', buildNumber: '' }) },
   appName: '',

@@ -2,6 +2,13 @@
 
 export type MediaKind = 'image' | 'video';
 
+/** The assets a picker lists: of one kind, or pictures and videos together. */
+export type MediaFilter = MediaKind | 'any';
+
+export function matchesFilter(asset: MediaAsset, filter: MediaFilter): boolean {
+  return filter === 'any' || asset.kind === filter;
+}
+
 /** The answer to the access request. */
 export type MediaAccess = 'full' | 'limited' | 'refused';
 
@@ -23,9 +30,9 @@ export interface MediaAlbum {
 export interface MediaLibrary {
   /** Asks for read and write access to pictures and videos. */
   requestAccess(): Promise<MediaAccess>;
-  albums(kind: MediaKind): Promise<MediaAlbum[]>;
+  albums(kind: MediaFilter): Promise<MediaAlbum[]>;
   /** One page of an album's assets of that kind, newest first; page 0 is the first. */
-  assets(albumId: string, kind: MediaKind, page: number, pageSize: number): Promise<MediaAsset[]>;
+  assets(albumId: string, kind: MediaFilter, page: number, pageSize: number): Promise<MediaAsset[]>;
   /** Encoded thumbnail bytes of at most side × side; none when the asset has none. */
   thumbnail(asset: MediaAsset, side: number): Promise<Uint8Array | undefined>;
   /** A path the app's files can read; none when the asset has no file (for instance still in a cloud). */
@@ -33,7 +40,7 @@ export interface MediaLibrary {
   /** Whether the platform lets the user hand over more files through its own chooser (the web). */
   readonly canChooseFromSystem: boolean;
   /** Lets the user hand over files; answers the assets added, empty when cancelled. */
-  chooseFromSystem(kind: MediaKind): Promise<MediaAsset[]>;
+  chooseFromSystem(kind: MediaFilter): Promise<MediaAsset[]>;
 }
 
 export const ALL_ASSETS_ALBUM = 'all';
@@ -68,13 +75,13 @@ export class FakeMediaLibrary implements MediaLibrary {
     return this.access;
   }
 
-  async albums(kind: MediaKind): Promise<MediaAlbum[]> {
-    const ofKind = this.items.filter((item) => item.kind === kind);
+  async albums(kind: MediaFilter): Promise<MediaAlbum[]> {
+    const ofKind = this.items.filter((item) => matchesFilter(item, kind));
     return [{ id: ALL_ASSETS_ALBUM, name: 'Recent', count: ofKind.length, cover: ofKind[0] }];
   }
 
-  async assets(_albumId: string, kind: MediaKind, page: number, pageSize: number): Promise<MediaAsset[]> {
-    return this.items.filter((item) => item.kind === kind).slice(page * pageSize, (page + 1) * pageSize);
+  async assets(_albumId: string, kind: MediaFilter, page: number, pageSize: number): Promise<MediaAsset[]> {
+    return this.items.filter((item) => matchesFilter(item, kind)).slice(page * pageSize, (page + 1) * pageSize);
   }
 
   async thumbnail(asset: MediaAsset): Promise<Uint8Array | undefined> {
@@ -85,8 +92,8 @@ export class FakeMediaLibrary implements MediaLibrary {
     return this.find(asset)?.path;
   }
 
-  async chooseFromSystem(kind: MediaKind): Promise<MediaAsset[]> {
-    const chosen = this.systemChoice.filter((item) => item.kind === kind);
+  async chooseFromSystem(kind: MediaFilter): Promise<MediaAsset[]> {
+    const chosen = this.systemChoice.filter((item) => matchesFilter(item, kind));
     this.systemChoice = [];
     for (const item of chosen) this.add(item);
     return chosen;

@@ -1,5 +1,5 @@
 import type { Files } from '../files/files';
-import { ALL_ASSETS_ALBUM, type MediaAccess, type MediaAlbum, type MediaAsset, type MediaKind, type MediaLibrary } from './media_library';
+import { ALL_ASSETS_ALBUM, matchesFilter, type MediaAccess, type MediaAlbum, type MediaAsset, type MediaFilter, type MediaKind, type MediaLibrary } from './media_library';
 
 interface HeldAsset extends MediaAsset {
   readonly path: string;
@@ -21,13 +21,13 @@ export class WebMediaLibrary implements MediaLibrary {
     return 'limited';
   }
 
-  async albums(kind: MediaKind): Promise<MediaAlbum[]> {
-    const ofKind = this.held.filter((asset) => asset.kind === kind);
+  async albums(kind: MediaFilter): Promise<MediaAlbum[]> {
+    const ofKind = this.held.filter((asset) => matchesFilter(asset, kind));
     return [{ id: ALL_ASSETS_ALBUM, name: 'Recent', count: ofKind.length, cover: ofKind[0] }];
   }
 
-  async assets(_albumId: string, kind: MediaKind, page: number, pageSize: number): Promise<MediaAsset[]> {
-    return this.held.filter((asset) => asset.kind === kind).slice(page * pageSize, (page + 1) * pageSize);
+  async assets(_albumId: string, kind: MediaFilter, page: number, pageSize: number): Promise<MediaAsset[]> {
+    return this.held.filter((asset) => matchesFilter(asset, kind)).slice(page * pageSize, (page + 1) * pageSize);
   }
 
   async thumbnail(asset: MediaAsset, side: number): Promise<Uint8Array | undefined> {
@@ -47,11 +47,11 @@ export class WebMediaLibrary implements MediaLibrary {
     return held && (await this.files.exists(held.path)) ? held.path : undefined;
   }
 
-  chooseFromSystem(kind: MediaKind): Promise<MediaAsset[]> {
+  chooseFromSystem(kind: MediaFilter): Promise<MediaAsset[]> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
-      input.accept = kind === 'image' ? 'image/*' : 'video/*';
+      input.accept = { image: 'image/*', video: 'video/*', any: 'image/*,video/*' }[kind];
       input.multiple = true;
       input.dataset.testid = 'media-library-chooser';
       input.style.display = 'none';
@@ -66,9 +66,10 @@ export class WebMediaLibrary implements MediaLibrary {
     });
   }
 
-  private async take(chosen: File[], kind: MediaKind): Promise<MediaAsset[]> {
+  private async take(chosen: File[], filter: MediaFilter): Promise<MediaAsset[]> {
     const added: HeldAsset[] = [];
     for (const file of chosen) {
+      const kind: MediaKind = filter !== 'any' ? filter : file.type.startsWith('video/') ? 'video' : 'image';
       const id = `web_${Date.now()}_${++this.count}`;
       const path = `${this.files.dirs.temporary}/media_library/${id}_${file.name.replace(/[^\w.-]/g, '_')}`;
       await this.files.write(path, new Uint8Array(await file.arrayBuffer()));

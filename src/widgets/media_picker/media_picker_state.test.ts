@@ -48,4 +48,22 @@ describe('MediaPickerState', () => {
     expect(state.assets.value[0].id).toBe('new');
     expect(state.selected.value.map((asset) => asset.id)).toEqual(['new']);
   });
+
+  it('for pictures and videos together lists both, opens with the earlier choice and lets it grow to the limit', async () => {
+    const [picture, ...pictures] = items(3, 'image');
+    const videos = items(2, 'video');
+    const state = new MediaPickerState(new FakeMediaLibrary([picture, ...pictures, ...videos]), {
+      ...request('image'),
+      kind: 'any',
+      maxAssets: 3,
+      selected: [picture],
+    });
+    await state.load();
+    expect(state.assets.value).toHaveLength(5);
+    expect(state.isSelected(picture)).toBe(true);
+    state.toggle(videos[0]);
+    state.toggle(pictures[0]);
+    expect(state.selected.value.map((asset) => asset.id)).toEqual(['image0', 'video0', 'image1']);
+    expect([picture, videos[0], pictures[0], pictures[1]].map((asset) => state.placeOf(asset))).toEqual([1, 2, 3, 0]);
+  });
 });

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { shallowRef, type ShallowRef } from 'vue';
 import { ALL_ASSETS_ALBUM, type MediaAlbum, type MediaAsset, type MediaLibrary } from '../../platform/media/media_library';
 import type { MediaPickerRequest } from '../../utils/camera_util';
 import { LogUtil } from '../../utils/log_util';
@@ -20,7 +20,7 @@ export class MediaPickerState {
   readonly albums = shallowRef<readonly MediaAlbum[]>([]);
   readonly album = shallowRef<MediaAlbum | undefined>(undefined);
   readonly assets = shallowRef<readonly MediaAsset[]>([]);
-  readonly selected = shallowRef<readonly MediaAsset[]>([]);
+  readonly selected: ShallowRef<readonly MediaAsset[]>;
   readonly loading = shallowRef(false);
   readonly albumListOpen = shallowRef(false);
   private page = 0;
@@ -29,7 +29,9 @@ export class MediaPickerState {
   constructor(
     private readonly library: MediaLibrary,
     readonly request: MediaPickerRequest,
-  ) {}
+  ) {
+    this.selected = shallowRef((request.selected ?? []).slice(0, request.maxAssets));
+  }
 
   async load(): Promise<void> {
     this.albums.value = await this.library.albums(this.request.kind);
@@ -68,7 +70,12 @@ export class MediaPickerState {
   }
 
   isSelected(asset: MediaAsset): boolean {
-    return this.selected.value.some((chosen) => chosen.id === asset.id);
+    return this.placeOf(asset) > 0;
+  }
+
+  /** Where the asset stands in the choice, from 1; 0 when it is not chosen. */
+  placeOf(asset: MediaAsset): number {
+    return this.selected.value.findIndex((chosen) => chosen.id === asset.id) + 1;
   }
 
   /** Chooses or unchooses; at the limit, a new choice takes the place of the oldest. */

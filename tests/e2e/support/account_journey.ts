@@ -40,6 +40,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** Banners show one at a time, each for 3 s, so a later one waits behind those before it. */
 export const BANNER_WAIT = { timeout: 12_000 };
 export const banners = (page: Page) => page.getByTestId('snackbar').allInnerTexts();
+export const noBanners = (page: Page) => expect.poll(() => page.getByTestId('snackbar').count(), BANNER_WAIT).toBe(0);
 export const codeButton = (page: Page) => loginLayer(page).getByTestId('login-send-code');
 
 /** Every text the page's origin keeps in localStorage and IndexedDB, sealed values as their raw bytes. */
