@@ -46,7 +46,7 @@ import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
 import { WebSoundEngine } from './platform/sound/web_sound_engine';
 import { WebVibration } from './platform/vibration/web_vibration';
 import { APP_PAGES, lazyScreen, loadOnce, type AppPage } from './router/app_pages';
-import { installEditMediaPort } from './controllers/edit_media_port';
+import { APP_AUDIO_RECORDER, installEditMediaPort } from './controllers/edit_media_port';
 import { AppRoute } from './router/app_route';
 import { AppRouteName } from './router/app_route_names';
 import { AppRunState } from './service/app_run_state';
@@ -71,7 +71,6 @@ import { DeepLinkHandler } from './service/deep_link_handler';
 import { ScreenshotService } from './service/screenshot_service';
 import { installStartUpHooks } from './service/start_up_hooks';
 import { installSpeech } from './service/install_speech';
-import { AudioRecorderUtil } from './utils/audio_recorder_util';
 import { SpeechToTextUtil } from './utils/speech_to_text_util';
 import { AxiosStreamingHttp } from './platform/http/stream_download';
 import pcmWorkletUrl from './platform/recorder/pcm_worklet.ts?worker&url';
@@ -211,12 +210,7 @@ installSpeech({
   hasEngine: false,
 });
 installEditMediaPort({
-  recorder: {
-    startRecording: () => AudioRecorderUtil.startRecording(),
-    stopRecording: () => AudioRecorderUtil.stopRecording(),
-    convertToBase64: (path) => AudioRecorderUtil.convertToBase64(path),
-    cleanupRecordingFile: (path) => AudioRecorderUtil.cleanupRecordingFile(path),
-  },
+  recorder: APP_AUDIO_RECORDER,
   speech: { isReady: () => SpeechToTextUtil.isReady, transcribeFile: (path) => SpeechToTextUtil.transcribeFile(path) },
 });
 installSharingAndAccountLayers();

@@ -67,7 +67,18 @@ function logged(payload: unknown): () => string {
   };
 }
 
-export class EditAnnotationHandlers {
+/** What the voice-note panel asks of the editor; both are started without waiting and never fail. */
+export interface AudioRecordingController {
+  onStartAudioRecording(): Promise<void>;
+  onStopAudioRecording(): Promise<void>;
+}
+
+/** The panel's controller as its sheet holds it: a sheet closed without its buttons still stores the recording. */
+export interface AudioNoteRecorder extends AudioRecordingController {
+  stopIfRecording(): Promise<void>;
+}
+
+export class EditAnnotationHandlers implements AudioNoteRecorder {
   /** Start, stop and dispose run one after another, so the microphone is never left on between them. */
   private microphone: Promise<void> = Promise.resolve();
   private recording = false;
@@ -228,31 +239,40 @@ export class EditAnnotationHandlers {
 
   onStopAudioRecording(): Promise<void> {
     void LogUtil.info(`${TAG} onStopAudioRecording`);
+    return this.onMicrophone(() => this.storeRecording());
+  }
+
+  /** For a sheet closed by a drag or a tap outside: a recording still running is stored as a stop stores it. */
+  stopIfRecording(): Promise<void> {
     return this.onMicrophone(async () => {
-      try {
-        const recorder = this.media.recorder;
-        const recording = await recorder.stopRecording();
-        this.recording = false;
-        if (!recording) {
-          void this.host.sendMessage('onAudioRecordingError', { error: 'Failed to stop recording' });
-          return;
-        }
-        const base64 = await recorder.convertToBase64(recording);
-        if (!base64) {
-          void this.host.sendMessage('onAudioRecordingError', { error: 'Failed to convert recording' });
-          return;
-        }
-        const stored = await FileUtil.saveBase64ToFile(base64, 'wav');
-        await FileUtil.writeFile(`${stored}${UPLOAD_MARKER}`, '');
-        await recorder.cleanupRecordingFile(recording);
-        void LogUtil.info(`${TAG} onStopAudioRecording, audioFilePath: ${stored}`);
-        void this.host.sendMessage('onMediaPicked', { type: 'audio', path: stored, base64 });
-      } catch (error) {
-        this.recording = false;
-        void LogUtil.error(`${TAG} onStopAudioRecording error: ${String(error)}`);
-        void this.host.sendMessage('onAudioRecordingError', { error: String(error) });
-      }
+      if (this.recording) await this.storeRecording();
     });
+  }
+
+  private async storeRecording(): Promise<void> {
+    try {
+      const recorder = this.media.recorder;
+      const recording = await recorder.stopRecording();
+      this.recording = false;
+      if (!recording) {
+        void this.host.sendMessage('onAudioRecordingError', { error: 'Failed to stop recording' });
+        return;
+      }
+      const base64 = await recorder.convertToBase64(recording);
+      if (!base64) {
+        void this.host.sendMessage('onAudioRecordingError', { error: 'Failed to convert recording' });
+        return;
+      }
+      const stored = await FileUtil.saveBase64ToFile(base64, 'wav');
+      await FileUtil.writeFile(`${stored}${UPLOAD_MARKER}`, '');
+      await recorder.cleanupRecordingFile(recording);
+      void LogUtil.info(`${TAG} onStopAudioRecording, audioFilePath: ${stored}`);
+      void this.host.sendMessage('onMediaPicked', { type: 'audio', path: stored, base64 });
+    } catch (error) {
+      this.recording = false;
+      void LogUtil.error(`${TAG} onStopAudioRecording error: ${String(error)}`);
+      void this.host.sendMessage('onAudioRecordingError', { error: String(error) });
+    }
   }
 
   async onBackgroundImageEditFinished(payload: unknown): Promise<void> {

@@ -1,6 +1,7 @@
 // What the annotation handlers ask of the media subsystem: picking images and videos, the microphone, speech
 // recognition and the viewers. The media subsystem installs the real ones; until then each answers quietly (a
 // cancelled pick, a refused microphone, nothing recorded, a recognizer that is not ready, no viewer).
+import { AudioRecorderUtil } from '../utils/audio_recorder_util';
 
 /** (result type, file path, base64 text or none); an empty path means cancelled or refused. */
 export type MediaPickCallback = (type: string, path: string, base64: string | null) => void;
@@ -18,6 +19,14 @@ export interface AudioRecorder {
   convertToBase64(path: string): Promise<string | null>;
   cleanupRecordingFile(path: string): Promise<void>;
 }
+
+/** The app's own recorder, for the composition root and for tests over the fake recording layer. */
+export const APP_AUDIO_RECORDER: AudioRecorder = {
+  startRecording: () => AudioRecorderUtil.startRecording(),
+  stopRecording: () => AudioRecorderUtil.stopRecording(),
+  convertToBase64: (path) => AudioRecorderUtil.convertToBase64(path),
+  cleanupRecordingFile: (path) => AudioRecorderUtil.cleanupRecordingFile(path),
+};
 
 export interface SpeechRecognizer {
   /** Initialised and its recognition worker runs. */
