@@ -25,7 +25,7 @@ function detailEditing() {
     project,
     currentLayer: layer,
     sceneType: 2,
-    sendMessage: (name) => void sent.push(name),
+    sendMessage: async (name) => void sent.push(name),
     onPathTypeEdit: () => {},
   });
   return { editing, sent };
