@@ -7,9 +7,10 @@ import { createServer } from 'vite';
 import { chromiumLaunchOptions } from '../tools/chromium';
 
 /**
- * Opens bench/browser/<page>.html and awaits `window.runBenchmark()`, whose result (printable lines) is returned.
+ * Opens bench/browser/<page>.html and awaits `window.runBenchmark()`, whose result (printable lines, unless the
+ * page answers figures for the Node side to compare) is returned.
  */
-export async function runBrowserBenchmark(page: string, timeoutMs = 120_000, input?: unknown): Promise<string[]> {
+export async function runBrowserBenchmark<Result = string[]>(page: string, timeoutMs = 120_000, input?: unknown): Promise<Result> {
   const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
   await server.listen();
   // A persistent profile keeps OPFS on disk as for a user; a throw-away context keeps it in memory behind IPC.
@@ -25,8 +26,8 @@ export async function runBrowserBenchmark(page: string, timeoutMs = 120_000, inp
     return await tab.evaluate(
       ([limit, given]) =>
         Promise.race([
-          (window as unknown as { runBenchmark(input: unknown): Promise<string[]> }).runBenchmark(given),
-          new Promise<string[]>((_, reject) => setTimeout(() => reject(new Error('benchmark timed out')), limit)),
+          (window as unknown as { runBenchmark(input: unknown): Promise<Result> }).runBenchmark(given),
+          new Promise<Result>((_, reject) => setTimeout(() => reject(new Error('benchmark timed out')), limit)),
         ]),
       [timeoutMs, input] as const,
     );

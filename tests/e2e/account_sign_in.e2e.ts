@@ -1,37 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { LocalCloud } from '../../tools/local_cloud/local_cloud';
-import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
+import { expect, it } from 'vitest';
 import { banners, BANNER_WAIT, codeButton, loginLayer, openLogin, screenshot, startOnHome, storedTexts } from './support/account_journey';
-import { launchBrowser, SCREENSHOT_DIR } from './support/browser';
-import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
+import { cloudUserJourney } from './support/cloud_user_journey';
+import { routeLayer } from './support/startup_journey';
 
-let browser: Browser;
-let cloud: LocalCloud;
-let user: JourneyPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  cloud = await startTemporaryCloud();
-  user = await freshUser(browser, cloud);
-});
-
-afterEach(async () => {
-  await user.context.close();
-  await cloud.close();
-});
+const journey = cloudUserJourney();
 
 it('a new user signs in with a code after agreeing, and is still signed in after a reload', async () => {
-  const { page } = user;
+  const { page } = journey.user;
   let token = '';
   page.on('response', (response) => {
     if (response.url().endsWith('/login/ott')) token = response.headers()['x-auth-token'] ?? '';
@@ -50,11 +25,11 @@ it('a new user signs in with a code after agreeing, and is still signed in after
   await expect.poll(() => codeButton(page).innerText(), { timeout: 3_000 }).toMatch(/^Resend after 5[0-8]s$/);
   await screenshot(page, 'login_page_en_light_counting_down');
 
-  const code = cloud.lastCode('13812345678')!;
+  const code = journey.cloud.lastCode('13812345678')!;
   await loginLayer(page).getByTestId('login-code').fill(code);
   await loginLayer(page).getByTestId('login-button').click();
   await expect.poll(() => page.getByTestId('login-consent').isVisible()).toBe(true);
-  expect(cloud.requests).not.toContain('/login/ott');
+  expect(journey.cloud.requests).not.toContain('/login/ott');
   await screenshot(page, 'login_consent_en_light');
   await page.getByTestId('login-consent-agree').click();
 
@@ -69,20 +44,20 @@ it('a new user signs in with a code after agreeing, and is still signed in after
   const stored = await storedTexts(page);
   expect(stored).toContain('pref.');
   expect(stored).not.toContain(token);
-  expect(user.console.join('\n')).not.toContain(token);
-  expect(user.console.join('\n')).not.toContain(code);
+  expect(journey.user.console.join('\n')).not.toContain(token);
+  expect(journey.user.console.join('\n')).not.toContain(code);
   await page.getByTestId('home-avatar').click();
   await expect.poll(() => routeLayer(page, '/settingsPage').isVisible()).toBe(true);
 });
 
 it('a wrong code shows "Login Failed"; asking again for a code within 60 s shows the too-many-requests banner', async () => {
-  const { page } = user;
+  const { page } = journey.user;
   await startOnHome(page);
   await openLogin(page);
   await loginLayer(page).getByTestId('login-username').fill('someone@example.com');
   await codeButton(page).click();
-  await expect.poll(() => cloud.lastCode('someone@example.com')).toMatch(/^\d{6}$/);
-  const wrong = cloud.lastCode('someone@example.com') === '000000' ? '111111' : '000000';
+  await expect.poll(() => journey.cloud.lastCode('someone@example.com')).toMatch(/^\d{6}$/);
+  const wrong = journey.cloud.lastCode('someone@example.com') === '000000' ? '111111' : '000000';
   await loginLayer(page).getByTestId('login-code').fill(wrong);
   await loginLayer(page).getByTestId('login-agreement-check').click();
   await screenshot(page, 'login_page_en_light_agreed');
@@ -104,7 +79,7 @@ it.each([
   ['zh_CN', 'dark', '32px'],
   ['en_US', 'dark', '28px'],
 ])('the login page and its consent dialog in %s, %s theme', async (language, theme, titleSize) => {
-  const { page } = user;
+  const { page } = journey.user;
   await startOnHome(page, language, theme);
   await openLogin(page);
   expect(await loginLayer(page).getByTestId('login-title').evaluate((title) => getComputedStyle(title).fontSize)).toBe(titleSize);
@@ -117,5 +92,5 @@ it.each([
   await screenshot(page, `login_consent_${tag}`);
   await page.getByTestId('login-consent-disagree').click();
   await expect.poll(() => page.getByTestId('login-consent').count()).toBe(0);
-  expect(cloud.requests).not.toContain('/login/ott');
+  expect(journey.cloud.requests).not.toContain('/login/ott');
 });

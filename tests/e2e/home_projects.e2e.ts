@@ -1,11 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { LocalCloud } from '../../tools/local_cloud/local_cloud';
-import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { signInWithCode } from './support/account_journey';
-import { appUrl, launchBrowser, SCREENSHOT_DIR } from './support/browser';
-import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
+import { SCREENSHOT_DIR } from './support/browser';
+import { agreeToHome, cloudUserJourney } from './support/cloud_user_journey';
+import { routeLayer } from './support/startup_journey';
 
 const shared = (projectName: string, folderId = '') => ({
   projectId: `cloud-${projectName}`,
@@ -19,39 +17,16 @@ const shared = (projectName: string, folderId = '') => ({
   background: '{}',
 });
 
-let browser: Browser;
-let cloud: LocalCloud;
-let user: JourneyPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  cloud = await startTemporaryCloud({
+const journey = cloudUserJourney({
+  shares: {
     living: shared('Living room', 'the-sharers-folder'),
     kitchen: shared('Kitchen'),
     bath: shared('Bathroom'),
-  });
-  user = await freshUser(browser, cloud, 'en-US');
+  },
+  locale: 'en-US',
   // The user chose English and a theme that follows the system in the settings.
-  await user.context.addInitScript(() => {
-    localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: 'en_US' }));
-    localStorage.setItem('pref.app_theme_option', JSON.stringify({ t: 's', v: 'system' }));
-  });
-  await user.page.goto(appUrl('/'));
-  await user.page.getByTestId('privacy-agree').click();
-  await expect.poll(() => user.page.getByTestId('home-page').isVisible()).toBe(true);
-});
-
-afterEach(async () => {
-  await user.context.close();
-  await cloud.close();
+  settings: { language: 'en_US', theme: 'system' },
+  prepare: ({ page }) => agreeToHome(page),
 });
 
 /** Both themes of what is on screen now. */
@@ -87,7 +62,7 @@ async function answer(page: Page, text: string): Promise<void> {
 }
 
 it('a new user sees the empty view; shared copies, one with the sharer\'s folder, show at the root', async () => {
-  const { page } = user;
+  const { page } = journey.user;
   await expect.poll(() => page.getByTestId('home-empty').textContent()).toContain("Tap 'Start Measuring' to create a measurement project");
   expect(await page.getByTestId('home-empty').textContent()).toContain('Results will appear here after measuring');
   expect(await page.getByTestId('home-bottom-bar').isVisible()).toBe(true);
@@ -102,13 +77,13 @@ it('a new user sees the empty view; shared copies, one with the sharer\'s folder
   await page.getByTestId('home-search-field').fill('zzz');
   await expect.poll(() => page.getByTestId('home-empty').textContent()).toBe('No matching projects found');
   await screenshots(page, 'search_empty');
-  expect(user.errors).toEqual([]);
+  expect(journey.user.errors).toEqual([]);
 });
 
 it('folders, moves, search, view, sort, rename and delete as a user does them', async () => {
-  const { page } = user;
+  const { page } = journey.user;
   // From three projects on, home asks for a signed-in user.
-  await signInWithCode(page, cloud, 'home@example.com');
+  await signInWithCode(page, journey.cloud, 'home@example.com');
   await page.waitForTimeout(700);
   for (const key of ['living', 'kitchen', 'bath']) await importShared(page, key);
   await expect.poll(() => names(page).then((list) => list.length)).toBe(3);
@@ -185,5 +160,5 @@ it('folders, moves, search, view, sort, rename and delete as a user does them', 
   await expect.poll(() => page.getByTestId('home-empty').isVisible()).toBe(true);
   await page.reload();
   await expect.poll(() => page.getByTestId('home-empty').isVisible()).toBe(true);
-  expect(user.errors).toEqual([]);
+  expect(journey.user.errors).toEqual([]);
 });

@@ -1,12 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { LocalCloud } from '../../tools/local_cloud/local_cloud';
-import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
+import type { Frame, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { roomLayer, wallLayer } from '../pages/renderer_fixture';
-import { appUrl, launchBrowser, SCREENSHOT_DIR } from './support/browser';
+import { SCREENSHOT_DIR } from './support/browser';
+import { agreeToHome, cloudUserJourney } from './support/cloud_user_journey';
 import { colourShare, distinctColours } from './support/renderer_host';
-import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
+import { routeLayer } from './support/startup_journey';
 
 const KONVAS = { shapes: [{ kind: 'note', text: 'socket here', x: 12, y: 30 }] };
 const BACKGROUND_FILE = 'floor_plan.png';
@@ -25,39 +23,18 @@ const shared = (projectName: string, projectType: number, background: Record<str
   background: JSON.stringify(background),
 });
 
-let browser: Browser;
-let cloud: LocalCloud;
-let user: JourneyPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  cloud = await startTemporaryCloud({
+const journey = cloudUserJourney({
+  shares: {
     room: shared('Room', 2),
     survey: shared('Survey', 12),
     floor: shared('Floor', 2, { imageName: BACKGROUND_FILE }),
-  });
-  user = await freshUser(browser, cloud, 'en-US');
-  await user.context.addInitScript(() => {
-    localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: 'en_US' }));
-    localStorage.setItem('pref.app_theme_option', JSON.stringify({ t: 's', v: 'system' }));
-  });
-  await user.page.goto(appUrl('/'));
-  await user.page.getByTestId('privacy-agree').click();
-  await expect.poll(() => user.page.getByTestId('home-page').isVisible()).toBe(true);
-  await user.page.waitForTimeout(700);
-});
-
-afterEach(async () => {
-  await user.context.close();
-  await cloud.close();
+  },
+  locale: 'en-US',
+  settings: { language: 'en_US', theme: 'system' },
+  prepare: async ({ page }) => {
+    await agreeToHome(page);
+    await page.waitForTimeout(700);
+  },
 });
 
 const detail = (page: Page) => routeLayer(page, '/projectDetailPage');
@@ -102,7 +79,7 @@ async function screenshots(page: Page, name: string, schemes: readonly ('light' 
 const frameHash = (frame: Frame) => frame.evaluate(() => location.hash);
 
 it('draws the shared plan, renames it, and the name stays after going home and reloading', async () => {
-  const { page } = user;
+  const { page } = journey.user;
   await openShared(page, 'room');
   expect(await title(page).inputValue()).toBe('Copy_Room');
   const frameShot = await (await page.frames().find((f) => f.url().includes('threejs'))!.frameElement()).screenshot();
@@ -122,7 +99,7 @@ it('draws the shared plan, renames it, and the name stays after going home and r
   // The annotations came through opening and leaving as they were.
   const frame = await openFromHome(page, 'Living room');
   expect(JSON.parse(await frame.evaluate(() => (window as unknown as { flushKonvaState(): string }).flushKonvaState()))).toEqual(KONVAS);
-  expect(user.errors).toEqual([]);
+  expect(journey.user.errors).toEqual([]);
 });
 
 /** Writes a 64 x 48 picture of one colour where the app keeps its files (OPFS "support/files"). */
@@ -145,17 +122,17 @@ async function seedBackgroundFile(page: Page): Promise<void> {
 }
 
 it('draws the background picture the project names from the stored files, under the plan', async () => {
-  const { page } = user;
+  const { page } = journey.user;
   await seedBackgroundFile(page);
   const frame = await openShared(page, 'floor');
   const frameElement = await frame.frameElement();
   await expect.poll(async () => colourShare(page, await frameElement.screenshot(), ORANGE), { timeout: 10_000 }).toBeGreaterThan(0.1);
   await screenshots(page, 'background');
-  expect(user.errors).toEqual([]);
+  expect(journey.user.errors).toEqual([]);
 });
 
 it('shows "Image Annotation" for the title and hides the menus while the page annotates a picture', async () => {
-  const { page } = user;
+  const { page } = journey.user;
   const frame = await openShared(page, 'room');
   const raise = (name: string) =>
     frame.evaluate((handler) => (window as unknown as { rendererApp: { bridge: { callHandler(n: string): Promise<unknown> } } }).rendererApp.bridge.callHandler(handler), name);
@@ -169,7 +146,7 @@ it('shows "Image Annotation" for the title and hides the menus while the page an
 });
 
 it('recolours the plan when the system theme changes while the screen is open', async () => {
-  const { page } = user;
+  const { page } = journey.user;
   await page.emulateMedia({ colorScheme: 'light' });
   const frame = await openShared(page, 'room');
   const background = () => frame.evaluate(() => document.getElementById('renderer-root')!.style.getPropertyValue('--renderer-background'));
@@ -182,7 +159,7 @@ it('recolours the plan when the system theme changes while the screen is open', 
 });
 
 it('keeps a name still being typed when the browser\'s back leaves the screen', async () => {
-  const { page } = user;
+  const { page } = journey.user;
   await openShared(page, 'room');
   await title(page).click();
   await title(page).fill('Typed, not submitted');
@@ -192,7 +169,7 @@ it('keeps a name still being typed when the browser\'s back leaves the screen', 
 });
 
 it('app-bar back first takes the renderer back from a route it pushed itself, then leaves', async () => {
-  const { page } = user;
+  const { page } = journey.user;
   const frame = await openShared(page, 'room');
   expect(await frameHash(frame)).toBe('#/project');
   await frame.evaluate(() => (location.hash = '#/project/plugin/contour-lines'));
@@ -204,7 +181,7 @@ it('app-bar back first takes the renderer back from a route it pushed itself, th
 });
 
 it('opens a survey project on the renderer\'s plugin route without the tool bar', async () => {
-  const { page } = user;
+  const { page } = journey.user;
   // The renderer page takes the theme when it mounts.
   await page.emulateMedia({ colorScheme: 'dark' });
   const frame = await openShared(page, 'survey');
@@ -214,7 +191,7 @@ it('opens a survey project on the renderer\'s plugin route without the tool bar'
 });
 
 it('export while signed out opens the login page; the tutorial menu offers its two entries', async () => {
-  const { page } = user;
+  const { page } = journey.user;
   await openShared(page, 'room');
   await detail(page).getByTestId('detail-tutorial').click();
   await expect.poll(() => page.getByRole('menuitem').allTextContents()).toEqual(['How to edit a path?', 'Help Center']);

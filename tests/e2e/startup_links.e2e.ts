@@ -1,9 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { LocalCloud } from '../../tools/local_cloud/local_cloud';
-import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
-import { appUrl, launchBrowser } from './support/browser';
-import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
+import { expect, it } from 'vitest';
+import { appUrl } from './support/browser';
+import { agreeToHome, cloudUserJourney } from './support/cloud_user_journey';
+import { routeLayer } from './support/startup_journey';
 
 const SHARED_PLAN = {
   projectId: 'cloud-project-1',
@@ -16,44 +14,26 @@ const SHARED_PLAN = {
   background: '{}',
 };
 
-let browser: Browser;
-let cloud: LocalCloud;
-let user: JourneyPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 /** A user who has agreed to the privacy prompt and closed the app again. */
-beforeEach(async () => {
-  cloud = await startTemporaryCloud({ 'key-42': SHARED_PLAN });
-  user = await freshUser(browser, cloud);
-  await user.page.goto(appUrl('/'));
-  await user.page.getByTestId('privacy-agree').click();
-  await expect.poll(() => user.page.getByTestId('home-page').isVisible()).toBe(true);
-  await user.page.goto('about:blank');
+const journey = cloudUserJourney({
+  shares: { 'key-42': SHARED_PLAN },
+  prepare: async ({ page }) => {
+    await agreeToHome(page);
+    await page.goto('about:blank');
+  },
 });
 
-afterEach(async () => {
-  await user.context.close();
-  await cloud.close();
-});
-
-const homeProjects = () => user.page.getByTestId('home-project').allTextContents();
+const homeProjects = () => journey.user.page.getByTestId('home-project').allTextContents();
 /** The shared-project reads; the home page's sync pass also asks the cloud, and is refused while nobody is signed in. */
-const sharedReads = () => cloud.requests.filter((path) => path.startsWith('/v1/share/'));
+const sharedReads = () => journey.cloud.requests.filter((path) => path.startsWith('/v1/share/'));
 
 it('a share link given at start imports a copy and opens its detail page over home', async () => {
-  const { page } = user;
+  const { page } = journey.user;
   await page.goto(appUrl('/#/share?shareKey=key-42'));
   await expect.poll(() => routeLayer(page, '/projectDetailPage').isVisible(), { timeout: 10_000 }).toBe(true);
   expect(sharedReads()).toEqual(['/v1/share/projects/key-42']);
   expect(new URL(page.url()).hash).toBe('');
-  expect(user.console.filter((line) => line.includes('key-42'))).toEqual([]);
+  expect(journey.user.console.filter((line) => line.includes('key-42'))).toEqual([]);
 
   await routeLayer(page, '/projectDetailPage').getByTestId('scaffold-back').click();
   await expect.poll(homeProjects).toEqual(['Copy_Shared plan']);
@@ -61,7 +41,7 @@ it('a share link given at start imports a copy and opens its detail page over ho
   await page.reload();
   await expect.poll(homeProjects).toEqual(['Copy_Shared plan']);
   expect(sharedReads()).toHaveLength(1);
-  expect(user.errors).toEqual([]);
+  expect(journey.user.errors).toEqual([]);
 });
 
 it.each([
@@ -69,7 +49,7 @@ it.each([
   ['an empty key', '/#/share?shareKey=', []],
   ['a key the cloud does not know', '/#/share?shareKey=a%2F..%2Fb', ['/v1/share/projects/a%2F..%2Fb']],
 ])('a link with %s ends on home with nothing stored', async (_, link, requests) => {
-  const { page } = user;
+  const { page } = journey.user;
   await page.goto(appUrl(link));
   await expect.poll(() => page.getByTestId('home-page').isVisible()).toBe(true);
   await page.waitForTimeout(1500);
@@ -79,7 +59,7 @@ it.each([
 });
 
 it('a share link typed into the address bar of the running app is imported too', async () => {
-  const { page } = user;
+  const { page } = journey.user;
   await page.goto(appUrl('/'));
   await expect.poll(() => page.getByTestId('home-page').isVisible()).toBe(true);
   await page.waitForTimeout(700);
