@@ -214,7 +214,7 @@ installSpeech({
   hasEngine: false,
 });
 // Voice notes load their recorder with the first recording.
-const loadRecorder = loadOnce(async () => (await import('./utils/audio_recorder_util')).AudioRecorderUtil);
+const loadRecorder = loadOnce(async () => (await import('./controllers/app_audio_recorder')).APP_AUDIO_RECORDER);
 installEditMediaPort({
   recorder: onDemand(loadRecorder, ['startRecording', 'stopRecording', 'convertToBase64', 'cleanupRecordingFile']),
   speech: speechRecognizer,

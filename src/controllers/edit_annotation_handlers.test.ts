@@ -4,10 +4,14 @@ import { SceneType } from '../models/render/scene_type';
 import { testLayer, testPath, testPoint } from '../models/measure/test_records';
 import { platform } from '../platform/platform';
 import type { RecordingToast } from '../platform/toast/toast';
+import { useFakeRecorder } from '../utils/audio_recorder_test_support';
+import { AudioRecorderUtil } from '../utils/audio_recorder_util';
 import { encodeBase64 } from '../utils/base64';
 import { EditAnnotationHandlers } from './edit_annotation_handlers';
 import { EditController } from './edit_controller';
 import { FAKE_WAV_BYTES, FakeEditMedia } from './edit_media_fake';
+import { APP_AUDIO_RECORDER } from './app_audio_recorder';
+import type { AudioRecorder } from './edit_media_port';
 import { startTestPlatform } from './measure_test_harness';
 
 interface Sent {
@@ -16,7 +20,15 @@ interface Sent {
 }
 
 /** Handlers hosted as a screen hosts them: over an edit controller whose save writes down what it stores. */
-function rig({ points = 3, failStore = false, scene = SceneType.EDIT }: { points?: number; failStore?: boolean; scene?: SceneType } = {}) {
+interface RigOptions {
+  points?: number;
+  failStore?: boolean;
+  scene?: SceneType;
+  /** In place of the fake's recorder (the app's own, over the fake recording layer). */
+  recorder?: AudioRecorder;
+}
+
+function rig({ points = 3, failStore = false, scene = SceneType.EDIT, recorder }: RigOptions = {}) {
   const project = new ProjectData({ type: 1 });
   const layer = points > 0 ? testLayer([testPath([1, 2, 3, 4].slice(0, points).map((n) => testPoint(n, n)))]) : null;
   if (layer) project.layers.push(layer);
@@ -42,7 +54,7 @@ function rig({ points = 3, failStore = false, scene = SceneType.EDIT }: { points
       isMounted: () => screen.mounted,
       closeScreen: (result) => void closed.push(result),
     },
-    media,
+    recorder ? { ...media, recorder } : media,
   );
   return { project, handlers, media, sent, stored, closed, screen };
 }
@@ -273,6 +285,85 @@ describe('voice recording', () => {
     expect(media.calls).toEqual(['start', 'stop', `cleanup ${media.recordingPath}`]);
     expect(await platform().files.exists(media.recordingPath)).toBe(false);
     expect(sent.map((s) => s.name)).toEqual(['onAudioRecordingStarted']);
+  });
+});
+
+describe('voice recording over the app recorder', () => {
+  const appRig = () => {
+    const recording = useFakeRecorder();
+    return { ...recording, ...rig({ recorder: APP_AUDIO_RECORDER }) };
+  };
+  const names = (sent: Sent[]) => sent.map(({ name, payload }) => (name === 'onAudioRecordingError' ? payload : name));
+
+  it('start then stop: the page hears it started, then gets the stored "wav" with its marker and content', async () => {
+    const { handlers, recorder, sent, testPlatform } = appRig();
+    await handlers.onStartAudioRecording();
+    recorder.emit(new Uint8Array([1, 0, 2, 0]));
+    await handlers.onStopAudioRecording();
+    expect(sent[0]).toEqual({ name: 'onAudioRecordingStarted', payload: {} });
+    const { name, payload } = sent[1] as { name: string; payload: { type: string; path: string; base64: string } };
+    expect(name).toBe('onMediaPicked');
+    expect(payload.type).toBe('audio');
+    expect(payload.path).toMatch(/^\/support\/files\/[0-9a-f]{32}\.48\.wav$/);
+    expect(Buffer.from(payload.base64, 'base64').subarray(44)).toEqual(Buffer.from([1, 0, 2, 0]));
+    expect(await testPlatform.files.read(payload.path)).toEqual(new Uint8Array(Buffer.from(payload.base64, 'base64')));
+    expect(await testPlatform.files.exists(`${payload.path}.upload`)).toBe(true);
+    expect(await testPlatform.files.list('/tmp')).toEqual([]);
+  });
+
+  it('start with a refused microphone: "Failed to start recording"', async () => {
+    const { handlers, recorder, sent } = appRig();
+    recorder.permission = false;
+    await handlers.onStartAudioRecording();
+    expect(sent).toEqual([{ name: 'onAudioRecordingError', payload: { error: 'Failed to start recording' } }]);
+  });
+
+  it.each([
+    ['nothing recorded', async () => {}, 'Failed to stop recording'],
+    ['a recording file that vanished before the conversion', async (rig: ReturnType<typeof appRig>) => {
+      const original = AudioRecorderUtil._savePcmAsWav.bind(AudioRecorderUtil);
+      AudioRecorderUtil._savePcmAsWav = async (blocks, path) => {
+        const saved = await original(blocks, path);
+        await rig.testPlatform.files.delete(path);
+        AudioRecorderUtil._savePcmAsWav = original;
+        return saved;
+      };
+      rig.recorder.emit(new Uint8Array(2));
+    }, 'Failed to convert recording'],
+  ])('stop with %s: the matching error', async (_case, arrange, error) => {
+    const r = appRig();
+    await r.handlers.onStartAudioRecording();
+    await arrange(r);
+    await r.handlers.onStopAudioRecording();
+    expect(r.sent.at(-1)).toEqual({ name: 'onAudioRecordingError', payload: { error } });
+  });
+
+  it('a dismissal right after a button stop, or right after the start, stores the recording exactly once', async () => {
+    const { handlers, recorder, sent } = appRig();
+    void handlers.onStartAudioRecording();
+    await handlers.stopIfRecording();
+    void handlers.onStartAudioRecording();
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    recorder.emit(new Uint8Array(2));
+    void handlers.onStopAudioRecording();
+    await handlers.stopIfRecording();
+    expect(names(sent)).toEqual([
+      'onAudioRecordingStarted',
+      // The dismissal waited for the start, so the microphone is not left on; nothing had been recorded yet.
+      { error: 'Failed to stop recording' },
+      'onAudioRecordingStarted',
+      'onMediaPicked',
+    ]);
+    expect(recorder.streaming).toBe(false);
+  });
+
+  it('a sheet closed without its buttons stores the recording once; afterwards nothing more happens', async () => {
+    const { handlers, recorder, sent } = appRig();
+    await handlers.onStartAudioRecording();
+    recorder.emit(new Uint8Array(2));
+    await handlers.stopIfRecording();
+    await handlers.stopIfRecording();
+    expect(sent.map(({ name }) => name)).toEqual(['onAudioRecordingStarted', 'onMediaPicked']);
   });
 });
 

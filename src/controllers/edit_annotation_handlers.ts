@@ -67,7 +67,18 @@ function logged(payload: unknown): () => string {
   };
 }
 
-export class EditAnnotationHandlers {
+/** What the voice-note panel asks of the editor; both are started without waiting and never fail. */
+export interface AudioRecordingController {
+  onStartAudioRecording(): Promise<void>;
+  onStopAudioRecording(): Promise<void>;
+}
+
+/** The panel's controller as its sheet holds it: a sheet closed without its buttons still stores the recording. */
+export interface AudioNoteRecorder extends AudioRecordingController {
+  stopIfRecording(): Promise<void>;
+}
+
+export class EditAnnotationHandlers implements AudioNoteRecorder {
   /** Start, stop and dispose run one after another, so the microphone is never left on between them. */
   private microphone: Promise<void> = Promise.resolve();
   private recording = false;

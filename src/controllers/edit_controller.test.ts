@@ -495,12 +495,16 @@ describe('thumbnail file and closing', () => {
     expect(r.cards).toEqual(['closed']);
   });
 
-  it('lets the host add renderer calls of other subsystems', () => {
+  it('lets the host add renderer calls of other subsystems, and disposes them with itself', () => {
     const { project, layer } = room();
     const calls: unknown[] = [];
-    const r = rig(project, layer, { handlerExtension: () => ({ loadMedia: (args) => calls.push(args) }) });
+    const r = rig(project, layer, {
+      handlerExtension: () => ({ handlers: { loadMedia: (args) => calls.push(args) }, dispose: () => calls.push('disposed') }),
+    });
     r.edit.handlers.loadMedia(['a']);
     expect(calls).toEqual([['a']]);
     expect(Object.keys(r.edit.handlers)).toEqual(expect.arrayContaining(['onPointSelected', 'onLayerDeleted', 'loadMedia']));
+    r.edit.dispose();
+    expect(calls).toEqual([['a'], 'disposed']);
   });
 });

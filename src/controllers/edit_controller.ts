@@ -24,6 +24,7 @@ import {
   type EditCard,
   type EditControllerDeps,
   type EditHandler,
+  type EditHandlerSet,
   type EditHandlerHost,
   type EditSaveOptions,
 } from './edit_ports';
@@ -101,6 +102,7 @@ export class EditController implements EditHandlerHost {
   private readonly deps: EditControllerDeps;
   /** The renderer calls this controller answers, by name, for the host screen to register. */
   readonly handlers: Readonly<Record<string, EditHandler>>;
+  private extension: EditHandlerSet | undefined;
 
   constructor(options: EditControllerOptions) {
     const { layer, project, sceneType, sendMessage } = options;
@@ -175,9 +177,9 @@ export class EditController implements EditHandlerHost {
       onLayerDeleted: (args) => this.onLayerDeleted(args),
       onKonvaStateChanged: (args) => this.onKonvaStateChanged(args),
     };
-    const extension = this.deps.handlerExtension?.(this) ?? {};
+    this.extension = this.deps.handlerExtension?.(this);
     const handlers = { ...own };
-    for (const [name, handler] of Object.entries(extension)) if (handler) handlers[name] = handler;
+    for (const [name, handler] of Object.entries(this.extension?.handlers ?? {})) if (handler) handlers[name] = handler;
     return handlers;
   }
 
@@ -534,6 +536,7 @@ export class EditController implements EditHandlerHost {
   dispose(): void {
     this.log('dispose', '');
     this._pointAndLineEditer.dispose();
+    void this.extension?.dispose?.();
     if (this.project) void this.project.tryUpload();
   }
 

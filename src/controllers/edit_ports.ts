@@ -60,7 +60,13 @@ export type ThumbnailGenerator = (project: ProjectData) => Promise<boolean>;
  * Renderer calls answered by another subsystem (annotations, media, the plugin page's background), built once
  * for the controller. "onKonvaStateChanged" is answered by the controller itself unless given here.
  */
-export type EditHandlerExtension = (host: EditHandlerHost) => Partial<Record<string, EditHandler>>;
+export interface EditHandlerSet {
+  readonly handlers: Partial<Record<string, EditHandler>>;
+  /** Run by the controller's own dispose, for what the handlers hold (a running recording). */
+  dispose?(): unknown;
+}
+
+export type EditHandlerExtension = (host: EditHandlerHost) => EditHandlerSet;
 
 /** What such handlers may use of the controller. */
 export interface EditHandlerHost {

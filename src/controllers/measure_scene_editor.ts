@@ -1,8 +1,7 @@
 // The plan editor's side of the measuring scene: what the measuring page and its top bar ask of it, answered by
 // the page's edit controller and its annotation handlers.
 import { LogUtil } from '../utils/log_util';
-import type { AudioRecordingController } from './editers/audio_note_handlers';
-import type { EditAnnotationHandlers } from './edit_annotation_handlers';
+import type { AudioNoteRecorder, EditAnnotationHandlers } from './edit_annotation_handlers';
 import type { EditController } from './edit_controller';
 
 export enum ViewMode {
@@ -28,18 +27,13 @@ export const EDITOR_HANDLER_NAMES = [
 ] as const;
 export type EditorHandlerName = (typeof EDITOR_HANDLER_NAMES)[number];
 
-/** The voice-note panel's recording; a sheet closed without the panel's buttons stores it as a stop would. */
-export interface SceneRecording extends AudioRecordingController {
-  stopIfRecording(): Promise<void>;
-}
-
 export interface MeasureSceneEditor {
   setViewMode(mode: ViewMode): void;
   handle(name: EditorHandlerName, args: unknown[]): void;
   /** The top bar's camera button: a photo becomes an annotation. */
   onPickImageOrVideo(request: { type: 'image' | 'video'; source: 'camera' | 'gallery' }): void;
   /** The top bar's voice-note button records through it. */
-  readonly recording: SceneRecording;
+  readonly recording: AudioNoteRecorder;
   /** Stops a recording still running; its file is dropped. */
   dispose(): void;
 }
@@ -56,7 +50,7 @@ export class EditorSceneEditor implements MeasureSceneEditor {
     private readonly annotation: EditAnnotationHandlers,
   ) {}
 
-  get recording(): SceneRecording {
+  get recording(): AudioNoteRecorder {
     return this.annotation;
   }
 

@@ -1,5 +1,5 @@
 // The voice-note panel's clock and waveform: what the timers compute, apart from the drawing.
-import type { AudioRecordingController } from '../controllers/editers/audio_note_handlers';
+import type { AudioRecordingController } from '../controllers/edit_annotation_handlers';
 import type { TimerHandle } from '../platform/clock/clock';
 import { platform } from '../platform/platform';
 import { AudioRecorderUtil } from '../utils/audio_recorder_util';

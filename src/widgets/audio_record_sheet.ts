@@ -1,14 +1,9 @@
 // The voice-note panel in its bottom sheet. However the sheet closes (its buttons, a drag or a tap outside), the
 // recording is stored: otherwise the microphone would stay on unseen.
 import { defineComponent, h, type PropType } from 'vue';
-import type { AudioRecordingController } from '../controllers/editers/audio_note_handlers';
+import type { AudioNoteRecorder, AudioRecordingController } from '../controllers/edit_annotation_handlers';
 import { DialogUtil } from '../utils/dialog_util';
 import AudioRecordPanel from './audio_record_panel.vue';
-
-export interface AudioRecordSheetController extends AudioRecordingController {
-  /** Stores a recording still running, as a stop would. */
-  stopIfRecording(): Promise<void>;
-}
 
 /** The panel as sheet content: both buttons close the sheet. */
 export const AudioRecordSheetContent = defineComponent({
@@ -21,7 +16,7 @@ export const AudioRecordSheetContent = defineComponent({
   },
 });
 
-export async function showAudioRecordSheet(controller: AudioRecordSheetController, dark: boolean): Promise<void> {
+export async function showAudioRecordSheet(controller: AudioNoteRecorder, dark: boolean): Promise<void> {
   await DialogUtil.showCustomBottomSheet(
     { component: AudioRecordSheetContent, props: { controller } },
     {

@@ -1,12 +1,24 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { LayerData, type LayerJson } from '../../src/models/measure/layer_data';
 import { ProjectData } from '../../src/models/measure/project_data';
 import { fixtureLayer, fixturePath, fixturePoint } from '../pages/renderer_fixture';
-import { appUrl, launchBrowser, SCREENSHOT_DIR } from './support/browser';
-import { projectsOf, readOrigin, seedOrigin, storeFilesOf } from './support/stored_projects';
-import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
+import { launchBrowser, SCREENSHOT_DIR } from './support/browser';
+import {
+  detail,
+  journeyShot,
+  openFromHome,
+  rendererFrame,
+  startWithProjects,
+  storedAfterClosing as storedAfterClosingOf,
+  tapAt,
+  type ProjectMaker,
+  type RendererWindow,
+  type Theme,
+  type Xy,
+} from './support/plan_editor_journey';
+import { routeLayer, type JourneyPage } from './support/startup_journey';
 
 let browser: Browser;
 let user: JourneyPage;
@@ -23,8 +35,6 @@ afterAll(async () => {
 afterEach(async () => {
   await user?.context.close();
 });
-
-type Xy = [number, number];
 
 /** An open outline with a bevel between P1 and P2, so that the two lines beside it can be extended to a corner. */
 const PLAN: Record<string, Xy> = { P0: [0, 0], P1: [4, 0], P2: [5, 1], P3: [5, 5], P4: [2, 6], P5: [0, 5], P6: [0, 1.5] };
@@ -44,87 +54,21 @@ function houseLayer(): LayerJson {
 const project = (id: string, name: string, type: number, layer: LayerJson) => () =>
   new ProjectData({ id, name, type, layers: [LayerData.fromJson(layer)] });
 
-const detail = (page: Page) => routeLayer(page, '/projectDetailPage');
 const editPage = (page: Page) => routeLayer(page, '/projectEditPage');
 const card = (page: Page) => page.getByTestId('point-and-line-card');
 
-/** The renderer frame whose hash starts with the route, once its scene is drawn. */
-async function rendererFrame(page: Page, route: string): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(
-      async () => {
-        for (const frame of page.frames()) {
-          if (!frame.url().includes('assets/threejs/index.html')) continue;
-          const ready = await frame
-            .evaluate((r) => location.hash.replace(/^#\/?/, '').startsWith(r) && document.getElementById('renderer-root')?.dataset.mounted === 'true', route)
-            .catch(() => false);
-          if (ready) found = frame;
-        }
-        return found !== undefined;
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-  await page.waitForTimeout(600);
-  return found!;
-}
-
-type RendererWindow = { rendererApp: { view: { project(p: { x: number; y: number; z: number }): { x: number; y: number } | undefined } } };
-
-/** Taps the plan at a position in metres. */
-async function tapAt(page: Page, frame: Frame, [x, y]: Xy): Promise<void> {
-  const at = await frame.evaluate((p) => (window as unknown as RendererWindow).rendererApp.view.project(p), { x, y, z: 0 });
-  const box = (await (await frame.frameElement()).boundingBox())!;
-  await page.mouse.click(box.x + at!.x, box.y + at!.y);
-}
-
 const mid = (a: Xy, b: Xy): Xy => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
 
-type Theme = 'light' | 'dark';
 let theme: Theme = 'light';
 
-/** The renderer page takes the theme when it loads, so each journey runs in one theme throughout. */
-async function shots(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENSHOT_DIR}/plan_editor_${name}_${theme}.png` });
+const shots = (page: Page, name: string) => journeyShot(page, `plan_editor_${name}`, theme);
+
+async function startWith(projects: ProjectMaker[], mock = false): Promise<Page> {
+  user = await startWithProjects(browser, projects, theme, mock);
+  return user.page;
 }
 
-async function startWith(projects: ReturnType<typeof project>[], mock = false): Promise<Page> {
-  const { useTestPlatform } = await import('../../src/platform/test_platform');
-  useTestPlatform();
-  const files = await storeFilesOf(projects.map((make) => make()));
-  user = await freshUser(browser, undefined, 'en-US');
-  await user.context.addInitScript(
-    ({ useMock, look }) => {
-      localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: 'en_US' }));
-      localStorage.setItem('pref.app_theme_option', JSON.stringify({ t: 's', v: look }));
-      localStorage.setItem('pref.ble_device_mocker_use', JSON.stringify({ t: 'b', v: useMock }));
-    },
-    { useMock: mock, look: theme },
-  );
-  await seedOrigin(user.context, files);
-  const { page } = user;
-  await page.goto(appUrl('/'));
-  await page.getByTestId('privacy-agree').click();
-  await expect.poll(() => page.getByTestId('home-page').isVisible()).toBe(true);
-  return page;
-}
-
-async function openFromHome(page: Page, name: string): Promise<Frame> {
-  await page.locator(`[data-name="${name}"]`).click();
-  await expect.poll(() => detail(page).isVisible(), { timeout: 10_000 }).toBe(true);
-  return rendererFrame(page, 'project');
-}
-
-/** Leaves to home and closes the tab; the store as the origin keeps it, decoded. */
-async function storedAfterClosing(page: Page): Promise<ProjectData[]> {
-  await detail(page).getByTestId('scaffold-back').click();
-  await expect.poll(() => detail(page).count()).toBe(0);
-  await page.waitForTimeout(500);
-  await page.close();
-  return projectsOf(await readOrigin(user.context));
-}
+const storedAfterClosing = (_page: Page) => storedAfterClosingOf(user);
 
 async function openEditPath(page: Page): Promise<void> {
   await page.getByTestId('toolbar-editPath').click();

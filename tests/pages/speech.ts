@@ -2,6 +2,9 @@
 // the microphone of the browser (a fake capture in the journeys) and the fake recognizer engine. A handle on
 // window starts the model preparation and reads what the page was sent.
 import { h } from 'vue';
+import { EditAnnotationHandlers } from '../../src/controllers/edit_annotation_handlers';
+import { APP_AUDIO_RECORDER } from '../../src/controllers/app_audio_recorder';
+import { QUIET_MEDIA_PORT } from '../../src/controllers/edit_media_port';
 import { Config } from '../../src/models/config/config';
 import { configureSpeechModel } from '../../src/models/config/speech_model_settings';
 import { AxiosStreamingHttp } from '../../src/platform/http/stream_download';
@@ -15,7 +18,6 @@ import { WebBackgroundWorkers } from '../../src/platform/worker/web_background_w
 import { APP_PAGES } from '../../src/router/app_pages';
 import { installSpeech } from '../../src/service/install_speech';
 import { startUpHooks } from '../../src/service/start_up_hooks';
-import { AudioNoteHandlers } from '../../src/controllers/editers/audio_note_handlers';
 import modelUnpackWorkerUrl from '../../src/utils/model_unpack_worker.ts?worker&url';
 import { SpeechToTextUtil } from '../../src/utils/speech_to_text_util';
 import { PreferenceKeys, StorageUtil } from '../../src/utils/storage_util';
@@ -40,7 +42,18 @@ installSpeech({
 });
 
 const sent: { name: string; payload: unknown }[] = [];
-const controller = new AudioNoteHandlers((name, payload) => void sent.push({ name, payload }));
+// No plan behind the voice notes here: nothing to save, no screen to leave.
+const controller = new EditAnnotationHandlers(
+  {
+    project: null,
+    sendMessage: (name, payload) => void sent.push({ name, payload }),
+    saveEdit: () => {},
+    storeProject: async () => {},
+    isMounted: () => true,
+    closeScreen: () => {},
+  },
+  { ...QUIET_MEDIA_PORT, recorder: APP_AUDIO_RECORDER },
+);
 const ROUTE = '/speech';
 const frame = createAppFrame({
   pages: [...APP_PAGES, { name: ROUTE, component: { render: () => h(SpeechRecordPage, { controller }) } }],

@@ -164,7 +164,7 @@ export class MeasurePageState {
       sceneType: SceneType.MEASURE,
       sendMessage: send,
       store: (project) => this.store(project),
-      handlerExtension: () => annotation.handlers,
+      handlerExtension: () => ({ handlers: annotation.handlers }),
     });
     this.editor = new EditorSceneEditor(this.editController, annotation);
     this.controller.editController = this.editController;

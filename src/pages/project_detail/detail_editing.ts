@@ -5,9 +5,10 @@ import { EditController } from '../../controllers/edit_controller';
 import type { LineData } from '../../models/measure/line_data';
 import { SceneType } from '../../models/render/scene_type';
 import { HiveUtil } from '../../utils/hive_util';
+import { showAudioRecordSheet } from '../../widgets/audio_record_sheet';
 import { storedAppSettingsInputs } from '../../widgets/renderer_app_settings';
 import { installDetailLayerPanels } from './detail_layer_panels';
-import { installDetailPorts, type DetailEditing, type DetailEditingOptions } from './detail_ports';
+import { detailPorts, installDetailPorts, type DetailEditing, type DetailEditingOptions } from './detail_ports';
 import DetailToolbar from './detail_toolbar.vue';
 
 export function createDetailEditing({ project, currentLayer, sendMessage, onPathTypeEdit, createCard }: DetailEditingOptions): DetailEditing {
@@ -22,7 +23,7 @@ export function createDetailEditing({ project, currentLayer, sendMessage, onPath
     createCard,
     isLightTheme: () => !storedAppSettingsInputs.isDarkThemeInUse(),
     handlerExtension: (host) => {
-      annotation = new EditAnnotationHandlers({
+      const handlers = new EditAnnotationHandlers({
         project: host.project,
         sendMessage: host.sendMessage,
         saveEdit: (options) => host._updateProjectDB(options),
@@ -31,20 +32,30 @@ export function createDetailEditing({ project, currentLayer, sendMessage, onPath
         // The background tool, the only one that leaves its screen, runs on the plugin page.
         closeScreen: () => undefined,
       });
-      return annotation.handlers;
+      annotation = handlers;
+      return {
+        handlers: handlers.handlers,
+        dispose: () => {
+          open = false;
+          return handlers.dispose();
+        },
+      };
     },
   });
-  const dispose = edit.dispose.bind(edit);
-  edit.dispose = () => {
-    open = false;
-    void annotation?.dispose();
-    dispose();
-  };
-  return edit;
+  return Object.assign(edit, { voiceNotes: annotation });
 }
 
-/** The detail screen's editor and tool bar, in place of the quiet ports. */
+/** The detail screen's editor, tool bar and voice-note sheet, in place of the quiet ports. */
 export function installDetailEditing(): void {
-  installDetailPorts({ createEditing: createDetailEditing, toolbar: DetailToolbar });
+  installDetailPorts({
+    createEditing: createDetailEditing,
+    toolbar: DetailToolbar,
+    sheets: {
+      ...detailPorts().sheets,
+      showAudioRecordPanel: (editing) => {
+        if (editing.voiceNotes) void showAudioRecordSheet(editing.voiceNotes, storedAppSettingsInputs.isDarkThemeInUse());
+      },
+    },
+  });
   installDetailLayerPanels();
 }

@@ -1,6 +1,6 @@
 // The detail tool bar's layers tab shows the layer list and style panel: the tool bar hands them its own props,
 // these hand them on as the panels take them, with the open screen's renderer page for the thumbnails.
-import { defineComponent, h, type PropType } from 'vue';
+import { defineComponent, h, shallowRef, type PropType } from 'vue';
 import type { LayerData } from '../../models/measure/layer_data';
 import { installEditControlPanels } from '../../widgets/editer/edit_control_ports';
 import LayerListPopup from '../../widgets/layer/layer_list_popup.vue';
@@ -11,6 +11,8 @@ import { DetailSlots } from './detail_slots';
 
 /** One cache per tool bar (its thumbnail map lives as long as the bar), so reopening the tab captures only changes. */
 const caches = new WeakMap<object, LayerThumbnailCache>();
+/** Bumped by a rename or delete in the style panel: the layers are plain records, so the list is made anew. */
+const styleEdits = shallowRef(0);
 
 const ToolbarLayerList = defineComponent({
   props: {
@@ -26,6 +28,7 @@ const ToolbarLayerList = defineComponent({
     const thumbnailCache = cache;
     return () =>
       h(LayerListPopup, {
+        key: styleEdits.value,
         options: {
           layers: props.layers,
           sendMessage: props.sendMessage,
@@ -46,7 +49,21 @@ const ToolbarLayerStyle = defineComponent({
     onDelete: { type: Function as PropType<() => void>, required: true },
     onChange: { type: Function as PropType<() => void>, required: true },
   },
-  setup: (props) => () => h(LayerStylePanel, { layer: props.layer, sendMessage: props.sendMessage, onDeleted: props.onDelete, onChanged: props.onChange }),
+  setup: (props) => () =>
+    h(LayerStylePanel, {
+      // Its state belongs to one layer: another selected layer gets a panel of its own.
+      key: props.layer.id,
+      layer: props.layer,
+      sendMessage: props.sendMessage,
+      onDeleted: () => {
+        props.onDelete();
+        styleEdits.value++;
+      },
+      onChanged: () => {
+        props.onChange();
+        styleEdits.value++;
+      },
+    }),
 });
 
 export function installDetailLayerPanels(): void {

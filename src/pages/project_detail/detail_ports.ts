@@ -2,9 +2,11 @@
 // bar, tutorials, the share sheet and the audio panel. Their own subsystems fill them in. Vibration goes to the
 // feedback players.
 import type { Component } from 'vue';
+import type { AudioNoteRecorder } from '../../controllers/edit_annotation_handlers';
 import type { EditCardFactory } from '../../controllers/edit_ports';
 import type { LayerData } from '../../models/measure/layer_data';
 import type { ProjectData } from '../../models/measure/project_data';
+import { GlobalKey } from '../../utils/global_key_util';
 import { HiveUtil } from '../../utils/hive_util';
 import { LogUtil } from '../../utils/log_util';
 import { VibrationHelper } from '../../utils/vibration_helper';
@@ -54,6 +56,8 @@ export interface DetailEditing {
   updateProjectThumbnail(): Promise<void>;
   /** The project's thumbnail file for the current theme, for sharing. */
   getScreenshotFile(): Promise<string | null>;
+  /** The voice-note recorder the audio panel drives, once the annotation handlers are in. */
+  readonly voiceNotes?: AudioNoteRecorder;
   dispose(): void;
 }
 
@@ -92,6 +96,8 @@ export interface DetailToolbar {
 export type VibrationKind = 'light' | 'heavy' | 'selectionClick';
 
 export interface DetailTutorial {
+  /** The light-bulb button the edit-path guide grows out of; the screen binds it. */
+  readonly lightBulbKey: GlobalKey;
   isShowing(): boolean;
   dismiss(): void;
   /** The edit-path guide; not forced, it shows only until it has been seen once. */
@@ -121,7 +127,7 @@ const QUIET_PORTS: DetailPorts = {
   createEditing: createStoringOnlyEditing,
   // Started, not awaited: a failure is only logged.
   vibrate: (kind) => void VibrationHelper.instance[kind](),
-  tutorial: { isShowing: () => false, dismiss: () => {}, showEditPathTutorial: () => {} },
+  tutorial: { lightBulbKey: new GlobalKey(), isShowing: () => false, dismiss: () => {}, showEditPathTutorial: () => {} },
   sheets: { showShare: () => {}, showAudioRecordPanel: () => {} },
   showTrackLine: () => false,
 };

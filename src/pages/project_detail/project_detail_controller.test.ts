@@ -12,6 +12,7 @@ import { MemoryWebView } from '../../platform/web_view/memory_web_view';
 import { FileUtil } from '../../utils/file_util';
 import { HiveUtil } from '../../utils/hive_util';
 import { LogUtil } from '../../utils/log_util';
+import { GlobalKey } from '../../utils/global_key_util';
 import { StorageUtil } from '../../utils/storage_util';
 import { InAppWebViewWidgetState } from '../../widgets/in_app_web_view_widget_state';
 import {
@@ -116,6 +117,7 @@ function openPage(routeProject: ProjectData, ports: Partial<DetailPorts> = {}): 
       createEditing: recordingEditing(log),
       vibrate: (kind) => void vibrations.push(kind),
       tutorial: {
+        lightBulbKey: new GlobalKey(),
         isShowing: () => tutorial.showing,
         dismiss: () => void (tutorial.showing = false),
         showEditPathTutorial: () => {},

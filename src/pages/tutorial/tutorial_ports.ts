@@ -18,11 +18,11 @@ export function homePageTutorial(): HomeTutorial {
   };
 }
 
-/** The light-bulb button the edit-path card grows out of, once the detail screen binds it. */
+/** The light-bulb button the edit-path card grows out of; the detail screen binds it. */
 export const editPathTutorialAnchor = new GlobalKey();
 
 export function detailTutorial(lightBulbKey: GlobalKey = editPathTutorialAnchor): DetailTutorial {
-  return { ...tutorialShown, showEditPathTutorial: (forced) => Tutorial.showEditPathTutorial(forced, lightBulbKey) };
+  return { ...tutorialShown, lightBulbKey, showEditPathTutorial: (forced) => Tutorial.showEditPathTutorial(forced, lightBulbKey) };
 }
 
 /** The measuring screen's tutorials over its mode carousel. */

@@ -67,8 +67,8 @@ export async function seedOrigin(context: BrowserContext, files: readonly Stored
   await page.close();
 }
 
-/** Reads every file of the store's folder back, once no tab of the app holds it. */
-export async function readOrigin(context: BrowserContext): Promise<StoredFile[]> {
+/** Reads every file of the store's folder (or another top folder) back, once no tab of the app holds it. */
+export async function readOrigin(context: BrowserContext, folder = DOCUMENTS): Promise<StoredFile[]> {
   const page: Page = await context.newPage();
   await page.goto(appUrl(QUIET_PAGE));
   const files = await page.evaluate(async (top) => {
@@ -88,7 +88,7 @@ export async function readOrigin(context: BrowserContext): Promise<StoredFile[]>
     const root = await navigator.storage.getDirectory();
     await walk(await root.getDirectoryHandle(top), top);
     return out;
-  }, DOCUMENTS);
+  }, folder);
   await page.close();
   return files;
 }
