@@ -7,6 +7,7 @@ import { encodeBase64 } from './base64';
 import { FileUtil } from './file_util';
 import { LogUtil } from './log_util';
 import { PermissionToastUtil } from './permission_toast_util';
+import { PICKER_LAYOUT } from './picker_layout';
 
 /** The screen that asked; nothing is called back once it is gone. */
 export interface CallerScreen {
@@ -33,8 +34,6 @@ export interface MediaPickerRequest {
 /** Opens the picker over the caller; answers the chosen assets, none or empty when closed without a choice. */
 export type MediaPickerPort = (caller: CallerScreen, request: MediaPickerRequest) => Promise<readonly MediaAsset[] | undefined>;
 
-/** How the picker lays out its grid and album list, wherever it is opened. */
-export const PICKER_LAYOUT = { pageSize: 80, gridThumbnailSide: 200, albumThumbnailSide: 80, columns: 4 } as const;
 
 const IMAGE_COMPRESS = { quality: 85, minWidth: 1280, minHeight: 1280 };
 const PHOTO_CAPTURE = { quality: 90, maxWidth: 2048 };

@@ -1,7 +1,8 @@
 // The feedback page's media: the library's access and files, the picker for pictures and videos together with the
 // attachments already chosen, and the viewer of a tapped attachment.
 import type { MediaAsset, MediaKind, MediaLibrary } from '../../platform/media/media_library';
-import { PICKER_LAYOUT, type MediaPickerRequest } from '../../utils/camera_util';
+import type { MediaPickerRequest } from '../../utils/camera_util';
+import { PICKER_LAYOUT } from '../../utils/picker_layout';
 import { LogUtil } from '../../utils/log_util';
 import type { FeedbackMedia } from './feedback_ports';
 
