@@ -32,6 +32,7 @@ import { installKeyboardInsets } from './platform/keyboard/keyboard_insets';
 import { WebKeyboardInsets } from './platform/keyboard/web_keyboard_insets';
 import { installMediaLayers, mediaLayers } from './platform/media/media_layers';
 import type { MediaKind } from './platform/media/media_library';
+import type { WantedMedia } from './pages/media_viewer/viewed_media';
 import { WebMediaLibrary } from './platform/media/web_media_library';
 import { installPermissions } from './platform/permissions/permissions';
 import { WebPermissions } from './platform/permissions/web_permissions';
@@ -251,6 +252,7 @@ const viewMedia = async (kind: MediaKind, path: string) => {
   const viewers = await loadViewers();
   void (kind === 'image' ? viewers.pushImageViewer : viewers.pushVideoViewer)(AppRoute.navigator, path);
 };
+const viewMediaPages = async (files: readonly WantedMedia[], start: number) => void (await loadViewers()).pushMediaPager(AppRoute.navigator, files, start);
 const loadCamera = loadOnce(async () => {
   const { CameraUtil } = await import('./utils/camera_util');
   CameraUtil.installPicker(pickMedia);
@@ -266,7 +268,7 @@ installEditMediaPort({
 });
 // The feedback page is a pushed screen: it is shown while its picker is open.
 installFeedbackPorts({
-  media: libraryFeedbackMedia(mediaLayers().library, { pick: (request) => pickMedia({ mounted: true }, request), view: viewMedia }),
+  media: libraryFeedbackMedia(mediaLayers().library, { pick: (request) => pickMedia({ mounted: true }, request), view: viewMediaPages }),
   imageCompressor: mediaLayers().imageCompressor,
   compressVideo: (path) => mediaLayers().videoCompressor.compressVideo(path, { quality: 'medium', frameRate: 30 }),
   packageInfo: webPackageInfo(),

@@ -112,15 +112,36 @@ it.each(['light', 'dark'])('sends feedback with two pictures picked in the media
   await feedback.locator('[data-testid="asset-tile"] img').nth(1).waitFor();
   await screenshot(page, `feedback-en-${theme}`);
 
-  // A tap on the second tile (the library lists the chooser's last file first) shows the wall picture in full; a
-  // tap on the picture closes it.
+  // A tap on the second tile (the library lists the chooser's last file first) opens the viewer on the wall picture;
+  // a swipe to the right shows the first tile's floor picture, one to the left the wall again; a tap closes it.
   await feedback.getByTestId('asset-tile').nth(1).click();
-  const picture = page.getByTestId('viewer-picture');
-  await picture.waitFor();
-  await expect.poll(() => picture.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([1800, 1400]);
+  const middle = page.viewportSize()!.width / 2;
+  const shownSize = async () => {
+    const pictures = page.getByTestId('viewer-picture');
+    for (let index = 0; index < (await pictures.count()); index++) {
+      const box = await pictures.nth(index).boundingBox();
+      if (box && Math.abs(box.x + box.width / 2 - middle) < 2) {
+        return pictures.nth(index).evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]);
+      }
+    }
+    return undefined;
+  };
+  const swipe = async (dx: number) => {
+    await page.mouse.move(middle, 400);
+    await page.mouse.down();
+    await page.mouse.move(middle + dx / 2, 400, { steps: 4 });
+    await page.mouse.move(middle + dx, 400, { steps: 4 });
+    await page.mouse.up();
+  };
+  await expect.poll(shownSize).toEqual([1800, 1400]);
   await screenshot(page, `feedback-viewer-en-${theme}`);
-  await picture.click();
-  await page.getByTestId('media-viewer').waitFor({ state: 'detached' });
+  await swipe(200);
+  await expect.poll(shownSize).toEqual([640, 480]);
+  await screenshot(page, `feedback-viewer-swiped-en-${theme}`);
+  await swipe(-200);
+  await expect.poll(shownSize).toEqual([1800, 1400]);
+  await page.mouse.click(middle, 400);
+  await page.getByTestId('media-viewer').first().waitFor({ state: 'detached' });
 
   await feedback.getByTestId('feedback-submit').click();
   await expect.poll(() => banners(page), BANNER_WAIT).toContainEqual(expect.stringContaining('Feedback submitted'));

@@ -18,7 +18,7 @@ import { CopyingImageCompressor, CopyingVideoCompressor } from '../../platform/m
 import { FakeMediaLibrary, type FakeAsset, type MediaAsset } from '../../platform/media/media_library';
 import { installMediaLayers } from '../../platform/media/media_layers';
 import { ScriptedSystemCapture } from '../../platform/media/system_capture';
-import { pushImageViewer } from '../media_viewer/viewer_routes';
+import { pushMediaPager } from '../media_viewer/viewer_routes';
 import type { MediaPickerRequest } from '../../utils/camera_util';
 import BindMobileOrEmailPage from './bind_mobile_or_email_page.vue';
 
@@ -94,7 +94,7 @@ async function feedbackMedia(count: number, answer: (request: MediaPickerRequest
       requests.push(request);
       return answer(request);
     },
-    view: (kind, path) => void (kind === 'image' && pushImageViewer(frame!.navigator, path)),
+    view: (items, start) => void pushMediaPager(frame!.navigator, items, start),
   };
   installFeedbackPorts({ media: libraryFeedbackMedia(library, screens) });
   return { library, pictures, requests };

@@ -1,15 +1,16 @@
 // The feedback page's media: the library's access and files, the picker for pictures and videos together with the
-// attachments already chosen, and the viewer of a tapped attachment.
-import type { MediaAsset, MediaKind, MediaLibrary } from '../../platform/media/media_library';
+// attachments already chosen, and the viewer over all attachments.
+import type { MediaAsset, MediaLibrary } from '../../platform/media/media_library';
 import type { MediaPickerRequest } from '../../utils/camera_util';
 import { PICKER_LAYOUT } from '../../utils/picker_layout';
-import { LogUtil } from '../../utils/log_util';
 import type { FeedbackMedia } from './feedback_ports';
+import type { WantedMedia } from '../media_viewer/viewed_media';
 
 export interface MediaScreens {
   /** The picker screen; none or empty when closed without a choice. */
   pick(request: MediaPickerRequest): Promise<readonly MediaAsset[] | undefined>;
-  view(kind: MediaKind, path: string): void;
+  /** The files one after the other, opened at `start`. */
+  view(files: readonly WantedMedia[], start: number): void;
 }
 
 export function libraryFeedbackMedia(library: MediaLibrary, screens: MediaScreens): FeedbackMedia {
@@ -21,11 +22,9 @@ export function libraryFeedbackMedia(library: MediaLibrary, screens: MediaScreen
     },
     fileOf: (asset) => library.file(asset),
     openViewer(assets, index) {
-      const asset = assets[index];
-      void library.file(asset).then((path) => {
-        if (path === undefined) void LogUtil.warn('[FeedbackPage] the attachment has no file to show');
-        else screens.view(asset.kind, path);
-      });
+      void Promise.all(assets.map((asset) => library.file(asset))).then((paths) =>
+        screens.view(assets.map((asset, at) => ({ kind: asset.kind, src: paths[at] })), index),
+      );
     },
   };
 }
