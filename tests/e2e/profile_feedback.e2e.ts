@@ -126,19 +126,20 @@ it.each(['light', 'dark'])('sends feedback with two pictures picked in the media
     }
     return undefined;
   };
-  const swipe = async (dx: number) => {
+  const swipe = async (dx: number, halfwayShot?: string) => {
     await page.mouse.move(middle, 400);
     await page.mouse.down();
     await page.mouse.move(middle + dx / 2, 400, { steps: 4 });
+    if (halfwayShot) await screenshot(page, halfwayShot);
     await page.mouse.move(middle + dx, 400, { steps: 4 });
     await page.mouse.up();
   };
   await expect.poll(shownSize).toEqual([1800, 1400]);
   await screenshot(page, `feedback-viewer-en-${theme}`);
-  await swipe(200);
+  await swipe(150, `feedback-viewer-swiping-en-${theme}`);
   await expect.poll(shownSize).toEqual([640, 480]);
   await screenshot(page, `feedback-viewer-swiped-en-${theme}`);
-  await swipe(-200);
+  await swipe(-150);
   await expect.poll(shownSize).toEqual([1800, 1400]);
   await page.mouse.click(middle, 400);
   await page.getByTestId('media-viewer').first().waitFor({ state: 'detached' });
