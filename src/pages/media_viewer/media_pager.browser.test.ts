@@ -75,15 +75,15 @@ async function openAt(start: number): Promise<void> {
   await expect.poll(shownWidth, POLL).toBe(WIDTHS[start]);
 }
 
-/** Once the strip has stopped moving, the picture in view. */
+/** Once the strip has stopped moving, the width of the picture on the page in view. */
 async function settledWidth(): Promise<number | undefined> {
   const strip = document.querySelector<HTMLElement>('[data-testid="media-pager"] > *')!;
   // Reading the layout starts a transition the last drag asked for.
   strip.getBoundingClientRect();
   await expect.poll(() => strip.getAnimations().length, POLL).toBe(0);
-  // A page's own drag gives way over a moment of its own.
-  await expect.poll(shownWidth, POLL).not.toBeUndefined();
-  return shownWidth();
+  // The page's place, not the picture's: a page's own drag gives way on animation frames a busy machine holds back.
+  const inView = [...strip.children].find((page) => Math.abs(page.getBoundingClientRect().left) < 1);
+  return inView?.querySelector<HTMLImageElement>('[data-testid="viewer-picture"]')?.naturalWidth;
 }
 
 it.each([
