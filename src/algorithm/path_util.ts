@@ -11,6 +11,7 @@ import { NonFiniteGeometryError } from './geometry_input';
 import { createPlacePointProcessor } from './path_processor_port';
 import { StraightenPathAlgorithm } from './straighten_path_algorithm';
 import { DEG_PER_RAD } from '../utils/math/angles';
+import { concatLists } from '../utils/concat_lists';
 
 const TAG = '[PathUtil]';
 /** A segment shorter than this has no direction to lengthen along (metres). */
@@ -153,9 +154,7 @@ export class PathUtil {
   /** One new path with the run's points (the same objects), of the run's common type, else a line. */
   static mergePaths(run: readonly PathData[]): PathData {
     const type = run.every((path) => path.type === run[0].type) ? run[0].type : PathType.LINE;
-    const points: PointData[] = [];
-    for (const path of run) for (const point of path.points) points.push(point);
-    return new PathData({ type, points });
+    return new PathData({ type, points: concatLists(run.map((path) => path.points)) });
   }
 
   /**
