@@ -44,8 +44,16 @@ function isValidPathForMerge(path: PathData): boolean {
   return path.type !== PathType.IGNORED_SEGMENT && path.type !== PathType.POINT;
 }
 
-function indexOfId(points: readonly PointData[], id: number): number {
-  return points.findIndex((point) => point.id === id);
+/** The first indices of two ids, in one pass: on long paths reading the points costs more than comparing. */
+function firstIndicesOfIds(points: readonly PointData[], a: number, b: number): [number, number] {
+  let i = -1;
+  let j = -1;
+  for (let k = 0; k < points.length && (i < 0 || j < 0); k++) {
+    const id = points[k].id;
+    if (i < 0 && id === a) i = k;
+    if (j < 0 && id === b) j = k;
+  }
+  return [i, j];
 }
 
 function lastIndexOfId(points: readonly PointData[], id: number): number {
@@ -216,8 +224,7 @@ export class PathUtil {
     if (!layer) return;
     requireFiniteInput(lengthM, 'modifyLineLength', 'the length');
     for (const path of PathUtil.generateValidPaths(layer.paths)) {
-      const i = indexOfId(path.points, start.id);
-      const j = indexOfId(path.points, end.id);
+      const [i, j] = firstIndicesOfIds(path.points, start.id, end.id);
       if (i < 0 || j < 0 || Math.abs(i - j) !== 1) continue;
       const lower = path.points[Math.min(i, j)];
       const higher = path.points[Math.max(i, j)];
