@@ -2,48 +2,32 @@
 // opened from the plugin bar, and a background picture picked from a file; the store and the app's files are
 // read back once the tab has closed.
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { LayerData } from '../../src/models/measure/layer_data';
 import { ProjectData } from '../../src/models/measure/project_data';
 import { roomLayer } from '../pages/renderer_fixture';
-import { launchBrowser, SCREENSHOT_DIR } from './support/browser';
 import {
   detail,
   filesAfterClosing,
   journeyShot,
   openFromHome,
+  planEditorJourneys,
   rendererFrame,
-  startWithProjects,
+  screenPoint,
   storedAfterClosing,
   tapAt,
   type Theme,
   type Xy,
 } from './support/plan_editor_journey';
-import { routeLayer, type JourneyPage } from './support/startup_journey';
+import { routeLayer } from './support/startup_journey';
 import { projectsOf } from './support/stored_projects';
 
 // The picker's compression and two renderer pages slow down a lot on a busy machine.
 vi.setConfig({ testTimeout: 180_000 });
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-let user: JourneyPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await user?.context.close();
-  user = undefined;
-});
+const journeys = planEditorJourneys();
 
 const room = () => new ProjectData({ id: 'room', name: 'Room', type: 1, layers: [LayerData.fromJson(roomLayer('Room'))] });
 
@@ -65,11 +49,6 @@ async function pixelsNear(frame: Frame, colour: Rgb, box?: { x: number; y: numbe
   return count;
 }
 
-async function screenPointOf(frame: Frame, [x, y]: Xy): Promise<{ x: number; y: number }> {
-  type Projecting = { rendererApp: { view: { project(p: { x: number; y: number; z: number }): { x: number; y: number } | undefined } } };
-  return (await frame.evaluate((p) => (window as unknown as Projecting).rendererApp.view.project(p), { x, y, z: 0 }))!;
-}
-
 /** The annotation state the renderer page would hand the app now. */
 async function flushedShapes(frame: Frame): Promise<{ type: string; x: number; y: number; mediaId: string }[]> {
   const text = await frame.evaluate(() => (window as unknown as { flushKonvaState(): string | null }).flushKonvaState());
@@ -79,12 +58,12 @@ async function flushedShapes(frame: Frame): Promise<{ type: string; x: number; y
 const ICON_GOLD: Rgb = [0xff, 0xd7, 0x00];
 
 it.each(['light', 'dark'] as const)('in the %s theme, places an icon with Add Icon, ends placing with back, and the store keeps it', async (theme: Theme) => {
-  user = await startWithProjects(browser, [room], theme);
+  const user = await journeys.start([room], theme);
   const { page } = user;
   const frame = await openFromHome(page, 'Room');
   const shot = (name: string) => journeyShot(page, `plan_editor_annotations_${name}`, theme);
   const spot: Xy = [2.5, 2];
-  const at = await screenPointOf(frame, spot);
+  const at = await screenPoint(frame, spot);
   expect(await pixelsNear(frame, ICON_GOLD, { ...at, size: 14 })).toBe(0);
 
   // While placing, the tool bar makes way for the annotation strip.
@@ -95,14 +74,16 @@ it.each(['light', 'dark'] as const)('in the %s theme, places an icon with Add Ic
   await expect.poll(() => pixelsNear(frame, ICON_GOLD, { ...at, size: 14 })).toBeGreaterThan(40);
   await shot('icon_placed');
 
-  // Back ends placing and keeps the screen: the tool bar returns and a tap places nothing more.
+  // Back ends placing and keeps the screen: the tool bar returns and a tap picks the plan's point, no new icon.
   await detail(page).getByTestId('scaffold-back').click();
   await expect.poll(() => toolbarShown(page)).toBe(true);
   expect(await detail(page).isVisible()).toBe(true);
   await expect.poll(() => frame.getByTestId('annotation-add-image').isVisible()).toBe(false);
-  await tapAt(page, frame, [1, 1]);
-  await page.waitForTimeout(300);
+  await tapAt(page, frame, [5, 0]);
+  await expect.poll(() => page.getByTestId('point-and-line-card').getAttribute('data-kind')).toBe('point');
   expect((await flushedShapes(frame)).length).toBe(1);
+  await page.mouse.click(20, 200);
+  await expect.poll(() => page.getByTestId('point-and-line-card').count()).toBe(0);
 
   const [stored] = await storedAfterClosing(user);
   const shapes = (stored.konvas as { shapes?: { type: string; x: number; y: number; mediaId: string }[] }).shapes ?? [];
@@ -140,7 +121,7 @@ function backgroundPng() {
 }
 
 it.each(['light', 'dark'] as const)('in the %s theme, opens each project tool with its title and route, and stores a background picked from a file', async (theme: Theme) => {
-  user = await startWithProjects(browser, [room], theme);
+  const user = await journeys.start([room], theme);
   const { page } = user;
   let frame = await openFromHome(page, 'Room');
   const shot = (name: string) => journeyShot(page, `plan_editor_annotations_${name}`, theme);
