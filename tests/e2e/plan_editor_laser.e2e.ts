@@ -33,12 +33,12 @@ async function switchMockDeviceOff(page: Page): Promise<void> {
   const mockSwitch = page.getByTestId('debug-switch-mock-device').getByTestId('custom-switch');
   await mockSwitch.click();
   await page.getByTestId('debug-panel-close').click();
-  await expect.poll(() => page.getByTestId('debug-panel').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('debug-panel').count(), { timeout: 5000 }).toBe(0);
   for (const route of ['/aboutPage', '/settingsPage']) {
     await routeLayer(page, route).getByTestId('scaffold-back').first().click();
-    await expect.poll(() => routeLayer(page, route).count()).toBe(0);
+    await expect.poll(() => routeLayer(page, route).count(), { timeout: 5000 }).toBe(0);
   }
-  await expect.poll(() => connected(page)).toBe('false');
+  await expect.poll(() => connected(page), { timeout: 5000 }).toBe('false');
 }
 
 it.each(['light', 'dark'] as const)('in the %s theme, a wall takes the length the connected device measured', async (theme: Theme) => {
@@ -48,6 +48,8 @@ it.each(['light', 'dark'] as const)('in the %s theme, a wall takes the length th
   // The mock device connects by itself; the settings are open only to a signed-in user.
   await expect.poll(() => connected(page), { timeout: 10_000 }).toBe('true');
   await signInWithCode(page, cloud, '13812345678');
+  // Signing in puts a new home in place of the old one, which leaves with an animation.
+  await expect.poll(() => page.getByTestId('home-avatar').count(), { timeout: 10_000 }).toBe(1);
   await switchMockDeviceOff(page);
 
   await page.getByTestId('connect-device-button').click();
@@ -58,7 +60,7 @@ it.each(['light', 'dark'] as const)('in the %s theme, a wall takes the length th
 
   const frame = await openFromHome(page, 'House');
   await tapAt(page, frame, [1.5, 0]);
-  await expect.poll(() => card(page).getAttribute('data-kind')).toBe('wall');
+  await expect.poll(() => card(page).getAttribute('data-kind'), { timeout: 5000 }).toBe('wall');
   expect(await page.getByTestId('card-box-length').textContent()).toContain('3.00 m');
   await page.getByTestId('card-box-length').click();
   await page.getByTestId('value-sheet-laser').click();
@@ -66,11 +68,11 @@ it.each(['light', 'dark'] as const)('in the %s theme, a wall takes the length th
   await journeyShot(page, 'plan_editor_laser_chip', theme);
   await page.getByTestId('laser-chip').first().click();
   await page.getByTestId('value-sheet-field').press('Enter');
-  await expect.poll(() => page.getByTestId('value-input-sheet').count()).toBe(0);
-  await expect.poll(() => page.getByTestId('card-box-length').textContent()).toContain('1.23 m');
+  await expect.poll(() => page.getByTestId('value-input-sheet').count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => page.getByTestId('card-box-length').textContent(), { timeout: 5000 }).toContain('1.23 m');
   await journeyShot(page, 'plan_editor_laser_card', theme);
   await page.mouse.click(20, 200);
-  await expect.poll(() => card(page).count()).toBe(0);
+  await expect.poll(() => card(page).count(), { timeout: 5000 }).toBe(0);
 
   const [stored] = await storedAfterClosing(user);
   const [start, end, next] = stored.layers[0].paths[0].points;
