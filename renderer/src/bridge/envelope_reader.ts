@@ -1,6 +1,8 @@
 // Reads the host's envelopes. The project message comes whole after every edit, and usually only one of its
 // layers changed: a layer whose text is the same as in the last project message keeps the value read from it,
-// so neither its parse nor any reading of it further on is repeated. Other text is parsed as it stands.
+// so neither its parse nor any reading of it further on is repeated. Other text is parsed as it stands. Every
+// part of the text is either compared with text read before, parsed, or walked, so what is read is what
+// JSON.parse reads; anything the walk does not expect goes to JSON.parse whole.
 import { markSettledLayer } from '../model/plan_records';
 import type { Envelope } from './page_bridge';
 
@@ -135,7 +137,7 @@ class Walk {
   private layer(index: number): KeptLayer {
     const before = this.kept.layers[index];
     // Slices compared whole: far quicker than startsWith over long text.
-    if (before && this.text.slice(this.at, this.at + before.text.length) === before.text && this.endsValue(this.at + before.text.length)) {
+    if (before && this.text.slice(this.at, this.at + before.text.length) === before.text) {
       this.at += before.text.length;
       return { ...before, end: this.at };
     }
@@ -182,12 +184,6 @@ class Walk {
     } catch {
       return NOT_ONE_VALUE;
     }
-  }
-
-  /** True when a value may end before `index`: what follows is a separator, a closing bracket or space. */
-  private endsValue(index: number): boolean {
-    const code = this.text.charCodeAt(index);
-    return code === COMMA || code === CLOSE_BRACKET || code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
   }
 
   private parsed(end: number): unknown {
