@@ -100,6 +100,47 @@ describe('layer drawings kept between renders', () => {
   });
 });
 
+describe('grid and axes kept between renders', () => {
+  const piece = (name: string) => app.view.plan?.group.children.find((child) => child.name === name);
+  const moveRoomPoint = (x: number) => {
+    const project = fixtureProject();
+    (project.layers[0].paths[0].points[1] as { x: number }).x = x;
+    app.handle('msg_render_project_detail', { project });
+  };
+
+  it.each<[string, () => void, boolean]>([
+    ['the same project sent again', () => app.handle('msg_render_project_detail', { project: fixtureProject() }), false],
+    ['a point moved inside the plan', () => moveRoomPoint(4.5), false],
+    ['a point moved beyond the plan', () => moveRoomPoint(30), true],
+    ['the light theme', () => app.handle('appSettings', { theme: 'light' }), true],
+  ])('after %s, are drawn again only when the plan’s extent or the theme changed', (_, send, redrawn) => {
+    const before = { grid: piece('grid'), axes: piece('axes') };
+    expect(before.grid && before.axes).toBeTruthy();
+    const freed = new Set<string>();
+    for (const [name, group] of Object.entries(before)) {
+      group?.traverse((object) => (object as { geometry?: { addEventListener(type: 'dispose', listener: () => void): void } }).geometry?.addEventListener('dispose', () => freed.add(name)));
+    }
+    send();
+    expect(drawCalls()).toBeGreaterThan(0);
+    for (const name of ['grid', 'axes'] as const) {
+      expect(piece(name), name).toBeDefined();
+      if (redrawn) expect(piece(name), name).not.toBe(before[name]);
+      else expect(piece(name), name).toBe(before[name]);
+    }
+    // The old ones go once the new drawing has been drawn; kept ones stay whole.
+    expect([...freed].sort()).toEqual(redrawn ? ['axes', 'grid'] : []);
+  });
+
+  it('leaves the grid out when the scene asks for none, and draws it again when asked', () => {
+    app.handle('msg_init_scene', { projectType: 1, sceneType: 2, isNeedShowGrid: false });
+    app.handle('msg_render_project_detail', { project: fixtureProject() });
+    expect(piece('grid')).toBeUndefined();
+    app.handle('msg_init_scene', { projectType: 1, sceneType: 2 });
+    app.handle('msg_render_project_detail', { project: fixtureProject() });
+    expect(piece('grid')).toBeDefined();
+  });
+});
+
 describe('drawings kept from the text of earlier messages', () => {
   const HOST_ORIGIN = 'https://app.example';
   let send: (text: string) => void;
