@@ -3,7 +3,7 @@
 // the drawing options differ from the ones its kept objects were made with.
 import type { Box3, Group, Object3D } from 'three';
 import type { PlanLayer } from '../model/plan_records';
-import type { PlannedLabel } from './labels';
+import { LabelAtlasKeeper, type PlannedLabel } from './labels';
 import { layerFingerprint } from './layer_fingerprint';
 import type { PathShape, PlanSegment } from './path_geometry';
 
@@ -31,6 +31,8 @@ export class LayerDrawingCache {
   private readonly drawn = new Set<string>();
   private readonly pieces = new Map<string, { key: string; object: Object3D }>();
   private readonly piecesUsed = new Set<string>();
+  /** The label atlas of the last build, which the next one uses again when it holds all its texts. */
+  readonly labelAtlases = new LabelAtlasKeeper();
 
   constructor(private readonly release: (group: Group) => void) {}
 

@@ -154,7 +154,7 @@ export function buildPlanScene(
   if (options.showGrid) group.add(piece('grid', () => createGrid(bounds, options.palette)));
   if (options.showAxes) group.add(piece('axes', () => createAxes(bounds, options.palette)));
   cache?.endBuild();
-  const labels = new LabelSet(plannedLabels, options.palette);
+  const labels = new LabelSet(plannedLabels, options.palette, cache?.labelAtlases);
   for (const object of labels.objects) group.add(object);
   return { group, labels, bounds, pickables, segmentsByPath };
 }
