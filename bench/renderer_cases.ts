@@ -3,6 +3,7 @@
 // edit of one layer costs against an edit of all of them.
 import { BufferGeometry, LineSegments, Mesh, Points, Scene, type Material, type Object3D } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import { ProjectMemory } from '../renderer/src/app/project_memory';
 import { RendererApp } from '../renderer/src/app/renderer_app';
 import { EnvelopeReader } from '../renderer/src/bridge/envelope_reader';
 import { PageBridge } from '../renderer/src/bridge/page_bridge';
@@ -231,12 +232,22 @@ function layerEditLines(app: RendererApp): string[] {
     );
   };
   const ms = (times: typeof full, key: 'reading' | 'plainParse') => median(times.map((t) => t[key])).toFixed(1);
+  // The page writes the project for its tools when idle, after the frame: timed on its own.
+  const memory = new ProjectMemory(window.sessionStorage, () => undefined);
+  const writes = Array.from({ length: 3 }, () => {
+    memory.remember(current);
+    const start = performance.now();
+    memory.write();
+    return performance.now() - start;
+  });
   return [
     `whole project after an edit (${POINTS.toLocaleString('en')} points, ${base.layers.length} layers, 2-D, ${EDITS} messages each, until the frame):`,
     row('from the handler', 'fromHandler'),
     row('from the message text', 'fromText'),
     `  reading the text: every layer edited ${ms(full, 'reading')} ms, one layer edited ${ms(one, 'reading')} ms; ` +
       `the whole text by JSON.parse ${ms(full, 'plainParse')} / ${ms(one, 'plainParse')} ms`,
+    `  after the frame, when the page is idle: the project written for the tools once for the messages before, ` +
+      `median ${median(writes).toFixed(1)} ms (was written on every message)`,
   ];
 }
 
@@ -244,7 +255,7 @@ export async function rendererBenchmark(): Promise<string[]> {
   const root = document.createElement('div');
   root.style.cssText = 'position:fixed;inset:0;';
   document.body.appendChild(root);
-  const app = new RendererApp(root, new PageBridge(window), undefined);
+  const app = new RendererApp(root, new PageBridge(window), window.sessionStorage);
   await new Promise((resolve) => requestAnimationFrame(resolve));
   const lines: string[] = [];
   for (const [label, project, pointCount] of [
