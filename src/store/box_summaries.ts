@@ -1,6 +1,6 @@
 import type { Files } from '../platform/files/files';
 import { LogUtil } from '../utils/log_util';
-import type { BoxIndex, Slot } from './box_index';
+import { isDecoded, type BoxIndex, type Slot } from './box_index';
 import type { BoxKey } from './value_kind';
 
 /** How a box keeps a small summary of each value beside its file. */
@@ -31,7 +31,8 @@ export class BoxSummaries<T, S> {
     readonly path: string,
     private readonly index: BoxIndex<T>,
     private readonly options: SummaryOptions<T, S>,
-    private readonly decode: (encoded: Uint8Array) => T,
+    /** The slot's value as its frame holds it, not kept in memory when it was not. */
+    private readonly readFrame: (slot: Slot<T>) => Promise<T>,
   ) {}
 
   /** Takes what still holds of the file, summarises the rest from the box and rewrites the file when it differs. */
@@ -40,14 +41,16 @@ export class BoxSummaries<T, S> {
     let usable = 0;
     for (const [key, slot] of this.index.entries()) {
       const entry = fromFile.get(key);
-      if (entry && slot.encoded && entry[1] === slot.length && entry[2] === slot.checksum) {
+      if (entry && !isDecoded(slot) && entry[1] === slot.length && entry[2] === slot.checksum) {
         this.frameSummaries.set(slot, entry[3]);
         usable++;
+      } else if (!isDecoded(slot)) {
+        // One at a time, so a rebuild holds one decoded value at most.
+        this.frameSummaries.set(slot, this.options.summarize(await this.readFrame(slot)));
       }
     }
     if (usable !== this.index.size || fromFile.size !== usable) {
       this.changed = true;
-      this.all();
       await this.save();
     }
   }
@@ -93,16 +96,12 @@ export class BoxSummaries<T, S> {
 
   /** As the value is now: a decoded value may have changed in memory since its frame was written. */
   private summaryOf(slot: Slot<T>): S {
-    return slot.encoded ? this.frameSummary(slot)! : this.options.summarize(slot.value as T);
+    return isDecoded(slot) ? this.options.summarize(slot.value as T) : this.frameSummary(slot)!;
   }
 
+  /** Every value not in memory was summarised when the box opened, or when it was put. */
   private frameSummary(slot: Slot<T>): S | undefined {
-    let summary = this.frameSummaries.get(slot);
-    if (summary === undefined && slot.encoded) {
-      summary = this.options.summarize(this.decode(slot.encoded));
-      this.frameSummaries.set(slot, summary);
-    }
-    return summary;
+    return this.frameSummaries.get(slot);
   }
 
   private async readFile(): Promise<Map<BoxKey, Entry<S>>> {
