@@ -5,10 +5,9 @@ import { UserInfo } from '../models/user/user_info';
 import { platform } from '../platform/platform';
 import { RECORD_ADAPTERS } from '../store/adapters/record_adapters';
 import type { Box } from '../store/box';
-import type { SummaryOptions } from '../store/box_summaries';
 import { BoxLockedError, BoxOpenError, isBoxContentError, UnstorableValueError } from '../store/box_errors';
 import { errorText, isLegacyMap, migrateProject, renderStoredValues } from '../store/legacy_project_migration';
-import { RecordStore } from '../store/record_store';
+import { RecordStore, type OpenBoxOptions } from '../store/record_store';
 import type { RecordClass } from '../store/type_adapter';
 import { LogUtil } from './log_util';
 
@@ -31,7 +30,11 @@ const MIGRATION_FAILED = '迁移项目数据失败: ';
 type Sortable = Pick<ProjectSummary, 'editTimeMs' | 'localCreateTimeMs' | 'name'>;
 type ProjectComparator = (a: Sortable, b: Sortable) => number;
 
-const PROJECT_SUMMARIES = { summarize: summarizeProject, read: readProjectSummary };
+/** Projects stay in the file until one is asked for; the list reads their summaries. */
+const PROJECT_BOX_OPTIONS: OpenBoxOptions<ProjectData, ProjectSummary> = {
+  summaries: { summarize: summarizeProject, read: readProjectSummary },
+  valuesOnDisk: true,
+};
 
 const PROJECT_ORDERS: Record<string, ProjectComparator> = {
   '-editTime': (a, b) => b.editTimeMs - a.editTimeMs,
@@ -93,7 +96,7 @@ export class HiveUtil {
 
   private static async openOrMigrateProjectsBox(store: RecordStore): Promise<Box<ProjectData, ProjectSummary>> {
     try {
-      return await store.openBox(PROJECTS_BOX, ProjectData, { summaries: PROJECT_SUMMARIES });
+      return await store.openBox(PROJECTS_BOX, ProjectData, PROJECT_BOX_OPTIONS);
     } catch (error) {
       rethrowUnlessUnreadable(PROJECTS_BOX, error);
       logError(PROJECT_TEXTS.open, error);
@@ -103,7 +106,7 @@ export class HiveUtil {
     } catch (error) {
       rethrowUnlessUnreadable(PROJECTS_BOX, error);
       logError(MIGRATION_FAILED, error);
-      return HiveUtil.reopenEmpty(store, PROJECTS_BOX, ProjectData, PROJECT_TEXTS, PROJECT_SUMMARIES);
+      return HiveUtil.reopenEmpty(store, PROJECTS_BOX, ProjectData, PROJECT_TEXTS, PROJECT_BOX_OPTIONS);
     }
   }
 
@@ -122,7 +125,7 @@ export class HiveUtil {
       if (project) projects.set(project.id, project);
     }
     await opening(PROJECTS_BOX, () => store.replaceBox(PROJECTS_BOX, projects));
-    return store.openBox(PROJECTS_BOX, ProjectData, { summaries: PROJECT_SUMMARIES });
+    return store.openBox(PROJECTS_BOX, ProjectData, PROJECT_BOX_OPTIONS);
   }
 
   /**
@@ -176,7 +179,7 @@ export class HiveUtil {
     name: string,
     recordClass: RecordClass<T>,
     texts: BoxFailureTexts,
-    summaries?: SummaryOptions<T, S>,
+    options: OpenBoxOptions<T, S> = {},
   ): Promise<Box<T, S>> {
     await opening(name, () =>
       store.deleteBoxFromDisk(name, { keepCopy: true }).catch((error: unknown) => {
@@ -184,7 +187,7 @@ export class HiveUtil {
         throw error;
       }),
     );
-    return opening(name, () => store.openBox(name, recordClass, { summaries }));
+    return opening(name, () => store.openBox(name, recordClass, options));
   }
 
   // Projects ---------------------------------------------------------------------------------------------
@@ -215,35 +218,47 @@ export class HiveUtil {
     await HiveUtil.projectsBox?.deleteAll(projectIds);
   }
 
-  static getProject(projectId: string): ProjectData | null {
+  /** The stored record, read from the file the first time it is asked for and kept. */
+  static async loadProject(projectId: string): Promise<ProjectData | null> {
+    return (await HiveUtil.projectsBox?.load(projectId)) ?? null;
+  }
+
+  /** A record `loadProject` has read, or one saved in this run; throws for one still only in the file. */
+  static getLoadedProject(projectId: string): ProjectData | null {
     return HiveUtil.projectsBox?.get(projectId) ?? null;
   }
 
-  /** Every stored project, whoever owns it; decodes every one of them. */
-  static getAllProjects(): ProjectData[] {
-    return HiveUtil.projectsBox?.values() ?? [];
+  /** Every stored project, whoever owns it; reads every one of them. */
+  static async loadAllProjects(): Promise<ProjectData[]> {
+    return (await HiveUtil.projectsBox?.loadAll()) ?? [];
   }
 
   /**
    * The projects of nobody and of the signed-in user, in the sort order ("-editTime" for any unknown one).
-   * Decodes every one of them: a list wants `getProjectSummaries`.
+   * Reads every one of them: a list wants `getProjectSummaries`.
    */
-  static getUserProjects(sortOrder: string): ProjectData[] {
+  static async loadUserProjects(sortOrder: string): Promise<ProjectData[]> {
     const box = HiveUtil.projectsBox;
     if (!box) return [];
-    return HiveUtil.ofUser(box.values()).sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
+    const projects = HiveUtil.ofUser(await box.loadAll());
+    return projects.sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
   }
 
   /**
-   * What a project list shows of the same projects in the same order as `getUserProjects` (id, name, type,
+   * What a project list shows of the same projects in the same order as `loadUserProjects` (id, name, type,
    * folder, owner, the four times, thumbnail names, revision, dirty and remote-updated flags), without decoding
    * the projects: from the summaries kept beside the projects box. A summary describes the project as it is in
-   * memory now; `getProject` gives the whole record.
+   * memory now; `loadProject` gives the whole record.
    */
   static getProjectSummaries(sortOrder: string): ProjectSummary[] {
     const box = HiveUtil.projectsBox;
     if (!box) return [];
     return HiveUtil.ofUser(box.summaries()).sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
+  }
+
+  /** The summary of every stored project, whoever owns it, in key order. */
+  static getAllProjectSummaries(): ProjectSummary[] {
+    return HiveUtil.projectsBox?.summaries() ?? [];
   }
 
   /** The list's summary of one stored project, as it is in memory now; none when it is not stored. */

@@ -79,7 +79,7 @@ Object.assign(window, {
       return project.id;
     },
     openSheet(projectId: string): void {
-      const project = HiveUtil.getProject(projectId)!;
+      const project = HiveUtil.getLoadedProject(projectId)!;
       void DialogUtil.showCustomBottomSheet({
         component: ShareProjectSheet,
         props: { project, thumbnailProvider: async () => FileUtil.makeImagePath(String(project.thumbnail.light)) },
