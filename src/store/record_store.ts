@@ -163,26 +163,45 @@ export class RecordStore {
       else if (encoded && keepOnDisk(encoded[0])) index.load(key, { offset, length, checksum, valueStart, kind: encoded[0] });
       else index.load(key, { value, encoded, offset, length, checksum });
     };
-    let carried: Uint8Array = new Uint8Array(0);
-    let carriedAt = 0;
+    const scan = (bytes: Uint8Array, base: number, more: boolean) =>
+      scanFrames(bytes, this.registry, sink, { decodeValues, base, more });
+    // `at` is where the next frame starts; the piece read ahead starts at or before it.
+    let at = 0;
+    let pieceStart = 0;
     let next = fileSize > 0 ? readPiece(0) : undefined;
-    for (let at = 0; next; ) {
-      const piece = await next;
-      at += piece.length;
-      next = at < fileSize && piece.length > 0 ? readPiece(at) : undefined;
-      const bytes = carried.length > 0 ? joinBytes(carried, piece) : piece;
-      const scan = scanFrames(bytes, this.registry, sink, { decodeValues, base: carriedAt, more: !!next });
-      carriedAt += scan.end;
-      if (!scan.needsMore) {
-        if (scan.end < bytes.length) break;
-        carried = new Uint8Array(0);
-      } else {
-        carried = bytes.subarray(scan.end);
+    try {
+      while (next) {
+        const piece = await next;
+        const pieceEnd = pieceStart + piece.length;
+        next = pieceEnd < fileSize && piece.length > 0 ? readPiece(pieceEnd) : undefined;
+        if (at < pieceEnd) {
+          const inPiece = scan(piece.subarray(at - pieceStart), at, pieceEnd < fileSize);
+          at += inPiece.end;
+          if (!inPiece.needsMore) {
+            if (at < pieceEnd) break;
+          } else {
+            // The frame that runs into the next piece is read by itself, so no piece is copied.
+            const header = at + 4 <= pieceEnd ? piece.subarray(at - pieceStart) : await this.files.readRange(paths.box, at, 4);
+            const length = header.length >= 4 ? new DataView(header.buffer, header.byteOffset, 4).getUint32(0, true) : 0;
+            const frame = await this.files.readRange(paths.box, at, Math.max(4, Math.min(length, fileSize - at)));
+            const whole = scan(frame, at, false);
+            if (whole.end < frame.length || whole.end === 0) break;
+            at += whole.end;
+          }
+        }
+        pieceStart = pieceEnd;
+        // A frame longer than a piece: read on from its end.
+        if (next && at > pieceStart) {
+          void next.catch(() => undefined);
+          pieceStart = at;
+          next = at < fileSize ? readPiece(at) : undefined;
+        }
       }
+    } finally {
+      // A read still under way past a damaged frame is not wanted.
+      void next?.catch(() => undefined);
     }
-    // A read still under way past a damaged frame is not wanted.
-    void next?.catch(() => undefined);
-    return { intactEnd: carriedAt, fileSize };
+    return { intactEnd: at, fileSize };
   }
 
   /** The lock is taken before any file of the box is touched, so another holder's files stay as they are. */
@@ -419,13 +438,6 @@ const READ_PIECE_BYTES = 8 * 1024 * 1024;
 /** Copies of cut tails kept per box, and their total size, beyond which the oldest go. */
 const MAX_CUT_COPIES = 3;
 const MAX_CUT_COPY_BYTES = 16 * 1024 * 1024;
-
-function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const joined = new Uint8Array(a.length + b.length);
-  joined.set(a);
-  joined.set(b, a.length);
-  return joined;
-}
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
