@@ -116,13 +116,16 @@ export class RecordStore {
       const isRecordKind = recordClass ? this.recordKinds(recordClass) : undefined;
       // Values of another kind stay in memory, to be named when the box is refused.
       const keepOnDisk = options.valuesOnDisk && isRecordKind ? isRecordKind : () => false;
-      const { intactEnd, fileSize } = await this.readFrames(paths, index, !recordClass, keepOnDisk);
-      const readOnly = intactEnd < fileSize && !(await this.cutDamagedTail(paths, intactEnd, fileSize));
-      if (recordClass) this.checkRecordKinds(paths.name, index, recordClass, isRecordKind!);
       let box: Box<unknown> | undefined = undefined;
       const summaries = options.summaries
-        ? new BoxSummaries(this.files, paths.summaries, index, options.summaries, (slot) => box!.peek(slot))
+        ? new BoxSummaries(this.files, paths.summaries, index, options.summaries, decode, (slot) => box!.peek(slot))
         : undefined;
+      await summaries?.readFile();
+      // Only records of the box's class are summarised as they pass; any other value fails the kind check below.
+      const summarise = summaries && isRecordKind ? { summaries, isRecordKind } : undefined;
+      const { intactEnd, fileSize } = await this.readFrames(paths, index, !recordClass, keepOnDisk, summarise);
+      const readOnly = intactEnd < fileSize && !(await this.cutDamagedTail(paths, intactEnd, fileSize));
+      if (recordClass) this.checkRecordKinds(paths.name, index, recordClass, isRecordKind!);
       box = new Box({
         paths,
         files: this.files,
@@ -155,13 +158,18 @@ export class RecordStore {
     index: BoxIndex<unknown>,
     decodeValues: boolean,
     keepOnDisk: (kind: number) => boolean,
+    summarise: { summaries: BoxSummaries<unknown, unknown>; isRecordKind: (kind: number) => boolean } | undefined,
   ): Promise<{ intactEnd: number; fileSize: number }> {
     const [fileSize] = await Promise.all([this.files.size(paths.box), loadFastCrc32()]);
     const readPiece = (at: number) => this.files.readRange(paths.box, at, Math.min(READ_PIECE_BYTES, fileSize - at));
     const sink: FrameSink = ({ key, live, value, encoded, offset, length, checksum, valueStart }) => {
-      if (!live) index.load(key, undefined);
-      else if (encoded && keepOnDisk(encoded[0])) index.load(key, { offset, length, checksum, valueStart, kind: encoded[0] });
-      else index.load(key, { value, encoded, offset, length, checksum });
+      if (!live) return index.load(key, undefined);
+      const slot =
+        encoded && keepOnDisk(encoded[0])
+          ? { offset, length, checksum, valueStart, kind: encoded[0] }
+          : { value, encoded, offset, length, checksum };
+      index.load(key, slot);
+      if (encoded && summarise?.isRecordKind(encoded[0])) summarise.summaries.frameRead(key, slot, encoded);
     };
     const scan = (bytes: Uint8Array, base: number, more: boolean) =>
       scanFrames(bytes, this.registry, sink, { decodeValues, base, more });
