@@ -6,7 +6,6 @@ import { platform } from '../platform/platform';
 import { RECORD_ADAPTERS } from '../store/adapters/record_adapters';
 import type { Box } from '../store/box';
 import { BoxLockedError, BoxOpenError, isBoxContentError, UnstorableValueError } from '../store/box_errors';
-import { errorText, isLegacyMap, migrateProject, renderStoredValues } from '../store/legacy_project_migration';
 import { RecordStore, type OpenBoxOptions } from '../store/record_store';
 import type { RecordClass } from '../store/type_adapter';
 import { LogUtil } from './log_util';
@@ -63,7 +62,12 @@ async function opening<T>(name: string, open: () => Promise<T>): Promise<T> {
   }
 }
 
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const logError = (text: string, error: unknown) => void LogUtil.error(`[HiveUtil] ${text}${errorText(error)}`);
+
+/** Only a start that finds projects of the older form needs it. */
+const legacyMigration = () => import('../store/legacy_project_migration');
+type LegacyMigration = Awaited<ReturnType<typeof legacyMigration>>;
 
 /**
  * The one door to the record store: the projects, folders and the signed-in user's profile. Reads hand out
@@ -118,10 +122,11 @@ export class HiveUtil {
     const oldBox = await store.openAnyBox(PROJECTS_BOX);
     const values = oldBox.values();
     await oldBox.close();
-    void LogUtil.info(`[HiveUtil] 原项目数据: ${renderStoredValues(values)}`);
+    const legacy = await legacyMigration();
+    void LogUtil.info(`[HiveUtil] 原项目数据: ${legacy.renderStoredValues(values)}`);
     const projects = new Map<string, ProjectData>();
     for (const value of values) {
-      const project = HiveUtil.migrate(store, value);
+      const project = HiveUtil.migrate(store, value, legacy);
       if (project) projects.set(project.id, project);
     }
     await opening(PROJECTS_BOX, () => store.replaceBox(PROJECTS_BOX, projects));
@@ -133,11 +138,14 @@ export class HiveUtil {
    * short there left the copy with projects the box may lack. Those are added, then the copy goes.
    */
   private static async finishKeptMigrations(store: RecordStore, box: Box<ProjectData, ProjectSummary>): Promise<void> {
-    for (const copy of await store.keptCopies(PROJECTS_BOX)) {
-      if (!copy.values.some(isLegacyMap)) continue;
+    const copies = await store.keptCopies(PROJECTS_BOX);
+    if (copies.length === 0) return;
+    const legacy = await legacyMigration();
+    for (const copy of copies) {
+      if (!copy.values.some(legacy.isLegacyMap)) continue;
       const missing = new Map<string, ProjectData>();
       for (const value of copy.values) {
-        const project = HiveUtil.migrate(store, value);
+        const project = HiveUtil.migrate(store, value, legacy);
         if (project && !box.containsKey(project.id)) missing.set(project.id, project);
       }
       void LogUtil.info(() => `[HiveUtil] finished the migration kept in ${copy.path}: ${missing.size} projects added`);
@@ -147,9 +155,9 @@ export class HiveUtil {
   }
 
   /** A stored value as a current project; none (logged) for one that cannot become a storable project. */
-  private static migrate(store: RecordStore, value: unknown): ProjectData | null {
+  private static migrate(store: RecordStore, value: unknown, legacy: LegacyMigration): ProjectData | null {
     try {
-      const project = value instanceof ProjectData ? value : isLegacyMap(value) ? migrateProject(value) : null;
+      const project = value instanceof ProjectData ? value : legacy.isLegacyMap(value) ? legacy.migrateProject(value) : null;
       if (project) store.checkStorable(project);
       return project;
     } catch (error) {
