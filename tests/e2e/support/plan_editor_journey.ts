@@ -60,10 +60,16 @@ export async function journeyShot(page: Page, name: string, theme: Theme): Promi
 
 /** A new user in English and the theme, with the projects stored, past the privacy dialog on the home page. */
 export async function startWithProjects(browser: Browser, projects: readonly ProjectMaker[], theme: Theme, mock = false): Promise<JourneyPage> {
+  const user = await freshUser(browser, undefined, 'en-US');
+  await homeWithProjects(user, projects, theme, mock);
+  return user;
+}
+
+/** The same for a user made elsewhere (one whose hosts point at a local cloud, say). */
+export async function homeWithProjects(user: JourneyPage, projects: readonly ProjectMaker[], theme: Theme, mock = false): Promise<void> {
   const { useTestPlatform } = await import('../../../src/platform/test_platform');
   useTestPlatform();
   const files = await storeFilesOf(projects.map((make) => make()));
-  const user = await freshUser(browser, undefined, 'en-US');
   await user.context.addInitScript(
     ({ useMock, look }) => {
       localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: 'en_US' }));
@@ -77,7 +83,6 @@ export async function startWithProjects(browser: Browser, projects: readonly Pro
   await page.goto(appUrl('/'));
   await page.getByTestId('privacy-agree').click();
   await expect.poll(() => page.getByTestId('home-page').isVisible()).toBe(true);
-  return user;
 }
 
 /** One browser for the file's journeys; each test starts its user with `start`, closed after the test. */
