@@ -53,7 +53,7 @@ describe('stopMeasure', () => {
     expect(project!.layers[0].closeType).toBe(CloseType.CONNECTOR);
     expect(project!.layers[0].paths.map((path) => path.type)).toEqual([PathType.LINE, PathType.CLOSING_CONNECTOR]);
     expect(project!.layers[0].perimetersM).toEqual([6, 6]);
-    expect(HiveUtil.getProject(project!.id)).toBe(project);
+    expect(await HiveUtil.loadProject(project!.id)).toBe(project);
     expect(run.controller.measureStatus.value).toBe(MeasureStatus.STOP);
     expect(run.feedback.at(-1)).toBe('stop-measure');
     expect(eventsNamed('measure_end')).toEqual([
@@ -71,7 +71,7 @@ describe('stopMeasure', () => {
     place(run, 0);
     const result = await run.controller.stopMeasure();
     expect(result).toEqual({ project: null, shouldStop: true });
-    expect(HiveUtil.getUserProjects('-editTime')).toEqual([]);
+    expect(await HiveUtil.loadUserProjects('-editTime')).toEqual([]);
     expect(run.saves).toBe(0);
     // Counted before the final save: the layer was never added to the project.
     expect(eventsNamed('measure_end')[0].attributes).toMatchObject({ point_count: '1', path_count: '1', layer_count: '0' });
@@ -86,7 +86,7 @@ describe('stopMeasure', () => {
     const { project } = await run.controller.stopMeasure();
     expect(project).not.toBeNull();
     expect(project!.layers.map((layer) => layer.name)).toEqual(['Layer1']);
-    expect(HiveUtil.getProject(project!.id)).toBe(project);
+    expect(await HiveUtil.loadProject(project!.id)).toBe(project);
   });
 
   it('stays stopped when the run ends while a new layer still waits for its start point', async () => {
@@ -155,7 +155,7 @@ describe('saving', () => {
     await settle();
     expect([project.name, project.createTimeMs, project.editTimeMs]).toEqual(['Kitchen', createdMs, createdMs + 60_000]);
     expect(project.layers[0].perimetersM).toEqual([2, 2]);
-    expect(HiveUtil.getProject(project.id)).toBe(project);
+    expect(await HiveUtil.loadProject(project.id)).toBe(project);
   });
 
   it('keeps the stored project of a continued run and adds the new layer focused', async () => {
