@@ -12,8 +12,12 @@ import { generateRectangleWalk, MOVING_SAMPLE_TYPE, type WalkBatch } from '../sr
 import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
 import { createTestPlatform } from '../src/platform/test_platform';
+import { RECORD_ADAPTERS } from '../src/store/adapters/record_adapters';
+import { BinaryWriter } from '../src/store/binary_writer';
+import { encodeFrame } from '../src/store/frame_codec';
+import { TypeRegistry } from '../src/store/type_adapter';
 import { encodeEnvelope } from '../src/widgets/in_app_web_view_widget_state';
-import { formatMs, printRow } from './timing';
+import { formatMs, measure, printRow } from './timing';
 
 const SMALL = 100;
 const LARGE = 10_000;
@@ -50,7 +54,11 @@ function converterSubject(mode: MeasureMode): Subject {
 /** The save started after each placement, which totals the whole layer and project before the store write. */
 type SaveAfterPlacement = { _saveProject(): Promise<unknown> };
 
-function controllerSubject(mode: MeasureMode, saving = true): Subject {
+interface ControllerSubject extends Subject {
+  readonly controller: MeasureController;
+}
+
+function controllerSubject(mode: MeasureMode, saving = true): ControllerSubject {
   const controller = new MeasureController({}, (name, payload) => void encodeEnvelope(name, payload));
   controller.onInit();
   controller.setMeasureMode(mode);
@@ -59,7 +67,22 @@ function controllerSubject(mode: MeasureMode, saving = true): Subject {
     feed: (samples) => controller.onBleDatasReceived(samples),
     setMode: (next) => controller.setMeasureMode(next),
     pointCount: () => countPoints(controller.layer),
+    controller,
   };
+}
+
+/** The frame the store writes for the whole project after each placement, at the larger size. */
+async function printStoreFrameCost(): Promise<void> {
+  const subject = controllerSubject(MeasureMode.LINE);
+  fillTo(subject, MeasureMode.LINE, LARGE);
+  const project = subject.controller.project!;
+  const registry = new TypeRegistry();
+  for (const adapter of RECORD_ADAPTERS) registry.register(adapter);
+  const timing = await measure(() => encodeFrame(new BinaryWriter(registry), project.id, project, false), 20, 3);
+  printRow(
+    `store frame of the project, ${LARGE.toLocaleString('en')} points`,
+    `${formatMs(timing.medianMs)} to encode, after each placement (the store write, left out above)`,
+  );
 }
 
 /** Placements one step apart, each a moving batch then a placing batch, round a room as often as needed. */
@@ -154,7 +177,8 @@ export default async function (): Promise<void> {
   report('controller + encoding', (mode) => controllerSubject(mode));
   printRow(
     'whole-layer work each placement requires',
-    'the save recomputes the layer\'s perimeters over all its paths; the store write (not here) encodes the whole project',
+    'the save recomputes the layer\'s perimeters over all its paths and writes the whole project',
   );
+  await printStoreFrameCost();
   report('controller + encoding, without the save', (mode) => controllerSubject(mode, false));
 }
