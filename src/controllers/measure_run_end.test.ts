@@ -45,11 +45,11 @@ describe('saveMeasuredProject', () => {
   let nextId = 1;
   const pathOf = (count: number) => testPath(Array.from({ length: count }, () => testPoint(nextId++)));
   it.each([
-    ['no path', [], false],
-    ['an empty path and a path of one point', [0, 1], false],
-    ['two paths of one point each', [1, 1], true],
-    ['an empty path before a path of two points', [0, 2], true],
-  ])('with %s in the layer saves: %s', async (_, counts, saved) => {
+    ['no path', false, []],
+    ['an empty path and a path of one point', false, [0, 1]],
+    ['two paths of one point each', true, [1, 1]],
+    ['an empty path before a path of two points', true, [0, 2]],
+  ])('a layer of %s is saved: %s', async (_, saved, counts) => {
     const project = new ProjectData({ type: ProjectType.PATH });
     const store = vi.fn(() => Promise.resolve());
     const result = await saveMeasuredProject(project, testLayer(counts.map(pathOf)), store);
