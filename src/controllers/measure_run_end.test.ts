@@ -9,7 +9,9 @@ import type { RecordingAnalyticsService } from '../platform/analytics/recording_
 import type { RecordingConsole } from '../platform/console/console';
 import { platform } from '../platform/platform';
 import { HiveUtil } from '../utils/hive_util';
-import { measureDurationText } from './measure_run_end';
+import { ProjectData } from '../models/measure/project_data';
+import { testLayer, testPath, testPoint } from '../models/measure/test_records';
+import { measureDurationText, saveMeasuredProject } from './measure_run_end';
 import { MeasureStatus } from './measure_status';
 import { createMeasureRun, startTestPlatform, type MeasureRun } from './measure_test_harness';
 
@@ -38,6 +40,22 @@ const eventsNamed = (name: string) => analytics.events.filter((event) => event.n
 
 /** Lets the saves that were started and not waited for reach the store. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('saveMeasuredProject', () => {
+  let nextId = 1;
+  const pathOf = (count: number) => testPath(Array.from({ length: count }, () => testPoint(nextId++)));
+  it.each([
+    ['no path', false, []],
+    ['an empty path and a path of one point', false, [0, 1]],
+    ['two paths of one point each', true, [1, 1]],
+    ['an empty path before a path of two points', true, [0, 2]],
+  ])('a layer of %s is saved: %s', async (_, saved, counts) => {
+    const project = new ProjectData({ type: ProjectType.PATH });
+    const store = vi.fn(() => Promise.resolve());
+    const result = await saveMeasuredProject(project, testLayer(counts.map(pathOf)), store);
+    expect([result === project, store.mock.calls.length]).toEqual(saved ? [true, 1] : [false, 0]);
+  });
+});
 
 describe('stopMeasure', () => {
   it('closes a layer of two points, reports the run and returns the saved project', async () => {

@@ -356,19 +356,35 @@ export class LayerData {
     this.areasM2 = finitePair(measureGeometry().calculateLayerAreas(this), 'LayerData.areas');
   }
 
+  /** Looks only at the ends: the save after each placement runs it, and the layer may be long. */
   calculateStartToEndDistances(): void {
-    const valid = this.getAllValidPoints();
-    if (valid.length < 2) {
+    const first = this.findEndValidPoint(true);
+    const last = this.findEndValidPoint(false);
+    // One point object may be listed twice; only then are the valid points counted.
+    if (!first || !last || (first === last && this.getAllValidPoints().length < 2)) {
       this.startToEndDistancesM = zeroPair();
       return;
     }
     const geometry = measureGeometry();
-    const first = valid[0];
-    const last = valid[valid.length - 1];
     this.startToEndDistancesM = finitePair(
       [geometry.calculateDistance(first, last, false), geometry.calculateDistance(first, last, true)],
       'LayerData.startToEndDistances',
     );
+  }
+
+  /** The first (or last) of `getAllValidPoints`, without listing them. */
+  private findEndValidPoint(fromStart: boolean): PointData | null {
+    const paths = this.paths;
+    for (let p = 0; p < paths.length; p++) {
+      const path = paths[fromStart ? p : paths.length - 1 - p];
+      if (!path.isValid()) continue;
+      const points = path.points;
+      for (let i = 0; i < points.length; i++) {
+        const point = points[fromStart ? i : points.length - 1 - i];
+        if (point.isValid()) return point;
+      }
+    }
+    return null;
   }
 
   isClosed(): boolean {
