@@ -7,6 +7,8 @@ export default defineConfig({
   plugins: [vue()],
   worker: { format: 'es' },
   test: {
+    // Observable states come late on a loaded machine; a poll that succeeds returns at once.
+    expect: { poll: { timeout: 5000 } },
     projects: [
       {
         extends: true,

@@ -37,7 +37,7 @@ async function planDrawn(root: HTMLElement): Promise<void> {
 
 async function openOnDetailScreen(root: HTMLElement, id: string): Promise<number> {
   const start = performance.now();
-  const project = await HiveUtil.getProject(id);
+  const project = await HiveUtil.loadProject(id);
   void AppRoute.toNamed(AppRouteName.projectDetailPage, { project });
   await planDrawn(root);
   const ms = performance.now() - start;

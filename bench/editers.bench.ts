@@ -7,7 +7,7 @@ import { groupContinuousLines } from '../src/controllers/editers/path_type_piece
 import { PointIgnoreEditer } from '../src/controllers/editers/point_ignore_editer';
 import { PathStraightenEditer } from '../src/controllers/editers/path_straighten_editer';
 import { installGeometry } from '../src/algorithm/install_geometry';
-import { PathUtil } from '../src/algorithm/path_util';
+import { PathUtil, PROCESSED_PATH_TYPES } from '../src/algorithm/path_util';
 import { layer as outlineLayer } from '../src/algorithm/test_outlines';
 import { PathCornerEditer } from '../src/controllers/editers/path_corner_editer';
 import { PathTypeEditer } from '../src/controllers/editers/path_type_editer';
@@ -264,7 +264,8 @@ export default async function (): Promise<void> {
     }
   }
   const joins: [string, (paths: PathData[]) => unknown][] = [
-    ['join, single pass', (paths) => joinSameTypePaths(paths, () => {})],
+    // Lines, as the ignore editer joins them: no rebuild between joins.
+    ['join, single pass', (paths) => joinSameTypePaths(paths, () => {}, (type) => PROCESSED_PATH_TYPES.has(type))],
     ['join, rescanning loop', joinByRescanning],
   ];
   for (const [name, join] of joins) {

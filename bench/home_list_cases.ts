@@ -70,7 +70,7 @@ export async function homeListBenchmark(): Promise<string[]> {
   );
 
   const page = new HomePageController({
-    source: { userProjects: () => [], allFolders: () => [], project: () => null, folder: () => null, saveProjects: async () => {}, deleteProjects: async () => {}, saveFolder: async () => {}, deleteFolder: async () => {} },
+    source: { userProjects: () => [], allFolders: () => [], project: async () => null, folder: () => null, saveProjects: async () => {}, deleteProjects: async () => {}, saveFolder: async () => {}, deleteFolder: async () => {} },
     cloud: offlineHomeCloud,
     navigation: { toNamed: async () => undefined, offAllNamed: () => {}, exitApp: () => {} },
     account: { isSignedIn: () => false, signInAvailable: () => false },

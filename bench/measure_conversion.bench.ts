@@ -12,8 +12,12 @@ import { generateRectangleWalk, MOVING_SAMPLE_TYPE, type WalkBatch } from '../sr
 import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
 import { createTestPlatform } from '../src/platform/test_platform';
+import { RECORD_ADAPTERS } from '../src/store/adapters/record_adapters';
+import { BinaryWriter } from '../src/store/binary_writer';
+import { encodeFrame } from '../src/store/frame_codec';
+import { TypeRegistry } from '../src/store/type_adapter';
 import { encodeEnvelope } from '../src/widgets/in_app_web_view_widget_state';
-import { formatMs, printRow } from './timing';
+import { formatMs, measure, printRow } from './timing';
 
 const SMALL = 100;
 const LARGE = 10_000;
@@ -50,7 +54,11 @@ function converterSubject(mode: MeasureMode): Subject {
 /** The save started after each placement, which totals the whole layer and project before the store write. */
 type SaveAfterPlacement = { _saveProject(): Promise<unknown> };
 
-function controllerSubject(mode: MeasureMode, saving = true): Subject {
+interface ControllerSubject extends Subject {
+  readonly controller: MeasureController;
+}
+
+function controllerSubject(mode: MeasureMode, saving = true): ControllerSubject {
   const controller = new MeasureController({}, (name, payload) => void encodeEnvelope(name, payload));
   controller.onInit();
   controller.setMeasureMode(mode);
@@ -59,7 +67,22 @@ function controllerSubject(mode: MeasureMode, saving = true): Subject {
     feed: (samples) => controller.onBleDatasReceived(samples),
     setMode: (next) => controller.setMeasureMode(next),
     pointCount: () => countPoints(controller.layer),
+    controller,
   };
+}
+
+/** The frame the store writes for the whole project after each placement, at the larger size. */
+async function printStoreFrameCost(): Promise<void> {
+  const subject = controllerSubject(MeasureMode.LINE);
+  fillTo(subject, MeasureMode.LINE, LARGE);
+  const project = subject.controller.project!;
+  const registry = new TypeRegistry();
+  for (const adapter of RECORD_ADAPTERS) registry.register(adapter);
+  const timing = await measure(() => encodeFrame(new BinaryWriter(registry), project.id, project, false), 20, 3);
+  printRow(
+    `store frame of the project, ${LARGE.toLocaleString('en')} points`,
+    `${formatMs(timing.medianMs)} to encode, after each placement (the store write, left out above)`,
+  );
 }
 
 /** Placements one step apart, each a moving batch then a placing batch, round a room as often as needed. */
@@ -78,39 +101,53 @@ interface BatchCost {
   readonly placingMs: number;
 }
 
-/**
- * Grows the layer to `size` points with line placements, then times the next batches of each kind in `mode`,
- * which starts a path of its own as on a switch of mode.
- */
-function costAt(subject: Subject, mode: MeasureMode, size: number): BatchCost {
+/** Grows the layer to `size` points with line placements, then switches to `mode`, which starts a path of its own. */
+function fillTo(subject: Subject, mode: MeasureMode, size: number): void {
   subject.setMode(MeasureMode.LINE);
   const fill = endlessWalk(MeasureMode.LINE);
   while (subject.pointCount() < size) for (let i = 0; i < 64; i++) subject.feed(fill.next().value!.samples);
   subject.setMode(mode);
-  const walk = endlessWalk(mode);
-  let best: BatchCost = { movingMs: Infinity, placingMs: Infinity };
+}
+
+/**
+ * Times the next batches of each kind in the subjects, one batch each in turn, the first of each round taking
+ * turns too: they see the same batches, and a busy moment of the machine falls on every size alike.
+ */
+function costsAt(subjects: readonly Subject[], mode: MeasureMode): BatchCost[] {
+  const walks = subjects.map(() => endlessWalk(mode));
+  let best = subjects.map((): BatchCost => ({ movingMs: Infinity, placingMs: Infinity }));
   for (let repeat = 0; repeat < REPEATS; repeat++) {
     // A collection now, so that earlier garbage is not charged to the timed batches.
     (globalThis as { gc?: () => void }).gc?.();
-    const moving: number[] = [];
-    const placing: number[] = [];
-    while (moving.length < WINDOW || placing.length < WINDOW) {
-      const { samples } = walk.next().value!;
-      const start = performance.now();
-      subject.feed(samples);
-      const time = performance.now() - start;
-      (samples[samples.length - 1].type === MOVING_SAMPLE_TYPE ? moving : placing).push(time);
+    const moving = subjects.map((): number[] => []);
+    const placing = subjects.map((): number[] => []);
+    for (let round = 0; moving[0].length < WINDOW || placing[0].length < WINDOW; round++) {
+      for (let turn = 0; turn < subjects.length; turn++) {
+        const k = (round + turn) % subjects.length;
+        const subject = subjects[k];
+        const { samples } = walks[k].next().value!;
+        const start = performance.now();
+        subject.feed(samples);
+        const time = performance.now() - start;
+        (samples[samples.length - 1].type === MOVING_SAMPLE_TYPE ? moving : placing)[k].push(time);
+      }
     }
-    best = { movingMs: Math.min(best.movingMs, median(moving)), placingMs: Math.min(best.placingMs, median(placing)) };
+    best = best.map((cost, k) => ({
+      movingMs: Math.min(cost.movingMs, median(moving[k])),
+      placingMs: Math.min(cost.placingMs, median(placing[k])),
+    }));
   }
   return best;
 }
 
 function report(label: string, makeSubject: (mode: MeasureMode) => Subject): void {
   for (const mode of MODES) {
-    const subject = makeSubject(mode);
-    const small = costAt(subject, mode, SMALL);
-    const large = costAt(subject, mode, LARGE);
+    const subjects = [SMALL, LARGE].map((size) => {
+      const subject = makeSubject(mode);
+      fillTo(subject, mode, size);
+      return subject;
+    });
+    const [small, large] = costsAt(subjects, mode);
     for (const kind of ['moving', 'placing'] as const) {
       const key = kind === 'moving' ? 'movingMs' : 'placingMs';
       const ratio = large[key] / small[key];
@@ -131,10 +168,17 @@ export default async function (): Promise<void> {
   installPlatform({ ...createTestPlatform(), console: discardingConsole });
   installMeasuringEngine();
   // A first pass warms the code up.
-  for (const mode of MODES) costAt(converterSubject(mode), mode, 2_000);
+  for (const mode of MODES) {
+    const subject = converterSubject(mode);
+    fillTo(subject, mode, 2_000);
+    costsAt([subject], mode);
+  }
   report('converter', converterSubject);
   report('controller + encoding', (mode) => controllerSubject(mode));
-  // Saving after every placement totals the layer's perimeters, areas and start-to-end distances and the
-  // project's sums over all its points: whole-layer work that the save of a placement requires.
+  printRow(
+    'whole-layer work each placement requires',
+    'the save recomputes the layer\'s perimeters over all its paths and writes the whole project',
+  );
+  await printStoreFrameCost();
   report('controller + encoding, without the save', (mode) => controllerSubject(mode, false));
 }

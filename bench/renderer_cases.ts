@@ -3,7 +3,9 @@
 // edit of one layer costs against an edit of all of them.
 import { BufferGeometry, LineSegments, Mesh, Points, Scene, type Material, type Object3D } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import { ProjectMemory } from '../renderer/src/app/project_memory';
 import { RendererApp } from '../renderer/src/app/renderer_app';
+import { EnvelopeReader } from '../renderer/src/bridge/envelope_reader';
 import { PageBridge } from '../renderer/src/bridge/page_bridge';
 import { fixturePath, fixturePoint, fixtureLayer, fixtureProject } from '../tests/pages/renderer_fixture';
 
@@ -190,26 +192,32 @@ function editedProject(base: ReturnType<typeof largeProject>, layers: readonly n
  */
 function layerEditLines(app: RendererApp): string[] {
   const base = largeProject();
-  /** Times of one message: from its text, and from the handler (the page's own work, without the JSON parse). */
+  const reader = new EnvelopeReader();
   let current = base;
+  /** Times of one message: from its text (as the page's bridge reads it), and from the handler. */
   const send = (layers: readonly number[], i: number) => {
     // Each edit starts from what the page was last sent, so the other layers stay as the page has them.
     current = editedProject(current, layers, i);
     const text = JSON.stringify({ type: 'msg_render_project_detail', data: { project: current } });
+    // The alternative: the whole text parsed as it stands, as the bridge did before.
+    const plainStart = performance.now();
+    JSON.parse(text);
+    const plainParse = performance.now() - plainStart;
     const start = performance.now();
-    const { type, data } = JSON.parse(text) as { type: string; data: unknown };
+    const envelope = reader.read(text);
+    if (!envelope) throw new Error('the project message was not read');
     const parsed = performance.now();
-    app.handle(type, data);
+    app.handle(envelope.type, envelope.data);
     app.view.renderNow();
     const end = performance.now();
-    return { fromText: end - start, fromHandler: end - parsed };
+    return { fromText: end - start, fromHandler: end - parsed, reading: parsed - start, plainParse };
   };
   app.handle('msg_init_scene', { projectType: 1, sceneType: 2 });
   app.handle('msg_render_project_detail', { project: base, isNeedFitView: true });
   const all = base.layers.map((_, index) => index);
   send(all, 0);
   send([2], 0);
-  const full: { fromText: number; fromHandler: number }[] = [];
+  const full: ReturnType<typeof send>[] = [];
   const one: typeof full = [];
   // By turns, so load on the machine falls on both alike.
   for (let i = 1; i <= EDITS; i++) {
@@ -223,10 +231,23 @@ function layerEditLines(app: RendererApp): string[] {
       `one layer edited ${median(one.map((t) => t[key])).toFixed(1)} ms: one / full = ${ratio.toFixed(2)} (${ratio <= 0.3 ? 'within' : 'OVER'} 0.3)`
     );
   };
+  const ms = (times: typeof full, key: 'reading' | 'plainParse') => median(times.map((t) => t[key])).toFixed(1);
+  // The page writes the project for its tools when idle, after the frame: timed on its own.
+  const memory = new ProjectMemory(window.sessionStorage, () => undefined);
+  const writes = Array.from({ length: 3 }, () => {
+    memory.remember(current);
+    const start = performance.now();
+    memory.write();
+    return performance.now() - start;
+  });
   return [
     `whole project after an edit (${POINTS.toLocaleString('en')} points, ${base.layers.length} layers, 2-D, ${EDITS} messages each, until the frame):`,
     row('from the handler', 'fromHandler'),
     row('from the message text', 'fromText'),
+    `  reading the text: every layer edited ${ms(full, 'reading')} ms, one layer edited ${ms(one, 'reading')} ms; ` +
+      `the whole text by JSON.parse ${ms(full, 'plainParse')} / ${ms(one, 'plainParse')} ms`,
+    `  after the frame, when the page is idle: the project written for the tools once for the messages before, ` +
+      `median ${median(writes).toFixed(1)} ms (was written on every message)`,
   ];
 }
 
@@ -234,7 +255,7 @@ export async function rendererBenchmark(): Promise<string[]> {
   const root = document.createElement('div');
   root.style.cssText = 'position:fixed;inset:0;';
   document.body.appendChild(root);
-  const app = new RendererApp(root, new PageBridge(window), undefined);
+  const app = new RendererApp(root, new PageBridge(window), window.sessionStorage);
   await new Promise((resolve) => requestAnimationFrame(resolve));
   const lines: string[] = [];
   for (const [label, project, pointCount] of [

@@ -11,6 +11,7 @@ import { NonFiniteGeometryError } from './geometry_input';
 import { createPlacePointProcessor } from './path_processor_port';
 import { StraightenPathAlgorithm } from './straighten_path_algorithm';
 import { DEG_PER_RAD } from '../utils/math/angles';
+import { concatLists } from '../utils/concat_lists';
 
 const TAG = '[PathUtil]';
 /** A segment shorter than this has no direction to lengthen along (metres). */
@@ -43,8 +44,16 @@ function isValidPathForMerge(path: PathData): boolean {
   return path.type !== PathType.IGNORED_SEGMENT && path.type !== PathType.POINT;
 }
 
-function indexOfId(points: readonly PointData[], id: number): number {
-  return points.findIndex((point) => point.id === id);
+/** The first indices of two ids, in one pass: on long paths reading the points costs more than comparing. */
+function firstIndicesOfIds(points: readonly PointData[], a: number, b: number): [number, number] {
+  let i = -1;
+  let j = -1;
+  for (let k = 0; k < points.length && (i < 0 || j < 0); k++) {
+    const id = points[k].id;
+    if (i < 0 && id === a) i = k;
+    if (j < 0 && id === b) j = k;
+  }
+  return [i, j];
 }
 
 function lastIndexOfId(points: readonly PointData[], id: number): number {
@@ -153,9 +162,7 @@ export class PathUtil {
   /** One new path with the run's points (the same objects), of the run's common type, else a line. */
   static mergePaths(run: readonly PathData[]): PathData {
     const type = run.every((path) => path.type === run[0].type) ? run[0].type : PathType.LINE;
-    const points: PointData[] = [];
-    for (const path of run) for (const point of path.points) points.push(point);
-    return new PathData({ type, points });
+    return new PathData({ type, points: concatLists(run.map((path) => path.points)) });
   }
 
   /**
@@ -217,8 +224,7 @@ export class PathUtil {
     if (!layer) return;
     requireFiniteInput(lengthM, 'modifyLineLength', 'the length');
     for (const path of PathUtil.generateValidPaths(layer.paths)) {
-      const i = indexOfId(path.points, start.id);
-      const j = indexOfId(path.points, end.id);
+      const [i, j] = firstIndicesOfIds(path.points, start.id, end.id);
       if (i < 0 || j < 0 || Math.abs(i - j) !== 1) continue;
       const lower = path.points[Math.min(i, j)];
       const higher = path.points[Math.max(i, j)];

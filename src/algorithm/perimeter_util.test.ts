@@ -51,6 +51,13 @@ describe('PerimeterUtil.calculatePathPerimeters', () => {
     expect(PerimeterUtil.calculatePathPerimeters(path(PathType.TRACK, [start, end]))).toEqual([5, 5]);
   });
 
+  it('walks a track past an ignored point and the samples that led to it', () => {
+    const ignored = point(9, 9, 0, PointType.IGNORED);
+    ignored.addRefPoints(RefPointsKey.MOVE_POINTS, [point(0, 0), point(9, 9, 0, PointType.MOVING), point(9, 9)]);
+    const track = path(PathType.TRACK, [point(0, 0), ignored, point(3, 4)]);
+    expect(PerimeterUtil.calculatePathPerimeters(track)).toEqual([5, 5]);
+  });
+
   it('measures a track without samples as a line and leaves an empty move list on its points', () => {
     const track = linePath([[0, 0, 0], [3, 4, 0], [3, 4, 2]], PathType.TRACK);
     expect(PerimeterUtil.calculatePathPerimeters(track)).toEqual([5, 7]);

@@ -8,7 +8,7 @@ import { PointType, RefPointsKey } from '../models/measure/point_type';
 import type { MeasurePair } from '../models/measure/record_values';
 import { vector3, type Vector3 } from '../utils/math/vector_math';
 import { arcFrame } from './arc_geometry';
-import { outlinePoints, requireFinitePair } from './geometry_input';
+import { isOutlinePoint, outlinePoints, requireFinitePair } from './geometry_input';
 import { PathUtil } from './path_util';
 
 const TWO_PI = 2 * Math.PI;
@@ -69,17 +69,32 @@ class LengthPair {
   }
 }
 
+/**
+ * The straight steps between the outline points, taken from the list as they come: a save after each placement
+ * measures every path of the layer, so no filtered copy is made.
+ */
 function linePerimeter(points: readonly PointData[]): MeasurePair {
   const length = new LengthPair();
-  length.addPolyline(points);
+  let prev: PointData | null = null;
+  for (let i = 0; i < points.length; i++) {
+    const point = points[i];
+    if (!isOutlinePoint(point)) continue;
+    if (prev) length.add(prev, point);
+    prev = point;
+  }
   return length.toPair();
 }
 
-/** The walked way: each point's moving samples from the point before it, or the straight step without any. */
+/**
+ * The walked way of the outline points (taken as `linePerimeter` takes them): each point's moving samples
+ * from the point before it, or the straight step without any.
+ */
 function trackPerimeter(points: readonly PointData[]): MeasurePair {
   const length = new LengthPair();
   let prev: PointData | null = null;
-  for (const point of points) {
+  for (let i = 0; i < points.length; i++) {
+    const point = points[i];
+    if (!isOutlinePoint(point)) continue;
     const samples = point.getRefPoints(RefPointsKey.MOVE_POINTS);
     if (samples.length > 0) {
       if (prev) length.add(prev, samples[0]);
@@ -211,7 +226,7 @@ function measurePath(path: PathData): MeasurePair {
     case PathType.IGNORED_SEGMENT:
       return [0, 0];
     case PathType.TRACK:
-      return trackPerimeter(outlinePoints(path));
+      return trackPerimeter(path.points);
     case PathType.CURVE:
       return curvePerimeter(path);
     case PathType.ARC:
@@ -219,6 +234,6 @@ function measurePath(path: PathData): MeasurePair {
     case PathType.CIRCLE:
       return circlePerimeter(outlinePoints(path));
     default:
-      return linePerimeter(outlinePoints(path));
+      return linePerimeter(path.points);
   }
 }

@@ -142,7 +142,7 @@ async function readBackFromStore(projectId: string): Promise<ProjectData | null>
     await after.write(`${after.dirs.documents}/${entry.name}`, await before.read(`${before.dirs.documents}/${entry.name}`));
   }
   await HiveUtil.init();
-  return HiveUtil.getProject(projectId);
+  return await HiveUtil.loadProject(projectId);
 }
 
 function expectPair(actual: number[], expected: number[], tolerance: number): void {

@@ -9,7 +9,9 @@ import type { RecordingAnalyticsService } from '../platform/analytics/recording_
 import type { RecordingConsole } from '../platform/console/console';
 import { platform } from '../platform/platform';
 import { HiveUtil } from '../utils/hive_util';
-import { measureDurationText } from './measure_run_end';
+import { ProjectData } from '../models/measure/project_data';
+import { testLayer, testPath, testPoint } from '../models/measure/test_records';
+import { measureDurationText, saveMeasuredProject } from './measure_run_end';
 import { MeasureStatus } from './measure_status';
 import { createMeasureRun, startTestPlatform, type MeasureRun } from './measure_test_harness';
 
@@ -39,6 +41,22 @@ const eventsNamed = (name: string) => analytics.events.filter((event) => event.n
 /** Lets the saves that were started and not waited for reach the store. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+describe('saveMeasuredProject', () => {
+  let nextId = 1;
+  const pathOf = (count: number) => testPath(Array.from({ length: count }, () => testPoint(nextId++)));
+  it.each([
+    ['no path', false, []],
+    ['an empty path and a path of one point', false, [0, 1]],
+    ['two paths of one point each', true, [1, 1]],
+    ['an empty path before a path of two points', true, [0, 2]],
+  ])('a layer of %s is saved: %s', async (_, saved, counts) => {
+    const project = new ProjectData({ type: ProjectType.PATH });
+    const store = vi.fn(() => Promise.resolve());
+    const result = await saveMeasuredProject(project, testLayer(counts.map(pathOf)), store);
+    expect([result === project, store.mock.calls.length]).toEqual(saved ? [true, 1] : [false, 0]);
+  });
+});
+
 describe('stopMeasure', () => {
   it('closes a layer of two points, reports the run and returns the saved project', async () => {
     const run = createMeasureRun(analytics);
@@ -53,7 +71,7 @@ describe('stopMeasure', () => {
     expect(project!.layers[0].closeType).toBe(CloseType.CONNECTOR);
     expect(project!.layers[0].paths.map((path) => path.type)).toEqual([PathType.LINE, PathType.CLOSING_CONNECTOR]);
     expect(project!.layers[0].perimetersM).toEqual([6, 6]);
-    expect(HiveUtil.getProject(project!.id)).toBe(project);
+    expect(await HiveUtil.loadProject(project!.id)).toBe(project);
     expect(run.controller.measureStatus.value).toBe(MeasureStatus.STOP);
     expect(run.feedback.at(-1)).toBe('stop-measure');
     expect(eventsNamed('measure_end')).toEqual([
@@ -71,7 +89,7 @@ describe('stopMeasure', () => {
     place(run, 0);
     const result = await run.controller.stopMeasure();
     expect(result).toEqual({ project: null, shouldStop: true });
-    expect(HiveUtil.getUserProjects('-editTime')).toEqual([]);
+    expect(await HiveUtil.loadUserProjects('-editTime')).toEqual([]);
     expect(run.saves).toBe(0);
     // Counted before the final save: the layer was never added to the project.
     expect(eventsNamed('measure_end')[0].attributes).toMatchObject({ point_count: '1', path_count: '1', layer_count: '0' });
@@ -86,7 +104,7 @@ describe('stopMeasure', () => {
     const { project } = await run.controller.stopMeasure();
     expect(project).not.toBeNull();
     expect(project!.layers.map((layer) => layer.name)).toEqual(['Layer1']);
-    expect(HiveUtil.getProject(project!.id)).toBe(project);
+    expect(await HiveUtil.loadProject(project!.id)).toBe(project);
   });
 
   it('stays stopped when the run ends while a new layer still waits for its start point', async () => {
@@ -155,7 +173,7 @@ describe('saving', () => {
     await settle();
     expect([project.name, project.createTimeMs, project.editTimeMs]).toEqual(['Kitchen', createdMs, createdMs + 60_000]);
     expect(project.layers[0].perimetersM).toEqual([2, 2]);
-    expect(HiveUtil.getProject(project.id)).toBe(project);
+    expect(await HiveUtil.loadProject(project.id)).toBe(project);
   });
 
   it('keeps the stored project of a continued run and adds the new layer focused', async () => {

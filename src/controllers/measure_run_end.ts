@@ -27,6 +27,16 @@ export function createMeasureLayer(project: ProjectData): LayerData {
   return new LayerData(`${AppLocalization.tr('layer_name_prefix')}${project.layers.length + 1}`, { focused: true });
 }
 
+/** Stops counting at two: a save after each placement must not list the layer's points to learn this. */
+function holdsMoreThanOnePoint(layer: LayerData): boolean {
+  let count = 0;
+  for (const path of layer.paths) {
+    count += path.points.length;
+    if (count > 1) return true;
+  }
+  return false;
+}
+
 /**
  * Totals the layer and the project, adds the layer to the project and focuses it, names a project that has no
  * name yet, marks it changed and stores it. A layer of one point or none is not saved (result none). Everything
@@ -38,7 +48,7 @@ export async function saveMeasuredProject(
   store: ProjectStore,
 ): Promise<ProjectData | null> {
   void LogUtil.debug(() => `${TAG} _saveProject start, _layer: ${layer}, _project: ${project}`);
-  if (!project || !layer || layer.getAllPoints().length <= 1) return null;
+  if (!project || !layer || !holdsMoreThanOnePoint(layer)) return null;
   layer.removePathsWithOneOrLessPoints();
   layer.calculatePerimeters();
   layer.calculateAreas();

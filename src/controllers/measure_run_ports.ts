@@ -46,7 +46,7 @@ export interface MeasureRunPorts {
   device: MeasureDevicePort;
   feedback: MeasureFeedback;
   history: PlacedPointHistory;
-  /** The stored project of a continued run, or none. */
+  /** The stored project of a continued run, or none; the page that continues it has read it already. */
   getProject(projectId: string): ProjectData | null;
   /** Writes the whole project to the store. */
   storeProject(project: ProjectData): Promise<void>;
@@ -66,7 +66,7 @@ export function measureRunPorts(given: Partial<MeasureRunPorts> = {}): MeasureRu
     device: given.device ?? measureDevicePort(),
     feedback: given.feedback ?? silentFeedback,
     history: given.history ?? new MeasureHistoryManager(),
-    getProject: given.getProject ?? ((projectId) => HiveUtil.getProject(projectId)),
+    getProject: given.getProject ?? ((projectId) => HiveUtil.getLoadedProject(projectId)),
     storeProject: given.storeProject ?? ((project) => HiveUtil.saveProject(project)),
   };
 }

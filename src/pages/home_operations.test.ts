@@ -20,7 +20,7 @@ beforeEach(async () => {
 afterEach(() => rig.page.dispose());
 
 const folder = (name: string) => rig.page.folders.value.find((each) => each.name === name)!;
-const stored = (name: string) => HiveUtil.getProject(`p-${name}`);
+const stored = (name: string) => HiveUtil.getLoadedProject(`p-${name}`);
 const storedFolder = (name: string) => HiveUtil.getFolder(`f-${name}`);
 const events = (name: string) => rig.analytics.events.filter((event) => event.name === name).map((event) => event.attributes);
 const select = (projects: string[], folders: string[] = []) => {

@@ -102,8 +102,14 @@ export class HomeOperations {
     if (target && (await this.moveProjectsToFolder(ids, target))) this.page.exitMultiSelectMode();
   }
 
+  /** The stored records of those ids; ids no longer stored are left out. */
+  private async projects(ids: readonly string[]): Promise<ProjectData[]> {
+    const projects = await Promise.all(ids.map((id) => this.source.project(id)));
+    return projects.filter((project) => project !== null);
+  }
+
   private async moveProjectsToFolder(ids: readonly string[], target: FolderData): Promise<boolean> {
-    const projects = ids.map((id) => this.source.project(id)).filter((project) => project !== null);
+    const projects = await this.projects(ids);
     const sourceFolders = new Set(projects.map((project) => project.folderId).filter((id) => id !== ''));
     const rollback = snapshot(projects);
     const done = await this.stored(async () => {
@@ -123,7 +129,7 @@ export class HomeOperations {
   }
 
   async moveOutFromMultiSelect(): Promise<void> {
-    const projects = this.page.selectedProjectIds.value.map((id) => this.source.project(id)).filter((project) => project !== null);
+    const projects = await this.projects(this.page.selectedProjectIds.value);
     if (this.page.selectedProjectIds.value.length === 0) return;
     const openFolder = this.page.openFolder.value;
     const done = await this.stored(async () => {
@@ -150,7 +156,7 @@ export class HomeOperations {
     }
     const [projectId] = this.page.selectedProjectIds.value;
     const shown = this.page.shownProjects.value.some((each) => each.id === projectId);
-    const project = shown ? this.source.project(projectId) : null;
+    const project = shown ? await this.source.project(projectId) : null;
     if (project && (await this.renameProject(project))) this.page.exitMultiSelectMode();
   }
 
@@ -268,12 +274,12 @@ export class HomeOperations {
   /** A folder made in this picker reaches the cloud with the next folder synchronisation. */
   async itemMoveTo(summary: ProjectSummary): Promise<void> {
     const target = await this.pickOrCreateFolder(false);
-    const project = this.source.project(summary.id);
+    const project = await this.source.project(summary.id);
     if (target && project) await this.moveProjectToFolder(project, target);
   }
 
   async itemMoveOut(summary: ProjectSummary): Promise<void> {
-    const project = this.source.project(summary.id);
+    const project = await this.source.project(summary.id);
     if (!project) return;
     const oldFolderId = project.folderId;
     const done = await this.stored(async () => {
@@ -288,7 +294,7 @@ export class HomeOperations {
   }
 
   async itemRename(summary: ProjectSummary): Promise<void> {
-    const project = this.source.project(summary.id);
+    const project = await this.source.project(summary.id);
     if (project) await this.renameProject(project);
   }
 

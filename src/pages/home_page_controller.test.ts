@@ -56,7 +56,7 @@ describe('loading', () => {
     await settle();
     expect(rig.shownNames()).toEqual(['root', 'shared copy']);
     expect(rig.page.folders.value.map((folder) => [folder.name, folder.projectCount])).toEqual([['Kitchen', 1]]);
-    expect(HiveUtil.getProject('p-shared copy')?.folderId).toBe('sharers-folder');
+    expect((await HiveUtil.loadProject('p-shared copy'))?.folderId).toBe('sharers-folder');
     expect(rig.cloud.calls).toEqual([['syncAllData', 3]]);
 
     await rig.page.onFolderTap(rig.page.folders.value[0]);

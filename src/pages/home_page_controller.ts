@@ -300,7 +300,7 @@ export class HomePageController {
       this.toggleSelection('project', summary.id);
       return;
     }
-    const project = this.deps.source.project(summary.id);
+    const project = await this.deps.source.project(summary.id);
     if (!project) {
       await this.loadProjects(true);
       return;

@@ -7,9 +7,9 @@ import { HiveUtil } from '../utils/hive_util';
 export interface HomeProjectSource {
   /** Nobody's and the signed-in user's projects, in the order, without decoding them. */
   userProjects(sortOrder: string): ProjectSummary[];
-  /** The whole record, decoded when first asked for. */
   allFolders(): FolderData[];
-  project(id: string): ProjectData | null;
+  /** The whole record, read from the store when first asked for. */
+  project(id: string): Promise<ProjectData | null>;
   folder(id: string): FolderData | null;
   /** One write for all of them, all or nothing. */
   saveProjects(projects: readonly ProjectData[]): Promise<void>;
@@ -21,7 +21,7 @@ export interface HomeProjectSource {
 export const storeProjectSource: HomeProjectSource = {
   userProjects: (sortOrder) => HiveUtil.getProjectSummaries(sortOrder),
   allFolders: () => HiveUtil.getAllFolders(),
-  project: (id) => HiveUtil.getProject(id),
+  project: (id) => HiveUtil.loadProject(id),
   folder: (id) => HiveUtil.getFolder(id),
   saveProjects: (projects) => HiveUtil.saveProjects(projects),
   deleteProjects: (ids) => HiveUtil.deleteProjects(ids),

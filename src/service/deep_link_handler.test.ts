@@ -59,7 +59,7 @@ async function settle(ms = 1000): Promise<void> {
 }
 
 const routes = () => navigator.entries.map((entry) => (entry as PageRouteEntry).name);
-const stored = () => HiveUtil.getUserProjects('-editTime');
+const stored = () => HiveUtil.loadUserProjects('-editTime');
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: START_MS, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -95,8 +95,8 @@ describe('a shared-project link', () => {
     await settle();
 
     expect(requested).toEqual([key]);
-    const [copy] = stored();
-    expect(stored()).toHaveLength(1);
+    const [copy] = await stored();
+    expect((await stored())).toHaveLength(1);
     expect(copy.name).toBe('Copy_Flat 3');
     expect(copy.id).not.toBe('cloud-1');
     expect([copy.ownerId, copy.revision, copy.version, copy.type, copy.description, copy.folderId]).toEqual(['', 0, 3, 2, 'kitchen', 'f1']);
@@ -112,12 +112,12 @@ describe('a shared-project link', () => {
     await start('app://share?shareKey=k1');
     links.deliver('app://share?shareKey=k1');
     await settle();
-    expect(stored()).toHaveLength(1);
+    expect((await stored())).toHaveLength(1);
 
     await settle(2000);
     links.deliver('app://share?shareKey=k1');
     await settle();
-    expect(stored()).toHaveLength(2);
+    expect((await stored())).toHaveLength(2);
   });
 
   it('closing the detail page asks the home page to reload its projects', async () => {
@@ -161,7 +161,7 @@ describe('every other link and every failure end on the home page with nothing s
     await start(link);
     await settle();
     expect(requested).toEqual([]);
-    expect(stored()).toEqual([]);
+    expect((await stored())).toEqual([]);
     expect(routes()).toEqual([AppRouteName.homePage, AppRouteName.settingsPage, AppRouteName.homePage]);
     expect(analytics.events).toEqual([]);
   });
@@ -181,7 +181,7 @@ describe('every other link and every failure end on the home page with nothing s
     await start('app://share?shareKey=unknown');
     await settle();
     expect(requested).toHaveLength(1);
-    expect(stored()).toEqual([]);
+    expect((await stored())).toEqual([]);
     expect(routes()).toEqual([AppRouteName.homePage]);
   });
 

@@ -176,7 +176,7 @@ describe('ScreenshotService thumbnails', () => {
       expect(await test.files.exists(imagePath(name))).toBe(true);
       expect(await test.files.size(`${imagePath(name)}.upload`)).toBe(0);
     }
-    const saved = HiveUtil.getProject('p')!;
+    const saved = (await HiveUtil.loadProject('p'))!;
     expect(saved.isDirty).toBe(true);
     expect(saved.editTimeMs).toBe(77);
   });
@@ -188,7 +188,7 @@ describe('ScreenshotService thumbnails', () => {
     await HiveUtil.saveProject(project);
     await test.files.delete(`${imagePath(project.thumbnail.dark)}.upload`);
     expect(await service().generateAndSaveProjectThumbnails(project)).toBe(true);
-    expect(HiveUtil.getProject('p')!.isDirty).toBe(false);
+    expect((await HiveUtil.loadProject('p'))!.isDirty).toBe(false);
     expect(await test.files.exists(`${imagePath(project.thumbnail.dark)}.upload`)).toBe(true);
   });
 

@@ -312,7 +312,8 @@ export class ScreenshotService {
 
   /** Content naming lets a copy or a twice-imported share name the same file: theirs must survive. */
   private namedByAnotherProject(project: ProjectData, fileName: string): boolean {
-    return HiveUtil.getAllProjects().some(
+    // Summaries carry the thumbnail names, so no project is read for this.
+    return HiveUtil.getAllProjectSummaries().some(
       (other) =>
         other.id !== project.id && (other.thumbnail.dark === fileName || other.thumbnail.light === fileName),
     );

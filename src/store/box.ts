@@ -1,9 +1,11 @@
 import type { Files } from '../platform/files/files';
 import { LogUtil } from '../utils/log_util';
+import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import {
   BoxClosedError,
   BoxCompactionError,
+  BoxReadError,
   BoxReadOnlyError,
   BoxWriteUnknownError,
   UnstorableValueError,
@@ -12,7 +14,7 @@ import {
 import type { BoxIndex, Slot } from './box_index';
 import type { BoxPaths } from './box_paths';
 import type { BoxSummaries } from './box_summaries';
-import { encodeFrame } from './frame_codec';
+import { encodeFrame, frameValueBytes } from './frame_codec';
 import { SerialQueue } from './serial_queue';
 import type { RecordClass, TypeRegistry } from './type_adapter';
 import type { BoxKey } from './value_kind';
@@ -87,6 +89,8 @@ export class Box<T = unknown, S = unknown> {
   /** Batches made durable while compacting, which the compacted file must take on before the swap. */
   private appendedWhileCompacting: Batch<T>[] = [];
   private writerStartBytes = MIN_WRITER_START_BYTES;
+  /** Reads of values from the file under way, so two asks for one value get one record. */
+  private readonly loads = new WeakMap<Slot<T>, Promise<T>>();
 
   constructor(parts: BoxParts<T, S>) {
     this.name = parts.paths.name;
@@ -117,9 +121,68 @@ export class Box<T = unknown, S = unknown> {
     return this.paths.box;
   }
 
+  /** For a value held in memory; one that is in the file still is read with `load`. */
   get(key: BoxKey): T | undefined {
     this.checkOpen();
     return this.index.value(key);
+  }
+
+  /** The key's value, read from the file when it is not in memory yet, then kept. */
+  async load(key: BoxKey): Promise<T | undefined> {
+    this.checkOpen();
+    for (;;) {
+      const slot = this.index.get(key);
+      if (!slot) return undefined;
+      if (slot.valueStart === undefined) return this.index.valueOf(slot);
+      let loading = this.loads.get(slot);
+      if (!loading) {
+        loading = this.readValue(slot).then((value) => {
+          if (slot.valueStart !== undefined) {
+            slot.value = value;
+            slot.valueStart = undefined;
+            slot.kind = undefined;
+          }
+          return slot.value as T;
+        });
+        this.loads.set(slot, loading);
+        loading.catch(() => this.loads.delete(slot));
+      }
+      const value = await loading;
+      // A put meanwhile gave the key a newer value.
+      if (this.index.get(key) === slot) return value;
+    }
+  }
+
+  /** All live values in key order, each read from the file when it is not in memory yet. */
+  async loadAll(): Promise<T[]> {
+    const values: T[] = [];
+    for (const key of [...this.keys()]) {
+      const value = await this.load(key);
+      if (value !== undefined || this.index.get(key)) values.push(value as T);
+    }
+    return values;
+  }
+
+  /** The slot's value without keeping it: from memory, or decoded anew from the file. */
+  async peek(slot: Slot<T>): Promise<T> {
+    if (slot.encoded) return this.decode(slot.encoded);
+    return slot.valueStart === undefined ? this.index.valueOf(slot) : this.readValue(slot);
+  }
+
+  private decode(bytes: Uint8Array): T {
+    return new BinaryReader(bytes, this.registry).value() as T;
+  }
+
+  /** A compaction may move the frame while it is read; read again after the swap, it is at its new place. */
+  private async readValue(slot: Slot<T>): Promise<T> {
+    const read = async () => {
+      const { offset, length, checksum, valueStart } = slot;
+      if (valueStart === undefined || checksum === undefined) return undefined;
+      return frameValueBytes(await this.files.readRange(this.paths.box, offset, length), length, checksum, valueStart);
+    };
+    const bytes = (await read()) ?? (await this.writes.run(read));
+    if (!bytes) throw new BoxReadError(`The frame at ${slot.offset} of ${this.paths.box} no longer reads as it did`);
+    return this.decode(bytes);
   }
 
   containsKey(key: BoxKey): boolean {

@@ -2,16 +2,25 @@ import { compareKeys, type BoxKey } from './value_kind';
 
 /**
  * A live value and where its frame lies in the box file; offset −1 until its batch is on disk. A value read
- * from the file may stay encoded until it is first asked for.
+ * from the file may stay encoded, or in the file, until it is first asked for.
  */
 export interface Slot<T> {
   value?: T;
   /** The value's bytes while it has not been decoded. */
   encoded?: Uint8Array;
+  /** While the value is only in the file: where it starts in its frame. */
+  valueStart?: number;
+  /** The kind byte the value starts with, for a value only in the file. */
+  kind?: number;
   offset: number;
   readonly length: number;
   /** The frame's CRC-32; with the length it tells whether a cached summary still describes this frame. */
   readonly checksum?: number;
+}
+
+/** Whether the slot's value is in memory as a value, not as bytes or in the file. */
+export function isDecoded<T>(slot: Slot<T>): boolean {
+  return !slot.encoded && slot.valueStart === undefined;
 }
 
 export type ValueDecoder<T> = (encoded: Uint8Array) => T;
@@ -42,6 +51,7 @@ export class BoxIndex<T> {
   }
 
   valueOf(slot: Slot<T>): T {
+    if (slot.valueStart !== undefined) throw new Error('This value is in the file still; load it first');
     if (slot.encoded) {
       slot.value = this.decode(slot.encoded);
       slot.encoded = undefined;

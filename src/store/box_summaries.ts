@@ -1,6 +1,6 @@
 import type { Files } from '../platform/files/files';
 import { LogUtil } from '../utils/log_util';
-import type { BoxIndex, Slot } from './box_index';
+import { isDecoded, type BoxIndex, type Slot } from './box_index';
 import type { BoxKey } from './value_kind';
 
 /** How a box keeps a small summary of each value beside its file. */
@@ -25,6 +25,8 @@ export class BoxSummaries<T, S> {
   /** Summaries of the values as their frames hold them: from the file, from a decoded frame or from a put. */
   private readonly frameSummaries = new WeakMap<Slot<T>, S>();
   private changed = false;
+  /** The file's entries, from `readFile` until `load` has used them. */
+  private fromFile = new Map<BoxKey, Entry<S>>();
 
   constructor(
     private readonly files: Files,
@@ -32,24 +34,42 @@ export class BoxSummaries<T, S> {
     private readonly index: BoxIndex<T>,
     private readonly options: SummaryOptions<T, S>,
     private readonly decode: (encoded: Uint8Array) => T,
+    /** The slot's value as its frame holds it, not kept in memory when it was not. */
+    private readonly readFrame: (slot: Slot<T>) => Promise<T>,
   ) {}
+
+  /** Reads the file before the box's frames are read, so a frame it does not describe is summarised as it passes. */
+  async readFile(): Promise<void> {
+    this.fromFile = await this.parseFile();
+  }
+
+  /** A frame read from the box file, with its value's bytes. */
+  frameRead(key: BoxKey, slot: Slot<T>, encoded: Uint8Array): void {
+    if (!this.describes(this.fromFile.get(key), slot)) this.frameSummaries.set(slot, this.options.summarize(this.decode(encoded)));
+  }
 
   /** Takes what still holds of the file, summarises the rest from the box and rewrites the file when it differs. */
   async load(): Promise<void> {
-    const fromFile = await this.readFile();
     let usable = 0;
     for (const [key, slot] of this.index.entries()) {
-      const entry = fromFile.get(key);
-      if (entry && slot.encoded && entry[1] === slot.length && entry[2] === slot.checksum) {
-        this.frameSummaries.set(slot, entry[3]);
+      const entry = this.fromFile.get(key);
+      if (this.describes(entry, slot)) {
+        this.frameSummaries.set(slot, entry![3]);
         usable++;
+      } else if (!isDecoded(slot) && !this.frameSummaries.has(slot)) {
+        this.frameSummaries.set(slot, this.options.summarize(await this.readFrame(slot)));
       }
     }
-    if (usable !== this.index.size || fromFile.size !== usable) {
+    const fileSize = this.fromFile.size;
+    this.fromFile = new Map();
+    if (usable !== this.index.size || fileSize !== usable) {
       this.changed = true;
-      this.all();
       await this.save();
     }
+  }
+
+  private describes(entry: Entry<S> | undefined, slot: Slot<T>): boolean {
+    return !!entry && !isDecoded(slot) && entry[1] === slot.length && entry[2] === slot.checksum;
   }
 
   /** Every live value's summary in key order. */
@@ -93,19 +113,15 @@ export class BoxSummaries<T, S> {
 
   /** As the value is now: a decoded value may have changed in memory since its frame was written. */
   private summaryOf(slot: Slot<T>): S {
-    return slot.encoded ? this.frameSummary(slot)! : this.options.summarize(slot.value as T);
+    return isDecoded(slot) ? this.options.summarize(slot.value as T) : this.frameSummary(slot)!;
   }
 
+  /** Every value not in memory was summarised when the box opened, or when it was put. */
   private frameSummary(slot: Slot<T>): S | undefined {
-    let summary = this.frameSummaries.get(slot);
-    if (summary === undefined && slot.encoded) {
-      summary = this.options.summarize(this.decode(slot.encoded));
-      this.frameSummaries.set(slot, summary);
-    }
-    return summary;
+    return this.frameSummaries.get(slot);
   }
 
-  private async readFile(): Promise<Map<BoxKey, Entry<S>>> {
+  private async parseFile(): Promise<Map<BoxKey, Entry<S>>> {
     const entries = new Map<BoxKey, Entry<S>>();
     try {
       if (!(await this.files.exists(this.path))) return entries;

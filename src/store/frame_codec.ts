@@ -36,14 +36,34 @@ export interface ParsedFrame {
   readonly live: boolean;
   /** The decoded value, when values are decoded while parsing. */
   readonly value: unknown;
-  /** The value's bytes within the file's bytes, when they are not. */
+  /** The value's bytes within the bytes read, when they are not. */
   readonly encoded: Uint8Array | undefined;
+  /** Where the frame starts in the file. */
   readonly offset: number;
   readonly length: number;
   readonly checksum: number;
+  /** Where the value starts, counted from the frame's start. */
+  readonly valueStart: number;
 }
 
 export type FrameSink = (frame: ParsedFrame) => void;
+
+/** Where a scan of some bytes of a box file stopped. */
+export interface FrameScan {
+  /** The end of the last intact frame, within the bytes scanned. */
+  readonly end: number;
+  /** The frame at `end` runs past these bytes into the rest of the file. */
+  readonly needsMore: boolean;
+}
+
+export interface ScanOptions {
+  /** Decode each value; otherwise values are handed on encoded and only keys are read. */
+  readonly decodeValues: boolean;
+  /** Where the bytes start in the file. */
+  readonly base?: number;
+  /** More of the file follows the bytes. */
+  readonly more?: boolean;
+}
 
 /**
  * Hands every frame of `bytes` to `sink` in file order and returns where the intact frames end: the
@@ -52,26 +72,44 @@ export type FrameSink = (frame: ParsedFrame) => void;
  * without it values are handed on encoded and only keys are read.
  */
 export function parseFrames(bytes: Uint8Array, registry: TypeRegistry, sink: FrameSink, decodeValues = true): number {
+  return scanFrames(bytes, registry, sink, { decodeValues }).end;
+}
+
+/** As `parseFrames`, over a piece of the file: a frame running past the piece is left for the next one. */
+export function scanFrames(bytes: Uint8Array, registry: TypeRegistry, sink: FrameSink, options: ScanOptions): FrameScan {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BinaryReader(bytes, registry);
+  const base = options.base ?? 0;
   let offset = 0;
   while (offset < bytes.length) {
     const bytesLeft = bytes.length - offset;
-    if (bytesLeft < LENGTH_BYTES) return offset;
+    if (bytesLeft < LENGTH_BYTES) return { end: offset, needsMore: !!options.more };
     const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME_LENGTH || length > bytesLeft) return offset;
+    if (length < MIN_FRAME_LENGTH) return { end: offset, needsMore: false };
+    if (length > bytesLeft) return { end: offset, needsMore: !!options.more };
     const checksumAt = offset + length - CHECKSUM_BYTES;
     const checksum = view.getUint32(checksumAt, true);
-    if (checksum !== crc32(bytes, offset, checksumAt)) return offset;
+    if (checksum !== crc32(bytes, offset, checksumAt)) return { end: offset, needsMore: false };
 
     reader.offset = offset + LENGTH_BYTES;
     reader.limit = checksumAt;
     const key = reader.key();
+    const valueStart = reader.offset - offset;
     const live = reader.offset < checksumAt;
-    const value = live && decodeValues ? reader.value() : undefined;
-    const encoded = live && !decodeValues ? bytes.subarray(reader.offset, checksumAt) : undefined;
-    sink({ key, live, value, encoded, offset, length, checksum });
+    const value = live && options.decodeValues ? reader.value() : undefined;
+    const encoded = live && !options.decodeValues ? bytes.subarray(reader.offset, checksumAt) : undefined;
+    sink({ key, live, value, encoded, offset: base + offset, length, checksum, valueStart });
     offset += length;
   }
-  return offset;
+  return { end: offset, needsMore: false };
+}
+
+/** The value's bytes of one frame read whole from the file, or undefined when it is not the intact frame expected. */
+export function frameValueBytes(frame: Uint8Array, length: number, checksum: number, valueStart: number): Uint8Array | undefined {
+  if (frame.length !== length || length < MIN_FRAME_LENGTH) return undefined;
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  const checksumAt = length - CHECKSUM_BYTES;
+  if (view.getUint32(0, true) !== length || view.getUint32(checksumAt, true) !== checksum) return undefined;
+  if (crc32(frame, 0, checksumAt) !== checksum) return undefined;
+  return frame.subarray(valueStart, checksumAt);
 }

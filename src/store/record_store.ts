@@ -11,7 +11,7 @@ import { BoxPaths, type SideLabel } from './box_paths';
 import { BinaryReader } from './binary_reader';
 import { BoxSummaries, type SummaryOptions } from './box_summaries';
 import { loadFastCrc32 } from './crc32';
-import { encodeFrame, parseFrames } from './frame_codec';
+import { encodeFrame, parseFrames, scanFrames, type FrameSink } from './frame_codec';
 import { TypeRegistry, type RecordClass, type TypeAdapter } from './type_adapter';
 import { RECORD_KIND_BASE, type BoxKey } from './value_kind';
 
@@ -29,6 +29,8 @@ export interface RecordStoreOptions {
 export interface OpenBoxOptions<T, S> {
   /** Keep a summary of each record in a file beside the box (`Box.summaries`). */
   readonly summaries?: SummaryOptions<T, S>;
+  /** Keep only where each record lies; `Box.load` reads it from the file when first asked for. */
+  readonly valuesOnDisk?: boolean;
 }
 
 /** Options for deleting a box from disk. */
@@ -109,25 +111,22 @@ export class RecordStore {
     const lock = await this.takeLock(paths);
     try {
       await this.settleCompactionFile(paths);
-      const [bytes] = await Promise.all([this.files.read(paths.box), loadFastCrc32()]);
       const decode = (encoded: Uint8Array) => new BinaryReader(encoded, this.registry).value();
       const index = new BoxIndex<unknown>(decode);
-      // A box of any values is decoded whole at once, so a value that cannot be read stops the opening.
-      const decodeValues = !recordClass;
-      const intactEnd = parseFrames(
-        bytes,
-        this.registry,
-        ({ key, live, value, encoded, offset, length, checksum }) =>
-          index.load(key, live ? { value, encoded, offset, length, checksum } : undefined),
-        decodeValues,
-      );
-      const readOnly = intactEnd < bytes.length && !(await this.cutDamagedTail(paths, bytes, intactEnd));
-      if (recordClass) this.checkRecordKinds(paths.name, index, recordClass);
+      const isRecordKind = recordClass ? this.recordKinds(recordClass) : undefined;
+      // Values of another kind stay in memory, to be named when the box is refused.
+      const keepOnDisk = options.valuesOnDisk && isRecordKind ? isRecordKind : () => false;
+      let box: Box<unknown> | undefined = undefined;
       const summaries = options.summaries
-        ? new BoxSummaries(this.files, paths.summaries, index, options.summaries, decode)
+        ? new BoxSummaries(this.files, paths.summaries, index, options.summaries, decode, (slot) => box!.peek(slot))
         : undefined;
-      await summaries?.load();
-      return new Box({
+      await summaries?.readFile();
+      // Only records of the box's class are summarised as they pass; any other value fails the kind check below.
+      const summarise = summaries && isRecordKind ? { summaries, isRecordKind } : undefined;
+      const { intactEnd, fileSize } = await this.readFrames(paths, index, !recordClass, keepOnDisk, summarise);
+      const readOnly = intactEnd < fileSize && !(await this.cutDamagedTail(paths, intactEnd, fileSize));
+      if (recordClass) this.checkRecordKinds(paths.name, index, recordClass, isRecordKind!);
+      box = new Box({
         paths,
         files: this.files,
         registry: this.registry,
@@ -141,10 +140,76 @@ export class RecordStore {
           await this.releaseLock(paths, lock);
         },
       });
+      await summaries?.load();
+      return box;
     } catch (error) {
       await this.releaseLock(paths, lock);
       throw error;
     }
+  }
+
+  /**
+   * Reads the box file a piece at a time, the next piece while the frames of the last are checked; gives where the
+   * intact frames end. A box of any values is decoded whole at once, so a value that cannot be read stops the
+   * opening; otherwise values stay encoded, or with `valuesOnDisk` only their place is kept.
+   */
+  private async readFrames(
+    paths: BoxPaths,
+    index: BoxIndex<unknown>,
+    decodeValues: boolean,
+    keepOnDisk: (kind: number) => boolean,
+    summarise: { summaries: BoxSummaries<unknown, unknown>; isRecordKind: (kind: number) => boolean } | undefined,
+  ): Promise<{ intactEnd: number; fileSize: number }> {
+    const [fileSize] = await Promise.all([this.files.size(paths.box), loadFastCrc32()]);
+    const readPiece = (at: number) => this.files.readRange(paths.box, at, Math.min(READ_PIECE_BYTES, fileSize - at));
+    const sink: FrameSink = ({ key, live, value, encoded, offset, length, checksum, valueStart }) => {
+      if (!live) return index.load(key, undefined);
+      const slot =
+        encoded && keepOnDisk(encoded[0])
+          ? { offset, length, checksum, valueStart, kind: encoded[0] }
+          : { value, encoded, offset, length, checksum };
+      index.load(key, slot);
+      if (encoded && summarise?.isRecordKind(encoded[0])) summarise.summaries.frameRead(key, slot, encoded);
+    };
+    const scan = (bytes: Uint8Array, base: number, more: boolean) =>
+      scanFrames(bytes, this.registry, sink, { decodeValues, base, more });
+    // `at` is where the next frame starts; the piece read ahead starts at or before it.
+    let at = 0;
+    let pieceStart = 0;
+    let next = fileSize > 0 ? readPiece(0) : undefined;
+    try {
+      while (next) {
+        const piece = await next;
+        const pieceEnd = pieceStart + piece.length;
+        next = pieceEnd < fileSize && piece.length > 0 ? readPiece(pieceEnd) : undefined;
+        if (at < pieceEnd) {
+          const inPiece = scan(piece.subarray(at - pieceStart), at, pieceEnd < fileSize);
+          at += inPiece.end;
+          if (!inPiece.needsMore) {
+            if (at < pieceEnd) break;
+          } else {
+            // The frame that runs into the next piece is read by itself, so no piece is copied.
+            const header = at + 4 <= pieceEnd ? piece.subarray(at - pieceStart) : await this.files.readRange(paths.box, at, 4);
+            const length = header.length >= 4 ? new DataView(header.buffer, header.byteOffset, 4).getUint32(0, true) : 0;
+            const frame = await this.files.readRange(paths.box, at, Math.max(4, Math.min(length, fileSize - at)));
+            const whole = scan(frame, at, false);
+            if (whole.end < frame.length || whole.end === 0) break;
+            at += whole.end;
+          }
+        }
+        pieceStart = pieceEnd;
+        // A frame longer than a piece: read on from its end.
+        if (next && at > pieceStart) {
+          void next.catch(() => undefined);
+          pieceStart = at;
+          next = at < fileSize ? readPiece(at) : undefined;
+        }
+      }
+    } finally {
+      // A read still under way past a damaged frame is not wanted.
+      void next?.catch(() => undefined);
+    }
+    return { intactEnd: at, fileSize };
   }
 
   /** The lock is taken before any file of the box is touched, so another holder's files stay as they are. */
@@ -193,9 +258,9 @@ export class RecordStore {
    * Keeps the damaged bytes in a side file, then cuts them off so appends follow the last intact frame. False
    * when they could not be kept aside: they then stay in the box file, which opens read-only.
    */
-  private async cutDamagedTail(paths: BoxPaths, bytes: Uint8Array, intactEnd: number): Promise<boolean> {
+  private async cutDamagedTail(paths: BoxPaths, intactEnd: number, fileSize: number): Promise<boolean> {
     this.console().print('Recovering corrupted box.');
-    const tail = bytes.subarray(intactEnd);
+    const tail = await this.files.readRange(paths.box, intactEnd, fileSize - intactEnd);
     const copies = await this.sideCopies(paths, 'cut');
     let sidePath = copies.at(-1);
     try {
@@ -343,20 +408,30 @@ export class RecordStore {
     return this.options.console ?? platform().console;
   }
 
-  /** By the kind byte each value starts with; only a value of another kind is decoded, to name it. */
-  private checkRecordKinds(boxName: string, index: BoxIndex<unknown>, recordClass: RecordClass<object>): void {
-    const recordKinds = new Map<number, boolean>();
-    const isRecordKind = (kind: number) => {
-      let known = recordKinds.get(kind);
-      if (known === undefined) {
+  /** Whether a kind byte is that of `recordClass` or a class derived from it. */
+  private recordKinds(recordClass: RecordClass<object>): (kind: number) => boolean {
+    const known = new Map<number, boolean>();
+    return (kind) => {
+      let isRecord = known.get(kind);
+      if (isRecord === undefined) {
         const adapter = kind >= RECORD_KIND_BASE ? this.registry.adapterForKind(kind) : undefined;
-        known = !!adapter && (adapter.recordClass === recordClass || adapter.recordClass.prototype instanceof recordClass);
-        recordKinds.set(kind, known);
+        isRecord = !!adapter && (adapter.recordClass === recordClass || adapter.recordClass.prototype instanceof recordClass);
+        known.set(kind, isRecord);
       }
-      return known;
+      return isRecord;
     };
+  }
+
+  /** By the kind byte each value starts with; only a value of another kind is decoded, to name it. */
+  private checkRecordKinds(
+    boxName: string,
+    index: BoxIndex<unknown>,
+    recordClass: RecordClass<object>,
+    isRecordKind: (kind: number) => boolean,
+  ): void {
     for (const [, slot] of index.entries()) {
-      if (slot.encoded && isRecordKind(slot.encoded[0])) continue;
+      const kind = slot.encoded ? slot.encoded[0] : slot.kind;
+      if (kind !== undefined && isRecordKind(kind)) continue;
       const value = index.valueOf(slot);
       if (!(value instanceof recordClass)) {
         throw new BoxTypeError(`The box "${boxName}" holds ${describeValue(value)}, not ${recordClass.name}`);
@@ -364,6 +439,9 @@ export class RecordStore {
     }
   }
 }
+
+/** How much of a box file is read at a time while opening. */
+const READ_PIECE_BYTES = 8 * 1024 * 1024;
 
 /** Copies of cut tails kept per box, and their total size, beyond which the oldest go. */
 const MAX_CUT_COPIES = 3;

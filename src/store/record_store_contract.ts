@@ -384,6 +384,90 @@ export function describeRecordStoreContract(backEnd: string, makeFiles: () => Pr
       expect(await files.exists(paths.box)).toBe(true);
     });
 
+    describe('a box that keeps its records in the file', () => {
+      class Tag {
+        constructor(readonly label = '') {}
+      }
+      async function tagged() {
+        const made = await setup();
+        const register = (store: RecordStore) => {
+          store.registerAdapter({
+            typeId: 9,
+            recordClass: Tag,
+            read: (reader) => new Tag(reader.textOrNone()),
+            write: (writer, tag) => writer.text(tag.label),
+          });
+          return store;
+        };
+        const first = await register(made.store).openBox('box', Tag);
+        await first.putAll({ a: new Tag('first'), b: new Tag('second'), c: new Tag('third') });
+        await first.close();
+        const open = () => register(made.reopenStore()).openBox('box', Tag, { valuesOnDisk: true });
+        return { ...made, open };
+      }
+
+      it('reads a record when first asked for, one object for every ask, and a newer put over it', async () => {
+        const { open } = await tagged();
+        const box = await open();
+        expect(box.keys()).toEqual(['a', 'b', 'c']);
+        expect(() => box.get('a')).toThrow();
+        const [one, two] = await Promise.all([box.load('a'), box.load('a')]);
+        expect(one).toEqual(new Tag('first'));
+        expect(two).toBe(one);
+        expect(await box.load('a')).toBe(one);
+        expect(box.get('a')).toBe(one);
+        expect(await box.load('missing')).toBeUndefined();
+        const loading = box.load('b');
+        const newer = new Tag('second, newer');
+        await box.put('b', newer);
+        expect(await loading).toBe(newer);
+        expect(await box.loadAll()).toEqual([new Tag('first'), newer, new Tag('third')]);
+        await box.close();
+      });
+
+      it('reads records at their new place once compaction has moved them', async () => {
+        const { open } = await tagged();
+        const box = await open();
+        for (let i = 0; i < 61; i++) await box.put('a', new Tag(`overwritten ${i}`));
+        await box.idle();
+        expect(box.deletedEntries).toBe(0);
+        expect([await box.load('b'), await box.load('c')]).toEqual([new Tag('second'), new Tag('third')]);
+        await box.close();
+      });
+
+      it('refuses a record whose frame changed on disk after opening, and reads the others', async () => {
+        const { files, paths, open } = await tagged();
+        const box = await open();
+        const bytes = await files.read(paths.box);
+        bytes[bytes.indexOf('f'.charCodeAt(0))] ^= 1;
+        await files.write(paths.box, bytes);
+        await expect(box.load('a')).rejects.toBeInstanceOf(BoxReadError);
+        expect(await box.load('c')).toEqual(new Tag('third'));
+        await box.close();
+      });
+    });
+
+    it('opens a box of frames larger than what it reads at once, and cuts one damaged among them', async () => {
+      const { files, store, reopenStore, paths } = await setup();
+      const sizes = { a: 5_000_000, b: 5_000_000, c: 9_000_000, d: 1_000 };
+      const box = await store.openAnyBox('box');
+      for (const [key, size] of Object.entries(sizes)) await box.put(key, key.repeat(size));
+      await box.close();
+      const whole = await files.read(paths.box);
+      const reopened = await reopenStore().openAnyBox('box');
+      expect(reopened.keys().map((key) => (reopened.get(key) as string).length)).toEqual(Object.values(sizes));
+      await reopened.close();
+
+      const damaged = whole.slice();
+      damaged[whole.length - 1_100 - 4_500_000] ^= 0x10;
+      await files.write(paths.box, damaged);
+      const cut = await reopenStore().openAnyBox('box');
+      expect(cut.keys()).toEqual(['a', 'b']);
+      expect((cut.get('b') as string).length).toBe(sizes.b);
+      await cut.close();
+      expect(await files.size(paths.box)).toBeLessThan(whole.length - sizes.c);
+    });
+
     it('resolves the save that sets off compaction before the rewrite, and keeps saves made during it', async () => {
       const { files, paths, reopenStore } = await setup();
       let releaseRewrite: () => void = () => undefined;

@@ -62,14 +62,14 @@ describe('HiveUtil', () => {
     expect(HiveUtil.getUserInfo('u1')).toBe(info);
 
     await restartOnCopy();
-    expect(HiveUtil.getProject('p1')?.name).toBe('p1');
+    expect((await HiveUtil.loadProject('p1'))?.name).toBe('p1');
     expect(HiveUtil.getAllFolders().map((folder) => folder.id)).toEqual(['f1']);
     expect(HiveUtil.getUserInfo('u1')?.occupation).toBe(Occupation.designer);
 
     await HiveUtil.deleteProject('p1');
     await HiveUtil.deleteFolder('f1');
     await HiveUtil.removeUserInfo('u1');
-    expect([HiveUtil.getProject('p1'), HiveUtil.getFolder('f1'), HiveUtil.getUserInfo('u1')]).toEqual([null, null, null]);
+    expect([(await HiveUtil.loadProject('p1')), HiveUtil.getFolder('f1'), HiveUtil.getUserInfo('u1')]).toEqual([null, null, null]);
     expect(HiveUtil.getAllFolders()).toEqual([]);
   });
 
@@ -80,7 +80,7 @@ describe('HiveUtil', () => {
     await HiveUtil.deleteProjects(['a', 'not stored', 'c']);
     await restartOnCopy();
     signedIn = 'A';
-    expect(HiveUtil.getUserProjects('name').map((p) => [p.id, p.ownerId])).toEqual([['b', 'A']]);
+    expect((await HiveUtil.loadUserProjects('name')).map((p) => [p.id, p.ownerId])).toEqual([['b', 'A']]);
     // Deleting nothing that is stored writes nothing.
     const boxFile = `${test.files.dirs.documents}/${PROJECTS_BOX}.hive`;
     const before = await test.files.size(boxFile);
@@ -94,14 +94,14 @@ describe('HiveUtil', () => {
     await HiveUtil.saveProject(project('ofA'));
     signedIn = null;
     await HiveUtil.saveProject(project('nobody', { ownerId: 'A' }));
-    expect(HiveUtil.getProject('nobody')?.ownerId).toBe('');
+    expect((await HiveUtil.loadProject('nobody'))?.ownerId).toBe('');
 
-    const listed = () => HiveUtil.getUserProjects('name').map((p) => p.id);
-    expect(listed()).toEqual(['nobody']);
+    const listed = async () => (await HiveUtil.loadUserProjects('name')).map((p) => p.id);
+    expect(await listed()).toEqual(['nobody']);
     signedIn = 'A';
-    expect(listed()).toEqual(['nobody', 'ofA']);
+    expect(await listed()).toEqual(['nobody', 'ofA']);
     signedIn = 'B';
-    expect(listed()).toEqual(['nobody']);
+    expect(await listed()).toEqual(['nobody']);
   });
 
   it.each([
@@ -116,7 +116,7 @@ describe('HiveUtil', () => {
     await HiveUtil.saveProject(project('early', { editTimeMs: 1000, localCreateTimeMs: 30 }));
     await HiveUtil.saveProject(project('late', { editTimeMs: 2000, localCreateTimeMs: 10 }));
     await HiveUtil.saveProject(project('Upper', { editTimeMs: 500, localCreateTimeMs: 20 }));
-    expect(HiveUtil.getUserProjects(order).map((p) => p.id)).toEqual(ids);
+    expect((await HiveUtil.loadUserProjects(order)).map((p) => p.id)).toEqual(ids);
     expect(HiveUtil.getProjectSummaries(order).map((p) => p.id)).toEqual(ids);
   });
 
@@ -132,14 +132,14 @@ describe('HiveUtil', () => {
     await partial.close();
 
     await HiveUtil.init();
-    expect(HiveUtil.getUserProjects('name').map((p) => [p.id, p.name])).toEqual([
+    expect((await HiveUtil.loadUserProjects('name')).map((p) => [p.id, p.name])).toEqual([
       ['a', 'A, renamed since'],
       ['b', 'B'],
       ['c', 'C'],
     ]);
     expect((await filesOf()).filter((name) => name.includes('.broken-'))).toEqual([]);
     await restartOnCopy();
-    expect(HiveUtil.getUserProjects('name').map((p) => p.id)).toEqual(['a', 'b', 'c']);
+    expect((await HiveUtil.loadUserProjects('name')).map((p) => p.id)).toEqual(['a', 'b', 'c']);
   });
 
   it('migrates map-form projects, keeps current records beside them, and removes the old file after', async () => {
@@ -165,14 +165,14 @@ describe('HiveUtil', () => {
     await box.close();
     await HiveUtil.init();
 
-    const ids = HiveUtil.getUserProjects('name').map((p) => p.id).sort();
+    const ids = (await HiveUtil.loadUserProjects('name')).map((p) => p.id).sort();
     expect(ids).toEqual(['current', 'old', 'twoLayers', 'withPaths']);
     expect(logged('迁移项目数据失败: ')).toHaveLength(1);
     expect(logged('迁移点数据失败: ')).toHaveLength(2);
     expect(logged('原项目数据: ')).toHaveLength(1);
     expect(await filesOf()).toEqual(['folders_box.hive', 'folders_box.lock', 'projects_box.hive', 'projects_box.lock', 'projects_box.summaries.json', 'userinfos_box.hive', 'userinfos_box.lock']);
 
-    const old = HiveUtil.getProject('old')!;
+    const old = (await HiveUtil.loadProject('old'))!;
     expect([old.name, old.createTimeMs, old.updateTimeMs, old.isDirty, old.thumbnail]).toEqual(['Old', 12, 0, true, { light: 'l.png' }]);
     expect(old.layers.map((layer) => layer.name)).toEqual(['默认图层']);
     const points = old.layers[0].paths[0].points;
@@ -181,12 +181,12 @@ describe('HiveUtil', () => {
       [1, 2, 3, 7, 1, 1],
       [4, 0, 0, 0, 3, 4],
     ]);
-    const two = HiveUtil.getProject('twoLayers')!;
+    const two = (await HiveUtil.loadProject('twoLayers'))!;
     expect(two.layers.map((layer) => [layer.name, layer.id, layer.color, layer.focused, layer.paths.length])).toEqual([
       ['a', '', '', true, 1],
       ['b', '', '', false, 0],
     ]);
-    const withPaths = HiveUtil.getProject('withPaths')!.layers[0].paths[0];
+    const withPaths = (await HiveUtil.loadProject('withPaths'))!.layers[0].paths[0];
     expect([withPaths.id, withPaths.type, withPaths.points[0].y]).toEqual(['P', 4, 5]);
   });
 
@@ -249,8 +249,8 @@ describe('HiveUtil project summaries', () => {
   ])('a summary file %s is rebuilt and the list equals the decoded projects', async (_, summaries) => {
     await saveThree();
     await restartWithSummaries(summaries);
-    expect(listed()).toEqual(expected);
-    expect(HiveUtil.getUserProjects('-editTime').map((p) => p.name)).toEqual(['Kitchen', 'Hall', 'Attic']);
+    expect(await listed()).toEqual(expected);
+    expect((await HiveUtil.loadUserProjects('-editTime')).map((p) => p.name)).toEqual(['Kitchen', 'Hall', 'Attic']);
     const rebuilt = JSON.parse(await test.files.readText(summariesPath())) as { entries: unknown[] };
     expect(rebuilt.entries).toHaveLength(3);
   });
@@ -262,9 +262,9 @@ describe('HiveUtil project summaries', () => {
     const read = vi.spyOn(ProjectDataAdapter, 'read');
     try {
       await restartWithSummaries(summaries);
-      expect(listed()).toEqual(expected);
+      expect(await listed()).toEqual(expected);
       expect(read).not.toHaveBeenCalled();
-      expect(HiveUtil.getProject('b')?.name).toBe('Hall');
+      expect((await HiveUtil.loadProject('b'))?.name).toBe('Hall');
       expect(read).toHaveBeenCalledTimes(1);
     } finally {
       read.mockRestore();
@@ -275,15 +275,15 @@ describe('HiveUtil project summaries', () => {
     await saveThree();
     await restartWithSummaries(null);
     const oldSummaries = await test.files.read(summariesPath());
-    await HiveUtil.saveProject(Object.assign(HiveUtil.getProject('b')!, { name: 'Hallway', isDirty: false }));
+    await HiveUtil.saveProject(Object.assign((await HiveUtil.loadProject('b'))!, { name: 'Hallway', isDirty: false }));
     await HiveUtil.deleteProject('c');
     await restartWithSummaries(oldSummaries);
-    expect(listed()).toEqual([expected[0], ['b', 'Hallway', 'f1', 4, false, 1, {}]]);
+    expect(await listed()).toEqual([expected[0], ['b', 'Hallway', 'f1', 4, false, 1, {}]]);
   });
 
   it('shows a change made in memory before it is saved, as the whole record does', async () => {
     await saveThree();
-    HiveUtil.getProject('c')!.name = 'Loft';
+    (await HiveUtil.loadProject('c'))!.name = 'Loft';
     expect(HiveUtil.getProjectSummaries('name').map((s) => s.name)).toEqual(['Hall', 'Kitchen', 'Loft']);
   });
 });

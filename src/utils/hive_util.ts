@@ -5,10 +5,8 @@ import { UserInfo } from '../models/user/user_info';
 import { platform } from '../platform/platform';
 import { RECORD_ADAPTERS } from '../store/adapters/record_adapters';
 import type { Box } from '../store/box';
-import type { SummaryOptions } from '../store/box_summaries';
 import { BoxLockedError, BoxOpenError, isBoxContentError, UnstorableValueError } from '../store/box_errors';
-import { errorText, isLegacyMap, migrateProject, renderStoredValues } from '../store/legacy_project_migration';
-import { RecordStore } from '../store/record_store';
+import { RecordStore, type OpenBoxOptions } from '../store/record_store';
 import type { RecordClass } from '../store/type_adapter';
 import { LogUtil } from './log_util';
 
@@ -31,7 +29,11 @@ const MIGRATION_FAILED = '迁移项目数据失败: ';
 type Sortable = Pick<ProjectSummary, 'editTimeMs' | 'localCreateTimeMs' | 'name'>;
 type ProjectComparator = (a: Sortable, b: Sortable) => number;
 
-const PROJECT_SUMMARIES = { summarize: summarizeProject, read: readProjectSummary };
+/** Projects stay in the file until one is asked for; the list reads their summaries. */
+const PROJECT_BOX_OPTIONS: OpenBoxOptions<ProjectData, ProjectSummary> = {
+  summaries: { summarize: summarizeProject, read: readProjectSummary },
+  valuesOnDisk: true,
+};
 
 const PROJECT_ORDERS: Record<string, ProjectComparator> = {
   '-editTime': (a, b) => b.editTimeMs - a.editTimeMs,
@@ -60,7 +62,12 @@ async function opening<T>(name: string, open: () => Promise<T>): Promise<T> {
   }
 }
 
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const logError = (text: string, error: unknown) => void LogUtil.error(`[HiveUtil] ${text}${errorText(error)}`);
+
+/** Only a start that finds projects of the older form needs it. */
+const legacyMigration = () => import('../store/legacy_project_migration');
+type LegacyMigration = Awaited<ReturnType<typeof legacyMigration>>;
 
 /**
  * The one door to the record store: the projects, folders and the signed-in user's profile. Reads hand out
@@ -93,7 +100,7 @@ export class HiveUtil {
 
   private static async openOrMigrateProjectsBox(store: RecordStore): Promise<Box<ProjectData, ProjectSummary>> {
     try {
-      return await store.openBox(PROJECTS_BOX, ProjectData, { summaries: PROJECT_SUMMARIES });
+      return await store.openBox(PROJECTS_BOX, ProjectData, PROJECT_BOX_OPTIONS);
     } catch (error) {
       rethrowUnlessUnreadable(PROJECTS_BOX, error);
       logError(PROJECT_TEXTS.open, error);
@@ -103,7 +110,7 @@ export class HiveUtil {
     } catch (error) {
       rethrowUnlessUnreadable(PROJECTS_BOX, error);
       logError(MIGRATION_FAILED, error);
-      return HiveUtil.reopenEmpty(store, PROJECTS_BOX, ProjectData, PROJECT_TEXTS, PROJECT_SUMMARIES);
+      return HiveUtil.reopenEmpty(store, PROJECTS_BOX, ProjectData, PROJECT_TEXTS, PROJECT_BOX_OPTIONS);
     }
   }
 
@@ -115,14 +122,15 @@ export class HiveUtil {
     const oldBox = await store.openAnyBox(PROJECTS_BOX);
     const values = oldBox.values();
     await oldBox.close();
-    void LogUtil.info(`[HiveUtil] 原项目数据: ${renderStoredValues(values)}`);
+    const legacy = await legacyMigration();
+    void LogUtil.info(`[HiveUtil] 原项目数据: ${legacy.renderStoredValues(values)}`);
     const projects = new Map<string, ProjectData>();
     for (const value of values) {
-      const project = HiveUtil.migrate(store, value);
+      const project = HiveUtil.migrate(store, value, legacy);
       if (project) projects.set(project.id, project);
     }
     await opening(PROJECTS_BOX, () => store.replaceBox(PROJECTS_BOX, projects));
-    return store.openBox(PROJECTS_BOX, ProjectData, { summaries: PROJECT_SUMMARIES });
+    return store.openBox(PROJECTS_BOX, ProjectData, PROJECT_BOX_OPTIONS);
   }
 
   /**
@@ -130,11 +138,14 @@ export class HiveUtil {
    * short there left the copy with projects the box may lack. Those are added, then the copy goes.
    */
   private static async finishKeptMigrations(store: RecordStore, box: Box<ProjectData, ProjectSummary>): Promise<void> {
-    for (const copy of await store.keptCopies(PROJECTS_BOX)) {
-      if (!copy.values.some(isLegacyMap)) continue;
+    const copies = await store.keptCopies(PROJECTS_BOX);
+    if (copies.length === 0) return;
+    const legacy = await legacyMigration();
+    for (const copy of copies) {
+      if (!copy.values.some(legacy.isLegacyMap)) continue;
       const missing = new Map<string, ProjectData>();
       for (const value of copy.values) {
-        const project = HiveUtil.migrate(store, value);
+        const project = HiveUtil.migrate(store, value, legacy);
         if (project && !box.containsKey(project.id)) missing.set(project.id, project);
       }
       void LogUtil.info(() => `[HiveUtil] finished the migration kept in ${copy.path}: ${missing.size} projects added`);
@@ -144,9 +155,9 @@ export class HiveUtil {
   }
 
   /** A stored value as a current project; none (logged) for one that cannot become a storable project. */
-  private static migrate(store: RecordStore, value: unknown): ProjectData | null {
+  private static migrate(store: RecordStore, value: unknown, legacy: LegacyMigration): ProjectData | null {
     try {
-      const project = value instanceof ProjectData ? value : isLegacyMap(value) ? migrateProject(value) : null;
+      const project = value instanceof ProjectData ? value : legacy.isLegacyMap(value) ? legacy.migrateProject(value) : null;
       if (project) store.checkStorable(project);
       return project;
     } catch (error) {
@@ -176,7 +187,7 @@ export class HiveUtil {
     name: string,
     recordClass: RecordClass<T>,
     texts: BoxFailureTexts,
-    summaries?: SummaryOptions<T, S>,
+    options: OpenBoxOptions<T, S> = {},
   ): Promise<Box<T, S>> {
     await opening(name, () =>
       store.deleteBoxFromDisk(name, { keepCopy: true }).catch((error: unknown) => {
@@ -184,7 +195,7 @@ export class HiveUtil {
         throw error;
       }),
     );
-    return opening(name, () => store.openBox(name, recordClass, { summaries }));
+    return opening(name, () => store.openBox(name, recordClass, options));
   }
 
   // Projects ---------------------------------------------------------------------------------------------
@@ -215,35 +226,47 @@ export class HiveUtil {
     await HiveUtil.projectsBox?.deleteAll(projectIds);
   }
 
-  static getProject(projectId: string): ProjectData | null {
+  /** The stored record, read from the file the first time it is asked for and kept. */
+  static async loadProject(projectId: string): Promise<ProjectData | null> {
+    return (await HiveUtil.projectsBox?.load(projectId)) ?? null;
+  }
+
+  /** A record `loadProject` has read, or one saved in this run; throws for one still only in the file. */
+  static getLoadedProject(projectId: string): ProjectData | null {
     return HiveUtil.projectsBox?.get(projectId) ?? null;
   }
 
-  /** Every stored project, whoever owns it; decodes every one of them. */
-  static getAllProjects(): ProjectData[] {
-    return HiveUtil.projectsBox?.values() ?? [];
+  /** Every stored project, whoever owns it; reads every one of them. */
+  static async loadAllProjects(): Promise<ProjectData[]> {
+    return (await HiveUtil.projectsBox?.loadAll()) ?? [];
   }
 
   /**
    * The projects of nobody and of the signed-in user, in the sort order ("-editTime" for any unknown one).
-   * Decodes every one of them: a list wants `getProjectSummaries`.
+   * Reads every one of them: a list wants `getProjectSummaries`.
    */
-  static getUserProjects(sortOrder: string): ProjectData[] {
+  static async loadUserProjects(sortOrder: string): Promise<ProjectData[]> {
     const box = HiveUtil.projectsBox;
     if (!box) return [];
-    return HiveUtil.ofUser(box.values()).sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
+    const projects = HiveUtil.ofUser(await box.loadAll());
+    return projects.sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
   }
 
   /**
-   * What a project list shows of the same projects in the same order as `getUserProjects` (id, name, type,
+   * What a project list shows of the same projects in the same order as `loadUserProjects` (id, name, type,
    * folder, owner, the four times, thumbnail names, revision, dirty and remote-updated flags), without decoding
    * the projects: from the summaries kept beside the projects box. A summary describes the project as it is in
-   * memory now; `getProject` gives the whole record.
+   * memory now; `loadProject` gives the whole record.
    */
   static getProjectSummaries(sortOrder: string): ProjectSummary[] {
     const box = HiveUtil.projectsBox;
     if (!box) return [];
     return HiveUtil.ofUser(box.summaries()).sort(PROJECT_ORDERS[sortOrder] ?? PROJECT_ORDERS['-editTime']);
+  }
+
+  /** The summary of every stored project, whoever owns it, in key order. */
+  static getAllProjectSummaries(): ProjectSummary[] {
+    return HiveUtil.projectsBox?.summaries() ?? [];
   }
 
   /** The list's summary of one stored project, as it is in memory now; none when it is not stored. */

@@ -69,7 +69,7 @@ async function nextStart(before: TestPlatform): Promise<TestPlatform> {
   return after;
 }
 
-const shownIds = () => HiveUtil.getUserProjects('name').map((p) => p.id).sort();
+const shownIds = async () => (await HiveUtil.loadUserProjects('name')).map((p) => p.id).sort();
 const allIds = Array.from({ length: PROJECT_COUNT }, (_, i) => `p${i}`).sort();
 
 /** Projects stored as an older build did (maps), or as records with a damaged last frame after them. */
@@ -102,10 +102,10 @@ describe('write failures at start-up', { timeout: 120_000 }, () => {
         (error: unknown) => error,
       );
       const what = `${JSON.stringify(fault)} (${injected.hits()} failed calls)`;
-      if (started === 'started') expect(shownIds(), what).toEqual(allIds);
+      if (started === 'started') expect(await shownIds(), what).toEqual(allIds);
       else expect(started, what).toBeInstanceOf(BoxOpenError);
       await nextStart(test);
-      expect(shownIds(), what).toEqual(allIds);
+      expect(await shownIds(), what).toEqual(allIds);
     }
   });
 });
@@ -134,7 +134,7 @@ describe('write failures during saves', { timeout: 120_000 }, () => {
       const what = `${JSON.stringify(fault)} (${injected.hits()} failed calls)`;
       test = await nextStart(test);
       for (const [id, values] of acceptable) {
-        const stored = HiveUtil.getProject(id)?.revision;
+        const stored = (await HiveUtil.loadProject(id))?.revision;
         expect(values.has(stored), `${what}: ${id} is ${stored}, expected one of ${[...values].join(', ')}`).toBe(true);
       }
     }

@@ -30,7 +30,7 @@ installPlatform({ ...createTestPlatform(), files, console: discardingConsole });
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
 await HiveUtil.init();
-const shown = HiveUtil.getUserProjects('name').map((project) => [project.id, project.name]);
+const shown = (await HiveUtil.loadUserProjects('name')).map((project) => [project.id, project.name]);
 say(`opened ${operations} ${JSON.stringify(shown)}`);
 if (work) {
   const ids = shown.map(([id]) => id);

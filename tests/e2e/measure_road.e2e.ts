@@ -74,7 +74,7 @@ async function storedProject(page: Page, projectId: string): Promise<ProjectData
     await files.write(`${files.dirs.documents}/${name}`, Uint8Array.from(Buffer.from(base64, 'base64')));
   }
   await HiveUtil.init();
-  return HiveUtil.getProject(projectId);
+  return await HiveUtil.loadProject(projectId);
 }
 
 function expectPair(actual: readonly number[], expected: number[]): void {

@@ -159,6 +159,9 @@ it.each(['light', 'dark'] as const)('in the %s theme, styles the layers, records
   await expect
     .poll(() => frame.evaluate(() => document.querySelector('[data-testid="annotation-layer"]') !== null))
     .toBe(true);
+  // Back ends placing; the tool bar returns.
+  await page.getByTestId('scaffold-back').click();
+  await expect.poll(() => page.getByTestId('detail-toolbar').getAttribute('data-visible')).toBe('true');
 
   // The edit-path guide from the light-bulb menu grows out of the button, at the top right.
   const growing = firstGrowingTransform(page);

@@ -15,7 +15,7 @@ interface ShareHost {
   generateCode(username: string): Promise<void>;
   signIn(username: string, code: string): Promise<void>;
   uploadProject(name: string): Promise<string>;
-  openSheet(projectId: string): void;
+  openSheet(projectId: string): Promise<void>;
 }
 declare const shareHost: ShareHost;
 

@@ -6,7 +6,7 @@ import { MeasureController } from '../../src/controllers/measure_controller';
 import { installMeasuringEngine } from '../../src/controllers/measuring_engine';
 import { DisplayMode } from '../../src/models/render/display_mode';
 import { generateWalk, type WalkStop } from '../../src/mock/walk_generator';
-import MeasurePage from '../../src/pages/measure/measure_page.vue';
+import MeasurePage from '../../src/pages/measure/measure_screen.vue';
 import { FakeBlePermissions } from '../../src/platform/ble_permissions/fake_ble_permissions';
 import { createSimulatedBluetooth, type SimulatedBluetooth } from '../../src/platform/bluetooth/simulated_central';
 import { DEVICE_SERVICE_UUID } from '../../src/platform/bluetooth/simulated_peripheral';

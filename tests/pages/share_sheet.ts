@@ -78,8 +78,8 @@ Object.assign(window, {
       await project.tryUpload();
       return project.id;
     },
-    openSheet(projectId: string): void {
-      const project = HiveUtil.getProject(projectId)!;
+    async openSheet(projectId: string): Promise<void> {
+      const project = (await HiveUtil.loadProject(projectId))!;
       void DialogUtil.showCustomBottomSheet({
         component: ShareProjectSheet,
         props: { project, thumbnailProvider: async () => FileUtil.makeImagePath(String(project.thumbnail.light)) },

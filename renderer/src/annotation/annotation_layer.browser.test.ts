@@ -58,6 +58,18 @@ describe('annotation layer', () => {
     expect(named('onKonvaStateChanged')).toHaveLength(1);
   });
 
+  it('tells the screen when placing starts and ends, once each, so that its controls and back make way', () => {
+    open();
+    const panel = () => calls.map((call) => call[0]).filter((name) => name.startsWith('onKonvaPropertyPanel'));
+    app.handle('msg_set_konva_tool', { tool: 'pan' });
+    expect(panel()).toEqual([]);
+    app.handle('msg_set_konva_tool', { tool: 'icon' });
+    app.handle('msg_set_konva_tool', { tool: 'icon' });
+    expect(panel()).toEqual(['onKonvaPropertyPanelShow']);
+    app.handle('msg_set_konva_tool', { tool: 'pan' });
+    expect(panel()).toEqual(['onKonvaPropertyPanelShow', 'onKonvaPropertyPanelHide']);
+  });
+
   it('adds a photo from the strip, names its stored file, and opens it when tapped', () => {
     open();
     app.handle('msg_set_konva_tool', { tool: 'icon' });

@@ -75,9 +75,12 @@ export class AnnotationLayer {
   }
 
   setTool(data: unknown): void {
+    const wasPlacing = this.isPlacing;
     this.state.setTool(data);
     if (!this.isPlacing) this.pending = null;
     this.applyTool();
+    // The strip is the placing tools' panel: the screen hides its own controls for it, and its back ends placing.
+    if (wasPlacing !== this.isPlacing) void this.host.callHandler(this.isPlacing ? 'onKonvaPropertyPanelShow' : 'onKonvaPropertyPanelHide');
   }
 
   /** The strip's button texts, in the app's language. */

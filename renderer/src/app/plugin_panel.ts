@@ -59,6 +59,7 @@ export class PluginPanel {
       const pick = document.createElement('button');
       pick.className = 'plugin-panel__action';
       pick.type = 'button';
+      pick.dataset.testid = 'plugin-pick-background';
       pick.textContent = texts.pickBackground;
       pick.addEventListener('click', () => this.actions.pickBackground());
       this.heading.append(pick);

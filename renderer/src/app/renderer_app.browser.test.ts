@@ -100,6 +100,103 @@ describe('layer drawings kept between renders', () => {
   });
 });
 
+describe('grid and axes kept between renders', () => {
+  const piece = (name: string) => app.view.plan?.group.children.find((child) => child.name === name);
+  const moveRoomPoint = (x: number) => {
+    const project = fixtureProject();
+    (project.layers[0].paths[0].points[1] as { x: number }).x = x;
+    app.handle('msg_render_project_detail', { project });
+  };
+
+  it.each<[string, () => void, boolean]>([
+    ['the same project sent again', () => app.handle('msg_render_project_detail', { project: fixtureProject() }), false],
+    ['a point moved inside the plan', () => moveRoomPoint(4.5), false],
+    ['a point moved beyond the plan', () => moveRoomPoint(30), true],
+    ['the light theme', () => app.handle('appSettings', { theme: 'light' }), true],
+  ])('after %s, are drawn again only when the plan’s extent or the theme changed', (_, send, redrawn) => {
+    const before = { grid: piece('grid'), axes: piece('axes') };
+    expect(before.grid && before.axes).toBeTruthy();
+    const freed = new Set<string>();
+    for (const [name, group] of Object.entries(before)) {
+      group?.traverse((object) => (object as { geometry?: { addEventListener(type: 'dispose', listener: () => void): void } }).geometry?.addEventListener('dispose', () => freed.add(name)));
+    }
+    send();
+    expect(drawCalls()).toBeGreaterThan(0);
+    for (const name of ['grid', 'axes'] as const) {
+      expect(piece(name), name).toBeDefined();
+      if (redrawn) expect(piece(name), name).not.toBe(before[name]);
+      else expect(piece(name), name).toBe(before[name]);
+    }
+    // The old ones go once the new drawing has been drawn; kept ones stay whole.
+    expect([...freed].sort()).toEqual(redrawn ? ['axes', 'grid'] : []);
+  });
+
+  it('leaves the grid out when the scene asks for none, and draws it again when asked', () => {
+    app.handle('msg_init_scene', { projectType: 1, sceneType: 2, isNeedShowGrid: false });
+    app.handle('msg_render_project_detail', { project: fixtureProject() });
+    expect(piece('grid')).toBeUndefined();
+    app.handle('msg_init_scene', { projectType: 1, sceneType: 2 });
+    app.handle('msg_render_project_detail', { project: fixtureProject() });
+    expect(piece('grid')).toBeDefined();
+  });
+});
+
+describe('drawings kept from the text of earlier messages', () => {
+  const HOST_ORIGIN = 'https://app.example';
+  let send: (text: string) => void;
+  const pointAt = (id: number) => app.view.plan?.pickables.points.find((picked) => picked.point.id === id)?.point;
+  const roomGroup = () => app.view.plan?.group.children.find((child) => child.name === 'layer layer-room');
+
+  beforeEach(() => {
+    // The page as the app hosts it: envelopes come as text through the bridge.
+    let deliver: (event: Partial<MessageEvent>) => void = () => undefined;
+    const host = { postMessage: () => undefined };
+    const page = {
+      parent: host,
+      location: { ancestorOrigins: [HOST_ORIGIN] },
+      addEventListener: (_: string, listener: (event: Partial<MessageEvent>) => void) => (deliver = listener),
+    };
+    app.view.renderer.dispose();
+    root.replaceChildren();
+    app = new RendererApp(root, new PageBridge(page as unknown as Window), undefined);
+    app.handle('msg_init_scene', { projectType: 1, sceneType: 2 });
+    send = (text) => deliver({ source: host as unknown as Window, origin: HOST_ORIGIN, data: text });
+  });
+
+  const projectText = (roomPointY: number) => {
+    const project = fixtureProject();
+    (project.layers[0].paths[0].points[1] as { y: number }).y = roomPointY;
+    return JSON.stringify({ type: 'msg_render_project_detail', data: { project } });
+  };
+
+  it('draws a layer sent back to its earlier text as that text says, not as the message between', () => {
+    // Texts of one length, so only their letters tell them apart.
+    for (const y of [0.25, 0.75, 0.25]) {
+      send(projectText(y));
+      expect(pointAt(1)?.y).toBe(y);
+    }
+  });
+
+  it('draws the text’s look again after the page changed the layer itself', () => {
+    send(projectText(0));
+    app.handle('msg_update_layer', { layerId: 'layer-room', color: '#00FF00', visible: false });
+    expect(roomGroup()).toBeUndefined();
+    send(projectText(0));
+    // Hidden layers are not drawn: the text says the room is visible.
+    expect(roomGroup()).toBeDefined();
+    expect(pointAt(1)?.y).toBe(0);
+  });
+
+  it('draws the points a measuring run grows by in place', () => {
+    app.handle('msg_init_scene', { projectType: 1, sceneType: 1 });
+    const point = (id: number, x: number) => ({ id, x, y: 0, z: 0, type: 3 });
+    app.handle('msg_render_measure_real_data', { path: { id: 'run', type: 1, points: [point(1, 0), point(2, 1)] }, isFullUpdate: true });
+    expect(pointAt(3)).toBeUndefined();
+    app.handle('msg_render_measure_real_data', { path: { id: 'run', type: 1, points: [point(3, 2)] }, isFullUpdate: false });
+    expect(pointAt(3)?.x).toBe(2);
+  });
+});
+
 describe('a long press on a wall', () => {
   let calls: unknown[][];
   let placing: RendererApp;

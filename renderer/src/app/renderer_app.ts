@@ -28,7 +28,7 @@ import { applyLayerUpdate, deleteLayer } from './layer_changes';
 import { componentLineJson, segmentLineJson } from './line_json';
 import { MeasureRun } from './measure_run';
 import { PluginPanel } from './plugin_panel';
-import { recallProject, rememberProject } from './project_memory';
+import { ProjectMemory } from './project_memory';
 import { openingOnWall } from './wall_opening';
 import { PathType } from '../../../src/models/measure/path_type';
 import type { PlanSegment } from '../scene/path_geometry';
@@ -54,6 +54,7 @@ export class RendererApp {
   private project: PlanProject | undefined;
   private readonly run = new MeasureRun();
   private readonly layerDrawings = new LayerDrawingCache(disposeObjects);
+  private readonly memory: ProjectMemory;
   private edits: EditOverlay = NO_EDITS;
   private guidePoints: readonly PlanPoint[] = [];
   private guideStep: GuideStep | null = null;
@@ -105,8 +106,10 @@ export class RendererApp {
   constructor(
     private readonly root: HTMLElement,
     private readonly bridge: PageBridge,
-    private readonly storage: Storage | undefined,
+    storage: Storage | undefined,
   ) {
+    const page = root.ownerDocument.defaultView as (Window & Record<string, unknown>) | null;
+    this.memory = new ProjectMemory(storage, (task) => (page ? page.requestIdleCallback(task, { timeout: 1000 }) : setTimeout(task)));
     this.route = parseHashRoute(root.ownerDocument.location.hash);
     this.view = new PlanView(root, (result) => this.onTap(result));
     this.annotationLayer = new AnnotationLayer(root, {
@@ -131,8 +134,8 @@ export class RendererApp {
     });
     bridge.onEnvelope((envelope) => this.handle(envelope.type, envelope.data));
     new ResizeObserver(() => this.view.setLabelObstacles(this.plugin.coveredBoxes())).observe(root);
-    const page = root.ownerDocument.defaultView as (Window & Record<string, unknown>) | null;
     if (page) {
+      page.addEventListener('pagehide', () => this.memory.write());
       page.flushKonvaState = () => this.annotation.flush();
       installCaptureFunctions(page, {
         renderer: this.view.renderer,
@@ -186,7 +189,7 @@ export class RendererApp {
   private enterRoute(): void {
     this.toolChoices = { depthM: DEFAULT_DEPTH_M };
     if (this.route.kind === 'plugin-tool') {
-      const remembered = recallProject(this.storage);
+      const remembered = this.memory.recall();
       if (remembered !== undefined) this.project = readProject(remembered);
       this.backgroundJson = this.project ? { ...this.project.background } : undefined;
       this.viewMode = this.route.tool === 'background-image-edit' ? '2d' : '3d';
@@ -238,7 +241,7 @@ export class RendererApp {
       this.annotation.restore(this.project.konvas);
       this.annotationLayer.restored();
     }
-    rememberProject(this.storage, data.project);
+    this.memory.remember(data.project);
     this.redraw(data.isNeedFitView === true);
     this.showPluginPanel();
   }

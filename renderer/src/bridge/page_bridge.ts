@@ -7,6 +7,7 @@ import {
   type HandlerCallFrame,
 } from '../../../src/platform/web_view/web_view_protocol';
 import type { ConsoleLevel } from '../../../src/platform/web_view/web_view';
+import { EnvelopeReader } from './envelope_reader';
 
 export interface Envelope {
   readonly type: string;
@@ -34,6 +35,7 @@ export class PageBridge {
   private readonly hostOrigin: string | undefined;
   private readonly pending = new Map<number, PendingCall>();
   private readonly listeners = new Set<EnvelopeListener>();
+  private readonly envelopes = new EnvelopeReader();
   private nextCallId = 1;
 
   constructor(private readonly page: Window) {
@@ -90,7 +92,7 @@ export class PageBridge {
   private readonly onMessage = (event: MessageEvent): void => {
     if (!this.host || event.source !== this.host || event.origin !== this.hostOrigin) return;
     if (typeof event.data === 'string') {
-      const envelope = readEnvelope(event.data);
+      const envelope = this.envelopes.read(event.data);
       if (!envelope) {
         console.warn(`[bridge] not an envelope: ${event.data.slice(0, 120)}`);
         return;
@@ -113,18 +115,6 @@ export class PageBridge {
       call.reject(new Error(`the host answered ${call.name} with text that is not JSON`));
     }
   };
-}
-
-export function readEnvelope(text: string): Envelope | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const { type, data } = value as { type?: unknown; data?: unknown };
-  return typeof type === 'string' ? { type, data: data ?? null } : undefined;
 }
 
 /** The hosting app's origin: the nearest ancestor's, as the browser reports it. */

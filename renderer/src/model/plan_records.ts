@@ -111,6 +111,35 @@ export function readPath(value: unknown): PlanPath {
   };
 }
 
+/** Layers read from message text, which nothing changes afterwards, with the paths read from them. */
+const pathsOfSettledLayers = new WeakMap<object, readonly PlanPath[] | null>();
+
+/**
+ * Marks a layer's JSON as settled: it came from message text and is never changed, so a later message carrying
+ * the very same value reads its paths once.
+ */
+export function markSettledLayer(value: unknown): void {
+  if (isJsonObject(value) && !pathsOfSettledLayers.has(value)) pathsOfSettledLayers.set(value, null);
+}
+
+function layerPaths(json: JsonObject): PlanPath[] {
+  const settled = pathsOfSettledLayers.get(json);
+  if (settled) return [...settled];
+  const paths = optionalList(json, 'paths', 'layer').map(readPath);
+  if (settled === null) {
+    pathsOfSettledLayers.set(json, paths);
+    for (const path of paths) settledPaths.add(path);
+  }
+  return paths;
+}
+
+const settledPaths = new WeakSet<PlanPath>();
+
+/** True for a path read from a settled layer: neither it nor its points ever change. */
+export function isSettledPath(path: PlanPath): boolean {
+  return settledPaths.has(path);
+}
+
 export function readLayer(value: unknown): PlanLayer {
   const json = requireObject(value, 'layer');
   const color = optionalText(json, 'color', '');
@@ -121,7 +150,7 @@ export function readLayer(value: unknown): PlanLayer {
     widthPx: optionalFinite(json, 'width', 2, 'layer'),
     visible: json.visible !== false,
     focused: json.focused !== false,
-    paths: optionalList(json, 'paths', 'layer').map(readPath),
+    paths: layerPaths(json),
   };
 }
 

@@ -49,6 +49,7 @@ export function createGrid(bounds: Box3, palette: Palette): Group {
   const fade = new Vector2(Math.max(width, depth) / 2 + extent * FADE_FROM, Math.max(width, depth) / 2 + margin);
   group.add(lineSegments(minor, palette.gridMinor, { centre, fade }), lineSegments(major, palette.gridMajor, { centre, fade }));
   group.renderOrder = -10;
+  group.name = 'grid';
   return group;
 }
 
@@ -56,6 +57,7 @@ export function createAxes(bounds: Box3, palette: Palette): Group {
   const extent = Math.max(bounds.max.x - bounds.min.x, bounds.max.y - bounds.min.y, 2);
   const length = extent * 0.25;
   const group = new Group();
+  group.name = 'axes';
   group.add(
     lineSegments([0, 0, 0, length, 0, 0], palette.axisX),
     lineSegments([0, 0, 0, 0, length, 0], palette.axisY),

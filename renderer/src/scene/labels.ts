@@ -139,24 +139,95 @@ class LabelBatch extends Mesh<BufferGeometry, ShaderMaterial> {
   }
 }
 
+/** The painted pages of an atlas, shared by the label sets that use it and freed when none does. */
+class PaintedAtlas {
+  private users = 0;
+
+  constructor(
+    readonly cellOf: ReadonlyMap<string, AtlasCell>,
+    readonly pages: readonly { width: number; height: number }[],
+    readonly textures: readonly CanvasTexture[],
+    readonly colours: string,
+    private readonly keeper: LabelAtlasKeeper | undefined,
+  ) {}
+
+  use(): void {
+    this.users++;
+  }
+
+  release(): void {
+    this.users--;
+    if (this.users === 0 && !this.keeper?.keeps(this)) this.free();
+  }
+
+  get unused(): boolean {
+    return this.users === 0;
+  }
+
+  free(): void {
+    for (const texture of this.textures) texture.dispose();
+  }
+
+  holds(planned: readonly PlannedLabel[]): boolean {
+    return planned.every((label) => this.cellOf.has(label.text));
+  }
+}
+
+/**
+ * Keeps the atlas of the last drawing: after an edit the labels are mostly the same texts, and painting and
+ * uploading the pages again would cost more than the rest of the labels' work.
+ */
+export class LabelAtlasKeeper {
+  private kept: PaintedAtlas | undefined;
+
+  keeps(atlas: PaintedAtlas): boolean {
+    return this.kept === atlas;
+  }
+
+  /** The kept atlas when it holds every text, painted in these colours. */
+  reusable(planned: readonly PlannedLabel[], colours: string): PaintedAtlas | undefined {
+    return this.kept?.colours === colours && this.kept.holds(planned) ? this.kept : undefined;
+  }
+
+  keep(atlas: PaintedAtlas): void {
+    const before = this.kept;
+    this.kept = atlas;
+    if (before && before !== atlas && before.unused) before.free();
+  }
+}
+
+function paintAtlas(planned: readonly PlannedLabel[], palette: Palette, colours: string, keeper: LabelAtlasKeeper | undefined): PaintedAtlas {
+  const measure = document.createElement('canvas').getContext('2d')!;
+  measure.font = FONT;
+  const widthOf = (text: string) => Math.ceil(measure.measureText(text).width / TEXTURE_SCALE) + PADDING_PX * 2;
+  const { cells, pages } = packLabels(planned, widthOf);
+  const textures = pages.map((size, page) => paintPage(cells.filter((cell) => cell.page === page), size, palette));
+  const atlas = new PaintedAtlas(new Map(cells.map((cell) => [cell.text, cell])), pages, textures, colours, keeper);
+  keeper?.keep(atlas);
+  return atlas;
+}
+
 export class LabelSet {
   readonly objects: Mesh[] = [];
   private readonly planned: readonly PlannedLabel[];
+  private readonly atlas: PaintedAtlas | undefined;
   /** Per batch, the indices of its labels in `planned` and their cells. */
   private readonly batches: { mesh: LabelBatch; members: number[]; cells: AtlasCell[] }[] = [];
   private boxes: ScreenBox[] = [];
 
-  constructor(planned: readonly PlannedLabel[], palette: Palette) {
+  constructor(planned: readonly PlannedLabel[], palette: Palette, keeper?: LabelAtlasKeeper) {
     this.planned = planned;
     if (planned.length === 0) return;
-    const measure = document.createElement('canvas').getContext('2d')!;
-    measure.font = FONT;
-    const widthOf = (text: string) => Math.ceil(measure.measureText(text).width / TEXTURE_SCALE) + PADDING_PX * 2;
-    const { labels, cells, pages } = packLabels(planned, widthOf);
-    pages.forEach((size, page) => {
-      const texture = paintPage(cells.filter((cell) => cell.page === page), size, palette);
+    const colours = `${palette.labelBackground}|${palette.labelText}`;
+    const atlas = keeper?.reusable(planned, colours) ?? paintAtlas(planned, palette, colours, keeper);
+    atlas.use();
+    this.atlas = atlas;
+    const labels: PlacedLabel[] = planned.map((label) => ({ at: label.at, cell: atlas.cellOf.get(label.text)! }));
+    atlas.textures.forEach((texture, page) => {
       const members = labels.flatMap((label, i) => (label.cell.page === page ? [i] : []));
-      const mesh = labelBatch(members.map((i) => labels[i]), size, texture);
+      // A kept atlas may hold pages of texts no longer shown.
+      if (members.length === 0) return;
+      const mesh = labelBatch(members.map((i) => labels[i]), atlas.pages[page], texture);
       this.objects.push(mesh);
       this.batches.push({ mesh, members, cells: members.map((i) => labels[i].cell) });
     });
@@ -186,9 +257,9 @@ export class LabelSet {
     }
   }
 
-  /** Frees the atlas pages; the meshes' buffers and materials go with the rest of the drawing. */
+  /** Lets go of the atlas pages (freed once no set uses them); the meshes' buffers and materials go with the rest of the drawing. */
   dispose(): void {
-    for (const object of this.objects) ((object.material as ShaderMaterial).uniforms.map.value as CanvasTexture).dispose();
+    this.atlas?.release();
   }
 }
 

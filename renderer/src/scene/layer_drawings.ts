@@ -3,7 +3,7 @@
 // the drawing options differ from the ones its kept objects were made with.
 import type { Box3, Group, Object3D } from 'three';
 import type { PlanLayer } from '../model/plan_records';
-import type { PlannedLabel } from './labels';
+import { LabelAtlasKeeper, type PlannedLabel } from './labels';
 import { layerFingerprint } from './layer_fingerprint';
 import type { PathShape, PlanSegment } from './path_geometry';
 
@@ -12,11 +12,11 @@ export interface LayerDrawing {
   readonly shapes: readonly PathShape[];
   /** The extent of the layer's strokes and markers. */
   readonly bounds: Box3;
-  /** Segments long enough to get a length label. */
-  readonly lengthSegments: readonly PlanSegment[];
-  /** Of those, the ones that may get a label when the plan has too many to label all. */
+  /** Of the segments long enough to get a length label, the ones that may get a label when the plan has too many to label all. */
   readonly longestSegments: readonly PlanSegment[];
   readonly notes: readonly PlannedLabel[];
+  /** The layer's segments by path id, where a selection finds the ones it highlights. */
+  readonly segmentsByPath: ReadonlyMap<string, readonly PlanSegment[]>;
 }
 
 const KEPT = 'keptByLayerCache';
@@ -29,6 +29,10 @@ export function isKeptByCache(object: Object3D): boolean {
 export class LayerDrawingCache {
   private readonly entries = new Map<string, { key: string; drawing: LayerDrawing }>();
   private readonly drawn = new Set<string>();
+  private readonly pieces = new Map<string, { key: string; object: Object3D }>();
+  private readonly piecesUsed = new Set<string>();
+  /** The label atlas of the last build, which the next one uses again when it holds all its texts. */
+  readonly labelAtlases = new LabelAtlasKeeper();
 
   constructor(private readonly release: (group: Group) => void) {}
 
@@ -50,7 +54,22 @@ export class LayerDrawingCache {
     return drawing;
   }
 
-  /** Ends a build: the drawings of layers it did not draw are freed. */
+  /**
+   * A piece of the whole plan (its grid, its axes) kept while its key stays. A replaced piece stays in the
+   * drawing it was shown in and is freed with it, once the new one has been drawn.
+   */
+  pieceOf(name: string, key: string, build: () => Object3D): Object3D {
+    this.piecesUsed.add(name);
+    const entry = this.pieces.get(name);
+    if (entry?.key === key) return entry.object;
+    if (entry) delete entry.object.userData[KEPT];
+    const object = build();
+    object.userData[KEPT] = true;
+    this.pieces.set(name, { key, object });
+    return object;
+  }
+
+  /** Ends a build: the drawings of layers and the pieces it did not use are freed. */
   endBuild(): void {
     for (const [id, entry] of this.entries) {
       if (this.drawn.has(id)) continue;
@@ -58,6 +77,12 @@ export class LayerDrawingCache {
       this.entries.delete(id);
     }
     this.drawn.clear();
+    for (const [name, entry] of this.pieces) {
+      if (this.piecesUsed.has(name)) continue;
+      delete entry.object.userData[KEPT];
+      this.pieces.delete(name);
+    }
+    this.piecesUsed.clear();
   }
 
   private drop(drawing: LayerDrawing): void {

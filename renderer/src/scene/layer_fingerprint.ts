@@ -2,7 +2,7 @@
 // JSON form of every point as the app sent it (position, turn, type, id, measured position, reference points,
 // component). Two 32-bit hashes over the raw values, so a large layer is read once without building any text.
 import type { PointJson } from '../../../src/models/measure/point_data';
-import type { PlanLayer } from '../model/plan_records';
+import { isSettledPath, type PlanLayer, type PlanPath } from '../model/plan_records';
 
 const word = new Float64Array(1);
 const halves = new Uint32Array(word.buffer);
@@ -79,9 +79,30 @@ class Digest {
     this.json(json.compData);
   }
 
+  get words(): readonly [number, number] {
+    return [this.a >>> 0, this.b >>> 0];
+  }
+
   get value(): string {
     return `${(this.a >>> 0).toString(36)}.${(this.b >>> 0).toString(36)}`;
   }
+}
+
+/** Settled paths never change, so one kept from an earlier message keeps its digest too. */
+const pathDigests = new WeakMap<PlanPath, readonly [number, number]>();
+
+function pathDigest(path: PlanPath): readonly [number, number] {
+  const kept = pathDigests.get(path);
+  if (kept) return kept;
+  const digest = new Digest();
+  digest.text(path.id);
+  digest.number(path.type);
+  digest.number(path.points.length);
+  for (const point of path.points) digest.point(point.json);
+  const words = digest.words;
+  // A measuring run's paths grow in place: only settled ones may keep a digest.
+  if (isSettledPath(path)) pathDigests.set(path, words);
+  return words;
 }
 
 export function layerFingerprint(layer: PlanLayer): string {
@@ -94,10 +115,9 @@ export function layerFingerprint(layer: PlanLayer): string {
   digest.json(layer.focused);
   digest.number(layer.paths.length);
   for (const path of layer.paths) {
-    digest.text(path.id);
-    digest.number(path.type);
-    digest.number(path.points.length);
-    for (const point of path.points) digest.point(point.json);
+    const [a, b] = pathDigest(path);
+    digest.number(a);
+    digest.number(b);
   }
   return digest.value;
 }

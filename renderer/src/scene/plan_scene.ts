@@ -111,7 +111,7 @@ export function buildPlanScene(
   const pickables: PlanPickables = { points: [], segments: [], components: [] };
   const bounds = new Box3();
   const plannedLabels: PlannedLabel[] = [];
-  const lengthSegments: PlanSegment[] = [];
+  const segmentsByPath = new Map<string, readonly PlanSegment[]>();
   const labelCandidates: PlanSegment[] = [];
   const focused = layers.filter((layer) => layer.visible && layer.focused);
   const pickLayers = new Set(focused.length > 0 ? focused.map((layer) => layer.id) : layers.map((layer) => layer.id));
@@ -123,7 +123,10 @@ export function buildPlanScene(
     const drawing = (cache && cache.drawingOf(layer, optionsKey, build)) ?? build();
     group.add(drawing.group);
     bounds.union(drawing.bounds);
-    lengthSegments.push(...drawing.lengthSegments);
+    for (const [pathId, segments] of drawing.segmentsByPath) {
+      const known = segmentsByPath.get(pathId);
+      segmentsByPath.set(pathId, known ? [...known, ...segments] : segments);
+    }
     labelCandidates.push(...drawing.longestSegments);
     plannedLabels.push(...drawing.notes);
     if (!pickLayers.has(layer.id)) continue;
@@ -135,7 +138,6 @@ export function buildPlanScene(
       }
     }
   }
-  cache?.endBuild();
   if (options.showLineDistance) plannedLabels.push(...lengthLabels(labelCandidates, options));
   // A project tool's drawing and labels: its labels keep clear of the plan's as those do of one another.
   if (over) {
@@ -146,11 +148,15 @@ export function buildPlanScene(
 
   if (bounds.isEmpty()) bounds.set(new Vector3(-1, -1, 0), new Vector3(1, 1, 0));
   if (background) group.add(backgroundPlane(background, bounds));
-  if (options.showGrid) group.add(createGrid(bounds, options.palette));
-  if (options.showAxes) group.add(createAxes(bounds, options.palette));
-  const labels = new LabelSet(plannedLabels, options.palette);
+  // Both follow the plan's extent only, which an edit seldom moves.
+  const extentKey = `${options.theme}|${bounds.min.toArray().join()}|${bounds.max.toArray().join()}`;
+  const piece = (name: string, build: () => Group) => (cache ? cache.pieceOf(name, extentKey, build) : build());
+  if (options.showGrid) group.add(piece('grid', () => createGrid(bounds, options.palette)));
+  if (options.showAxes) group.add(piece('axes', () => createAxes(bounds, options.palette)));
+  cache?.endBuild();
+  const labels = new LabelSet(plannedLabels, options.palette, cache?.labelAtlases);
   for (const object of labels.objects) group.add(object);
-  return { group, labels, bounds, pickables, segmentsByPath: indexSegmentsByPath(lengthSegments) };
+  return { group, labels, bounds, pickables, segmentsByPath };
 }
 
 /** What of the options a layer's drawing depends on; grid, axes and length labels are drawn for the whole plan. */
@@ -221,7 +227,7 @@ function drawLayer(layer: PlanLayer, options: DrawOptions): LayerDrawing {
   const small = createMarkers(smallMarkers, SMALL_MARKER_PX, options.pixelRatio);
   if (big) group.add(big);
   if (small) group.add(small);
-  return { group, shapes, bounds, lengthSegments, longestSegments: longest(lengthSegments), notes };
+  return { group, shapes, bounds, longestSegments: longest(lengthSegments), notes, segmentsByPath: indexSegmentsByPath(lengthSegments) };
 }
 
 function quad(a: Vec3, b: Vec3, c: Vec3, d: Vec3): number[] {
@@ -260,14 +266,24 @@ function longest(segments: readonly PlanSegment[]): readonly PlanSegment[] {
   return segments.length <= MAX_LENGTH_LABELS ? segments : [...segments].sort((a, b) => b.lengthM - a.lengthM).slice(0, MAX_LENGTH_LABELS);
 }
 
+/** The label of a kept layer's segment is made again only when the view mode or the units change. */
+const lengthLabelOf = new WeakMap<PlanSegment, { readonly key: string; readonly label: PlannedLabel }>();
+
 /** From the longest segments of each layer: the longest of the whole plan are among them. */
 function lengthLabels(candidates: readonly PlanSegment[], options: DrawOptions): PlannedLabel[] {
-  return longest(candidates).map((segment) => ({
-    text: formatLength(options.viewMode === '3d' ? segment.lengthM : segment.horizontalLengthM, options.units),
-    at: segment.labelAt,
-    along: { x: segment.end.x - segment.start.x, y: segment.end.y - segment.start.y, z: options.viewMode === '3d' ? segment.end.z - segment.start.z : 0 },
-    priority: segment.lengthM,
-  }));
+  const key = `${options.viewMode}|${JSON.stringify(options.units)}`;
+  return longest(candidates).map((segment) => {
+    const kept = lengthLabelOf.get(segment);
+    if (kept?.key === key) return kept.label;
+    const label = {
+      text: formatLength(options.viewMode === '3d' ? segment.lengthM : segment.horizontalLengthM, options.units),
+      at: segment.labelAt,
+      along: { x: segment.end.x - segment.start.x, y: segment.end.y - segment.start.y, z: options.viewMode === '3d' ? segment.end.z - segment.start.z : 0 },
+      priority: segment.lengthM,
+    };
+    lengthLabelOf.set(segment, { key, label });
+    return label;
+  });
 }
 
 function noteLabel(note: PathNote, options: DrawOptions): PlannedLabel {

@@ -26,7 +26,12 @@ function joinByRescanning(input: readonly PathData[]): PathData[] {
 const shape = (paths: PathData[]) => paths.map((p) => `${p.id}/${p.type}:${p.points.map((q) => q.id).join(',')}`);
 
 describe('joinSameTypePaths', () => {
-  it('gives what joining and rescanning from the start gives, on random layers', () => {
+  // Chains of a type that is not rebuilt are joined at once; the result must not tell.
+  it.each([
+    ['every type rebuilt', () => true],
+    ['no type rebuilt', () => false],
+    ['only lines rebuilt', (type: number) => type === PathType.LINE],
+  ])('gives what joining and rescanning from the start gives, on random layers: %s', (_, rebuilds) => {
     const random = seededRandom(7);
     for (let round = 0; round < 200; round++) {
       const paths: PathData[] = [];
@@ -40,7 +45,7 @@ describe('joinSameTypePaths', () => {
         const type = random() < 0.5 ? PathType.LINE : PathType.IGNORED_SEGMENT;
         paths.push(new PathData({ id: `p${k}`, type, points: ids.map((id) => testPoint(id)) }));
       }
-      expect(shape(joinSameTypePaths(paths, () => {}))).toEqual(shape(joinByRescanning(paths)));
+      expect(shape(joinSameTypePaths(paths, () => {}, rebuilds))).toEqual(shape(joinByRescanning(paths)));
     }
   });
 });

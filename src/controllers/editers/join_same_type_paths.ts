@@ -1,5 +1,6 @@
 // Joins neighbouring paths of one type that meet at a shared point, in one pass over the layer.
 import { PathData } from '../../models/measure/path_data';
+import { concatLists } from '../../utils/concat_lists';
 
 function meets(before: PathData, after: PathData): boolean {
   if (before.type !== after.type || before.points.length === 0 || after.points.length === 0) return false;
@@ -9,14 +10,30 @@ function meets(before: PathData, after: PathData): boolean {
 /**
  * The same result as joining the first matching pair and scanning again from the start until none is left:
  * the kept list never holds a matching pair, so a join can only make one with the path kept just before it.
- * `remeasure` runs on each joined path, as it would after each join of that loop.
+ * `remeasure` runs on each joined path whose type `rebuilds`, as it would after each join of that loop; a chain of
+ * any other type is joined at once.
  */
-export function joinSameTypePaths(paths: readonly PathData[], remeasure: (path: PathData) => void): PathData[] {
+export function joinSameTypePaths(
+  paths: readonly PathData[],
+  remeasure: (path: PathData) => void,
+  rebuilds: (type: number) => boolean = () => true,
+): PathData[] {
   const kept: PathData[] = [];
   // Joined paths are ours, so a longer chain grows in place instead of being copied at every join.
   const joinedPaths = new WeakSet<PathData>();
-  for (const path of paths) {
-    let current = path;
+  for (let i = 0; i < paths.length; i++) {
+    let current = paths[i];
+    if (!rebuilds(current.type)) {
+      // Growing one list join by join costs a copy of it at every growth step; the chain's size is known ahead.
+      let last = i;
+      while (last + 1 < paths.length && meets(paths[last], paths[last + 1])) last++;
+      if (last > i) {
+        const chain = paths.slice(i, last + 1).map((path) => path.points);
+        current = new PathData({ id: current.id, type: current.type, points: concatLists(chain, 1) });
+        joinedPaths.add(current);
+        i = last;
+      }
+    }
     while (kept.length > 0 && meets(kept[kept.length - 1], current)) {
       const before = kept.pop()!;
       let joined = before;
@@ -26,7 +43,7 @@ export function joinSameTypePaths(paths: readonly PathData[], remeasure: (path: 
       }
       const points = current.points;
       for (let k = 1; k < points.length; k++) joined.points.push(points[k]);
-      remeasure(joined);
+      if (rebuilds(joined.type)) remeasure(joined);
       current = joined;
     }
     kept.push(current);

@@ -1,5 +1,5 @@
 // Ignores a run of a path (it becomes an ignored path of its own) and recovers it with its earlier type.
-import { PathUtil } from '../../algorithm/path_util';
+import { PathUtil, PROCESSED_PATH_TYPES } from '../../algorithm/path_util';
 import type { LayerData } from '../../models/measure/layer_data';
 import type { LineData } from '../../models/measure/line_data';
 import type { PathData } from '../../models/measure/path_data';
@@ -92,6 +92,6 @@ export class PathIgnoreEditer {
     layer.paths.splice(index, 1, ...pieces);
     const remeasure = (piece: PathData) => remeasureKeepingCorners(layer, piece, this.notice);
     for (const piece of pieces) remeasure(piece);
-    layer.paths = joinSameTypePaths(layer.paths, remeasure);
+    layer.paths = joinSameTypePaths(layer.paths, remeasure, (type) => PROCESSED_PATH_TYPES.has(type));
   }
 }

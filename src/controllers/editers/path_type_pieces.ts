@@ -11,23 +11,52 @@ function holdsId(path: PathData, id: number): boolean {
   return path.points.some((point) => point.id === id);
 }
 
+/** Where each segment's start point first stands in the path; -1 when it is not on the path. */
+function startPositions(path: PathData, segments: readonly LineData[]): Int32Array {
+  const positions = new Int32Array(segments.length);
+  const ids = new Float64Array(path.points.length);
+  let min = Infinity;
+  let max = -Infinity;
+  let integers = true;
+  path.points.forEach((point, k) => {
+    const id = (ids[k] = point.id);
+    integers &&= Number.isSafeInteger(id);
+    if (id < min) min = id;
+    if (id > max) max = id;
+  });
+  const span = max - min + 1;
+  if (ids.length > 0 && integers && span <= 4 * ids.length) {
+    // A layer numbers its points densely: a table indexed by id costs far less per point than a hash map.
+    const first = new Int32Array(span).fill(-1);
+    for (let k = ids.length - 1; k >= 0; k--) first[ids[k] - min] = k;
+    segments.forEach((segment, i) => {
+      const at = segment.startPoint.id - min;
+      positions[i] = Number.isInteger(at) && at >= 0 && at < span ? first[at] : -1;
+    });
+    return positions;
+  }
+  // Only the segments' start points: a handful of picks on a long path keep the map small.
+  const byId = new Map<number, number>();
+  for (const segment of segments) byId.set(segment.startPoint.id, -1);
+  ids.forEach((id, k) => {
+    if (byId.get(id) === -1) byId.set(id, k);
+  });
+  segments.forEach((segment, i) => (positions[i] = byId.get(segment.startPoint.id)!));
+  return positions;
+}
+
 /**
- * Runs of continuing segments, in the order of where each starts in the path. One table lookup per point, and
- * the segments put in order by their positions without a sort: a stable sort by position gives the same.
+ * Runs of continuing segments, in the order of where each starts in the path. One lookup per point, and the
+ * segments put in order by their positions without a sort: a stable sort by position gives the same.
  */
 export function groupContinuousLines(path: PathData, segments: readonly LineData[]): LineData[][] {
-  // Positions of the segments' start points only: a handful of picks on a long path keep the table small.
-  const positions = new Map<number, number>();
-  for (const segment of segments) positions.set(segment.startPoint.id, -1);
-  path.points.forEach((point, index) => {
-    if (positions.get(point.id) === -1) positions.set(point.id, index);
-  });
+  const positions = startPositions(path, segments);
   // A counting sort: slot 0 for segments that start off the path, then one slot per position; within a slot
   // the order given stays.
   const slotOf = new Int32Array(segments.length);
   const starts = new Int32Array(path.points.length + 2);
-  segments.forEach((segment, i) => {
-    slotOf[i] = positions.get(segment.startPoint.id)! + 1;
+  segments.forEach((_, i) => {
+    slotOf[i] = positions[i] + 1;
     starts[slotOf[i] + 1]++;
   });
   for (let slot = 1; slot < starts.length; slot++) starts[slot] += starts[slot - 1];

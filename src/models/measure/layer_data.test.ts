@@ -238,6 +238,27 @@ describe('layer totals', () => {
     expect(layer.startToEndDistancesM).toEqual(expected);
   });
 
+  const shared = testPoint(7, 3, 4, 12);
+  it.each([
+    [
+      'ignored segments and moving samples at both ends',
+      [
+        testPath([testPoint(10, 50, 50, 50), testPoint(11, 60, 60, 60)], PathType.IGNORED_SEGMENT),
+        testPath([testPoint(12, 70, 70, 70, PointType.MOVING), testPoint(1), testPoint(2, 1, 1, 1)]),
+        testPath([testPoint(3, 8, 8, 8), testPoint(4, 3, 4, 12), testPoint(13, 90, 90, 90, PointType.IGNORED)]),
+        testPath([testPoint(14, 80, 80, 80), testPoint(15, 80, 80, 80)], PathType.IGNORED_SEGMENT),
+      ],
+      [5, 13],
+    ],
+    ['one point listed twice', [testPath([shared, testPoint(8, 1, 1, 1, PointType.MOVING), shared])], [0, 0]],
+    ['one point listed once', [testPath([testPoint(9, 3, 4, 12)]), testPath([testPoint(10, 1, 1, 1, PointType.IGNORED)])], [0, 0]],
+  ])('start-to-end distances over paths with %s', (_, paths, expected) => {
+    installMeasureGeometry(plainMeasureGeometry);
+    const layer = testLayer(paths);
+    layer.calculateStartToEndDistances();
+    expect(layer.startToEndDistancesM).toEqual(expected);
+  });
+
   it('takes perimeters and areas from the geometry as new pairs', () => {
     const pair: [number, number] = [3, 4];
     installMeasureGeometry({ ...plainMeasureGeometry, calculateLayerPerimeters: () => pair, calculateLayerAreas: () => [5, 6] });

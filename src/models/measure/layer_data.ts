@@ -30,7 +30,7 @@ import {
   requireInteger,
   zeroPair,
 } from './record_values';
-import { appendAll } from '../../utils/append_all';
+import { concatLists } from '../../utils/concat_lists';
 
 export interface LayerDataOptions {
   id?: string | null;
@@ -91,13 +91,13 @@ function holdsPointId(path: PathData, id: number): boolean {
 
 /** Every point a revision rewrites: the given points and the points of their reference lists. */
 function withReferencePoints(points: readonly PointData[]): PointData[] {
-  const out = points.slice();
+  const lists: (readonly PointData[])[] = [points];
   for (const point of points) {
     // Most points hold no lists: skipping them spares an iterator per point.
     if (point.refPointsMap.size === 0) continue;
-    for (const refs of point.refPointsMap.values()) appendAll(out, refs);
+    for (const refs of point.refPointsMap.values()) lists.push(refs);
   }
-  return out;
+  return concatLists(lists);
 }
 
 /** Saves each position and puts the point back on its measured one, in one pass over the points. */
@@ -300,16 +300,12 @@ export class LayerData {
 
   /** The points of all paths, path after path, without reference lists. */
   getAllPoints(): PointData[] {
-    const out: PointData[] = [];
-    for (const path of this.paths) appendAll(out, path.points);
-    return out;
+    return concatLists(this.paths.map((path) => path.points));
   }
 
   /** The valid points of the valid paths, in order. */
   getAllValidPoints(): PointData[] {
-    const out: PointData[] = [];
-    for (const path of this.paths) appendAll(out, path.getValidPoints());
-    return out;
+    return concatLists(this.paths.map((path) => path.getValidPoints()));
   }
 
   generateValidPaths(): PathData[] {
@@ -360,19 +356,35 @@ export class LayerData {
     this.areasM2 = finitePair(measureGeometry().calculateLayerAreas(this), 'LayerData.areas');
   }
 
+  /** Looks only at the ends: the save after each placement runs it, and the layer may be long. */
   calculateStartToEndDistances(): void {
-    const valid = this.getAllValidPoints();
-    if (valid.length < 2) {
+    const first = this.findEndValidPoint(true);
+    const last = this.findEndValidPoint(false);
+    // One point object may be listed twice; only then are the valid points counted.
+    if (!first || !last || (first === last && this.getAllValidPoints().length < 2)) {
       this.startToEndDistancesM = zeroPair();
       return;
     }
     const geometry = measureGeometry();
-    const first = valid[0];
-    const last = valid[valid.length - 1];
     this.startToEndDistancesM = finitePair(
       [geometry.calculateDistance(first, last, false), geometry.calculateDistance(first, last, true)],
       'LayerData.startToEndDistances',
     );
+  }
+
+  /** The first (or last) of `getAllValidPoints`, without listing them. */
+  private findEndValidPoint(fromStart: boolean): PointData | null {
+    const paths = this.paths;
+    for (let p = 0; p < paths.length; p++) {
+      const path = paths[fromStart ? p : paths.length - 1 - p];
+      if (!path.isValid()) continue;
+      const points = path.points;
+      for (let i = 0; i < points.length; i++) {
+        const point = points[fromStart ? i : points.length - 1 - i];
+        if (point.isValid()) return point;
+      }
+    }
+    return null;
   }
 
   isClosed(): boolean {

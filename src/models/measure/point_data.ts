@@ -174,8 +174,6 @@ export class PointData {
   }
 
   toJson(): PointJson {
-    const refEntries: [string, PointJson[]][] = [];
-    for (const [key, points] of this.refPointsMap) refEntries.push([key, pointsToJson(points)]);
     return {
       x: requireFinite(this.x, 'PointData.x'),
       y: requireFinite(this.y, 'PointData.y'),
@@ -188,8 +186,7 @@ export class PointData {
       orgX: requireFinite(this.orgX, 'PointData.orgX'),
       orgY: requireFinite(this.orgY, 'PointData.orgY'),
       orgZ: requireFinite(this.orgZ, 'PointData.orgZ'),
-      // fromEntries defines own members, so even a key such as "__proto__" survives.
-      refPointsMap: Object.fromEntries(refEntries),
+      refPointsMap: refPointsToJson(this.refPointsMap),
       compData: this.compData ? this.compData.toJson() : null,
     };
   }
@@ -286,6 +283,15 @@ export class PointData {
   toString(): string {
     return `PointData(id: ${this.id}, type: ${this.type}, x: ${this.x}, y: ${this.y}, z: ${this.z})`;
   }
+}
+
+function refPointsToJson(map: RefPointsMap): Record<string, PointJson[]> {
+  // Most points hold no lists: a layer's worth of entry lists would be garbage on every save.
+  if (map.size === 0) return {};
+  const entries: [string, PointJson[]][] = [];
+  for (const [key, points] of map) entries.push([key, pointsToJson(points)]);
+  // fromEntries defines own members, so even a key such as "__proto__" survives.
+  return Object.fromEntries(entries);
 }
 
 function pointToJson(point: PointData): PointJson {

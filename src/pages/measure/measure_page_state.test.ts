@@ -205,7 +205,7 @@ describe('opening and closing', () => {
     stored.state.title.value = '  Kitchen  ';
     await stored.state.dispose();
     expect(stored.stores).toHaveLength(2);
-    expect(HiveUtil.getProject(project.id)!.name).toBe('Kitchen');
+    expect((await HiveUtil.loadProject(project.id))!.name).toBe('Kitchen');
   });
 
   it('a title cleared to blanks gives the empty name, which the next save names unnamed', async () => {

@@ -68,7 +68,7 @@ describe('plugin page', () => {
     const jpg = new Uint8Array([0xff, 0xd8, 0xff, 7]);
     await view.callHandler('onBackgroundImageEditFinished', { imageData: `data:image/jpeg;base64,${encodeBase64(jpg)}` });
     const imageName = (project.background as { imageName: string }).imageName;
-    expect(HiveUtil.getProject('p-1')!.background).toEqual({ imageName, imageData: '' });
+    expect((await HiveUtil.loadProject('p-1'))!.background).toEqual({ imageName, imageData: '' });
     const file = `${platform().files.dirs.support}/files/${imageName}`;
     expect(await platform().files.read(file)).toEqual(jpg);
     expect(await platform().files.exists(`${file}.upload`)).toBe(true);
@@ -79,7 +79,7 @@ describe('plugin page', () => {
     const { project, view, results, mount } = open('background-image-edit');
     await mount();
     await view.callHandler('onBackgroundImageEditFinished');
-    expect(HiveUtil.getProject('p-1')!.background).toEqual({});
+    expect((await HiveUtil.loadProject('p-1'))!.background).toEqual({});
     expect(results).toEqual([project]);
   });
 

@@ -200,8 +200,8 @@ describe('loading and the scene', () => {
     const linked = new ProjectData({ id: 'from-link', name: 'Linked', layers: storedLayers() });
     const rig = openPage(linked);
     await rig.page.loaded;
-    expect(HiveUtil.getProject('from-link')?.name).toBe('Linked');
-    expect(rig.page.project.value).toBe(HiveUtil.getProject('from-link'));
+    expect((await HiveUtil.loadProject('from-link'))?.name).toBe('Linked');
+    expect(rig.page.project.value).toBe((await HiveUtil.loadProject('from-link')));
     expect(DetailSlots.openDetailProject).toBe(linked);
   });
 
@@ -314,7 +314,7 @@ describe('renderer notices', () => {
     rig.view.evaluate = (source) => (source.includes('flushKonvaState') ? answer : undefined);
     await rig.page.flushKonvaState();
     expect(rig.log).toEqual(stored ? [`konva ${JSON.stringify([stored])}`] : []);
-    expect(HiveUtil.getProject('p-1')?.konvas).toEqual(stored ?? { before: true });
+    expect((await HiveUtil.loadProject('p-1'))?.konvas).toEqual(stored ?? { before: true });
   });
 
   it('without an editor the flush still stores the canvas state, leaving the edit time alone', async () => {
@@ -322,7 +322,7 @@ describe('renderer notices', () => {
     expect(EDITING_CALLS.some((name) => rig.view.handlers.has(name))).toBe(false);
     rig.view.evaluate = () => '{"notes":["a"]}';
     await rig.page.flushKonvaState();
-    const stored = HiveUtil.getProject('p-1')!;
+    const stored = (await HiveUtil.loadProject('p-1'))!;
     expect([stored.konvas, stored.isDirty, stored.editTimeMs]).toEqual([{ notes: ['a'] }, true, 1000]);
   });
 });
@@ -338,7 +338,7 @@ describe('title', () => {
     const rig = await openedAndRendered({ editTimeMs: 1000, isDirty: false });
     rig.page.commitTitle(typed);
     await settle();
-    const project = HiveUtil.getProject('p-1')!;
+    const project = (await HiveUtil.loadProject('p-1'))!;
     expect([project.name, project.isDirty, project.editTimeMs > 1000]).toEqual([stored, true, true]);
     expect(uploads).toEqual([stored]);
     expect(analytics.events.filter((event) => event.name === 'project_rename')).toEqual([
@@ -411,7 +411,7 @@ describe('back chain', () => {
     rig.state.dispose();
     await closed;
     expect(rig.log).toEqual(['konva [{"kept":1}]', 'dispose']);
-    expect(HiveUtil.getProject('p-1')?.konvas).toEqual({ kept: 1 });
+    expect((await HiveUtil.loadProject('p-1'))?.konvas).toEqual({ kept: 1 });
     expect([DetailSlots.openDetailProject, DetailSlots.openDetailWebView]).toEqual([null, null]);
   });
 

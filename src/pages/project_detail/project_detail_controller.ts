@@ -117,7 +117,7 @@ export class ProjectDetailController {
   }
 
   private async loadData(projectId: string): Promise<void> {
-    let project = HiveUtil.getProject(projectId);
+    let project = await HiveUtil.loadProject(projectId);
     if (!project) {
       // A project that came by a link is stored before it is shown.
       project = this.routeProject;

@@ -1,4 +1,6 @@
+import type { BlePermissions } from '../ble_permissions/ble_permissions';
 import type { Clock } from '../clock/clock';
+import { PermissionStatus } from '../permissions/permissions';
 import { RadioCentral } from './radio_central';
 import { SimulatedPeripheral, type SimulatedPeripheralOptions } from './simulated_peripheral';
 import { SimulatedRadio, type SimulatedRadioOptions } from './simulated_radio';
@@ -19,4 +21,19 @@ export function createSimulatedBluetooth(
   const device = new SimulatedPeripheral(peripheral);
   simulatedRadio.add(device);
   return { central: new RadioCentral(simulatedRadio, clock), radio: simulatedRadio, peripheral: device };
+}
+
+/** A simulated radio is no facility of the browser or the system: there is nothing to ask the user for. */
+export class SimulatedRadioPermissions implements BlePermissions {
+  async status(): Promise<PermissionStatus> {
+    return PermissionStatus.granted;
+  }
+
+  request(): Promise<PermissionStatus> {
+    return this.status();
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    return false;
+  }
 }

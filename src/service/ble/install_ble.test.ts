@@ -91,4 +91,27 @@ describe('installBle', () => {
     expect(service.bleState.recentPoints.map((sample) => sample.seq)).toEqual([0, 1, 2, 3]);
     await mocker.mockDeviceStop();
   });
+
+  it('with the mock switch the simulated radio answers the permissions: the user scan lists its device, and it connects', async () => {
+    testPlatform.preferences.setBool(PreferenceKeys.bleDeviceMockerUse, true);
+    // No permissions handed in: the composition root's own choice, in Node where Web Bluetooth is absent.
+    installBle({ assets: new NodeAssetSource(publicDir) });
+    const service = registry.put((await startUpHooks().createBleService()) as BleService);
+    await vi.waitFor(() => expect(service.connectedDevice).toBeInstanceOf(MockBleDevice));
+    expect(await service.checkPermissionStatus()).toBe(true);
+
+    // The switch turned off, as the developer panel does: the mock leaves, the simulated device stays in range.
+    DevelopConfig.useBleDeviceMocker.value = false;
+    await BleDeviceMocker.instance.mockDeviceDisconnected();
+    await service.startScan();
+    await vi.waitFor(() => expect(service.bleState.bleDevices.length).toBe(1));
+    const [found] = service.bleState.bleDevices;
+    expect(found).not.toBeInstanceOf(MockBleDevice);
+    await service.connectDevice(found);
+    await vi.waitFor(() => expect(service.bleState.connectState.value).toBe(BleConnectState.connected));
+
+    // Asked over the link, the device answers its own distance (1234.5 mm unless told otherwise).
+    await service.laserMeasure();
+    await vi.waitFor(() => expect(service.laserDistances).toEqual([1.2345]));
+  });
 });

@@ -36,16 +36,18 @@ function mockSwitchStored(): boolean {
   return StorageUtil.getData(PreferenceKeys.bleDeviceMockerUse) === true;
 }
 
-function browserParts(): BleParts {
-  return {
-    central: (useMock, clock) => {
-      if (!useMock) return createWebBluetoothCentral(clock);
-      if (!simulatedBluetooth) throw new Error('The simulated radio of the mock is not loaded');
-      return simulatedBluetooth.createSimulatedBluetooth(clock).central;
-    },
-    permissions: new WebBlePermissions(),
-    assets: new FetchAssetSource(),
-  };
+function loadedSimulatedBluetooth(): SimulatedBluetoothModule {
+  if (!simulatedBluetooth) throw new Error('The simulated radio of the mock is not loaded');
+  return simulatedBluetooth;
+}
+
+function browserCentral(useMock: boolean, clock: Clock): BleCentral {
+  return useMock ? loadedSimulatedBluetooth().createSimulatedBluetooth(clock).central : createWebBluetoothCentral(clock);
+}
+
+/** The permissions follow the central: the simulated radio answers them itself, the browser's need Web Bluetooth. */
+function browserPermissions(useMock: boolean): BlePermissions {
+  return useMock ? new (loadedSimulatedBluetooth().SimulatedRadioPermissions)() : new WebBlePermissions();
 }
 
 function trackLinkEvent(name: string, attributes: Record<string, string>): void {
@@ -59,13 +61,16 @@ function trackLinkEvent(name: string, attributes: Record<string, string>): void 
  * the stored mock switch can choose the central.
  */
 export function createBleService(parts: Partial<BleParts> = {}): BleService {
-  const { central, permissions, assets } = { ...browserParts(), ...parts };
   // The developer switches are loaded only after the first frame, but the mock switch decides the start.
-  DevelopConfig.useBleDeviceMocker.value = mockSwitchStored();
+  const useMock = mockSwitchStored();
+  DevelopConfig.useBleDeviceMocker.value = useMock;
+  const central = parts.central ?? browserCentral;
+  const permissions = parts.permissions ?? browserPermissions(useMock);
+  const assets = parts.assets ?? new FetchAssetSource();
   installAssetSource(assets);
   const clock = platform().clock;
   const link = installBleLink({
-    central: central(DevelopConfig.useBleDeviceMocker.value, clock),
+    central: central(useMock, clock),
     clock,
     trackEvent: trackLinkEvent,
     useBleDeviceMocker: () => DevelopConfig.useBleDeviceMocker.value,

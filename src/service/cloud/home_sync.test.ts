@@ -52,7 +52,7 @@ describe('projects', () => {
     other.layers = [new LayerData('Ground floor')];
     seed(other);
     expect(await pass()).toBe(true);
-    const stored = HiveUtil.getProject(other.id)!;
+    const stored = (await HiveUtil.loadProject(other.id))!;
     expect(stored).toMatchObject({ name: 'From tablet', isRemoteUpdated: true, revision: 1, ownerId: userId });
     expect(stored.layers.map((layer) => layer.name)).toEqual(['Ground floor']);
   });
@@ -62,9 +62,9 @@ describe('projects', () => {
     const fresh = await local({ revision: 0 });
     const changed = await local({ revision: 2, isDirty: true });
     await pass();
-    expect(HiveUtil.getProject(gone.id)).toBeNull();
-    expect(HiveUtil.getProject(fresh.id)).not.toBeNull();
-    expect(HiveUtil.getProject(changed.id)).not.toBeNull();
+    expect(await HiveUtil.loadProject(gone.id)).toBeNull();
+    expect(await HiveUtil.loadProject(fresh.id)).not.toBeNull();
+    expect(await HiveUtil.loadProject(changed.id)).not.toBeNull();
   });
 
   it('local revision ahead and clean: nothing is sent and nothing changes', async () => {
@@ -74,7 +74,7 @@ describe('projects', () => {
     const puts = harness.cloud.requests.filter((path) => path === '/v1/projects').length;
     expect(await pass()).toBe(false);
     expect(harness.cloud.requests.filter((path) => path === '/v1/projects').length).toBe(puts);
-    expect(HiveUtil.getProject(project.id)).toMatchObject({ name: 'Ahead local', revision: 5 });
+    expect(await HiveUtil.loadProject(project.id)).toMatchObject({ name: 'Ahead local', revision: 5 });
   });
 
   it.each([
@@ -85,8 +85,8 @@ describe('projects', () => {
     seed(project, 5);
     await local({ ...project.toJson(), perimetersM: [0, 0], areasM2: [0, 0], volumeM3: 0, layers: [], revision: 3, name: 'Mine', isDirty });
     expect(await pass()).toBe(true);
-    expect(HiveUtil.getProject(project.id)).toMatchObject({ name: 'Theirs', revision: 5, isRemoteUpdated: true });
-    expect(HiveUtil.getAllProjects().filter((candidate) => candidate.name.startsWith('Copy_')).map((copy) => copy.name)).toEqual(copies);
+    expect(await HiveUtil.loadProject(project.id)).toMatchObject({ name: 'Theirs', revision: 5, isRemoteUpdated: true });
+    expect((await HiveUtil.loadAllProjects()).filter((candidate) => candidate.name.startsWith('Copy_')).map((copy) => copy.name)).toEqual(copies);
   });
 
   it('retries the first upload of an owned changed project; a project of nobody stays local', async () => {
@@ -104,7 +104,7 @@ describe('projects', () => {
     const kept = await local({ revision: 4 });
     for (let i = 0; i < 10_000; i++) putProject(harness.cloud.projects, { projectId: `c${i}`, projectType: 1, projectName: `c${i}` }, userId, '2026-01-01T00:00:00.000Z');
     await pass();
-    expect(HiveUtil.getProject(kept.id)).not.toBeNull();
+    expect(await HiveUtil.loadProject(kept.id)).not.toBeNull();
     expect(HiveUtil.getProjectSummaries('-editTime').length).toBe(10_001);
   }, 60_000);
 
@@ -112,7 +112,7 @@ describe('projects', () => {
     const project = await local({ revision: 2 });
     await AuthService.instance.logout();
     expect(await pass()).toBe(false);
-    expect(HiveUtil.getProject(project.id)).not.toBeNull();
+    expect(await HiveUtil.loadProject(project.id)).not.toBeNull();
   });
 
   it('runs one pass at a time; requests during a pass run once after it', async () => {

@@ -87,11 +87,11 @@ export class HomeSync {
         if (!model) continue;
         if (model.revision < summary.revision) {
           log(`_syncAllData, 本地revision(${summary.revision}) > 服务器revision(${model.revision})，上传项目: ${summary.id}`);
-          const project = HiveUtil.getProject(summary.id);
+          const project = await HiveUtil.loadProject(summary.id);
           if (project) void project.tryUpload().catch(() => undefined);
         } else if (model.revision > summary.revision) {
           log(`_syncAllData, 服务器revision(${model.revision}) >= 本地revision(${summary.revision})，更新基本信息: ${summary.id}`);
-          const project = HiveUtil.getProject(summary.id) ?? new ProjectData({ id: summary.id });
+          const project = (await HiveUtil.loadProject(summary.id)) ?? new ProjectData({ id: summary.id });
           if (project.isDirty) await keepLocalCopy(project);
           fromProjectModel(project, model);
           project.isRemoteUpdated = true;
@@ -115,8 +115,9 @@ export class HomeSync {
     if (userId === '') return;
     for (const summary of projects) {
       if (summary.revision > 0 || !summary.isDirty || summary.ownerId !== userId) continue;
-      const project = HiveUtil.getProject(summary.id);
-      if (project) void project.tryUpload().catch(() => undefined);
+      void HiveUtil.loadProject(summary.id)
+        .then((project) => project?.tryUpload())
+        .catch(() => undefined);
     }
   }
 

@@ -64,7 +64,7 @@ describe('tryUpload', () => {
     expect(puts()).toBe(4);
     // Uploads side by side would have sent one revision twice and met a conflict.
     expect(project.revision).toBe(4);
-    expect(HiveUtil.getProject(project.id)).toMatchObject({ revision: 4, isDirty: false, ownerId: project.ownerId });
+    expect(await HiveUtil.loadProject(project.id)).toMatchObject({ revision: 4, isDirty: false, ownerId: project.ownerId });
   });
 
   it('a second object of the same project shares the queue and updates the stored one', async () => {
@@ -85,7 +85,7 @@ describe('tryUpload', () => {
     await HiveUtil.saveProject(project);
     await expect(project.tryUpload()).resolves.toBeUndefined();
     expect(project).toMatchObject({ name: 'Cloud', revision: 3, isDirty: false, isRemoteUpdated: false });
-    const copy = HiveUtil.getAllProjects().find((candidate) => candidate.name === 'Copy_Local');
+    const copy = (await HiveUtil.loadAllProjects()).find((candidate) => candidate.name === 'Copy_Local');
     expect(copy).toMatchObject({ revision: 0, isDirty: true, ownerId: project.ownerId });
     expect(harness.banners).toEqual(['Your changes were kept | "Local" was changed on another device. Your version is saved as "Copy_Local".']);
   });
@@ -106,7 +106,7 @@ describe('tryUpload', () => {
       HiveUtil.signedInUserId = signedIn;
       vi.restoreAllMocks();
     }
-    expect(HiveUtil.getProject(project.id)).toMatchObject({ revision: 0, isDirty: true, ownerId: owner });
+    expect(await HiveUtil.loadProject(project.id)).toMatchObject({ revision: 0, isDirty: true, ownerId: owner });
   });
 
   it('another failure fails the completion and leaves the project dirty', async () => {
@@ -179,8 +179,8 @@ describe('fetch and downloads', () => {
     vi.spyOn(ProjectApi, 'getProjectDetail').mockResolvedValue(Object.assign(other, { projectId: 'someone-else', projectName: 'Other' }));
     await project.tryFetch();
     vi.restoreAllMocks();
-    expect(HiveUtil.getProject(project.id)).toMatchObject({ name: 'Room' });
-    expect(HiveUtil.getProject('someone-else')).toBeNull();
+    expect(await HiveUtil.loadProject(project.id)).toMatchObject({ name: 'Room' });
+    expect(await HiveUtil.loadProject('someone-else')).toBeNull();
   });
 
   it('tryFetch skips a project never stored in the cloud and never fails', async () => {

@@ -72,19 +72,19 @@ export class CloudProjectSync implements ProjectCloudSync {
   }
 
   /** The store's object of the project when it holds one, so no second copy is changed and saved. */
-  private live(project: ProjectData): ProjectData {
-    return HiveUtil.getProject(project.id) ?? project;
+  private async live(project: ProjectData): Promise<ProjectData> {
+    return (await HiveUtil.loadProject(project.id)) ?? project;
   }
 
-  tryUpload(given: ProjectData): Promise<void> {
-    const project = this.live(given);
+  async tryUpload(given: ProjectData): Promise<void> {
+    const project = await this.live(given);
     const state = this.state(project.id);
     void LogUtil.debug(
       () =>
         `[ProjectData] tryUpload, force: false, isDirty: ${project.isDirty}, projectId: ${project.id}, ownerId: ${project.ownerId}, isUploading: ${state.isUploading}`,
     );
     void LogUtil.debug(() => `[ProjectData] tryUpload, thumbnail: ${JSON.stringify(project.thumbnail)}`);
-    if (project.ownerId === '' || !project.isDirty) return Promise.resolve();
+    if (project.ownerId === '' || !project.isDirty) return;
     const done = new Promise<void>((resolve, reject) => state.uploadQueue.push({ resolve, reject }));
     if (!state.currentUpload) void this.processUploadQueue(project, state);
     return done;
@@ -169,7 +169,7 @@ export class CloudProjectSync implements ProjectCloudSync {
   }
 
   async tryFetch(given: ProjectData): Promise<void> {
-    const project = this.live(given);
+    const project = await this.live(given);
     const state = this.state(project.id);
     void LogUtil.debug(
       () =>

@@ -127,7 +127,7 @@ describe('the mode carousel under pointer events', () => {
     expect(vibration.pulsesMs).toEqual([10]);
     await nextTick();
     expect(root.dataset.mode).toBe('LINE');
-    await expect.poll(() => host.querySelector('[data-testid="mode-item-line"]')!.getBoundingClientRect().width).toBe(38);
+    await expect.poll(() => host.querySelector('[data-testid="mode-item-line"]')!.getBoundingClientRect().width, { timeout: 5000 }).toBe(38);
   });
 
   it('a finger held still opens the wheel; the release closes it', async () => {

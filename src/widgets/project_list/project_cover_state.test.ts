@@ -20,7 +20,7 @@ beforeEach(() => {
   installProjectCloudSync({ ...offlineProjectCloudSync, tryUpload: async (project) => void uploads.push(project.id) });
   state = new ProjectCoverState(
     (callback) => frames.push(callback),
-    (id) => (id === 'deleted meanwhile' ? null : new ProjectData({ id })),
+    async (id) => (id === 'deleted meanwhile' ? null : new ProjectData({ id })),
     (project) => new Promise<boolean>((finish) => generations.push({ project, finish })),
   );
   state.attach();

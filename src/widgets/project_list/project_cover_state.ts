@@ -23,7 +23,7 @@ export class ProjectCoverState {
   /** `record` gives the whole project that a generation renders. */
   constructor(
     private readonly afterFrame: AfterFrame,
-    private readonly record: (projectId: string) => ProjectData | null,
+    private readonly record: (projectId: string) => Promise<ProjectData | null>,
     private readonly generate: (project: ProjectData) => Promise<boolean> = generateProjectThumbnails,
   ) {}
 
@@ -59,8 +59,7 @@ export class ProjectCoverState {
   async triggerGeneration(summary: ProjectSummary): Promise<void> {
     if (this.generating.has(summary.id)) return;
     this.generating.add(summary.id);
-    await Promise.resolve();
-    const project = this.shown ? this.record(summary.id) : null;
+    const project = this.shown ? await this.record(summary.id) : null;
     if (!project) {
       this.generating.delete(summary.id);
       return;

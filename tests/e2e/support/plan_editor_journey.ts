@@ -1,9 +1,10 @@
 // What the plan-editor journeys share: a fresh user whose store already holds the projects, the renderer frame
 // once its scene is drawn, taps on the plan in metres, and the store read back after the tab has closed.
+import { mkdirSync } from 'node:fs';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { ProjectData } from '../../../src/models/measure/project_data';
-import { appUrl, SCREENSHOT_DIR } from './browser';
+import { appUrl, launchBrowser, SCREENSHOT_DIR } from './browser';
 import { freshUser, routeLayer, type JourneyPage } from './startup_journey';
 import { projectsOf, readOrigin, seedOrigin, storeFilesOf, type StoredFile } from './stored_projects';
 
@@ -39,11 +40,16 @@ export async function rendererFrame(page: Page, route: string): Promise<Frame> {
 
 export type RendererWindow = { rendererApp: { view: { project(p: { x: number; y: number; z: number }): { x: number; y: number } | undefined } } };
 
+/** Where a position of the plan in metres is, in CSS pixels of the frame. */
+export async function screenPoint(frame: Frame, [x, y]: Xy): Promise<{ x: number; y: number }> {
+  return (await frame.evaluate((p) => (window as unknown as RendererWindow).rendererApp.view.project(p), { x, y, z: 0 }))!;
+}
+
 /** Taps the plan at a position in metres. */
-export async function tapAt(page: Page, frame: Frame, [x, y]: Xy): Promise<void> {
-  const at = await frame.evaluate((p) => (window as unknown as RendererWindow).rendererApp.view.project(p), { x, y, z: 0 });
+export async function tapAt(page: Page, frame: Frame, at: Xy): Promise<void> {
+  const { x, y } = await screenPoint(frame, at);
   const box = (await (await frame.frameElement()).boundingBox())!;
-  await page.mouse.click(box.x + at!.x, box.y + at!.y);
+  await page.mouse.click(box.x + x, box.y + y);
 }
 
 /** The renderer page takes the theme when it loads, so each journey runs in one theme throughout. */
@@ -54,10 +60,16 @@ export async function journeyShot(page: Page, name: string, theme: Theme): Promi
 
 /** A new user in English and the theme, with the projects stored, past the privacy dialog on the home page. */
 export async function startWithProjects(browser: Browser, projects: readonly ProjectMaker[], theme: Theme, mock = false): Promise<JourneyPage> {
+  const user = await freshUser(browser, undefined, 'en-US');
+  await homeWithProjects(user, projects, theme, mock);
+  return user;
+}
+
+/** The same for a user made elsewhere (one whose hosts point at a local cloud, say). */
+export async function homeWithProjects(user: JourneyPage, projects: readonly ProjectMaker[], theme: Theme, mock = false): Promise<void> {
   const { useTestPlatform } = await import('../../../src/platform/test_platform');
   useTestPlatform();
   const files = await storeFilesOf(projects.map((make) => make()));
-  const user = await freshUser(browser, undefined, 'en-US');
   await user.context.addInitScript(
     ({ useMock, look }) => {
       localStorage.setItem('pref.app_language_option', JSON.stringify({ t: 's', v: 'en_US' }));
@@ -71,7 +83,26 @@ export async function startWithProjects(browser: Browser, projects: readonly Pro
   await page.goto(appUrl('/'));
   await page.getByTestId('privacy-agree').click();
   await expect.poll(() => page.getByTestId('home-page').isVisible()).toBe(true);
-  return user;
+}
+
+/** One browser for the file's journeys; each test starts its user with `start`, closed after the test. */
+export function planEditorJourneys(): { start(projects: readonly ProjectMaker[], theme: Theme, mock?: boolean): Promise<JourneyPage> } {
+  let browser: Browser | undefined;
+  let user: JourneyPage | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await user?.context.close();
+    user = undefined;
+  });
+  return {
+    start: async (projects, theme, mock = false) => (user = await startWithProjects(browser!, projects, theme, mock)),
+  };
 }
 
 export async function openFromHome(page: Page, name: string): Promise<Frame> {

@@ -45,7 +45,7 @@ export async function projectsOf(files: readonly StoredFile[]): Promise<ProjectD
     writeFileSync(path, Buffer.from(file.base64, 'base64'));
   }
   await HiveUtil.init();
-  return HiveUtil.getAllProjects();
+  return await HiveUtil.loadAllProjects();
 }
 
 /** Writes the files into the origin's private file system, from a page of the origin that holds no store. */
