@@ -1,28 +1,18 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { devUrl, launchBrowser, newPage, SCREENSHOT_DIR } from './support/browser';
+import type { Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { browserForFile, devUrl, newPage, SCREENSHOT_DIR } from './support/browser';
 import { routeLayer } from './support/startup_journey';
 
-let browser: Browser;
+const browser = browserForFile();
 let page: Page;
 let errors: string[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 afterEach(async () => {
   await page.context().close();
 });
 
 async function openHome(query: Record<string, string>): Promise<void> {
-  page = await newPage(browser);
+  page = await newPage(browser());
   errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(devUrl(`/tests/pages/home_host.html?${new URLSearchParams(query)}`));

@@ -1,10 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
 import { LayerData, type LayerJson } from '../../src/models/measure/layer_data';
 import { ProjectData } from '../../src/models/measure/project_data';
 import { fixtureLayer, fixturePath, fixturePoint } from '../pages/renderer_fixture';
-import { launchBrowser, SCREENSHOT_DIR } from './support/browser';
+import { browserForFile } from './support/browser';
 import {
   detail,
   journeyShot,
@@ -20,17 +19,8 @@ import {
 } from './support/plan_editor_journey';
 import { routeLayer, type JourneyPage } from './support/startup_journey';
 
-let browser: Browser;
+const browser = browserForFile();
 let user: JourneyPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 afterEach(async () => {
   await user?.context.close();
@@ -64,7 +54,7 @@ let theme: Theme = 'light';
 const shots = (page: Page, name: string) => journeyShot(page, `plan_editor_${name}`, theme);
 
 async function startWith(projects: ProjectMaker[], mock = false): Promise<Page> {
-  user = await startWithProjects(browser, projects, theme, mock);
+  user = await startWithProjects(browser(), projects, theme, mock);
   return user.page;
 }
 

@@ -1,38 +1,33 @@
 // The detail screen's layers, voice note and edit-path guide on the built app: every change reaches the store,
 // which is read back and decoded once the tab has closed; the recording lies in the app's files with its marker.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { chromium, type Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
 import { chromiumLaunchOptions } from '../../tools/chromium';
 import { toneWav } from '../../tools/generate_speech_fixtures';
 import { installGeometry } from '../../src/algorithm/install_geometry';
 import { LayerData, type LayerJson } from '../../src/models/measure/layer_data';
 import { ProjectData } from '../../src/models/measure/project_data';
 import { fixtureLayer, fixturePath, fixturePoint } from '../pages/renderer_fixture';
-import { SCREENSHOT_DIR } from './support/browser';
+import { browserForFile } from './support/browser';
 import { filesAfterClosing, journeyShot, openFromHome, startWithProjects, type Theme, type Xy } from './support/plan_editor_journey';
 import { projectsOf } from './support/stored_projects';
 import type { JourneyPage } from './support/startup_journey';
 
-let browser: Browser;
 let user: JourneyPage | undefined;
 
-beforeAll(async () => {
+// The microphone hears a 440 Hz tone.
+const browser = browserForFile(async () => {
   const fixtures = mkdtempSync(join(tmpdir(), 'plan-layers-'));
   const tone = join(fixtures, 'tone_440_48k.wav');
   writeFileSync(tone, toneWav(440, 3, 48000));
   const options = chromiumLaunchOptions();
-  browser = await chromium.launch({
+  return chromium.launch({
     ...options,
     args: [...options.args, '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${tone}`],
   });
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 afterEach(async () => {
@@ -91,7 +86,7 @@ function firstGrowingTransform(page: Page): Promise<string | null> {
 }
 
 it.each(['light', 'dark'] as const)('in the %s theme, styles the layers, records a voice note and opens the guide from the light bulb', async (theme: Theme) => {
-  user = await startWithProjects(browser, [rooms], theme);
+  user = await startWithProjects(browser(), [rooms], theme);
   const { page, context } = user;
   await context.grantPermissions(['microphone']);
   const frame = await openFromHome(page, 'Rooms');

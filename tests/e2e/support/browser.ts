@@ -1,5 +1,6 @@
+import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { chromiumLaunchOptions } from '../../../tools/chromium';
 
 /** An address of the built application. */
@@ -24,3 +25,19 @@ export async function newPage(browser: Browser, viewport = { width: 375, height:
 
 /** Where journeys keep screenshots for people to look at (not compared pixel by pixel). */
 export const SCREENSHOT_DIR = 'test-output/screenshots';
+
+/** One browser for a file's journeys: launched before the first, closed after the last. */
+export function browserForFile(launch: () => Promise<Browser> = launchBrowser): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is launched before the journeys run');
+    return browser;
+  };
+}

@@ -1,10 +1,9 @@
 // The hooks of journeys in which every test has a fresh user of the built app against a fresh local cloud.
-import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import type { LocalCloud } from '../../../tools/local_cloud/local_cloud';
 import { startTemporaryCloud } from '../../../tools/local_cloud/temporary_cloud';
-import { appUrl, launchBrowser, SCREENSHOT_DIR } from './browser';
+import { appUrl, browserForFile } from './browser';
 import { freshUser, type JourneyPage } from './startup_journey';
 
 export interface CloudUserJourney {
@@ -24,19 +23,12 @@ export interface CloudUserOptions {
 }
 
 export function cloudUserJourney(options: CloudUserOptions = {}): CloudUserJourney {
-  let browser: Browser | undefined;
+  const browser = browserForFile();
   let cloud: LocalCloud | undefined;
   let user: JourneyPage | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
     cloud = await startTemporaryCloud(options.shares);
-    user = await freshUser(browser!, cloud, options.locale);
+    user = await freshUser(browser(), cloud, options.locale);
     if (options.settings) await chooseSettings(user.context, options.settings);
     await options.prepare?.(user);
   });
@@ -46,7 +38,7 @@ export function cloudUserJourney(options: CloudUserOptions = {}): CloudUserJourn
   });
   return {
     get browser() {
-      return browser!;
+      return browser();
     },
     get cloud() {
       return cloud!;

@@ -1,10 +1,9 @@
 // What the plan-editor journeys share: a fresh user whose store already holds the projects, the renderer frame
 // once its scene is drawn, taps on the plan in metres, and the store read back after the tab has closed.
-import { mkdirSync } from 'node:fs';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import type { ProjectData } from '../../../src/models/measure/project_data';
-import { appUrl, launchBrowser, SCREENSHOT_DIR } from './browser';
+import { appUrl, browserForFile, SCREENSHOT_DIR } from './browser';
 import { freshUser, routeLayer, type JourneyPage } from './startup_journey';
 import { projectsOf, readOrigin, seedOrigin, storeFilesOf, type StoredFile } from './stored_projects';
 
@@ -87,21 +86,14 @@ export async function homeWithProjects(user: JourneyPage, projects: readonly Pro
 
 /** One browser for the file's journeys; each test starts its user with `start`, closed after the test. */
 export function planEditorJourneys(): { start(projects: readonly ProjectMaker[], theme: Theme, mock?: boolean): Promise<JourneyPage> } {
-  let browser: Browser | undefined;
+  const browser = browserForFile();
   let user: JourneyPage | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   afterEach(async () => {
     await user?.context.close();
     user = undefined;
   });
   return {
-    start: async (projects, theme, mock = false) => (user = await startWithProjects(browser!, projects, theme, mock)),
+    start: async (projects, theme, mock = false) => (user = await startWithProjects(browser(), projects, theme, mock)),
   };
 }
 
