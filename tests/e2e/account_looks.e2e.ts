@@ -1,22 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
 import { noBanners, screenshot } from './support/account_journey';
 import { openAccountCenter, openSettings, signedInOnHome, top } from './support/account_pages';
-import { launchBrowser, SCREENSHOT_DIR } from './support/browser';
+import { browserForFile } from './support/browser';
 import { freshUser } from './support/startup_journey';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const back = (page: Page) => top(page).getByTestId('scaffold-back').click();
 
@@ -36,7 +26,7 @@ it.each([
   ['zh_CN', 'dark'],
 ])('every account, profile, feedback and after-sales screen in %s, %s theme', async (language, theme) => {
   const cloud = await startTemporaryCloud();
-  const { page, context } = await freshUser(browser, cloud);
+  const { page, context } = await freshUser(browser(), cloud);
   const tag = `${language.slice(0, 2)}-${theme}`;
   const shot = async (name: string) => {
     await expectNothingClipped(page);
@@ -112,7 +102,7 @@ it.each([
 
 it('the hotline stays at the bottom while the Chinese cards scroll on a small screen', async () => {
   const cloud = await startTemporaryCloud();
-  const { page, context } = await freshUser(browser, cloud);
+  const { page, context } = await freshUser(browser(), cloud);
   try {
     await page.setViewportSize({ width: 320, height: 480 });
     await signedInOnHome(page, cloud, '13900002222', 'zh_CN', 'light');

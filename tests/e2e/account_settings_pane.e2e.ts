@@ -1,24 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { browserForFile } from './support/browser';
 import { openSettingsPage, stack, TABLET, topLayer } from './support/settings_page';
 import { screenshot } from './support/shared_parts_page';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const pane = (page: Page) => page.getByTestId('settings-detail-pane');
 const paneTop = (page: Page) => pane(page).locator('[data-testid="page-layer"]').last();
 
 it.each(['light', 'dark'])('in the wide settings (%s) the login methods open in the pane and the binding page over everything', async (theme) => {
-  const page = await openSettingsPage(browser, { theme }, TABLET);
+  const page = await openSettingsPage(browser(), { theme }, TABLET);
   await page.getByTestId('settings-menu').getByText('Account Security Center').click();
   await pane(page).getByTestId('account-center-page').waitFor();
   await paneTop(page).getByTestId('account-login-method').getByRole('button').click();

@@ -1,26 +1,17 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
 import { banners, BANNER_WAIT, codeButton, loginLayer, openLogin, startOnHome } from './support/account_journey';
-import { launchBrowser } from './support/browser';
+import { browserForFile } from './support/browser';
 import { freshUser } from './support/startup_journey';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 it.each([
   [true, 'Login successful'],
   [false, 'Login failed'],
 ])('with the token header exposed to other origins: %s, the app from another origin shows "%s"', async (exposeAuthHeader, banner) => {
   const cloud = await startTemporaryCloud({}, { exposeAuthHeader });
-  const user = await freshUser(browser, cloud);
+  const user = await freshUser(browser(), cloud);
   const { page } = user;
   try {
     await startOnHome(page);

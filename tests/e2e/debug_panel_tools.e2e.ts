@@ -1,21 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserForFile } from './support/browser';
 import { openSettingsPage, topLayer } from './support/settings_page';
 import { screenshot } from './support/shared_parts_page';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function openPanel(theme: string, ble = false): Promise<Page> {
-  const page = await openSettingsPage(browser, { theme, route: '/aboutPage', ble });
+  const page = await openSettingsPage(browser(), { theme, route: '/aboutPage', ble });
   for (let tap = 0; tap < 10; tap += 1) await topLayer(page).getByTestId('about-logo').click();
   await page.getByTestId('debug-float-button').click();
   await page.getByTestId('debug-panel').waitFor();
@@ -100,7 +92,7 @@ describe('debug panel, quick actions', () => {
   });
 
   it('clears the preference store and leaves the settings file alone', async () => {
-    const page = await openSettingsPage(browser, { theme: 'light' });
+    const page = await openSettingsPage(browser(), { theme: 'light' });
     await topLayer(page).getByText('Measurment Unit').click();
     await topLayer(page).getByTestId('unit-system-imperial').click();
     await topLayer(page).getByTestId('scaffold-back').click();

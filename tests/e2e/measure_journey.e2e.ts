@@ -1,6 +1,4 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import { afterEach, expect, it } from 'vitest';
 import {
   feedback,
   measure,
@@ -12,21 +10,14 @@ import {
   START_TIMEOUT,
   tapDebug,
 } from './support/measure_journey';
+import { browserForFile } from './support/browser';
 import { routeLayer, type JourneyPage } from './support/startup_journey';
 
-let browser: Browser;
+const browser = browserForFile();
 let user: JourneyPage;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 async function openHome(theme: 'light' | 'dark', mock: boolean, language = 'en_US'): Promise<void> {
-  user = await openMeasureHome(browser, theme, mock, language);
+  user = await openMeasureHome(browser(), theme, mock, language);
 }
 
 afterEach(async () => {

@@ -1,27 +1,19 @@
 // The measuring road on the simulated device: a 4 m x 3 m room walked in a mode, a second layer from the
 // new-layer knob, the project decoded in Node from what the store left in OPFS, and the room continued later
 // with the device in a turned frame.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
 import { startTestPlatform } from '../../src/controllers/measure_test_harness';
 import type { ProjectData } from '../../src/models/measure/project_data';
 import { rectangleStops, type WalkStop } from '../../src/mock/walk_generator';
 import { platform } from '../../src/platform/platform';
 import { HiveUtil } from '../../src/utils/hive_util';
-import { devUrl, launchBrowser } from './support/browser';
+import { browserForFile, devUrl } from './support/browser';
 import { measure, measureShot, measureTip, slideToFinish } from './support/measure_journey';
 import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';
 
-let browser: Browser;
+const browser = browserForFile();
 let user: JourneyPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 afterEach(async () => {
   await user.context.close();
@@ -86,7 +78,7 @@ it.each([
   ['light', 'LINE', LINE_ROOM],
   ['dark', 'WALL', WALL_ROOM],
 ] as const)('in the %s theme, walks the room twice in %s mode and stores two layers of 14 m and 12 m²', async (theme, mode, room) => {
-  user = await freshUser(browser);
+  user = await freshUser(browser());
   const page = await openRoad(`projectType=1&theme=${theme}`);
   await expect.poll(() => measureTip(page), { timeout: 20_000 }).toBe(IDLE_TIP);
   await expect.poll(() => road(page, (api) => api.deviceMeasuring()), { timeout: 5000 }).toBe(true);
@@ -148,7 +140,7 @@ async function done(page: Page, nextStep: string): Promise<void> {
 }
 
 it('continues the stored room with the device in a turned frame: the new layer starts at the new start', async () => {
-  user = await freshUser(browser);
+  user = await freshUser(browser());
   let page = await openRoad('projectType=1&theme=light');
   await expect.poll(() => measureTip(page), { timeout: 20_000 }).toBe(IDLE_TIP);
   await expect.poll(() => road(page, (api) => api.deviceMeasuring()), { timeout: 5000 }).toBe(true);

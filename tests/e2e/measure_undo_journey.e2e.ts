@@ -1,21 +1,13 @@
 // Undo and redo of placed points on the measuring page, with the mock device: what the buttons offer, what the
 // drawing shows, and what is stored.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { browserForFile } from './support/browser';
 import { measure, measureShot, openMeasureHome, openPathMeasurement, slideToFinish, tapDebug } from './support/measure_journey';
 import { routeLayer, type JourneyPage } from './support/startup_journey';
 
-let browser: Browser;
+const browser = browserForFile();
 let user: JourneyPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 afterEach(async () => {
   await user.context.close();
@@ -52,7 +44,7 @@ const lastPlaced = (): SentPoint => sentMessages('msg_render_measure_real_data')
 const key = (p: SentPoint) => [Math.round(p.x * 1e4), Math.round(p.y * 1e4)].join(',');
 
 it.each(['light', 'dark'] as const)('in the %s theme, places A-C, undoes two, redoes one and places D', async (theme) => {
-  user = await openMeasureHome(browser, theme, true);
+  user = await openMeasureHome(browser(), theme, true);
   const { page } = user;
   await openPathMeasurement(page, theme);
   await expect.poll(() => measure(page).getByTestId('measure-debug').isVisible(), { timeout: 15_000 }).toBe(true);

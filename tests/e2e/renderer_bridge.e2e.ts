@@ -1,17 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserForFile, newPage } from './support/browser';
 import { openHostedRenderer } from './support/renderer_host';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 interface Host {
   events: string[];
@@ -27,7 +19,7 @@ interface Host {
 type HostWindow = Window & { host: Host };
 
 async function withHostedPage<T>(run: (page: Page) => Promise<T>): Promise<T> {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   try {
     await openHostedRenderer(page, { scene: 'none' });
     return await run(page);

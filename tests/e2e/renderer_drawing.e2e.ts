@@ -1,20 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPage, SCREENSHOT_DIR } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { appUrl, browserForFile, newPage, SCREENSHOT_DIR } from './support/browser';
 import { distinctColours, openHostedRenderer, pngSize } from './support/renderer_host';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 type HostWindow = { host: { calls: { name: string; args: unknown[] }[]; fixtureProject(): unknown; state: { evaluateJavascript(s: string): Promise<unknown> }; scriptCall(f: string, a: unknown[]): string } };
 type RendererWindow = { rendererApp: { view: { project(p: { x: number; y: number; z: number }): { x: number; y: number } | undefined } } };
@@ -26,7 +15,7 @@ describe('the renderer page draws the fixture project', () => {
     ['3d', 'dark'],
     ['3d', 'light'],
   ])('in %s with the %s theme', async (view, theme) => {
-    const page = await newPage(browser);
+    const page = await newPage(browser());
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await openHostedRenderer(page, { view, theme, locale: theme === 'light' ? 'en-US' : 'zh-CN' });
@@ -37,7 +26,7 @@ describe('the renderer page draws the fixture project', () => {
   });
 
   it('calls onLineSelected with the ends of the tapped segment', async () => {
-    const page = await newPage(browser);
+    const page = await newPage(browser());
     const { frame } = await openHostedRenderer(page);
     const at = await frame.evaluate(() => (window as unknown as RendererWindow).rendererApp.view.project({ x: 2.5, y: 0, z: 0 }));
     expect(at).toBeDefined();
@@ -54,7 +43,7 @@ describe('the renderer page draws the fixture project', () => {
   });
 
   it('calls onCancelSelectAll for a tap on empty space', async () => {
-    const page = await newPage(browser);
+    const page = await newPage(browser());
     await openHostedRenderer(page);
     await page.mouse.click(8, 800);
     await expect
@@ -64,7 +53,7 @@ describe('the renderer page draws the fixture project', () => {
   });
 
   it('captures the project at 400 x 325 as a PNG of that size', async () => {
-    const page = await newPage(browser);
+    const page = await newPage(browser());
     await openHostedRenderer(page);
     const picture = (await page.evaluate(() => {
       const { host } = window as unknown as HostWindow;
@@ -82,7 +71,7 @@ describe('the renderer page draws the fixture project', () => {
 
 describe('the built renderer page', () => {
   it('is part of the build and offers its capture functions', async () => {
-    const page = await newPage(browser);
+    const page = await newPage(browser());
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(appUrl('assets/threejs/index.html#/screenshot'));

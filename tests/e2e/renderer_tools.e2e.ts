@@ -1,21 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { fixtureLayer, fixturePath, fixturePoint, fixtureProject } from '../pages/renderer_fixture';
-import { launchBrowser, newPage, SCREENSHOT_DIR } from './support/browser';
+import { browserForFile, newPage, SCREENSHOT_DIR } from './support/browser';
 import { distinctColours, openHostedRenderer } from './support/renderer_host';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 type Box = { left: number; top: number; right: number; bottom: number };
 type RendererWindow = {
@@ -29,7 +19,7 @@ const PORTRAIT = { width: 375, height: 812 };
 const LANDSCAPE = { width: 812, height: 375 };
 
 async function openTool(tool: string, query: Record<string, string>, viewport = PORTRAIT): Promise<{ page: Page; frame: Frame }> {
-  const page = await newPage(browser, viewport);
+  const page = await newPage(browser(), viewport);
   return openHostedRenderer(page, { route: `/project/plugin/${tool}`, ...query });
 }
 

@@ -1,18 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserForFile } from './support/browser';
 import { openSettingsPage, PHONE, stack, TABLET, topLayer } from './support/settings_page';
 import { popupsGone, screenshot } from './support/shared_parts_page';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const row = (page: Page, title: string) => topLayer(page).getByRole('button', { name: title, exact: false }).first();
 const back = (page: Page) => topLayer(page).getByTestId('scaffold-back').click();
@@ -24,7 +16,7 @@ const settle = (page: Page) => page.waitForTimeout(450);
 
 describe('settings, phone form', () => {
   it('lists the rows with the current options, and stores the unit choices when the unit page closes', async () => {
-    const page = await openSettingsPage(browser, { theme: 'light' });
+    const page = await openSettingsPage(browser(), { theme: 'light' });
     await page.getByTestId('settings-page').waitFor();
     expect(await page.getByTestId('settings-user-name').innerText()).toBe('Ann Surveyor');
     expect(await page.getByTestId('settings-value-theme').innerText()).toBe('Light');
@@ -75,7 +67,7 @@ describe('settings, phone form', () => {
   });
 
   it('switches the language and the theme of every screen at once, and the rows follow', async () => {
-    const page = await openSettingsPage(browser, { theme: 'light', lang: 'zh_CN' });
+    const page = await openSettingsPage(browser(), { theme: 'light', lang: 'zh_CN' });
     await page.getByTestId('settings-page').waitFor();
     expect(await topLayer(page).getByTestId('scaffold-title').innerText()).toBe('我的账户');
     await row(page, '语言').click();
@@ -106,7 +98,7 @@ describe('settings, phone form', () => {
   });
 
   it('signs out on confirm: the sign-in is cleared, the screen closes and home reloads its list', async () => {
-    const page = await openSettingsPage(browser, { theme: 'dark' });
+    const page = await openSettingsPage(browser(), { theme: 'dark' });
     await page.getByTestId('settings-logout').click();
     await page.getByText('Are you sure you want to log out?').waitFor();
     await settle(page);
@@ -125,7 +117,7 @@ describe('settings, phone form', () => {
 
 describe('the device information row', () => {
   it('comes and goes with the connection in the phone form, and is decided once in the wide form', async () => {
-    const page = await openSettingsPage(browser, { theme: 'light', ble: true });
+    const page = await openSettingsPage(browser(), { theme: 'light', ble: true });
     await page.getByTestId('settings-page').waitFor();
     expect(await page.getByText('Device Information').count()).toBe(0);
     await page.evaluate(() => window.settings.connectMockDevice());
@@ -158,7 +150,7 @@ describe('the device information row', () => {
 
 describe('settings, wide form', () => {
   it('opens the elevation page inside the pane and comes back to the options page with the chosen mode', async () => {
-    const page = await openSettingsPage(browser, { theme: 'dark' }, TABLET);
+    const page = await openSettingsPage(browser(), { theme: 'dark' }, TABLET);
     await page.getByTestId('settings-master-detail').waitFor();
     expect(await paneTop(page).getAttribute('data-route')).toBe('/userInfoPage');
     await settle(page);
@@ -204,7 +196,7 @@ describe('settings, wide form', () => {
   });
 
   it('switches form when the screen is resized, and the phone form then opens pages by route', async () => {
-    const page = await openSettingsPage(browser, { theme: 'light' }, TABLET);
+    const page = await openSettingsPage(browser(), { theme: 'light' }, TABLET);
     await page.getByTestId('settings-master-detail').waitFor();
     await page.getByTestId('settings-menu').getByText('Measurment Options').click();
     await pane(page).getByTestId('measurement-options-page').waitFor();

@@ -1,12 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { LocalCloud } from '../../tools/local_cloud/local_cloud';
 import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
-import { appUrl, devUrl, launchBrowser, SCREENSHOT_DIR } from './support/browser';
+import { appUrl, browserForFile, devUrl, SCREENSHOT_DIR } from './support/browser';
 import { freshUser, routeLayer } from './support/startup_journey';
 
-let browser: Browser;
+const browser = browserForFile();
 let cloud: LocalCloud;
 let owner: BrowserContext;
 const others: BrowserContext[] = [];
@@ -19,18 +18,9 @@ interface ShareHost {
 }
 declare const shareHost: ShareHost;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
   cloud = await startTemporaryCloud();
-  owner = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  owner = await browser().newContext({ viewport: { width: 375, height: 812 } });
   await owner.grantPermissions(['clipboard-read', 'clipboard-write']);
 });
 
@@ -60,7 +50,7 @@ async function openSheet(page: Page, projectId: string): Promise<void> {
 
 /** Another person opening a link in the built app: what their home lists afterwards. */
 async function openElsewhere(link: string): Promise<{ page: Page; projects: () => Promise<string[]> }> {
-  const other = await freshUser(browser, cloud);
+  const other = await freshUser(browser(), cloud);
   others.push(other.context);
   const { page } = other;
   await page.goto(appUrl('/'));

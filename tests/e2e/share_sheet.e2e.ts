@@ -1,22 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import { unzipSync } from 'fflate';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { devUrl, launchBrowser, newPage, SCREENSHOT_DIR } from './support/browser';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { browserForFile, devUrl, newPage, SCREENSHOT_DIR } from './support/browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function openSharePage(theme: string, lang: string): Promise<Page> {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await page.goto(devUrl(`/tests/pages/file_share_sheet.html?theme=${theme}&lang=${lang}`));
   await page.waitForFunction(() => window.shareSheet !== undefined);
   return page;

@@ -1,17 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserForFile } from './support/browser';
 import { openDialog, openSharedParts, outcome, popupsGone, settledOutcome, stack } from './support/shared_parts_page';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const GALLERY = '/sharedParts';
 const topPage = (page: Page) => page.locator('[data-testid="page-layer"]').last();
@@ -20,7 +12,7 @@ describe('navigator', () => {
   let page: Page;
 
   beforeAll(async () => {
-    page = await openSharedParts(browser, { theme: 'dark' });
+    page = await openSharedParts(browser(), { theme: 'dark' });
   });
 
   it('opens a placeholder naming a route that has no screen yet, and completes with its result', async () => {
@@ -74,7 +66,7 @@ describe('navigator', () => {
 
 describe('pop-up menu', () => {
   it('places itself by the anchor, closes before its action runs, and draws dividers as thick as asked', async () => {
-    const page = await openSharedParts(browser, { theme: 'light' });
+    const page = await openSharedParts(browser(), { theme: 'light' });
     await openDialog(page, 'menu');
     const menu = page.getByTestId('popup-menu');
     await menu.waitFor();
@@ -99,7 +91,7 @@ describe('pop-up menu', () => {
 
 describe('small parts', () => {
   it('settings rows show the arrow only when they open something', async () => {
-    const page = await openSharedParts(browser, { theme: 'light' });
+    const page = await openSharedParts(browser(), { theme: 'light' });
     const rows = page.getByTestId('setting-item');
     const arrows = (index: number) => rows.nth(index).locator('[data-asset="assets/svgs/arrow_forward.svg"]').count();
     expect([await arrows(0), await arrows(1), await arrows(2)]).toEqual([1, 0, 0]);
@@ -109,7 +101,7 @@ describe('small parts', () => {
   });
 
   it('the switch asks for the opposite value and shows what it is given', async () => {
-    const page = await openSharedParts(browser, { theme: 'light' });
+    const page = await openSharedParts(browser(), { theme: 'light' });
     const knob = page.getByTestId('custom-switch').locator('.knob');
     expect((await knob.boundingBox())!.x - (await page.getByTestId('custom-switch').boundingBox())!.x).toBeCloseTo(23, 0);
     const trackColor = () => page.getByTestId('custom-switch').evaluate((track) => getComputedStyle(track).backgroundColor);
@@ -122,7 +114,7 @@ describe('small parts', () => {
   });
 
   it('bubbles wrap at 280 and point from 40 before their right end', async () => {
-    const page = await openSharedParts(browser, { theme: 'light' });
+    const page = await openSharedParts(browser(), { theme: 'light' });
     const bubbles = page.getByTestId('bubble-tip');
     for (const index of [0, 1]) {
       const bubble = (await bubbles.nth(index).locator('.bubble').boundingBox())!;
@@ -138,7 +130,7 @@ describe('small parts', () => {
   });
 
   it('gives key positions on screen and the origin for a key with no element', async () => {
-    const page = await openSharedParts(browser, { theme: 'light' });
+    const page = await openSharedParts(browser(), { theme: 'light' });
     await page.getByTestId('read-keys').click();
     const points = JSON.parse(await page.getByTestId('key-points').innerText());
     const anchor = (await page.getByTestId('overlay-anchor').boundingBox())!;
@@ -152,14 +144,14 @@ describe('small parts', () => {
     [false, 'assets/svgs/mine.svg'],
     [true, 'assets/svgs/avatar.svg'],
   ])('the avatar when signed in is %s: %s', async (signedIn, asset) => {
-    const page = await openSharedParts(browser, { theme: 'light', signedIn });
+    const page = await openSharedParts(browser(), { theme: 'light', signedIn });
     expect(await page.getByTestId('avatar').getAttribute('data-asset')).toBe(asset);
   });
 });
 
 describe('floating overlay', () => {
   it('sits at its alignment on a narrow screen and ignores presses on the excluded bar', async () => {
-    const page = await openSharedParts(browser, { theme: 'light' });
+    const page = await openSharedParts(browser(), { theme: 'light' });
     await page.getByTestId('overlay-anchor').click();
     const panel = (await page.getByTestId('floating-content').boundingBox())!;
     expect(panel.x + panel.width).toBeCloseTo(375 - 12, 0);
@@ -173,7 +165,7 @@ describe('floating overlay', () => {
   });
 
   it('sits centred above its anchor on a wide screen, its margin box ending 8 above it', async () => {
-    const page = await openSharedParts(browser, { theme: 'light' }, { width: 900, height: 700 });
+    const page = await openSharedParts(browser(), { theme: 'light' }, { width: 900, height: 700 });
     await page.getByTestId('overlay-anchor').click();
     const anchor = (await page.getByTestId('overlay-anchor').boundingBox())!;
     await expect

@@ -1,20 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DARK_COLOR_ROLES, LIGHT_COLOR_ROLES } from '../../src/theme/app_palettes';
 import type { Argb } from '../../src/theme/argb_color';
 import { COLOR_KEYS } from '../../src/theme/color_key';
-import { launchBrowser } from './support/browser';
+import { browserForFile } from './support/browser';
 import { openDialog, openSharedParts, screenshot } from './support/shared_parts_page';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** A colour as "r, g, b, a" with the alpha to two places, the precision the browser reports it with. */
 function normalised(r: number, g: number, b: number, alpha: number): string {
@@ -52,7 +44,7 @@ const DARK = expectedRoles(DARK_COLOR_ROLES);
 
 describe('themes', () => {
   it('switches every colour role between light, dark and the platform', async () => {
-    const page = await openSharedParts(browser, { theme: 'light' });
+    const page = await openSharedParts(browser(), { theme: 'light' });
     await page.emulateMedia({ colorScheme: 'dark' });
     expect(await shownRoles(page)).toEqual(LIGHT);
 
@@ -76,14 +68,14 @@ describe('themes', () => {
     ['system', 'dark', DARK],
     ['blue', 'light', LIGHT],
   ])('starts with the option %j on a %s platform', async (option, platformScheme, expected) => {
-    const page = await openSharedParts(browser, { theme: option });
+    const page = await openSharedParts(browser(), { theme: option });
     await page.emulateMedia({ colorScheme: platformScheme as 'light' | 'dark' });
     await expect.poll(() => shownRoles(page)).toEqual(expected);
     await page.context().close();
   });
 
   it('keeps text sizes whatever the browser font-size setting', async () => {
-    const page = await openSharedParts(browser, { theme: 'light' });
+    const page = await openSharedParts(browser(), { theme: 'light' });
     const titleSize = () => page.getByTestId('scaffold-title').evaluate((title) => getComputedStyle(title).fontSize);
     expect(await titleSize()).toBe('18px');
     await page.evaluate(() => (document.documentElement.style.fontSize = '40px'));
@@ -91,12 +83,12 @@ describe('themes', () => {
   });
 
   it('scales against the design screen and flags wide screens', async () => {
-    const phone = await openSharedParts(browser, { theme: 'dark' }, { width: 375, height: 812 });
+    const phone = await openSharedParts(browser(), { theme: 'dark' }, { width: 375, height: 812 });
     expect(await phone.getByTestId('app-frame').getAttribute('data-wide')).toBe('false');
-    const tablet = await openSharedParts(browser, { theme: 'dark' }, { width: 750, height: 1624 });
+    const tablet = await openSharedParts(browser(), { theme: 'dark' }, { width: 750, height: 1624 });
     expect(await tablet.getByTestId('app-frame').getAttribute('data-wide')).toBe('true');
     expect(await tablet.getByTestId('scaffold-title').evaluate((title) => getComputedStyle(title).fontSize)).toBe('36px');
-    const landscape = await openSharedParts(browser, { theme: 'dark' }, { width: 480, height: 320 });
+    const landscape = await openSharedParts(browser(), { theme: 'dark' }, { width: 480, height: 320 });
     expect(await landscape.getByTestId('app-frame').getAttribute('data-wide')).toBe('true');
   });
 });
@@ -126,7 +118,7 @@ describe('screenshots', () => {
     ['light', LIGHT],
     ['dark', DARK],
   ])('photographs the shared parts in the %s theme', async (theme, roles) => {
-    const page = await openSharedParts(browser, { theme });
+    const page = await openSharedParts(browser(), { theme });
     await expect.poll(() => shownRoles(page)).toEqual(roles);
     await screenshot(page, `shared_parts_${theme}`);
     for (const [dialog, text] of PHOTOGRAPHED) {

@@ -1,20 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { appUrl, launchBrowser } from './support/browser';
+import { expect, it } from 'vitest';
+import { appUrl, browserForFile } from './support/browser';
 import { ANALYTICS_STARTED, count, DEFERRED_INIT_DONE, freshUser, routeLayer, storedPreference } from './support/startup_journey';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 it('a first start shows the prompt, which back leaves in place; refusing ends the app and stores nothing', async () => {
-  const { page, console, errors } = await freshUser(browser);
+  const { page, console, errors } = await freshUser(browser());
   await page.goto(appUrl('/'));
   await expect.poll(() => page.getByTestId('privacy-prompt').isVisible()).toBe(true);
   await expect.poll(() => routeLayer(page, '/splashPage').isVisible()).toBe(true);
@@ -35,7 +26,7 @@ it('a first start shows the prompt, which back leaves in place; refusing ends th
 });
 
 it('agreeing stores the flag, starts analytics, shows home and runs the deferred start once; then starts go home', async () => {
-  const { page, console, errors } = await freshUser(browser);
+  const { page, console, errors } = await freshUser(browser());
   await page.goto(appUrl('/'));
   await expect.poll(() => page.getByTestId('privacy-agree').isVisible()).toBe(true);
   expect(count(console, ANALYTICS_STARTED)).toBe(0);
@@ -59,7 +50,7 @@ it('agreeing stores the flag, starts analytics, shows home and runs the deferred
 });
 
 it('a link in the prompt opens the agreement in a new tab, since the app cannot look inside another host', async () => {
-  const { page, context } = await freshUser(browser);
+  const { page, context } = await freshUser(browser());
   await context.route('https://www.quorbel.example/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>User agreement</title>' }),
   );

@@ -1,22 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
-import { appUrl, launchBrowser } from './support/browser';
+import { appUrl, browserForFile } from './support/browser';
 import { freshUser, routeLayer } from './support/startup_journey';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 it('a second tab stops on the splash page while the first holds the store, and hands its link to the first', async () => {
   const cloud = await startTemporaryCloud({ 'key-7': { projectName: 'Plan 7', projectType: 1 } });
-  const first = await freshUser(browser, cloud);
+  const first = await freshUser(browser(), cloud);
   await first.page.goto(appUrl('/'));
   await first.page.getByTestId('privacy-agree').click();
   await expect.poll(() => first.page.getByTestId('home-page').isVisible()).toBe(true);
