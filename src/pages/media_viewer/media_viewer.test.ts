@@ -172,4 +172,16 @@ describe('PictureZoom', () => {
     zoom.pointerMove(1, { x: 5000, y: 60 });
     expect(zoom.offset.value).toEqual({ x: 200, y: 10 });
   });
+
+  it('keeps the zoom when laid out again at the same sizes and fits again when the view changes', () => {
+    const zoom = new PictureZoom();
+    zoom.layout({ width: 400, height: 800 }, { width: 400, height: 800 });
+    zoom.pointerDown(1, { x: 100, y: 50 });
+    zoom.pointerDown(2, { x: 200, y: 50 });
+    zoom.pointerMove(2, { x: 300, y: 50 });
+    zoom.layout({ width: 400, height: 800 }, { width: 400, height: 800 });
+    expect(zoom.scale.value).toBeCloseTo(2, 9);
+    zoom.layout({ width: 400, height: 800 }, { width: 800, height: 400 });
+    expect(zoom.scale.value).toBeCloseTo(0.5, 9);
+  });
 });

@@ -30,7 +30,10 @@ export class PictureZoom {
     return this.scale.value > this.minScale + 1e-9;
   }
 
+  /** Fits the picture again when it or the view changed size; the same sizes (a resize observer's first echo) keep the zoom. */
   layout(picture: Size, view: Size): void {
+    const same = (a: Size, b: Size) => a.width === b.width && a.height === b.height;
+    if (same(picture, this.picture) && same(view, this.view)) return;
     this.picture = picture;
     this.view = view;
     this.scale.value = this.minScale;
