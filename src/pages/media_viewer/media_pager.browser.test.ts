@@ -48,11 +48,15 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-/** The natural width of the picture centred in the view, once no page is moving. */
+/**
+ * The natural width of the picture centred in the view, once no page is moving. A picture is shown from its load
+ * event on; its size is known earlier, and a busy machine can hold the event back.
+ */
 function shownWidth(): number | undefined {
   for (const picture of document.querySelectorAll<HTMLImageElement>('[data-testid="viewer-picture"]')) {
     const box = picture.getBoundingClientRect();
-    if (picture.naturalWidth > 0 && Math.abs(box.left + box.width / 2 - 375 / 2) < 1) return picture.naturalWidth;
+    const shown = picture.naturalWidth > 0 && getComputedStyle(picture).visibility === 'visible';
+    if (shown && Math.abs(box.left + box.width / 2 - 375 / 2) < 1) return picture.naturalWidth;
   }
   return undefined;
 }
