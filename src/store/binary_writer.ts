@@ -349,7 +349,8 @@ export class BinaryWriter {
 
   /** A field pair holding a finite number, written at once: the bulk of every point. */
   doubleField(index: number, value: number): void {
-    if (typeof value !== 'number' || !Number.isFinite(value)) this.field(index).double(value);
+    // Number.isFinite is false for anything but a number; the slow path names what is wrong.
+    if (!Number.isFinite(value)) this.field(index).double(value);
     else this.numberField(index, ValueKind.double, value);
   }
 
