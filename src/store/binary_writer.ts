@@ -306,7 +306,8 @@ export class BinaryWriter {
     const direct = this.registry.adapterOfClass(recordClass);
     const prototype: unknown = recordClass.prototype;
     for (const item of values) {
-      if (direct && item !== null && typeof item === 'object' && Object.getPrototypeOf(item) === prototype) this.writeRecord(direct, item);
+      const ownClass = direct && item !== null && typeof item === 'object' && Object.getPrototypeOf(item) === prototype;
+      if (ownClass) this.writeRecord(direct, item);
       else this.record(item, recordClass);
     }
   }
