@@ -11,6 +11,7 @@ import { MeasureMode } from '../src/models/render/measure_mode';
 import { generateRectangleWalk, MOVING_SAMPLE_TYPE, type WalkBatch } from '../src/mock/walk_generator';
 import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
+import type { Files } from '../src/platform/files/files';
 import { createTestPlatform } from '../src/platform/test_platform';
 import { RECORD_ADAPTERS } from '../src/store/adapters/record_adapters';
 import { BinaryWriter } from '../src/store/binary_writer';
@@ -71,18 +72,43 @@ function controllerSubject(mode: MeasureMode, saving = true): ControllerSubject 
   };
 }
 
-/** The frame the store writes for the whole project after each placement, at the larger size. */
-async function printStoreFrameCost(): Promise<void> {
+/**
+ * One placement's save at the larger size, part by part: the totals it recomputes over the whole layer and
+ * project, the store frame of the whole project (encoded as the box does, its writer sized by the last frame)
+ * and that frame's append with its one flush.
+ */
+async function printSaveShares(files: Files): Promise<void> {
   const subject = controllerSubject(MeasureMode.LINE);
   fillTo(subject, MeasureMode.LINE, LARGE);
   const project = subject.controller.project!;
+  const layer = subject.controller.layer!;
   const registry = new TypeRegistry();
   for (const adapter of RECORD_ADAPTERS) registry.register(adapter);
-  const timing = await measure(() => encodeFrame(new BinaryWriter(registry), project.id, project, false), 20, 3);
-  printRow(
-    `store frame of the project, ${LARGE.toLocaleString('en')} points`,
-    `${formatMs(timing.medianMs)} to encode, after each placement (the store write, left out above)`,
-  );
+  const at = `${LARGE.toLocaleString('en')} points`;
+  const parts: [string, () => unknown][] = [
+    ['layer perimeters', () => layer.calculatePerimeters()],
+    ['layer areas', () => layer.calculateAreas()],
+    ['layer start-to-end distances', () => layer.calculateStartToEndDistances()],
+    ['project totals', () => (project.calculatePerimeters(), project.calculateAreas())],
+  ];
+  for (const [name, part] of parts) printRow(`save at ${at}: ${name}`, formatMs((await measure(part, 50, 5)).medianMs));
+  let frameBytes = 1024;
+  const frame = () => {
+    const writer = new BinaryWriter(registry, frameBytes);
+    encodeFrame(writer, project.id, project, false);
+    frameBytes = writer.length + 64;
+    return writer.bytes();
+  };
+  const encoding = await measure(frame, 20, 3);
+  printRow(`store frame of the project, ${at}`, `${formatMs(encoding.medianMs)} to encode, after each placement (the store write, left out above)`);
+  const bytes = frame();
+  const path = `${files.dirs.temporary}/measure_save_frames`;
+  const writing = await measure(async () => {
+    await files.append(path, bytes);
+    await files.flush(path);
+  }, 20, 3);
+  printRow(`save at ${at}: append + flush of the frame (${(bytes.length / 1024 / 1024).toFixed(1)} MB)`, formatMs(writing.medianMs));
+  await files.delete(path);
 }
 
 /** Placements one step apart, each a moving batch then a placing batch, round a room as often as needed. */
@@ -165,7 +191,8 @@ function report(label: string, makeSubject: (mode: MeasureMode) => Subject): voi
 
 export default async function (): Promise<void> {
   // Nothing keeps the log lines, so none is built.
-  installPlatform({ ...createTestPlatform(), console: discardingConsole });
+  const testPlatform = createTestPlatform();
+  installPlatform({ ...testPlatform, console: discardingConsole });
   installMeasuringEngine();
   // A first pass warms the code up.
   for (const mode of MODES) {
@@ -179,6 +206,6 @@ export default async function (): Promise<void> {
     'whole-layer work each placement requires',
     'the save recomputes the layer\'s perimeters over all its paths and writes the whole project',
   );
-  await printStoreFrameCost();
+  await printSaveShares(testPlatform.files);
   report('controller + encoding, without the save', (mode) => controllerSubject(mode, false));
 }

@@ -11,6 +11,7 @@ import { RECORD_ADAPTERS } from '../src/store/adapters/record_adapters';
 import { fullProject } from '../src/store/adapters/record_fixtures';
 import { BinaryReader } from '../src/store/binary_reader';
 import { BinaryWriter } from '../src/store/binary_writer';
+import { encodeFrame } from '../src/store/frame_codec';
 import { RecordStore } from '../src/store/record_store';
 import type { TypeRegistry } from '../src/store/type_adapter';
 import { formatMs, measure, printRow, type Timing } from './timing';
@@ -85,11 +86,16 @@ async function prepareBox(projects: ProjectData[], directory: string, platform: 
   return { open, openDecoded, save, fileBytes, close: () => box.close() };
 }
 
-/** Times the saves by turns, `runs` each after a warm-up, and gives each one's timing. */
+/**
+ * Times the saves by turns, `runs` each after a warm-up, and gives each one's timing. The first of each round
+ * takes turns too, so that none always follows the same other save.
+ */
 async function measureByTurns(saves: readonly Save[], runs: number): Promise<Timing[]> {
   const times = saves.map(() => [] as number[]);
   for (let run = -5; run < runs; run++) {
-    for (const [i, save] of saves.entries()) {
+    for (let turn = 0; turn < saves.length; turn++) {
+      const i = (run + 5 + turn) % saves.length;
+      const save = saves[i];
       const start = performance.now();
       await save();
       if (run >= 0) times[i].push(performance.now() - start);
@@ -135,7 +141,32 @@ async function benchSqlite(Database: SqliteConstructor, registry: TypeRegistry, 
     edited.editTimeMs++;
     update.run(edited.id, encodeRecord(registry, edited));
   };
-  return { open, save, close: () => db.close() };
+  const encoded = encodeRecord(registry, edited);
+  const insertEncoded: Save = () => {
+    encoded[encoded.length - 1]++;
+    update.run(edited.id, encoded);
+  };
+  return { open, save, insertEncoded, close: () => db.close() };
+}
+
+/** Where a save's time goes: the frame with its checksum, and the append with its one flush, against SQLite's insert alone. */
+async function printSaveParts(files: Files, registry: TypeRegistry, project: ProjectData, sqliteInsert: Save): Promise<void> {
+  const scratch = `${files.dirs.documents}/save_parts`;
+  const frame = () => {
+    const writer = new BinaryWriter(registry, 128 * 1024);
+    encodeFrame(writer, project.id, project, false);
+    return writer.bytes();
+  };
+  const bytes = frame();
+  const appendAndFlush: Save = async () => {
+    await files.append(scratch, bytes);
+    await files.flush(scratch);
+  };
+  const [framing, writing, inserting] = await measureByTurns([() => void frame(), appendAndFlush, sqliteInsert], SAVE_RUNS);
+  printRow('box: frame with checksum (part of the save)', formatMs(framing.medianMs));
+  printRow('box: append + one flush (part of the save)', formatMs(writing.medianMs));
+  printRow('sqlite: insert of the encoded bytes', formatMs(inserting.medianMs));
+  printRow('append + flush / sqlite insert', ratio(writing, inserting));
 }
 
 const ratio = (ours: Timing, theirs: Timing) => `${(ours.medianMs / theirs.medianMs).toFixed(2)} x`;
@@ -172,6 +203,7 @@ export default async function (): Promise<void> {
     printRow(`box: save time, ${mb(large.fileBytes)} / ${mb(small.fileBytes)} box`, ratio(largeSave, smallSave));
     printRow('sqlite: save one project (encoding included)', formatMs(sqliteSave.medianMs));
     printRow(`save: box (${mb(large.fileBytes)}) / sqlite`, ratio(largeSave, sqliteSave));
+    await printSaveParts(platform.files, registry, projects[0], sqlite.insertEncoded);
     printRow('sqlite: open and decode every record', formatMs(sqlite.open.medianMs));
     printRow('open and decode every record: box / sqlite', ratio(large.openDecoded, sqlite.open));
     await Promise.all([large.close(), small.close(), sqlite.close()]);

@@ -42,9 +42,12 @@ export class BinaryWriter {
     return this.buffer.subarray(start, end);
   }
 
+  /** Kept small so that it is inlined into every write; growing is the rare path. */
   private ensure(extra: number): void {
-    const needed = this.position + extra;
-    if (needed <= this.buffer.length) return;
+    if (this.position + extra > this.buffer.length) this.grow(this.position + extra);
+  }
+
+  private grow(needed: number): void {
     let capacity = this.buffer.length * 2;
     while (capacity < needed) capacity *= 2;
     const grown = new Uint8Array(capacity);
@@ -174,8 +177,11 @@ export class BinaryWriter {
   }
 
   private number(kind: number, value: number): void {
-    this.uint8(kind);
-    this.float64(value);
+    this.ensure(9);
+    const at = this.position;
+    this.buffer[at] = kind;
+    this.view.setFloat64(at + 1, value, true);
+    this.position = at + 9;
   }
 
   bool(value: boolean): void {
@@ -187,7 +193,8 @@ export class BinaryWriter {
 
   text(value: string): void {
     if (typeof value !== 'string') throw this.refusal(value, 'is not a text');
-    this.uint8(ValueKind.text);
+    this.ensure(1);
+    this.buffer[this.position++] = ValueKind.text;
     this.countedText(value);
   }
 
@@ -295,7 +302,14 @@ export class BinaryWriter {
     if (!Array.isArray(values)) throw this.refusal(values, 'is not a list');
     this.uint8(ValueKind.list);
     this.uint32(values.length);
-    for (const item of values) this.record(item, recordClass);
+    // Items of the class itself (not of a subclass) all take its own adapter, found once.
+    const direct = this.registry.adapterOfClass(recordClass);
+    const prototype: unknown = recordClass.prototype;
+    for (const item of values) {
+      const ownClass = direct && item !== null && typeof item === 'object' && Object.getPrototypeOf(item) === prototype;
+      if (ownClass) this.writeRecord(direct, item);
+      else this.record(item, recordClass);
+    }
   }
 
   private anyRecord(value: object): void {
@@ -329,8 +343,31 @@ export class BinaryWriter {
   /** Starts a field pair; the value follows. */
   field(index: number): this {
     this.currentField = index;
-    this.uint8(index);
+    this.ensure(1);
+    this.buffer[this.position++] = index;
     return this;
+  }
+
+  /** A field pair holding a finite number, written at once: the bulk of every point. */
+  doubleField(index: number, value: number): void {
+    // Number.isFinite is false for anything but a number; the slow path names what is wrong.
+    if (!Number.isFinite(value)) this.field(index).double(value);
+    else this.numberField(index, ValueKind.double, value);
+  }
+
+  /** A field pair holding a whole number JSON carries exactly, written at once. */
+  intField(index: number, value: number): void {
+    if (!Number.isSafeInteger(value)) this.field(index).int(value);
+    else this.numberField(index, ValueKind.int, value);
+  }
+
+  private numberField(index: number, kind: number, value: number): void {
+    this.ensure(10);
+    const at = this.position;
+    this.buffer[at] = index;
+    this.buffer[at + 1] = kind;
+    this.view.setFloat64(at + 2, value, true);
+    this.position = at + 10;
   }
 
   /** The record being written names itself and the field when the error passes through it. */

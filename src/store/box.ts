@@ -19,8 +19,11 @@ import { SerialQueue } from './serial_queue';
 import type { RecordClass, TypeRegistry } from './type_adapter';
 import type { BoxKey } from './value_kind';
 
-/** The writer of a batch starts at the size of the last one, up to this, so saving a record rarely regrows it. */
-const MAX_WRITER_START_BYTES = 1 << 20;
+/**
+ * The writer of a batch starts at the size of the last one, up to this, so saving a record rarely regrows it:
+ * a project measured to tens of thousands of points is saved after every placement and holds several megabytes.
+ */
+const MAX_WRITER_START_BYTES = 8 << 20;
 const MIN_WRITER_START_BYTES = 1024;
 
 /** Compaction runs after a batch when more than this many frames are superseded ... */

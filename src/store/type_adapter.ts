@@ -44,6 +44,11 @@ export class TypeRegistry {
     return this.byClass.has(recordClass);
   }
 
+  /** The adapter registered for exactly this class. */
+  adapterOfClass(recordClass: RecordClass<object>): TypeAdapter<object> | undefined {
+    return this.byClass.get(recordClass);
+  }
+
   adapterForKind(kind: number): TypeAdapter<object> | undefined {
     return this.byKind.get(kind);
   }

@@ -20,6 +20,8 @@ export class NodeFiles implements Files {
   readonly dirs = DIRECTORIES;
 
   private readonly locks: NodeLock;
+  /** The last append's descriptor, kept for the flush that follows it: one open per durable append. */
+  private appended: { readonly host: string; readonly fd: number } | undefined;
 
   constructor(private readonly root: string) {
     this.locks = new NodeLock(join(root, '.locks'));
@@ -50,6 +52,7 @@ export class NodeFiles implements Files {
   }
 
   async write(path: string, data: Uint8Array | string): Promise<void> {
+    this.closeAppended();
     const host = this.host(path);
     await fs.mkdir(dirname(host), { recursive: true });
     await fs.writeFile(host, toBytes(data));
@@ -57,20 +60,37 @@ export class NodeFiles implements Files {
 
   async append(path: string, data: Uint8Array | string): Promise<void> {
     const bytes = toBytes(data);
-    const fd = openForAppend(this.host(path));
+    const host = this.host(path);
+    if (this.appended?.host !== host) {
+      this.closeAppended();
+      this.appended = { host, fd: openForAppend(host) };
+    }
+    const { fd } = this.appended;
     try {
       for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at);
-    } finally {
-      closeSync(fd);
+    } catch (error) {
+      this.closeAppended();
+      throw error;
     }
   }
 
+  /** Before the file's name may point elsewhere (rename, delete, rewrite), so that no later append follows the old file. */
+  private closeAppended(): void {
+    const appended = this.appended;
+    this.appended = undefined;
+    if (appended) closeSync(appended.fd);
+  }
+
   async truncate(path: string, size: number): Promise<void> {
+    this.closeAppended();
     await this.guard(path, () => fs.truncate(this.host(path), size));
   }
 
   async flush(path: string): Promise<void> {
-    const fd = await this.guard(path, async () => openSync(this.host(path), 'r+'));
+    const host = this.host(path);
+    const appended = this.appended?.host === host ? this.appended : undefined;
+    if (appended) this.appended = undefined;
+    const fd = appended?.fd ?? (await this.guard(path, async () => openSync(host, 'r+')));
     try {
       // The data and the size that reads need; times that nobody reads back are left to the system.
       fdatasyncSync(fd);
@@ -85,18 +105,21 @@ export class NodeFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    this.closeAppended();
     const target = this.host(to);
     await fs.mkdir(dirname(target), { recursive: true });
     await this.guard(from, () => fs.rename(this.host(from), target));
   }
 
   async copy(from: string, to: string): Promise<void> {
+    this.closeAppended();
     const target = this.host(to);
     await fs.mkdir(dirname(target), { recursive: true });
     await this.guard(from, () => fs.copyFile(this.host(from), target));
   }
 
   async delete(path: string): Promise<void> {
+    this.closeAppended();
     await fs.rm(this.host(path), { recursive: true, force: true });
   }
 

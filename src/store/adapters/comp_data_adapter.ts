@@ -32,12 +32,12 @@ export const CompDataAdapter: TypeAdapter<CompData> = {
 
   write(writer: BinaryWriter, comp: CompData): void {
     writer.fieldCount(FIELD_COUNT);
-    writer.field(0).int(comp.type);
-    writer.field(2).double(comp.widthM);
-    writer.field(3).double(comp.heightM);
-    writer.field(4).double(comp.leftM);
-    writer.field(5).double(comp.rightM);
-    writer.field(6).double(comp.floorM);
+    writer.intField(0, comp.type);
+    writer.doubleField(2, comp.widthM);
+    writer.doubleField(3, comp.heightM);
+    writer.doubleField(4, comp.leftM);
+    writer.doubleField(5, comp.rightM);
+    writer.doubleField(6, comp.floorM);
     writer.field(7).recordOrNone(comp.startPoint, PointData);
     writer.field(8).recordOrNone(comp.leftPoint, PointData);
     writer.field(9).recordOrNone(comp.rightPoint, PointData);

@@ -29,9 +29,9 @@ export const FolderDataAdapter: TypeAdapter<FolderData> = {
     writer.fieldCount(FIELD_COUNT);
     writer.field(0).text(folder.id);
     writer.field(1).text(folder.name);
-    writer.field(2).int(folder.createTimeMs);
-    writer.field(3).int(folder.updateTimeMs);
-    writer.field(4).int(folder.localCreateTimeMs);
-    writer.field(5).int(folder.editTimeMs);
+    writer.intField(2, folder.createTimeMs);
+    writer.intField(3, folder.updateTimeMs);
+    writer.intField(4, folder.localCreateTimeMs);
+    writer.intField(5, folder.editTimeMs);
   },
 };

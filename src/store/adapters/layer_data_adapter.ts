@@ -52,7 +52,7 @@ export const LayerDataAdapter: TypeAdapter<LayerData> = {
     writer.field(0).text(layer.id);
     writer.field(1).text(layer.name);
     writer.field(2).text(layer.color);
-    writer.field(3).double(layer.width);
+    writer.doubleField(3, layer.width);
     writer.field(4).bool(layer.visible);
     writer.field(5).bool(layer.focused);
     writer.field(6).intList(layer.reviseActions);
@@ -61,6 +61,6 @@ export const LayerDataAdapter: TypeAdapter<LayerData> = {
     writer.field(9).doubleList(layer.perimetersM);
     writer.field(10).doubleList(layer.areasM2);
     writer.field(11).doubleList(layer.startToEndDistancesM);
-    writer.field(12).int(layer.closeType);
+    writer.intField(12, layer.closeType);
   },
 };

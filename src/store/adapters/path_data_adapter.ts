@@ -27,7 +27,7 @@ export const PathDataAdapter: TypeAdapter<PathData> = {
   write(writer: BinaryWriter, path: PathData): void {
     writer.fieldCount(FIELD_COUNT);
     writer.field(0).text(path.id);
-    writer.field(1).int(path.type);
+    writer.intField(1, path.type);
     writer.field(2).recordList(path.points, PointData);
     writer.field(3).doubleList(path.perimetersM);
   },

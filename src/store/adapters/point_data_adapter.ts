@@ -36,17 +36,17 @@ export const PointDataAdapter: TypeAdapter<PointData> = {
 
   write(writer: BinaryWriter, point: PointData): void {
     writer.fieldCount(FIELD_COUNT);
-    writer.field(0).double(point.x);
-    writer.field(1).double(point.y);
-    writer.field(2).double(point.z);
-    writer.field(3).double(point.rollRad);
-    writer.field(4).double(point.pitchRad);
-    writer.field(5).double(point.yawRad);
-    writer.field(6).int(point.id);
-    writer.field(7).int(point.type);
-    writer.field(8).double(point.orgX);
-    writer.field(9).double(point.orgY);
-    writer.field(10).double(point.orgZ);
+    writer.doubleField(0, point.x);
+    writer.doubleField(1, point.y);
+    writer.doubleField(2, point.z);
+    writer.doubleField(3, point.rollRad);
+    writer.doubleField(4, point.pitchRad);
+    writer.doubleField(5, point.yawRad);
+    writer.intField(6, point.id);
+    writer.intField(7, point.type);
+    writer.doubleField(8, point.orgX);
+    writer.doubleField(9, point.orgY);
+    writer.doubleField(10, point.orgZ);
     writeRefPointsMap(writer.field(11), point.refPointsMap);
     writer.field(12).recordOrNone(point.compData, CompData);
   },
@@ -69,8 +69,8 @@ function readRefPointsMap(reader: BinaryReader): RefPointsMap | undefined {
 function writeRefPointsMap(writer: BinaryWriter, map: RefPointsMap): void {
   if (!(map instanceof Map)) throw new UnstorableValueError('refPointsMap is not a Map');
   writer.mapHeader(map.size);
-  for (const [key, points] of map) {
-    writer.text(key);
-    writer.recordList(points, PointData);
+  for (const entry of map) {
+    writer.text(entry[0]);
+    writer.recordList(entry[1], PointData);
   }
 }
