@@ -115,5 +115,7 @@ async function feedbackUploads(): Promise<void> {
 export default async function sharingBench(): Promise<void> {
   LogUtil.reset();
   await thumbnails();
+  // The thumbnails' garbage is neither side's work: it goes before the uploads are timed.
+  (globalThis as { gc?: () => void }).gc?.();
   await feedbackUploads();
 }

@@ -28,7 +28,8 @@ type Phase = keyof TimeLimits;
 /**
  * How the answer's arrival is watched. "progress": by download progress events (the browser's XMLHttpRequest
  * fires them natively). "stream": the answer is taken as a stream, so its headers end the connect phase and each
- * chunk re-arms the receive limit; Node's progress events would cost a transform stream per request.
+ * chunk re-arms the receive limit; Node's progress events would cost a transform stream per request. A request
+ * with a body is sent whole, under the send limit until its answer's headers.
  */
 export type ArrivalWatch = 'progress' | 'stream';
 
@@ -73,7 +74,8 @@ export function apiTransport(
     const onDownload = config.onDownloadProgress;
     const streamed = watch === 'stream';
     const timed: InternalAxiosRequestConfig = { ...config, signal: controller.signal };
-    if (!streamed || config.data !== undefined) {
+    const sentAtOnce = streamed && config.data !== undefined;
+    if (!streamed) {
       timed.onUploadProgress = (event) => {
         arm('sendMs');
         onUpload?.(event);
@@ -91,7 +93,7 @@ export function apiTransport(
       arm('receiveMs');
       return readBody(stream, () => arm('receiveMs'), controller.signal);
     };
-    arm('connectMs');
+    arm(sentAtOnce ? 'sendMs' : 'connectMs');
     try {
       const response = await base(timed);
       response.config = config;

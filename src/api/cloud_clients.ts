@@ -2,6 +2,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { inlineJsonDecoder } from '../platform/json_decoder/json_decoder';
 import type { HttpAdapterName } from '../platform/http/http_adapter';
+import { axiosAdapter } from '../platform/http/axios_adapter';
 import { platform } from '../platform/platform';
 import type { ApiTransportSettings } from './api_client';
 import { apiTransport, type AnswerDecoding, type ArrivalWatch, type TimeLimits } from './api_transport';
@@ -45,7 +46,7 @@ export function createCloudClients(baseURL: string, settings: ApiTransportSettin
 function client(settings: ApiTransportSettings, baseURL: string, decoding: AnswerDecoding, chain: readonly Interceptor[]): AxiosInstance {
   const instance = axios.create({
     baseURL,
-    adapter: apiTransport(axios.getAdapter(settings.adapter), TIME_LIMITS, decoding, platform().clock, ARRIVAL_WATCH[settings.adapter]),
+    adapter: apiTransport(axiosAdapter(settings.adapter), TIME_LIMITS, decoding, platform().clock, ARRIVAL_WATCH[settings.adapter]),
     maxRedirects: MAX_REDIRECTS,
     responseType: 'text',
     transformResponse: [(data: unknown) => data],

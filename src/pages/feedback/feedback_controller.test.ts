@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../api/api_client';
 import { FeedbackApi } from '../../api/feedback_api';
 import { startCloudHarness, type CloudHarness } from '../../api/cloud_test_harness';
 import { FixedPackageInfo } from '../../platform/package_info/package_info';
@@ -112,6 +113,55 @@ it('a large picture shrinks to 1280 on its shorter side; a video goes as picked;
   expect(record.attachments[1]).toMatch(/\.4096\.mp4$/);
   expect(harness.cloud.uploads.readObject(`feedback/${record.userId}/${record.attachments[1]}`)).toEqual(video);
 }, PICTURE_TIMEOUT_MS);
+
+it('eight attachments go up in the order picked: each after its address, one at a time, the record last', async () => {
+  const clips = Array.from({ length: 8 }, (_, i) => new Uint8Array(3000 + i).fill(i + 1));
+  const controller = new FeedbackController();
+  controller.text.value = 'clips';
+  controller.attachments.value = await Promise.all(clips.map((bytes, i) => asset(`v${i}`, 'video', `clip${i}.mp4`, bytes)));
+  const ask = FeedbackApi.createPresignedUploadUrl.bind(FeedbackApi);
+  let answered = 0;
+  vi.spyOn(FeedbackApi, 'createPresignedUploadUrl').mockImplementation(async (...args) => {
+    const address = await ask(...args);
+    answered++;
+    return address;
+  });
+  const plain = ApiClient.instance._unauthenticated;
+  const put = plain.put;
+  let started = 0;
+  let inFlight = 0;
+  let mostInFlight = 0;
+  vi.spyOn(plain, 'put').mockImplementation(async (...args) => {
+    const index = started++;
+    mostInFlight = Math.max(mostInFlight, ++inFlight);
+    try {
+      // Held until the next address is known: an upload that did not wait for this one would start meanwhile.
+      while (index < clips.length - 1 && answered < index + 2) await new Promise((resolve) => setImmediate(resolve));
+      for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+      return await put(...args);
+    } finally {
+      inFlight--;
+    }
+  });
+  expect(await controller.submit(notices)).toBe(true);
+  vi.restoreAllMocks();
+
+  const [record] = harness.cloud.uploads.feedbackRecords();
+  expect(record.attachments.map((key) => harness.cloud.uploads.readObject(`feedback/${record.userId}/${key}`))).toEqual(clips);
+  expect(mostInFlight).toBe(1);
+  const asked = harness.cloud.requests.filter((path) => path.startsWith('/v1/feedback') || path.startsWith('/storage/uploads/'));
+  let addresses = 0;
+  const sent: string[] = [];
+  for (const path of asked) {
+    if (path === '/v1/feedback/uploadUrl') addresses++;
+    else if (path.startsWith('/storage/uploads/')) {
+      expect(addresses).toBeGreaterThan(sent.length);
+      sent.push(decodeURIComponent(path.split('?')[0].split('/').pop()!));
+    }
+  }
+  expect(sent).toEqual(record.attachments);
+  expect([addresses, asked.at(-1)]).toEqual([8, '/v1/feedback']);
+});
 
 it('a failed request keeps the text and attachments and says so', async () => {
   vi.spyOn(FeedbackApi, 'createFeedback').mockRejectedValue(new Error('down'));

@@ -77,8 +77,11 @@ export class FeedbackController {
     this.submitting = true;
     const temporary: string[] = [];
     try {
+      // The record's other inputs are gathered while the attachments go up.
+      const infos = Promise.all([platform().device.info(), ports.packageInfo.info()]);
+      infos.catch(() => undefined);
       const keys = await this.uploadAll(this.attachments.value, temporary);
-      const [device, packageInfo] = await Promise.all([platform().device.info(), ports.packageInfo.info()]);
+      const [device, packageInfo] = await infos;
       await FeedbackApi.createFeedback(
         new FeedbackModel(
           this.text.value,
@@ -111,14 +114,18 @@ export class FeedbackController {
    * `LOOKAHEAD`, so that few files are held at once) are compressed, read, digested and given their addresses.
    */
   private async uploadAll(assets: readonly MediaAsset[], temporary: string[]): Promise<string[]> {
-    // The compressors take one file at a time: each waits for the one before.
-    let previousFile: Promise<unknown> = Promise.resolve();
+    // One file at a time is compressed (the compressors take one at a time), read and digested, each after the one
+    // before: so the first upload's address is asked for without waiting on the others.
+    let previous: Promise<unknown> = Promise.resolve();
     const prepare = (asset: MediaAsset): Promise<PreparedAttachment | undefined> => {
-      const file = previousFile.then(() => this.uploadable(asset, temporary));
-      previousFile = file.catch(() => undefined);
-      const started = file.then((path) => (path === undefined ? undefined : FeedbackApi.prepareAttachment(path)));
-      // Its failure is met when it is awaited; until then it must not count as unhandled.
-      started.catch(() => undefined);
+      let digested!: () => void;
+      const next = new Promise<void>((resolve) => (digested = resolve));
+      const started = previous
+        .then(() => this.uploadable(asset, temporary))
+        .then((path) => (path === undefined ? undefined : FeedbackApi.prepareAttachment(path, digested)));
+      // Its failure is met when it is awaited; here it only lets the next one go on.
+      started.then(digested, digested);
+      previous = next;
       return started;
     };
     const keys: string[] = [];
