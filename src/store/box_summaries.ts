@@ -43,6 +43,13 @@ export class BoxSummaries<T, S> {
     this.fromFile = await this.parseFile();
   }
 
+  /** How many bytes of frames the file describes: about the size of the box when the file is current. */
+  describedBytes(): number {
+    let bytes = 0;
+    for (const entry of this.fromFile.values()) bytes += entry[1];
+    return bytes;
+  }
+
   /** A frame read from the box file, with its value's bytes. */
   frameRead(key: BoxKey, slot: Slot<T>, encoded: Uint8Array): void {
     if (!this.describes(this.fromFile.get(key), slot)) this.frameSummaries.set(slot, this.options.summarize(this.decode(encoded)));

@@ -9,6 +9,7 @@ import { BinaryWriter } from './binary_writer';
 import { BoxIndex } from './box_index';
 import { BoxPaths, type SideLabel } from './box_paths';
 import { BinaryReader } from './binary_reader';
+import type { ParallelScan } from './box_scan';
 import { BoxSummaries, type SummaryOptions } from './box_summaries';
 import { loadFastCrc32 } from './crc32';
 import { encodeFrame, parseFrames, scanFrames, type FrameSink } from './frame_codec';
@@ -23,6 +24,8 @@ export interface RecordStoreOptions {
   readonly console?: ConsoleSink;
   /** Stamps files kept aside; the platform's clock when not given. */
   readonly clock?: Clock;
+  /** Workers that check a large box of records kept in the file; without them the box is read on this thread. */
+  readonly parallelScan?: ParallelScan;
 }
 
 /** Options for opening a box of records. */
@@ -123,7 +126,9 @@ export class RecordStore {
       await summaries?.readFile();
       // Only records of the box's class are summarised as they pass; any other value fails the kind check below.
       const summarise = summaries && isRecordKind ? { summaries, isRecordKind } : undefined;
-      const { intactEnd, fileSize } = await this.readFrames(paths, index, !recordClass, keepOnDisk, summarise);
+      const { intactEnd, fileSize } =
+        (options.valuesOnDisk && summarise && (await this.readFramesInWorkers(paths, index, keepOnDisk, summarise.summaries.describedBytes()))) ||
+        (await this.readFrames(paths, index, !recordClass, keepOnDisk, summarise));
       const readOnly = intactEnd < fileSize && !(await this.cutDamagedTail(paths, intactEnd, fileSize));
       if (recordClass) this.checkRecordKinds(paths.name, index, recordClass, isRecordKind!);
       box = new Box({
@@ -210,6 +215,31 @@ export class RecordStore {
       void next?.catch(() => undefined);
     }
     return { intactEnd: at, fileSize };
+  }
+
+  /**
+   * Has workers check the frames of a box of records that stay in the file, when the summary file says it is
+   * large; undefined, with nothing indexed, when that is not worth it or not possible. A value of another kind
+   * is left to `readFrames`, which keeps it to name when the box is refused.
+   */
+  private async readFramesInWorkers(
+    paths: BoxPaths,
+    index: BoxIndex<unknown>,
+    keepOnDisk: (kind: number) => boolean,
+    expectedBytes: number,
+  ): Promise<{ intactEnd: number; fileSize: number } | undefined> {
+    const scan = this.options.parallelScan;
+    if (!scan) return undefined;
+    const { scanInWorkers, scanThreads } = await import('./box_scan');
+    const threads = scanThreads(scan, expectedBytes);
+    if (threads < 2) return undefined;
+    await this.files.release(paths.box);
+    const scanned = await scanInWorkers(scan, paths.box, threads);
+    if (!scanned || scanned.frames.some(({ kind }) => kind >= 0 && !keepOnDisk(kind))) return undefined;
+    for (const { key, kind, offset, length, checksum, valueStart } of scanned.frames) {
+      index.load(key, kind < 0 ? undefined : { offset, length, checksum, valueStart, kind });
+    }
+    return scanned;
   }
 
   /** The lock is taken before any file of the box is touched, so another holder's files stay as they are. */

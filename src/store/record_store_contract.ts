@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../platform/clock/clock';
 import { RecordingConsole } from '../platform/console/console';
 import type { Files } from '../platform/files/files';
+import type { BackgroundWorkers, WorkerKind } from '../platform/worker/background_workers';
 import {
   BoxLockedError,
   BoxReadError,
@@ -12,6 +13,7 @@ import {
   UnstorableValueError,
 } from './box_errors';
 import { BoxPaths } from './box_paths';
+import type { ParallelScan } from './box_scan';
 import { crc32 } from './crc32';
 import { RecordStore } from './record_store';
 
@@ -44,7 +46,23 @@ const AB_DELETED = '0c 00 00 00 01 02 61 62 bf 23 ef 56';
 
 let directoryCount = 0;
 
-export function describeRecordStoreContract(backEnd: string, makeFiles: () => Promise<Files>): void {
+/** Workers that note which kinds they were started for. */
+function countingWorkers(workers: BackgroundWorkers, starts: WorkerKind[]): BackgroundWorkers {
+  return {
+    openChannel: () => workers.openChannel(),
+    start: (kind, message, transfer) => {
+      starts.push(kind);
+      return workers.start(kind, message, transfer);
+    },
+  };
+}
+
+export function describeRecordStoreContract(
+  backEnd: string,
+  makeFiles: () => Promise<Files>,
+  /** Box-scan workers over those files. */
+  scanWorkers: (files: Files) => BackgroundWorkers,
+): void {
   describe(`record store: ${backEnd}`, () => {
     interface Setup {
       files: Files;
@@ -546,6 +564,67 @@ export function describeRecordStoreContract(backEnd: string, makeFiles: () => Pr
       expect(contents.sort()).toEqual(['03', '04', '05']);
       await reopenStore().deleteBoxFromDisk('box');
       expect(await cutCopies()).toEqual([]);
+    });
+
+    describe('a box of records checked by several workers', () => {
+      class Tag {
+        constructor(readonly label = '') {}
+      }
+      const labels = ['a', 'b', 'c', 'd', 'e', 'f'].map((key) => key.repeat(3_000));
+      const summaries = { summarize: (tag: Tag) => tag.label.slice(0, 2), read: (json: unknown) => (typeof json === 'string' ? json : undefined) };
+
+      async function stored() {
+        const made = await setup();
+        const starts: WorkerKind[] = [];
+        const parallelScan: ParallelScan = { workers: countingWorkers(scanWorkers(made.files), starts), threads: 3, bytesPerThread: 1 };
+        // With workers, the box is never read by the store itself at opening.
+        const unsized = withOverrides(made.files, {
+          size: (path) => (path === made.paths.box ? Promise.reject(new Error('read by the store')) : made.files.size(path)),
+        });
+        const open = (scan?: ParallelScan) => {
+          const files = scan ? unsized : made.files;
+          const store = new RecordStore({ files, directory: made.directory, console: made.console, clock: systemClock, parallelScan: scan });
+          store.registerAdapter({ typeId: 9, recordClass: Tag, read: (reader) => new Tag(reader.textOrNone()), write: (writer, tag) => writer.text(tag.label) });
+          return store.openBox('box', Tag, { valuesOnDisk: true, summaries });
+        };
+        const first = await open();
+        for (const label of labels) await first.put(label[0], new Tag(label));
+        await first.close();
+        // The frames are of one size, so each of the three workers checks two of them.
+        const frameLength = (await made.files.size(made.paths.box)) / labels.length;
+        return { ...made, starts, open: () => open(parallelScan), frameLength };
+      }
+
+      it('opens the box whole, with every summary as decoded', async () => {
+        const { open, starts } = await stored();
+        const box = await open();
+        expect(starts).toEqual(['boxScan', 'boxScan', 'boxScan']);
+        expect(box.keys()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+        expect((await box.loadAll()).map((tag) => tag.label)).toEqual(labels);
+        expect(box.summaries()).toEqual(labels.map((label) => label.slice(0, 2)));
+        await box.close();
+      });
+
+      it.each([
+        ['a flipped bit', (frame: Uint8Array) => (frame[frame.length >> 1] ^= 0x04)],
+        ['a length below 8', (frame: Uint8Array) => frame.set([4, 0, 0, 0])],
+        ['a length past the end', (frame: Uint8Array) => frame.set([0xff, 0xff, 0xff, 0])],
+      ])('cuts the box at a frame of the second worker with %s, losing every frame behind it', async (_, damage) => {
+        const { files, paths, directory, open, frameLength } = await stored();
+        const bytes = await files.read(paths.box);
+        // "d": the second frame of the second worker's range.
+        damage(bytes.subarray(3 * frameLength, 4 * frameLength));
+        await files.write(paths.box, bytes);
+        const box = await open();
+        expect(box.keys()).toEqual(['a', 'b', 'c']);
+        const decoded = (await box.loadAll()).map((tag) => summaries.summarize(tag));
+        expect(box.summaries()).toEqual(decoded);
+        expect(decoded).toEqual(['aa', 'bb', 'cc']);
+        await box.close();
+        expect(await files.size(paths.box)).toBe(3 * frameLength);
+        const side = (await files.list(directory)).find((entry) => entry.name.startsWith('box.hive.cut-'));
+        expect(hex(await files.read(side!.path))).toBe(hex(bytes.subarray(3 * frameLength)));
+      });
     });
 
     it('runs the writes of one box one at a time in the order asked', async () => {
