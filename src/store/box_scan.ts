@@ -15,12 +15,7 @@ export interface ParallelScan {
 
 const BYTES_PER_THREAD = 32 * 1024 * 1024;
 /** Past this the file reads, not the checks, set the pace. */
-const MAX_THREADS = 8;
-
-/** How many workers a box of about `bytes` is worth; below two it is read on this thread. */
-export function scanThreads(scan: ParallelScan, bytes: number): number {
-  return Math.min(scan.threads, MAX_THREADS, Math.ceil(bytes / (scan.bytesPerThread ?? BYTES_PER_THREAD)));
-}
+const MAX_THREADS = 12;
 
 /** One intact frame, in file order; `kind` is −1 for a deletion. */
 export interface IndexedFrame {
@@ -68,17 +63,19 @@ class ScanWorker {
 }
 
 /**
- * Checks every frame of the box file in `count` workers; undefined when they could not (a file held by a
- * writer, a worker that failed), and the caller then reads the box itself. Every worker has let go of the file
- * before this resolves.
+ * Checks every frame of the box file in workers, as many as its size is worth; undefined when they could not
+ * (a file held by a writer, a worker that failed), and the caller then reads the box itself. Every worker has
+ * let go of the file before this resolves.
  */
-export async function scanInWorkers(scan: ParallelScan, path: string, count: number): Promise<ScannedBox | undefined> {
-  const workers = Array.from({ length: count }, () => new ScanWorker(scan.workers));
+export async function scanInWorkers(scan: ParallelScan, path: string): Promise<ScannedBox | undefined> {
+  // All start at once, while the first walks the headers; those the size is not worth end unused.
+  const workers = Array.from({ length: Math.max(1, Math.min(scan.threads, MAX_THREADS)) }, () => new ScanWorker(scan.workers));
   try {
     const walked = await workers[0].ask({ op: 'walk', path });
     if (!walked.ok) return undefined;
     const { starts, end, size } = walked as WalkAnswer;
-    const ranges = splitFrames(starts, end, count);
+    const count = Math.min(workers.length, Math.ceil(size / (scan.bytesPerThread ?? BYTES_PER_THREAD)));
+    const ranges = splitFrames(starts, end, Math.max(1, count));
     const checked = await Promise.all(ranges.map(([from, to], i) => workers[i].ask({ op: 'check', path, from, to })));
     if (!checked.every((answer) => answer.ok)) return undefined;
     const frames: IndexedFrame[] = [];

@@ -71,16 +71,19 @@ function walk(file: RangeFile): WalkAnswer {
   let windowStart = 0;
   let windowEnd = 0;
   let at = 0;
+  // After a frame longer than the window only the next header is read: the reads, not their count, cost.
+  let longFrames = false;
   while (size - at >= 4) {
     if (at + 4 > windowEnd) {
       windowStart = at;
-      windowEnd = at + file.read(window, at);
+      windowEnd = at + file.read(longFrames ? window.subarray(0, 4) : window, at);
       if (at + 4 > windowEnd) break;
     }
     const length = view.getUint32(at - windowStart, true);
     if (length < MIN_FRAME_LENGTH || length > size - at) break;
     starts.push(at);
     at += length;
+    longFrames = length > WALK_WINDOW;
   }
   return { ok: true, size, starts, end: at };
 }

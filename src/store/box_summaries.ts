@@ -43,11 +43,9 @@ export class BoxSummaries<T, S> {
     this.fromFile = await this.parseFile();
   }
 
-  /** How many bytes of frames the file describes: about the size of the box when the file is current. */
-  describedBytes(): number {
-    let bytes = 0;
-    for (const entry of this.fromFile.values()) bytes += entry[1];
-    return bytes;
+  /** Whether `readFile` found a file with entries. */
+  hasFile(): boolean {
+    return this.fromFile.size > 0;
   }
 
   /** A frame read from the box file, with its value's bytes. */

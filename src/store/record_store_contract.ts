@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../platform/clock/clock';
 import { RecordingConsole } from '../platform/console/console';
 import type { Files } from '../platform/files/files';
-import type { BackgroundWorkers, WorkerKind } from '../platform/worker/background_workers';
+import type { BackgroundWorkers, WorkerKind, WorkerPort } from '../platform/worker/background_workers';
 import {
   BoxLockedError,
   BoxReadError,
@@ -46,13 +46,20 @@ const AB_DELETED = '0c 00 00 00 01 02 61 62 bf 23 ef 56';
 
 let directoryCount = 0;
 
-/** Workers that note which kinds they were started for. */
-function countingWorkers(workers: BackgroundWorkers, starts: WorkerKind[]): BackgroundWorkers {
+/** Workers that note which kinds they were started for and every answer they gave on their port. */
+function listenedWorkers(workers: BackgroundWorkers, starts: WorkerKind[], answers: unknown[]): BackgroundWorkers {
   return {
     openChannel: () => workers.openChannel(),
-    start: (kind, message, transfer) => {
+    start: (kind, message) => {
       starts.push(kind);
-      return workers.start(kind, message, transfer);
+      const outer = message as WorkerPort;
+      const relay = workers.openChannel();
+      outer.onmessage = (event) => relay.port1.postMessage(event.data);
+      relay.port1.onmessage = (event) => {
+        answers.push(event.data);
+        outer.postMessage(event.data);
+      };
+      return workers.start(kind, relay.port2, [relay.port2]);
     },
   };
 }
@@ -576,29 +583,31 @@ export function describeRecordStoreContract(
       async function stored() {
         const made = await setup();
         const starts: WorkerKind[] = [];
-        const parallelScan: ParallelScan = { workers: countingWorkers(scanWorkers(made.files), starts), threads: 3, bytesPerThread: 1 };
-        // With workers, the box is never read by the store itself at opening.
-        const unsized = withOverrides(made.files, {
-          size: (path) => (path === made.paths.box ? Promise.reject(new Error('read by the store')) : made.files.size(path)),
-        });
+        const answers: unknown[] = [];
+        const workers = listenedWorkers(scanWorkers(made.files), starts, answers);
+        const parallelScan: ParallelScan = { workers, threads: 3, bytesPerThread: 1 };
         const open = (scan?: ParallelScan) => {
-          const files = scan ? unsized : made.files;
-          const store = new RecordStore({ files, directory: made.directory, console: made.console, clock: systemClock, parallelScan: scan });
+          const store = new RecordStore({ files: made.files, directory: made.directory, console: made.console, clock: systemClock, parallelScan: scan });
           store.registerAdapter({ typeId: 9, recordClass: Tag, read: (reader) => new Tag(reader.textOrNone()), write: (writer, tag) => writer.text(tag.label) });
           return store.openBox('box', Tag, { valuesOnDisk: true, summaries });
         };
         const first = await open();
         for (const label of labels) await first.put(label[0], new Tag(label));
         await first.close();
-        // The frames are of one size, so each of the three workers checks two of them.
+        // The frames are of one size, so each of the three workers checks two of them. The files layer lets go of
+        // the box, as the store does when it closes one: the workers' read-only handles cannot open beside a writer's.
         const frameLength = (await made.files.size(made.paths.box)) / labels.length;
-        return { ...made, starts, open: () => open(parallelScan), frameLength };
+        await made.files.release(made.paths.box);
+        // One walk of the headers, then one check of each third: all answered, none refused.
+        const checkedByWorkers = () => answers.length === 4 && answers.every((answer) => (answer as { ok: boolean }).ok);
+        return { ...made, starts, checkedByWorkers, open: () => open(parallelScan), frameLength };
       }
 
       it('opens the box whole, with every summary as decoded', async () => {
-        const { open, starts } = await stored();
+        const { open, starts, checkedByWorkers } = await stored();
         const box = await open();
         expect(starts).toEqual(['boxScan', 'boxScan', 'boxScan']);
+        expect(checkedByWorkers()).toBe(true);
         expect(box.keys()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
         expect((await box.loadAll()).map((tag) => tag.label)).toEqual(labels);
         expect(box.summaries()).toEqual(labels.map((label) => label.slice(0, 2)));
@@ -610,12 +619,14 @@ export function describeRecordStoreContract(
         ['a length below 8', (frame: Uint8Array) => frame.set([4, 0, 0, 0])],
         ['a length past the end', (frame: Uint8Array) => frame.set([0xff, 0xff, 0xff, 0])],
       ])('cuts the box at a frame of the second worker with %s, losing every frame behind it', async (_, damage) => {
-        const { files, paths, directory, open, frameLength } = await stored();
+        const { files, paths, directory, open, frameLength, checkedByWorkers } = await stored();
         const bytes = await files.read(paths.box);
         // "d": the second frame of the second worker's range.
         damage(bytes.subarray(3 * frameLength, 4 * frameLength));
         await files.write(paths.box, bytes);
+        await files.release(paths.box);
         const box = await open();
+        expect(checkedByWorkers()).toBe(true);
         expect(box.keys()).toEqual(['a', 'b', 'c']);
         const decoded = (await box.loadAll()).map((tag) => summaries.summarize(tag));
         expect(box.summaries()).toEqual(decoded);

@@ -91,9 +91,15 @@ export class HiveUtil {
     const files = platform().files;
     const store = new RecordStore({ files, directory: files.dirs.documents, parallelScan: HiveUtil.parallelScan });
     for (const adapter of RECORD_ADAPTERS) store.registerAdapter(adapter);
-    HiveUtil.projectsBox = await HiveUtil.openProjectsBox(store);
-    HiveUtil.foldersBox = await HiveUtil.openRecordBox(store, FOLDERS_BOX, FolderData, FOLDER_TEXTS);
-    HiveUtil.usersBox = await HiveUtil.openRecordBox(store, USERINFOS_BOX, UserInfo, USER_TEXTS);
+    // The small boxes open while the projects box is checked.
+    const [projects, folders, users] = await Promise.all([
+      HiveUtil.openProjectsBox(store),
+      HiveUtil.openRecordBox(store, FOLDERS_BOX, FolderData, FOLDER_TEXTS),
+      HiveUtil.openRecordBox(store, USERINFOS_BOX, UserInfo, USER_TEXTS),
+    ]);
+    HiveUtil.projectsBox = projects;
+    HiveUtil.foldersBox = folders;
+    HiveUtil.usersBox = users;
   }
 
   private static async openProjectsBox(store: RecordStore): Promise<Box<ProjectData, ProjectSummary>> {
