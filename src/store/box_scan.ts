@@ -1,7 +1,7 @@
 // Opening a large box with several workers: one walks the frame headers, then each checks a range of whole
 // frames. The frame at the lowest offset that fails decides where the intact frames end, as in one scan.
 import type { BackgroundWorker, BackgroundWorkers, WorkerPort } from '../platform/worker/background_workers';
-import { FRAME_FIELDS, type CheckAnswer, type ScanAnswer, type ScanJob, type WalkAnswer } from './box_scan_entry';
+import { FRAME_FIELDS, type CheckAnswer, type ScanAnswer, type ScanJob, type SizeAnswer, type WalkAnswer } from './box_scan_entry';
 import type { BoxKey } from './value_kind';
 
 /** How a store may check a large box in background workers. */
@@ -68,14 +68,22 @@ class ScanWorker {
  * let go of the file before this resolves.
  */
 export async function scanInWorkers(scan: ParallelScan, path: string): Promise<ScannedBox | undefined> {
-  // All start at once, while the first walks the headers; those the size is not worth end unused.
-  const workers = Array.from({ length: Math.max(1, Math.min(scan.threads, MAX_THREADS)) }, () => new ScanWorker(scan.workers));
+  const workers = [new ScanWorker(scan.workers)];
   try {
-    const walked = await workers[0].ask({ op: 'walk', path });
+    const sizing = workers[0].ask({ op: 'size', path });
+    const walking = workers[0].ask({ op: 'walk', path });
+    // The others start while the first walks the headers.
+    const sized = await sizing;
+    if (!sized.ok) {
+      await walking;
+      return undefined;
+    }
+    const worth = Math.ceil((sized as SizeAnswer).size / (scan.bytesPerThread ?? BYTES_PER_THREAD));
+    while (workers.length < Math.min(worth, scan.threads, MAX_THREADS)) workers.push(new ScanWorker(scan.workers));
+    const walked = await walking;
     if (!walked.ok) return undefined;
     const { starts, end, size } = walked as WalkAnswer;
-    const count = Math.min(workers.length, Math.ceil(size / (scan.bytesPerThread ?? BYTES_PER_THREAD)));
-    const ranges = splitFrames(starts, end, Math.max(1, count));
+    const ranges = splitFrames(starts, end, workers.length);
     const checked = await Promise.all(ranges.map(([from, to], i) => workers[i].ask({ op: 'check', path, from, to })));
     if (!checked.every((answer) => answer.ok)) return undefined;
     const frames: IndexedFrame[] = [];

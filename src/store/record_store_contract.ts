@@ -598,8 +598,8 @@ export function describeRecordStoreContract(
         // the box, as the store does when it closes one: the workers' read-only handles cannot open beside a writer's.
         const frameLength = (await made.files.size(made.paths.box)) / labels.length;
         await made.files.release(made.paths.box);
-        // One walk of the headers, then one check of each third: all answered, none refused.
-        const checkedByWorkers = () => answers.length === 4 && answers.every((answer) => (answer as { ok: boolean }).ok);
+        // The size and one walk of the headers, then one check of each third: all answered, none refused.
+        const checkedByWorkers = () => answers.length === 5 && answers.every((answer) => (answer as { ok: boolean }).ok);
         return { ...made, starts, checkedByWorkers, open: () => open(parallelScan), frameLength };
       }
 
