@@ -75,7 +75,9 @@ import { installSpeech, speechRecognizer } from './service/install_speech';
 import { AxiosStreamingHttp } from './platform/http/stream_download';
 import pcmWorkletUrl from './platform/recorder/pcm_worklet.ts?worker&url';
 import { WebAudioRecorder } from './platform/recorder/web_audio_recorder';
-import { WebBackgroundWorkers } from './platform/worker/web_background_workers';
+import { hardwareThreads, WebBackgroundWorkers } from './platform/worker/web_background_workers';
+import boxScanWorkerUrl from './store/box_scan_worker.ts?worker&url';
+import { HiveUtil } from './utils/hive_util';
 import modelUnpackWorkerUrl from './utils/model_unpack_worker.ts?worker&url';
 import speechRecognizerWorkerUrl from './utils/speech_recognizer_worker.ts?worker&url';
 import { BoxLockedError } from './store/box_errors';
@@ -207,9 +209,15 @@ setAvatarSource({
 });
 installFeedback();
 installPermissions(new WebPermissions());
+const workers = new WebBackgroundWorkers({
+  modelUnpack: modelUnpackWorkerUrl,
+  speechRecognizer: speechRecognizerWorkerUrl,
+  boxScan: boxScanWorkerUrl,
+});
+HiveUtil.parallelScan = { workers, threads: hardwareThreads() };
 // The web build's recognizer worker has no engine: the model is not downloaded for it.
 installSpeech({
-  workers: new WebBackgroundWorkers({ modelUnpack: modelUnpackWorkerUrl, speechRecognizer: speechRecognizerWorkerUrl }),
+  workers,
   recorder: new WebAudioRecorder(pcmWorkletUrl),
   http: new AxiosStreamingHttp('fetch'),
   hasEngine: false,

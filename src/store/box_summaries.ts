@@ -43,6 +43,11 @@ export class BoxSummaries<T, S> {
     this.fromFile = await this.parseFile();
   }
 
+  /** Whether `readFile` found a file with entries. */
+  hasFile(): boolean {
+    return this.fromFile.size > 0;
+  }
+
   /** A frame read from the box file, with its value's bytes. */
   frameRead(key: BoxKey, slot: Slot<T>, encoded: Uint8Array): void {
     if (!this.describes(this.fromFile.get(key), slot)) this.frameSummaries.set(slot, this.options.summarize(this.decode(encoded)));

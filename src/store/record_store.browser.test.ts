@@ -3,6 +3,8 @@ import { RecordingConsole } from '../platform/console/console';
 import { OpfsFiles } from '../platform/files/opfs_files';
 import { installPlatform } from '../platform/platform';
 import { createWebPlatform } from '../platform/web_platform';
+import { WebBackgroundWorkers } from '../platform/worker/web_background_workers';
+import boxScanWorkerUrl from './box_scan_worker.ts?worker&url';
 import { describeRecordStoreContract } from './record_store_contract';
 
 let files: OpfsFiles | undefined;
@@ -12,4 +14,4 @@ beforeAll(() => {
   installPlatform({ ...createWebPlatform(), files, console: new RecordingConsole() });
 });
 
-describeRecordStoreContract('OPFS', async () => files!);
+describeRecordStoreContract('OPFS', async () => files!, () => new WebBackgroundWorkers({ boxScan: boxScanWorkerUrl }));

@@ -3,11 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll } from 'vitest';
 import { NodeFiles } from '../platform/files/node_files';
+import { InProcessWorkers } from '../platform/worker/in_process_workers';
 import { useTestPlatform } from '../platform/test_platform';
+import { boxScanEntry } from './box_scan_entry';
 import { describeRecordStoreContract } from './record_store_contract';
 
 beforeAll(() => {
   useTestPlatform();
 });
 
-describeRecordStoreContract('Node fs', async () => new NodeFiles(mkdtempSync(join(tmpdir(), 'record-store-'))));
+describeRecordStoreContract(
+  'Node fs',
+  async () => new NodeFiles(mkdtempSync(join(tmpdir(), 'record-store-'))),
+  (files) => new InProcessWorkers({ boxScan: boxScanEntry((path) => (files as NodeFiles).openRangeFile(path)) }),
+);

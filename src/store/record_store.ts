@@ -9,6 +9,7 @@ import { BinaryWriter } from './binary_writer';
 import { BoxIndex } from './box_index';
 import { BoxPaths, type SideLabel } from './box_paths';
 import { BinaryReader } from './binary_reader';
+import type { ParallelScan, ScannedBox } from './box_scan';
 import { BoxSummaries, type SummaryOptions } from './box_summaries';
 import { loadFastCrc32 } from './crc32';
 import { encodeFrame, parseFrames, scanFrames, type FrameSink } from './frame_codec';
@@ -23,6 +24,8 @@ export interface RecordStoreOptions {
   readonly console?: ConsoleSink;
   /** Stamps files kept aside; the platform's clock when not given. */
   readonly clock?: Clock;
+  /** Workers that check a large box of records kept in the file; without them the box is read on this thread. */
+  readonly parallelScan?: ParallelScan;
 }
 
 /** Options for opening a box of records. */
@@ -107,6 +110,8 @@ export class RecordStore {
     recordClass: RecordClass<object> | undefined,
     options: OpenBoxOptions<unknown, unknown>,
   ): Promise<Box<unknown>> {
+    // Loaded while the box is locked.
+    const scanModule = this.options.parallelScan && options.valuesOnDisk ? import('./box_scan') : undefined;
     await this.files.mkdir(this.directory);
     const lock = await this.takeLock(paths);
     try {
@@ -120,10 +125,16 @@ export class RecordStore {
       const summaries = options.summaries
         ? new BoxSummaries(this.files, paths.summaries, index, options.summaries, decode, (slot) => box!.peek(slot))
         : undefined;
-      await summaries?.readFile();
       // Only records of the box's class are summarised as they pass; any other value fails the kind check below.
       const summarise = summaries && isRecordKind ? { summaries, isRecordKind } : undefined;
-      const { intactEnd, fileSize } = await this.readFrames(paths, index, !recordClass, keepOnDisk, summarise);
+      // Workers check the frames while the summary file is read. Without a summary file the box is read here
+      // after all, and every frame summarised as it passes: once they have let go of it.
+      const scanning = scanModule && summarise ? this.scanInWorkers(paths, scanModule) : undefined;
+      await summaries?.readFile();
+      const checked = await scanning;
+      const scanned = summaries?.hasFile() ? checked : undefined;
+      const { intactEnd, fileSize } =
+        (scanned && indexScanned(scanned, index, keepOnDisk)) || (await this.readFrames(paths, index, !recordClass, keepOnDisk, summarise));
       const readOnly = intactEnd < fileSize && !(await this.cutDamagedTail(paths, intactEnd, fileSize));
       if (recordClass) this.checkRecordKinds(paths.name, index, recordClass, isRecordKind!);
       box = new Box({
@@ -137,6 +148,8 @@ export class RecordStore {
         summaries,
         onClose: async () => {
           this.boxes.delete(paths.name);
+          // Workers that check it at the next opening read it through handles of their own.
+          await this.files.release(paths.box);
           await this.releaseLock(paths, lock);
         },
       });
@@ -210,6 +223,11 @@ export class RecordStore {
       void next?.catch(() => undefined);
     }
     return { intactEnd: at, fileSize };
+  }
+
+  /** The frames of the box as workers checked them; undefined when they could not. */
+  private scanInWorkers(paths: BoxPaths, scanModule: Promise<typeof import('./box_scan')>): Promise<ScannedBox | undefined> {
+    return scanModule.then(({ scanInWorkers }) => scanInWorkers(this.options.parallelScan!, paths.box)).catch(() => undefined);
   }
 
   /** The lock is taken before any file of the box is touched, so another holder's files stay as they are. */
@@ -446,6 +464,22 @@ const READ_PIECE_BYTES = 8 * 1024 * 1024;
 /** Copies of cut tails kept per box, and their total size, beyond which the oldest go. */
 const MAX_CUT_COPIES = 3;
 const MAX_CUT_COPY_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Indexes what workers found, as `readFrames` would; undefined, with nothing indexed, for a value of another
+ * kind, which `readFrames` keeps in memory to name when the box is refused.
+ */
+function indexScanned(
+  scanned: ScannedBox,
+  index: BoxIndex<unknown>,
+  keepOnDisk: (kind: number) => boolean,
+): { intactEnd: number; fileSize: number } | undefined {
+  if (scanned.frames.some(({ kind }) => kind >= 0 && !keepOnDisk(kind))) return undefined;
+  for (const { key, kind, offset, length, checksum, valueStart } of scanned.frames) {
+    index.load(key, kind < 0 ? undefined : { offset, length, checksum, valueStart, kind });
+  }
+  return scanned;
+}
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../platform/clock/clock';
 import { RecordingConsole } from '../platform/console/console';
 import type { Files } from '../platform/files/files';
+import type { BackgroundWorkers, WorkerKind, WorkerPort } from '../platform/worker/background_workers';
 import {
   BoxLockedError,
   BoxReadError,
@@ -12,6 +13,7 @@ import {
   UnstorableValueError,
 } from './box_errors';
 import { BoxPaths } from './box_paths';
+import type { ParallelScan } from './box_scan';
 import { crc32 } from './crc32';
 import { RecordStore } from './record_store';
 
@@ -44,7 +46,30 @@ const AB_DELETED = '0c 00 00 00 01 02 61 62 bf 23 ef 56';
 
 let directoryCount = 0;
 
-export function describeRecordStoreContract(backEnd: string, makeFiles: () => Promise<Files>): void {
+/** Workers that note which kinds they were started for and every answer they gave on their port. */
+function listenedWorkers(workers: BackgroundWorkers, starts: WorkerKind[], answers: unknown[]): BackgroundWorkers {
+  return {
+    openChannel: () => workers.openChannel(),
+    start: (kind, message) => {
+      starts.push(kind);
+      const outer = message as WorkerPort;
+      const relay = workers.openChannel();
+      outer.onmessage = (event) => relay.port1.postMessage(event.data);
+      relay.port1.onmessage = (event) => {
+        answers.push(event.data);
+        outer.postMessage(event.data);
+      };
+      return workers.start(kind, relay.port2, [relay.port2]);
+    },
+  };
+}
+
+export function describeRecordStoreContract(
+  backEnd: string,
+  makeFiles: () => Promise<Files>,
+  /** Box-scan workers over those files. */
+  scanWorkers: (files: Files) => BackgroundWorkers,
+): void {
   describe(`record store: ${backEnd}`, () => {
     interface Setup {
       files: Files;
@@ -546,6 +571,71 @@ export function describeRecordStoreContract(backEnd: string, makeFiles: () => Pr
       expect(contents.sort()).toEqual(['03', '04', '05']);
       await reopenStore().deleteBoxFromDisk('box');
       expect(await cutCopies()).toEqual([]);
+    });
+
+    describe('a box of records checked by several workers', () => {
+      class Tag {
+        constructor(readonly label = '') {}
+      }
+      const labels = ['a', 'b', 'c', 'd', 'e', 'f'].map((key) => key.repeat(3_000));
+      const summaries = { summarize: (tag: Tag) => tag.label.slice(0, 2), read: (json: unknown) => (typeof json === 'string' ? json : undefined) };
+
+      async function stored() {
+        const made = await setup();
+        const starts: WorkerKind[] = [];
+        const answers: unknown[] = [];
+        const workers = listenedWorkers(scanWorkers(made.files), starts, answers);
+        const parallelScan: ParallelScan = { workers, threads: 3, bytesPerThread: 1 };
+        const open = (scan?: ParallelScan) => {
+          const store = new RecordStore({ files: made.files, directory: made.directory, console: made.console, clock: systemClock, parallelScan: scan });
+          store.registerAdapter({ typeId: 9, recordClass: Tag, read: (reader) => new Tag(reader.textOrNone()), write: (writer, tag) => writer.text(tag.label) });
+          return store.openBox('box', Tag, { valuesOnDisk: true, summaries });
+        };
+        const first = await open();
+        for (const label of labels) await first.put(label[0], new Tag(label));
+        await first.close();
+        // The frames are of one size, so each of the three workers checks two of them. The files layer lets go of
+        // the box, as the store does when it closes one: the workers' read-only handles cannot open beside a writer's.
+        const frameLength = (await made.files.size(made.paths.box)) / labels.length;
+        await made.files.release(made.paths.box);
+        // The size and one walk of the headers, then one check of each third: all answered, none refused.
+        const checkedByWorkers = () => answers.length === 5 && answers.every((answer) => (answer as { ok: boolean }).ok);
+        return { ...made, starts, checkedByWorkers, open: () => open(parallelScan), frameLength };
+      }
+
+      it('opens the box whole, with every summary as decoded', async () => {
+        const { open, starts, checkedByWorkers } = await stored();
+        const box = await open();
+        expect(starts).toEqual(['boxScan', 'boxScan', 'boxScan']);
+        expect(checkedByWorkers()).toBe(true);
+        expect(box.keys()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+        expect((await box.loadAll()).map((tag) => tag.label)).toEqual(labels);
+        expect(box.summaries()).toEqual(labels.map((label) => label.slice(0, 2)));
+        await box.close();
+      });
+
+      it.each([
+        ['a flipped bit', (frame: Uint8Array) => (frame[frame.length >> 1] ^= 0x04)],
+        ['a length below 8', (frame: Uint8Array) => frame.set([4, 0, 0, 0])],
+        ['a length past the end', (frame: Uint8Array) => frame.set([0xff, 0xff, 0xff, 0])],
+      ])('cuts the box at a frame of the second worker with %s, losing every frame behind it', async (_, damage) => {
+        const { files, paths, directory, open, frameLength, checkedByWorkers } = await stored();
+        const bytes = await files.read(paths.box);
+        // "d": the second frame of the second worker's range.
+        damage(bytes.subarray(3 * frameLength, 4 * frameLength));
+        await files.write(paths.box, bytes);
+        await files.release(paths.box);
+        const box = await open();
+        expect(checkedByWorkers()).toBe(true);
+        expect(box.keys()).toEqual(['a', 'b', 'c']);
+        const decoded = (await box.loadAll()).map((tag) => summaries.summarize(tag));
+        expect(box.summaries()).toEqual(decoded);
+        expect(decoded).toEqual(['aa', 'bb', 'cc']);
+        await box.close();
+        expect(await files.size(paths.box)).toBe(3 * frameLength);
+        const side = (await files.list(directory)).find((entry) => entry.name.startsWith('box.hive.cut-'));
+        expect(hex(await files.read(side!.path))).toBe(hex(bytes.subarray(3 * frameLength)));
+      });
     });
 
     it('runs the writes of one box one at a time in the order asked', async () => {

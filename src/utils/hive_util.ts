@@ -5,6 +5,7 @@ import { UserInfo } from '../models/user/user_info';
 import { platform } from '../platform/platform';
 import { RECORD_ADAPTERS } from '../store/adapters/record_adapters';
 import type { Box } from '../store/box';
+import type { ParallelScan } from '../store/box_scan';
 import { BoxLockedError, BoxOpenError, isBoxContentError, UnstorableValueError } from '../store/box_errors';
 import { RecordStore, type OpenBoxOptions } from '../store/record_store';
 import type { RecordClass } from '../store/type_adapter';
@@ -79,17 +80,26 @@ export class HiveUtil {
   private static foldersBox: Box<FolderData> | undefined;
   private static usersBox: Box<UserInfo> | undefined;
 
+  /** Workers that check a large projects box at start; the composition root gives them where it has them. */
+  static parallelScan: ParallelScan | undefined;
+
   /** The signed-in user's id, or none; the account service installs its own reader at start. */
   static signedInUserId: () => string | null | undefined = () => null;
 
   /** Opens the three boxes in the documents directory, repairing or migrating what cannot be opened. */
   static async init(): Promise<void> {
     const files = platform().files;
-    const store = new RecordStore({ files, directory: files.dirs.documents });
+    const store = new RecordStore({ files, directory: files.dirs.documents, parallelScan: HiveUtil.parallelScan });
     for (const adapter of RECORD_ADAPTERS) store.registerAdapter(adapter);
-    HiveUtil.projectsBox = await HiveUtil.openProjectsBox(store);
-    HiveUtil.foldersBox = await HiveUtil.openRecordBox(store, FOLDERS_BOX, FolderData, FOLDER_TEXTS);
-    HiveUtil.usersBox = await HiveUtil.openRecordBox(store, USERINFOS_BOX, UserInfo, USER_TEXTS);
+    // The small boxes open while the projects box is checked.
+    const [projects, folders, users] = await Promise.all([
+      HiveUtil.openProjectsBox(store),
+      HiveUtil.openRecordBox(store, FOLDERS_BOX, FolderData, FOLDER_TEXTS),
+      HiveUtil.openRecordBox(store, USERINFOS_BOX, UserInfo, USER_TEXTS),
+    ]);
+    HiveUtil.projectsBox = projects;
+    HiveUtil.foldersBox = folders;
+    HiveUtil.usersBox = users;
   }
 
   private static async openProjectsBox(store: RecordStore): Promise<Box<ProjectData, ProjectSummary>> {

@@ -44,14 +44,14 @@ export async function startSpeechRig(
   installStreamingHttp(new AxiosStreamingHttp('http'));
   const engine = new FakeEngine((path) => testPlatform.files.exists(path));
   const starts: WorkerKind[] = [];
-  const entries: Record<WorkerKind, WorkerEntryPoint> = {
+  const entries: Partial<Record<WorkerKind, WorkerEntryPoint>> = {
     modelUnpack: modelUnpackEntry(testPlatform.files),
     speechRecognizer: speechRecognizerEntry(options.engine ?? engine, testPlatform.files),
     ...options.entries,
   };
   const counted = (kind: WorkerKind): WorkerEntryPoint => (message, scope) => {
     starts.push(kind);
-    return entries[kind](message, scope);
+    return entries[kind]!(message, scope);
   };
   installBackgroundWorkers(new InProcessWorkers({ modelUnpack: counted('modelUnpack'), speechRecognizer: counted('speechRecognizer') }));
   SherpaModelManager.reset();

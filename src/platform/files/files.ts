@@ -49,12 +49,25 @@ export interface Files {
   /** Direct children, sorted by name; empty when the directory is missing. */
   list(dir: string): Promise<FileEntry[]>;
   mkdir(dir: string): Promise<void>;
+  /** Lets go of what is kept open of the file between calls, so that readers in other workers can open it. */
+  release(path: string): Promise<void>;
   /**
    * Takes the exclusive lock of that name, shared with every other process or tab of the app.
    * Resolves null when someone else holds it.
    */
   tryLock(name: string): Promise<FileLock | null>;
 }
+
+/** A file open for reading only, inside a worker: reads land in the caller's buffer, so one buffer serves every read. */
+export interface RangeFile {
+  readonly size: number;
+  /** Reads into `into` from `at`; gives how many bytes were read (fewer where the file ends). */
+  read(into: Uint8Array, at: number): number;
+  close(): void;
+}
+
+/** Opens a file for `RangeFile` reads; several readers of one file may be open at once. */
+export type OpenRangeFile = (path: string) => Promise<RangeFile>;
 
 export class FileNotFoundError extends Error {
   constructor(readonly path: string) {

@@ -1,6 +1,6 @@
-import { closeSync, fdatasyncSync, mkdirSync, openSync, promises as fs, constants as fsConstants, writeSync } from 'node:fs';
+import { closeSync, fdatasyncSync, fstatSync, mkdirSync, openSync, promises as fs, constants as fsConstants, readSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { FileNotFoundError, type AppDirectories, type FileEntry, type FileLock, type Files } from './files';
+import { FileNotFoundError, type AppDirectories, type FileEntry, type FileLock, type Files, type RangeFile } from './files';
 import { NodeLock } from './node_lock';
 import { joinPath, splitPath, toBytes } from './paths';
 
@@ -45,6 +45,19 @@ export class NodeFiles implements Files {
     } finally {
       await handle.close();
     }
+  }
+
+  /** Nothing is kept open between calls. */
+  async release(): Promise<void> {}
+
+  /** Reads on this thread with sync calls, as a worker's access handle does. */
+  async openRangeFile(path: string): Promise<RangeFile> {
+    const fd = await this.guard(path, async () => openSync(this.host(path), 'r'));
+    return {
+      size: fstatSync(fd).size,
+      read: (into, at) => readSync(fd, into, 0, into.length, at),
+      close: () => closeSync(fd),
+    };
   }
 
   async readText(path: string): Promise<string> {

@@ -87,6 +87,10 @@ export class OpfsFiles implements Files {
     await this.call('mkdir', dir);
   }
 
+  async release(path: string): Promise<void> {
+    await this.call('release', path);
+  }
+
   /** Web Locks are shared by every tab and worker of the origin and end with their holder. */
   tryLock(name: string): Promise<FileLock | null> {
     return new Promise((resolve, reject) => {

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // File I/O on synchronous access handles, for the files worker and for other workers with file work of their own:
 // an append writes at the end without reading the file.
-import { FileNotFoundError } from './files';
+import { FileNotFoundError, type RangeFile } from './files';
 import type { OpfsRequest } from './opfs_protocol';
 import { baseName, joinPath, parentOf, splitPath } from './paths';
 
@@ -15,7 +15,7 @@ interface SyncHandle {
 }
 
 interface MovableFileHandle extends FileSystemFileHandle {
-  createSyncAccessHandle(): Promise<SyncHandle>;
+  createSyncAccessHandle(options?: { mode: 'readwrite' | 'read-only' }): Promise<SyncHandle>;
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
@@ -194,6 +194,9 @@ export async function performOpfs(request: Omit<OpfsRequest, 'id'>): Promise<unk
     case 'mkdir':
       await directory(splitPath(path), true);
       return undefined;
+    case 'release':
+      closeHandle(path);
+      return undefined;
   }
 }
 
@@ -211,4 +214,26 @@ function isNotFound(error: unknown, request: Omit<OpfsRequest, 'id'>): boolean {
 /** Closes every open access handle, so that other workers can open those files at once. */
 export function closeOpfsHandles(): void {
   closeHandlesBelow('/');
+}
+
+/** While a page that is going away still holds the file, a new reader waits a little before giving up. */
+const READ_ONLY_RETRIES = 5;
+const READ_ONLY_RETRY_MS = 20;
+
+/**
+ * A read-only access handle: several of them may read one file at once, but none can open while a handle for
+ * writing is open, this worker's own included, which is let go of first.
+ */
+export async function openOpfsRangeFile(path: string): Promise<RangeFile> {
+  closeHandle(path);
+  const file = await fileHandle(path, false);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const handle = await file.createSyncAccessHandle({ mode: 'read-only' });
+      return { size: handle.getSize(), read: (into, at) => handle.read(into, { at }), close: () => handle.close() };
+    } catch (error) {
+      if ((error as DOMException)?.name !== 'NoModificationAllowedError' || attempt >= READ_ONLY_RETRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, READ_ONLY_RETRY_MS));
+    }
+  }
 }

@@ -13,7 +13,8 @@ export type OpfsOperation =
   | 'delete'
   | 'exists'
   | 'list'
-  | 'mkdir';
+  | 'mkdir'
+  | 'release';
 
 export interface OpfsRequest {
   readonly id: number;

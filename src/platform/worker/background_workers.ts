@@ -14,7 +14,7 @@ export interface WorkerChannel {
   readonly port2: WorkerPort;
 }
 
-export type WorkerKind = 'modelUnpack' | 'speechRecognizer';
+export type WorkerKind = 'modelUnpack' | 'speechRecognizer' | 'boxScan';
 
 export interface BackgroundWorker {
   terminate(): void;

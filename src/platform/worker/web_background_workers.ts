@@ -21,3 +21,8 @@ export class WebBackgroundWorkers implements BackgroundWorkers {
     return handle;
   }
 }
+
+/** How many threads the device can run at once. */
+export function hardwareThreads(): number {
+  return navigator.hardwareConcurrency || 1;
+}

@@ -1,0 +1,129 @@
+// Opening a large box with several workers: one walks the frame headers, then each checks a range of whole
+// frames. The frame at the lowest offset that fails decides where the intact frames end, as in one scan.
+import type { BackgroundWorker, BackgroundWorkers, WorkerPort } from '../platform/worker/background_workers';
+import { FRAME_FIELDS, type CheckAnswer, type ScanAnswer, type ScanJob, type SizeAnswer, type WalkAnswer } from './box_scan_entry';
+import type { BoxKey } from './value_kind';
+
+/** How a store may check a large box in background workers. */
+export interface ParallelScan {
+  readonly workers: BackgroundWorkers;
+  /** How many workers may check at once. */
+  readonly threads: number;
+  /** A worker for every so many bytes of the box, up to `threads`. */
+  readonly bytesPerThread?: number;
+}
+
+const BYTES_PER_THREAD = 32 * 1024 * 1024;
+/** Past this the file reads, not the checks, set the pace. */
+const MAX_THREADS = 12;
+
+/** One intact frame, in file order; `kind` is −1 for a deletion. */
+export interface IndexedFrame {
+  readonly key: BoxKey;
+  readonly offset: number;
+  readonly length: number;
+  readonly checksum: number;
+  readonly valueStart: number;
+  readonly kind: number;
+}
+
+export interface ScannedBox {
+  readonly frames: IndexedFrame[];
+  readonly intactEnd: number;
+  readonly fileSize: number;
+}
+
+/** A started worker and the answers it owes, one job at a time. */
+class ScanWorker {
+  private readonly port: WorkerPort;
+  private readonly worker: BackgroundWorker;
+  private waiting: ((answer: ScanAnswer) => void)[] = [];
+
+  constructor(workers: BackgroundWorkers) {
+    const channel = workers.openChannel();
+    this.port = channel.port1;
+    this.port.onmessage = (event) => this.waiting.shift()?.(event.data as ScanAnswer);
+    this.worker = workers.start('boxScan', channel.port2, [channel.port2]);
+    this.worker.onerror = (error) => {
+      for (const settle of this.waiting.splice(0)) settle({ ok: false, message: String(error) });
+    };
+  }
+
+  ask(job: ScanJob): Promise<ScanAnswer> {
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      this.port.postMessage(job);
+    });
+  }
+
+  end(): void {
+    this.port.close();
+    this.worker.terminate();
+  }
+}
+
+/**
+ * Checks every frame of the box file in workers, as many as its size is worth; undefined when they could not
+ * (a file held by a writer, a worker that failed), and the caller then reads the box itself. Every worker has
+ * let go of the file before this resolves.
+ */
+export async function scanInWorkers(scan: ParallelScan, path: string): Promise<ScannedBox | undefined> {
+  const workers = [new ScanWorker(scan.workers)];
+  try {
+    const sizing = workers[0].ask({ op: 'size', path });
+    const walking = workers[0].ask({ op: 'walk', path });
+    // The others start while the first walks the headers.
+    const sized = await sizing;
+    if (!sized.ok) {
+      await walking;
+      return undefined;
+    }
+    const worth = Math.ceil((sized as SizeAnswer).size / (scan.bytesPerThread ?? BYTES_PER_THREAD));
+    while (workers.length < Math.min(worth, scan.threads, MAX_THREADS)) workers.push(new ScanWorker(scan.workers));
+    const walked = await walking;
+    if (!walked.ok) return undefined;
+    const { starts, end, size } = walked as WalkAnswer;
+    const ranges = splitFrames(starts, end, workers.length);
+    const checked = await Promise.all(ranges.map(([from, to], i) => workers[i].ask({ op: 'check', path, from, to })));
+    if (!checked.every((answer) => answer.ok)) return undefined;
+    const frames: IndexedFrame[] = [];
+    let intactEnd = end;
+    for (let i = 0; i < ranges.length; i++) {
+      const { keys, frames: fields, end: rangeEnd } = checked[i] as CheckAnswer;
+      for (let f = 0; f < keys.length; f++) {
+        const at = f * FRAME_FIELDS;
+        frames.push({
+          key: keys[f],
+          offset: fields[at],
+          length: fields[at + 1],
+          checksum: fields[at + 2],
+          valueStart: fields[at + 3],
+          kind: fields[at + 4],
+        });
+      }
+      if (rangeEnd < ranges[i][1]) {
+        intactEnd = rangeEnd;
+        break;
+      }
+    }
+    return { frames, intactEnd, fileSize: size };
+  } finally {
+    for (const worker of workers) worker.end();
+  }
+}
+
+/** Up to `count` ranges of whole frames of about equal bytes, covering `[0, end)`. */
+function splitFrames(starts: readonly number[], end: number, count: number): [number, number][] {
+  const ranges: [number, number][] = [];
+  let from = 0;
+  let next = 1;
+  for (const start of starts) {
+    if (start > from && start >= (end * next) / count) {
+      ranges.push([from, start]);
+      from = start;
+      next = Math.floor((start * count) / end) + 1;
+    }
+  }
+  ranges.push([from, end]);
+  return ranges;
+}
