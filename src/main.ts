@@ -81,7 +81,7 @@ import { HiveUtil } from './utils/hive_util';
 import modelUnpackWorkerUrl from './utils/model_unpack_worker.ts?worker&url';
 import speechRecognizerWorkerUrl from './utils/speech_recognizer_worker.ts?worker&url';
 import { BoxLockedError } from './store/box_errors';
-import { AppUpgradeUtil } from './utils/app_upgrade_util';
+import type { AppUpgradeDeps, AppUpgradeUtil } from './utils/app_upgrade_util';
 import { webBuildInstaller } from './platform/app_installer/web_build_installer';
 import { Config } from './models/config/config';
 import { AudioPlayerUtil } from './utils/audio_player_util';
@@ -130,6 +130,14 @@ const loadDetailEditing = loadOnce(() =>
   ]),
 );
 
+/** The app's upgrade check and download: configured when the about or firmware screen first loads. */
+let appUpgradeDeps: Partial<AppUpgradeDeps> = {};
+let appUpgrade: typeof AppUpgradeUtil | undefined;
+const loadAppUpgrade = loadOnce(async () => {
+  appUpgrade = (await import('./utils/app_upgrade_util')).AppUpgradeUtil;
+  appUpgrade.configure(appUpgradeDeps);
+});
+
 /**
  * The screens built so far, in place of the route table's placeholders. Only the splash and home screens are
  * in the start bundle; every other screen is `lazyScreen(() => import('./pages/...vue'))`, with
@@ -146,10 +154,10 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.pathElevationTrackingPage]: lazyScreen(() => import('./pages/settings/path_elevation_tracking_page.vue')),
   [AppRouteName.languageSettingPage]: lazyScreen(() => import('./pages/settings/language_setting_page.vue')),
   [AppRouteName.themeSettingPage]: lazyScreen(() => import('./pages/settings/theme_setting_page.vue')),
-  [AppRouteName.aboutPage]: lazyScreen(() => import('./pages/settings/about_page.vue')),
+  [AppRouteName.aboutPage]: lazyScreen(() => import('./pages/settings/about_page.vue'), loadAppUpgrade),
   [AppRouteName.measurePage]: lazyScreen(() => import('./pages/measure/measure_screen.vue'), loadMeasuringEngine),
-  [AppRouteName.deviceInfoPage]: lazyScreen(() => import('./pages/device/device_info_page.vue')),
-  [AppRouteName.firmwareUpgradePage]: lazyScreen(() => import('./pages/device/firmware_upgrade_page.vue')),
+  [AppRouteName.deviceInfoPage]: lazyScreen(() => import('./pages/device/device_info_page.vue'), loadAppUpgrade),
+  [AppRouteName.firmwareUpgradePage]: lazyScreen(() => import('./pages/device/firmware_upgrade_page.vue'), loadAppUpgrade),
   [AppRouteName.deviceScanPage]: lazyScreen(() => import('./pages/device/device_scan_page.vue')),
   [AppRouteName.bluetoothEnablePage]: lazyScreen(() => import('./pages/device/bluetooth_enable_page.vue')),
   [AppRouteName.projectDetailPage]: lazyScreen(() => import('./pages/project_detail/project_detail_page.vue'), loadDetailEditing),
@@ -315,8 +323,7 @@ installDebugPanelPorts({
 });
 const externalBrowser = new WebExternalBrowser();
 installAboutPagePorts({ browser: externalBrowser, shareLink: (link) => openShareSheet(link) });
-const appUpgradeDeps = { packageInfo: webPackageInfo(), openExternal: (url: string) => externalBrowser.open(url) };
-AppUpgradeUtil.configure(appUpgradeDeps);
+appUpgradeDeps = { packageInfo: webPackageInfo(), openExternal: (url: string) => externalBrowser.open(url) };
 // Before the developer switches are loaded, so that it follows the stored live-sample overlay switch.
 DebugManager.init();
 
@@ -408,7 +415,10 @@ async function runner(observer: RouteObserver): Promise<void> {
   // After the first screen, since a first visit fetches the whole build. Only a page the web host serves updates
   // itself from that host's builds.
   const webBuild = webBuildInstaller(import.meta.env.BASE_URL, Config.webHost, (line) => void LogUtil.warn(line));
-  if (webBuild) AppUpgradeUtil.configure({ ...appUpgradeDeps, webBuild });
+  if (webBuild) {
+    appUpgradeDeps = { ...appUpgradeDeps, webBuild };
+    appUpgrade?.configure(appUpgradeDeps);
+  }
   // Ready before anyone can reach a measuring screen, without holding up the first one.
   void loadMeasuringEngine();
 }
