@@ -52,6 +52,23 @@ it.each([false, true])('10,000 projects keep fewer than 100 items on the page, a
   expect(items(host).length).toBeLessThan(100);
 });
 
+it.each([false, true])('projects that come after the list mounted, as at start, build only the items that fit (list view %s)', async (isListView) => {
+  const { host, projects } = mountList([], { isListView });
+  const added = new Set<Node>();
+  const watcher = new MutationObserver((records) => {
+    for (const node of records.flatMap((record) => [...record.addedNodes])) {
+      if (node instanceof HTMLElement) for (const item of node.querySelectorAll('[data-testid="home-project-item"]')) added.add(item);
+    }
+  });
+  watcher.observe(host, { childList: true, subtree: true });
+  projects.value = Array.from({ length: 10_000 }, (_, index) => summary(`p${String(index).padStart(5, '0')}`, { editTimeMs: 10_000 - index }));
+  await frame();
+  watcher.disconnect();
+  expect(items(host).length).toBeGreaterThan(0);
+  // A 812-pixel screen holds about a dozen cards or eight rows.
+  expect(added.size).toBeLessThan(40);
+});
+
 it('covers show the thumbnail of the theme when its file is here, the default otherwise; an event redraws one cover', async () => {
   const light = 'cover-light.1.png';
   // A 1 x 1 PNG.
