@@ -448,6 +448,7 @@ export class Box<T = unknown, S = unknown> {
       for (const change of batch.changes) if (change.after) change.after.offset += shift;
     }
     this.fileEnd += shift;
+    this.summaryFile?.moved();
     // The rename dropped whatever a failed write had left after the end.
     this.tailNeedsCut = false;
     // Batches taken while compacting counted on top of what was compacted away.

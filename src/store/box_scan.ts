@@ -64,52 +64,61 @@ class ScanWorker {
 
 /**
  * Checks every frame of the box file in workers, as many as its size is worth; undefined when they could not
- * (a file held by a writer, a worker that failed), and the caller then reads the box itself. Every worker has
- * let go of the file before this resolves.
+ * (a file held by a writer, a worker that failed), and the caller then reads the box itself. `frameStarts` is
+ * where a cache beside the box says live frames start, none when there is no such cache (the caller then reads
+ * the box itself anyway). Ranges split there skip the walk of the headers, but count only when each ends exactly
+ * where the next begins and the last at the file's end; otherwise the headers are walked and the box checked
+ * again, so a stale cache can neither cut the box nor misplace a frame. Every worker has let go of the file
+ * before this resolves.
  */
-export async function scanInWorkers(scan: ParallelScan, path: string): Promise<ScannedBox | undefined> {
+export async function scanInWorkers(scan: ParallelScan, path: string, frameStarts: Promise<readonly number[]>): Promise<ScannedBox | undefined> {
   const workers = [new ScanWorker(scan.workers)];
   try {
-    const sizing = workers[0].ask({ op: 'size', path });
-    const walking = workers[0].ask({ op: 'walk', path });
-    // The others start while the first walks the headers.
-    const sized = await sizing;
-    if (!sized.ok) {
-      await walking;
-      return undefined;
-    }
-    const worth = Math.ceil((sized as SizeAnswer).size / (scan.bytesPerThread ?? BYTES_PER_THREAD));
+    // The first worker starts while the cache is read.
+    const sized = await workers[0].ask({ op: 'size', path });
+    const hints = await frameStarts;
+    if (!sized.ok || hints.length === 0) return undefined;
+    const { size } = sized as SizeAnswer;
+    const worth = Math.ceil(size / (scan.bytesPerThread ?? BYTES_PER_THREAD));
     while (workers.length < Math.min(worth, scan.threads, MAX_THREADS)) workers.push(new ScanWorker(scan.workers));
-    const walked = await walking;
+    const inFile = hints.filter((start) => Number.isInteger(start) && start > 0 && start < size);
+    const hinted = await checkRanges(workers, path, splitFrames(inFile, size, workers.length));
+    if (hinted?.intactEnd === size) return { ...hinted, fileSize: size };
+    const walked = await workers[0].ask({ op: 'walk', path });
     if (!walked.ok) return undefined;
-    const { starts, end, size } = walked as WalkAnswer;
-    const ranges = splitFrames(starts, end, workers.length);
-    const checked = await Promise.all(ranges.map(([from, to], i) => workers[i].ask({ op: 'check', path, from, to })));
-    if (!checked.every((answer) => answer.ok)) return undefined;
-    const frames: IndexedFrame[] = [];
-    let intactEnd = end;
-    for (let i = 0; i < ranges.length; i++) {
-      const { keys, frames: fields, end: rangeEnd } = checked[i] as CheckAnswer;
-      for (let f = 0; f < keys.length; f++) {
-        const at = f * FRAME_FIELDS;
-        frames.push({
-          key: keys[f],
-          offset: fields[at],
-          length: fields[at + 1],
-          checksum: fields[at + 2],
-          valueStart: fields[at + 3],
-          kind: fields[at + 4],
-        });
-      }
-      if (rangeEnd < ranges[i][1]) {
-        intactEnd = rangeEnd;
-        break;
-      }
-    }
-    return { frames, intactEnd, fileSize: size };
+    const { starts, end } = walked as WalkAnswer;
+    const checked = await checkRanges(workers, path, splitFrames(starts, end, workers.length));
+    return checked && { ...checked, fileSize: size };
   } finally {
     for (const worker of workers) worker.end();
   }
+}
+
+/** Each range checked by its worker; the frames up to the first range that ended early, which decides `intactEnd`. */
+async function checkRanges(workers: readonly ScanWorker[], path: string, ranges: readonly [number, number][]) {
+  const checked = await Promise.all(ranges.map(([from, to], i) => workers[i].ask({ op: 'check', path, from, to })));
+  if (!checked.every((answer) => answer.ok)) return undefined;
+  const frames: IndexedFrame[] = [];
+  let intactEnd = ranges.at(-1)![1];
+  for (let i = 0; i < ranges.length; i++) {
+    const { keys, frames: fields, end: rangeEnd } = checked[i] as CheckAnswer;
+    for (let f = 0; f < keys.length; f++) {
+      const at = f * FRAME_FIELDS;
+      frames.push({
+        key: keys[f],
+        offset: fields[at],
+        length: fields[at + 1],
+        checksum: fields[at + 2],
+        valueStart: fields[at + 3],
+        kind: fields[at + 4],
+      });
+    }
+    if (rangeEnd < ranges[i][1]) {
+      intactEnd = rangeEnd;
+      break;
+    }
+  }
+  return { frames, intactEnd };
 }
 
 /** Up to `count` ranges of whole frames of about equal bytes, covering `[0, end)`. */

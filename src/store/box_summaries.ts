@@ -11,10 +11,10 @@ export interface SummaryOptions<T, S> {
   read(json: unknown): S | undefined;
 }
 
-const FORMAT = 1;
+const FORMAT = 2;
 
-/** One entry of the file: the frame it was made from (length and CRC-32) and the summary. */
-type Entry<S> = [key: BoxKey, length: number, checksum: number, summary: S];
+/** One entry of the file: the frame it was made from (offset, length and CRC-32) and the summary. */
+type Entry<S> = [key: BoxKey, offset: number, length: number, checksum: number, summary: S];
 
 /**
  * The summaries of a box's values, kept in a JSON file beside the box so a list can be shown without
@@ -48,6 +48,14 @@ export class BoxSummaries<T, S> {
     return this.fromFile.size > 0;
   }
 
+  /**
+   * Where the file says the live frames start, in file order; none without a file. Only a hint for splitting the
+   * box among workers: whoever uses it checks that the frames really start there.
+   */
+  frameStarts(): number[] {
+    return [...this.fromFile.values()].map((entry) => entry[1]).sort((a, b) => a - b);
+  }
+
   /** A frame read from the box file, with its value's bytes. */
   frameRead(key: BoxKey, slot: Slot<T>, encoded: Uint8Array): void {
     if (!this.describes(this.fromFile.get(key), slot)) this.frameSummaries.set(slot, this.options.summarize(this.decode(encoded)));
@@ -56,25 +64,27 @@ export class BoxSummaries<T, S> {
   /** Takes what still holds of the file, summarises the rest from the box and rewrites the file when it differs. */
   async load(): Promise<void> {
     let usable = 0;
+    let moved = false;
     for (const [key, slot] of this.index.entries()) {
       const entry = this.fromFile.get(key);
       if (this.describes(entry, slot)) {
-        this.frameSummaries.set(slot, entry![3]);
+        this.frameSummaries.set(slot, entry![4]);
         usable++;
+        moved ||= entry![1] !== slot.offset;
       } else if (!isDecoded(slot) && !this.frameSummaries.has(slot)) {
         this.frameSummaries.set(slot, this.options.summarize(await this.readFrame(slot)));
       }
     }
     const fileSize = this.fromFile.size;
     this.fromFile = new Map();
-    if (usable !== this.index.size || fileSize !== usable) {
+    if (usable !== this.index.size || fileSize !== usable || moved) {
       this.changed = true;
       await this.save();
     }
   }
 
   private describes(entry: Entry<S> | undefined, slot: Slot<T>): boolean {
-    return !!entry && !isDecoded(slot) && entry[1] === slot.length && entry[2] === slot.checksum;
+    return !!entry && !isDecoded(slot) && entry[2] === slot.length && entry[3] === slot.checksum;
   }
 
   /** Every live value's summary in key order. */
@@ -93,6 +103,11 @@ export class BoxSummaries<T, S> {
     this.changed = true;
   }
 
+  /** The frames moved in the file (compaction): the offsets in the file are behind the box until the next `save`. */
+  moved(): void {
+    this.changed = true;
+  }
+
   /** Writes the file when the box changed since it was last written; a failure only costs the next start. */
   async save(): Promise<void> {
     if (!this.changed) return;
@@ -102,7 +117,7 @@ export class BoxSummaries<T, S> {
       const summary = this.frameSummary(slot);
       // A frame not yet on disk, or one decoded and perhaps changed in memory since, is summarised again next time.
       if (summary !== undefined && slot.checksum !== undefined && slot.offset >= 0) {
-        entries.push([key, slot.length, slot.checksum, summary]);
+        entries.push([key, slot.offset, slot.length, slot.checksum, summary]);
       }
     }
     try {
@@ -133,11 +148,12 @@ export class BoxSummaries<T, S> {
       const json = JSON.parse(await this.files.readText(this.path)) as { format?: unknown; entries?: unknown };
       if (json?.format !== FORMAT || !Array.isArray(json.entries)) return entries;
       for (const entry of json.entries as unknown[]) {
-        if (!Array.isArray(entry) || entry.length !== 4) continue;
-        const [key, length, checksum, raw] = entry as unknown[];
+        if (!Array.isArray(entry) || entry.length !== 5) continue;
+        const [key, offset, length, checksum, raw] = entry as unknown[];
         const summary = this.options.read(raw);
-        if ((typeof key === 'string' || typeof key === 'number') && typeof length === 'number' && typeof checksum === 'number' && summary !== undefined) {
-          entries.set(key, [key, length, checksum, summary]);
+        const numbers = [offset, length, checksum].every((field) => typeof field === 'number');
+        if ((typeof key === 'string' || typeof key === 'number') && numbers && summary !== undefined) {
+          entries.set(key, [key, offset as number, length as number, checksum as number, summary]);
         }
       }
     } catch {

@@ -127,10 +127,11 @@ export class RecordStore {
         : undefined;
       // Only records of the box's class are summarised as they pass; any other value fails the kind check below.
       const summarise = summaries && isRecordKind ? { summaries, isRecordKind } : undefined;
-      // Workers check the frames while the summary file is read. Without a summary file the box is read here
-      // after all, and every frame summarised as it passes: once they have let go of it.
-      const scanning = scanModule && summarise ? this.scanInWorkers(paths, scanModule) : undefined;
-      await summaries?.readFile();
+      // Workers start while the summary file is read, and check the frames split where it says they start.
+      // Without a summary file the box is read here after all, and every frame summarised as it passes.
+      const reading = summaries?.readFile();
+      const scanning = scanModule && summarise ? this.scanInWorkers(paths, scanModule, reading!.then(() => summaries!.frameStarts())) : undefined;
+      await reading;
       const checked = await scanning;
       const scanned = summaries?.hasFile() ? checked : undefined;
       const { intactEnd, fileSize } =
@@ -226,8 +227,12 @@ export class RecordStore {
   }
 
   /** The frames of the box as workers checked them; undefined when they could not. */
-  private scanInWorkers(paths: BoxPaths, scanModule: Promise<typeof import('./box_scan')>): Promise<ScannedBox | undefined> {
-    return scanModule.then(({ scanInWorkers }) => scanInWorkers(this.options.parallelScan!, paths.box)).catch(() => undefined);
+  private scanInWorkers(
+    paths: BoxPaths,
+    scanModule: Promise<typeof import('./box_scan')>,
+    frameStarts: Promise<readonly number[]>,
+  ): Promise<ScannedBox | undefined> {
+    return scanModule.then(({ scanInWorkers }) => scanInWorkers(this.options.parallelScan!, paths.box, frameStarts)).catch(() => undefined);
   }
 
   /** The lock is taken before any file of the box is touched, so another holder's files stay as they are. */

@@ -598,16 +598,23 @@ export function describeRecordStoreContract(
         // the box, as the store does when it closes one: the workers' read-only handles cannot open beside a writer's.
         const frameLength = (await made.files.size(made.paths.box)) / labels.length;
         await made.files.release(made.paths.box);
-        // The size and one walk of the headers, then one check of each third: all answered, none refused.
-        const checkedByWorkers = () => answers.length === 5 && answers.every((answer) => (answer as { ok: boolean }).ok);
-        return { ...made, starts, checkedByWorkers, open: () => open(parallelScan), frameLength };
+        // What the workers answered: the size, walks of the headers and checks of a range; refusals.
+        const answered = () => {
+          const counts = { size: 0, walk: 0, check: 0, refused: 0 };
+          for (const answer of answers as { ok: boolean; starts?: unknown; keys?: unknown }[]) {
+            counts[!answer.ok ? 'refused' : answer.keys ? 'check' : answer.starts ? 'walk' : 'size']++;
+          }
+          return counts;
+        };
+        return { ...made, starts, answered, forgetAnswers: () => answers.splice(0), open: () => open(parallelScan), frameLength };
       }
 
       it('opens the box whole, with every summary as decoded', async () => {
-        const { open, starts, checkedByWorkers } = await stored();
+        const { open, starts, answered } = await stored();
         const box = await open();
         expect(starts).toEqual(['boxScan', 'boxScan', 'boxScan']);
-        expect(checkedByWorkers()).toBe(true);
+        // Split where the summary file says the frames start: no walk of the headers.
+        expect(answered()).toEqual({ size: 1, walk: 0, check: 3, refused: 0 });
         expect(box.keys()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
         expect((await box.loadAll()).map((tag) => tag.label)).toEqual(labels);
         expect(box.summaries()).toEqual(labels.map((label) => label.slice(0, 2)));
@@ -619,14 +626,15 @@ export function describeRecordStoreContract(
         ['a length below 8', (frame: Uint8Array) => frame.set([4, 0, 0, 0])],
         ['a length past the end', (frame: Uint8Array) => frame.set([0xff, 0xff, 0xff, 0])],
       ])('cuts the box at a frame of the second worker with %s, losing every frame behind it', async (_, damage) => {
-        const { files, paths, directory, open, frameLength, checkedByWorkers } = await stored();
+        const { files, paths, directory, open, frameLength, answered } = await stored();
         const bytes = await files.read(paths.box);
         // "d": the second frame of the second worker's range.
         damage(bytes.subarray(3 * frameLength, 4 * frameLength));
         await files.write(paths.box, bytes);
         await files.release(paths.box);
         const box = await open();
-        expect(checkedByWorkers()).toBe(true);
+        // The damage is found in the summary's split and again after a walk of the headers, which decides the cut.
+        expect(answered()).toEqual({ size: 1, walk: 1, check: 6, refused: 0 });
         expect(box.keys()).toEqual(['a', 'b', 'c']);
         const decoded = (await box.loadAll()).map((tag) => summaries.summarize(tag));
         expect(box.summaries()).toEqual(decoded);
@@ -635,6 +643,31 @@ export function describeRecordStoreContract(
         expect(await files.size(paths.box)).toBe(3 * frameLength);
         const side = (await files.list(directory)).find((entry) => entry.name.startsWith('box.hive.cut-'));
         expect(hex(await files.read(side!.path))).toBe(hex(bytes.subarray(3 * frameLength)));
+      });
+
+      it.each([
+        ['inside the frames', (offset: number) => offset + 5, 1],
+        ['past the end of the file', (offset: number) => offset + 100_000, 0],
+      ])('opens the box whole and cuts nothing when the summary file places the frames %s', async (_, misplace, walks) => {
+        const { files, paths, directory, open, answered, forgetAnswers } = await stored();
+        const sizeBefore = await files.size(paths.box);
+        const file = JSON.parse(await files.readText(paths.summaries)) as { entries: [string, number, ...unknown[]][] };
+        for (const entry of file.entries) entry[1] = misplace(entry[1]);
+        await files.write(paths.summaries, JSON.stringify(file));
+        await files.release(paths.box);
+        const box = await open();
+        expect(answered()).toMatchObject({ walk: walks, refused: 0 });
+        expect(box.keys()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+        expect((await box.loadAll()).map((tag) => tag.label)).toEqual(labels);
+        expect(box.summaries()).toEqual(labels.map((label) => label.slice(0, 2)));
+        await box.close();
+        expect(await files.size(paths.box)).toBe(sizeBefore);
+        expect((await files.list(directory)).some((entry) => entry.name.startsWith('box.hive.cut-'))).toBe(false);
+        // The file is written again with the frames where they are: the next opening needs no walk.
+        forgetAnswers();
+        await files.release(paths.box);
+        await (await open()).close();
+        expect(answered()).toEqual({ size: 1, walk: 0, check: 3, refused: 0 });
       });
     });
 

@@ -245,7 +245,7 @@ describe('HiveUtil project summaries', () => {
     ['missing', null],
     ['garbage', new Uint8Array([0xff, 0x00, 0x7b, 0x22])],
     ['of another format', JSON.stringify({ format: 99, entries: [] })],
-    ['with an entry of the wrong shape', JSON.stringify({ format: 1, entries: [['a', 1, 2, { id: 'a' }]] })],
+    ['with an entry of the wrong shape', JSON.stringify({ format: 2, entries: [['a', 1, 2, { id: 'a' }]] })],
   ])('a summary file %s is rebuilt and the list equals the decoded projects', async (_, summaries) => {
     await saveThree();
     await restartWithSummaries(summaries);
