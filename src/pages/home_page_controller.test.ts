@@ -129,6 +129,34 @@ describe('thumbnails of a long list', () => {
     expect(new Set(started).size).toBe(450);
     expect(started.length).toBeLessThan(900);
   });
+
+  it('start the next downloads once those started have answered, or a second later when they hang', async () => {
+    vi.useFakeTimers();
+    await HiveUtil.saveProjects(Array.from({ length: 250 }, (_, i) => new ProjectData({ id: `p-${i}`, name: `p${i}`, revision: 1 })));
+    const started: string[] = [];
+    const answers: (() => void)[] = [];
+    installProjectCloudSync({
+      ...offlineProjectCloudSync,
+      downloadThumbnails: (project) => new Promise<boolean>((resolve) => (started.push(project.id), answers.push(() => resolve(false)))),
+    });
+    rig.page.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = started.length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(250);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(started).toHaveLength(first);
+    // Every started download answers: the next ones start at once.
+    for (const answer of answers.splice(0)) answer();
+    await vi.advanceTimersByTimeAsync(0);
+    const second = started.length;
+    expect(second).toBeGreaterThan(first);
+    // These never answer: the rest starts a second later all the same.
+    await vi.advanceTimersByTimeAsync(999);
+    expect(started).toHaveLength(second);
+    await vi.runAllTimersAsync();
+    expect(new Set(started).size).toBe(250);
+  });
 });
 
 describe('search', () => {

@@ -22,6 +22,8 @@ export const MULTI_SELECT_MODE = 'multi_select';
 const THUMBNAIL_REDRAW_DELAY_MS = 300;
 /** Thumbnail downloads started in one task. */
 const THUMBNAIL_SLICE = 100;
+/** The longest a slice waits for the one before it to answer. */
+const THUMBNAIL_SLICE_WAIT_MS = 1_000;
 /** From this many local projects on, nobody works without an account (where signing in exists). */
 const SIGN_IN_GATE_PROJECTS = 3;
 
@@ -210,22 +212,29 @@ export class HomePageController {
   /**
    * Only projects the cloud has seen (a revision above 0) have thumbnails to fetch; none of them is decoded.
    * They start a slice at a time, so a long list shows before they all have: the first slice covers the screen.
-   * A later pass replaces the rest of an earlier one.
+   * The next slice waits until this one has answered (for a while at most), so that the page's own work is never
+   * queued behind the checks, requests and log lines of thousands of projects. A later pass replaces the rest of
+   * an earlier one.
    */
   private downloadThumbnails(projects: readonly ProjectSummary[]): void {
     const synced = projects.filter((summary) => summary.revision > 0);
     const pass = ++this.thumbnailPass;
     const clock = platform().clock;
-    const startSlice = (from: number) => {
+    const startSlice = async (from: number) => {
       if (pass !== this.thumbnailPass) return;
-      for (const summary of synced.slice(from, from + THUMBNAIL_SLICE)) this.downloadThumbnailsOf(summary);
-      if (from + THUMBNAIL_SLICE < synced.length) clock.setTimeout(() => startSlice(from + THUMBNAIL_SLICE), 0);
+      const slice = synced.slice(from, from + THUMBNAIL_SLICE).map((summary) => this.downloadThumbnailsOf(summary));
+      if (from + THUMBNAIL_SLICE >= synced.length) return;
+      let timer: TimerHandle | undefined;
+      const waitedLong = new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, THUMBNAIL_SLICE_WAIT_MS)));
+      await Promise.race([Promise.allSettled(slice), waitedLong]);
+      clock.clearTimeout(timer);
+      clock.setTimeout(() => void startSlice(from + THUMBNAIL_SLICE), 0);
     };
-    startSlice(0);
+    void startSlice(0);
   }
 
-  private downloadThumbnailsOf(summary: ProjectSummary): void {
-    void projectCloudSync()
+  private downloadThumbnailsOf(summary: ProjectSummary): Promise<void> {
+    return projectCloudSync()
       .downloadThumbnails(summary)
       .then((fetched) => {
         if (!fetched || !this.mounted) return;
