@@ -10,6 +10,7 @@ export type LockFileSystem = Pick<typeof promises, 'mkdir' | 'writeFile' | 'rena
  * a private directory that is then renamed into place, and a rename onto a non-empty directory fails), so a
  * reader never sees a lock without its owner. A lock whose owner process is gone is taken over by one taker
  * only: takers first claim the stale directory itself, the same way, and only the claimant moves it aside.
+ * Nothing is ever deleted where another process may be renaming into it: deletion happens only after a move.
  */
 export class NodeLock {
   /** `fs` is for tests that stretch each step to bring out interleavings. */
@@ -57,25 +58,27 @@ export class NodeLock {
 
   /**
    * Moves the stale lock at `lockPath` aside when this taker wins its claim. A claim is a directory placed inside
-   * the stale one; a claim whose claimant died is claimed in turn the same way.
+   * the stale one, naming the owner it takes over; a claim whose claimant died, or that names another owner, is
+   * claimed in turn the same way. A claim is never deleted on its own, only moved aside with the lock holding it:
+   * a directory emptied in place can be replaced by another taker's rename in the middle of its deletion.
    */
   private async takeOver(lockPath: string, staleToken: string): Promise<boolean> {
     let claimed = lockPath;
     for (let depth = 0; depth < MAX_CLAIM_DEPTH; depth++) {
       const claim = join(claimed, CLAIM);
-      if (await this.place(claim, newToken())) {
+      if (await this.place(claim, staleToken)) {
         // The directory we claimed is the stale one only if it still names the stale owner: lock directories
-        // never come back once moved, so if it is there now it was there all along.
+        // never come back once moved, so if it is there now it was there all along. Otherwise the claim landed in
+        // a newer lock, where it binds nobody, since it names the old owner.
         const owner = await this.readOwner(lockPath);
-        if (owner?.token !== staleToken) {
-          await this.fs.rm(claim, { recursive: true, force: true });
-          return false;
-        }
+        if (owner?.token !== staleToken) return false;
         await this.remove(lockPath);
         return true;
       }
       const claimant = await this.readOwner(claim);
-      if (claimant === null || isAlive(claimant.pid)) return false;
+      // A claim that vanished went with its lock: someone else moved first.
+      if (claimant === null) return false;
+      if (claimant.token === staleToken && isAlive(claimant.pid)) return false;
       claimed = claim;
     }
     return false;
@@ -109,7 +112,10 @@ export class NodeLock {
 
 const OWNER = 'owner';
 const CLAIM = 'claim';
-/** Each level is one taker that died within its claim; more than a few of those in a row does not happen. */
+/**
+ * Each level is one taker that died within its claim or came too late for an older lock; more than a few of those
+ * in a row does not happen.
+ */
 const MAX_CLAIM_DEPTH = 8;
 
 interface Owner {
