@@ -90,7 +90,8 @@ async function feedbackUploads(): Promise<void> {
         }),
       );
     const rounds: [number[], number[]] = [[], []];
-    for (let round = -2; round < 12; round++) {
+    // Enough rounds that the medians hold still: both sides drift with the machine from round to round.
+    for (let round = -3; round < 30; round++) {
       let start = performance.now();
       await submit();
       if (round >= 0) rounds[0].push(performance.now() - start);

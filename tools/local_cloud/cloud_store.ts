@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { statementCache, type Statements } from './sqlite_statements';
 
 export interface Account {
   readonly userId: string;
@@ -69,6 +70,7 @@ function toAccount(row: Row): Account {
 
 export class CloudStore {
   private readonly db: Database.Database;
+  private readonly sql: Statements;
   readonly objectsDir: string;
 
   constructor(dataDir: string) {
@@ -78,6 +80,7 @@ export class CloudStore {
     this.db = new Database(join(dataDir, 'cloud.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    this.sql = statementCache(this.db);
   }
 
   close(): void {
@@ -87,22 +90,22 @@ export class CloudStore {
   // Accounts ---------------------------------------------------------------------------------------------
 
   accountByUsername(username: string): Account | undefined {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE mobile = ? OR email = ?').get(username, username) as Row | undefined;
+    const row = this.sql('SELECT * FROM accounts WHERE mobile = ? OR email = ?').get(username, username) as Row | undefined;
     return row && toAccount(row);
   }
 
   account(userId: string): Account | undefined {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE user_id = ?').get(userId) as Row | undefined;
+    const row = this.sql('SELECT * FROM accounts WHERE user_id = ?').get(userId) as Row | undefined;
     return row && toAccount(row);
   }
 
   createAccount(userId: string, contact: { mobile?: string; email?: string }): Account {
-    this.db.prepare('INSERT INTO accounts (user_id, mobile, email) VALUES (?, ?, ?)').run(userId, contact.mobile ?? '', contact.email ?? '');
+    this.sql('INSERT INTO accounts (user_id, mobile, email) VALUES (?, ?, ?)').run(userId, contact.mobile ?? '', contact.email ?? '');
     return this.account(userId)!;
   }
 
   bindContact(userId: string, field: 'mobile' | 'email', value: string): void {
-    this.db.prepare(`UPDATE accounts SET ${field === 'mobile' ? 'mobile' : 'email'} = ? WHERE user_id = ?`).run(value, userId);
+    this.sql(`UPDATE accounts SET ${field === 'mobile' ? 'mobile' : 'email'} = ? WHERE user_id = ?`).run(value, userId);
   }
 
   updateProfile(userId: string, profile: Partial<Omit<Account, 'userId' | 'mobile' | 'email'>>): void {
@@ -116,7 +119,7 @@ export class CloudStore {
     const update = this.db.transaction(() => {
       for (const [member, column] of Object.entries(columns)) {
         const value = profile[member as keyof typeof profile];
-        if (value !== undefined) this.db.prepare(`UPDATE accounts SET ${column} = ? WHERE user_id = ?`).run(value, userId);
+        if (value !== undefined) this.sql(`UPDATE accounts SET ${column} = ? WHERE user_id = ?`).run(value, userId);
       }
     });
     update();
@@ -124,33 +127,32 @@ export class CloudStore {
 
   deleteAccount(userId: string): void {
     this.db.transaction(() => {
-      this.db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?').run(userId);
-      this.db.prepare('DELETE FROM accounts WHERE user_id = ?').run(userId);
+      this.sql('UPDATE sessions SET revoked = 1 WHERE user_id = ?').run(userId);
+      this.sql('DELETE FROM accounts WHERE user_id = ?').run(userId);
     })();
   }
 
   // Sessions ---------------------------------------------------------------------------------------------
 
   addSession(token: string, userId: string): void {
-    this.db.prepare('INSERT INTO sessions (token, user_id) VALUES (?, ?)').run(token, userId);
+    this.sql('INSERT INTO sessions (token, user_id) VALUES (?, ?)').run(token, userId);
   }
 
   /** The account of a token that is neither revoked nor of a deleted account. */
   sessionUser(token: string): Account | undefined {
-    const row = this.db
-      .prepare('SELECT a.* FROM sessions s JOIN accounts a ON a.user_id = s.user_id WHERE s.token = ? AND s.revoked = 0')
+    const row = this.sql('SELECT a.* FROM sessions s JOIN accounts a ON a.user_id = s.user_id WHERE s.token = ? AND s.revoked = 0')
       .get(token) as Row | undefined;
     return row && toAccount(row);
   }
 
   revokeSession(token: string): boolean {
-    return this.db.prepare('UPDATE sessions SET revoked = 1 WHERE token = ? AND revoked = 0').run(token).changes > 0;
+    return this.sql('UPDATE sessions SET revoked = 1 WHERE token = ? AND revoked = 0').run(token).changes > 0;
   }
 
   // One-time codes ---------------------------------------------------------------------------------------
 
   code(username: string): StoredCode | undefined {
-    const row = this.db.prepare('SELECT * FROM codes WHERE username = ?').get(username) as Row | undefined;
+    const row = this.sql('SELECT * FROM codes WHERE username = ?').get(username) as Row | undefined;
     if (!row) return undefined;
     return {
       username,
@@ -162,27 +164,26 @@ export class CloudStore {
   }
 
   putCode(username: string, code: string, issuedAtMs: number): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO codes (username, code, issued_at_ms, wrong_tries, used) VALUES (?, ?, ?, 0, 0)')
+    this.sql('INSERT OR REPLACE INTO codes (username, code, issued_at_ms, wrong_tries, used) VALUES (?, ?, ?, 0, 0)')
       .run(username, code, issuedAtMs);
   }
 
   countWrongTry(username: string): void {
-    this.db.prepare('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE username = ?').run(username);
+    this.sql('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE username = ?').run(username);
   }
 
   markCodeUsed(username: string): void {
-    this.db.prepare('UPDATE codes SET used = 1 WHERE username = ?').run(username);
+    this.sql('UPDATE codes SET used = 1 WHERE username = ?').run(username);
   }
 
   // Shared projects --------------------------------------------------------------------------------------
 
   sharedProject(shareKey: string): unknown {
-    const row = this.db.prepare('SELECT record FROM shared_projects WHERE share_key = ?').get(shareKey) as Row | undefined;
+    const row = this.sql('SELECT record FROM shared_projects WHERE share_key = ?').get(shareKey) as Row | undefined;
     return row ? JSON.parse(String(row.record)) : undefined;
   }
 
   putSharedProject(shareKey: string, record: object): void {
-    this.db.prepare('INSERT OR REPLACE INTO shared_projects (share_key, record) VALUES (?, ?)').run(shareKey, JSON.stringify(record));
+    this.sql('INSERT OR REPLACE INTO shared_projects (share_key, record) VALUES (?, ?)').run(shareKey, JSON.stringify(record));
   }
 }

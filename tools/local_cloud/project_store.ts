@@ -2,6 +2,7 @@
 // directory; the object bytes lie under "objects".
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { statementCache, type Statements } from './sqlite_statements';
 
 export type CloudRecord = Record<string, unknown>;
 
@@ -50,11 +51,13 @@ type Row = Record<string, unknown>;
 
 export class ProjectStore {
   private readonly db: Database.Database;
+  private readonly sql: Statements;
 
   constructor(dataDir: string) {
     this.db = new Database(join(dataDir, 'projects.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    this.sql = statementCache(this.db);
   }
 
   close(): void {
@@ -64,18 +67,17 @@ export class ProjectStore {
   // Projects ---------------------------------------------------------------------------------------------
 
   project(projectId: string): { ownerId: string; revision: number; record: CloudRecord } | undefined {
-    const row = this.db.prepare('SELECT * FROM projects WHERE project_id = ?').get(projectId) as Row | undefined;
+    const row = this.sql('SELECT * FROM projects WHERE project_id = ?').get(projectId) as Row | undefined;
     return row && { ownerId: String(row.owner_id), revision: Number(row.revision), record: JSON.parse(String(row.record)) };
   }
 
   projectsOf(ownerId: string): CloudRecord[] {
-    const rows = this.db.prepare('SELECT record FROM projects WHERE owner_id = ?').all(ownerId) as Row[];
+    const rows = this.sql('SELECT record FROM projects WHERE owner_id = ?').all(ownerId) as Row[];
     return rows.map((row) => JSON.parse(String(row.record)) as CloudRecord);
   }
 
   putProject(record: CloudRecord & { projectId: string; ownerId: string; revision: number }): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO projects (project_id, owner_id, revision, record) VALUES (?, ?, ?, ?)')
+    this.sql('INSERT OR REPLACE INTO projects (project_id, owner_id, revision, record) VALUES (?, ?, ?, ?)')
       .run(record.projectId, record.ownerId, record.revision, JSON.stringify(record));
   }
 
@@ -84,8 +86,8 @@ export class ProjectStore {
     return this.db.transaction(() => {
       let deleted = 0;
       for (const id of projectIds) {
-        const changes = this.db.prepare('DELETE FROM projects WHERE project_id = ? AND owner_id = ?').run(id, ownerId).changes;
-        if (changes > 0) this.db.prepare('DELETE FROM shares WHERE project_id = ?').run(id);
+        const changes = this.sql('DELETE FROM projects WHERE project_id = ? AND owner_id = ?').run(id, ownerId).changes;
+        if (changes > 0) this.sql('DELETE FROM shares WHERE project_id = ?').run(id);
         deleted += changes;
       }
       return deleted;
@@ -95,41 +97,39 @@ export class ProjectStore {
   // Folders ----------------------------------------------------------------------------------------------
 
   folder(folderId: string): { ownerId: string; record: CloudRecord } | undefined {
-    const row = this.db.prepare('SELECT * FROM folders WHERE folder_id = ?').get(folderId) as Row | undefined;
+    const row = this.sql('SELECT * FROM folders WHERE folder_id = ?').get(folderId) as Row | undefined;
     return row && { ownerId: String(row.owner_id), record: JSON.parse(String(row.record)) };
   }
 
   /** Newest first. */
   foldersOf(ownerId: string): CloudRecord[] {
-    const rows = this.db.prepare('SELECT record FROM folders WHERE owner_id = ? ORDER BY created_at_ms DESC').all(ownerId) as Row[];
+    const rows = this.sql('SELECT record FROM folders WHERE owner_id = ? ORDER BY created_at_ms DESC').all(ownerId) as Row[];
     return rows.map((row) => JSON.parse(String(row.record)) as CloudRecord);
   }
 
   putFolder(ownerId: string, createdAtMs: number, record: CloudRecord & { folderId: string }): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO folders (folder_id, owner_id, created_at_ms, record) VALUES (?, ?, ?, ?)')
+    this.sql('INSERT OR REPLACE INTO folders (folder_id, owner_id, created_at_ms, record) VALUES (?, ?, ?, ?)')
       .run(record.folderId, ownerId, createdAtMs, JSON.stringify(record));
   }
 
   deleteFolder(ownerId: string, folderId: string): void {
-    this.db.prepare('DELETE FROM folders WHERE folder_id = ? AND owner_id = ?').run(folderId, ownerId);
+    this.sql('DELETE FROM folders WHERE folder_id = ? AND owner_id = ?').run(folderId, ownerId);
   }
 
   // Share states -----------------------------------------------------------------------------------------
 
   share(projectId: string): ShareState | undefined {
-    const row = this.db.prepare('SELECT * FROM shares WHERE project_id = ?').get(projectId) as Row | undefined;
+    const row = this.sql('SELECT * FROM shares WHERE project_id = ?').get(projectId) as Row | undefined;
     return row && toShare(row);
   }
 
   shareByKey(shareKey: string): ShareState | undefined {
-    const row = this.db.prepare('SELECT * FROM shares WHERE share_key = ?').get(shareKey) as Row | undefined;
+    const row = this.sql('SELECT * FROM shares WHERE share_key = ?').get(shareKey) as Row | undefined;
     return row && toShare(row);
   }
 
   putShare(share: ShareState): void {
-    this.db
-      .prepare(
+    this.sql(
         'INSERT OR REPLACE INTO shares (project_id, share_key, active, expire_time, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(share.projectId, share.shareKey, share.active ? 1 : 0, share.expireTime, share.createTime, share.updateTime);
@@ -138,15 +138,14 @@ export class ProjectStore {
   // Objects ----------------------------------------------------------------------------------------------
 
   object(projectId: string, fileKey: string): { md5: string; fileName: string } | undefined {
-    const row = this.db.prepare('SELECT md5, file_name FROM objects WHERE project_id = ? AND file_key = ?').get(projectId, fileKey) as
+    const row = this.sql('SELECT md5, file_name FROM objects WHERE project_id = ? AND file_key = ?').get(projectId, fileKey) as
       | Row
       | undefined;
     return row && { md5: String(row.md5), fileName: String(row.file_name) };
   }
 
   putObject(projectId: string, fileKey: string, md5: string, fileName: string): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO objects (project_id, file_key, md5, file_name) VALUES (?, ?, ?, ?)')
+    this.sql('INSERT OR REPLACE INTO objects (project_id, file_key, md5, file_name) VALUES (?, ?, ?, ?)')
       .run(projectId, fileKey, md5, fileName);
   }
 }

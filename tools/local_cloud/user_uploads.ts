@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Account } from './cloud_store';
 import { HttpError, readBody, sendJson, textMember } from './http_parts';
 import { ObjectStorage, type ObjectIndex } from './object_storage';
+import { statementCache } from './sqlite_statements';
 
 /** A file key is one plain name: no folder can be reached through it. */
 const FILE_KEY = /^[A-Za-z0-9_-]{22}(\.\d+)?(\.[A-Za-z0-9]{1,10})?$/;
@@ -87,13 +88,14 @@ export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () 
     file_name TEXT NOT NULL,
     PRIMARY KEY (bucket, file_key)
   )`);
+  const sql = statementCache(db);
   const index: ObjectIndex = {
     object: (bucket, fileKey) =>
-      db.prepare('SELECT md5, file_name AS fileName FROM objects WHERE bucket = ? AND file_key = ?').get(bucket, fileKey) as
+      sql('SELECT md5, file_name AS fileName FROM objects WHERE bucket = ? AND file_key = ?').get(bucket, fileKey) as
         | { md5: string; fileName: string }
         | undefined,
     putObject: (bucket, fileKey, md5, fileName) =>
-      void db.prepare('INSERT OR REPLACE INTO objects (bucket, file_key, md5, file_name) VALUES (?, ?, ?, ?)').run(bucket, fileKey, md5, fileName),
+      void sql('INSERT OR REPLACE INTO objects (bucket, file_key, md5, file_name) VALUES (?, ?, ?, ?)').run(bucket, fileKey, md5, fileName),
   };
   // Its own signing secret and address path: a project's address never opens an upload, nor the other way round.
   const storage = new ObjectStorage(objectsDir, index, nowMs, STORAGE_BASE);
@@ -137,7 +139,7 @@ export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () 
         for (const key of fields.attachments) if (!FILE_KEY.test(key)) throw new HttpError(400, 'attachments.INVALID');
         // Whatever the request says, the record belongs to the caller and the id is ours.
         const userId = account!.userId;
-        const { lastInsertRowid } = db.prepare('INSERT INTO feedback (user_id, record) VALUES (?, ?)').run(userId, JSON.stringify(fields));
+        const { lastInsertRowid } = sql('INSERT INTO feedback (user_id, record) VALUES (?, ?)').run(userId, JSON.stringify(fields));
         sendJson(response, 200, { feedbackId: Number(lastInsertRowid), userId, ...fields });
       },
     },
@@ -167,7 +169,7 @@ export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () 
   return {
     routes,
     feedbackRecords: () =>
-      (db.prepare('SELECT feedback_id, user_id, record FROM feedback ORDER BY feedback_id').all() as { feedback_id: number; user_id: string; record: string }[]).map(
+      (sql('SELECT feedback_id, user_id, record FROM feedback ORDER BY feedback_id').all() as { feedback_id: number; user_id: string; record: string }[]).map(
         (row) => ({ feedbackId: row.feedback_id, userId: row.user_id, ...(JSON.parse(row.record) as Omit<FeedbackRecord, 'feedbackId' | 'userId'>) }),
       ),
     readObject: (objectKey) => {
