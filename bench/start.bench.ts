@@ -175,6 +175,12 @@ async function pageMemoryBytes(context: BrowserContext, page: Page): Promise<num
   return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
 }
 
+/** Runs in the page: a project card or the empty home is laid out on screen. */
+function homeShown(): boolean {
+  const shown = document.querySelector('[data-testid="home-project"], [data-testid="home-empty"]');
+  return shown !== null && shown.getBoundingClientRect().height > 0;
+}
+
 async function measureStarts(origin: string, boxUrl: string, count: number): Promise<StartResult> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-start-'));
   const context = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
@@ -188,7 +194,9 @@ async function measureStarts(origin: string, boxUrl: string, count: number): Pro
     for (let start = 0; start < STARTS; start++) {
       const begin = Date.now();
       await page.goto(`${origin}/`);
-      await page.locator('[data-testid="home-project"], [data-testid="home-empty"]').first().waitFor({ timeout: 180_000 });
+      // Looked for at every animation frame: a locator's retries come at growing intervals (up to half a second),
+      // so it would time its own next retry rather than the frame that first shows the list.
+      await page.waitForFunction(homeShown, undefined, { polling: 'raf', timeout: 180_000 });
       times.push(Date.now() - begin);
       first = (await page.locator('[data-testid="home-project"]').first().textContent())?.trim() ?? '';
     }

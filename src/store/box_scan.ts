@@ -1,7 +1,8 @@
-// Opening a large box with several workers: one walks the frame headers, then each checks a range of whole
-// frames. The frame at the lowest offset that fails decides where the intact frames end, as in one scan.
+// Opening a large box with several workers: each checks a range of whole frames, split where the summary file
+// says frames start, or, when that does not hold, where one worker's walk of the headers found them. The frame at
+// the lowest offset that fails decides where the intact frames end, as in one scan.
 import type { BackgroundWorker, BackgroundWorkers, WorkerPort } from '../platform/worker/background_workers';
-import { FRAME_FIELDS, type CheckAnswer, type ScanAnswer, type ScanJob, type SizeAnswer, type WalkAnswer } from './box_scan_entry';
+import { FRAME_FIELDS, type CheckAnswer, type ScanAnswer, type ScanJob, type WalkAnswer } from './box_scan_entry';
 import type { BoxKey } from './value_kind';
 
 /** How a store may check a large box in background workers. */
@@ -64,31 +65,37 @@ class ScanWorker {
 
 /**
  * Checks every frame of the box file in workers, as many as its size is worth; undefined when they could not
- * (a file held by a writer, a worker that failed), and the caller then reads the box itself. `frameStarts` is
- * where a cache beside the box says live frames start, none when there is no such cache (the caller then reads
- * the box itself anyway). Ranges split there skip the walk of the headers, but count only when each ends exactly
- * where the next begins and the last at the file's end; otherwise the headers are walked and the box checked
- * again, so a stale cache can neither cut the box nor misplace a frame. Every worker has let go of the file
- * before this resolves.
+ * (a file held by a writer, a worker that failed), and the caller then reads the box itself. `boxSize` is the
+ * file's size as the caller sees it, undefined when the workers are not wanted. `frameStarts` is where a cache
+ * beside the box says live frames start, none when there is no such cache (the caller then reads the box itself
+ * anyway). Ranges split there skip the walk of the headers, but count only when each ends exactly where the next
+ * begins and the last at the file's end; otherwise the headers are walked and the box checked again, so a stale
+ * cache can neither cut the box nor misplace a frame. Every worker has let go of the file before this resolves.
  */
-export async function scanInWorkers(scan: ParallelScan, path: string, frameStarts: Promise<readonly number[]>): Promise<ScannedBox | undefined> {
-  const workers = [new ScanWorker(scan.workers)];
+export async function scanInWorkers(
+  scan: ParallelScan,
+  path: string,
+  boxSize: Promise<number | undefined>,
+  frameStarts: Promise<readonly number[]>,
+): Promise<ScannedBox | undefined> {
+  const workers: ScanWorker[] = [];
   try {
-    // The first worker starts while the cache is read.
-    const sized = await workers[0].ask({ op: 'size', path });
-    const hints = await frameStarts;
-    if (!sized.ok || hints.length === 0) return undefined;
-    const { size } = sized as SizeAnswer;
+    const size = await boxSize;
+    if (size === undefined) return undefined;
+    // All start at once, while the cache is read: starting a worker costs more than reading the cache.
     const worth = Math.ceil(size / (scan.bytesPerThread ?? BYTES_PER_THREAD));
-    while (workers.length < Math.min(worth, scan.threads, MAX_THREADS)) workers.push(new ScanWorker(scan.workers));
+    const count = Math.max(1, Math.min(worth, scan.threads, MAX_THREADS));
+    while (workers.length < count) workers.push(new ScanWorker(scan.workers));
+    const hints = await frameStarts;
+    if (hints.length === 0) return undefined;
     const inFile = hints.filter((start) => Number.isInteger(start) && start > 0 && start < size);
     const hinted = await checkRanges(workers, path, splitFrames(inFile, size, workers.length));
     if (hinted?.intactEnd === size) return { ...hinted, fileSize: size };
     const walked = await workers[0].ask({ op: 'walk', path });
     if (!walked.ok) return undefined;
-    const { starts, end } = walked as WalkAnswer;
+    const { starts, end, size: walkedSize } = walked as WalkAnswer;
     const checked = await checkRanges(workers, path, splitFrames(starts, end, workers.length));
-    return checked && { ...checked, fileSize: size };
+    return checked && { ...checked, fileSize: walkedSize };
   } finally {
     for (const worker of workers) worker.end();
   }

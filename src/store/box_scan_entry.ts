@@ -8,7 +8,6 @@ import { TypeRegistry } from './type_adapter';
 import type { BoxKey } from './value_kind';
 
 export type ScanJob =
-  | { readonly op: 'size'; readonly path: string }
   | { readonly op: 'walk'; readonly path: string }
   | { readonly op: 'check'; readonly path: string; readonly from: number; readonly to: number };
 
@@ -31,12 +30,7 @@ export interface CheckAnswer {
   readonly end: number;
 }
 
-export type ScanAnswer = SizeAnswer | WalkAnswer | CheckAnswer | { readonly ok: false; readonly message: string };
-
-export interface SizeAnswer {
-  readonly ok: true;
-  readonly size: number;
-}
+export type ScanAnswer = WalkAnswer | CheckAnswer | { readonly ok: false; readonly message: string };
 
 const WALK_WINDOW = 4096;
 const CHECK_PIECE = 8 * 1024 * 1024;
@@ -58,7 +52,6 @@ async function answer(open: OpenRangeFile, job: ScanJob): Promise<ScanAnswer> {
   let file: RangeFile | undefined;
   try {
     file = await open(job.path);
-    if (job.op === 'size') return { ok: true, size: file.size };
     if (job.op === 'walk') return walk(file);
     await loadFastCrc32();
     return check(file, job.from, Math.min(job.to, file.size));

@@ -127,10 +127,12 @@ export class RecordStore {
         : undefined;
       // Only records of the box's class are summarised as they pass; any other value fails the kind check below.
       const summarise = summaries && isRecordKind ? { summaries, isRecordKind } : undefined;
-      // Workers start while the summary file is read, and check the frames split where it says they start.
-      // Without a summary file the box is read here after all, and every frame summarised as it passes.
+      // Workers check the frames split where the summary file says they start; the box's size is asked for first,
+      // so they start while that file is read. Without a summary file the box is read here after all, and every
+      // frame summarised as it passes.
+      const boxSize = scanModule && summarise ? this.boxSizeForWorkers(paths) : undefined;
       const reading = summaries?.readFile();
-      const scanning = scanModule && summarise ? this.scanInWorkers(paths, scanModule, reading!.then(() => summaries!.frameStarts())) : undefined;
+      const scanning = boxSize && this.scanInWorkers(paths, scanModule!, boxSize, reading!.then(() => summaries!.frameStarts()));
       await reading;
       const checked = await scanning;
       const scanned = summaries?.hasFile() ? checked : undefined;
@@ -226,13 +228,24 @@ export class RecordStore {
     return { intactEnd: at, fileSize };
   }
 
+  /** The box file's size, when a summary file says where to split it among workers; undefined when none. */
+  private boxSizeForWorkers(paths: BoxPaths): Promise<number | undefined> {
+    const size = this.files.size(paths.box);
+    const withSummaries = this.files.exists(paths.summaries);
+    return Promise.all([size, withSummaries]).then(
+      ([bytes, exists]) => (exists ? bytes : undefined),
+      () => undefined,
+    );
+  }
+
   /** The frames of the box as workers checked them; undefined when they could not. */
   private scanInWorkers(
     paths: BoxPaths,
     scanModule: Promise<typeof import('./box_scan')>,
+    boxSize: Promise<number | undefined>,
     frameStarts: Promise<readonly number[]>,
   ): Promise<ScannedBox | undefined> {
-    return scanModule.then(({ scanInWorkers }) => scanInWorkers(this.options.parallelScan!, paths.box, frameStarts)).catch(() => undefined);
+    return scanModule.then(({ scanInWorkers }) => scanInWorkers(this.options.parallelScan!, paths.box, boxSize, frameStarts)).catch(() => undefined);
   }
 
   /** The lock is taken before any file of the box is touched, so another holder's files stay as they are. */

@@ -598,11 +598,11 @@ export function describeRecordStoreContract(
         // the box, as the store does when it closes one: the workers' read-only handles cannot open beside a writer's.
         const frameLength = (await made.files.size(made.paths.box)) / labels.length;
         await made.files.release(made.paths.box);
-        // What the workers answered: the size, walks of the headers and checks of a range; refusals.
+        // What the workers answered: walks of the headers and checks of a range; refusals.
         const answered = () => {
-          const counts = { size: 0, walk: 0, check: 0, refused: 0 };
+          const counts = { walk: 0, check: 0, refused: 0 };
           for (const answer of answers as { ok: boolean; starts?: unknown; keys?: unknown }[]) {
-            counts[!answer.ok ? 'refused' : answer.keys ? 'check' : answer.starts ? 'walk' : 'size']++;
+            counts[!answer.ok ? 'refused' : answer.keys ? 'check' : 'walk']++;
           }
           return counts;
         };
@@ -614,11 +614,21 @@ export function describeRecordStoreContract(
         const box = await open();
         expect(starts).toEqual(['boxScan', 'boxScan', 'boxScan']);
         // Split where the summary file says the frames start: no walk of the headers.
-        expect(answered()).toEqual({ size: 1, walk: 0, check: 3, refused: 0 });
+        expect(answered()).toEqual({ walk: 0, check: 3, refused: 0 });
         expect(box.keys()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
         expect((await box.loadAll()).map((tag) => tag.label)).toEqual(labels);
         expect(box.summaries()).toEqual(labels.map((label) => label.slice(0, 2)));
         await box.close();
+      });
+
+      it('starts no worker without a summary file, and reads the box itself', async () => {
+        const { files, paths, open, starts } = await stored();
+        await files.delete(paths.summaries);
+        const box = await open();
+        expect(starts).toEqual([]);
+        expect(box.summaries()).toEqual(labels.map((label) => label.slice(0, 2)));
+        await box.close();
+        expect(await files.exists(paths.summaries)).toBe(true);
       });
 
       it.each([
@@ -634,7 +644,7 @@ export function describeRecordStoreContract(
         await files.release(paths.box);
         const box = await open();
         // The damage is found in the summary's split and again after a walk of the headers, which decides the cut.
-        expect(answered()).toEqual({ size: 1, walk: 1, check: 6, refused: 0 });
+        expect(answered()).toEqual({ walk: 1, check: 6, refused: 0 });
         expect(box.keys()).toEqual(['a', 'b', 'c']);
         const decoded = (await box.loadAll()).map((tag) => summaries.summarize(tag));
         expect(box.summaries()).toEqual(decoded);
@@ -667,7 +677,7 @@ export function describeRecordStoreContract(
         forgetAnswers();
         await files.release(paths.box);
         await (await open()).close();
-        expect(answered()).toEqual({ size: 1, walk: 0, check: 3, refused: 0 });
+        expect(answered()).toEqual({ walk: 0, check: 3, refused: 0 });
       });
     });
 

@@ -172,8 +172,11 @@ export async function performOpfs(request: Omit<OpfsRequest, 'id'>): Promise<unk
     case 'flush':
       (await syncHandle(path, false)).flush();
       return undefined;
-    case 'size':
-      return (await syncHandle(path, false)).getSize();
+    case 'size': {
+      // Without opening a handle of its own, which would keep other workers' read-only handles off the file.
+      const open = openHandles.get(path);
+      return open ? open.handle.getSize() : (await (await fileHandle(path, false)).getFile()).size;
+    }
     case 'rename':
       await move(path, request.target!);
       return undefined;
