@@ -193,8 +193,7 @@ export class BinaryWriter {
 
   text(value: string): void {
     if (typeof value !== 'string') throw this.refusal(value, 'is not a text');
-    this.ensure(1);
-    this.buffer[this.position++] = ValueKind.text;
+    this.uint8(ValueKind.text);
     this.countedText(value);
   }
 
@@ -343,8 +342,7 @@ export class BinaryWriter {
   /** Starts a field pair; the value follows. */
   field(index: number): this {
     this.currentField = index;
-    this.ensure(1);
-    this.buffer[this.position++] = index;
+    this.uint8(index);
     return this;
   }
 

@@ -25,6 +25,7 @@ export class BoxSummaries<T, S> {
   /** Summaries of the values as their frames hold them: from the file, from a decoded frame or from a put. */
   private readonly frameSummaries = new WeakMap<Slot<T>, S>();
   private changed = false;
+  private found: Promise<boolean> = Promise.resolve(false);
   /** The file's entries, from `readFile` until `load` has used them. */
   private fromFile = new Map<BoxKey, Entry<S>>();
 
@@ -40,7 +41,14 @@ export class BoxSummaries<T, S> {
 
   /** Reads the file before the box's frames are read, so a frame it does not describe is summarised as it passes. */
   async readFile(): Promise<void> {
-    this.fromFile = await this.parseFile();
+    const found = this.files.exists(this.path).catch(() => false);
+    this.found = found;
+    this.fromFile = await this.parseFile(found);
+  }
+
+  /** Whether there is a file, known before `readFile` has read it. */
+  fileFound(): Promise<boolean> {
+    return this.found;
   }
 
   /** Whether `readFile` found a file with entries. */
@@ -141,10 +149,10 @@ export class BoxSummaries<T, S> {
     return this.frameSummaries.get(slot);
   }
 
-  private async parseFile(): Promise<Map<BoxKey, Entry<S>>> {
+  private async parseFile(found: Promise<boolean>): Promise<Map<BoxKey, Entry<S>>> {
     const entries = new Map<BoxKey, Entry<S>>();
     try {
-      if (!(await this.files.exists(this.path))) return entries;
+      if (!(await found)) return entries;
       const json = JSON.parse(await this.files.readText(this.path)) as { format?: unknown; entries?: unknown };
       if (json?.format !== FORMAT || !Array.isArray(json.entries)) return entries;
       for (const entry of json.entries as unknown[]) {

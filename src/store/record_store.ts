@@ -127,11 +127,11 @@ export class RecordStore {
         : undefined;
       // Only records of the box's class are summarised as they pass; any other value fails the kind check below.
       const summarise = summaries && isRecordKind ? { summaries, isRecordKind } : undefined;
-      // Workers check the frames split where the summary file says they start; the box's size is asked for first,
-      // so they start while that file is read. Without a summary file the box is read here after all, and every
-      // frame summarised as it passes.
-      const boxSize = scanModule && summarise ? this.boxSizeForWorkers(paths) : undefined;
+      // Workers check the frames split where the summary file says they start; the box's size is asked for before
+      // that file's text, so they start while it is read. Without a summary file the box is read here after all,
+      // and every frame summarised as it passes.
       const reading = summaries?.readFile();
+      const boxSize = scanModule && summarise ? this.boxSizeForWorkers(paths, summarise.summaries) : undefined;
       const scanning = boxSize && this.scanInWorkers(paths, scanModule!, boxSize, reading!.then(() => summaries!.frameStarts()));
       await reading;
       const checked = await scanning;
@@ -229,10 +229,8 @@ export class RecordStore {
   }
 
   /** The box file's size, when a summary file says where to split it among workers; undefined when none. */
-  private boxSizeForWorkers(paths: BoxPaths): Promise<number | undefined> {
-    const size = this.files.size(paths.box);
-    const withSummaries = this.files.exists(paths.summaries);
-    return Promise.all([size, withSummaries]).then(
+  private boxSizeForWorkers(paths: BoxPaths, summaries: BoxSummaries<unknown, unknown>): Promise<number | undefined> {
+    return Promise.all([this.files.size(paths.box), summaries.fileFound()]).then(
       ([bytes, exists]) => (exists ? bytes : undefined),
       () => undefined,
     );
