@@ -27,11 +27,10 @@ export class FeedbackApi {
     return PresignedUrl.fromJson(response.data);
   }
 
-  /** Reads the file once, names it for its digest and size, and asks for its address; `onDigested` runs between. */
-  static async prepareAttachment(path: string, onDigested?: () => void): Promise<PreparedAttachment> {
+  /** Reads the file once, names it for its digest and size, and asks for its address. */
+  static async prepareAttachment(path: string): Promise<PreparedAttachment> {
     const bytes = await platform().files.read(path);
     const digest = await digestOf(bytes);
-    onDigested?.();
     const answer = await FeedbackApi.createPresignedUploadUrl(`${digest.keyStem}.${bytes.length}${extensionOf(path)}`, digest.md5Base64);
     return {
       fileKey: answer.fileKey,

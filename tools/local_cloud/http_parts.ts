@@ -13,13 +13,14 @@ export class HttpError extends Error {
 
 /** The members of a body of the kind the path takes (form fields, or a JSON object); anything else is a 400. */
 /** The whole body; longer than `maxBytes` is a 413. */
-export async function readBytes(request: IncomingMessage, maxBytes: number): Promise<Buffer> {
+export async function readBytes(request: IncomingMessage, maxBytes: number, onChunk?: (chunk: Buffer) => void): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
     if (size > maxBytes) throw new HttpError(413, 'body.TOO_LARGE');
     chunks.push(chunk as Buffer);
+    onChunk?.(chunk as Buffer);
   }
   return Buffer.concat(chunks);
 }

@@ -2,7 +2,8 @@
 // 15 minutes. The bytes lie in the objects folder under a name derived from bucket and key; an index (the
 // projects' or the uploads' database) records each object's digest.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { HttpError, readBytes } from './http_parts';
@@ -41,6 +42,8 @@ export interface ObjectIndex {
 
 export class ObjectStorage {
   private readonly secret = randomBytes(32);
+  /** Per stored file, the last upload taking its place. */
+  private readonly placing = new Map<string, Promise<unknown>>();
 
   /** `base`: the path the signed addresses start with, "/storage" unless given. */
   constructor(
@@ -78,13 +81,34 @@ export class ObjectStorage {
   async write(request: IncomingMessage, params: readonly string[]): Promise<void> {
     const address = this.check(request, 'PUT', params);
     if (request.headers['content-md5'] !== address.md5) throw new HttpError(403, 'content_md5.MISMATCH');
-    const body = await readBytes(request, MAX_OBJECT_BYTES);
-    if (createHash('md5').update(body).digest('base64') !== address.md5) throw new HttpError(400, 'content_md5.BAD_DIGEST');
+    const digest = createHash('md5');
+    const body = await readBytes(request, MAX_OBJECT_BYTES, (chunk) => digest.update(chunk));
+    if (digest.digest('base64') !== address.md5) throw new HttpError(400, 'content_md5.BAD_DIGEST');
     const fileName = createHash('sha256').update(`${address.bucket}\0${address.fileKey}`).digest('hex');
-    const partial = join(this.dir, `${fileName}.partial`);
-    writeFileSync(partial, body);
-    renameSync(partial, join(this.dir, fileName));
-    this.store.putObject(address.bucket, address.fileKey, address.md5, fileName);
+    // The file is written off the event loop, so other requests are served meanwhile; each upload has its own
+    // partial file, and the uploads of one object take their place and index entry one at a time, so the file
+    // and its recorded digest always agree.
+    const partial = join(this.dir, `${fileName}.${randomBytes(6).toString('hex')}.partial`);
+    try {
+      await writeFile(partial, body);
+      await this.oneAtATime(fileName, async () => {
+        await rename(partial, join(this.dir, fileName));
+        this.store.putObject(address.bucket, address.fileKey, address.md5, fileName);
+      });
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+  }
+
+  private oneAtATime(fileName: string, step: () => Promise<void>): Promise<void> {
+    const done = (this.placing.get(fileName) ?? Promise.resolve()).then(step);
+    const settled = done.catch(() => undefined);
+    this.placing.set(fileName, settled);
+    void settled.then(() => {
+      if (this.placing.get(fileName) === settled) this.placing.delete(fileName);
+    });
+    return done;
   }
 
   private check(request: IncomingMessage, method: 'PUT' | 'GET', params: readonly string[]): SignedAddress {

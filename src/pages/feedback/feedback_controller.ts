@@ -114,18 +114,16 @@ export class FeedbackController {
    * `LOOKAHEAD`, so that few files are held at once) are compressed, read, digested and given their addresses.
    */
   private async uploadAll(assets: readonly MediaAsset[], temporary: string[]): Promise<string[]> {
-    // One file at a time is compressed (the compressors take one at a time), read and digested, each after the one
-    // before: so the first upload's address is asked for without waiting on the others.
+    // One attachment at a time is prepared (the compressors take one at a time), each once the one before has its
+    // address: the first upload's address is asked for without waiting on the others, and no digest holds up the
+    // answer to the request before it.
     let previous: Promise<unknown> = Promise.resolve();
     const prepare = (asset: MediaAsset): Promise<PreparedAttachment | undefined> => {
-      let digested!: () => void;
-      const next = new Promise<void>((resolve) => (digested = resolve));
       const started = previous
         .then(() => this.uploadable(asset, temporary))
-        .then((path) => (path === undefined ? undefined : FeedbackApi.prepareAttachment(path, digested)));
+        .then((path) => (path === undefined ? undefined : FeedbackApi.prepareAttachment(path)));
       // Its failure is met when it is awaited; here it only lets the next one go on.
-      started.then(digested, digested);
-      previous = next;
+      previous = started.catch(() => undefined);
       return started;
     };
     const keys: string[] = [];
