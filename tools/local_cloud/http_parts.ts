@@ -11,8 +11,7 @@ export class HttpError extends Error {
   }
 }
 
-/** The members of a body of the kind the path takes (form fields, or a JSON object); anything else is a 400. */
-/** The whole body; longer than `maxBytes` is a 413. */
+/** The whole body; longer than `maxBytes` is a 413. `onChunk` sees each piece as it arrives. */
 export async function readBytes(request: IncomingMessage, maxBytes: number, onChunk?: (chunk: Buffer) => void): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -25,6 +24,7 @@ export async function readBytes(request: IncomingMessage, maxBytes: number, onCh
   return Buffer.concat(chunks);
 }
 
+/** The members of a body of the kind the path takes (form fields, or a JSON object); anything else is a 400. */
 export async function readBody(request: IncomingMessage, kind: 'form' | 'json', maxBytes = MAX_BODY_BYTES): Promise<Record<string, unknown>> {
   const text = (await readBytes(request, maxBytes)).toString('utf8');
   if (text === '') return {};
