@@ -18,6 +18,7 @@ import { registry } from '../platform/registry/registry';
 import { serviceRig } from '../service/ble/ble_service_test_support';
 import { BleConnectState } from '../service/ble/ble_service';
 import type { SimulatedPeripheralOptions } from '../platform/bluetooth/simulated_peripheral';
+import { FetchHttpClient, type HttpClient } from '../platform/http/http_client';
 import { FirmwareUpgradeController, type FirmwareUpgradeScreen } from './firmware_upgrade_controller';
 import { md5 } from 'hash-wasm';
 
@@ -105,9 +106,15 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
     },
     /** Registers a controller as the upgrade page does and waits for its catalogue answer. */
     async openController(): Promise<FirmwareUpgradeController> {
-      const requestsBefore = server.requests.length;
-      const controller = registry.put(new FirmwareUpgradeController({ screen }));
-      await until(() => server.requests.length > requestsBefore);
+      let answered = false;
+      const fetcher = new FetchHttpClient();
+      const http: HttpClient = {
+        get: (url) => fetcher.get(url).finally(() => (answered = true)),
+        download: (url, downloadOptions) => fetcher.download(url, downloadOptions),
+      };
+      const controller = registry.put(new FirmwareUpgradeController({ screen, http }));
+      await until(() => answered);
+      // What the answer starts (the version check, the app-version dialog) runs on in the next turns.
       await new Promise((resolve) => setTimeout(resolve, 30));
       return controller;
     },

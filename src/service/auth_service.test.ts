@@ -26,9 +26,10 @@ async function restart(): Promise<void> {
 }
 
 /** Points the clients at a server that answers every request with the given status, headers and body. */
-async function answeringServer(status: number, headers: Record<string, string>, body: string, delayMs = 0): Promise<Server> {
+/** Answers every request with the given reply once `held` has settled. */
+async function answeringServer(status: number, headers: Record<string, string>, body: string, held?: Promise<void>): Promise<Server> {
   const server = createServer((_, response) => {
-    setTimeout(() => response.writeHead(status, { 'content-type': 'application/json', ...headers }).end(body), delayMs);
+    void Promise.resolve(held).then(() => response.writeHead(status, { 'content-type': 'application/json', ...headers }).end(body));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -146,10 +147,12 @@ describe('sign-out and account operations', () => {
     await AuthUtil.saveUser(new User('u1', 't1', '', ''));
     await restart();
     const answer = { userId: 'u1', token: 'other', emailMasked: 'm***@x', occupation: Occupation.designer.index };
-    const server = await answeringServer(200, {}, JSON.stringify(answer), 100);
+    let release = (): void => undefined;
+    const server = await answeringServer(200, {}, JSON.stringify(answer), new Promise((resolve) => (release = resolve)));
     const binding = service().bindMobileOrEmail('123456', 'me@x');
     await new Promise((resolve) => setTimeout(resolve, 30));
     service().logout();
+    release();
     await expect(binding).rejects.toThrow('The signed-in user changed');
     expect(service().user).toBeNull();
     await vi.waitFor(() => expect(secure().entries.size).toBe(0));

@@ -84,13 +84,12 @@ describe('viewers', () => {
     await dragBy(page, 0.15 * 812);
     await page.waitForTimeout(300);
     expect(await stackSize(page)).toBe(2);
-    const content = await box(page, 'viewer-content');
-    expect([content.x, content.y]).toEqual([0, 0]);
+    await expect.poll(async () => [(await box(page, 'viewer-content')).x, (await box(page, 'viewer-content')).y]).toEqual([0, 0]);
 
     await twoFingerDrag(page, 0.4 * 812);
     await page.waitForTimeout(300);
     expect(await stackSize(page)).toBe(2);
-    expect(await page.getByTestId('viewer-backdrop').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    await expect.poll(() => page.getByTestId('viewer-backdrop').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
 
     await dragBy(page, 0.25 * 812);
     await page.getByTestId('media-viewer').waitFor({ state: 'detached' });
@@ -116,11 +115,11 @@ describe('viewers', () => {
     await page.getByTestId('viewer-time').waitFor();
     expect(await page.getByTestId('viewer-time').innerText()).toMatch(/^00:0\d \/ 01:15$/);
     await screenshot(page, 'video-viewer-dark');
-    await page.waitForTimeout(3300);
-    expect(await page.getByTestId('viewer-bar').evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
+    const barOpacity = () => page.getByTestId('viewer-bar').evaluate((e) => getComputedStyle(e).opacity);
+    await page.waitForTimeout(3000);
+    await expect.poll(barOpacity).toBe('0');
     await page.mouse.click(187, 300);
-    await page.waitForTimeout(300);
-    expect(await page.getByTestId('viewer-bar').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    await expect.poll(barOpacity).toBe('1');
     await page.getByTestId('viewer-play').click();
     expect(await page.getByTestId('viewer-video').evaluate((e) => (e as HTMLVideoElement).paused)).toBe(true);
     // The slider seeks to whole milliseconds.

@@ -197,7 +197,11 @@ it('sets a wall length typed and one measured by the connected device, and the s
   await shots(page, 'laser_chip');
   await page.getByTestId('laser-chip').first().click();
   await page.getByTestId('value-sheet-field').press('Enter');
-  await expect.poll(() => page.getByTestId('card-box-length').textContent()).toContain(chip);
+  // The card shows the length between the wall's ends, which can fall on the other side of a half centimetre.
+  const metres = (text: string | null) => Number(/(\d+\.\d\d) m/.exec(text ?? '')?.[1]);
+  await expect
+    .poll(async () => Math.abs(metres(await page.getByTestId('card-box-length').textContent()) - metres(chip)))
+    .toBeLessThanOrEqual(0.01 + 1e-9);
   await expect.poll(() => page.getByTestId('popup-layer').count()).toBe(0);
   await page.mouse.click(20, 200);
   await expect.poll(() => card(page).count()).toBe(0);
@@ -205,7 +209,7 @@ it('sets a wall length typed and one measured by the connected device, and the s
   const [stored] = await storedAfterClosing(page);
   const [start, end, next] = stored.layers[0].paths[0].points;
   expect([start.x, start.y]).toEqual([0, 0]);
-  expect(`${end.x.toFixed(2)} m`).toBe(chip);
+  expect(Math.abs(end.x - metres(chip))).toBeLessThanOrEqual(0.005 + 1e-9);
   expect([next.x, next.y]).toEqual([end.x, 2]);
   expect(user.errors).toEqual([]);
 });

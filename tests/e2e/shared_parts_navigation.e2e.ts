@@ -108,9 +108,8 @@ describe('small parts', () => {
     expect(await trackColor()).toBe('rgb(255, 215, 0)');
     await page.getByTestId('custom-switch').click();
     expect(await page.getByTestId('switch-calls').innerText()).toBe('false');
-    await page.waitForTimeout(250);
-    expect((await knob.boundingBox())!.x - (await page.getByTestId('custom-switch').boundingBox())!.x).toBeCloseTo(3, 0);
-    expect(await trackColor()).toBe('rgb(158, 158, 158)');
+    await expect.poll(async () => Math.round((await knob.boundingBox())!.x - (await page.getByTestId('custom-switch').boundingBox())!.x)).toBe(3);
+    await expect.poll(trackColor).toBe('rgb(158, 158, 158)');
   });
 
   it('bubbles wrap at 280 and point from 40 before their right end', async () => {

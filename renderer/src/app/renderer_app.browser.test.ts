@@ -268,14 +268,15 @@ describe('a long press on a wall', () => {
 });
 
 describe('route changes', () => {
-  it('tell the screen the new route as JSON text of {"path"}', async () => {
+  it('tell the screen the new route as JSON text of {"path"}', () => {
     const calls: unknown[][] = [];
     const bridge = { onEnvelope: () => () => undefined, callHandler: (...call: unknown[]) => (calls.push(call), Promise.resolve(null)) };
     const routed = new RendererApp(root, bridge as unknown as PageBridge, undefined);
     const hashBefore = location.hash;
     try {
-      location.hash = 'plugin/project?projectType=12';
-      await new Promise((resolve) => window.addEventListener('hashchange', resolve, { once: true }));
+      // The browser's own event comes as a task that a loaded machine can hold back for long; it is raised here.
+      history.replaceState(null, '', '#plugin/project?projectType=12');
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
       expect(calls).toContainEqual(['onRouteChanged', '{"path":"/plugin/project?projectType=12"}']);
     } finally {
       history.replaceState(null, '', hashBefore || location.pathname + location.search);

@@ -28,6 +28,8 @@ describe('the browser motion sensors', () => {
     await cdp().send('Emulation.setSensorOverrideEnabled', { enabled: true, type, metadata: { available: true } });
     await cdp().send('Emulation.setSensorOverrideReadings', { type, reading: { xyz } });
     const readings: MotionReading[] = [];
+    // Chromium hands readings only to the focused window, and a tab another test opened can hold the focus.
+    window.focus();
     subscriptions.push(createWebMotionSensors().subscribe(kind, (r) => readings.push(r)));
     await expect.poll(() => readings.length, { timeout: 5000 }).toBeGreaterThan(0);
     expect(readings[0].x).toBeCloseTo(xyz.x, 4);

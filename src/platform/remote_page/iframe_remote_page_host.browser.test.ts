@@ -58,8 +58,7 @@ it('keeps navigation on the host, keeps its own history and leaves the tab histo
   expect(events.console).toContain('after load');
 
   (frameDocument().getElementById('other-host') as HTMLAnchorElement).click();
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(events.asked.map((request) => request.url)).toEqual(['https://elsewhere.example/']);
+  await expect.poll(() => events.asked.map((request) => request.url)).toEqual(['https://elsewhere.example/']);
   expect(frameDocument().title).toBe('First page');
   expect(view.canGoBack()).toBe(false);
 

@@ -161,14 +161,14 @@ describe('the arrow toast', () => {
       },
       brightness,
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Measured once it has faded in.
+    await expect.poll(() => getComputedStyle(byTestId('arrow-toast')).opacity).toBe('1');
     const bubble = byTestId('arrow-toast-bubble').getBoundingClientRect();
     const arrow = byTestId('arrow-toast-arrow').getBoundingClientRect();
     expect(bubble.bottom).toBeCloseTo(700 - 14, 0);
     expect((bubble.left + bubble.right) / 2).toBeCloseTo(185, 0);
     expect([arrow.left, arrow.bottom, arrow.width, arrow.height]).toEqual([179, 692, 12, 6]);
     expect(getComputedStyle(byTestId('arrow-toast')).pointerEvents).toBe('none');
-    expect(getComputedStyle(byTestId('arrow-toast')).opacity).toBe('1');
     await shot(`arrow_toast_${brightness}`);
     await expect.poll(() => dismissed.length, { timeout: 4000 }).toBe(1);
     expect(dismissed[0]).toBeGreaterThanOrEqual(2200 - 50);

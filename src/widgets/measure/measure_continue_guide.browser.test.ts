@@ -11,6 +11,7 @@ import { ProjectData } from '../../models/measure/project_data';
 import { ProjectType } from '../../models/measure/project_type';
 import type { BasePointMode } from '../../models/render/base_point_mode';
 import { installFrames } from '../../platform/frames/frames';
+import { SteppedFrames } from '../../platform/frames/stepped_frames';
 import { WebFrames } from '../../platform/frames/web_frames';
 import { registry } from '../../platform/registry/registry';
 import type { Brightness } from '../../theme/app_theme';
@@ -172,15 +173,22 @@ describe('the continue-measure guide', () => {
   });
 
   it('fills the time-out ring from empty over 10 s', async () => {
+    const stepped = new SteppedFrames();
+    installFrames(stepped);
     mountGuide(projectWithFirstPath(PathType.LINE));
     await play([PREPARED, 'done', MEASURING, PROMPT]);
-    const offset = () => Number(find('guide-progress')!.getAttribute('stroke-dashoffset'));
     const length = Number(find('guide-progress')!.getAttribute('stroke-dasharray'));
-    expect(offset()).toBeCloseTo(length, 0);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    // About a twentieth after half a second; far from full.
-    expect(offset()).toBeLessThan(length * 0.99);
-    expect(offset()).toBeGreaterThan(length * 0.8);
+    const filled = async (ms: number) => {
+      stepped.run(ms);
+      await nextTick();
+      return 1 - Number(find('guide-progress')!.getAttribute('stroke-dashoffset')) / length;
+    };
+    expect(await filled(0)).toBeCloseTo(0, 2);
+    stepped.step(0); // the first frame starts the clock
+    expect(await filled(500)).toBeCloseTo(0.05, 2);
+    expect(await filled(4500)).toBeCloseTo(0.5, 2);
+    expect(await filled(4984)).toBeLessThan(1);
+    expect(await filled(16)).toBeCloseTo(1, 3);
   });
 
   it.each(['light', 'dark'] as const)('looks right in the %s theme', async (brightness) => {
