@@ -25,8 +25,10 @@ async function restart(): Promise<void> {
   await service().init();
 }
 
-/** Points the clients at a server that answers every request with the given status, headers and body. */
-/** Answers every request with the given reply once `held` has settled. */
+/**
+ * Points the clients at a server that answers every request with the given status, headers and body, once `held`
+ * has settled.
+ */
 async function answeringServer(status: number, headers: Record<string, string>, body: string, held?: Promise<void>): Promise<Server> {
   const server = createServer((_, response) => {
     void Promise.resolve(held).then(() => response.writeHead(status, { 'content-type': 'application/json', ...headers }).end(body));

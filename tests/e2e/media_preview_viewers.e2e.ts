@@ -84,7 +84,12 @@ describe('viewers', () => {
     await dragBy(page, 0.15 * 812);
     await page.waitForTimeout(300);
     expect(await stackSize(page)).toBe(2);
-    await expect.poll(async () => [(await box(page, 'viewer-content')).x, (await box(page, 'viewer-content')).y]).toEqual([0, 0]);
+    await expect
+      .poll(async () => {
+        const content = await box(page, 'viewer-content');
+        return [content.x, content.y];
+      })
+      .toEqual([0, 0]);
 
     await twoFingerDrag(page, 0.4 * 812);
     await page.waitForTimeout(300);

@@ -103,12 +103,13 @@ describe('small parts', () => {
   it('the switch asks for the opposite value and shows what it is given', async () => {
     const page = await openSharedParts(browser(), { theme: 'light' });
     const knob = page.getByTestId('custom-switch').locator('.knob');
-    expect((await knob.boundingBox())!.x - (await page.getByTestId('custom-switch').boundingBox())!.x).toBeCloseTo(23, 0);
+    const knobOffset = async () => (await knob.boundingBox())!.x - (await page.getByTestId('custom-switch').boundingBox())!.x;
+    expect(await knobOffset()).toBeCloseTo(23, 0);
     const trackColor = () => page.getByTestId('custom-switch').evaluate((track) => getComputedStyle(track).backgroundColor);
     expect(await trackColor()).toBe('rgb(255, 215, 0)');
     await page.getByTestId('custom-switch').click();
     expect(await page.getByTestId('switch-calls').innerText()).toBe('false');
-    await expect.poll(async () => Math.round((await knob.boundingBox())!.x - (await page.getByTestId('custom-switch').boundingBox())!.x)).toBe(3);
+    await expect.poll(async () => Math.round(await knobOffset())).toBe(3);
     await expect.poll(trackColor).toBe('rgb(158, 158, 158)');
   });
 
