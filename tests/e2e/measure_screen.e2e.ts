@@ -12,6 +12,7 @@ import { freshUser, type JourneyPage } from './support/startup_journey';
 const browser = browserForFile();
 let user: JourneyPage;
 const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
 
 afterEach(async () => {
   await user.context.close();
@@ -170,6 +171,14 @@ it.each([
   await title.fill('Copy_未命名项目');
   await title.press('Enter');
   await measureShot(page, `screen_title_underscore_${theme}`);
+
+  // On a desktop window the selector opens on screen as well.
+  await page.setViewportSize(DESKTOP);
+  await viewMode.click();
+  await expectOnScreenAndUncovered(page.getByTestId('view-mode-3d'));
+  await measureShot(page, `screen_view_mode_selector_desktop_${theme}`);
+  await page.getByTestId('view-mode-3d').click();
+  await expect.poll(rendererViewMode).toBe('3d');
   expect(user.errors).toEqual([]);
 });
 
