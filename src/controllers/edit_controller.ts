@@ -131,7 +131,7 @@ export class EditController implements EditHandlerHost {
     this.handlers = this.buildHandlers();
   }
 
-  /** Without a card (a measuring run) the unit settings are not read. */
+  /** Without a card the unit settings are not read. */
   private createCard(options: EditControllerOptions): EditCard {
     if (!options.createCard) return quietCard;
     return options.createCard({

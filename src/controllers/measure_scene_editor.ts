@@ -34,7 +34,7 @@ export interface MeasureSceneEditor {
   onPickImageOrVideo(request: { type: 'image' | 'video'; source: 'camera' | 'gallery' }): void;
   /** The top bar's voice-note button records through it. */
   readonly recording: AudioNoteRecorder;
-  /** Stops a recording still running; its file is dropped. */
+  /** Closes the card and stops a recording still running; its file is dropped. */
   dispose(): void;
 }
 
@@ -72,6 +72,7 @@ export class EditorSceneEditor implements MeasureSceneEditor {
   }
 
   dispose(): void {
+    this.edit.dispose();
     void this.annotation.dispose();
   }
 }

@@ -1,7 +1,8 @@
 // Test page for the measuring journeys: the measuring screen over a real Bluetooth service on the simulated
 // radio, with the device remembered from an earlier connection (so it connects by itself), the real store
 // (OPFS), and a handle on window that walks the device and tells what the page left running.
-// Query: projectType (a new project), continue (the id of a stored project to continue), theme.
+// Query: projectType (a new project), continue (the id of a stored project to continue), theme, language,
+// remembered.
 import { MeasureController } from '../../src/controllers/measure_controller';
 import { installMeasuringEngine } from '../../src/controllers/measuring_engine';
 import { DisplayMode } from '../../src/models/render/display_mode';
@@ -62,13 +63,16 @@ const trackingClock: Clock = {
 };
 installPlatform({ ...createWebPlatform(), clock: trackingClock });
 await StorageUtil.init();
-StorageUtil.prefs.setString(PreferenceKeys.appLanguageOption, 'en_US');
+StorageUtil.prefs.setString(PreferenceKeys.appLanguageOption, query.get('language') ?? 'en_US');
 StorageUtil.prefs.setString(PreferenceKeys.appThemeOption, query.get('theme') ?? 'light');
 const DEVICE_ID = 'AA:BB:CC:DD:EE:17';
-StorageUtil.prefs.setString(
-  PreferenceKeys.connectedDeviceHistory,
-  JSON.stringify([{ deviceId: DEVICE_ID, deviceName: 'Quorbel-17', serviceUuids: `[${DEVICE_SERVICE_UUID}]` }]),
-);
+// remembered=0: a device never connected before, which the user connects from the measuring screen's button.
+if (query.get('remembered') !== '0') {
+  StorageUtil.prefs.setString(
+    PreferenceKeys.connectedDeviceHistory,
+    JSON.stringify([{ deviceId: DEVICE_ID, deviceName: 'Quorbel-17', serviceUuids: `[${DEVICE_SERVICE_UUID}]` }]),
+  );
+}
 await Promise.all([JsonSettingsStore.shared.open(), HiveUtil.init()]);
 installMeasuringEngine();
 const sound = new FakeSoundEngine();

@@ -8,18 +8,23 @@ import { startTestPlatform } from '../../controllers/measure_test_harness';
 import { bleSample } from '../../converter/test_samples';
 import type { ProjectData } from '../../models/measure/project_data';
 import { DisplayMode } from '../../models/render/display_mode';
+import { SceneType } from '../../models/render/scene_type';
+import type { EditCard } from '../../controllers/edit_ports';
+import { ViewMode } from '../../controllers/measure_scene_editor';
 import type { BleDisconnectReason } from '../../platform/bluetooth/ble_central';
 import { installFrames } from '../../platform/frames/frames';
 import { SteppedFrames } from '../../platform/frames/stepped_frames';
 import { platform } from '../../platform/platform';
 import { registry } from '../../platform/registry/registry';
 import { HiveUtil } from '../../utils/hive_util';
+import { JsonSettingsStore } from '../../utils/json_settings_store';
 import type { InAppWebViewWidgetState } from '../../widgets/in_app_web_view_widget_state';
 import {
   MeasurePageState,
   parseMeasurePageArgs,
   routerHashPath,
   type MeasureBleLink,
+  type MeasurePageDeps,
 } from './measure_page_state';
 
 class FakeBle implements MeasureBleLink {
@@ -44,7 +49,7 @@ interface Page {
 
 let mockOn = false;
 
-function openPage(args: unknown = { displayMode: DisplayMode.MEASURE, projectType: 1 }): Page {
+function openPage(args: unknown = { displayMode: DisplayMode.MEASURE, projectType: 1 }, extra: Partial<MeasurePageDeps> = {}): Page {
   const ble = new FakeBle();
   const page: Page = {
     state: undefined as unknown as MeasurePageState,
@@ -81,21 +86,25 @@ function openPage(args: unknown = { displayMode: DisplayMode.MEASURE, projectTyp
       dismiss: () => page.tutorials.push('dismiss'),
     },
     showNewLayerToast: (text) => page.events.push(`toast:${text}`),
+    ...extra,
   });
   return page;
 }
 
-function mount(page: Page): void {
+/** Mounts the renderer page; the handlers the page registered, by name. */
+function mount(page: Page): Map<string, (args: unknown[]) => unknown> {
+  const handlers = new Map<string, (args: unknown[]) => unknown>();
   const bridge = {
     sendMessage: async (name: string, payload: unknown) => {
       page.sent.push(name);
       page.messages.push([name, payload]);
     },
-    addMessageHandler: () => {},
+    addMessageHandler: (name: string, handler: (args: unknown[]) => unknown) => void handlers.set(name, handler),
     evaluateJavascript: async () => null,
     _sendStringMessage: async () => {},
   };
   page.state.onPageMounted(bridge as unknown as InAppWebViewWidgetState);
+  return handlers;
 }
 
 const place = (page: Page, x: number) => page.state.controller.onBleDatasReceived([bleSample(22, x - 0.5), bleSample(23, x)]);
@@ -143,6 +152,36 @@ describe('route arguments', () => {
     void plugin.state.dispose();
     const path = openPage({ projectType: 1 });
     expect([path.state.showTopControl, path.state.hasMediaButtons]).toEqual([true, true]);
+  });
+});
+
+describe('the point-and-line card while measuring', () => {
+  it('a point picked in the drawing opens the measuring card with its neighbours; the close closes the card', async () => {
+    const shown: string[] = [];
+    const card: EditCard = {
+      showPointSelectedDialog: (point, prev, next, is3D) => shown.push(`point ${point.x} prev ${prev?.x} next ${next?.x} 3d ${is3D}`),
+      showLineSelectedDialog: (line) => shown.push(`line ${line.endPoint.x}`),
+      showWallSelectedDialog: (wall) => shown.push(`wall ${wall.endPoint.x}`),
+      showComponentSelectedDialog: () => shown.push('component'),
+      dispose: () => shown.push('dispose'),
+    };
+    // The card reads the user's units.
+    await JsonSettingsStore.shared.open();
+    const scenes: SceneType[] = [];
+    const page = openPage(undefined, { createCard: ({ sceneType }) => (scenes.push(sceneType), card) });
+    const handlers = mount(page);
+    for (const x of [0, 1, 2]) {
+      move(page, x);
+      place(page, x);
+    }
+    const points = page.state.controller.layer!.getAllValidPoints();
+    expect(points.map((point) => point.x)).toEqual([0, 1, 2]);
+    page.state.editor.setViewMode(ViewMode.THREE_D);
+    await handlers.get('onPointSelected')!([points[1].toJson()]);
+    expect(scenes).toEqual([SceneType.MEASURE]);
+    expect(shown).toEqual(['point 1 prev 0 next 2 3d true']);
+    await page.state.dispose();
+    expect(shown.at(-1)).toBe('dispose');
   });
 });
 

@@ -6,6 +6,7 @@ import { EditAnnotationHandlers } from '../../controllers/edit_annotation_handle
 import { EditController } from '../../controllers/edit_controller';
 import { SceneType } from '../../models/render/scene_type';
 import { MeasureController, PLUGIN_PROJECT_TYPES } from '../../controllers/measure_controller';
+import type { EditCardFactory } from '../../controllers/edit_ports';
 import type { MeasureRunPorts } from '../../controllers/measure_run_ports';
 import { EDITOR_HANDLER_NAMES, EditorSceneEditor, type MeasureSceneEditor } from '../../controllers/measure_scene_editor';
 import { MeasureStatus } from '../../controllers/measure_status';
@@ -98,6 +99,8 @@ export interface MeasurePageDeps {
   tutorials: MeasureTutorials;
   /** The layer manager button's toast pointing at itself; nothing while the button is off screen. */
   showNewLayerToast(text: string): void;
+  /** The point-and-line card of what the user picks in the drawing. */
+  createCard?: EditCardFactory;
 }
 
 /** The top bar's two flags, reached through the bar while it is on screen. */
@@ -164,6 +167,7 @@ export class MeasurePageState {
       sceneType: SceneType.MEASURE,
       sendMessage: send,
       store: (project) => this.store(project),
+      createCard: deps.createCard,
       handlerExtension: () => ({ handlers: annotation.handlers }),
     });
     this.editor = new EditorSceneEditor(this.editController, annotation);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { batteryIconAsset, signalIconAsset } from './device_icons';
+import { batteryIconAsset, shownBatteryPercent, signalIconAsset } from './device_icons';
 
 describe('battery picture', () => {
   it.each([
@@ -16,6 +16,18 @@ describe('battery picture', () => {
   ])('%i %% shows %s', (level, name) => {
     expect(batteryIconAsset(level, 'dark')).toBe(`assets/svgs/${name}.svg`);
     expect(batteryIconAsset(level, 'light')).toBe(`assets/svgs/${name}_light.svg`);
+  });
+});
+
+describe('battery percentage shown', () => {
+  it.each([
+    [111, 100],
+    [100, 100],
+    [87, 87],
+    [0, 0],
+    [-3, 0],
+  ])('a level of %i shows %i %%', (level, shown) => {
+    expect(shownBatteryPercent(level)).toBe(shown);
   });
 });
 

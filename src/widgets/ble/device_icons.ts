@@ -5,6 +5,14 @@ function themedSvg(name: string, brightness: Brightness): string {
   return `assets/svgs/${name}${brightness === 'light' ? '_light' : ''}.svg`;
 }
 
+/**
+ * The level a battery shows, in whole percent from 0 to 100: the mock device reports 111, and a device's gauge
+ * can read past full.
+ */
+export function shownBatteryPercent(level: number): number {
+  return Math.min(100, Math.max(0, Math.trunc(level)));
+}
+
 /** The battery picture for a level in whole percent. */
 export function batteryIconAsset(level: number, brightness: Brightness): string {
   const name =
