@@ -1,0 +1,114 @@
+// Keeps a triangulation to the site: the outline edges are made edges of the triangulation, so that every
+// triangle lies wholly inside or wholly outside each outline, and the triangles outside all outlines are left out.
+import Constrainautor from '@kninnug/constrainautor';
+
+export interface Triangulation {
+  readonly coords: Float64Array;
+  triangles: Uint32Array;
+  halfedges: Int32Array;
+  hull: Uint32Array;
+}
+
+/**
+ * The triangles that lie inside at least one outline (given as point indices, closed implicitly). With an outline
+ * edge that cannot become a triangulation edge (outlines that cross, a point on an edge), the triangles are kept
+ * by where their centroid lies, and `exact` is false.
+ */
+export function trianglesInside(triangulation: Triangulation, outlines: readonly (readonly number[])[]): { triangles: Uint32Array; exact: boolean } {
+  const edges = outlineEdges(outlines);
+  let exact = true;
+  try {
+    new Constrainautor(triangulation, edges);
+  } catch {
+    exact = false;
+  }
+  const { coords, triangles, halfedges } = triangulation;
+  const polygons = outlines.map((outline) => outline.map((i) => [coords[2 * i], coords[2 * i + 1]] as const));
+  const centroidInside = (t: number): boolean => {
+    let x = 0;
+    let y = 0;
+    for (let k = 0; k < 3; k++) {
+      x += coords[2 * triangles[3 * t + k]] / 3;
+      y += coords[2 * triangles[3 * t + k] + 1] / 3;
+    }
+    return polygons.some((polygon) => containsPoint(polygon, x, y));
+  };
+  const count = triangles.length / 3;
+  let keep: Uint8Array;
+  if (exact) {
+    // Regions bounded by outline edges are wholly in or out: one centroid test per region.
+    const constrained = new Set(edges.map(([a, b]) => edgeKey(a, b, coords.length)));
+    const region = regionsOf(triangles, halfedges, (e) => constrained.has(edgeKey(triangles[e], triangles[nextHalfedge(e)], coords.length)));
+    const inside = new Map<number, boolean>();
+    keep = new Uint8Array(count);
+    for (let t = 0; t < count; t++) {
+      let answer = inside.get(region[t]);
+      if (answer === undefined) inside.set(region[t], (answer = centroidInside(t)));
+      keep[t] = answer ? 1 : 0;
+    }
+  } else {
+    keep = Uint8Array.from({ length: count }, (_, t) => (centroidInside(t) ? 1 : 0));
+  }
+  const kept: number[] = [];
+  for (let t = 0; t < count; t++) if (keep[t]) kept.push(triangles[3 * t], triangles[3 * t + 1], triangles[3 * t + 2]);
+  return { triangles: Uint32Array.from(kept), exact };
+}
+
+function outlineEdges(outlines: readonly (readonly number[])[]): [number, number][] {
+  const edges: [number, number][] = [];
+  for (const outline of outlines) {
+    for (let k = 0; k < outline.length; k++) {
+      const a = outline[k];
+      const b = outline[(k + 1) % outline.length];
+      if (a !== b) edges.push([a, b]);
+    }
+  }
+  return edges;
+}
+
+function edgeKey(a: number, b: number, n: number): number {
+  return Math.min(a, b) * n + Math.max(a, b);
+}
+
+function nextHalfedge(e: number): number {
+  return e % 3 === 2 ? e - 2 : e + 1;
+}
+
+/** Connected triangles, not crossing a wall edge; each triangle's region number. */
+function regionsOf(triangles: Uint32Array, halfedges: Int32Array, isWall: (halfedge: number) => boolean): Int32Array {
+  const count = triangles.length / 3;
+  const region = new Int32Array(count).fill(-1);
+  const stack: number[] = [];
+  let next = 0;
+  for (let start = 0; start < count; start++) {
+    if (region[start] >= 0) continue;
+    region[start] = next;
+    stack.push(start);
+    while (stack.length > 0) {
+      const t = stack.pop()!;
+      for (let k = 0; k < 3; k++) {
+        const e = 3 * t + k;
+        const opposite = halfedges[e];
+        if (opposite < 0 || isWall(e)) continue;
+        const neighbour = Math.floor(opposite / 3);
+        if (region[neighbour] < 0) {
+          region[neighbour] = next;
+          stack.push(neighbour);
+        }
+      }
+    }
+    next++;
+  }
+  return region;
+}
+
+/** Even-odd rule. */
+function containsPoint(polygon: readonly (readonly [number, number])[], x: number, y: number): boolean {
+  let inside = false;
+  for (let k = 0, j = polygon.length - 1; k < polygon.length; j = k++) {
+    const [xk, yk] = polygon[k];
+    const [xj, yj] = polygon[j];
+    if (yk > y !== yj > y && x < ((xj - xk) * (y - yk)) / (yj - yk) + xk) inside = !inside;
+  }
+  return inside;
+}
