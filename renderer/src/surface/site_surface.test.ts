@@ -1,5 +1,6 @@
 // The surface kept to the site's closed outlines, on rooms whose answers are worked out by hand.
 import { describe, expect, it } from 'vitest';
+import { UnitSettings } from '../../../src/models/unit/unit_settings';
 import { fixtureLayer, fixturePath, fixturePoint } from '../../../tests/pages/renderer_fixture';
 import { readLayer } from '../model/plan_records';
 import { computeTool } from '../tools/surface_tool';
@@ -40,7 +41,7 @@ function lRoomLayers(closed: boolean, slope = 0) {
   return [readLayer(fixtureLayer('room', 'Room', '#FFFFFF', paths, true))];
 }
 
-const METRIC = { unitSystem: 0 } as Parameters<typeof computeTool>[3];
+const METRIC = UnitSettings.defaults().toJson();
 
 describe('the surface over a closed outline', () => {
   it.each([
