@@ -15,14 +15,16 @@ export interface Triangulation {
  * by where their centroid lies, and `exact` is false.
  */
 export function trianglesInside(triangulation: Triangulation, outlines: readonly (readonly number[])[]): { triangles: Uint32Array; exact: boolean } {
-  const edges = outlineEdges(outlines);
+  const { coords } = triangulation;
+  const edges: [number, number][] = [];
   let exact = true;
   try {
-    new Constrainautor(triangulation, edges);
+    const constrainer = new Constrainautor(triangulation);
+    for (const [a, b] of outlineEdges(outlines)) constrainEdge(constrainer, coords, a, b, edges);
   } catch {
     exact = false;
   }
-  const { coords, triangles, halfedges } = triangulation;
+  const { triangles, halfedges } = triangulation;
   const polygons = outlines.map((outline) => outline.map((i) => [coords[2 * i], coords[2 * i + 1]] as const));
   const centroidInside = (t: number): boolean => {
     let x = 0;
@@ -64,6 +66,42 @@ function outlineEdges(outlines: readonly (readonly number[])[]): [number, number
     }
   }
   return edges;
+}
+
+/**
+ * Makes a-b an edge of the triangulation; where points lie on it (a corner of a room beside another), it is made
+ * of the pieces between them. The pieces made are added to `made`.
+ */
+function constrainEdge(constrainer: Constrainautor, coords: Float64Array, a: number, b: number, made: [number, number][]): void {
+  try {
+    constrainer.constrainOne(a, b);
+    made.push([a, b]);
+  } catch (error) {
+    const between = pointsOnSegment(coords, a, b);
+    if (!(error instanceof Error && error.message.includes('intersects point')) || between.length === 0) throw error;
+    let from = a;
+    for (const point of [...between, b]) {
+      constrainEdge(constrainer, coords, from, point, made);
+      from = point;
+    }
+  }
+}
+
+/** The points lying on the open segment a-b, from a to b. */
+function pointsOnSegment(coords: Float64Array, a: number, b: number): number[] {
+  const [ax, ay, bx, by] = [coords[2 * a], coords[2 * a + 1], coords[2 * b], coords[2 * b + 1]];
+  const dx = bx - ax;
+  const dy = by - ay;
+  const lengthSquared = dx * dx + dy * dy;
+  const found: { point: number; t: number }[] = [];
+  for (let point = 0; point < coords.length / 2; point++) {
+    const px = coords[2 * point] - ax;
+    const py = coords[2 * point + 1] - ay;
+    const t = (px * dx + py * dy) / lengthSquared;
+    if (t <= 0 || t >= 1 || Math.abs(px * dy - py * dx) > 1e-12 * lengthSquared) continue;
+    found.push({ point, t });
+  }
+  return found.sort((p, q) => p.t - q.t).map(({ point }) => point);
 }
 
 function edgeKey(a: number, b: number, n: number): number {

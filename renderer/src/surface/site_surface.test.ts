@@ -64,6 +64,15 @@ describe('the surface over a closed outline', () => {
     expect(surfaceAreas(surface).planM2).toBeCloseTo(19, 9);
   });
 
+  it('of two rooms side by side, corners of one on a wall of the other, is both rooms', () => {
+    // A 4 m x 3 m room and a 2 m x 1 m one against its right wall, between y = 1 and 2 m: 12 + 2 = 14 m2.
+    const room = [[0, 0], [4, 0], [4, 3], [0, 3]].map(([x, y]) => ({ x, y, z: 0 }));
+    const annex = [[4, 1], [6, 1], [6, 2], [4, 2]].map(([x, y]) => ({ x, y, z: 0 }));
+    const surface = surfaceOf([], [room, annex]);
+    expect(surface.followsOutlines).toBe(true);
+    expect(surfaceAreas(surface).planM2).toBeCloseTo(14, 9);
+  });
+
   it('of points with no closed outline is the one of today: the hull', () => {
     const points = L_CORNERS.map(onSlope(0));
     expect(surfaceAreas(surfaceOf(points, [])).planM2).toBeCloseTo(18, 9);
