@@ -56,12 +56,13 @@ export function entryTarget(name: string): string | null {
 }
 
 /**
- * Decompresses bzip2 data into at most `limit` bytes, refusing as soon as the output would pass it; the
- * output buffer grows as it fills, so a refused bomb holds no more than the limit.
+ * Decompresses bzip2 data into at most `limit` bytes, refusing as soon as the output would pass it. A limit that
+ * is the expected length is taken whole at once (no copies as the output grows); a cap is grown into, so a refused
+ * bomb holds no more than the cap.
  */
-export function bunzipWithin(input: Uint8Array, limit: number): Uint8Array {
+export function bunzipWithin(input: Uint8Array, limit: number, limitIsExpected = false): Uint8Array {
   const output = {
-    buffer: new Uint8Array(Math.min(limit, Math.max(16384, input.length * 4))),
+    buffer: new Uint8Array(limitIsExpected ? limit : Math.min(limit, Math.max(16384, input.length * 4))),
     pos: 0,
     writeByte(byte: number): void {
       if (this.pos >= this.buffer.length) {
@@ -90,7 +91,8 @@ export async function _extractModelInWorker(files: WorkerFiles, input: UnpackInp
       throw new ArchiveCheckError(`archive SHA-256 ${digest}, expected ${input.expectedSha256}`);
     }
   }
-  const tar = bunzipWithin(archive, input.expectedUnpackedSize ?? input.unpackedSizeCap);
+  const tar =
+    input.expectedUnpackedSize === null ? bunzipWithin(archive, input.unpackedSizeCap) : bunzipWithin(archive, input.expectedUnpackedSize, true);
   if (input.expectedUnpackedSize !== null && tar.length !== input.expectedUnpackedSize) {
     throw new ArchiveCheckError(`tar size ${tar.length}, expected ${input.expectedUnpackedSize}`);
   }
