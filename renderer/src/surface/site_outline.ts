@@ -150,3 +150,109 @@ function containsPoint(polygon: readonly (readonly [number, number])[], x: numbe
   }
   return inside;
 }
+
+/** The surface's points, which outline corners index. */
+export interface PlanPoints {
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
+  readonly zs: Float64Array;
+}
+
+interface Edge {
+  readonly from: number;
+  readonly to: number;
+  /** Where other edges cross it, as fractions along it with the crossing's point index. */
+  readonly crossings: { readonly t: number; readonly point: number }[];
+}
+
+/**
+ * The points and outlines with a corner added wherever two outline edges cross (a walk that crosses itself,
+ * rooms that overlap), so that no two outline edges cross and all can become edges of the triangulation. The
+ * crossings are looked for in a grid of about as many cells as edges.
+ */
+export function splitCrossings(points: PlanPoints, outlines: readonly (readonly number[])[]): { points: PlanPoints; outlines: number[][] } {
+  const { xs, ys } = points;
+  const edgesOf = outlines.map((outline) => outline.map((from, k): Edge => ({ from, to: outline[(k + 1) % outline.length], crossings: [] })));
+  const edges = edgesOf.flat();
+  const added: { x: number; y: number; z: number }[] = [];
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const { from } of edges) {
+    minX = Math.min(minX, xs[from]);
+    minY = Math.min(minY, ys[from]);
+    maxX = Math.max(maxX, xs[from]);
+    maxY = Math.max(maxY, ys[from]);
+  }
+  const perSide = Math.max(1, Math.ceil(Math.sqrt(edges.length)));
+  const cellM = Math.max(maxX - minX, maxY - minY, 1e-9) / perSide;
+  const cell = (value: number, min: number) => Math.min(perSide - 1, Math.floor((value - min) / cellM));
+  const cells = new Map<number, number[]>();
+  edges.forEach(({ from, to }, index) => {
+    for (let cx = cell(Math.min(xs[from], xs[to]), minX); cx <= cell(Math.max(xs[from], xs[to]), minX); cx++) {
+      for (let cy = cell(Math.min(ys[from], ys[to]), minY); cy <= cell(Math.max(ys[from], ys[to]), minY); cy++) {
+        const key = cx * perSide + cy;
+        const list = cells.get(key);
+        if (list) list.push(index);
+        else cells.set(key, [index]);
+      }
+    }
+  });
+  // A crossing that falls exactly on a point already there is that point: the triangulation has one point per place.
+  let byPlace: Map<string, number> | undefined;
+  const pointAt = (point: { x: number; y: number; z: number }): number => {
+    byPlace ??= new Map(Array.from(xs, (x, i) => [`${x} ${ys[i]}`, i]));
+    const place = `${point.x} ${point.y}`;
+    let index = byPlace.get(place);
+    if (index === undefined) {
+      index = xs.length + added.length;
+      added.push(point);
+      byPlace.set(place, index);
+    }
+    return index;
+  };
+  const tried = new Set<number>();
+  for (const list of cells.values()) {
+    for (let i = 0; i < list.length; i++) {
+      for (let j = i + 1; j < list.length; j++) {
+        const [a, b] = list[i] < list[j] ? [list[i], list[j]] : [list[j], list[i]];
+        const pair = a * edges.length + b;
+        if (tried.has(pair)) continue;
+        tried.add(pair);
+        const crossing = crossingOf(points, edges[a], edges[b]);
+        if (!crossing) continue;
+        const index = pointAt(crossing.point);
+        edges[a].crossings.push({ t: crossing.t, point: index });
+        edges[b].crossings.push({ t: crossing.u, point: index });
+      }
+    }
+  }
+  if (byPlace === undefined) return { points, outlines: outlines.map((outline) => [...outline]) };
+  const grown = (values: Float64Array, key: 'x' | 'y' | 'z') => Float64Array.from([...values, ...added.map((point) => point[key])]);
+  return {
+    points: { xs: grown(xs, 'x'), ys: grown(ys, 'y'), zs: grown(points.zs, 'z') },
+    outlines: edgesOf.map((outline) =>
+      outline
+        .flatMap((edge) => [edge.from, ...edge.crossings.sort((p, q) => p.t - q.t).map(({ point }) => point)])
+        .filter((point, k, all) => point !== all[(k + 1) % all.length]),
+    ),
+  };
+}
+
+/** Where the two edges cross inside both, at its height along the first; touching ends and parallel edges do not count. */
+function crossingOf({ xs, ys, zs }: PlanPoints, e: Edge, f: Edge): { t: number; u: number; point: { x: number; y: number; z: number } } | undefined {
+  if (e.from === f.from || e.from === f.to || e.to === f.from || e.to === f.to) return undefined;
+  const rx = xs[e.to] - xs[e.from];
+  const ry = ys[e.to] - ys[e.from];
+  const sx = xs[f.to] - xs[f.from];
+  const sy = ys[f.to] - ys[f.from];
+  const denominator = rx * sy - ry * sx;
+  if (denominator === 0) return undefined;
+  const qx = xs[f.from] - xs[e.from];
+  const qy = ys[f.from] - ys[e.from];
+  const t = (qx * sy - qy * sx) / denominator;
+  const u = (qx * ry - qy * rx) / denominator;
+  if (!(t > 0 && t < 1 && u > 0 && u < 1)) return undefined;
+  return { t, u, point: { x: xs[e.from] + rx * t, y: ys[e.from] + ry * t, z: zs[e.from] + (zs[e.to] - zs[e.from]) * t } };
+}

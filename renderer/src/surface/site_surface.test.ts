@@ -7,6 +7,7 @@ import { computeTool } from '../tools/surface_tool';
 import { SurfaceSource } from '../tools/surface_source';
 import { contourLines } from './contours';
 import { cutAndFill } from './cut_fill';
+import { outlineArea } from './depth';
 import { buildSurface, surfaceAreas, type Surface, type SurfacePoint } from './surface';
 
 /** A 5 m x 4 m box less a 2 m x 2 m notch at its top right: 16 m2; its convex hull would add the 2 m2 triangle. */
@@ -64,6 +65,24 @@ describe('the surface over a closed outline', () => {
     expect(surfaceAreas(surface).planM2).toBeCloseTo(19, 9);
   });
 
+  it('of a drifting 3,000-corner walk round the L-shaped room is the area the walk encloses', () => {
+    // Corners every 4 to 10 mm along the walls, each off by up to a centimetre, so the walk crosses itself: it
+    // encloses about 16 m2 (its shoelace area), where the hull would hold about 18 m2. The little loops where it
+    // crosses itself count once each, where the shoelace area takes off those that turn the other way: a few
+    // square centimetres.
+    let seed = 7;
+    const drift = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5) * 0.02;
+    const walk: SurfacePoint[] = [];
+    L_CORNERS.forEach(([ax, ay], k) => {
+      const [bx, by] = L_CORNERS[(k + 1) % L_CORNERS.length];
+      for (let i = 0; i < 500; i++) walk.push({ x: ax + ((bx - ax) * i) / 500 + drift(), y: ay + ((by - ay) * i) / 500 + drift(), z: 0 });
+    });
+    const surface = surfaceOf(walk, [walk]);
+    expect(surface.followsOutlines).toBe(true);
+    expect(Math.abs(surfaceAreas(surface).planM2 - outlineArea(walk))).toBeLessThan(1e-3);
+    expect(outlineArea(walk)).toBeCloseTo(16, 1);
+  });
+
   it('of two rooms side by side, corners of one on a wall of the other, is both rooms', () => {
     // A 4 m x 3 m room and a 2 m x 1 m one against its right wall, between y = 1 and 2 m: 12 + 2 = 14 m2.
     const room = [[0, 0], [4, 0], [4, 3], [0, 3]].map(([x, y]) => ({ x, y, z: 0 }));
@@ -78,18 +97,17 @@ describe('the surface over a closed outline', () => {
     expect(surfaceAreas(surfaceOf(points, [])).planM2).toBeCloseTo(18, 9);
   });
 
-  it('over outlines that cross still answers, by the triangles whose centroids lie inside', () => {
+  it('over outlines that cross is their union: a corner is added where edges cross', () => {
     const square = (x0: number, y0: number): SurfacePoint[] => [
       { x: x0, y: y0, z: 0 },
       { x: x0 + 2, y: y0, z: 0 },
       { x: x0 + 2, y: y0 + 2, z: 0 },
       { x: x0, y: y0 + 2, z: 0 },
     ];
+    // Two 2 m squares overlapping by 1 m x 1 m: 4 + 4 - 1 = 7 m2.
     const surface = surfaceOf([], [square(0, 0), square(1, 1)]);
-    expect(surface.followsOutlines).toBe(false);
-    // the union is 7 m2; the two outline corners inside the other square make triangles that straddle it
-    expect(surfaceAreas(surface).planM2).toBeGreaterThan(4);
-    expect(surfaceAreas(surface).planM2).toBeLessThanOrEqual(9);
+    expect(surface.followsOutlines).toBe(true);
+    expect(surfaceAreas(surface).planM2).toBeCloseTo(7, 9);
   });
 });
 

@@ -1,7 +1,7 @@
 // The project's surface: its measured points with their heights, triangulated in plan (Delaunay), kept to the
 // site's closed outlines when there are any.
 import Delaunator from 'delaunator';
-import { trianglesInside } from './site_outline';
+import { splitCrossings, trianglesInside } from './site_outline';
 
 export interface SurfacePoint {
   readonly x: number;
@@ -36,10 +36,24 @@ export const MERGE_DISTANCE_M = 1e-3;
  * notch is left open.
  */
 export function buildSurface(points: readonly SurfacePoint[], outlines: readonly (readonly SurfacePoint[])[] = []): SurfaceResult {
-  const corners = outlines.flat();
-  const { xs, ys, zs, nonFiniteCount, indexOf } = mergedPoints([...points, ...corners]);
-  const outlineNonFinite = corners.length - countFinite(corners);
-  if (xs.length < 3) return { ok: false, nonFiniteCount: nonFiniteCount - outlineNonFinite };
+  const finiteOutlines = outlines.map((outline) => outline.filter(isFinitePoint));
+  const merged = mergedPoints([...points, ...finiteOutlines.flat()]);
+  const { nonFiniteCount } = merged;
+  // Each outline as indices of the merged points, without a corner repeated.
+  let from = points.length;
+  const indexed = finiteOutlines.map((outline) => {
+    const indices: number[] = [];
+    for (let k = 0; k < outline.length; k++) {
+      const index = merged.indexOf[from + k];
+      if (index !== indices[indices.length - 1]) indices.push(index);
+    }
+    from += outline.length;
+    if (indices.length > 1 && indices[0] === indices[indices.length - 1]) indices.pop();
+    return indices;
+  });
+  const site = splitCrossings(merged, indexed.filter((outline) => outline.length >= 3));
+  const { xs, ys, zs } = site.points;
+  if (xs.length < 3) return { ok: false, nonFiniteCount };
   const coords = new Float64Array(xs.length * 2);
   for (let i = 0; i < xs.length; i++) {
     coords[i * 2] = xs[i];
@@ -48,18 +62,12 @@ export function buildSurface(points: readonly SurfacePoint[], outlines: readonly
   const delaunay = new Delaunator(coords);
   let triangles: Uint32Array = delaunay.triangles;
   let followsOutlines = true;
-  if (triangles.length > 0 && outlines.length > 0) {
-    let from = points.length;
-    const indexed = outlines.map((outline) => {
-      const indices = outline.map((_, k) => indexOf[from + k]).filter((i) => i >= 0);
-      from += outline.length;
-      return indices;
-    });
-    const inside = trianglesInside(delaunay, indexed.filter((outline) => outline.length >= 3));
+  if (triangles.length > 0 && site.outlines.length > 0) {
+    const inside = trianglesInside(delaunay, site.outlines);
     triangles = inside.triangles;
     followsOutlines = inside.exact;
   }
-  if (triangles.length === 0) return { ok: false, nonFiniteCount: nonFiniteCount - outlineNonFinite };
+  if (triangles.length === 0) return { ok: false, nonFiniteCount };
   // Heights of the points the kept triangles use: a point outside the site does not move its levels.
   const used = new Uint8Array(xs.length);
   for (const i of triangles) used[i] = 1;
@@ -74,12 +82,12 @@ export function buildSurface(points: readonly SurfacePoint[], outlines: readonly
     sumZ += z;
     usedCount++;
   });
-  const surface = { xs, ys, zs, triangles, minZ, maxZ, meanZ: sumZ / usedCount, nonFiniteCount: nonFiniteCount - outlineNonFinite, followsOutlines };
+  const surface = { xs, ys, zs, triangles, minZ, maxZ, meanZ: sumZ / usedCount, nonFiniteCount, followsOutlines };
   return { ok: true, surface };
 }
 
-function countFinite(points: readonly SurfacePoint[]): number {
-  return points.filter(({ x, y, z }) => Number.isFinite(x) && Number.isFinite(y) && Number.isFinite(z)).length;
+function isFinitePoint({ x, y, z }: SurfacePoint): boolean {
+  return Number.isFinite(x) && Number.isFinite(y) && Number.isFinite(z);
 }
 
 /** Cells twice the merge distance wide: a near point then lies in the 2 x 2 cells around the point's quarter. */
