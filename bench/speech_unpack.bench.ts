@@ -23,7 +23,7 @@ export default async function (): Promise<void> {
       const archive = await buildSpeechArchive(megabytes * MB);
       const path = join(DIR, `model_${megabytes}mb.tar.bz2`);
       writeFileSync(path, archive.bytes);
-      cases.push({ url: `/${path}`, megabytes, size: archive.size, sha256: archive.sha256 });
+      cases.push({ url: `/${path}`, megabytes, size: archive.size, sha256: archive.sha256, unpackedSize: archive.tar.length });
       const timing = await measure(
         () => {
           const out = mkdtempSync(join(root, 'tar-'));

@@ -11,6 +11,7 @@ export interface UnpackCase {
   readonly megabytes: number;
   readonly size: number;
   readonly sha256: string;
+  readonly unpackedSize: number;
 }
 
 export interface UnpackTiming {
@@ -45,6 +46,8 @@ export async function unpackBenchmark(cases: readonly UnpackCase[]): Promise<Unp
       destPath: '/support/unpacked',
       expectedSize: archive.size,
       expectedSha256: archive.sha256,
+      expectedUnpackedSize: archive.unpackedSize,
+      unpackedSizeCap: archive.unpackedSize,
       manifestPath: '/support/unpacked.manifest.json',
     };
     // Each run starts its own worker, as the app does: start-up is part of the cost.

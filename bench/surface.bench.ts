@@ -1,5 +1,6 @@
 // Surface, contour lines and cut and fill of 1,000, 10,000 and 20,000 scattered points: each should grow about as
-// n log n, and the surface build should stay within 1.5x of the bare triangulation of the same points.
+// n log n, and the surface build should stay within 1.5x of the bare triangulation of the same points. Kept to a
+// concave site (its outline edges forced into the triangulation), it is shown beside them.
 import Delaunator from 'delaunator';
 import { contourLines } from '../renderer/src/surface/contours';
 import { cutAndFill } from '../renderer/src/surface/cut_fill';
@@ -20,6 +21,16 @@ function terrain(count: number): SurfacePoint[] {
   });
 }
 
+/** A concave site around the terrain's middle: a seven-lobed outline of a tenth as many corners as points. */
+function siteOutline(count: number): SurfacePoint[] {
+  const corners = Math.max(16, Math.round(count / 10));
+  return Array.from({ length: corners }, (_, k) => {
+    const angle = (2 * Math.PI * k) / corners;
+    const radius = 40 + 8 * Math.sin(7 * angle);
+    return { x: 50 + radius * Math.cos(angle), y: 50 + radius * Math.sin(angle), z: 0 };
+  });
+}
+
 function surfaceOf(points: SurfacePoint[]): Surface {
   const result = buildSurface(points);
   if (!result.ok) throw new Error('no surface');
@@ -31,6 +42,7 @@ export default async function (): Promise<void> {
   const rows: { name: string; run: (points: SurfacePoint[], surface: Surface) => unknown }[] = [
     { name: 'triangulation alone (delaunator)', run: (points) => Delaunator.from(points, (p) => p.x, (p) => p.y) },
     { name: 'surface', run: (points) => buildSurface(points) },
+    { name: 'surface kept to a concave site', run: (points) => buildSurface(points, [siteOutline(points.length)]) },
     { name: 'contour lines (0.25 m)', run: (_, surface) => contourLines(surface, 0.25) },
     { name: 'cut and fill', run: (_, surface) => cutAndFill(surface, surface.meanZ) },
   ];

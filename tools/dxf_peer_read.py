@@ -9,9 +9,16 @@ doc = ezdxf.readfile(sys.argv[1])
 auditor = doc.audit()
 counts = collections.defaultdict(lambda: collections.Counter())
 handles = []
+polylines = []
 for entity in doc.modelspace():
     counts[entity.dxf.layer][entity.dxftype()] += 1
     handles.append(entity.dxf.handle)
+    if entity.dxftype() == "LWPOLYLINE":
+        polylines.append({
+            "layer": entity.dxf.layer,
+            "closed": entity.closed,
+            "points": [[x, y] for x, y in entity.get_points("xy")],
+        })
 print(json.dumps({
     "version": doc.dxfversion,
     "insunits": doc.header["$INSUNITS"],
@@ -21,6 +28,7 @@ print(json.dumps({
     "tableLayers": sorted(layer.dxf.name for layer in doc.layers),
     "counts": {layer: dict(kinds) for layer, kinds in counts.items()},
     "handles": handles,
+    "polylines": polylines,
     "errors": [f"{error.code}: {error.message}" for error in auditor.errors],
     "fixes": [f"{fix.code}: {fix.message}" for fix in auditor.fixes],
 }))

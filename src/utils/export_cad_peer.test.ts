@@ -9,7 +9,7 @@ import { PathType } from '../models/measure/path_type';
 import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { parseDxf } from './dxf_test_reader';
 import { ExportCadUtil } from './export_cad_util';
-import { everyKindProject, layer, path, project } from './export_test_projects';
+import { connectorClosedRoom, everyKindProject, layer, path, project } from './export_test_projects';
 
 let testPlatform: TestPlatform;
 let lastText = '';
@@ -28,6 +28,7 @@ interface PeerView {
   handles: string[];
   errors: string[];
   fixes: string[];
+  polylines: { layer: string; closed: boolean; points: [number, number][] }[];
 }
 
 async function readWithEzdxf(
@@ -96,5 +97,23 @@ describe('DXF read by ezdxf', () => {
       counts[name][type] = (counts[name][type] ?? 0) + 1;
     }
     expect(counts).toEqual(view.counts);
+  });
+
+  it('draws the side that closes a connector-closed room: the outline ends where it began', async () => {
+    const view = await readWithEzdxf(connectorClosedRoom(), true);
+    const outline = [
+      [0, 0],
+      [4, 0],
+      [4, 3],
+      [0, 3],
+      [0, 3],
+      [0, 0],
+    ];
+    expect(view.polylines).toEqual([{ layer: 'Room', closed: false, points: outline }]);
+    // four corner markers, one length per side (three of the line, one of the closing side)
+    expect(view.counts.Room_POINT).toEqual({ POINT: 4 });
+    expect(view.counts.Room_DIM).toEqual({ TEXT: 4 });
+    const read = parseDxf(lastText).entities.filter((entity) => entity.type === 'LWPOLYLINE');
+    expect(read.map((entity) => (entity.vertices as { x: number; y: number }[]).map(({ x, y }) => [x, y]))).toEqual([outline]);
   });
 });

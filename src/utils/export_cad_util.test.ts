@@ -252,7 +252,7 @@ describe('DXF layers', () => {
     const list = await entities(
       project([
         layer('L', [
-          path(PathType.CLOSING_CONNECTOR, [
+          path(PathType.CONTINUE_MEASURE_GUIDE, [
             [0, 0],
             [30, 30],
           ]),

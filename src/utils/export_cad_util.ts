@@ -201,6 +201,16 @@ export class ExportCadUtil {
     return segmentsWithDimensions(drawing, kept, layer, config);
   }
 
+  /**
+   * The side that closes a room: its two points are copies of the room's last and first points, which carry
+   * their markers already, so it only joins the outline (as the plan draws it), with its length when asked.
+   */
+  static _addConnectorPath(drawing: DxfDrawing, layer: string, path: PathData, config: ExportCadConfig): Vertex[] | null {
+    const ends = path.points.filter(isFinitePoint);
+    if (ends.length < 2) return null;
+    return segmentsWithDimensions(drawing, ends, layer, config);
+  }
+
   /** The outline runs through the move points recorded on the way to each kept point. */
   static _addTrackPath(drawing: DxfDrawing, layer: string, path: PathData, config: ExportCadConfig): Vertex[] | null {
     const kept = ExportCadUtil._filterPoints(path.points, config);
@@ -430,4 +440,5 @@ const PATH_WRITERS: ReadonlyMap<number, PathWriter> = new Map<number, PathWriter
   [PathType.ARC, ExportCadUtil._addArcPath],
   [PathType.CIRCLE, ExportCadUtil._addCirclePath],
   [PathType.STAIRS, ExportCadUtil._addStairsPath],
+  [PathType.CLOSING_CONNECTOR, ExportCadUtil._addConnectorPath],
 ]);

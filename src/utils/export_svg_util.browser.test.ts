@@ -6,7 +6,7 @@ import { FetchAssetSource } from '../platform/assets/fetch_asset_source';
 import { installAssetSource } from '../platform/assets/asset_source';
 import { installPlatform } from '../platform/platform';
 import { createWebPlatform } from '../platform/web_platform';
-import { circlePath, everyKindProject, layer, path, project } from './export_test_projects';
+import { circlePath, connectorClosedRoom, everyKindProject, layer, path, project } from './export_test_projects';
 import { ExportSvgUtil } from './export_svg_util';
 
 beforeAll(() => {
@@ -91,5 +91,33 @@ describe('SVG export in Chromium', () => {
     let inked = 0;
     for (let i = 0; i < data.length; i += 4) if (data[i] < 0xe0) inked += 1;
     expect(inked).toBeGreaterThan(500);
+  });
+
+  it('draws the side that closes a connector-closed room, so the exported room is closed', async () => {
+    const config = new ExportImageConfig({
+      fileFormat: 'svg',
+      viewMode: '2d',
+      showGrid: false,
+      showAxis: false,
+      showIgnorePoints: false,
+      showLineDistance: false,
+    });
+    const text = await ExportSvgUtil.createSingleSVG(connectorClosedRoom(), config);
+    const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
+    expect(parsed.getElementsByTagName('parsererror')).toHaveLength(0);
+    const sides = [...parsed.getElementsByTagName('line')]
+      .filter((line) => line.getAttribute('stroke') === 'black')
+      .map((line) => ['x1', 'y1', 'x2', 'y2'].map((name) => Math.abs(Number(line.getAttribute(name)))));
+    // drawn at (x, -y): the three sides of the line, then the closing side from (0, 3) back to (0, 0)
+    expect(sides).toEqual([
+      [0, 0, 4, 0],
+      [4, 0, 4, 3],
+      [4, 3, 0, 3],
+      [0, 3, 0, 0],
+    ]);
+    // the box, padded by 0.4 m to 4.8 m by 3.8 m, fills the 1024 px width and is centred in height: x = 0 lies at
+    // 0.4/4.8 of the width, and the middle of the closing side (y = 1.5 m) at the centre height; it is inked
+    const image = await decode(text);
+    expect(pixel(image, Math.round((0.4 / 4.8) * 1024), 512)).not.toBe('#F1F1F1');
   });
 });

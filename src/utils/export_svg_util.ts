@@ -268,6 +268,10 @@ export class ExportSvgUtil {
       case PathType.CIRCLE:
         ExportSvgUtil._createArcPath(writer, path, kept);
         return;
+      case PathType.CLOSING_CONNECTOR:
+        // The room's closing side; its ends are copies of points that have their dots already.
+        ExportSvgUtil._createLine(writer, path.points.filter(isFinitePoint), false);
+        return;
       case PathType.IGNORED_SEGMENT: {
         const all = path.points.filter(isFinitePoint);
         ExportSvgUtil._createPoints(writer, all, path.type);

@@ -39,6 +39,24 @@ export function circlePath(type: number, radius: number): PathData {
   ]);
 }
 
+/** A 4 m by 3 m room measured as one line and closed by a connector from its last point back to its first. */
+export function connectorClosedRoom(): ProjectData {
+  return project([
+    layer('Room', [
+      path(PathType.LINE, [
+        [0, 0],
+        [4, 0],
+        [4, 3],
+        [0, 3],
+      ]),
+      path(PathType.CLOSING_CONNECTOR, [
+        [0, 3],
+        [0, 0],
+      ]),
+    ]),
+  ]);
+}
+
 /** One path of every kind that draws, each with its reference points, on one layer. */
 export function everyKindProject(): ProjectData {
   const move = {

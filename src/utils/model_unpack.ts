@@ -1,9 +1,11 @@
 // The speech model's unpacking, run in a one-shot background worker: the archive's size and digest are checked
-// before anything is written, then the bzip2 tar is unpacked into the destination and a size manifest is
-// written last, so that an unpacking cut short is never taken for a model.
+// before anything is written, the bzip2 data is decompressed within a limit (a few hundred bytes of bzip2 can
+// stand for gigabytes), then the tar is unpacked into the destination and a size manifest is written last, so
+// that an unpacking cut short is never taken for a model.
 import { decode as bunzip } from '@openpgp/seek-bzip';
 import { sha256 } from 'hash-wasm';
 import { unpackTar } from 'modern-tar';
+import { ArchiveCheckError } from './archive_check_error';
 import type { WorkerFiles } from '../platform/files/worker_files';
 import type { WorkerEntryPoint, WorkerPort } from '../platform/worker/background_workers';
 
@@ -13,6 +15,9 @@ export interface UnpackInput {
   /** The archive's expected length and SHA-256 (lower-case hex); none when not configured. */
   readonly expectedSize: number | null;
   readonly expectedSha256: string | null;
+  /** The tar's expected length, or none; without it the output may not pass `unpackedSizeCap`. */
+  readonly expectedUnpackedSize: number | null;
+  readonly unpackedSizeCap: number;
   /** Where the list of written files and their sizes goes, after the last file. */
   readonly manifestPath: string;
 }
@@ -31,12 +36,6 @@ export interface UnpackManifest {
 export type UnpackStart = [WorkerPort, UnpackInput];
 export type UnpackReply = { readonly ok: true; readonly result: UnpackResult } | { readonly ok: false; readonly error: string };
 
-export class ArchiveCheckError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ArchiveCheckError';
-  }
-}
 
 /** The entry's path below the destination, or none when it would leave it (absolute, climbing, or unsafe). */
 export function entryTarget(name: string): string | null {
@@ -56,6 +55,31 @@ export function entryTarget(name: string): string | null {
   return kept.length > 0 ? kept.join('/') : null;
 }
 
+/**
+ * Decompresses bzip2 data into at most `limit` bytes, refusing as soon as the output would pass it. A limit that
+ * is the expected length is taken whole at once (no copies as the output grows); a cap is grown into, so a refused
+ * bomb holds no more than the cap.
+ */
+export function bunzipWithin(input: Uint8Array, limit: number, limitIsExpected = false): Uint8Array {
+  const output = {
+    buffer: new Uint8Array(limitIsExpected ? limit : Math.min(limit, Math.max(16384, input.length * 4))),
+    pos: 0,
+    writeByte(byte: number): void {
+      if (this.pos >= this.buffer.length) {
+        if (this.pos >= limit) throw new ArchiveCheckError(`bzip2 output passes ${limit} bytes`);
+        const grown = new Uint8Array(Math.min(limit, this.buffer.length * 2));
+        grown.set(this.buffer);
+        this.buffer = grown;
+      }
+      this.buffer[this.pos++] = byte;
+    },
+    getBuffer(): Uint8Array {
+      return this.buffer.subarray(0, this.pos);
+    },
+  };
+  return bunzip(input, output);
+}
+
 export async function _extractModelInWorker(files: WorkerFiles, input: UnpackInput): Promise<UnpackResult> {
   const archive = await files.read(input.archivePath);
   if (input.expectedSize !== null && archive.length !== input.expectedSize) {
@@ -67,7 +91,11 @@ export async function _extractModelInWorker(files: WorkerFiles, input: UnpackInp
       throw new ArchiveCheckError(`archive SHA-256 ${digest}, expected ${input.expectedSha256}`);
     }
   }
-  const tar = bunzip(archive);
+  const tar =
+    input.expectedUnpackedSize === null ? bunzipWithin(archive, input.unpackedSizeCap) : bunzipWithin(archive, input.expectedUnpackedSize, true);
+  if (input.expectedUnpackedSize !== null && tar.length !== input.expectedUnpackedSize) {
+    throw new ArchiveCheckError(`tar size ${tar.length}, expected ${input.expectedUnpackedSize}`);
+  }
   const entries = await unpackTar(tar);
   const written: Record<string, number> = {};
   let fileCount = 0;

@@ -1,4 +1,8 @@
 declare module '@openpgp/seek-bzip' {
   /** Decompresses a whole bzip2 stream; every block's and the stream's CRC are checked. */
-  export function decode(input: Uint8Array, output?: number, multistream?: boolean): Uint8Array;
+  export interface OutputStream {
+    writeByte(byte: number): void;
+    getBuffer(): Uint8Array;
+  }
+  export function decode(input: Uint8Array, output?: number | OutputStream, multistream?: boolean): Uint8Array;
 }

@@ -1,9 +1,10 @@
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LONG_NAME } from '../../tools/generate_speech_fixtures';
+import { configureSpeechModel } from '../models/config/speech_model_settings';
 import { ARCHIVE_PATH, MODEL_FOLDER, MODELS, startSpeechRig, type SpeechRig } from './speech_test_rig';
 import { SherpaModelManager } from './sherpa_model_manager';
 import { SpeechToTextUtil } from './speech_to_text_util';
@@ -185,6 +186,37 @@ describe('SherpaModelManager', { timeout: 30_000 }, () => {
     await manager().downloadModelSilently();
     expect(rig.logged('[SherpaModelManager] Download failed after ')).toBe(true);
     expect(await files().exists(`${MODEL_FOLDER}/model.int8.onnx`)).toBe(false);
+  });
+
+  /** bzip2 of `megabytes` of zeros: a few hundred bytes. */
+  const bomb = (megabytes: number) => new Uint8Array(execFileSync('sh', ['-c', `head -c ${megabytes}M /dev/zero | bzip2 -9`]));
+  const MB = 1024 * 1024;
+
+  it.each([
+    ['no size or digest known: the cap', { archiveSize: null, archiveSha256: null, unpackedSize: null, unpackedSizeCap: 4 * MB }, 'bzip2 output passes 4194304 bytes'],
+    ['the tar size known, no digest', { archiveSize: null, archiveSha256: null }, 'bzip2 output passes '],
+    ['size and digest known', {}, 'ArchiveCheckError: archive size '],
+  ] as const)('a bzip2 bomb is refused (%s), nothing is left, and the good archive then installs', async (_, settings, reason) => {
+    configureSpeechModel(settings);
+    const served = bomb(64);
+    expect(served.length).toBeLessThan(1024);
+    rig.host.writeFile(ARCHIVE_PATH, served);
+    await manager().downloadModelSilently();
+    expect(rig.logged(reason)).toBe(true);
+    expect(rig.logged('No SHA-256 configured for the archive')).toBe('archiveSha256' in settings);
+    expect(await files().list(MODELS)).toEqual([]);
+    rig.host.writeFile(ARCHIVE_PATH, rig.archive.bytes);
+    await manager().downloadModelSilently();
+    await expectModelInstalled();
+  });
+
+  it('an archive longer than the configured size is refused while it downloads and not kept for a resume', async () => {
+    const longer = new Uint8Array(rig.archive.size + 70_000);
+    longer.set(rig.archive.bytes);
+    rig.host.writeFile(ARCHIVE_PATH, longer);
+    await manager().downloadModelSilently();
+    expect(rig.logged(`ArchiveCheckError: archive passes its expected size of ${rig.archive.size} bytes`)).toBe(true);
+    expect(await files().list(MODELS)).toEqual([]);
   });
 
   it('without Content-Length the total is what is there already: no progress line from nothing', async () => {

@@ -6,6 +6,7 @@ import { StreamCancelledError, StreamStatusError, streamingHttp } from '../platf
 import { platform } from '../platform/platform';
 import { backgroundWorkers, firstMessage } from '../platform/worker/background_workers';
 import { LogUtil } from './log_util';
+import { ArchiveCheckError } from './archive_check_error';
 import type { UnpackInput, UnpackManifest, UnpackReply, UnpackResult } from './model_unpack';
 import { SpeechToTextUtil } from './speech_to_text_util';
 
@@ -233,8 +234,12 @@ export class SherpaModelManager {
     if (already === 0) await files.write(partial, new Uint8Array(0));
     let lastPercent = total < 1 ? -1 : Math.floor((already * 100) / total);
     let received = already;
+    const expectedSize = speechModelSettings().archiveSize;
     try {
       for await (const chunk of response.body) {
+        if (expectedSize !== null && received + chunk.length > expectedSize) {
+          throw new ArchiveCheckError(`archive passes its expected size of ${expectedSize} bytes`);
+        }
         await files.append(partial, chunk);
         received += chunk.length;
         if (total >= 1) {
@@ -250,6 +255,8 @@ export class SherpaModelManager {
     } catch (error) {
       response.cancel();
       await files.flush(partial).catch(() => {});
+      // Longer than the archive it should be: no use keeping it for a resume.
+      if (error instanceof ArchiveCheckError) await files.delete(partial);
       throw error;
     }
     return this._finishDownload(partial, archivePath);
@@ -273,8 +280,13 @@ export class SherpaModelManager {
       destPath: modelsFolder,
       expectedSize: settings.archiveSize,
       expectedSha256: settings.archiveSha256,
+      expectedUnpackedSize: settings.unpackedSize,
+      unpackedSizeCap: settings.unpackedSizeCap,
       manifestPath: SherpaModelManager.manifestPath(modelsFolder),
     };
+    if (settings.archiveSha256 === null) {
+      void LogUtil.warn(`${UNPACK} No SHA-256 configured for the archive: its digest is not checked, only its size and bzip2 CRCs`);
+    }
     await platform().files.delete(input.manifestPath);
     const workers = backgroundWorkers();
     const reply = workers.openChannel();
@@ -286,7 +298,7 @@ export class SherpaModelManager {
         void firstMessage(reply.port1).then((message) => resolve(message as UnpackReply));
       });
       if (answer.ok) return answer.result;
-      if (answer.error.startsWith('ArchiveCheckError')) await platform().files.delete(archivePath);
+      if (answer.error.startsWith(ArchiveCheckError.name)) await platform().files.delete(archivePath);
       throw new Error(answer.error);
     } finally {
       worker.terminate();

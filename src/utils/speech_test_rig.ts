@@ -1,7 +1,7 @@
 // The speech stack of Node tests: files in a temporary folder, the model host on 127.0.0.1, both workers in
 // this process with the fake recognizer engine, and the archive the fixtures build.
 import { Config } from '../models/config/config';
-import { configureSpeechModel } from '../models/config/speech_model_settings';
+import { configureSpeechModel, resetSpeechModel } from '../models/config/speech_model_settings';
 import { AxiosStreamingHttp, installStreamingHttp } from '../platform/http/stream_download';
 import { FakeEngine } from '../platform/speech_engine/fake_engine';
 import type { RecognizerEngine } from '../platform/speech_engine/recognizer_engine';
@@ -40,7 +40,8 @@ export async function startSpeechRig(
   const host = await startModelFileHost();
   host.writeFile(ARCHIVE_PATH, archive.bytes);
   Config.configureHosts({ fileHost: host.url });
-  configureSpeechModel({ archiveSize: archive.size, archiveSha256: archive.sha256 });
+  resetSpeechModel();
+  configureSpeechModel({ archiveSize: archive.size, archiveSha256: archive.sha256, unpackedSize: archive.tar.length });
   installStreamingHttp(new AxiosStreamingHttp('http'));
   const engine = new FakeEngine((path) => testPlatform.files.exists(path));
   const starts: WorkerKind[] = [];

@@ -26,6 +26,16 @@ async function openTool(tool: string, query: Record<string, string>, viewport = 
 const shown = (frame: Frame, key: string) => frame.locator(`[data-testid="tool-value-${key}"]`).innerText();
 const number = (text: string) => Number(text.replace(/[^\d.-]/g, ''));
 
+/**
+ * The fixture with its room on a slope, z = 0.6 x: heights 0 to 3 m inside the room, where the surface is kept
+ * (the walls beside it stand outside the room's outline).
+ */
+async function showSlopedRoom(frame: Frame): Promise<void> {
+  const project = fixtureProject();
+  for (const path of project.layers[0].paths) for (const point of path.points) point.z = 0.6 * point.x;
+  await frame.evaluate((sloped) => (window as unknown as RendererWindow).rendererApp.handle('msg_render_project_detail', { project: sloped, isNeedFitView: true }), project);
+}
+
 async function nextFrames(frame: Frame): Promise<void> {
   await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
@@ -95,6 +105,8 @@ describe('the project tools on the renderer page', () => {
 
   it('contour lines: the default interval gives 5 to 20 lines; 1 m over heights 0 to 3 m gives two', async () => {
     const { page, frame } = await openTool('contour-lines', { locale: 'en-US' });
+    await showSlopedRoom(frame);
+    await expect.poll(() => shown(frame, 'highest')).toBe('3.00 m');
     const count = number(await shown(frame, 'line-count'));
     expect(count).toBeGreaterThanOrEqual(5);
     expect(count).toBeLessThanOrEqual(20);
@@ -108,6 +120,8 @@ describe('the project tools on the renderer page', () => {
 
   it('cut and fill: a typed level at the highest point leaves nothing to cut, at the lowest nothing to fill', async () => {
     const { page, frame } = await openTool('cut-and-fill', { locale: 'en-US' });
+    await showSlopedRoom(frame);
+    await expect.poll(async () => number(await shown(frame, 'cut'))).toBeGreaterThan(0);
     const level = frame.locator('[data-testid="tool-level"]');
     const mean = Number(await level.inputValue());
     expect(mean).toBeGreaterThan(0);

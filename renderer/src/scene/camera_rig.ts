@@ -1,6 +1,7 @@
 // The 2-D top view (orthographic, pan and pinch zoom) and the 3-D orbit view (perspective), with fit to view.
 import { MOUSE, Object3D, OrthographicCamera, PerspectiveCamera, TOUCH, Vector3, type Box3, type Camera } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import type { ScreenBox } from './label_layout';
 import type { ViewMode } from './plan_scene';
 
 // Plans are in metres with z up.
@@ -20,29 +21,72 @@ export function projectToScreen(camera: Camera, widthPx: number, heightPx: numbe
   return { x: ((v.x + 1) / 2) * widthPx, y: ((1 - v.y) / 2) * heightPx };
 }
 
-/** Camera placement for a view of `bounds` at `aspect` (width / height), without any controls. */
-export function fittedCamera(mode: ViewMode, bounds: Box3, aspect: number): Camera & { updateProjectionMatrix(): void } {
+/** The part of the view, in CSS pixels, that the plan is framed in; the rest is covered (a tool's panel). */
+export interface FreeArea {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Keeps the plan this far from a panel beside it. */
+const PANEL_GAP_PX = 8;
+
+/**
+ * Where to frame `bounds` on a view of `widthPx` x `heightPx` when `covered` hides its top-left corner: beside the
+ * panel or below it, whichever shows the plan larger; the whole view when nothing is covered.
+ */
+export function freeAreaBeside(covered: ScreenBox | undefined, bounds: Box3, mode: ViewMode, widthPx: number, heightPx: number): FreeArea | undefined {
+  if (!covered) return undefined;
+  const beside = { x: covered.right + PANEL_GAP_PX, y: 0, width: widthPx - covered.right - PANEL_GAP_PX, height: heightPx };
+  const below = { x: 0, y: covered.bottom + PANEL_GAP_PX, width: widthPx, height: heightPx - covered.bottom - PANEL_GAP_PX };
+  const size = bounds.getSize(new Vector3());
+  // Pixels per metre the plan gets: the top view fits its box, the orbit view a sphere around it.
+  const scale = ({ width, height }: FreeArea) =>
+    width <= 0 || height <= 0 ? 0 : mode === '2d' ? Math.min(width / Math.max(size.x, 1e-6), height / Math.max(size.y, 1e-6)) : Math.min(width, height);
+  return scale(beside) >= scale(below) ? beside : below;
+}
+
+/**
+ * Camera placement for a view of `bounds` at `aspect` (width / height), without any controls. With a free area
+ * (of a view `fullPx` in size), the bounds are fitted into that area and the view is shifted to centre them in it.
+ */
+export function fittedCamera(
+  mode: ViewMode,
+  bounds: Box3,
+  aspect: number,
+  free?: { readonly area: FreeArea; readonly fullPx: { readonly width: number; readonly height: number } },
+): Camera & { updateProjectionMatrix(): void } {
   const centre = bounds.getCenter(new Vector3());
   const size = bounds.getSize(new Vector3());
+  // The free area's share of the view's height and its own shape.
+  const heightShare = free ? free.area.height / free.fullPx.height : 1;
+  const widthShare = free ? free.area.width / free.fullPx.width : 1;
+  let camera: OrthographicCamera | PerspectiveCamera;
   if (mode === '2d') {
-    const halfHeight = (Math.max(size.y, size.x / aspect, 0.5) / 2) * FIT_MARGIN;
+    const freeAspect = (aspect * widthShare) / heightShare;
+    const halfHeight = ((Math.max(size.y, size.x / freeAspect, 0.5) / 2) * FIT_MARGIN) / heightShare;
     const height = Math.max(size.x, size.y, size.z, 10) * 2;
-    const camera = new OrthographicCamera(-halfHeight * aspect, halfHeight * aspect, halfHeight, -halfHeight, height / 1000, height * 4);
+    camera = new OrthographicCamera(-halfHeight * aspect, halfHeight * aspect, halfHeight, -halfHeight, height / 1000, height * 4);
     camera.position.set(centre.x, centre.y, bounds.max.z + height);
     camera.up.set(0, 1, 0);
     camera.lookAt(centre.x, centre.y, centre.z);
-    camera.updateProjectionMatrix();
-    return camera;
+  } else {
+    camera = new PerspectiveCamera(45, aspect);
+    const radius = Math.max(size.length() / 2, 0.5);
+    const tanHalf = Math.tan((camera.fov * Math.PI) / 360);
+    const fitFov = Math.atan(tanHalf * Math.min(heightShare, aspect * widthShare));
+    const distance = (radius / Math.sin(fitFov)) * FIT_MARGIN;
+    // Depth precision follows the size of the drawing, so lines on the floor do not sink into the grid.
+    camera.near = distance / 500;
+    camera.far = distance * 50;
+    camera.position.copy(centre).addScaledVector(ORBIT_DIRECTION, distance);
+    camera.lookAt(centre);
   }
-  const camera = new PerspectiveCamera(45, aspect);
-  const radius = Math.max(size.length() / 2, 0.5);
-  const fitFov = (Math.min(camera.fov, camera.fov * aspect) * Math.PI) / 360;
-  const distance = (radius / Math.sin(fitFov)) * FIT_MARGIN;
-  // Depth precision follows the size of the drawing, so lines on the floor do not sink into the grid.
-  camera.near = distance / 500;
-  camera.far = distance * 50;
-  camera.position.copy(centre).addScaledVector(ORBIT_DIRECTION, distance);
-  camera.lookAt(centre);
+  if (free) {
+    const { width, height } = free.fullPx;
+    camera.setViewOffset(width, height, width / 2 - (free.area.x + free.area.width / 2), height / 2 - (free.area.y + free.area.height / 2), width, height);
+  }
   camera.updateProjectionMatrix();
   return camera;
 }
@@ -52,6 +96,11 @@ export class CameraRig {
   private controls: OrbitControls;
   private mode: ViewMode = '2d';
   private aspect = 1;
+  private widthPx = 1;
+  private heightPx = 1;
+  /** What covers the view's top-left corner (a tool's panel); the plan is framed beside it. */
+  private covered: ScreenBox | undefined;
+  private freeArea: FreeArea | undefined;
   /** Cleared when the user moves the view, so a growing run does not take the view away from them. */
   followsContent = true;
 
@@ -73,9 +122,20 @@ export class CameraRig {
     this.fit(bounds);
   }
 
+  /** Tells what covers the view; answers whether the framing changes with it. */
+  setCovered(covered: ScreenBox | undefined): boolean {
+    const same = covered === this.covered || (covered && this.covered && (['left', 'top', 'right', 'bottom'] as const).every((key) => covered[key] === this.covered![key]));
+    this.covered = covered;
+    return !same;
+  }
+
   resize(widthPx: number, heightPx: number): void {
     this.aspect = widthPx / Math.max(heightPx, 1);
+    this.widthPx = widthPx;
+    this.heightPx = heightPx;
     const camera = this.camera;
+    // The plan stays where it was framed, the covered corner measured from the top left.
+    if (this.freeArea) camera.setViewOffset(widthPx, heightPx, widthPx / 2 - (this.freeArea.x + this.freeArea.width / 2), heightPx / 2 - (this.freeArea.y + this.freeArea.height / 2), widthPx, heightPx);
     if (camera instanceof PerspectiveCamera) camera.aspect = this.aspect;
     else {
       const halfHeight = (camera.top - camera.bottom) / 2;
@@ -86,7 +146,9 @@ export class CameraRig {
   }
 
   fit(bounds: Box3): void {
-    this.camera = fittedCamera(this.mode, bounds, this.aspect) as OrthographicCamera | PerspectiveCamera;
+    this.freeArea = freeAreaBeside(this.covered, bounds, this.mode, this.widthPx, this.heightPx);
+    const free = this.freeArea && { area: this.freeArea, fullPx: { width: this.widthPx, height: this.heightPx } };
+    this.camera = fittedCamera(this.mode, bounds, this.aspect, free) as OrthographicCamera | PerspectiveCamera;
     this.controls.dispose();
     this.controls = this.createControls();
     this.controls.target.copy(bounds.getCenter(new Vector3()));

@@ -143,6 +143,8 @@ export function buildPlanScene(
   if (over) {
     group.add(over.group);
     plannedLabels.push(...over.labels);
+    // What the tool adds (a pit below the floor) is framed with the plan.
+    if (over.group.children.length > 0) bounds.union(new Box3().setFromObject(over.group));
   }
   drawGuide(group, guide, options, bounds);
 

@@ -110,8 +110,11 @@ export class PlanView {
     });
   }
 
+  /** What covers the view: labels keep clear of it, and a plan that follows its content is framed beside it. */
   setLabelObstacles(boxes: readonly ScreenBox[]): void {
     this.labelObstacles = boxes;
+    const covered = boxes.length === 0 ? undefined : boxes.reduce((a, b) => ({ left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) }));
+    if (this.rig.setCovered(covered) && this.built && this.rig.followsContent) this.rig.fit(this.built.bounds);
     this.requestRender();
   }
 

@@ -5,11 +5,19 @@ export interface SurfaceRequest {
   readonly id: number;
   /** The points as x, y, z triples. */
   readonly xyz: Float64Array;
+  /** The site's closed outlines, each as x, y, z triples. */
+  readonly outlines: readonly Float64Array[];
 }
 
 export interface SurfaceReply {
   readonly id: number;
   readonly result: SurfaceResult;
+}
+
+export function unpackPoints(xyz: Float64Array): SurfacePoint[] {
+  const points: SurfacePoint[] = [];
+  for (let i = 0; i + 2 < xyz.length; i += 3) points.push({ x: xyz[i], y: xyz[i + 1], z: xyz[i + 2] });
+  return points;
 }
 
 export function packPoints(points: readonly SurfacePoint[]): Float64Array {

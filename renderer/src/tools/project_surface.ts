@@ -14,6 +14,14 @@ export function surfacePointsOf(layers: readonly PlanLayer[]): SurfacePoint[] {
     .flatMap((layer) => layer.paths.flatMap((path) => path.points.filter((point) => isValidPointType(point.type))));
 }
 
+/** The closed outlines of the visible layers: the surface is kept inside them. */
+export function siteOutlinesOf(layers: readonly PlanLayer[]): Vec3[][] {
+  return layers
+    .filter((layer) => layer.visible)
+    .map(closedOutlineOf)
+    .filter((outline): outline is Vec3[] => outline !== undefined);
+}
+
 /** The layer's drawn line as one outline, or undefined when it does not close on itself. */
 export function closedOutlineOf(layer: PlanLayer): Vec3[] | undefined {
   const outline: Vec3[] = [];
@@ -35,11 +43,10 @@ export function closedOutlineOf(layer: PlanLayer): Vec3[] | undefined {
 
 /** The focused layer's outline when it is closed, else the largest closed outline of the visible layers. */
 export function depthOutlineOf(layers: readonly PlanLayer[]): Vec3[] | undefined {
-  const visible = layers.filter((layer) => layer.visible);
-  const focused = visible.find((layer) => layer.focused);
+  const focused = layers.find((layer) => layer.visible && layer.focused);
   const focusedOutline = focused && closedOutlineOf(focused);
   if (focusedOutline) return focusedOutline;
-  const outlines = visible.map(closedOutlineOf).filter((outline): outline is Vec3[] => outline !== undefined);
+  const outlines = siteOutlinesOf(layers);
   const area = (outline: readonly PlanCorner[]) => outlineArea(outline);
   return outlines.sort((a, b) => area(b) - area(a))[0];
 }

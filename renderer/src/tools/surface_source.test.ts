@@ -13,9 +13,9 @@ function gridLayers(n: number): PlanLayer[] {
 
 /** A builder whose builds the test settles by hand. */
 function heldBuilder() {
-  const builds: { points: number; resolve(result: SurfaceResult): void; reject(error: unknown): void }[] = [];
-  const builder: SurfaceBuilder = (points) =>
-    new Promise((resolve, reject) => builds.push({ points: points.length, resolve, reject }));
+  const builds: { points: number; outlines: number; resolve(result: SurfaceResult): void; reject(error: unknown): void }[] = [];
+  const builder: SurfaceBuilder = (points, outlines) =>
+    new Promise((resolve, reject) => builds.push({ points: points.length, outlines: outlines.length, resolve, reject }));
   return { builder, builds };
 }
 
@@ -45,6 +45,14 @@ describe('SurfaceSource', () => {
     await settled();
     expect(onBuilt).toHaveBeenCalledTimes(1);
     expect(source.surfaceOf(layers)).toBe(result);
+  });
+
+  it('hands the builder the closed outlines of the visible layers with the points', () => {
+    const { builder, builds } = heldBuilder();
+    const source = new SurfaceSource(builder, vi.fn());
+    const room = readLayer(roomLayer());
+    source.surfaceOf([...gridLayers(50), room, { ...room, id: 'hidden', visible: false }]);
+    expect(builds.map((build) => build.outlines)).toEqual([1]);
   });
 
   it('drops the surface of a project replaced meanwhile', async () => {

@@ -3,12 +3,12 @@
 import type { PlanLayer } from '../model/plan_records';
 import { buildSurface, type SurfacePoint, type SurfaceResult } from '../surface/surface';
 import { packPoints, type SurfaceReply, type SurfaceRequest } from '../surface/surface_messages';
-import { surfacePointsOf } from './project_surface';
+import { siteOutlinesOf, surfacePointsOf } from './project_surface';
 
 export type SurfaceState = SurfaceResult | 'building';
 
-/** Builds a surface elsewhere; rejects when it cannot. */
-export type SurfaceBuilder = (points: readonly SurfacePoint[]) => Promise<SurfaceResult>;
+/** Builds a surface elsewhere, kept to the outlines; rejects when it cannot. */
+export type SurfaceBuilder = (points: readonly SurfacePoint[], outlines: readonly (readonly SurfacePoint[])[]) => Promise<SurfaceResult>;
 
 /** Up to this many points the build takes about a millisecond: a worker's round trip would only delay it. */
 export const BUILD_HERE_UP_TO = 2000;
@@ -27,13 +27,14 @@ export class SurfaceSource {
     if (layers === this.layers && this.state) return this.state;
     this.layers = layers;
     const points = surfacePointsOf(layers);
-    if (!this.builder || points.length <= BUILD_HERE_UP_TO) return (this.state = buildSurface(points));
+    const outlines = siteOutlinesOf(layers);
+    if (!this.builder || points.length <= BUILD_HERE_UP_TO) return (this.state = buildSurface(points, outlines));
     this.state = 'building';
-    this.builder(points).then(
+    this.builder(points, outlines).then(
       (result) => this.settle(layers, result),
       (error: unknown) => {
         console.error(`[surface] the worker failed, building on the page: ${String(error)}`);
-        this.settle(layers, buildSurface(points));
+        this.settle(layers, buildSurface(points, outlines));
       },
     );
     return this.state;
@@ -59,7 +60,7 @@ export function workerSurfaceBuilder(): SurfaceBuilder | undefined {
     worker?.terminate();
     worker = undefined;
   };
-  return (points) => {
+  return (points, outlines) => {
     if (!worker) {
       worker = new Worker(new URL('../surface/surface_worker.ts', import.meta.url), { type: 'module' });
       worker.onmessage = (event: MessageEvent<SurfaceReply>) => {
@@ -68,10 +69,10 @@ export function workerSurfaceBuilder(): SurfaceBuilder | undefined {
       };
       worker.onerror = (event) => failAll(new Error(event.message || 'surface worker error'));
     }
-    const request: SurfaceRequest = { id: nextId++, xyz: packPoints(points) };
+    const request: SurfaceRequest = { id: nextId++, xyz: packPoints(points), outlines: outlines.map(packPoints) };
     return new Promise<SurfaceResult>((resolve, reject) => {
       pending.set(request.id, { resolve, reject });
-      worker!.postMessage(request, [request.xyz.buffer]);
+      worker!.postMessage(request, [request.xyz.buffer, ...request.outlines.map((outline) => outline.buffer)]);
     });
   };
 }
