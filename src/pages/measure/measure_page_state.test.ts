@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MeasureController } from '../../controllers/measure_controller';
 import { CameraPreviewController } from '../../controllers/camera_preview_controller';
 import { MeasureStatus } from '../../controllers/measure_status';
-import { FakeEditMedia } from '../../controllers/edit_media_fake';
+import { FakeEditMedia } from '../../../tests/support/controllers/edit_media_fake';
 import { editMediaPort, installEditMediaPort } from '../../controllers/edit_media_port';
-import { startTestPlatform } from '../../controllers/measure_test_harness';
-import { bleSample } from '../../converter/test_samples';
+import { startTestPlatform } from '../../../tests/support/controllers/measure_test_harness';
+import { bleSample } from '../../../tests/support/converter/test_samples';
 import type { ProjectData } from '../../models/measure/project_data';
 import { DisplayMode } from '../../models/render/display_mode';
 import type { BleDisconnectReason } from '../../platform/bluetooth/ble_central';
@@ -13,7 +13,7 @@ import { installFrames } from '../../platform/frames/frames';
 import { SteppedFrames } from '../../platform/frames/stepped_frames';
 import { platform } from '../../platform/platform';
 import { registry } from '../../platform/registry/registry';
-import { HiveUtil } from '../../utils/hive_util';
+import { HiveUtil } from '../../store/hive_util';
 import type { InAppWebViewWidgetState } from '../../widgets/in_app_web_view_widget_state';
 import {
   MeasurePageState,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock/clock';
-import { useTestPlatform, type TestPlatform } from '../test_platform';
+import { useTestPlatform, type TestPlatform } from '../../../tests/support/platform/test_platform';
 import type { BleConnectionState, BleScanResult } from './ble_central';
 import { RadioCentral } from './radio_central';
 import { DEVICE_SERVICE_UUID } from './simulated_peripheral';
