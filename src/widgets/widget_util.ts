@@ -1,19 +1,19 @@
 import { h, type VNode } from 'vue';
 import { AppRoute } from '../router/app_route';
 import { showPopup } from '../router/popup_route';
-import { alignmentOrigin, type Alignment } from '../widgets/alignment';
-import AppAvatar from '../widgets/app_avatar.vue';
-import PopupMenu from '../widgets/menu/popup_menu.vue';
+import { alignmentOrigin, type Alignment } from './alignment';
+import AppAvatar from './app_avatar.vue';
+import PopupMenu from './menu/popup_menu.vue';
 import {
   popupMenuPlacement,
   type MenuAnchor,
   type PopupMenuDivider,
   type PopupMenuEntry,
   type PopupMenuItem,
-} from '../widgets/menu/popup_menu_entry';
-import SettingItem from '../widgets/settings/setting_item.vue';
-import SettingsCard from '../widgets/settings/settings_card.vue';
-import type { GlobalKey } from './global_key_util';
+} from './menu/popup_menu_entry';
+import SettingItem from './settings/setting_item.vue';
+import SettingsCard from './settings/settings_card.vue';
+import type { GlobalKey } from '../utils/global_key_util';
 
 export interface SettingItemOptions {
   /** The leading part. */
