@@ -6,7 +6,7 @@ import { ApiClient } from '../src/api/api_client';
 import { ApiUrl } from '../src/api/api_url';
 import { Config } from '../src/models/config/config';
 import { NodeJsonDecoder } from '../src/platform/json_decoder/node_json_decoder';
-import { useTestPlatform } from '../src/platform/test_platform';
+import { useTestPlatform } from '../tests/support/platform/test_platform';
 import { AuthService } from '../src/service/auth_service';
 import { startTemporaryCloud } from '../tools/local_cloud/temporary_cloud';
 import { formatMs, printRow, type Timing } from './timing';

@@ -11,12 +11,12 @@ import { installProjectCloudSync } from '../src/models/measure/project_cloud_syn
 import { ProjectData } from '../src/models/measure/project_data';
 import { inlineJsonDecoder } from '../src/platform/json_decoder/json_decoder';
 import { platform } from '../src/platform/platform';
-import { useTestPlatform } from '../src/platform/test_platform';
+import { useTestPlatform } from '../tests/support/platform/test_platform';
 import { AuthService } from '../src/service/auth_service';
 import { HomeSync } from '../src/service/cloud/home_sync';
 import { CloudProjectSync } from '../src/service/cloud/project_sync';
 import { FileUtil } from '../src/utils/file_util';
-import { HiveUtil } from '../src/utils/hive_util';
+import { HiveUtil } from '../src/store/hive_util';
 import type { LocalCloud } from '../tools/local_cloud/local_cloud';
 import { putProject } from '../tools/local_cloud/project_routes';
 import { startTemporaryCloud } from '../tools/local_cloud/temporary_cloud';

@@ -9,7 +9,7 @@ import { ProjectData } from '../src/models/measure/project_data';
 import { makeProjectSummaryCsv } from '../src/pages/debug/project_summary';
 import { RawDataCollector, rawDataLine } from '../src/pages/debug/raw_data_collector';
 import { installPlatform, platform } from '../src/platform/platform';
-import { createTestPlatform } from '../src/platform/test_platform';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { writeMaskedLogCopy } from '../src/utils/masked_log_copy';
 import { formatMs, measure, printRow } from './timing';
 

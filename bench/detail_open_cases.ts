@@ -10,7 +10,7 @@ import ProjectDetailPage from '../src/pages/project_detail/project_detail_page.v
 import { APP_PAGES } from '../src/router/app_pages';
 import { AppRoute } from '../src/router/app_route';
 import { AppRouteName } from '../src/router/app_route_names';
-import { HiveUtil } from '../src/utils/hive_util';
+import { HiveUtil } from '../src/store/hive_util';
 import { StorageUtil } from '../src/utils/storage_util';
 import { createAppFrame } from '../src/widgets/app_frame/create_app_frame';
 import { InAppWebViewWidgetState } from '../src/widgets/in_app_web_view_widget_state';

@@ -6,7 +6,7 @@ import { encodeSampleFrames, type SimulatedPosition } from '../src/platform/blue
 import { systemClock } from '../src/platform/clock/clock';
 import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
-import { createTestPlatform } from '../src/platform/test_platform';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { BleDevice } from '../src/service/ble/ble_device';
 import { createBleLink } from '../src/service/ble/ble_link';
 import { FrameReceiver, type FrameListener } from '../src/service/ble/frame_receiver';

@@ -3,14 +3,14 @@
 // run of edits sends, counted: one per edit.
 import { rmSync } from 'node:fs';
 import { installGeometry } from '../src/algorithm/install_geometry';
-import { walkedRoom } from '../src/algorithm/test_outlines';
+import { walkedRoom } from '../tests/support/algorithm/test_outlines';
 import { EditController } from '../src/controllers/edit_controller';
 import { installPathProcessors } from '../src/converter/processors/path_processors';
 import { ProjectData } from '../src/models/measure/project_data';
 import { SceneType } from '../src/models/render/scene_type';
 import { discardingConsole } from '../src/platform/console/console';
-import { useTestPlatform } from '../src/platform/test_platform';
-import { HiveUtil } from '../src/utils/hive_util';
+import { useTestPlatform } from '../tests/support/platform/test_platform';
+import { HiveUtil } from '../src/store/hive_util';
 import { LogUtil } from '../src/utils/log_util';
 import { StorageUtil } from '../src/utils/storage_util';
 import { formatMs, measure, printRow } from './timing';

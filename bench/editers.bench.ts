@@ -1,6 +1,6 @@
 // Editing operations on a walked layer and a wall layer at three sizes, and the single-pass join and run grouping
 // against the plain loops they replace: each should grow linearly.
-import { walkedRoom } from '../src/algorithm/test_outlines';
+import { walkedRoom } from '../tests/support/algorithm/test_outlines';
 import { PathIgnoreEditer } from '../src/controllers/editers/path_ignore_editer';
 import { joinSameTypePaths } from '../src/controllers/editers/join_same_type_paths';
 import { groupContinuousLines } from '../src/controllers/editers/path_type_pieces';
@@ -8,11 +8,11 @@ import { PointIgnoreEditer } from '../src/controllers/editers/point_ignore_edite
 import { PathStraightenEditer } from '../src/controllers/editers/path_straighten_editer';
 import { installGeometry } from '../src/algorithm/install_geometry';
 import { PathUtil, PROCESSED_PATH_TYPES } from '../src/algorithm/path_util';
-import { layer as outlineLayer } from '../src/algorithm/test_outlines';
+import { layer as outlineLayer } from '../tests/support/algorithm/test_outlines';
 import { PathCornerEditer } from '../src/controllers/editers/path_corner_editer';
 import { PathTypeEditer } from '../src/controllers/editers/path_type_editer';
 import { installPathProcessors } from '../src/converter/processors/path_processors';
-import { placed, wallAttitude } from '../src/converter/test_samples';
+import { placed, wallAttitude } from '../tests/support/converter/test_samples';
 import { LayerData } from '../src/models/measure/layer_data';
 import { LineData } from '../src/models/measure/line_data';
 import { PathData } from '../src/models/measure/path_data';
@@ -22,7 +22,7 @@ import { PointData } from '../src/models/measure/point_data';
 import { ProjectData } from '../src/models/measure/project_data';
 import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
-import { createTestPlatform } from '../src/platform/test_platform';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { formatMs, printRow } from './timing';
 
 const POINT_COUNTS = [1_000, 10_000, 100_000];

@@ -8,10 +8,10 @@ import type { ProjectData } from '../src/models/measure/project_data';
 import { installAssetSource } from '../src/platform/assets/asset_source';
 import { NodeAssetSource } from '../src/platform/assets/node_asset_source';
 import { installPlatform } from '../src/platform/platform';
-import { createTestPlatform } from '../src/platform/test_platform';
-import { ExportCadUtil } from '../src/utils/export_cad_util';
-import { ExportSvgUtil } from '../src/utils/export_svg_util';
-import { layer, path, project, type Xyz } from '../src/utils/export_test_projects';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
+import { ExportCadUtil } from '../src/export/export_cad_util';
+import { ExportSvgUtil } from '../src/export/export_svg_util';
+import { layer, path, project, type Xyz } from '../tests/support/export/export_test_projects';
 import { formatMs, measure, printRow } from './timing';
 
 const POINT_COUNTS = [1_000, 10_000, 100_000];

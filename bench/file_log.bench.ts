@@ -1,7 +1,7 @@
 // File-log throughput on Node fs and on OPFS in Chromium: batched appends against one append per line.
 import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
-import { createTestPlatform } from '../src/platform/test_platform';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { runBrowserBenchmark } from './browser_page';
 import { fileLogBenchmark } from './file_log_cases';
 

@@ -6,7 +6,7 @@ import { md5 } from 'hash-wasm';
 import { OTA_PACKET_DATA_SIZE } from '../src/models/ble/ota_frame';
 import { createSimulatedBluetooth } from '../src/platform/bluetooth/simulated_central';
 import { installPlatform } from '../src/platform/platform';
-import { createTestPlatform } from '../src/platform/test_platform';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { BleDevice } from '../src/service/ble/ble_device';
 import { createBleLink } from '../src/service/ble/ble_link';
 import { seededPayload } from '../tools/generate_firmware_images';

@@ -2,13 +2,13 @@
 import { AreaUtil } from '../src/algorithm/area_util';
 import { PathUtil } from '../src/algorithm/path_util';
 import { PerimeterUtil } from '../src/algorithm/perimeter_util';
-import { walkedRoom } from '../src/algorithm/test_outlines';
+import { walkedRoom } from '../tests/support/algorithm/test_outlines';
 import { CloseType } from '../src/models/measure/layer_codes';
 import type { LayerData } from '../src/models/measure/layer_data';
 import type { PointData } from '../src/models/measure/point_data';
 import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
-import { createTestPlatform } from '../src/platform/test_platform';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { formatMs, measure, printRow } from './timing';
 
 const POINT_COUNTS = [1_000, 10_000, 100_000];

@@ -7,9 +7,9 @@ import { installPlatform } from '../src/platform/platform';
 import { createWebPlatform } from '../src/platform/web_platform';
 import { HomePageController } from '../src/pages/home_page_controller';
 import { offlineHomeCloud } from '../src/service/home_cloud';
-import { HiveUtil } from '../src/utils/hive_util';
+import { HiveUtil } from '../src/store/hive_util';
 import { StorageUtil } from '../src/utils/storage_util';
-import { mountProjectList } from '../src/widgets/project_list/project_list_harness';
+import { mountProjectList } from '../tests/support/widgets/project_list/project_list_harness';
 import { buildMixedItems } from '../src/widgets/project_list/project_list_items';
 import { formatMs, measure } from './timing';
 

@@ -1,10 +1,10 @@
 // Reopening the layer list over 5 and over 50 captured layers: with the opener's cache, each opening captures
 // only the newest layer, so its time stays that of one capture; the alternative captures every layer each time.
-import { walkedRoom } from '../src/algorithm/test_outlines';
+import { walkedRoom } from '../tests/support/algorithm/test_outlines';
 import { installGeometry } from '../src/algorithm/install_geometry';
 import type { LayerData } from '../src/models/measure/layer_data';
 import { installPlatform } from '../src/platform/platform';
-import { createTestPlatform } from '../src/platform/test_platform';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { LayerListPopupState } from '../src/widgets/layer/layer_list_popup_state';
 import { LayerThumbnailCache } from '../src/widgets/layer/layer_thumbnails';
 import { formatMs, measure, printRow } from './timing';

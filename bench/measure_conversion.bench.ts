@@ -12,7 +12,7 @@ import { generateRectangleWalk, MOVING_SAMPLE_TYPE, type WalkBatch } from '../sr
 import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
 import type { Files } from '../src/platform/files/files';
-import { createTestPlatform } from '../src/platform/test_platform';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { RECORD_ADAPTERS } from '../src/store/adapters/record_adapters';
 import { BinaryWriter } from '../src/store/binary_writer';
 import { encodeFrame } from '../src/store/frame_codec';

@@ -9,7 +9,7 @@ import { PreviewPacer } from '../src/pages/measure/preview_pacer';
 import { installFrames } from '../src/platform/frames/frames';
 import { SteppedFrames } from '../src/platform/frames/stepped_frames';
 import { installPlatform } from '../src/platform/platform';
-import { createTestPlatform } from '../src/platform/test_platform';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { encodeEnvelope } from '../src/widgets/in_app_web_view_widget_state';
 import { formatMs, printRow } from './timing';
 

@@ -9,7 +9,7 @@ import { CAPTURED_SAMPLE_TYPE, CAPTURING_SAMPLE_TYPE } from '../src/mock/walk_ge
 import { SceneType } from '../src/models/render/scene_type';
 import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
-import { createTestPlatform } from '../src/platform/test_platform';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { encodeEnvelope } from '../src/widgets/in_app_web_view_widget_state';
 import { formatMs, printRow } from './timing';
 

@@ -6,10 +6,10 @@ import { ExportImageConfig } from '../src/models/export/export_config';
 import { ProjectData } from '../src/models/measure/project_data';
 import { solidPng } from '../src/platform/picture/solid_png';
 import { installPlatform } from '../src/platform/platform';
-import { createTestPlatform } from '../src/platform/test_platform';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { ScreenshotService } from '../src/service/screenshot_service';
 import { encodeBase64 } from '../src/utils/base64';
-import { ImageUtil } from '../src/utils/image_util';
+import { ImageUtil } from '../src/export/image_util';
 import { formatMs, measure, printRow } from './timing';
 
 const PAGE_COUNTS = [1, 4, 16];

@@ -7,7 +7,7 @@ import type { Clock } from '../src/platform/clock/clock';
 import { systemClock } from '../src/platform/clock/clock';
 import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
-import { createTestPlatform } from '../src/platform/test_platform';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { InertialNavigation } from '../src/service/sensor/inertial_navigation';
 import { MadgwickAHRS } from '../src/service/sensor/madgwick_ahrs';
 import { SensorData } from '../src/service/sensor/sensor_data';

@@ -14,8 +14,8 @@ import { createWebPlatform } from '../src/platform/web_platform';
 import { generatePdfImages } from '../src/service/export_picture_pipeline';
 import { ScreenshotService } from '../src/service/screenshot_service';
 import { encodeBase64 } from '../src/utils/base64';
-import { layer, path, project } from '../src/utils/export_test_projects';
-import { ImageUtil } from '../src/utils/image_util';
+import { layer, path, project } from '../tests/support/export/export_test_projects';
+import { ImageUtil } from '../src/export/image_util';
 import { JsonSettingsStore } from '../src/utils/json_settings_store';
 import { formatMs, measure } from './timing';
 

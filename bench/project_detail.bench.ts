@@ -3,9 +3,9 @@
 import { rmSync } from 'node:fs';
 import type { ProjectData } from '../src/models/measure/project_data';
 import { MemoryWebView } from '../src/platform/web_view/memory_web_view';
-import { useTestPlatform } from '../src/platform/test_platform';
+import { useTestPlatform } from '../tests/support/platform/test_platform';
 import { ProjectDetailController } from '../src/pages/project_detail/project_detail_controller';
-import { HiveUtil } from '../src/utils/hive_util';
+import { HiveUtil } from '../src/store/hive_util';
 import { LogUtil } from '../src/utils/log_util';
 import { StorageUtil } from '../src/utils/storage_util';
 import { discardingConsole } from '../src/platform/console/console';

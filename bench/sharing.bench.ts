@@ -12,13 +12,13 @@ import { inlineJsonDecoder } from '../src/platform/json_decoder/json_decoder';
 import { installImageCodec } from '../src/platform/image_codec/image_codec';
 import { NodeImageCodec } from '../src/platform/image_codec/node_image_codec';
 import { FixedPackageInfo } from '../src/platform/package_info/package_info';
-import { useTestPlatform } from '../src/platform/test_platform';
+import { useTestPlatform } from '../tests/support/platform/test_platform';
 import { FeedbackController } from '../src/pages/feedback/feedback_controller';
 import { installFeedbackPorts } from '../src/pages/feedback/feedback_ports';
 import type { MediaAsset } from '../src/platform/media/media_library';
 import { AuthService } from '../src/service/auth_service';
 import { LogUtil } from '../src/utils/log_util';
-import { WechatShareUtil } from '../src/utils/social_share/wechat_share_util';
+import { WechatShareUtil } from '../src/sharing/wechat_share_util';
 import { startCloudProcess } from './cloud_process';
 import { formatMs, measure, printRow } from './timing';
 

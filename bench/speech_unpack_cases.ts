@@ -3,7 +3,7 @@
 import { OpfsFiles } from '../src/platform/files/opfs_files';
 import { firstMessage } from '../src/platform/worker/background_workers';
 import { WebBackgroundWorkers } from '../src/platform/worker/web_background_workers';
-import type { UnpackInput, UnpackReply } from '../src/utils/model_unpack';
+import type { UnpackInput, UnpackReply } from '../src/speech/model_unpack';
 import { measure } from './timing';
 
 export interface UnpackCase {
@@ -20,7 +20,7 @@ export interface UnpackTiming {
 }
 
 const ARCHIVE = '/support/bench.tar.bz2';
-const workers = new WebBackgroundWorkers({ modelUnpack: '/src/utils/model_unpack_worker.ts' });
+const workers = new WebBackgroundWorkers({ modelUnpack: '/src/speech/model_unpack_worker.ts' });
 
 async function unpackInWorker(input: UnpackInput): Promise<void> {
   const reply = workers.openChannel();

@@ -7,14 +7,14 @@ import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
-import { createTestPlatform } from '../src/platform/test_platform';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { installPlatform } from '../src/platform/platform';
 import { RECORD_ADAPTERS } from '../src/store/adapters/record_adapters';
-import { fullProject } from '../src/store/adapters/record_fixtures';
+import { fullProject } from '../tests/support/store/adapters/record_fixtures';
 import { BinaryWriter } from '../src/store/binary_writer';
 import { encodeFrame } from '../src/store/frame_codec';
 import { TypeRegistry } from '../src/store/type_adapter';
-import { PROJECTS_BOX } from '../src/utils/hive_util';
+import { PROJECTS_BOX } from '../src/store/hive_util';
 import { chromiumLaunchOptions } from '../tools/chromium';
 import { formatMs, printRow } from './timing';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFiles } from '../src/platform/files/node_files';
 import { installPlatform } from '../src/platform/platform';
-import { createTestPlatform } from '../src/platform/test_platform';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { discardingConsole } from '../src/platform/console/console';
 import { runBrowserBenchmark } from './browser_page';
 import { storeSavesBenchmark } from './store_saves_cases';

@@ -3,7 +3,7 @@
 import { ProjectData } from '../src/models/measure/project_data';
 import type { Files } from '../src/platform/files/files';
 import { RECORD_ADAPTERS } from '../src/store/adapters/record_adapters';
-import { fullProject } from '../src/store/adapters/record_fixtures';
+import { fullProject } from '../tests/support/store/adapters/record_fixtures';
 import { RecordStore } from '../src/store/record_store';
 import { formatMs } from './timing';
 

@@ -7,7 +7,7 @@ import { systemClock } from '../src/platform/clock/clock';
 import { discardingConsole } from '../src/platform/console/console';
 import { createTutorialCacheManager } from '../src/platform/image_cache/tutorial_cache_manager';
 import { installPlatform } from '../src/platform/platform';
-import { createTestPlatform } from '../src/platform/test_platform';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { startFakeFileHost } from '../tools/fake_file_host';
 import { FILE_HOST_ROOT } from '../tools/generate_tutorial_images';
 import { formatMs, measure, printRow } from './timing';

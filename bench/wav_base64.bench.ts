@@ -1,8 +1,8 @@
 // A voice note's stop: the WAV file written from the buffered blocks, then read back as Base64, for 60 s and
 // 10 s of audio (linear growth expected), against Node's own Base64 encoder on the same bytes.
 import { rmSync } from 'node:fs';
-import { useFakeRecorder } from '../src/utils/audio_recorder_test_support';
-import { AudioRecorderUtil } from '../src/utils/audio_recorder_util';
+import { useFakeRecorder } from '../tests/support/media/audio_recorder_test_support';
+import { AudioRecorderUtil } from '../src/media/audio_recorder_util';
 import { formatMs, measure, printRow } from './timing';
 
 /** Blocks as the web recorder delivers them: 1600 samples (100 ms) each. */

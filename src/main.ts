@@ -77,19 +77,19 @@ import pcmWorkletUrl from './platform/recorder/pcm_worklet.ts?worker&url';
 import { WebAudioRecorder } from './platform/recorder/web_audio_recorder';
 import { hardwareThreads, WebBackgroundWorkers } from './platform/worker/web_background_workers';
 import boxScanWorkerUrl from './store/box_scan_worker.ts?worker&url';
-import { HiveUtil } from './utils/hive_util';
-import modelUnpackWorkerUrl from './utils/model_unpack_worker.ts?worker&url';
-import speechRecognizerWorkerUrl from './utils/speech_recognizer_worker.ts?worker&url';
+import { HiveUtil } from './store/hive_util';
+import modelUnpackWorkerUrl from './speech/model_unpack_worker.ts?worker&url';
+import speechRecognizerWorkerUrl from './speech/speech_recognizer_worker.ts?worker&url';
 import { BoxLockedError } from './store/box_errors';
-import type { AppUpgradeDeps, AppUpgradeUtil } from './utils/app_upgrade_util';
+import type { AppUpgradeDeps, AppUpgradeUtil } from './upgrade/app_upgrade_util';
 import { webBuildInstaller } from './platform/app_installer/web_build_installer';
 import { Config } from './models/config/config';
-import { AudioPlayerUtil } from './utils/audio_player_util';
-import type { MediaPickerPort } from './utils/camera_util';
+import { AudioPlayerUtil } from './media/audio_player_util';
+import type { MediaPickerPort } from './media/camera_util';
 import { DebugManager } from './utils/debug_manager';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
-import { TtsPlayerUtil } from './utils/tts_player_util';
+import { TtsPlayerUtil } from './media/tts_player_util';
 import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
 import { PANE_COMPONENT_ROUTE } from './controllers/settings_navigation_controller';
@@ -107,9 +107,9 @@ import { webScreenSize } from './platform/device/web_screen_size';
 import { deploymentSettings } from './models/config/deployment_settings';
 import { libraryFeedbackMedia } from './pages/feedback/feedback_media';
 import { installProfilePorts } from './pages/profile/profile_ports';
-import { QQShareUtil } from './utils/social_share/qq_share_util';
-import { SocialShareUtil } from './utils/social_share/social_share_util';
-import { WechatShareUtil } from './utils/social_share/wechat_share_util';
+import { QQShareUtil } from './sharing/qq_share_util';
+import { SocialShareUtil } from './sharing/social_share_util';
+import { WechatShareUtil } from './sharing/wechat_share_util';
 import { openShareSheet } from './widgets/share/open_share_sheet';
 import { appOverlay } from './widgets/app_frame/overlay_entries';
 import { setAvatarSource } from './widgets/avatar_source';
@@ -134,7 +134,7 @@ const loadDetailEditing = loadOnce(() =>
 let appUpgradeDeps: Partial<AppUpgradeDeps> = {};
 let appUpgrade: typeof AppUpgradeUtil | undefined;
 const loadAppUpgrade = loadOnce(async () => {
-  appUpgrade = (await import('./utils/app_upgrade_util')).AppUpgradeUtil;
+  appUpgrade = (await import('./upgrade/app_upgrade_util')).AppUpgradeUtil;
   appUpgrade.configure(appUpgradeDeps);
 });
 
@@ -189,6 +189,7 @@ const PAGES: readonly AppPage[] = [
 ];
 
 installPlatform(createWebPlatform());
+LogUtil.setDirectory(platform().files.dirs.support);
 installKeyboardInsets(new WebKeyboardInsets());
 installBle();
 installMotionSensors(createWebMotionSensors());
@@ -270,7 +271,7 @@ const viewMedia = async (kind: MediaKind, path: string) => {
 };
 const viewMediaPages = async (files: readonly WantedMedia[], start: number) => void (await loadViewers()).pushMediaPager(AppRoute.navigator, files, start);
 const loadCamera = loadOnce(async () => {
-  const { CameraUtil } = await import('./utils/camera_util');
+  const { CameraUtil } = await import('./media/camera_util');
   CameraUtil.installPicker(pickMedia);
   return CameraUtil;
 });

@@ -1,4 +1,4 @@
-// Writes src/utils/dxf/dxf_template.ts: the empty AutoCAD 2007 (AC1021) drawing every DXF export starts from, as
+// Writes src/export/dxf/dxf_template.ts: the empty AutoCAD 2007 (AC1021) drawing every DXF export starts from, as
 // lists of group code pairs per section. Header defaults come from tools/dxf_template/header_variables.tsv.
 // Re-run after changing either: npx tsx tools/generate_dxf_template.ts
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 type Pair = readonly [number, string];
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const DXF_TEMPLATE_PATH = join(ROOT, 'src/utils/dxf/dxf_template.ts');
+export const DXF_TEMPLATE_PATH = join(ROOT, 'src/export/dxf/dxf_template.ts');
 
 /** Integer values are right-aligned as AutoCAD writes them: 16-bit codes in 6 characters, 32-bit ones in 9. */
 function valueText(code: number, value: string | number): string {

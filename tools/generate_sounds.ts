@@ -12,7 +12,7 @@ import { enUS } from '../src/localization/en_us';
 import type { TranslationKey } from '../src/localization/translation_keys';
 import { zhCN } from '../src/localization/zh_cn';
 import { deploymentSettings } from '../src/models/config/deployment_settings';
-import { allVoiceClipPaths, MODE_CLIP_NAMES } from '../src/utils/tts_player_util';
+import { allVoiceClipPaths, MODE_CLIP_NAMES } from '../src/media/tts_player_util';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const RATE = 22_050;

@@ -4,7 +4,7 @@ import { PathType } from '../models/measure/path_type';
 import { PointType, RefPointsKey } from '../models/measure/point_type';
 import { AreaUtil } from './area_util';
 import { NonFiniteGeometryError } from './geometry_input';
-import { arcPath, layer, linePath, path, point } from './test_outlines';
+import { arcPath, layer, linePath, path, point } from '../../tests/support/algorithm/test_outlines';
 
 const U_SHAPE = [[0, 0], [3, 0], [3, 3], [2, 3], [2, 1], [1, 1], [1, 3], [0, 3]];
 const RECTANGLE = [[0, 0, 0], [4, 0, 0], [4, 3, 0], [0, 3, 0], [0, 0, 0]];

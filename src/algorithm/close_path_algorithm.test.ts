@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PointData } from '../models/measure/point_data';
 import { PointType, RefPointsKey } from '../models/measure/point_type';
-import { positions, testPoint } from '../models/measure/test_records';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { positions, testPoint } from '../../tests/support/models/measure/test_records';
+import { useTestPlatform, type TestPlatform } from '../../tests/support/platform/test_platform';
 import { LogUtil } from '../utils/log_util';
 import { ClosePathAlgorithm } from './close_path_algorithm';
 import { NonFiniteGeometryError } from './geometry_input';

@@ -3,11 +3,11 @@ import { DevelopConfig } from '../models/config/develop_config';
 import { CloseType } from '../models/measure/layer_codes';
 import { PathType } from '../models/measure/path_type';
 import { ProjectData } from '../models/measure/project_data';
-import { useTestPlatform } from '../platform/test_platform';
+import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { LogUtil } from '../utils/log_util';
 import { PreferenceKeys, StorageUtil } from '../utils/storage_util';
 import { installGeometry, uninstallGeometry } from './install_geometry';
-import { layer, linePath } from './test_outlines';
+import { layer, linePath } from '../../tests/support/algorithm/test_outlines';
 import { WallAlgorithm } from './wall_algorithm';
 
 beforeEach(async () => {

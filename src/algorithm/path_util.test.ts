@@ -5,7 +5,7 @@ import { PointData } from '../models/measure/point_data';
 import { PointType } from '../models/measure/point_type';
 import type { LayerData } from '../models/measure/layer_data';
 import { installMeasureGeometry, plainMeasureGeometry } from '../models/measure/measure_geometry';
-import { positions, testLayer, testPath, testPoint } from '../models/measure/test_records';
+import { positions, testLayer, testPath, testPoint } from '../../tests/support/models/measure/test_records';
 import { NonFiniteGeometryError } from './geometry_input';
 import { engineMeasureGeometry } from './install_geometry';
 import { installPlacePointProcessors, type PlacePointProcessor } from './path_processor_port';

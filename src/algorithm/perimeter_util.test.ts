@@ -3,7 +3,7 @@ import { PathType } from '../models/measure/path_type';
 import { PointType, RefPointsKey } from '../models/measure/point_type';
 import { NonFiniteGeometryError } from './geometry_input';
 import { PerimeterUtil } from './perimeter_util';
-import { arcPath, layer, linePath, path, point } from './test_outlines';
+import { arcPath, layer, linePath, path, point } from '../../tests/support/algorithm/test_outlines';
 
 const semicircle = (count: number) =>
   Array.from({ length: count }, (_, i) => [Math.cos((Math.PI * i) / (count - 1)), Math.sin((Math.PI * i) / (count - 1))]);

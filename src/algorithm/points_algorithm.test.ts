@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PointData } from '../models/measure/point_data';
 import { PointType } from '../models/measure/point_type';
-import { testPoint } from '../models/measure/test_records';
+import { testPoint } from '../../tests/support/models/measure/test_records';
 import { identityMatrix4, transformAffine, vector3 } from '../utils/math/vector_math';
 import { CircleAlgorithm } from './circle_algorithm';
 import { NonFiniteGeometryError } from './geometry_input';

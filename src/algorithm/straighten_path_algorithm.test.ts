@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PointData } from '../models/measure/point_data';
 import { PointType } from '../models/measure/point_type';
-import { positions, testPoint } from '../models/measure/test_records';
+import { positions, testPoint } from '../../tests/support/models/measure/test_records';
 import { NonFiniteGeometryError } from './geometry_input';
 import { PathUtil } from './path_util';
 import { StraightenPathAlgorithm } from './straighten_path_algorithm';

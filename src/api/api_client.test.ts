@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../service/auth_service';
 import { ApiClient } from './api_client';
 import { ApiUrl } from './api_url';
-import { startCloudHarness, type CloudHarness } from './cloud_test_harness';
+import { startCloudHarness, type CloudHarness } from '../../tests/support/api/cloud_test_harness';
 
 let harness: CloudHarness;
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { JsonDecoder } from '../platform/json_decoder/json_decoder';
 import { NodeJsonDecoder } from '../platform/json_decoder/node_json_decoder';
 import { ApiClient } from './api_client';
-import { startCloudHarness, type CloudHarness } from './cloud_test_harness';
+import { startCloudHarness, type CloudHarness } from '../../tests/support/api/cloud_test_harness';
 
 /** A JSON object whose text is exactly `length` characters long. */
 const jsonOfLength = (length: number) => `{"a":"${'x'.repeat(length - 8)}"}`;

@@ -9,7 +9,7 @@ import { ProjectModel } from '../models/cloud/project_model';
 import { permanentExpireTime } from '../models/cloud/share_model';
 import { AuthService } from '../service/auth_service';
 import { ApiClient } from './api_client';
-import { startCloudHarness, type CloudHarness } from './cloud_test_harness';
+import { startCloudHarness, type CloudHarness } from '../../tests/support/api/cloud_test_harness';
 import { FolderApi } from './folder_api';
 import { ProjectApi } from './project_api';
 import { base64Md5, downloadPresigned, uploadPresigned } from './presigned_transfer';

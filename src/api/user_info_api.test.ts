@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AvatarPresignedUploadUrl } from '../models/cloud/presigned_url';
 import { Occupation } from '../models/user/occupation';
 import { AuthService } from '../service/auth_service';
-import { HiveUtil } from '../utils/hive_util';
-import { startCloudHarness, type CloudHarness } from './cloud_test_harness';
+import { HiveUtil } from '../store/hive_util';
+import { startCloudHarness, type CloudHarness } from '../../tests/support/api/cloud_test_harness';
 import { UserInfoApi } from './user_info_api';
 
 let harness: CloudHarness;

@@ -1,6 +1,6 @@
 // The app's own recorder behind the annotation handlers' port; the composition root loads it with the first
 // recording, and tests use it over the fake recording layer.
-import { AudioRecorderUtil } from '../utils/audio_recorder_util';
+import { AudioRecorderUtil } from '../media/audio_recorder_util';
 import type { AudioRecorder } from './edit_media_port';
 
 export const APP_AUDIO_RECORDER: AudioRecorder = {

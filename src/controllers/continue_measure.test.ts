@@ -1,7 +1,7 @@
 // Continuing a stored room in a later run whose device frame is turned and shifted: the guide's messages, the
 // alignment and the new layer in the project's frame.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bleSample } from '../converter/test_samples';
+import { bleSample } from '../../tests/support/converter/test_samples';
 import { PathType } from '../models/measure/path_type';
 import { PathData } from '../models/measure/path_data';
 import type { PointData } from '../models/measure/point_data';
@@ -14,11 +14,11 @@ import { generateWalk, rectangleStops, type WalkStop } from '../mock/walk_genera
 import type { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
 import type { RecordingConsole } from '../platform/console/console';
 import { platform } from '../platform/platform';
-import { HiveUtil } from '../utils/hive_util';
+import { HiveUtil } from '../store/hive_util';
 import { modeAfterGuide } from './continue_measure_alignment';
 import { createMeasureLayer } from './measure_run_end';
 import { MeasureStatus } from './measure_status';
-import { createMeasureRun, startTestPlatform, type MeasureRun } from './measure_test_harness';
+import { createMeasureRun, startTestPlatform, type MeasureRun } from '../../tests/support/controllers/measure_test_harness';
 
 let analytics: RecordingAnalyticsService;
 

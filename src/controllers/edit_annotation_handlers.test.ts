@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ProjectData } from '../models/measure/project_data';
 import { SceneType } from '../models/render/scene_type';
-import { testLayer, testPath, testPoint } from '../models/measure/test_records';
+import { testLayer, testPath, testPoint } from '../../tests/support/models/measure/test_records';
 import { platform } from '../platform/platform';
 import type { RecordingToast } from '../platform/toast/toast';
-import { useFakeRecorder } from '../utils/audio_recorder_test_support';
-import { AudioRecorderUtil } from '../utils/audio_recorder_util';
+import { useFakeRecorder } from '../../tests/support/media/audio_recorder_test_support';
+import { AudioRecorderUtil } from '../media/audio_recorder_util';
 import { encodeBase64 } from '../utils/base64';
 import { EditAnnotationHandlers } from './edit_annotation_handlers';
 import { EditController } from './edit_controller';
-import { FAKE_WAV_BYTES, FakeEditMedia } from './edit_media_fake';
+import { FAKE_WAV_BYTES, FakeEditMedia } from '../../tests/support/controllers/edit_media_fake';
 import { APP_AUDIO_RECORDER } from './app_audio_recorder';
 import type { AudioRecorder } from './edit_media_port';
-import { startTestPlatform } from './measure_test_harness';
+import { startTestPlatform } from '../../tests/support/controllers/measure_test_harness';
 
 interface Sent {
   name: string;

@@ -7,7 +7,7 @@ import type { ProjectData } from '../models/measure/project_data';
 import { platform } from '../platform/platform';
 import { FileUtil, InvalidFileNameError } from '../utils/file_util';
 import { LogUtil } from '../utils/log_util';
-import { resolveAppMediaPath } from '../utils/media_path';
+import { resolveAppMediaPath } from '../media/media_path';
 import { editMediaPort, type EditMediaPort, type MediaViewerKind } from './edit_media_port';
 import type { RendererSend } from './measure_run_ports';
 

@@ -5,14 +5,14 @@ import { LineData } from '../models/measure/line_data';
 import { PathType } from '../models/measure/path_type';
 import type { PointData } from '../models/measure/point_data';
 import { ProjectData } from '../models/measure/project_data';
-import { testLayer, testPath, testPoint } from '../models/measure/test_records';
+import { testLayer, testPath, testPoint } from '../../tests/support/models/measure/test_records';
 import { SceneType } from '../models/render/scene_type';
 import { UnitSettings } from '../models/unit/unit_settings';
 import type { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
 import { AppEvents, EventBus } from '../utils/event_bus';
 import { EditController, type EditControllerOptions } from './edit_controller';
 import type { EditCard } from './edit_ports';
-import { startTestPlatform } from './measure_test_harness';
+import { startTestPlatform } from '../../tests/support/controllers/measure_test_harness';
 import { ViewMode } from './measure_scene_editor';
 
 let analytics: RecordingAnalyticsService;

@@ -15,7 +15,7 @@ import { SceneType } from '../models/render/scene_type';
 import { platform } from '../platform/platform';
 import { ScreenshotService } from '../service/screenshot_service';
 import { FileUtil } from '../utils/file_util';
-import { HiveUtil } from '../utils/hive_util';
+import { HiveUtil } from '../store/hive_util';
 import { LogUtil } from '../utils/log_util';
 import { UnitUtil } from '../utils/unit_util';
 import { applyLayerDelete, applyLayerUpdate, layerMessagePayload } from './edit_layer_messages';

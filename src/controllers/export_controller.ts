@@ -8,7 +8,7 @@ import { platform } from '../platform/platform';
 import { SHORT_TOAST_MS } from '../platform/toast/toast';
 import type { Brightness } from '../theme/app_theme';
 import type { Argb } from '../theme/argb_color';
-import { ExportCadUtil } from '../utils/export_cad_util';
+import { ExportCadUtil } from '../export/export_cad_util';
 import { FileUtil } from '../utils/file_util';
 import { LogUtil } from '../utils/log_util';
 import { exportSharePort } from './export_share_port';

@@ -1,10 +1,10 @@
 import { md5 } from 'hash-wasm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIRMWARE_VERSION } from '../../tools/generate_firmware_images';
-import { AppUpgradeUtil } from '../utils/app_upgrade_util';
+import { AppUpgradeUtil } from '../upgrade/app_upgrade_util';
 import { DialogUtil } from '../utils/dialog_util';
 import { FirmwareUpgradeController, UpgradeStage } from './firmware_upgrade_controller';
-import { DEVICE_VERSION_TEXT, fixture, until, upgradeRig } from './firmware_upgrade_test_support';
+import { DEVICE_VERSION_TEXT, fixture, until, upgradeRig } from '../../tests/support/controllers/firmware_upgrade_test_support';
 import { FixedPackageInfo } from '../platform/package_info/package_info';
 import { registry } from '../platform/registry/registry';
 import { BleService } from '../service/ble/ble_service';

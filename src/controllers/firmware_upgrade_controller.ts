@@ -11,11 +11,11 @@ import { platform } from '../platform/platform';
 import { registry, type Lifecycle } from '../platform/registry/registry';
 import { BleConnectState, BleService } from '../service/ble/ble_service';
 import { describeError } from '../service/ble/ota_packet_sender';
-import { AppUpgradeUtil } from '../utils/app_upgrade_util';
+import { AppUpgradeUtil } from '../upgrade/app_upgrade_util';
 import { DialogUtil } from '../utils/dialog_util';
 import { FileUtil } from '../utils/file_util';
 import { LogUtil } from '../utils/log_util';
-import { compareVersions, parseVersion } from '../utils/version_util';
+import { compareVersions, parseVersion } from '../upgrade/version_util';
 
 export enum UpgradeStage {
   idle = 'idle',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bleSample } from '../converter/test_samples';
+import { bleSample } from '../../tests/support/converter/test_samples';
 import { LayerData } from '../models/measure/layer_data';
 import { PathData } from '../models/measure/path_data';
 import { PathType } from '../models/measure/path_type';
@@ -11,7 +11,7 @@ import { DisplayMode } from '../models/render/display_mode';
 import { MeasureMode } from '../models/render/measure_mode';
 import type { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
 import { MeasureStatus as S } from './measure_status';
-import { createMeasureRun, startTestPlatform, type MeasureRun } from './measure_test_harness';
+import { createMeasureRun, startTestPlatform, type MeasureRun } from '../../tests/support/controllers/measure_test_harness';
 
 let analytics: RecordingAnalyticsService;
 

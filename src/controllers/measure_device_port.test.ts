@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DevelopConfig } from '../models/config/develop_config';
 import { LogUtil } from '../utils/log_util';
-import { useTestPlatform } from '../platform/test_platform';
+import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { measureDevicePort, type MeasureDeviceLinks } from './measure_device_port';
 
 function recordingLinks(options: { connected: boolean; failing?: boolean }) {

@@ -1,5 +1,5 @@
-import { AudioPlayerUtil } from '../utils/audio_player_util';
-import { TtsPlayerUtil } from '../utils/tts_player_util';
+import { AudioPlayerUtil } from '../media/audio_player_util';
+import { TtsPlayerUtil } from '../media/tts_player_util';
 import { VibrationHelper } from '../utils/vibration_helper';
 import type { MeasureFeedback } from './measure_run_ports';
 

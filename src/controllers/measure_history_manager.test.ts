@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PointData } from '../models/measure/point_data';
-import { testPoint } from '../models/measure/test_records';
+import { testPoint } from '../../tests/support/models/measure/test_records';
 import { MeasureHistoryManager } from './measure_history_manager';
 
 const point = (id: number): PointData => testPoint(id, id);

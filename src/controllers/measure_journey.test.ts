@@ -1,7 +1,7 @@
 // A whole run in each of the two ways of measuring a room: walking its corners in LINE mode, and holding the
 // device against each wall in WALL mode, fed as the mock device sends a walk.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { xyz } from '../converter/test_samples';
+import { xyz } from '../../tests/support/converter/test_samples';
 import { PathType } from '../models/measure/path_type';
 import { PointType } from '../models/measure/point_type';
 import { ProjectType } from '../models/measure/project_type';
@@ -9,7 +9,7 @@ import { DisplayMode } from '../models/render/display_mode';
 import type { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
 import { generateRectangleWalk, type Walk } from '../mock/walk_generator';
 import { MeasureStatus } from './measure_status';
-import { createMeasureRun, startTestPlatform, type MeasureRun } from './measure_test_harness';
+import { createMeasureRun, startTestPlatform, type MeasureRun } from '../../tests/support/controllers/measure_test_harness';
 
 let analytics: RecordingAnalyticsService;
 

@@ -10,10 +10,10 @@ import { MeasureMode } from '../models/render/measure_mode';
 import { generateWalk, rectangleStops, type Walk, type WalkStop } from '../mock/walk_generator';
 import type { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
 import { platform } from '../platform/platform';
-import { useTestPlatform } from '../platform/test_platform';
-import { HiveUtil } from '../utils/hive_util';
+import { useTestPlatform } from '../../tests/support/platform/test_platform';
+import { HiveUtil } from '../store/hive_util';
 import { MeasureStatus } from './measure_status';
-import { createMeasureRun, startTestPlatform, type MeasureRun } from './measure_test_harness';
+import { createMeasureRun, startTestPlatform, type MeasureRun } from '../../tests/support/controllers/measure_test_harness';
 
 let analytics: RecordingAnalyticsService;
 

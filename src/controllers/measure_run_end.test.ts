@@ -1,6 +1,6 @@
 // New layers, the end of a run and the saves of a measuring run, through the controller.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bleSample, xyz } from '../converter/test_samples';
+import { bleSample, xyz } from '../../tests/support/converter/test_samples';
 import { CloseType } from '../models/measure/layer_codes';
 import { PathType } from '../models/measure/path_type';
 import { ProjectType } from '../models/measure/project_type';
@@ -8,12 +8,12 @@ import { DisplayMode } from '../models/render/display_mode';
 import type { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
 import type { RecordingConsole } from '../platform/console/console';
 import { platform } from '../platform/platform';
-import { HiveUtil } from '../utils/hive_util';
+import { HiveUtil } from '../store/hive_util';
 import { ProjectData } from '../models/measure/project_data';
-import { testLayer, testPath, testPoint } from '../models/measure/test_records';
+import { testLayer, testPath, testPoint } from '../../tests/support/models/measure/test_records';
 import { measureDurationText, saveMeasuredProject } from './measure_run_end';
 import { MeasureStatus } from './measure_status';
-import { createMeasureRun, startTestPlatform, type MeasureRun } from './measure_test_harness';
+import { createMeasureRun, startTestPlatform, type MeasureRun } from '../../tests/support/controllers/measure_test_harness';
 
 let analytics: RecordingAnalyticsService;
 

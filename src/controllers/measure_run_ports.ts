@@ -4,7 +4,7 @@
 import type { PointData } from '../models/measure/point_data';
 import type { ProjectData } from '../models/measure/project_data';
 import type { MeasureMode } from '../models/render/measure_mode';
-import { HiveUtil } from '../utils/hive_util';
+import { HiveUtil } from '../store/hive_util';
 import { measureDevicePort } from './measure_device_port';
 import { type HistoryChanged, MeasureHistoryManager } from './measure_history_manager';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bleSample } from '../converter/test_samples';
+import { bleSample } from '../../tests/support/converter/test_samples';
 import { MeasureMode } from '../models/render/measure_mode';
 import type { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
 import type { LayerData } from '../models/measure/layer_data';
@@ -7,7 +7,7 @@ import type { ProjectData } from '../models/measure/project_data';
 import { SceneType } from '../models/render/scene_type';
 import { EditController } from './edit_controller';
 import type { ProjectStore } from './measure_run_end';
-import { createMeasureRun, startTestPlatform, type MeasureRun } from './measure_test_harness';
+import { createMeasureRun, startTestPlatform, type MeasureRun } from '../../tests/support/controllers/measure_test_harness';
 
 function measureEditController(layer: LayerData | null, project: ProjectData | null, store: ProjectStore): EditController {
   return new EditController({ layer, project, sceneType: SceneType.MEASURE, sendMessage: () => {}, store, thumbnails: async () => false });

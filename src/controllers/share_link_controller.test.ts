@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCloudHarness, type CloudHarness } from '../api/cloud_test_harness';
+import { startCloudHarness, type CloudHarness } from '../../tests/support/api/cloud_test_harness';
 import { ProjectApi } from '../api/project_api';
 import { AppLocalization } from '../localization/app_localization';
 import { Locales } from '../localization/locale';

@@ -7,9 +7,9 @@ import { RecordingAnalyticsService } from '../platform/analytics/recording_analy
 import { FakeWechatSdk } from '../platform/chat_sdk/chat_sdk';
 import { MemoryClipboard } from '../platform/clipboard/clipboard';
 import type { FileShareRequest, ShareResult } from '../platform/share/file_share';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../tests/support/platform/test_platform';
 import { LogUtil } from '../utils/log_util';
-import { WechatShareUtil } from '../utils/social_share/wechat_share_util';
+import { WechatShareUtil } from '../sharing/wechat_share_util';
 import { StorageUtil } from '../utils/storage_util';
 import { installShareSheetPorts, shareChannels, ShareSheetController, type ShareSheetParams } from './share_sheet_controller';
 

@@ -8,7 +8,7 @@ import { DeviceUtil } from '../utils/device_util';
 import { FileUtil } from '../utils/file_util';
 import { LogUtil } from '../utils/log_util';
 import { maskShareLink } from '../utils/secret_mask';
-import { SocialShareUtil } from '../utils/social_share/social_share_util';
+import { SocialShareUtil } from '../sharing/social_share_util';
 import { shareSheetPorts } from './share_sheet_ports';
 
 const TAG = '[ShareSheet]';

@@ -4,10 +4,10 @@ import { PathType } from '../models/measure/path_type';
 import type { PathData } from '../models/measure/path_data';
 import { PointType } from '../models/measure/point_type';
 import { MeasureMode } from '../models/render/measure_mode';
-import { useTestPlatform } from '../platform/test_platform';
+import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { identityMatrix4Values } from '../utils/math/vector_math';
 import { BleDataConverter } from './ble_data_converter';
-import { bleSample, types, xyz } from './test_samples';
+import { bleSample, types, xyz } from '../../tests/support/converter/test_samples';
 
 let layer: LayerData;
 let converter: BleDataConverter;

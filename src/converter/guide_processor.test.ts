@@ -3,9 +3,9 @@ import { LayerData } from '../models/measure/layer_data';
 import { PointData } from '../models/measure/point_data';
 import { PointType } from '../models/measure/point_type';
 import { MeasureMode } from '../models/render/measure_mode';
-import { useTestPlatform } from '../platform/test_platform';
+import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { BleDataConverter } from './ble_data_converter';
-import { bleSample, types, xyz } from './test_samples';
+import { bleSample, types, xyz } from '../../tests/support/converter/test_samples';
 
 let converter: BleDataConverter;
 

@@ -4,9 +4,9 @@ import { LayerData } from '../models/measure/layer_data';
 import { PathType } from '../models/measure/path_type';
 import { PointType } from '../models/measure/point_type';
 import { MeasureMode } from '../models/render/measure_mode';
-import { useTestPlatform } from '../platform/test_platform';
+import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { BleDataConverter } from './ble_data_converter';
-import { bleSample, types, wallAttitude, xyz, type Attitude } from './test_samples';
+import { bleSample, types, wallAttitude, xyz, type Attitude } from '../../tests/support/converter/test_samples';
 
 let layer: LayerData;
 let converter: BleDataConverter;

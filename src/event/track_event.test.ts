@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureDeployment, resetDeployment } from '../models/config/deployment_settings';
 import { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../tests/support/platform/test_platform';
 import { LogUtil } from '../utils/log_util';
 import { StorageUtil } from '../utils/storage_util';
 import { ANALYTICS_EVENTS } from './analytics_events';

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AssetSource } from '../platform/assets/asset_source';
 import { NodeAssetSource } from '../platform/assets/node_asset_source';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../tests/support/platform/test_platform';
 import { BleDataReader, MOCK_SAMPLE_ASSET } from './ble_data_reader';
 
 const fixtures = new NodeAssetSource(dirname(fileURLToPath(import.meta.url)));

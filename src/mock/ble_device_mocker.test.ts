@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleData } from '../models/ble/ble_data';
 import type { BleDisconnectReason } from '../platform/bluetooth/ble_central';
 import { systemClock } from '../platform/clock/clock';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../tests/support/platform/test_platform';
 import type { BleDevice } from '../service/ble/ble_device';
 import { BleDeviceMocker, type MockDeviceSink } from './ble_device_mocker';
 import { MOCK_DEVICE_ID, MockBleDevice } from './mock_ble_device';

@@ -1,6 +1,6 @@
 import { AppLocalization } from '../localization/app_localization';
 import { DialogUtil } from '../utils/dialog_util';
-import { WidgetUtil } from '../utils/widget_util';
+import { WidgetUtil } from '../widgets/widget_util';
 import type { HomeTutorialAnchors } from '../service/home_tutorial';
 import type { HomeOperations } from './home_operations';
 import type { HomePageController } from './home_page_controller';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HiveUtil } from '../utils/hive_util';
-import { createHomeRig, settle, storeFolder, storeProject, type HomeRig } from './home_test_rig';
+import { HiveUtil } from '../store/hive_util';
+import { createHomeRig, settle, storeFolder, storeProject, type HomeRig } from '../../tests/support/pages/home_test_rig';
 
 let rig: HomeRig;
 const OLD = 1_000;

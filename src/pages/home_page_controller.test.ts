@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installProjectCloudSync, offlineProjectCloudSync } from '../models/measure/project_cloud_sync';
-import { testLayer, testPath, testPoint } from '../models/measure/test_records';
+import { testLayer, testPath, testPoint } from '../../tests/support/models/measure/test_records';
 import { ProjectData } from '../models/measure/project_data';
 import { AppEvents, EventBus } from '../utils/event_bus';
-import { HiveUtil } from '../utils/hive_util';
-import { createHomeRig, settle, storeFolder, storeProject, type HomeRig } from './home_test_rig';
+import { HiveUtil } from '../store/hive_util';
+import { createHomeRig, settle, storeFolder, storeProject, type HomeRig } from '../../tests/support/pages/home_test_rig';
 
 let rig: HomeRig;
 

@@ -2,7 +2,7 @@
 import type { FolderData } from '../models/measure/folder_data';
 import type { ProjectData } from '../models/measure/project_data';
 import type { ProjectSummary } from '../models/measure/project_summary';
-import { HiveUtil } from '../utils/hive_util';
+import { HiveUtil } from '../store/hive_util';
 
 export interface HomeProjectSource {
   /** Nobody's and the signed-in user's projects, in the order, without decoding them. */

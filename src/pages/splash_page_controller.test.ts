@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { installAnalyticsService, resetAnalytics } from '../event/track_event';
 import { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
 import { RecordingAppExit } from '../platform/app_exit/app_exit';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../tests/support/platform/test_platform';
 import { AppRoute } from '../router/app_route';
 import { AppRouteName } from '../router/app_route_names';
 import { StackNavigator, type PageRouteEntry } from '../router/stack_navigator';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualRemotePageHost, type ManualRemotePageView } from '../platform/remote_page/manual_remote_page_host';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../tests/support/platform/test_platform';
 import { LogUtil } from '../utils/log_util';
 import { WebPageController, type WebPageArgs } from './web_page_controller';
 

@@ -4,7 +4,7 @@ import type { CrashMonitor } from '../platform/crash/crash_monitor';
 import { LifecycleStates, type AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { platform } from '../platform/platform';
 import { registry } from '../platform/registry/registry';
-import { HiveUtil } from '../utils/hive_util';
+import { HiveUtil } from '../store/hive_util';
 import { JsonSettingsStore } from '../utils/json_settings_store';
 import { LogUtil } from '../utils/log_util';
 import { PreferenceKeys, StorageUtil } from '../utils/storage_util';

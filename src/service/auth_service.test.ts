@@ -2,14 +2,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/api_client';
-import { startCloudHarness, type CloudHarness } from '../api/cloud_test_harness';
+import { startCloudHarness, type CloudHarness } from '../../tests/support/api/cloud_test_harness';
 import { Config } from '../models/config/config';
 import { Occupation } from '../models/user/occupation';
 import { User } from '../models/user/user';
 import { UserInfo } from '../models/user/user_info';
 import type { RecordingAnalyticsService } from '../platform/analytics/recording_analytics_service';
 import { AuthUtil } from '../utils/auth_util';
-import { HiveUtil } from '../utils/hive_util';
+import { HiveUtil } from '../store/hive_util';
 import { AuthService } from './auth_service';
 
 let harness: CloudHarness;

@@ -5,7 +5,7 @@ import { analyticsSignIn, analyticsSignOut } from '../event/track_event';
 import { User } from '../models/user/user';
 import { UserInfo } from '../models/user/user_info';
 import { AuthUtil } from '../utils/auth_util';
-import { HiveUtil } from '../utils/hive_util';
+import { HiveUtil } from '../store/hive_util';
 import { LogUtil } from '../utils/log_util';
 
 const TAG = '[AuthService]';

@@ -6,7 +6,7 @@ import { platform } from '../platform/platform';
 import { AppRoute } from '../router/app_route';
 import { AppRouteName } from '../router/app_route_names';
 import { AppEvents, EventBus } from '../utils/event_bus';
-import { HiveUtil } from '../utils/hive_util';
+import { HiveUtil } from '../store/hive_util';
 import { LogUtil } from '../utils/log_util';
 import { maskShareKey } from '../utils/secret_mask';
 import { Utils } from '../utils/utils';

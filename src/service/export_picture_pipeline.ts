@@ -4,7 +4,7 @@ import { ExportImageConfig, type ExportPdfConfig } from '../models/export/export
 import type { ProjectData } from '../models/measure/project_data';
 import type { UnitSettings } from '../models/unit/unit_settings';
 import { decodeBase64, encodeBase64 } from '../utils/base64';
-import { ImageUtil } from '../utils/image_util';
+import { ImageUtil } from '../export/image_util';
 import { LogUtil } from '../utils/log_util';
 import { UnitUtil } from '../utils/unit_util';
 import { ScreenshotService } from './screenshot_service';

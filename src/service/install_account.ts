@@ -3,7 +3,7 @@ import { installCloudFeedback } from '../api/cloud_feedback';
 import { AppRoute } from '../router/app_route';
 import { AppRouteName } from '../router/app_route_names';
 import { DialogUtil } from '../utils/dialog_util';
-import { HiveUtil } from '../utils/hive_util';
+import { HiveUtil } from '../store/hive_util';
 import { AuthService } from './auth_service';
 import { installStartUpHooks } from './start_up_hooks';
 

@@ -4,8 +4,8 @@ import { installStreamingHttp } from '../platform/http/stream_download';
 import { installAudioRecorder, type AudioRecorder } from '../platform/recorder/audio_recorder';
 import { installBackgroundWorkers, type BackgroundWorkers } from '../platform/worker/background_workers';
 import { loadOnce } from '../utils/on_demand';
-import { configureSpeechEngine } from '../utils/speech_engine';
-import type { SpeechToTextUtil } from '../utils/speech_to_text_util';
+import { configureSpeechEngine } from '../speech/speech_engine';
+import type { SpeechToTextUtil } from '../speech/speech_to_text_util';
 import { installStartUpHooks } from './start_up_hooks';
 
 export interface SpeechLayers {
@@ -24,7 +24,7 @@ export function installSpeech(layers: SpeechLayers): void {
   installStartUpHooks({
     prepareSpeechModel: async () => {
       await loadSpeech();
-      const { SherpaModelManager } = await import('../utils/sherpa_model_manager');
+      const { SherpaModelManager } = await import('../speech/sherpa_model_manager');
       await SherpaModelManager.instance.downloadModelSilently();
     },
   });
@@ -34,7 +34,7 @@ let loadedSpeech: typeof SpeechToTextUtil | undefined;
 
 /** The recognizer and its model manager load with the start-up's model preparation or the first transcription. */
 const loadSpeech = loadOnce(async () => {
-  loadedSpeech = (await import('../utils/speech_to_text_util')).SpeechToTextUtil;
+  loadedSpeech = (await import('../speech/speech_to_text_util')).SpeechToTextUtil;
   return loadedSpeech;
 });
 

@@ -5,8 +5,8 @@ import type { ProjectData } from '../models/measure/project_data';
 import { ProjectType } from '../models/measure/project_type';
 import type { TimerHandle } from '../platform/clock/clock';
 import { platform } from '../platform/platform';
-import { HiveUtil } from '../utils/hive_util';
-import { ImageUtil } from '../utils/image_util';
+import { HiveUtil } from '../store/hive_util';
+import { ImageUtil } from '../export/image_util';
 import { LogUtil } from '../utils/log_util';
 import { installScreenshotViewHost, screenshotViewHost } from './screenshot_view_host';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { systemClock } from '../platform/clock/clock';
 import { RecordingConsole } from '../platform/console/console';
-import { useTestPlatform } from '../platform/test_platform';
+import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { BoxPaths } from './box_paths';
 import { RecordStore } from './record_store';
 

@@ -5,7 +5,7 @@ import { installPlatform } from '../platform/platform';
 import { createWebPlatform } from '../platform/web_platform';
 import { WebBackgroundWorkers } from '../platform/worker/web_background_workers';
 import boxScanWorkerUrl from './box_scan_worker.ts?worker&url';
-import { describeRecordStoreContract } from './record_store_contract';
+import { describeRecordStoreContract } from '../../tests/support/store/record_store_contract';
 
 let files: OpfsFiles | undefined;
 

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { beforeAll } from 'vitest';
 import { NodeFiles } from '../platform/files/node_files';
 import { InProcessWorkers } from '../platform/worker/in_process_workers';
-import { useTestPlatform } from '../platform/test_platform';
+import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { boxScanEntry } from './box_scan_entry';
-import { describeRecordStoreContract } from './record_store_contract';
+import { describeRecordStoreContract } from '../../tests/support/store/record_store_contract';
 
 beforeAll(() => {
   useTestPlatform();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DevelopConfig } from '../models/config/develop_config';
-import { useTestPlatform } from '../platform/test_platform';
+import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { StorageUtil } from './storage_util';
 import { DebugManager, type DebugPanelEntry } from './debug_manager';
 

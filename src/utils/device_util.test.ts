@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestPlatform } from '../platform/test_platform';
+import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { DeviceUtil } from './device_util';
 
 describe('DeviceUtil.isLandscapeOrWideScreen', () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalization } from '../localization/app_localization';
 import { Locales } from '../localization/locale';
 import { FolderData } from '../models/measure/folder_data';
-import { useTestPlatform } from '../platform/test_platform';
+import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { AppRoute } from '../router/app_route';
 import { StackNavigator } from '../router/stack_navigator';
 import type { DialogButton } from '../widgets/dialogs/dialog_button';

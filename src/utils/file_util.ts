@@ -1,5 +1,4 @@
 import { platform } from '../platform/platform';
-import { AppService } from '../service/app_service';
 import { decodeBase64, encodeBase64 } from './base64';
 import { LogUtil } from './log_util';
 
@@ -26,12 +25,12 @@ export class InvalidFileNameError extends Error {
 export class FileUtil {
   static makeFilePath(fileName: string): string {
     FileUtil.requirePlainName('makeFilePath', 'file name', fileName);
-    return `${AppService.applicationSupportDirPath}${FILES_FOLDER}/${fileName}`;
+    return `${platform().files.dirs.support}${FILES_FOLDER}/${fileName}`;
   }
 
   static makeImagePath(fileName: string): string {
     FileUtil.requirePlainName('makeImagePath', 'file name', fileName);
-    return `${AppService.applicationSupportDirPath}${IMAGES_FOLDER}/${fileName}`;
+    return `${platform().files.dirs.support}${IMAGES_FOLDER}/${fileName}`;
   }
 
   /** The content name of stored media: MD5 hex, byte count and extension. */
@@ -71,7 +70,7 @@ export class FileUtil {
   static async deleteFiles(extension: string): Promise<void> {
     FileUtil.requirePlainName('deleteFiles', 'extension', extension);
     const files = platform().files;
-    for (const entry of await files.list(AppService.applicationSupportDirPath)) {
+    for (const entry of await files.list(platform().files.dirs.support)) {
       if (!entry.isDirectory && entry.path.endsWith(`.${extension}`)) await files.delete(entry.path);
     }
   }

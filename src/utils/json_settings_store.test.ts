@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../tests/support/platform/test_platform';
 import { JsonSettingsStore, SETTINGS_FILE_NAME } from './json_settings_store';
 import { LogUtil } from './log_util';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../tests/support/platform/test_platform';
 import { installPlatform } from '../platform/platform';
 import { discardingConsole } from '../platform/console/console';
 import { formatLogLine, LogLevel, LogUtil } from './log_util';

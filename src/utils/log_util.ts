@@ -1,6 +1,5 @@
 import { platform } from '../platform/platform';
 import { FileLogQueue } from './file_log_queue';
-import { AppService } from '../service/app_service';
 
 export enum LogLevel {
   debug = 'debug',
@@ -71,6 +70,7 @@ export class LogUtil {
   private isCurrent = true;
   private rebuilding: Promise<void> | undefined;
   private lastFileOutput: FileLogQueue | undefined;
+  private directory: string | undefined;
 
   private static get instance(): LogUtil {
     LogUtil._instance ??= new LogUtil();
@@ -90,8 +90,13 @@ export class LogUtil {
     LogUtil.instance._level = level;
   }
 
+  /** The composition root names the folder of "app_log.txt"; until then it is the files layer's support folder. */
+  static setDirectory(directory: string): void {
+    LogUtil.instance.directory = directory;
+  }
+
   static get logFilePath(): string {
-    return `${AppService.applicationSupportDirPath}/${LOG_FILE_NAME}`;
+    return `${LogUtil.instance.directory ?? platform().files.dirs.support}/${LOG_FILE_NAME}`;
   }
 
   static debug(message: LogMessage): Promise<void> {

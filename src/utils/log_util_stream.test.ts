@@ -6,7 +6,7 @@ import { encodeSampleFrames, type SimulatedPosition } from '../platform/bluetoot
 import { systemClock } from '../platform/clock/clock';
 import { discardingConsole } from '../platform/console/console';
 import { installPlatform } from '../platform/platform';
-import { createTestPlatform } from '../platform/test_platform';
+import { createTestPlatform } from '../../tests/support/platform/test_platform';
 import { BleDevice } from '../service/ble/ble_device';
 import { createBleLink } from '../service/ble/ble_link';
 import { LogUtil } from './log_util';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../tests/support/platform/test_platform';
 import { maskLogText, writeMaskedLogCopy } from './masked_log_copy';
 
 let testPlatform: TestPlatform;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import { installPlatform } from '../platform/platform';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../tests/support/platform/test_platform';
 import { LogUtil } from './log_util';
 import { StorageUtil } from './storage_util';
 

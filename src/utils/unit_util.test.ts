@@ -5,7 +5,7 @@ import { MeasurementOptionsSettings } from '../models/unit/measurement_options_s
 import { elevationModeDescription, precisionDisplayText } from '../models/unit/unit_display_texts';
 import { AngleUnit, LengthUnit, PathElevationMode, UnitPrecision, UnitSystem } from '../models/unit/unit_enums';
 import { UnitSettings } from '../models/unit/unit_settings';
-import { useTestPlatform } from '../platform/test_platform';
+import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { JsonSettingsStore } from './json_settings_store';
 import { LogUtil } from './log_util';
 import { formatFixed, UnitUtil } from './unit_util';

@@ -42,7 +42,7 @@ describe('WebUtil page source', () => {
   it.each(['javascript:alert(1)', 'file:///sdcard/page.html', 'not an address'])(
     'keeps to the asset for a development address %j',
     async (address) => {
-      const { useTestPlatform } = await import('../platform/test_platform');
+      const { useTestPlatform } = await import('../../tests/support/platform/test_platform');
       const { StorageUtil } = await import('./storage_util');
       useTestPlatform();
       await StorageUtil.init();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeAudioRecorder } from '../platform/recorder/fake_audio_recorder';
-import { useFakeRecorder } from '../utils/audio_recorder_test_support';
-import { AudioRecorderUtil } from '../utils/audio_recorder_util';
+import type { FakeAudioRecorder } from '../../tests/support/platform/recorder/fake_audio_recorder';
+import { useFakeRecorder } from '../../tests/support/media/audio_recorder_test_support';
+import { AudioRecorderUtil } from '../media/audio_recorder_util';
 import { AudioRecordPanelState, _formatDuration, _normalizeAmplitude, waveformBars } from './audio_record_panel_state';
 
 describe('record panel numbers', () => {

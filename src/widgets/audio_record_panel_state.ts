@@ -2,7 +2,7 @@
 import type { AudioRecordingController } from '../controllers/edit_annotation_handlers';
 import type { TimerHandle } from '../platform/clock/clock';
 import { platform } from '../platform/platform';
-import { AudioRecorderUtil } from '../utils/audio_recorder_util';
+import { AudioRecorderUtil } from '../media/audio_recorder_util';
 import { LogUtil } from '../utils/log_util';
 
 export const LEVEL_COUNT = 100;

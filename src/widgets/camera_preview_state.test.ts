@@ -5,7 +5,7 @@ import { Locales } from '../localization/locale';
 import { FakeCameras, type CameraDescription } from '../platform/media/camera';
 import { AppPermission, FakePermissions, installPermissions, PermissionStatus } from '../platform/permissions/permissions';
 import { registry } from '../platform/registry/registry';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../tests/support/platform/test_platform';
 import { LogUtil } from '../utils/log_util';
 import { PermissionCardHost, PermissionToastUtil } from '../utils/permission_toast_util';
 import { CameraPreviewState } from './camera_preview_state';

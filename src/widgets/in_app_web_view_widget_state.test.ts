@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick, shallowRef } from 'vue';
 import { DevelopConfig } from '../models/config/develop_config';
 import { MemoryWebView } from '../platform/web_view/memory_web_view';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../tests/support/platform/test_platform';
 import { LogUtil } from '../utils/log_util';
 import { InAppWebViewWidgetState, type InAppWebViewConfig } from './in_app_web_view_widget_state';
 import type { AppSettingsInputs } from './renderer_app_settings';

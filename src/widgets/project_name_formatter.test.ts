@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { AppLocalization } from '../localization/app_localization';
 import { Locales } from '../localization/locale';
-import { useTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../tests/support/platform/test_platform';
 import { formatProjectNameEdit, projectNameInputFormatter, type TextEditingValue } from './project_name_formatter';
 
 let test: TestPlatform;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { useTestPlatform } from '../platform/test_platform';
+import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { JsonSettingsStore } from '../utils/json_settings_store';
 import { StorageUtil } from '../utils/storage_util';
 import { AppLocalization } from '../localization/app_localization';

@@ -4,7 +4,7 @@ import { DevelopConfig } from '../models/config/develop_config';
 import { ExportImageConfig } from '../models/export/export_config';
 import { ProjectData } from '../models/measure/project_data';
 import { MemoryWebView } from '../platform/web_view/memory_web_view';
-import { useTestPlatform } from '../platform/test_platform';
+import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { ScreenshotService, type ScreenshotViewCallbacks } from '../service/screenshot_service';
 import { LogUtil } from '../utils/log_util';
 import { InAppWebViewWidgetState } from './in_app_web_view_widget_state';

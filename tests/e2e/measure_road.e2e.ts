@@ -3,11 +3,11 @@
 // with the device in a turned frame.
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { startTestPlatform } from '../../src/controllers/measure_test_harness';
+import { startTestPlatform } from '../support/controllers/measure_test_harness';
 import type { ProjectData } from '../../src/models/measure/project_data';
 import { rectangleStops, type WalkStop } from '../../src/mock/walk_generator';
 import { platform } from '../../src/platform/platform';
-import { HiveUtil } from '../../src/utils/hive_util';
+import { HiveUtil } from '../../src/store/hive_util';
 import { browserForFile, devUrl } from './support/browser';
 import { measure, measureShot, measureTip, slideToFinish } from './support/measure_journey';
 import { freshUser, routeLayer, type JourneyPage } from './support/startup_journey';

@@ -10,7 +10,7 @@ import { WebFileShare } from '../../src/platform/share/web_file_share';
 import { createWebPlatform } from '../../src/platform/web_platform';
 import { APP_PAGES } from '../../src/router/app_pages';
 import { AppRouteName } from '../../src/router/app_route_names';
-import { WechatShareUtil } from '../../src/utils/social_share/wechat_share_util';
+import { WechatShareUtil } from '../../src/sharing/wechat_share_util';
 import { JsonSettingsStore } from '../../src/utils/json_settings_store';
 import { PreferenceKeys, StorageUtil } from '../../src/utils/storage_util';
 import { createAppFrame } from '../../src/widgets/app_frame/create_app_frame';

@@ -2,7 +2,7 @@
 // when one is named, then shows the home page in the app frame. Query: n, user, signIn=1 (signing in exists).
 import { ProjectData } from '../../src/models/measure/project_data';
 import HomePage from '../../src/pages/home_page.vue';
-import { FakeBlePermissions } from '../../src/platform/ble_permissions/fake_ble_permissions';
+import { FakeBlePermissions } from '../support/platform/ble_permissions/fake_ble_permissions';
 import { createSimulatedBluetooth } from '../../src/platform/bluetooth/simulated_central';
 import { installPlatform } from '../../src/platform/platform';
 import { registry } from '../../src/platform/registry/registry';
@@ -11,7 +11,7 @@ import { APP_PAGES } from '../../src/router/app_pages';
 import { AppRouteName } from '../../src/router/app_route_names';
 import { createBleService } from '../../src/service/ble/install_ble';
 import { SignInGate } from '../../src/service/sign_in_gate';
-import { HiveUtil } from '../../src/utils/hive_util';
+import { HiveUtil } from '../../src/store/hive_util';
 import { PreferenceKeys, StorageUtil } from '../../src/utils/storage_util';
 import { createAppFrame } from '../../src/widgets/app_frame/create_app_frame';
 import { setAvatarSource } from '../../src/widgets/avatar_source';

@@ -12,7 +12,7 @@ import { CameraPreviewController } from '../../src/controllers/camera_preview_co
 import { pushImageViewer, pushVideoViewer } from '../../src/pages/media_viewer/viewer_routes';
 import { APP_PAGES } from '../../src/router/app_pages';
 import { encodeBase64 } from '../../src/utils/base64';
-import { CameraUtil } from '../../src/utils/camera_util';
+import { CameraUtil } from '../../src/media/camera_util';
 import { PreferenceKeys, StorageUtil } from '../../src/utils/storage_util';
 import { createAppFrame } from '../../src/widgets/app_frame/create_app_frame';
 import { mediaPickerOn } from '../../src/widgets/media_picker/open_media_picker';

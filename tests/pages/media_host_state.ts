@@ -2,7 +2,7 @@
 import { shallowRef } from 'vue';
 import type { MediaAsset } from '../../src/platform/media/media_library';
 import { mediaLayers } from '../../src/platform/media/media_layers';
-import { CameraUtil } from '../../src/utils/camera_util';
+import { CameraUtil } from '../../src/media/camera_util';
 
 export interface PickResult {
   readonly type: string;

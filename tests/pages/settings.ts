@@ -19,12 +19,12 @@ import { RecordingAppRestart } from '../../src/platform/app_restart/app_restart'
 import { RecordingExternalBrowser } from '../../src/platform/external_browser/external_browser';
 import { FixedPackageInfo } from '../../src/platform/package_info/package_info';
 import { DebugManager } from '../../src/utils/debug_manager';
-import { AppUpgradeUtil } from '../../src/utils/app_upgrade_util';
+import { AppUpgradeUtil } from '../../src/upgrade/app_upgrade_util';
 import { installDebugPanelPorts } from '../../src/pages/debug/debug_panel_ports';
 import { MemoryClipboard } from '../../src/platform/clipboard/clipboard';
 import { ScriptedFilePicker } from '../../src/platform/file_picker/file_picker';
 import { RecordingFileShare } from '../../src/platform/share/file_share';
-import { FakeBlePermissions } from '../../src/platform/ble_permissions/fake_ble_permissions';
+import { FakeBlePermissions } from '../support/platform/ble_permissions/fake_ble_permissions';
 import { createSimulatedBluetooth } from '../../src/platform/bluetooth/simulated_central';
 import { platform } from '../../src/platform/platform';
 import { registry } from '../../src/platform/registry/registry';

@@ -3,7 +3,7 @@
 // Query: cloud (API host), appHost (host of the share links), lang, theme.
 import { ProjectData } from '../../src/models/measure/project_data';
 import HomePage from '../../src/pages/home_page.vue';
-import { FakeBlePermissions } from '../../src/platform/ble_permissions/fake_ble_permissions';
+import { FakeBlePermissions } from '../support/platform/ble_permissions/fake_ble_permissions';
 import { createSimulatedBluetooth } from '../../src/platform/bluetooth/simulated_central';
 import { registry } from '../../src/platform/registry/registry';
 import { createBleService } from '../../src/service/ble/install_ble';
@@ -22,7 +22,7 @@ import { installAccount } from '../../src/service/install_account';
 import { installShareLinkPorts } from '../../src/controllers/share_link_ports';
 import { DialogUtil } from '../../src/utils/dialog_util';
 import { FileUtil } from '../../src/utils/file_util';
-import { HiveUtil } from '../../src/utils/hive_util';
+import { HiveUtil } from '../../src/store/hive_util';
 import { PreferenceKeys, StorageUtil } from '../../src/utils/storage_util';
 import { createAppFrame } from '../../src/widgets/app_frame/create_app_frame';
 import ShareProjectSheet from '../../src/widgets/share/share_project_sheet.vue';

@@ -11,7 +11,7 @@ import { ThemeMode } from '../../src/theme/theme_mode';
 import { DialogUtil } from '../../src/utils/dialog_util';
 import { PermissionToastUtil } from '../../src/utils/permission_toast_util';
 import { PreferenceKeys, StorageUtil } from '../../src/utils/storage_util';
-import { WidgetUtil } from '../../src/utils/widget_util';
+import { WidgetUtil } from '../../src/widgets/widget_util';
 import { setAvatarSource } from '../../src/widgets/avatar_source';
 import { lengthLimitingFormatter } from '../../src/widgets/dialogs/input_logic';
 import type { SnackbarController } from '../../src/widgets/dialogs/snackbar_queue';

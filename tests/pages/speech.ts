@@ -18,8 +18,8 @@ import { WebBackgroundWorkers } from '../../src/platform/worker/web_background_w
 import { APP_PAGES } from '../../src/router/app_pages';
 import { installSpeech } from '../../src/service/install_speech';
 import { startUpHooks } from '../../src/service/start_up_hooks';
-import modelUnpackWorkerUrl from '../../src/utils/model_unpack_worker.ts?worker&url';
-import { SpeechToTextUtil } from '../../src/utils/speech_to_text_util';
+import modelUnpackWorkerUrl from '../../src/speech/model_unpack_worker.ts?worker&url';
+import { SpeechToTextUtil } from '../../src/speech/speech_to_text_util';
 import { PreferenceKeys, StorageUtil } from '../../src/utils/storage_util';
 import { createAppFrame } from '../../src/widgets/app_frame/create_app_frame';
 import fakeRecognizerWorkerUrl from './speech_fake_recognizer_worker.ts?worker&url';

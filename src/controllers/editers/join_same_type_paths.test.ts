@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PathData } from '../../models/measure/path_data';
 import { PathType } from '../../models/measure/path_type';
-import { testPoint } from '../../models/measure/test_records';
+import { testPoint } from '../../../tests/support/models/measure/test_records';
 import { seededRandom } from '../../utils/seeded_random';
 import { joinSameTypePaths } from './join_same_type_paths';
 

@@ -7,8 +7,8 @@ import type { LayerData } from '../../models/measure/layer_data';
 import { PathType } from '../../models/measure/path_type';
 import { PointType, RefPointsKey } from '../../models/measure/point_type';
 import { ProjectData } from '../../models/measure/project_data';
-import { positions, testLayer, testPath, testPoint } from '../../models/measure/test_records';
-import { useTestPlatform } from '../../platform/test_platform';
+import { positions, testLayer, testPath, testPoint } from '../../../tests/support/models/measure/test_records';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { AppRoute } from '../../router/app_route';
 import { StackNavigator } from '../../router/stack_navigator';
 // Loaded here so that the editer's lazy load of the dialog finds it ready.

@@ -7,8 +7,8 @@ import { PointData } from '../../models/measure/point_data';
 import { PointType, RefPointsKey } from '../../models/measure/point_type';
 import { ProjectData } from '../../models/measure/project_data';
 import type { PreviewPathJson } from '../../models/render/preview_path';
-import { testLayer, testPath, testPoint } from '../../models/measure/test_records';
-import { useTestPlatform } from '../../platform/test_platform';
+import { testLayer, testPath, testPoint } from '../../../tests/support/models/measure/test_records';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { PathCornerEditer } from './path_corner_editer';
 
 beforeEach(() => {

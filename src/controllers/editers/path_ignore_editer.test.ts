@@ -8,9 +8,9 @@ import { PathData } from '../../models/measure/path_data';
 import { PathType } from '../../models/measure/path_type';
 import type { PointData } from '../../models/measure/point_data';
 import { PointType } from '../../models/measure/point_type';
-import { testLayer, testPath, testPoint } from '../../models/measure/test_records';
-import { useTestPlatform } from '../../platform/test_platform';
-import { wallPath } from './editer_test_paths';
+import { testLayer, testPath, testPoint } from '../../../tests/support/models/measure/test_records';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
+import { wallPath } from '../../../tests/support/controllers/editers/editer_test_paths';
 import { PathIgnoreEditer } from './path_ignore_editer';
 
 beforeEach(() => {

@@ -4,8 +4,8 @@ import { ReviseAction } from '../../models/measure/layer_codes';
 import { PathType } from '../../models/measure/path_type';
 import { PointType } from '../../models/measure/point_type';
 import { ProjectData } from '../../models/measure/project_data';
-import { positions, testLayer, testPath, testPoint } from '../../models/measure/test_records';
-import { useTestPlatform } from '../../platform/test_platform';
+import { positions, testLayer, testPath, testPoint } from '../../../tests/support/models/measure/test_records';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { PathStraightenEditer } from './path_straighten_editer';
 
 beforeEach(() => {

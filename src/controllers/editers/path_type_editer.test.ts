@@ -9,8 +9,8 @@ import { PathType } from '../../models/measure/path_type';
 import { PointData } from '../../models/measure/point_data';
 import { PointType } from '../../models/measure/point_type';
 import { ProjectData } from '../../models/measure/project_data';
-import { testLayer, testPath, testPoint } from '../../models/measure/test_records';
-import { useTestPlatform } from '../../platform/test_platform';
+import { testLayer, testPath, testPoint } from '../../../tests/support/models/measure/test_records';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { PathTypeEditer } from './path_type_editer';
 
 beforeEach(() => {

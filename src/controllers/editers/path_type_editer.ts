@@ -6,7 +6,7 @@ import type { LineData } from '../../models/measure/line_data';
 import { PathData } from '../../models/measure/path_data';
 import { PointType, RefPointsKey } from '../../models/measure/point_type';
 import type { ProjectData } from '../../models/measure/project_data';
-import { HiveUtil } from '../../utils/hive_util';
+import { HiveUtil } from '../../store/hive_util';
 import { LogUtil } from '../../utils/log_util';
 import type { RendererSend } from '../measure_run_ports';
 import { reorganizePaths } from './path_type_pieces';

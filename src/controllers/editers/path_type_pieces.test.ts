@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LineData } from '../../models/measure/line_data';
 import { PathData } from '../../models/measure/path_data';
 import { PathType } from '../../models/measure/path_type';
-import { testPoint } from '../../models/measure/test_records';
+import { testPoint } from '../../../tests/support/models/measure/test_records';
 import { seededRandom } from '../../utils/seeded_random';
 import { groupContinuousLines } from './path_type_pieces';
 

@@ -7,9 +7,9 @@ import { Locales } from '../../localization/locale';
 import { PathData } from '../../models/measure/path_data';
 import { PathType } from '../../models/measure/path_type';
 import { PointType, RefPointsKey } from '../../models/measure/point_type';
-import { testLayer, testPath, testPoint } from '../../models/measure/test_records';
+import { testLayer, testPath, testPoint } from '../../../tests/support/models/measure/test_records';
 import { pushCorner } from './corner_refs';
-import { wallPath } from './editer_test_paths';
+import { wallPath } from '../../../tests/support/controllers/editers/editer_test_paths';
 import { PointIgnoreEditer } from './point_ignore_editer';
 
 beforeEach(() => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PathType } from '../../models/measure/path_type';
 import { PointType } from '../../models/measure/point_type';
-import { parseDxf } from '../../utils/dxf_test_reader';
-import { layer, path, point, project } from '../../utils/export_test_projects';
+import { parseDxf } from '../../../tests/support/export/dxf_test_reader';
+import { layer, path, point, project } from '../../../tests/support/export/export_test_projects';
 import { CadExportSettingsController } from './cad_export_settings_controller';
-import { useExportPageTestbed } from './export_page_test_support';
+import { useExportPageTestbed } from '../../../tests/support/controllers/export/export_page_test_support';
 
 const bed = useExportPageTestbed();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PathType } from '../../models/measure/path_type';
-import { layer, path, project } from '../../utils/export_test_projects';
-import { useExportPageTestbed } from './export_page_test_support';
+import { layer, path, project } from '../../../tests/support/export/export_test_projects';
+import { useExportPageTestbed } from '../../../tests/support/controllers/export/export_page_test_support';
 import { ImageExportPreviewController } from './image_export_preview_controller';
 import { ImageExportSettingsController } from './image_export_settings_controller';
 

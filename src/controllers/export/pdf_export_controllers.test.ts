@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ExportPdfConfig } from '../../models/export/export_config';
 import { PathType } from '../../models/measure/path_type';
 import type { PdfPictures } from '../../service/export_picture_pipeline';
-import { layer, path, project } from '../../utils/export_test_projects';
-import { useExportPageTestbed } from './export_page_test_support';
+import { layer, path, project } from '../../../tests/support/export/export_test_projects';
+import { useExportPageTestbed } from '../../../tests/support/controllers/export/export_page_test_support';
 import { PdfExportPreviewController } from './pdf_export_preview_controller';
 import { PdfExportSettingsController } from './pdf_export_settings_controller';
 

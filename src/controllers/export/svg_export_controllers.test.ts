@@ -4,8 +4,8 @@ import { PathType } from '../../models/measure/path_type';
 import type { ProjectData } from '../../models/measure/project_data';
 import { AppRoute } from '../../router/app_route';
 import { FileUtil } from '../../utils/file_util';
-import { layer, path, project } from '../../utils/export_test_projects';
-import { useExportPageTestbed } from './export_page_test_support';
+import { layer, path, project } from '../../../tests/support/export/export_test_projects';
+import { useExportPageTestbed } from '../../../tests/support/controllers/export/export_page_test_support';
 import { SvgExportPreviewController } from './svg_export_preview_controller';
 import { SvgExportSettingsController } from './svg_export_settings_controller';
 

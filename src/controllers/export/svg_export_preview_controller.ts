@@ -5,7 +5,7 @@ import { trackEvent } from '../../event/track_event';
 import type { ExportImageConfig } from '../../models/export/export_config';
 import { SvgImage } from '../../models/export/svg_image';
 import type { Brightness } from '../../theme/app_theme';
-import { ExportSvgUtil } from '../../utils/export_svg_util';
+import { ExportSvgUtil } from '../../export/export_svg_util';
 import { FileUtil } from '../../utils/file_util';
 import { formatLogTime, LogUtil } from '../../utils/log_util';
 import { ExportController } from '../export_controller';

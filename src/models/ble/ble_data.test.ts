@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useTestPlatform } from '../../platform/test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { BleData, NAN_WARNING_INTERVAL_MS } from './ble_data';
 
 const group = (seq: number, x = 0.5, yaw = 1.5, type = 11) => [seq, x, 2, 0, 0, 0, yaw, type];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useTestPlatform } from '../../platform/test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { FolderData } from '../measure/folder_data';
 import { LayerData } from '../measure/layer_data';
 import { ProjectData } from '../measure/project_data';

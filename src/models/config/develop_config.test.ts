@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import { useTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../../tests/support/platform/test_platform';
 import { LogUtil } from '../../utils/log_util';
 import { StorageUtil } from '../../utils/storage_util';
 import { Config } from './config';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CompData } from './comp_data';
 import { RecordJsonError } from './record_json';
-import { testPoint } from './test_records';
+import { testPoint } from '../../../tests/support/models/measure/test_records';
 
 const sizes = (comp: CompData) => [comp.widthM, comp.heightM, comp.leftM, comp.rightM, comp.floorM];
 

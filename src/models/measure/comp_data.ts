@@ -1,3 +1,5 @@
+// A component and the point it stands on are one record: each JSON form holds the other, so the two files
+// import each other by design.
 import { PointData, type PointJson } from './point_data';
 import { readOptionalInt, readOptionalMap, readOptionalNumber, requireJsonMap } from './record_json';
 import { requireFinite, requireInteger } from './record_values';

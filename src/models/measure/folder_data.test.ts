@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform/platform';
-import { createTestPlatform } from '../../platform/test_platform';
+import { createTestPlatform } from '../../../tests/support/platform/test_platform';
 import { FolderData } from './folder_data';
 
 let nowMs: number;

@@ -9,7 +9,7 @@ import { PointData } from './point_data';
 import { PointType, RefPointsKey } from './point_type';
 import { RecordJsonError } from './record_json';
 import { InvalidRecordValueError } from './record_values';
-import { positions, testLayer, testPath, testPoint } from './test_records';
+import { positions, testLayer, testPath, testPoint } from '../../../tests/support/models/measure/test_records';
 
 /** Straightening flattens every point onto y = 0; closing moves the last point onto the first. */
 let calls: string[];

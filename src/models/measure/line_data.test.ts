@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LineData } from './line_data';
 import { RecordJsonError } from './record_json';
-import { testPoint } from './test_records';
+import { testPoint } from '../../../tests/support/models/measure/test_records';
 
 const segmentJson = () => ({
   startPoint: testPoint(1, 1).toJson(),

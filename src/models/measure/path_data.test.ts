@@ -3,7 +3,7 @@ import { PathType } from './path_type';
 import { PathData } from './path_data';
 import { PointType, RefPointsKey } from './point_type';
 import { RecordJsonError } from './record_json';
-import { testPath, testPoint } from './test_records';
+import { testPath, testPoint } from '../../../tests/support/models/measure/test_records';
 
 describe('PathData', () => {
   it.each([

@@ -5,7 +5,7 @@ import { PointData } from './point_data';
 import { PointType, RefPointsKey } from './point_type';
 import { RecordJsonError } from './record_json';
 import { InvalidRecordValueError } from './record_values';
-import { testPoint } from './test_records';
+import { testPoint } from '../../../tests/support/models/measure/test_records';
 
 const POINT_MEMBERS = ['x', 'y', 'z', 'roll', 'pitch', 'yaw', 'id', 'type', 'orgX', 'orgY', 'orgZ', 'refPointsMap', 'compData'];
 

@@ -1,4 +1,5 @@
 import { allFinite, isIdentityMatrix4, isZeroMatrix4, transformAffine, vector3, type Vector3 } from '../../utils/math/vector_math';
+// One record with comp_data.ts: a point may carry the component placed on it.
 import { CompData, type CompJson } from './comp_data';
 import { isValidPointType, PointType, RefPointsKey } from './point_type';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform/platform';
-import { createTestPlatform } from '../../platform/test_platform';
+import { createTestPlatform } from '../../../tests/support/platform/test_platform';
 import { LayerData } from './layer_data';
 import { PathType } from './path_type';
 import { PointData } from './point_data';
@@ -8,7 +8,7 @@ import { PointType, RefPointsKey } from './point_type';
 import { installProjectCloudSync, offlineProjectCloudSync } from './project_cloud_sync';
 import { ProjectData } from './project_data';
 import { InvalidRecordValueError } from './record_values';
-import { testLayer, testPath, testPoint } from './test_records';
+import { testLayer, testPath, testPoint } from '../../../tests/support/models/measure/test_records';
 
 let clockReadings: number;
 

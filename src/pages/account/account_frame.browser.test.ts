@@ -14,12 +14,12 @@ import FeedbackPage from '../feedback/feedback_page.vue';
 import { libraryFeedbackMedia, type MediaScreens } from '../feedback/feedback_media';
 import { installFeedbackPorts } from '../feedback/feedback_ports';
 import { FakeCameras } from '../../platform/media/camera';
-import { CopyingImageCompressor, CopyingVideoCompressor } from '../../platform/media/fake_media_compress';
+import { CopyingImageCompressor, CopyingVideoCompressor } from '../../../tests/support/platform/media/fake_media_compress';
 import { FakeMediaLibrary, type FakeAsset, type MediaAsset } from '../../platform/media/media_library';
 import { installMediaLayers } from '../../platform/media/media_layers';
 import { ScriptedSystemCapture } from '../../platform/media/system_capture';
 import { pushMediaPager } from '../media_viewer/viewer_routes';
-import type { MediaPickerRequest } from '../../utils/camera_util';
+import type { MediaPickerRequest } from '../../media/camera_util';
 import BindMobileOrEmailPage from './bind_mobile_or_email_page.vue';
 
 let frame: ReturnType<typeof createAppFrame> | undefined;

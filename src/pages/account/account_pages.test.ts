@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCloudHarness, type CloudHarness } from '../../api/cloud_test_harness';
+import { startCloudHarness, type CloudHarness } from '../../../tests/support/api/cloud_test_harness';
 import { AuthService } from '../../service/auth_service';
 import { AccountDeletingController, AccountDeletingReason, ReasonChoice } from './account_deleting';
 import { BindPageController, BindType } from './bind_page_controller';

@@ -3,7 +3,7 @@ import { LayerData } from '../../models/measure/layer_data';
 import { PathData } from '../../models/measure/path_data';
 import { PointData } from '../../models/measure/point_data';
 import { ProjectData } from '../../models/measure/project_data';
-import { useTestPlatform } from '../../platform/test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { makeProjectSummary, makeProjectSummaryCsv, PROJECT_CSV_HEADER } from './project_summary';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleData } from '../../models/ble/ble_data';
-import { useTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../../tests/support/platform/test_platform';
 import { LogUtil } from '../../utils/log_util';
 import { RawDataCollector, rawDataFileName, type RawDataSource } from './raw_data_collector';
 

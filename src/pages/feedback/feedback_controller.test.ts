@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/api_client';
 import { FeedbackApi } from '../../api/feedback_api';
-import { startCloudHarness, type CloudHarness } from '../../api/cloud_test_harness';
+import { startCloudHarness, type CloudHarness } from '../../../tests/support/api/cloud_test_harness';
 import { FixedPackageInfo } from '../../platform/package_info/package_info';
 import { installImageCodec } from '../../platform/image_codec/image_codec';
 import { NodeImageCodec } from '../../platform/image_codec/node_image_codec';

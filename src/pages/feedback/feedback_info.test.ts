@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceInfo } from '../../models/ble/device_info';
-import { TEST_DEVICE } from '../../platform/test_platform';
+import { TEST_DEVICE } from '../../../tests/support/platform/test_platform';
 import { decimalText, firmwareInfoText, softwareInfoText, systemInfoText } from './feedback_info';
 
 describe('feedback information texts', () => {

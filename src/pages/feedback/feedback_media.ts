@@ -1,7 +1,7 @@
 // The feedback page's media: the library's access and files, the picker for pictures and videos together with the
 // attachments already chosen, and the viewer over all attachments.
 import type { MediaAsset, MediaLibrary } from '../../platform/media/media_library';
-import type { MediaPickerRequest } from '../../utils/camera_util';
+import type { MediaPickerRequest } from '../../media/camera_util';
 import { PICKER_LAYOUT } from '../../utils/picker_layout';
 import type { FeedbackMedia } from './feedback_ports';
 import type { WantedMedia } from '../media_viewer/viewed_media';

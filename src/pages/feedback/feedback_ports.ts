@@ -5,7 +5,7 @@ import type { ImageCompressor } from '../../platform/media/media_compress';
 import type { MediaAccess, MediaAsset } from '../../platform/media/media_library';
 import type { PackageInfoSource } from '../../platform/package_info/package_info';
 import type { ScreenSize } from '../../platform/device/screen_size';
-import { codecImageCompressor } from '../../utils/image_compress_util';
+import { codecImageCompressor } from '../../media/image_compress_util';
 import { LogUtil } from '../../utils/log_util';
 import { connectedCurrentDevice } from '../settings/device_presence';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCloudHarness, type CloudHarness } from '../../api/cloud_test_harness';
+import { startCloudHarness, type CloudHarness } from '../../../tests/support/api/cloud_test_harness';
 import type { RecordingAnalyticsService } from '../../platform/analytics/recording_analytics_service';
 import { installKeyboardInsets, NO_KEYBOARD, type KeyboardInsets } from '../../platform/keyboard/keyboard_insets';
 import { AuthService } from '../../service/auth_service';

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startTestPlatform } from '../../controllers/measure_test_harness';
+import { startTestPlatform } from '../../../tests/support/controllers/measure_test_harness';
 import { ProjectData } from '../../models/measure/project_data';
 import type { RecordingAnalyticsService } from '../../platform/analytics/recording_analytics_service';
 import { platform } from '../../platform/platform';
 import { MemoryWebView } from '../../platform/web_view/memory_web_view';
 import { encodeBase64 } from '../../utils/base64';
-import { HiveUtil } from '../../utils/hive_util';
+import { HiveUtil } from '../../store/hive_util';
 import { InAppWebViewWidgetState } from '../../widgets/in_app_web_view_widget_state';
 import { ProjectPluginController } from './project_plugin_controller';
 

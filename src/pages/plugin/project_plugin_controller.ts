@@ -7,7 +7,7 @@ import { AppLocalization } from '../../localization/app_localization';
 import type { TranslationKey } from '../../localization/translation_keys';
 import type { ProjectData } from '../../models/measure/project_data';
 import { SceneType } from '../../models/render/scene_type';
-import { HiveUtil } from '../../utils/hive_util';
+import { HiveUtil } from '../../store/hive_util';
 import { WebUtil } from '../../utils/web_util';
 import type { InAppWebViewWidgetState, SendMessage } from '../../widgets/in_app_web_view_widget_state';
 

@@ -6,7 +6,7 @@ import { installWebViewFactory, webViewFactory } from '../../platform/web_view/w
 import { StackNavigator } from '../../router/stack_navigator';
 import type { Brightness } from '../../theme/app_theme';
 import { CURRENT_ROUTE, makeCurrentRoute } from '../../widgets/app_frame/current_route';
-import { mountThemed, screenshot, setUpThemedMount, unmountThemed } from '../../widgets/editer/themed_mount_test_support';
+import { mountThemed, screenshot, setUpThemedMount, unmountThemed } from '../../../tests/support/widgets/editer/themed_mount_test_support';
 import ProjectPluginPage from './project_plugin_page.vue';
 
 const defaultFactory = webViewFactory();

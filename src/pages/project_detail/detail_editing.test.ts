@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeEditMedia } from '../../controllers/edit_media_fake';
+import { FakeEditMedia } from '../../../tests/support/controllers/edit_media_fake';
 import { installEditMediaPort, QUIET_MEDIA_PORT } from '../../controllers/edit_media_port';
-import { startTestPlatform } from '../../controllers/measure_test_harness';
+import { startTestPlatform } from '../../../tests/support/controllers/measure_test_harness';
 import { ProjectData } from '../../models/measure/project_data';
-import { testLayer, testPath, testPoint } from '../../models/measure/test_records';
+import { testLayer, testPath, testPoint } from '../../../tests/support/models/measure/test_records';
 import { platform } from '../../platform/platform';
 import { createDetailEditing } from './detail_editing';
 

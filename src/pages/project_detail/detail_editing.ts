@@ -4,7 +4,7 @@ import { EditAnnotationHandlers } from '../../controllers/edit_annotation_handle
 import { EditController } from '../../controllers/edit_controller';
 import type { LineData } from '../../models/measure/line_data';
 import { SceneType } from '../../models/render/scene_type';
-import { HiveUtil } from '../../utils/hive_util';
+import { HiveUtil } from '../../store/hive_util';
 import { showAudioRecordSheet } from '../../widgets/audio_record_sheet';
 import { storedAppSettingsInputs } from '../../widgets/renderer_app_settings';
 import { installDetailLayerPanels } from './detail_layer_panels';

@@ -7,7 +7,7 @@ import type { EditCardFactory } from '../../controllers/edit_ports';
 import type { LayerData } from '../../models/measure/layer_data';
 import type { ProjectData } from '../../models/measure/project_data';
 import { GlobalKey } from '../../utils/global_key_util';
-import { HiveUtil } from '../../utils/hive_util';
+import { HiveUtil } from '../../store/hive_util';
 import { LogUtil } from '../../utils/log_util';
 import { VibrationHelper } from '../../utils/vibration_helper';
 import type { MessageHandler, SendMessage } from '../../widgets/in_app_web_view_widget_state';

@@ -5,12 +5,12 @@ import { Locales } from '../../localization/locale';
 import { installProjectCloudSync, offlineProjectCloudSync } from '../../models/measure/project_cloud_sync';
 import { PointData } from '../../models/measure/point_data';
 import { ProjectData, type ProjectDataOptions } from '../../models/measure/project_data';
-import { testLayer, testPath, testPoint } from '../../models/measure/test_records';
+import { testLayer, testPath, testPoint } from '../../../tests/support/models/measure/test_records';
 import { RecordingAnalyticsService } from '../../platform/analytics/recording_analytics_service';
-import { useTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { useTestPlatform, type TestPlatform } from '../../../tests/support/platform/test_platform';
 import { MemoryWebView } from '../../platform/web_view/memory_web_view';
 import { FileUtil } from '../../utils/file_util';
-import { HiveUtil } from '../../utils/hive_util';
+import { HiveUtil } from '../../store/hive_util';
 import { LogUtil } from '../../utils/log_util';
 import { GlobalKey } from '../../utils/global_key_util';
 import { StorageUtil } from '../../utils/storage_util';
@@ -24,7 +24,7 @@ import {
   type VibrationKind,
 } from './detail_ports';
 import { DetailSlots } from './detail_slots';
-import { FakeVibration } from '../../platform/vibration/fake_vibration';
+import { FakeVibration } from '../../../tests/support/platform/vibration/fake_vibration';
 import { VibrationHelper } from '../../utils/vibration_helper';
 import { ProjectDetailController } from './project_detail_controller';
 

@@ -9,7 +9,7 @@ import type { ProjectData } from '../../models/measure/project_data';
 import { platform } from '../../platform/platform';
 import { AppRouteName } from '../../router/app_route_names';
 import { FileUtil } from '../../utils/file_util';
-import { HiveUtil } from '../../utils/hive_util';
+import { HiveUtil } from '../../store/hive_util';
 import { LogUtil } from '../../utils/log_util';
 import { WebUtil } from '../../utils/web_util';
 import { EditCardHost } from '../../widgets/editer/edit_card_host';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startTestPlatform } from '../../controllers/measure_test_harness';
+import { startTestPlatform } from '../../../tests/support/controllers/measure_test_harness';
 import { LineData } from '../../models/measure/line_data';
 import { PathType } from '../../models/measure/path_type';
 import { ProjectData } from '../../models/measure/project_data';
-import { testLayer, testPath, testPoint } from '../../models/measure/test_records';
+import { testLayer, testPath, testPoint } from '../../../tests/support/models/measure/test_records';
 import type { RecordingAnalyticsService } from '../../platform/analytics/recording_analytics_service';
 import type { InAppWebViewWidgetState } from '../../widgets/in_app_web_view_widget_state';
 import { ProjectEditPageState } from './project_edit_page_state';

@@ -3,7 +3,7 @@ import { initAnalytics, installAnalyticsService, resetAnalytics } from '../../ev
 import { AppLocalization } from '../../localization/app_localization';
 import { Locales } from '../../localization/locale';
 import { RecordingAnalyticsService } from '../../platform/analytics/recording_analytics_service';
-import { useTestPlatform } from '../../platform/test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { ThemeMode } from '../../theme/theme_mode';
 import type { ThemeController } from '../../theme/theme_controller';
 import { LogUtil } from '../../utils/log_util';

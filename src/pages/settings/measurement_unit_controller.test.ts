@@ -4,7 +4,7 @@ import { AppLocalization } from '../../localization/app_localization';
 import { Locales } from '../../localization/locale';
 import { UnitSystem } from '../../models/unit/unit_enums';
 import { RecordingAnalyticsService } from '../../platform/analytics/recording_analytics_service';
-import { useTestPlatform } from '../../platform/test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { JsonSettingsStore } from '../../utils/json_settings_store';
 import { LogUtil } from '../../utils/log_util';
 import { StorageUtil } from '../../utils/storage_util';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 // First: the log, which the preferences reach through the app service, must load before them.
 import { LogUtil } from '../../utils/log_util';
-import { useTestPlatform } from '../../platform/test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { GlobalKey } from '../../utils/global_key_util';
 import { StorageUtil } from '../../utils/storage_util';
 import { OverlayEntries } from '../../widgets/app_frame/overlay_entries';

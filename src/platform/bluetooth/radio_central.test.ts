@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock/clock';
-import { useTestPlatform } from '../test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import type { BleCharacteristic, BleScanResult, BluetoothAdapterState } from './ble_central';
 import { uuidText } from './ble_uuid';
 import { createSimulatedBluetooth } from './simulated_central';

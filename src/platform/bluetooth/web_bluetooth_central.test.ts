@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock/clock';
-import { useTestPlatform, type TestPlatform } from '../test_platform';
+import { useTestPlatform, type TestPlatform } from '../../../tests/support/platform/test_platform';
 import type { BleConnectionState, BleScanResult } from './ble_central';
 import { RadioCentral } from './radio_central';
 import { DEVICE_SERVICE_UUID } from './simulated_peripheral';
@@ -98,13 +98,15 @@ describe('WebBluetoothRadio', () => {
   let device: FakeDevice;
   let bluetooth: FakeBluetooth;
   let central: RadioCentral;
+  let notes: string[];
 
   beforeEach(() => {
     testPlatform = useTestPlatform();
     vi.useFakeTimers();
     device = new FakeDevice('web-1', 'Quorbel-01');
     bluetooth = new FakeBluetooth(device);
-    central = new RadioCentral(new WebBluetoothRadio(bluetooth), systemClock);
+    notes = [];
+    central = new RadioCentral(new WebBluetoothRadio(bluetooth, (line) => notes.push(line)), systemClock);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -151,7 +153,7 @@ describe('WebBluetoothRadio', () => {
     expect(central.isConnected('web-1')).toBe(false);
     expect(central.lastDisconnectReason('web-1')).toBeUndefined();
     expect(states).toEqual(['disconnected', 'connected', 'disconnected']);
-    expect(testPlatform.console.lines.some((line) => line.includes('requestMtu'))).toBe(true);
+    expect(notes.some((line) => line.includes('requestMtu'))).toBe(true);
   });
 
   it('refuses a device the browser never allowed', async () => {

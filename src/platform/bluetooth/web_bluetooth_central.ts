@@ -1,4 +1,3 @@
-import { LogUtil } from '../../utils/log_util';
 import type { Clock } from '../clock/clock';
 import type {
   BleCharacteristic,
@@ -46,7 +45,11 @@ export class WebBluetoothRadio implements BleRadio {
   private readonly notifications = new Map<string, Subscription>();
   private scanAbort: AbortController | undefined;
 
-  constructor(private readonly bluetooth: WebBluetooth | undefined = browserBluetooth()) {
+  constructor(
+    private readonly bluetooth: WebBluetooth | undefined = browserBluetooth(),
+    /** Where the requests a browser cannot carry out are noted. */
+    private readonly log: (line: string) => void = () => {},
+  ) {
     if (!bluetooth) {
       this.availability = 'unavailable';
       return;
@@ -74,7 +77,7 @@ export class WebBluetoothRadio implements BleRadio {
   }
 
   async turnOn(): Promise<void> {
-    void LogUtil.info(`${TAG} turnOn: a browser cannot turn the adapter on; the user does it in the system`);
+    this.log(`${TAG} turnOn: a browser cannot turn the adapter on; the user does it in the system`);
   }
 
   async startScan(options: ScanOptions, onResult: (result: BleScanResult) => void): Promise<void> {
@@ -94,12 +97,12 @@ export class WebBluetoothRadio implements BleRadio {
     };
     for (const device of (await bluetooth.getDevices?.()) ?? []) this.watchKnownDevice(device, abort, report);
     if (options.interactive) {
-      void LogUtil.info(`${TAG} startScan: the browser's chooser picks the device`);
+      this.log(`${TAG} startScan: the browser's chooser picks the device`);
       bluetooth
         .requestDevice({ filters: options.withServices.map((uuid) => ({ services: [fullUuid(uuid)] })) })
         .then(
           (device) => report(device),
-          (error: unknown) => void LogUtil.info(`${TAG} startScan: chooser closed without a device: ${String(error)}`),
+          (error: unknown) => this.log(`${TAG} startScan: chooser closed without a device: ${String(error)}`),
         );
     }
   }
@@ -141,12 +144,12 @@ export class WebBluetoothRadio implements BleRadio {
   }
 
   async requestMtu(): Promise<number | undefined> {
-    void LogUtil.info(`${TAG} requestMtu: a browser negotiates the MTU itself`);
+    this.log(`${TAG} requestMtu: a browser negotiates the MTU itself`);
     return undefined;
   }
 
   async requestConnectionPriority(): Promise<void> {
-    void LogUtil.info(`${TAG} requestConnectionPriority: not available in a browser`);
+    this.log(`${TAG} requestConnectionPriority: not available in a browser`);
   }
 
   async discoverServices(remoteId: string): Promise<BleGattService[]> {
@@ -279,6 +282,6 @@ function browserBluetooth(): WebBluetooth | undefined {
   return typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
 }
 
-export function createWebBluetoothCentral(clock: Clock): RadioCentral {
-  return new RadioCentral(new WebBluetoothRadio(), clock);
+export function createWebBluetoothCentral(clock: Clock, log: (line: string) => void): RadioCentral {
+  return new RadioCentral(new WebBluetoothRadio(browserBluetooth(), log), clock);
 }

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describeFilesContract } from './files_contract';
+import { describeFilesContract } from '../../../tests/support/platform/files/files_contract';
 import { NodeFiles } from './node_files';
 
 describeFilesContract('Node fs', async () => new NodeFiles(mkdtempSync(join(tmpdir(), 'files-contract-'))));

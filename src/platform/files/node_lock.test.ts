@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { FileLock } from './files';
 import { NodeLock, type LockFileSystem } from './node_lock';
 
-const RACER = join(import.meta.dirname, 'node_lock_racer.ts');
+const RACER = join(import.meta.dirname, '../../../tests/support/platform/files/node_lock_racer.ts');
 const TRIALS = Number(process.env.LOCK_RACE_TRIALS ?? 200);
 const TAKERS = 16;
 const TAKEOVER_ROUNDS = Number(process.env.LOCK_TAKEOVER_ROUNDS ?? 60);

@@ -1,4 +1,4 @@
-import { describeFilesContract } from './files_contract';
+import { describeFilesContract } from '../../../tests/support/platform/files/files_contract';
 import { OpfsFiles } from './opfs_files';
 
 let files: OpfsFiles | undefined;

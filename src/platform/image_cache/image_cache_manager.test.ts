@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeFileHost, type FakeFileHost } from '../../../tools/fake_file_host';
 import { FILE_HOST_ROOT } from '../../../tools/generate_tutorial_images';
 import { systemClock, type Clock } from '../clock/clock';
-import { useTestPlatform } from '../test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { createTutorialCacheManager } from './tutorial_cache_manager';
 
 const GIF = readFileSync(join(FILE_HOST_ROOT, 'public/assets/images/guide_measure_mode_line.gif'));

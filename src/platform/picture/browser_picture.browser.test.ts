@@ -5,10 +5,10 @@ import { installAssetSource } from '../assets/asset_source';
 import { FetchAssetSource } from '../assets/fetch_asset_source';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../web_platform';
-import { ImageUtil, LABEL_FONT_FAMILY } from '../../utils/image_util';
+import { ImageUtil, LABEL_FONT_FAMILY } from '../../export/image_util';
 import { BrowserPictureLayer } from './browser_picture';
 import { installPictureLayer } from './picture';
-import { pictureLayerContract } from './picture_contract';
+import { pictureLayerContract } from '../../../tests/support/platform/picture/picture_contract';
 import { solidPng } from './solid_png';
 
 pictureLayerContract('browser', () => new BrowserPictureLayer());

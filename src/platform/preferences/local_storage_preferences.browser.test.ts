@@ -1,4 +1,4 @@
-import { describePreferencesContract } from './preferences_contract';
+import { describePreferencesContract } from '../../../tests/support/platform/preferences/preferences_contract';
 import { LocalStoragePreferences } from './local_storage_preferences';
 
 describePreferencesContract('localStorage', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeSecureStoreContract } from './secure_store_contract';
+import { describeSecureStoreContract } from '../../../tests/support/platform/secure_store/secure_store_contract';
 import { WebSecureStore } from './web_secure_store';
 
 let databases = 0;

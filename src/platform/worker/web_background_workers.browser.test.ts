@@ -1,5 +1,5 @@
-import echoWorkerUrl from './echo_test_worker.ts?worker&url';
+import echoWorkerUrl from '../../../tests/support/platform/worker/echo_test_worker.ts?worker&url';
 import { WebBackgroundWorkers } from './web_background_workers';
-import { workerContract } from './worker_contract';
+import { workerContract } from '../../../tests/support/platform/worker/worker_contract';
 
 workerContract('module', () => new WebBackgroundWorkers({ speechRecognizer: echoWorkerUrl }));

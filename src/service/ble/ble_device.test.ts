@@ -9,7 +9,7 @@ import {
 } from '../../platform/bluetooth/simulated_peripheral';
 import { BleConnectState } from './ble_connect_state';
 import { BleDevice } from './ble_device';
-import { deviceRig } from './ble_device_test_support';
+import { deviceRig } from '../../../tests/support/service/ble/ble_device_test_support';
 import { OtaPacketSender } from './ota_packet_sender';
 
 const f32 = (...values: number[]) => {

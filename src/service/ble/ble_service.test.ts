@@ -6,7 +6,7 @@ import { BleConnectState, BleDScanState, BluetoothState, serviceUuidListText } f
 
 /** A scan the user starts stops by itself after 30 s. */
 const USER_SCAN_MS = 30_000;
-import { SECOND_ID, serviceRig } from './ble_service_test_support';
+import { SECOND_ID, serviceRig } from '../../../tests/support/service/ble/ble_service_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();

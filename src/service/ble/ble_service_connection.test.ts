@@ -5,7 +5,7 @@ import { DeviceInfo } from '../../models/ble/device_info';
 import { DEVICE_SERVICE_UUID } from '../../platform/bluetooth/simulated_peripheral';
 import { AppPermission, PermissionStatus } from '../../platform/permissions/permissions';
 import { BleConnectState } from './ble_service';
-import { SECOND_ID, serviceRig } from './ble_service_test_support';
+import { SECOND_ID, serviceRig } from '../../../tests/support/service/ble/ble_service_test_support';
 import { MAX_RECENT_POINTS } from './ble_state';
 
 const sample = (seq: number) => new BleData({ seq, x: 0, y: 0, z: 0, roll: 0, pitch: 0, yaw: 0, type: 11 });

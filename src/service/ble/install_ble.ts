@@ -9,6 +9,7 @@ import type { BlePermissions } from '../../platform/ble_permissions/ble_permissi
 import { WebBlePermissions } from '../../platform/ble_permissions/web_ble_permissions';
 import type { Clock } from '../../platform/clock/clock';
 import { platform } from '../../platform/platform';
+import { LogUtil } from '../../utils/log_util';
 import { PreferenceKeys, StorageUtil } from '../../utils/storage_util';
 import { installStartUpHooks } from '../start_up_hooks';
 import { installBleLink } from './ble_link';
@@ -42,7 +43,7 @@ function loadedSimulatedBluetooth(): SimulatedBluetoothModule {
 }
 
 function browserCentral(useMock: boolean, clock: Clock): BleCentral {
-  return useMock ? loadedSimulatedBluetooth().createSimulatedBluetooth(clock).central : createWebBluetoothCentral(clock);
+  return useMock ? loadedSimulatedBluetooth().createSimulatedBluetooth(clock).central : createWebBluetoothCentral(clock, (line) => void LogUtil.info(line));
 }
 
 /** The permissions follow the central: the simulated radio answers them itself, the browser's need Web Bluetooth. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleCommandType } from '../../models/ble/ble_command_type';
 import { encodeOtaAck, MAX_OTA_IMAGE_BYTES } from '../../models/ble/ota_frame';
 import { systemClock } from '../../platform/clock/clock';
-import { useTestPlatform } from '../../platform/test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { OtaPacketSender } from './ota_packet_sender';
 
 /** The device acknowledges each command within 5 s, or it is sent again. */

@@ -1,7 +1,7 @@
 // The simulated device walking a generated walk: what the app receives, frame by frame, and when.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateWalk } from '../../mock/walk_generator';
-import { deviceRig } from './ble_device_test_support';
+import { deviceRig } from '../../../tests/support/service/ble/ble_device_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();

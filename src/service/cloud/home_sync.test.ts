@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { putProject } from '../../../tools/local_cloud/project_routes';
 import { FolderApi } from '../../api/folder_api';
-import { startCloudHarness, type CloudHarness } from '../../api/cloud_test_harness';
+import { startCloudHarness, type CloudHarness } from '../../../tests/support/api/cloud_test_harness';
 import { FolderModel } from '../../models/cloud/folder_model';
 import { toProjectModel } from '../../models/cloud/project_conversion';
 import { FolderData } from '../../models/measure/folder_data';
@@ -9,7 +9,7 @@ import { LayerData } from '../../models/measure/layer_data';
 import { installProjectCloudSync, offlineProjectCloudSync } from '../../models/measure/project_cloud_sync';
 import { ProjectData } from '../../models/measure/project_data';
 import { AuthService } from '../auth_service';
-import { HiveUtil } from '../../utils/hive_util';
+import { HiveUtil } from '../../store/hive_util';
 import { HomeSync } from './home_sync';
 import { CloudProjectSync } from './project_sync';
 

@@ -7,7 +7,7 @@ import { fromProjectModel } from '../../models/cloud/project_conversion';
 import type { ProjectModel } from '../../models/cloud/project_model';
 import { ProjectData } from '../../models/measure/project_data';
 import type { ProjectSummary } from '../../models/measure/project_summary';
-import { HiveUtil } from '../../utils/hive_util';
+import { HiveUtil } from '../../store/hive_util';
 import { LogUtil } from '../../utils/log_util';
 import { keepLocalCopy } from './local_copy';
 

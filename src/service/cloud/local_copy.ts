@@ -4,7 +4,7 @@ import { cloudFeedback } from '../../api/cloud_feedback';
 import { fromProjectModel, toProjectModel } from '../../models/cloud/project_conversion';
 import { ProjectData } from '../../models/measure/project_data';
 import { AppLocalization } from '../../localization/app_localization';
-import { HiveUtil } from '../../utils/hive_util';
+import { HiveUtil } from '../../store/hive_util';
 import { LogUtil } from '../../utils/log_util';
 import { Utils } from '../../utils/utils';
 

@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProjectApi } from '../../api/project_api';
-import { startCloudHarness, type CloudHarness } from '../../api/cloud_test_harness';
+import { startCloudHarness, type CloudHarness } from '../../../tests/support/api/cloud_test_harness';
 import { toProjectModel } from '../../models/cloud/project_conversion';
 import { installProjectCloudSync, offlineProjectCloudSync } from '../../models/measure/project_cloud_sync';
 import { ProjectData } from '../../models/measure/project_data';
 import { platform } from '../../platform/platform';
 import { FileUtil } from '../../utils/file_util';
-import { HiveUtil } from '../../utils/hive_util';
+import { HiveUtil } from '../../store/hive_util';
 import { CloudProjectSync } from './project_sync';
 
 let harness: CloudHarness;

@@ -9,7 +9,7 @@ import type { ProjectData } from '../../models/measure/project_data';
 import { isJsonMap } from '../../models/measure/record_json';
 import { platform } from '../../platform/platform';
 import { FileUtil } from '../../utils/file_util';
-import { HiveUtil } from '../../utils/hive_util';
+import { HiveUtil } from '../../store/hive_util';
 import { LogUtil } from '../../utils/log_util';
 import { maskShareKey } from '../../utils/secret_mask';
 import { keepLocalCopy } from './local_copy';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../platform/clock/clock';
-import { useTestPlatform } from '../../platform/test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { InertialNavigation, type ImuSample } from './inertial_navigation';
 import { SensorData } from './sensor_data';
 import { Vector3 } from './vector3';

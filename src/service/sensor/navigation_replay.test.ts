@@ -5,7 +5,7 @@ import { MOTION_FIXTURE_DIR, RECORDING_FILE, STOPS_FILE } from '../../../tools/g
 import { parseMotionRecording, type TrueStop } from '../../../tools/motion_walk';
 import { systemClock } from '../../platform/clock/clock';
 import { ReplayMotionSensors } from '../../platform/motion_sensors/replay_motion_sensors';
-import { useTestPlatform } from '../../platform/test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { InertialNavigation } from './inertial_navigation';
 import { SensorService } from './sensor_service';
 

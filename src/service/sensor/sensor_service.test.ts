@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../platform/clock/clock';
 import { ReplayMotionSensors } from '../../platform/motion_sensors/replay_motion_sensors';
-import { useTestPlatform } from '../../platform/test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import type { SensorData } from './sensor_data';
 import { SensorService } from './sensor_service';
 

@@ -5,13 +5,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FolderData } from '../../models/measure/folder_data';
 import { Occupation } from '../../models/user/occupation';
 import { UserInfo } from '../../models/user/user_info';
-import { useTestPlatform } from '../../platform/test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { BinaryWriter } from '../binary_writer';
 import { encodeFrame } from '../frame_codec';
 import type { BoxKey } from '../value_kind';
 import { TypeRegistry } from '../type_adapter';
 import { RECORD_ADAPTERS } from './record_adapters';
-import { fullProject } from './record_fixtures';
+import { fullProject } from '../../../tests/support/store/adapters/record_fixtures';
 
 const registry = new TypeRegistry();
 for (const adapter of RECORD_ADAPTERS) registry.register(adapter);

@@ -6,7 +6,7 @@ import { debugViewFlags } from '../../models/debug_view_flags';
 import { SceneType } from '../../models/render/scene_type';
 import { platform } from '../../platform/platform';
 import { BleService } from '../../service/ble/ble_service';
-import { AudioPlayerUtil } from '../../utils/audio_player_util';
+import { AudioPlayerUtil } from '../../media/audio_player_util';
 import { DialogUtil } from '../../utils/dialog_util';
 import { bleLaserPort } from './laser_port';
 import { PointAndLineEditer } from './point_and_line_editer';

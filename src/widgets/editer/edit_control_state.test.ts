@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EditOverlayType } from '../../controllers/edit_controller';
-import { startTestPlatform } from '../../controllers/measure_test_harness';
+import { startTestPlatform } from '../../../tests/support/controllers/measure_test_harness';
 import { ProjectData } from '../../models/measure/project_data';
-import { testLayer, testPath, testPoint } from '../../models/measure/test_records';
+import { testLayer, testPath, testPoint } from '../../../tests/support/models/measure/test_records';
 import { DisplayMode } from '../../models/render/display_mode';
 import { EditControlState, type EditControlInputs } from './edit_control_state';
 

@@ -3,7 +3,7 @@ import { nextTick, reactive, shallowRef, type Component } from 'vue';
 import { LengthUnit, UnitPrecision } from '../../models/unit/unit_enums';
 import { UnitSettings } from '../../models/unit/unit_settings';
 import type { Brightness } from '../../theme/app_theme';
-import { mountThemed, screenshot, setUpThemedMount, unmountThemed } from './themed_mount_test_support';
+import { mountThemed, screenshot, setUpThemedMount, unmountThemed } from '../../../tests/support/widgets/editer/themed_mount_test_support';
 import ArrowToast from './arrow_toast.vue';
 import type { LaserPort } from './laser_port';
 import ValueInputSheet from './value_input_sheet.vue';

@@ -1,7 +1,7 @@
 // What the value sheet needs of the device's laser rangefinder and its sound; quiet until the owner hands one in.
 import type { BleService } from '../../service/ble/ble_service';
 import { BleConnectState } from '../../service/ble/ble_state';
-import type { AudioPlayerUtil } from '../../utils/audio_player_util';
+import type { AudioPlayerUtil } from '../../media/audio_player_util';
 
 export interface LaserPort {
   /** Observable where the owner's source is. */

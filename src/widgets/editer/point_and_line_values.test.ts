@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalization } from '../../localization/app_localization';
 import { Locales } from '../../localization/locale';
 import { LineData } from '../../models/measure/line_data';
-import { testPoint } from '../../models/measure/test_records';
+import { testPoint } from '../../../tests/support/models/measure/test_records';
 import { AngleUnit, LengthUnit, UnitPrecision } from '../../models/unit/unit_enums';
 import { UnitSettings } from '../../models/unit/unit_settings';
 import { lineValueRows, pointValueRows, readingText, readTypedValue, valueText, wallValuesM } from './point_and_line_values';

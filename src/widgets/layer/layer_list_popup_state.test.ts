@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LayerData } from '../../models/measure/layer_data';
-import { testLayer, testPath, testPoint } from '../../models/measure/test_records';
-import { useTestPlatform } from '../../platform/test_platform';
+import { testLayer, testPath, testPoint } from '../../../tests/support/models/measure/test_records';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { LogUtil } from '../../utils/log_util';
 import { LayerListPopupState, type LayerListPopupOptions } from './layer_list_popup_state';
 import { LayerThumbnailCache } from './layer_thumbnails';

@@ -8,7 +8,7 @@ import type { Hsv } from '../../utils/color_util';
 import { PressSource } from '../custom/press_source';
 import { SCREEN_OVERLAY } from '../custom/screen_overlay';
 import OverlayLayer from '../app_frame/overlay_layer.vue';
-import { mountThemed, screenshot, setUpThemedMount, unmountThemed } from '../editer/themed_mount_test_support';
+import { mountThemed, screenshot, setUpThemedMount, unmountThemed } from '../../../tests/support/widgets/editer/themed_mount_test_support';
 import type { InAppWebViewWidgetState } from '../in_app_web_view_widget_state';
 import ColorPickerDialog from './color_picker_dialog.vue';
 import LayerListPopup from './layer_list_popup.vue';

@@ -15,7 +15,7 @@ import { SteppedFrames } from '../../platform/frames/stepped_frames';
 import { WebFrames } from '../../platform/frames/web_frames';
 import { registry } from '../../platform/registry/registry';
 import type { Brightness } from '../../theme/app_theme';
-import { mountThemed, screenshot, setUpThemedMount, unmountThemed } from '../editer/themed_mount_test_support';
+import { mountThemed, screenshot, setUpThemedMount, unmountThemed } from '../../../tests/support/widgets/editer/themed_mount_test_support';
 import MeasureContinueGuideWidget from './measure_continue_guide_widget.vue';
 
 let host: HTMLElement;

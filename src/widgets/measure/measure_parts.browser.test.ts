@@ -11,9 +11,9 @@ import { THEME_CONTROLLER } from '../../theme/theme_controller';
 import MeasureSlideFinishButton from './measure_slide_finish_button.vue';
 import WarningFlashOverlay from './warning_flash_overlay.vue';
 import MeasureModeSwitcher from './measure_mode_switcher.vue';
-import { FakeSoundEngine } from '../../platform/sound/fake_sound_engine';
-import { FakeVibration } from '../../platform/vibration/fake_vibration';
-import { TtsPlayerUtil } from '../../utils/tts_player_util';
+import { FakeSoundEngine } from '../../../tests/support/platform/sound/fake_sound_engine';
+import { FakeVibration } from '../../../tests/support/platform/vibration/fake_vibration';
+import { TtsPlayerUtil } from '../../media/tts_player_util';
 import { VibrationHelper } from '../../utils/vibration_helper';
 import type { MeasureMode } from '../../models/render/measure_mode';
 

@@ -3,7 +3,7 @@ import { MeasureStatus as S } from '../../controllers/measure_status';
 import { AppLocalization } from '../../localization/app_localization';
 import { Locales } from '../../localization/locale';
 import { resetDeployment } from '../../models/config/deployment_settings';
-import { useTestPlatform } from '../../platform/test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { measureTipSpans } from './measure_tips';
 
 beforeEach(() => {

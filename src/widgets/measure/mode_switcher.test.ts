@@ -3,7 +3,7 @@ import { shallowRef } from 'vue';
 import { MeasureMode } from '../../models/render/measure_mode';
 import { installFrames } from '../../platform/frames/frames';
 import { SteppedFrames } from '../../platform/frames/stepped_frames';
-import { useTestPlatform } from '../../platform/test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { findTappedModeIndex, iconSize, itemPlace } from './mode_switcher_layout';
 import { ModeSwitcherState } from './mode_switcher_state';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { IframeWebView } from '../../platform/web_view/iframe_web_view';
 import { PressSource } from '../custom/press_source';
-import { mountThemed, setUpThemedMount, unmountThemed } from '../editer/themed_mount_test_support';
+import { mountThemed, setUpThemedMount, unmountThemed } from '../../../tests/support/widgets/editer/themed_mount_test_support';
 import TopControlWidget from './top_control_widget.vue';
 
 let view: IframeWebView | undefined;

@@ -3,7 +3,7 @@ import { createApp, h, nextTick, type App } from 'vue';
 import { ManualAppearance } from '../../platform/appearance/appearance';
 import { systemClock } from '../../platform/clock/clock';
 import { FakeCameras } from '../../platform/media/camera';
-import { CopyingImageCompressor, CopyingVideoCompressor } from '../../platform/media/fake_media_compress';
+import { CopyingImageCompressor, CopyingVideoCompressor } from '../../../tests/support/platform/media/fake_media_compress';
 import { FakeMediaLibrary, type MediaAsset } from '../../platform/media/media_library';
 import { installMediaLayers } from '../../platform/media/media_layers';
 import { ScriptedSystemCapture } from '../../platform/media/system_capture';

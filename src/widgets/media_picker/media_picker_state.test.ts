@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMediaLibrary, type FakeAsset } from '../../platform/media/media_library';
-import type { MediaPickerRequest } from '../../utils/camera_util';
+import type { MediaPickerRequest } from '../../media/camera_util';
 import { MediaPickerState } from './media_picker_state';
 
 const request = (kind: 'image' | 'video'): MediaPickerRequest => ({

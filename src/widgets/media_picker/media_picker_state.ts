@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { ALL_ASSETS_ALBUM, type MediaAlbum, type MediaAsset, type MediaLibrary } from '../../platform/media/media_library';
-import type { MediaPickerRequest } from '../../utils/camera_util';
+import type { MediaPickerRequest } from '../../media/camera_util';
 import { LogUtil } from '../../utils/log_util';
 
 /** The picker's own texts: its Chinese set, whatever the app's language. */

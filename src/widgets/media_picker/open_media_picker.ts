@@ -2,7 +2,7 @@
 import { showPopup } from '../../router/popup_route';
 import type { StackNavigator } from '../../router/stack_navigator';
 import type { MediaAsset } from '../../platform/media/media_library';
-import type { MediaPickerPort } from '../../utils/camera_util';
+import type { MediaPickerPort } from '../../media/camera_util';
 import MediaPicker from './media_picker.vue';
 
 export function mediaPickerOn(navigator: () => StackNavigator): MediaPickerPort {

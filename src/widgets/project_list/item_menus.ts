@@ -1,7 +1,7 @@
 import { AppLocalization } from '../../localization/app_localization';
 import type { FolderData } from '../../models/measure/folder_data';
 import type { ProjectSummary } from '../../models/measure/project_summary';
-import { WidgetUtil } from '../../utils/widget_util';
+import { WidgetUtil } from '../widget_util';
 import type { Alignment } from '../alignment';
 import type { PopupMenuEntry } from '../menu/popup_menu_entry';
 import type { ProjectListCallbacks } from './project_list_callbacks';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ProjectData } from '../../models/measure/project_data';
 import { summarizeProject } from '../../models/measure/project_summary';
 import { installProjectCloudSync, offlineProjectCloudSync } from '../../models/measure/project_cloud_sync';
-import { useTestPlatform } from '../../platform/test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { AppEvents, EventBus } from '../../utils/event_bus';
 import { ProjectCoverState } from './project_cover_state';
 

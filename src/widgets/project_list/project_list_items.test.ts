@@ -3,7 +3,7 @@ import { AppLocalization } from '../../localization/app_localization';
 import { Locales } from '../../localization/locale';
 import { FolderData } from '../../models/measure/folder_data';
 import { ProjectData } from '../../models/measure/project_data';
-import { useTestPlatform } from '../../platform/test_platform';
+import { useTestPlatform } from '../../../tests/support/platform/test_platform';
 import { buildMixedItems, calcMenuPosition, formatTime, gridColumnCount, itemKey, MixedItemsCache } from './project_list_items';
 
 useTestPlatform();

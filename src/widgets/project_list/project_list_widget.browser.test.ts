@@ -9,7 +9,7 @@ import { createWebPlatform } from '../../platform/web_platform';
 import { AppEvents, EventBus } from '../../utils/event_bus';
 import { FileUtil } from '../../utils/file_util';
 import { StorageUtil } from '../../utils/storage_util';
-import { mountProjectList, type MountedList } from './project_list_harness';
+import { mountProjectList, type MountedList } from '../../../tests/support/widgets/project_list/project_list_harness';
 
 let mounted: MountedList | undefined;
 

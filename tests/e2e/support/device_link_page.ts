@@ -2,7 +2,7 @@
 import { md5 } from 'hash-wasm';
 import { expect } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { fixture, publishFirmware } from '../../../src/controllers/firmware_upgrade_test_support';
+import { fixture, publishFirmware } from '../../support/controllers/firmware_upgrade_test_support';
 import type { CatalogueEntry, FirmwareCatalogueServer } from '../../../tools/firmware_catalogue_server';
 import { devUrl, newPage } from './browser';
 

@@ -66,7 +66,7 @@ export async function startWithProjects(browser: Browser, projects: readonly Pro
 
 /** The same for a user made elsewhere (one whose hosts point at a local cloud, say). */
 export async function homeWithProjects(user: JourneyPage, projects: readonly ProjectMaker[], theme: Theme, mock = false): Promise<void> {
-  const { useTestPlatform } = await import('../../../src/platform/test_platform');
+  const { useTestPlatform } = await import('../../support/platform/test_platform');
   useTestPlatform();
   const files = await storeFilesOf(projects.map((make) => make()));
   await user.context.addInitScript(

@@ -4,8 +4,8 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, join, relative } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { ProjectData } from '../../../src/models/measure/project_data';
-import { useTestPlatform } from '../../../src/platform/test_platform';
-import { HiveUtil } from '../../../src/utils/hive_util';
+import { useTestPlatform } from '../../support/platform/test_platform';
+import { HiveUtil } from '../../../src/store/hive_util';
 import { appUrl } from './browser';
 
 /** A file under the store's folder: its path from the files root and its bytes in base64. */

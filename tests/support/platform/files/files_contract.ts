@@ -1,0 +1,114 @@
+// One behaviour suite for every Files back end, run under Node and in Chromium.
+import { describe, expect, it } from 'vitest';
+import { isFileNotFound, type Files } from '../../../../src/platform/files/files';
+
+export function describeFilesContract(backEnd: string, makeFiles: () => Promise<Files>): void {
+  describe(`Files contract: ${backEnd}`, () => {
+    const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+    it('writes, replaces and reads back text and bytes', async () => {
+      const files = await makeFiles();
+      const path = `${files.dirs.documents}/a/b/c.txt`;
+      await files.write(path, 'first version');
+      await files.write(path, 'second');
+      expect(await files.readText(path)).toBe('second');
+      await files.write(path, new Uint8Array([0, 255, 7]));
+      expect([...(await files.read(path))]).toEqual([0, 255, 7]);
+      expect(await files.size(path)).toBe(3);
+    });
+
+    it('appends, truncates and flushes', async () => {
+      const files = await makeFiles();
+      const path = `${files.dirs.support}/log.txt`;
+      await files.append(path, 'ab');
+      await files.append(path, new Uint8Array([0x63]));
+      await files.flush(path);
+      expect(text(await files.read(path))).toBe('abc');
+      await files.truncate(path, 1);
+      expect(await files.readText(path)).toBe('a');
+      await files.append(path, 'z');
+      expect(await files.readText(path)).toBe('az');
+    });
+
+    it('renames over an existing target and copies', async () => {
+      const files = await makeFiles();
+      const dir = files.dirs.documents;
+      await files.write(`${dir}/from.bin`, 'new');
+      await files.write(`${dir}/to.bin`, 'old');
+      await files.rename(`${dir}/from.bin`, `${dir}/to.bin`);
+      expect(await files.exists(`${dir}/from.bin`)).toBe(false);
+      expect(await files.readText(`${dir}/to.bin`)).toBe('new');
+      await files.copy(`${dir}/to.bin`, `${files.dirs.temporary}/copy.bin`);
+      expect(await files.readText(`${files.dirs.temporary}/copy.bin`)).toBe('new');
+      expect(await files.readText(`${dir}/to.bin`)).toBe('new');
+    });
+
+    it('lists direct children sorted and deletes files and folders', async () => {
+      const files = await makeFiles();
+      const dir = `${files.dirs.support}/listing`;
+      await files.write(`${dir}/b.txt`, 'b');
+      await files.write(`${dir}/a.txt`, 'a');
+      await files.write(`${dir}/sub/c.txt`, 'c');
+      const entries = await files.list(dir);
+      expect(entries.map((entry) => [entry.name, entry.isDirectory])).toEqual([
+        ['a.txt', false],
+        ['b.txt', false],
+        ['sub', true],
+      ]);
+      expect(entries[0].path).toBe(`${dir}/a.txt`);
+      await files.delete(`${dir}/sub`);
+      await files.delete(`${dir}/missing.txt`);
+      expect((await files.list(dir)).map((entry) => entry.name)).toEqual(['a.txt', 'b.txt']);
+      expect(await files.list(`${dir}/nowhere`)).toEqual([]);
+    });
+
+    it('reports a missing file as FileNotFoundError', async () => {
+      const files = await makeFiles();
+      const missing = `${files.dirs.documents}/missing.bin`;
+      const failures = await Promise.all([
+        files.read(missing).catch((error) => error),
+        files.size(missing).catch((error) => error),
+        files.rename(missing, `${files.dirs.documents}/x`).catch((error) => error),
+      ]);
+      for (const failure of failures) expect(isFileNotFound(failure)).toBe(true);
+      expect(await files.exists(missing)).toBe(false);
+    });
+
+    it('reads a range of a file, shorter where the file ends', async () => {
+      const files = await makeFiles();
+      const path = `${files.dirs.documents}/range.bin`;
+      await files.write(path, new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
+      expect([...(await files.readRange(path, 2, 3))]).toEqual([2, 3, 4]);
+      expect([...(await files.readRange(path, 8, 5))]).toEqual([8, 9]);
+      expect([...(await files.readRange(path, 12, 5))]).toEqual([]);
+      expect(isFileNotFound(await files.readRange(`${path}.missing`, 0, 1).catch((error) => error))).toBe(true);
+    });
+
+    it('mkdir makes an empty folder that exists', async () => {
+      const files = await makeFiles();
+      const dir = `${files.dirs.support}/images`;
+      await files.mkdir(dir);
+      await files.mkdir(dir);
+      expect(await files.exists(dir)).toBe(true);
+      expect(await files.list(dir)).toEqual([]);
+    });
+
+    it('gives an exclusive lock once until it is released', async () => {
+      const files = await makeFiles();
+      const name = `box-${Math.random().toString(36).slice(2)}`;
+      const first = await files.tryLock(name);
+      expect(first).not.toBeNull();
+      expect(await files.tryLock(name)).toBeNull();
+      await first!.release();
+      await first!.release();
+      const again = await files.tryLock(name);
+      expect(again).not.toBeNull();
+      await again!.release();
+    });
+
+    it('refuses paths that climb out of their directory', async () => {
+      const files = await makeFiles();
+      await expect(files.write(`${files.dirs.documents}/../escape.txt`, 'x')).rejects.toThrow(/Invalid path/);
+    });
+  });
+}
