@@ -110,8 +110,10 @@ export class HomeSync {
         } else if (model.revision > summary.revision) {
           log(`_syncAllData, 服务器revision(${model.revision}) >= 本地revision(${summary.revision})，更新基本信息: ${summary.id}`);
           const project = (await HiveUtil.loadProject(summary.id)) ?? new ProjectData({ id: summary.id });
+          // The local changes live on in the copy; this project is now the cloud's.
           if (project.isDirty) await keepLocalCopy(project);
           fromProjectModel(project, model);
+          project.isDirty = false;
           project.isRemoteUpdated = true;
           await save(project);
           changed = true;
