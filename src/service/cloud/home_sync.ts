@@ -11,7 +11,7 @@ import { ProjectData } from '../../models/measure/project_data';
 import type { ProjectSummary } from '../../models/measure/project_summary';
 import { HiveUtil } from '../../utils/hive_util';
 import { LogUtil } from '../../utils/log_util';
-import { keepLocalCopy } from './local_copy';
+import { adoptOwnUpload, isOwnUpload, keepLocalCopy } from './local_copy';
 import { sendFolderChanges, sendProjectDeletes } from './marked_changes';
 import { PendingChanges } from './pending_changes';
 
@@ -110,6 +110,11 @@ export class HomeSync {
         } else if (model.revision > summary.revision) {
           log(`_syncAllData, 服务器revision(${model.revision}) >= 本地revision(${summary.revision})，更新基本信息: ${summary.id}`);
           const project = (await HiveUtil.loadProject(summary.id)) ?? new ProjectData({ id: summary.id });
+          if (project.isDirty && isOwnUpload(project, model)) {
+            await adoptOwnUpload(project, model);
+            upload(summary.id);
+            continue;
+          }
           // The local changes live on in the copy; this project is now the cloud's.
           if (project.isDirty) await keepLocalCopy(project);
           fromProjectModel(project, model);

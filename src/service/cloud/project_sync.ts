@@ -14,7 +14,7 @@ import { FileUtil } from '../../utils/file_util';
 import { HiveUtil } from '../../utils/hive_util';
 import { LogUtil } from '../../utils/log_util';
 import { maskShareKey } from '../../utils/secret_mask';
-import { keepLocalCopy } from './local_copy';
+import { adoptOwnUpload, isOwnUpload, keepLocalCopy } from './local_copy';
 
 const MARKER = '.upload';
 const MEDIA_TYPES = new Set(['image', 'video', 'audio']);
@@ -139,7 +139,10 @@ export class CloudProjectSync implements ProjectCloudSync {
     } catch (error) {
       if (isConflict(error)) {
         logError(`_executeUpload, conflict: ${String(error)}`);
+        const revision = project.revision;
         await this.tryFetch(project);
+        // The cloud held this very upload: send again at its revision, with the files.
+        if (project.isDirty && project.revision > revision) await this.executeUpload(project, state);
         return;
       }
       logError(`_executeUpload, error: ${String(error)}`);
@@ -213,6 +216,10 @@ export class CloudProjectSync implements ProjectCloudSync {
       if (model.projectId !== project.id) throw new Error(`the cloud answered project ${model.projectId} for ${project.id}`);
       if (HiveUtil.signedInUserId() !== userId) {
         log(`tryFetch, the signed-in user changed, answer not saved: ${project.id}`);
+        return;
+      }
+      if (project.isDirty && isOwnUpload(project, model)) {
+        await adoptOwnUpload(project, model);
         return;
       }
       const incoming = new ProjectData({ id: project.id });

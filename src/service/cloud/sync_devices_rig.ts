@@ -81,6 +81,7 @@ export class SyncRig {
   readonly a = new SyncDevice('A');
   readonly b = new SyncDevice('B');
   userId = '';
+  token = '';
 
   private constructor(readonly cloud: LocalCloud) {}
 
@@ -90,6 +91,7 @@ export class SyncRig {
     await AuthService.instance.generateOtt('owner@example.com');
     const user = await AuthService.instance.loginWithOtt(rig.cloud.lastCode('owner@example.com')!, 'owner@example.com');
     rig.userId = user.userId;
+    rig.token = user.token;
     // The second device holds the same account (one code per minute lets only one sign-in through the codes).
     await rig.use(rig.b);
     await AuthUtil.saveUser(user);
