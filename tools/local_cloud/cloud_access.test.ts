@@ -22,11 +22,13 @@ const AVATAR_KEY = 'AAAAAAAAAAAAAAAAAAAAAA.png';
 const avatarBytes = new Uint8Array(64).fill(1);
 const thumbnailBytes = new Uint8Array(128).fill(2);
 
-async function call(method: string, path: string, token?: string, body?: unknown, headers: Record<string, string> = {}) {
+type Answer = { status: number; body: Record<string, unknown> | string };
+
+async function call(method: string, path: string, token?: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
   const response = await fetch(path.startsWith('http') ? path : cloud.url + path, {
     method,
     headers: { ...(body instanceof Uint8Array ? {} : { 'content-type': 'application/json' }), ...(token ? { 'x-auth-token': token } : {}), ...headers },
-    body: body === undefined ? undefined : body instanceof Uint8Array ? body : JSON.stringify(body),
+    body: body === undefined ? undefined : body instanceof Uint8Array ? Buffer.from(body) : JSON.stringify(body),
   });
   const text = await response.text();
   return { status: response.status, body: text.startsWith('{') ? (JSON.parse(text) as Record<string, unknown>) : text };
@@ -97,7 +99,7 @@ describe('across accounts', () => {
   });
 
   it("a deleted project's objects are gone, its links answer as gone, and its id is not handed to anyone", async () => {
-    const shareKey = String((await call('GET', '/v1/projects/p-alice/shareState', alice.token)).body.shareKey);
+    const shareKey = String(((await call('GET', '/v1/projects/p-alice/shareState', alice.token)).body as { shareKey: string }).shareKey);
     const address = await downloadAddress(alice, 'p-alice', 't.png');
     expect((await call('POST', '/v1/projects:batchDelete', alice.token, { projectIds: ['p-alice'] })).body).toEqual({ deletedCount: 1 });
 

@@ -5,10 +5,10 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { differences } from './sync_cases';
-import { SyncRig, type SyncDevice } from './sync_devices_rig';
+import { differences } from './home_cloud_cases';
+import { SyncRig, type SyncDevice } from './home_cloud_devices_rig';
 
-const CHILD = join(import.meta.dirname, 'sync_kill_child.ts');
+const CHILD = join(import.meta.dirname, 'home_cloud_kill_child.ts');
 export type KillKind = 'upload' | 'download';
 
 const THUMBNAIL_BYTES = 256 * 1024;

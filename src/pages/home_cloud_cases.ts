@@ -1,6 +1,6 @@
 // The two-device cases of the sync tests and the bench: what the user does on each device (offline spells and
 // restarts included) and what both devices and the cloud must show afterwards.
-import type { DeviceView, SyncRig } from './sync_devices_rig';
+import type { DeviceView, SyncRig } from './home_cloud_devices_rig';
 
 export interface SyncCase {
   readonly name: string;
