@@ -199,6 +199,24 @@ describe('fetch and downloads', () => {
     await expect.poll(() => platform().files.exists(FileUtil.makeImagePath('l.png'))).toBe(true);
   });
 
+  it('a fetched record naming a file the cloud lacks leaves the local copy, says so, and is taken once the file is there', async () => {
+    const project = await cloudProject();
+    // Another device's record names a thumbnail whose upload has not arrived yet.
+    const ahead = new ProjectData({ ...project.toJson(), name: 'Room 2', thumbnail: { dark: 'late.png', light: 'l.png' } });
+    await ProjectApi.createOrUpdateProject(toProjectModel(ahead));
+    project.isRemoteUpdated = true;
+    await project.tryFetch();
+    expect(await HiveUtil.loadProject(project.id)).toMatchObject({ name: 'Room', revision: 1, isRemoteUpdated: true });
+    expect(harness.platform.console.lines.some((line) => line.includes('late.png') && line.includes('local copy kept'))).toBe(true);
+
+    await file(FileUtil.makeImagePath('late.png'), new Uint8Array([4, 4]), false);
+    await ProjectApi.uploadFile(FileUtil.makeImagePath('late.png'), 'late.png', project.id);
+    await platform().files.delete(FileUtil.makeImagePath('late.png'));
+    await project.tryFetch();
+    expect(await HiveUtil.loadProject(project.id)).toMatchObject({ name: 'Room 2', revision: 2, isRemoteUpdated: false });
+    expect(await platform().files.exists(FileUtil.makeImagePath('late.png'))).toBe(true);
+  });
+
   it('tryFetch refuses a record of another project and changes nothing', async () => {
     const project = await cloudProject();
     const other = await ProjectApi.getProjectDetail(project.id);
