@@ -202,7 +202,7 @@ describe('fetch and downloads', () => {
   it('a fetched record naming a file the cloud lacks leaves the local copy, says so, and is taken once the file is there', async () => {
     const project = await cloudProject();
     // Another device's record names a thumbnail whose upload has not arrived yet.
-    const ahead = new ProjectData({ ...project.toJson(), name: 'Room 2', thumbnail: { dark: 'late.png', light: 'l.png' } });
+    const ahead = new ProjectData({ ...project.toJson(), name: 'Room 2', layers: [], thumbnail: { dark: 'late.png', light: 'l.png' } });
     await ProjectApi.createOrUpdateProject(toProjectModel(ahead));
     project.isRemoteUpdated = true;
     await project.tryFetch();

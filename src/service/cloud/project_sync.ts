@@ -42,14 +42,20 @@ function pathOf(name: unknown, folder: 'images' | 'files', what: string): string
   return folder === 'images' ? FileUtil.makeImagePath(name) : FileUtil.makeFilePath(name);
 }
 
-/** The files a project's record names, by the folder they lie in and the log name of each. */
-function namedFiles(project: ProjectData): { name: unknown; folder: 'images' | 'files'; what: string }[] {
-  return [
+/** The files a project's record names, each once: its name, its path, and its log name; `step` names the log. */
+function namedFiles(project: ProjectData, step: string): { fileKey: string; path: string; what: string }[] {
+  const named: { name: unknown; folder: 'images' | 'files'; what: string }[] = [
     { name: project.thumbnail.dark, folder: 'images', what: 'thumbnail(dark)' },
     { name: project.thumbnail.light, folder: 'images', what: 'thumbnail(light)' },
     { name: project.background.imageName, folder: 'files', what: 'background image' },
     ...mediaIds(project).map((name) => ({ name, folder: 'files' as const, what: 'media' })),
   ];
+  const byPath = new Map<string, { fileKey: string; path: string; what: string }>();
+  for (const { name, folder, what } of named) {
+    const path = pathOf(name, folder, step);
+    if (path && !byPath.has(path)) byPath.set(path, { fileKey: name as string, path, what });
+  }
+  return [...byPath.values()];
 }
 
 /** The media names of the annotation shapes of the kinds that carry a file. */
@@ -163,10 +169,7 @@ export class CloudProjectSync implements ProjectCloudSync {
     }
     state.isUploadingFiles = true;
     try {
-      const named = namedFiles(project).flatMap(({ name, folder, what }) => {
-        const path = pathOf(name, folder, 'uploadFiles');
-        return path ? [{ path, fileKey: name as string, what }] : [];
-      });
+      const named = namedFiles(project, 'uploadFiles');
       const media = named.filter((file) => file.what === 'media');
       let uploaded = true;
       for (const file of named.filter((each) => each.what !== 'media')) {
@@ -258,11 +261,9 @@ export class CloudProjectSync implements ProjectCloudSync {
     state.isDownloadingFiles = true;
     try {
       const missing = await Promise.all(
-        namedFiles(incoming).map(async ({ name, folder, what }) => {
-          const path = pathOf(name, folder, 'downloadFiles');
-          if (!path) return undefined;
-          await this.downloadMissing(incoming, path, name as string, folder === 'images' ? 'downloadThumbnails' : 'downloadFiles', what);
-          return (await platform().files.exists(path)) ? undefined : (name as string);
+        namedFiles(incoming, 'downloadFiles').map(async ({ fileKey, path, what }) => {
+          await this.downloadMissing(incoming, path, fileKey, what.startsWith('thumbnail') ? 'downloadThumbnails' : 'downloadFiles', what);
+          return (await platform().files.exists(path)) ? undefined : fileKey;
         }),
       );
       return missing.filter((name) => name !== undefined);
