@@ -89,7 +89,13 @@ export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () 
     md5 TEXT NOT NULL,
     file_name TEXT NOT NULL,
     PRIMARY KEY (owner_id, bucket, file_key)
-  )`);
+  );
+  CREATE TABLE IF NOT EXISTS objects (bucket TEXT NOT NULL, file_key TEXT NOT NULL, md5 TEXT NOT NULL, file_name TEXT NOT NULL);
+  -- Objects of data directories from before objects had owners, in buckets named kind-user, once.
+  INSERT OR IGNORE INTO owned_objects (owner_id, bucket, file_key, md5, file_name)
+    SELECT substr(bucket, instr(bucket, '-') + 1), substr(bucket, 1, instr(bucket, '-') - 1), file_key, md5, file_name
+    FROM objects WHERE instr(bucket, '-') > 0;
+  DELETE FROM objects`);
   const sql = statementCache(db);
   const index: ObjectIndex = {
     object: ({ owner, bucket, fileKey }) =>
