@@ -22,22 +22,24 @@ async function runChild(rig: SyncRig, device: SyncDevice, action: 'upload' | 'fe
     env: { ...process.env, SYNC_ROOT: device.root, SYNC_CLOUD: rig.cloud.url, SYNC_USER: JSON.stringify(user), SYNC_ACTION: action, SYNC_PROJECT: 'Hall' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // The child sends nothing before its upload or fetch, so its requests are counted from the start.
   const requests = rig.cloud.requests;
   const push = requests.push;
-  let seen = -1;
+  let seen = 0;
   let killed = false;
   requests.push = (...items: string[]) => {
-    if (seen >= 0 && (seen += items.length) >= killAtRequest && !killed) {
+    if ((seen += items.length) >= killAtRequest && !killed) {
       killed = true;
       setTimeout(() => child.kill('SIGKILL'), delayMs);
     }
     return push.apply(requests, items);
   };
-  const lines = createInterface({ input: child.stdout });
-  lines.on('line', (line) => {
-    if (line === 'ready') seen = 0;
+  const exited = new Promise<string>((resolve) => {
+    let last = '';
+    createInterface({ input: child.stdout }).on('line', (line) => (last = line));
+    child.once('close', () => resolve(last));
   });
-  await new Promise((resolve) => child.once('exit', resolve));
+  if ((await exited) !== 'done' && !killed) throw new Error('the child failed without being killed');
   requests.push = push;
   return killed;
 }
