@@ -1,5 +1,6 @@
-// The home sync pass over 1,000 and 10,000 cloud-only projects (time per project should stay flat), and the upload
-// of a 1 MB project with a marked 1 MB thumbnail against plain HTTP PUTs of the same bytes to the same local cloud.
+// The home sync pass over 1,000 and 10,000 cloud-only projects (time per project should stay flat), the upload
+// of a 1 MB project with a marked 1 MB thumbnail against plain HTTP PUTs of the same bytes to the same local cloud,
+// and the two-device cases and kill trials, each counted as changes lost or left behind out of its trials (goal 0).
 import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import axios from 'axios';
@@ -14,6 +15,9 @@ import { platform } from '../src/platform/platform';
 import { useTestPlatform } from '../tests/support/platform/test_platform';
 import { AuthService } from '../src/service/auth_service';
 import { HomeSync } from '../src/service/cloud/home_sync';
+import { differences, SYNC_CASES } from '../src/pages/home_cloud_cases';
+import { SyncRig } from '../src/pages/home_cloud_devices_rig';
+import { killTrial, type KillKind } from '../src/pages/home_cloud_kill_harness';
 import { CloudProjectSync } from '../src/service/cloud/project_sync';
 import { FileUtil } from '../src/utils/file_util';
 import { HiveUtil } from '../src/store/hive_util';
@@ -125,7 +129,38 @@ async function uploads(): Promise<void> {
   }
 }
 
+/** Trials per case, at least as many as the fault was first seen in. */
+const CASE_TRIALS = [10, 10, 10, 10, 5];
+const KILL_TRIALS = 40;
+
+async function losses(): Promise<void> {
+  for (const [at, syncCase] of SYNC_CASES.entries()) {
+    let lost = 0;
+    for (let trial = 0; trial < CASE_TRIALS[at]; trial++) {
+      const rig = await SyncRig.start();
+      try {
+        await syncCase.run(rig);
+        if ((await differences(rig, syncCase.expected)).length > 0) lost++;
+      } finally {
+        await rig.close();
+      }
+    }
+    printRow(`${syncCase.name} (goal 0 lost)`, `${lost} of ${CASE_TRIALS[at]} lost`);
+  }
+  for (const kind of ['upload', 'download'] as KillKind[]) {
+    let lost = 0;
+    let killed = 0;
+    for (let trial = 0; trial < KILL_TRIALS; trial++) {
+      const result = await killTrial(kind, trial);
+      if (result.killed) killed++;
+      if (result.problems.length > 0) lost++;
+    }
+    printRow(`kill inside a ${kind} (goal 0 lost)`, `${lost} of ${KILL_TRIALS} lost (${killed} killed midway)`);
+  }
+}
+
 export default async function run(): Promise<void> {
   await passes();
   await uploads();
+  await losses();
 }

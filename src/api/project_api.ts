@@ -37,8 +37,10 @@ export class ProjectApi {
     return ProjectModel.fromJson((await auth().put('/v1/projects', model.toJson())).data);
   }
 
-  static async batchDeleteProjects(projectIds: readonly string[]): Promise<number> {
-    const body: unknown = (await auth().post('/v1/projects:batchDelete', { projectIds })).data;
+  /** `revisions`: the revision of each project its device last saw; the cloud refuses (409) when one is older. */
+  static async batchDeleteProjects(projectIds: readonly string[], revisions?: readonly number[]): Promise<number> {
+    const request = revisions ? { projectIds, revisions } : { projectIds };
+    const body: unknown = (await auth().post('/v1/projects:batchDelete', request)).data;
     const count = isJsonMap(body) ? body.deletedCount : undefined;
     return typeof count === 'number' ? count : 0;
   }

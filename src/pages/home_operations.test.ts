@@ -249,3 +249,22 @@ it('a rename is held to 30 code units', async () => {
   await rig.operations.itemRename(stored('r1')!);
   expect(stored('r1')?.name).toBe('x'.repeat(30));
 });
+
+it('marks each folder change and project delete for the cloud before the store changes, a delete with the revision this device had', async () => {
+  await storeProject('seen', { revision: 4 });
+  rig.dialogs.texts.push('Garage', 'Attic');
+  await rig.operations.createFolder();
+  await rig.operations.folderRename(folder('A'));
+  rig.dialogs.confirmations.push(true, true);
+  await rig.operations.itemDelete(stored('seen')!);
+  await rig.operations.folderDelete(folder('B'));
+  const garage = HiveUtil.getAllFolders().find((each) => each.name === 'Garage')!;
+  expect(rig.cloud.notes).toEqual([`${garage.id} save`, 'f-A save', 'p-seen deleted at 4', 'f-B delete']);
+
+  // The mark goes first: after a failed write it only sends again what is stored.
+  rig.store.failWrites = true;
+  rig.dialogs.texts.push('Loft');
+  await rig.operations.folderRename(folder('Attic'));
+  expect(rig.cloud.notes.at(-1)).toBe('f-A save');
+  expect(storedFolder('A')?.name).toBe('Attic');
+});

@@ -76,6 +76,20 @@ export class HomeOperations {
     await this.source.saveFolder(folder);
   }
 
+  /** The folder saved, its change marked for the cloud first so that no kill or offline spell loses it. */
+  private async saveMarkedFolder(folder: FolderData): Promise<void> {
+    await this.cloud.noteFolderChange(folder.id, 'save');
+    await this.source.saveFolder(folder);
+  }
+
+  /** The projects deleted, each delete marked first with the revision this device has of it. */
+  private async deleteMarkedProjects(ids: readonly string[]): Promise<void> {
+    const wanted = new Set(ids);
+    const deleted = this.source.userProjects('').filter((project) => wanted.has(project.id));
+    await this.cloud.noteProjectsDeleted(deleted.map(({ id, revision }) => ({ id, revision })));
+    await this.source.deleteProjects(ids);
+  }
+
   private askFolderName(): Promise<string | undefined> {
     return this.dialogs.askText(tr('menu_create_folder'), { hintText: tr('folder_name_hint') });
   }
@@ -88,7 +102,7 @@ export class HomeOperations {
     const name = await this.askFolderName();
     if (!name) return undefined;
     const folder = new FolderData(name);
-    if (!(await this.stored(() => this.source.saveFolder(folder)))) return undefined;
+    if (!(await this.stored(() => this.saveMarkedFolder(folder)))) return undefined;
     if (sendNewFolder) this.remoteCall(() => this.cloud.createOrUpdateFolder(folder.toFolderModel()));
     return this.page.isMounted ? folder : undefined;
   }
@@ -186,7 +200,7 @@ export class HomeOperations {
       async () => {
         folder.name = name;
         folder.editTimeMs = platform().clock.nowMs();
-        await this.source.saveFolder(folder);
+        await this.saveMarkedFolder(folder);
       },
       () => Object.assign(folder, before),
     );
@@ -225,7 +239,8 @@ export class HomeOperations {
       .filter((project) => project.folderId === folder.id)
       .map((project) => project.id);
     const done = await this.stored(async () => {
-      await this.source.deleteProjects(inFolder);
+      await this.deleteMarkedProjects(inFolder);
+      await this.cloud.noteFolderChange(folder.id, 'delete');
       await this.source.deleteFolder(folder.id);
     });
     if (done) this.remoteCall(() => this.cloud.deleteFolder(folder.id));
@@ -234,7 +249,7 @@ export class HomeOperations {
 
   private async deleteProjects(ids: readonly string[]): Promise<boolean> {
     trackEvent('project_delete', { is_batch: flagText(ids.length >= 2), count: integerText(ids.length) });
-    if (!(await this.stored(() => this.source.deleteProjects(ids)))) return false;
+    if (!(await this.stored(() => this.deleteMarkedProjects(ids)))) return false;
     const deleted = new Set(ids);
     this.page.shownProjects.value = this.page.shownProjects.value.filter((project) => !deleted.has(project.id));
     try {
@@ -266,7 +281,7 @@ export class HomeOperations {
     const name = await this.askFolderName();
     if (!name) return;
     const folder = new FolderData(name);
-    if (!(await this.stored(() => this.source.saveFolder(folder)))) return;
+    if (!(await this.stored(() => this.saveMarkedFolder(folder)))) return;
     await this.reload();
     this.remoteCall(() => this.cloud.createOrUpdateFolder(folder.toFolderModel()));
   }

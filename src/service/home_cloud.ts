@@ -3,7 +3,20 @@
 import type { FolderModel } from '../models/measure/folder_data';
 import type { ProjectSummary } from '../models/measure/project_summary';
 
+/** A project deleted here, with the revision this device had of it. */
+export interface DeletedProject {
+  readonly id: string;
+  readonly revision: number;
+}
+
 export interface HomeCloud {
+  /**
+   * Marks a folder change for the cloud before the store makes it; the mark stays, across restarts, until the
+   * cloud has acknowledged the change (sent now or by a later sync pass).
+   */
+  noteFolderChange(folderId: string, change: 'save' | 'delete'): Promise<void>;
+  /** Marks project deletes the same way; each carries the revision this device had seen. */
+  noteProjectsDeleted(projects: readonly DeletedProject[]): Promise<void>;
   /** Moves the cloud's copy of a project; the empty folder id is the root. */
   moveProject(folderId: string, projectId: string): Promise<void>;
   /** Completes with the number the cloud deleted. */
@@ -18,6 +31,8 @@ export interface HomeCloud {
 }
 
 export const offlineHomeCloud: HomeCloud = {
+  noteFolderChange: async () => {},
+  noteProjectsDeleted: async () => {},
   moveProject: async () => {},
   batchDeleteProjects: async () => 0,
   createOrUpdateFolder: async () => {},

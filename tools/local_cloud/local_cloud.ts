@@ -115,7 +115,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const store = new CloudStore(options.dataDir);
   const codes = new OneTimeCodes(store, nowMs);
   const projects = new ProjectStore(options.dataDir);
-  const storage = new ObjectStorage(join(options.dataDir, 'objects'), projects, nowMs);
+  const storage = new ObjectStorage(join(options.dataDir, 'objects'), projects.objects, nowMs, 'projects', '/storage/projects');
   const requests: string[] = [];
   const issuedCodes: IssuedCode[] = [];
 

@@ -16,10 +16,11 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'object-storage-test-'));
   index = new Map();
   const store: ObjectIndex = {
-    object: (bucket, fileKey) => index.get(`${bucket}/${fileKey}`),
-    putObject: (bucket, fileKey, md5, fileName) => void index.set(`${bucket}/${fileKey}`, { md5, fileName }),
+    object: ({ bucket, fileKey }) => index.get(`${bucket}/${fileKey}`),
+    putObject: ({ bucket, fileKey }, stored) => void index.set(`${bucket}/${fileKey}`, stored),
+    deleteBucket: () => [],
   };
-  storage = new ObjectStorage(dir, store, () => 1_700_000_000_000);
+  storage = new ObjectStorage(dir, store, () => 1_700_000_000_000, 'projects', '/storage/projects');
 });
 
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -28,13 +29,15 @@ const md5Of = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('bas
 
 /** A PUT of `body` in 64 KB chunks to a freshly signed address for `signedMd5`. */
 function upload(fileKey: string, body: Uint8Array, signedMd5 = md5Of(body)): Promise<void> {
-  const address = storage.sign({ method: 'PUT', bucket: 'b1', fileKey, md5: signedMd5 });
+  const address = storage.sign({ method: 'PUT', owner: 'u1', bucket: 'b1', fileKey, md5: signedMd5 });
   const [path, query] = address.split('?');
   const chunks = Array.from({ length: Math.ceil(body.length / 65536) }, (_, at) => Buffer.from(body.subarray(at * 65536, (at + 1) * 65536)));
   const request = Object.assign(Readable.from(chunks), { url: `${path}?${query}`, headers: { 'content-md5': signedMd5 } });
-  const params = path.split('/').slice(-2).map(decodeURIComponent);
+  const params = path.split('/').slice(-3).map(decodeURIComponent);
   return storage.write(request as unknown as IncomingMessage, params);
 }
+
+const storedFiles = () => readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1));
 
 const bodyOf = (seed: number) => new Uint8Array(300_000).map((_, at) => (at * seed + seed) & 255);
 
@@ -46,7 +49,7 @@ describe('object uploads', () => {
     const stored = readFileSync(join(dir, entry.fileName));
     expect(bodies.map(md5Of)).toContain(entry.md5);
     expect(md5Of(stored)).toBe(entry.md5);
-    expect(readdirSync(dir)).toEqual([entry.fileName]);
+    expect(storedFiles()).toEqual([entry.fileName]);
   });
 
   it('refuses a body whose digest differs from the signed one and leaves nothing behind', async () => {
@@ -57,6 +60,6 @@ describe('object uploads', () => {
     await expect(refused).rejects.toMatchObject({ status: 400 });
     expect(index.get('b1/k.bin')).toEqual(before);
     expect(md5Of(readFileSync(join(dir, before!.fileName)))).toBe(md5Of(bodyOf(5)));
-    expect(readdirSync(dir)).toEqual([before!.fileName]);
+    expect(storedFiles()).toEqual([before!.fileName]);
   });
 });

@@ -88,20 +88,32 @@ export function projectRoutes(deps: ProjectRouteDeps): CloudRoute[] {
     return created;
   };
 
-  /** The project behind a live share key: unknown 404, switched off 403, past its expiry 410. */
+  /** The project behind a live share key: unknown 404, switched off 403, past its expiry or deleted 410. */
   const sharedProject = (shareKey: string) => {
     const share = projects.shareByKey(shareKey);
     if (!share) return undefined;
     if (!share.active) throw new HttpError(403, 'share.INACTIVE');
     if (share.expireTime !== '' && ms(share.expireTime) < deps.nowMs()) throw new HttpError(410, 'share.EXPIRED');
     const stored = projects.project(share.projectId);
-    if (!stored) throw new HttpError(404, 'share.NOT_FOUND');
+    if (!stored) throw new HttpError(projects.wasDeleted(share.projectId) ? 410 : 404, projects.wasDeleted(share.projectId) ? 'share.GONE' : 'share.NOT_FOUND');
     return stored;
   };
 
-  const downloadAddress = (request: IncomingMessage, projectId: string, fileKey: string) => {
-    if (!projects.object(projectId, fileKey)) return '';
-    return origin(request) + storage.sign({ method: 'GET', bucket: projectId, fileKey, md5: '' });
+  const downloadAddress = (request: IncomingMessage, owner: string, projectId: string, fileKey: string) => {
+    const place = { owner, bucket: projectId, fileKey };
+    if (!projects.objects.object(place)) return '';
+    return origin(request) + storage.sign({ method: 'GET', ...place, md5: '' });
+  };
+
+  /** The ids of a delete, each with the revision its device last saw when it says. */
+  const deleteRequest = (body: CloudRecord): { ids: string[]; revisions: (number | undefined)[] } => {
+    const ids = body.projectIds;
+    if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string')) throw new HttpError(400, 'projectIds.INVALID');
+    const revisions = body.revisions ?? [];
+    if (!Array.isArray(revisions) || revisions.length > ids.length || revisions.some((revision) => !Number.isSafeInteger(revision))) {
+      throw new HttpError(400, 'revisions.INVALID');
+    }
+    return { ids: ids as string[], revisions: revisions as number[] };
   };
 
   return [
@@ -114,9 +126,17 @@ export function projectRoutes(deps: ProjectRouteDeps): CloudRoute[] {
       sendJson(response, 200, putProject(projects, await readBody(request, 'json', PROJECT_BODY_BYTES), account!.userId, now()));
     }),
     route('POST', /^\/v1\/projects:batchDelete$/, true, async ({ request, response, account }) => {
-      const ids = (await readBody(request, 'json')).projectIds;
-      if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string')) throw new HttpError(400, 'projectIds.INVALID');
-      sendJson(response, 200, { deletedCount: projects.deleteProjects(account!.userId, ids as string[]) });
+      const { ids, revisions } = deleteRequest(await readBody(request, 'json'));
+      // A device that has not seen the latest revision must not delete it, as for an upload: nothing goes then.
+      ids.forEach((id, at) => {
+        const stored = projects.project(id);
+        if (stored?.ownerId === account!.userId && revisions[at] !== undefined && revisions[at] !== stored.revision) {
+          throw new HttpError(409, 'revision.CONFLICT');
+        }
+      });
+      const deleted = projects.deleteProjects(account!.userId, ids);
+      for (const id of deleted) await storage.deleteBucket(account!.userId, id);
+      sendJson(response, 200, { deletedCount: deleted.length });
     }),
     route('GET', /^\/v1\/projects\/([^/:]+)$/, true, ({ response, params, account }) => {
       sendJson(response, 200, ownProject(params[0], account!).record);
@@ -134,15 +154,15 @@ export function projectRoutes(deps: ProjectRouteDeps): CloudRoute[] {
       const fileKey = requirePlainKey(body.fileKey);
       const md5 = requireBase64Md5(body.fileMd5);
       ownProject(params[0], account!);
+      const place = { owner: account!.userId, bucket: params[0], fileKey };
       // Bytes already stored under this digest need no second upload.
-      const stored = projects.object(params[0], fileKey);
-      const url = stored?.md5 === md5 ? '' : origin(request) + storage.sign({ method: 'PUT', bucket: params[0], fileKey, md5 });
+      const url = projects.objects.object(place)?.md5 === md5 ? '' : origin(request) + storage.sign({ method: 'PUT', ...place, md5 });
       sendJson(response, 200, { fileKey, url });
     }),
     route('POST', /^\/v1\/projects\/([^/:]+)\/downloadUrl$/, true, async ({ request, response, params, account }) => {
       const fileKey = requirePlainKey((await readBody(request, 'json')).fileKey);
       ownProject(params[0], account!);
-      sendJson(response, 200, { fileKey, url: downloadAddress(request, params[0], fileKey) });
+      sendJson(response, 200, { fileKey, url: downloadAddress(request, account!.userId, params[0], fileKey) });
     }),
     route('GET', /^\/v1\/projects\/([^/:]+)\/shareState$/, true, ({ response, params, account }) => {
       ownProject(params[0], account!);
@@ -175,7 +195,7 @@ export function projectRoutes(deps: ProjectRouteDeps): CloudRoute[] {
       const fileKey = requirePlainKey((await readBody(request, 'json')).fileKey);
       const stored = sharedProject(params[0]);
       if (!stored) throw new HttpError(404, 'share.NOT_FOUND');
-      sendJson(response, 200, { fileKey, url: downloadAddress(request, String(stored.record.projectId), fileKey) });
+      sendJson(response, 200, { fileKey, url: downloadAddress(request, stored.ownerId, String(stored.record.projectId), fileKey) });
     }),
     route('GET', /^\/v1\/folders$/, true, ({ request, response, account }) => {
       const { start, size } = pageOf(request);
@@ -192,14 +212,16 @@ export function projectRoutes(deps: ProjectRouteDeps): CloudRoute[] {
       sendJson(response, 200, record);
     }),
     route('DELETE', /^\/v1\/folders\/([^/]+)$/, true, ({ response, params, account }) => {
+      const stored = projects.folder(params[0]);
+      if (stored && stored.ownerId !== account!.userId) throw new HttpError(403, 'folder.FORBIDDEN');
       projects.deleteFolder(account!.userId, params[0]);
       sendJson(response, 200, {});
     }),
-    route('PUT', /^\/storage\/([^/]+)\/([^/]+)$/, false, async ({ request, response, params }) => {
+    route('PUT', storage.pattern, false, async ({ request, response, params }) => {
       await storage.write(request, params);
       sendJson(response, 200, {});
     }),
-    route('GET', /^\/storage\/([^/]+)\/([^/]+)$/, false, ({ request, response, params }) => {
+    route('GET', storage.pattern, false, ({ request, response, params }) => {
       const bytes = storage.read(request, params);
       response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
       response.end(bytes);
@@ -209,12 +231,14 @@ export function projectRoutes(deps: ProjectRouteDeps): CloudRoute[] {
 
 /**
  * Stores a project record as the cloud does: a new project gets revision 1, a matching revision goes up by one, a
- * stale one is a conflict, another owner's project is refused. The owner and the cloud times are the server's.
+ * stale one is a conflict, as is a deleted project's id; another owner's project is refused. The owner and the cloud
+ * times are the server's.
  */
 export function putProject(projects: ProjectStore, body: CloudRecord, ownerId: string, nowText: string): CloudRecord {
   const projectId = body.projectId;
   if (typeof projectId !== 'string' || projectId === '') throw new HttpError(400, 'projectId.INVALID');
   if (!Number.isSafeInteger(body.projectType)) throw new HttpError(400, 'projectType.INVALID');
+  if (projects.wasDeleted(projectId)) throw new HttpError(409, 'project.DELETED');
   const stored = projects.project(projectId);
   if (stored && stored.ownerId !== ownerId) throw new HttpError(403, 'project.FORBIDDEN');
   const revision = Number(body.revision ?? 0);

@@ -1,7 +1,8 @@
 // The local cloud's projects, folders, share states and stored objects, in their own SQLite file in the data
-// directory; the object bytes lie under "objects".
+// directory; the object bytes lie under "objects". A deleted project's id stays taken.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import type { ObjectIndex, ObjectPlace, StoredObject } from './object_storage';
 import { statementCache, type Statements } from './sqlite_statements';
 
 export type CloudRecord = Record<string, unknown>;
@@ -45,6 +46,26 @@ CREATE TABLE IF NOT EXISTS objects (
   file_name TEXT NOT NULL,
   PRIMARY KEY (project_id, file_key)
 );
+CREATE TABLE IF NOT EXISTS owned_objects (
+  owner_id TEXT NOT NULL,
+  project_id TEXT NOT NULL,
+  file_key TEXT NOT NULL,
+  md5 TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  PRIMARY KEY (owner_id, project_id, file_key)
+);
+CREATE TABLE IF NOT EXISTS deleted_projects (
+  project_id TEXT PRIMARY KEY,
+  owner_id TEXT NOT NULL
+);
+`;
+
+/** Objects of data directories from before objects had owners go to the owner of their project, once. */
+const ADOPT_UNOWNED_OBJECTS = `
+INSERT OR IGNORE INTO owned_objects (owner_id, project_id, file_key, md5, file_name)
+  SELECT projects.owner_id, objects.project_id, objects.file_key, objects.md5, objects.file_name
+  FROM objects JOIN projects ON projects.project_id = objects.project_id;
+DELETE FROM objects;
 `;
 
 type Row = Record<string, unknown>;
@@ -57,6 +78,7 @@ export class ProjectStore {
     this.db = new Database(join(dataDir, 'projects.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    this.db.exec(ADOPT_UNOWNED_OBJECTS);
     this.sql = statementCache(this.db);
   }
 
@@ -81,17 +103,25 @@ export class ProjectStore {
       .run(record.projectId, record.ownerId, record.revision, JSON.stringify(record));
   }
 
-  /** Deletes the owner's projects among the ids, with their share states; answers how many went. */
-  deleteProjects(ownerId: string, projectIds: readonly string[]): number {
+  /**
+   * Deletes the owner's projects among the ids; each id stays taken and its share state stays, so its links answer
+   * as gone. Answers the ids that went; their objects are the caller's to delete.
+   */
+  deleteProjects(ownerId: string, projectIds: readonly string[]): string[] {
     return this.db.transaction(() => {
-      let deleted = 0;
+      const deleted: string[] = [];
       for (const id of projectIds) {
-        const changes = this.sql('DELETE FROM projects WHERE project_id = ? AND owner_id = ?').run(id, ownerId).changes;
-        if (changes > 0) this.sql('DELETE FROM shares WHERE project_id = ?').run(id);
-        deleted += changes;
+        if (this.sql('DELETE FROM projects WHERE project_id = ? AND owner_id = ?').run(id, ownerId).changes === 0) continue;
+        this.sql('INSERT OR REPLACE INTO deleted_projects (project_id, owner_id) VALUES (?, ?)').run(id, ownerId);
+        deleted.push(id);
       }
       return deleted;
     })();
+  }
+
+  /** True for an id whose project was deleted: it is never given out again. */
+  wasDeleted(projectId: string): boolean {
+    return this.sql('SELECT 1 FROM deleted_projects WHERE project_id = ?').get(projectId) !== undefined;
   }
 
   // Folders ----------------------------------------------------------------------------------------------
@@ -137,17 +167,35 @@ export class ProjectStore {
 
   // Objects ----------------------------------------------------------------------------------------------
 
-  object(projectId: string, fileKey: string): { md5: string; fileName: string } | undefined {
-    const row = this.sql('SELECT md5, file_name FROM objects WHERE project_id = ? AND file_key = ?').get(projectId, fileKey) as
-      | Row
-      | undefined;
-    return row && { md5: String(row.md5), fileName: String(row.file_name) };
+  /** The object of a stored project, under the project's owner. */
+  object(projectId: string, fileKey: string): StoredObject | undefined {
+    const owner = this.project(projectId)?.ownerId;
+    return owner === undefined ? undefined : this.objects.object({ owner, bucket: projectId, fileKey });
   }
 
-  putObject(projectId: string, fileKey: string, md5: string, fileName: string): void {
-    this.sql('INSERT OR REPLACE INTO objects (project_id, file_key, md5, file_name) VALUES (?, ?, ?, ?)')
-      .run(projectId, fileKey, md5, fileName);
+  /** Every object stored under an account, as "projectId/fileKey" with its digest. */
+  objectsOf(ownerId: string): { key: string; md5: string }[] {
+    const rows = this.sql('SELECT project_id, file_key, md5 FROM owned_objects WHERE owner_id = ? ORDER BY project_id, file_key').all(ownerId) as Row[];
+    return rows.map((row) => ({ key: `${String(row.project_id)}/${String(row.file_key)}`, md5: String(row.md5) }));
   }
+
+  readonly objects: ObjectIndex = {
+    object: ({ owner, bucket, fileKey }: ObjectPlace) => {
+      const row = this.sql('SELECT md5, file_name FROM owned_objects WHERE owner_id = ? AND project_id = ? AND file_key = ?').get(owner, bucket, fileKey) as
+        | Row
+        | undefined;
+      return row && { md5: String(row.md5), fileName: String(row.file_name) };
+    },
+    putObject: ({ owner, bucket, fileKey }: ObjectPlace, { md5, fileName }: StoredObject) =>
+      void this.sql('INSERT OR REPLACE INTO owned_objects (owner_id, project_id, file_key, md5, file_name) VALUES (?, ?, ?, ?, ?)')
+        .run(owner, bucket, fileKey, md5, fileName),
+    deleteBucket: (owner: string, bucket: string) =>
+      this.db.transaction(() => {
+        const rows = this.sql('SELECT file_name FROM owned_objects WHERE owner_id = ? AND project_id = ?').all(owner, bucket) as Row[];
+        this.sql('DELETE FROM owned_objects WHERE owner_id = ? AND project_id = ?').run(owner, bucket);
+        return rows.map((row) => String(row.file_name));
+      })(),
+  };
 }
 
 function toShare(row: Row): ShareState {

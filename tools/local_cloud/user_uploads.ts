@@ -70,8 +70,9 @@ function optionalText(body: Record<string, unknown>, name: string): string {
   return value;
 }
 
-/** Buckets of the uploads' own storage: one per kind and user, so no user reaches another's objects. */
-const bucketOf = (kind: 'avatars' | 'feedback', userId: string) => `${kind}-${userId}`;
+type UploadKind = 'avatars' | 'feedback';
+/** An upload's place: under its user, in the bucket of its kind, so no user reaches another's objects. */
+const placeOf = (kind: UploadKind, userId: string, fileKey: string) => ({ owner: userId, bucket: kind, fileKey });
 
 export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () => number): UserUploads {
   const db = new Database(join(dataDir, 'uploads.sqlite'));
@@ -81,26 +82,34 @@ export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () 
     user_id TEXT NOT NULL,
     record TEXT NOT NULL
   );
-  CREATE TABLE IF NOT EXISTS objects (
+  CREATE TABLE IF NOT EXISTS owned_objects (
+    owner_id TEXT NOT NULL,
     bucket TEXT NOT NULL,
     file_key TEXT NOT NULL,
     md5 TEXT NOT NULL,
     file_name TEXT NOT NULL,
-    PRIMARY KEY (bucket, file_key)
-  )`);
+    PRIMARY KEY (owner_id, bucket, file_key)
+  );
+  CREATE TABLE IF NOT EXISTS objects (bucket TEXT NOT NULL, file_key TEXT NOT NULL, md5 TEXT NOT NULL, file_name TEXT NOT NULL);
+  -- Objects of data directories from before objects had owners, in buckets named kind-user, once.
+  INSERT OR IGNORE INTO owned_objects (owner_id, bucket, file_key, md5, file_name)
+    SELECT substr(bucket, instr(bucket, '-') + 1), substr(bucket, 1, instr(bucket, '-') - 1), file_key, md5, file_name
+    FROM objects WHERE instr(bucket, '-') > 0;
+  DELETE FROM objects`);
   const sql = statementCache(db);
   const index: ObjectIndex = {
-    object: (bucket, fileKey) =>
-      sql('SELECT md5, file_name AS fileName FROM objects WHERE bucket = ? AND file_key = ?').get(bucket, fileKey) as
+    object: ({ owner, bucket, fileKey }) =>
+      sql('SELECT md5, file_name AS fileName FROM owned_objects WHERE owner_id = ? AND bucket = ? AND file_key = ?').get(owner, bucket, fileKey) as
         | { md5: string; fileName: string }
         | undefined,
-    putObject: (bucket, fileKey, md5, fileName) =>
-      void sql('INSERT OR REPLACE INTO objects (bucket, file_key, md5, file_name) VALUES (?, ?, ?, ?)').run(bucket, fileKey, md5, fileName),
+    putObject: ({ owner, bucket, fileKey }, { md5, fileName }) =>
+      void sql('INSERT OR REPLACE INTO owned_objects (owner_id, bucket, file_key, md5, file_name) VALUES (?, ?, ?, ?, ?)').run(owner, bucket, fileKey, md5, fileName),
+    deleteBucket: () => [],
   };
-  // Its own signing secret and address path: a project's address never opens an upload, nor the other way round.
-  const storage = new ObjectStorage(objectsDir, index, nowMs, STORAGE_BASE);
-  const presign = (request: IncomingMessage, bucket: string, fileKey: string, md5: string) =>
-    origin(request) + storage.sign({ method: 'PUT', bucket, fileKey, md5 });
+  // Its own kind, signing secret and address path: a project's address never opens an upload, nor the other way round.
+  const storage = new ObjectStorage(objectsDir, index, nowMs, 'uploads', STORAGE_BASE);
+  const presign = (request: IncomingMessage, kind: UploadKind, userId: string, fileKey: string, md5: string) =>
+    origin(request) + storage.sign({ method: 'PUT', ...placeOf(kind, userId, fileKey), md5 });
 
   const routes: UploadRoute[] = [
     {
@@ -110,7 +119,7 @@ export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () 
       async handler({ request, response, params, account }) {
         if (params[0] !== account!.userId) throw new HttpError(403, 'user.FORBIDDEN');
         const { fileKey, fileMd5 } = uploadRequest(await readBody(request, 'json'));
-        const url = presign(request, bucketOf('avatars', account!.userId), fileKey, fileMd5);
+        const url = presign(request, 'avatars', account!.userId, fileKey, fileMd5);
         sendJson(response, 200, { fileKey, url, publicUrl: `${origin(request)}/public/avatars/${account!.userId}/${fileKey}` });
       },
     },
@@ -120,7 +129,7 @@ export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () 
       signedIn: true,
       async handler({ request, response, account }) {
         const { fileKey, fileMd5 } = uploadRequest(await readBody(request, 'json'));
-        sendJson(response, 200, { fileKey, url: presign(request, bucketOf('feedback', account!.userId), fileKey, fileMd5) });
+        sendJson(response, 200, { fileKey, url: presign(request, 'feedback', account!.userId, fileKey, fileMd5) });
       },
     },
     {
@@ -145,7 +154,7 @@ export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () 
     },
     {
       method: 'PUT',
-      pattern: /^\/storage\/uploads\/([^/]+)\/([^/]+)$/,
+      pattern: storage.pattern,
       signedIn: false,
       async handler({ request, response, params }) {
         await storage.write(request, params);
@@ -158,7 +167,7 @@ export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () 
       signedIn: false,
       handler({ response, params }) {
         const [userId, fileKey] = params;
-        const bytes = FILE_KEY.test(fileKey) ? storage.stored(bucketOf('avatars', userId), fileKey) : undefined;
+        const bytes = FILE_KEY.test(fileKey) ? storage.stored(placeOf('avatars', userId, fileKey)) : undefined;
         if (!bytes) throw new HttpError(404, 'object.NOT_FOUND');
         const type = TYPES[fileKey.slice(fileKey.lastIndexOf('.')).toLowerCase()] ?? 'application/octet-stream';
         response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' }).end(bytes);
@@ -174,7 +183,7 @@ export function startUserUploads(dataDir: string, objectsDir: string, nowMs: () 
       ),
     readObject: (objectKey) => {
       const [kind, userId, fileKey] = objectKey.split('/');
-      const bytes = kind === 'avatars' || kind === 'feedback' ? storage.stored(bucketOf(kind, userId), fileKey) : undefined;
+      const bytes = kind === 'avatars' || kind === 'feedback' ? storage.stored(placeOf(kind, userId, fileKey)) : undefined;
       return bytes && new Uint8Array(bytes);
     },
     close: () => db.close(),

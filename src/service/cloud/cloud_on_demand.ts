@@ -10,7 +10,7 @@ const loadLayers = loadOnce(async () => (await loadCloud()).createCloudLayers())
 export function installCloudOnDemand(): void {
   installProjectCloudSync(onDemand(async () => (await loadLayers()).projectSync, ['tryUpload', 'tryFetch', 'downloadThumbnails']));
   installHomeCloud(
-    onDemand(async () => (await loadLayers()).home, ['moveProject', 'batchDeleteProjects', 'createOrUpdateFolder', 'deleteFolder', 'syncAllData']),
+    onDemand(async () => (await loadLayers()).home, ['noteFolderChange', 'noteProjectsDeleted', 'moveProject', 'batchDeleteProjects', 'createOrUpdateFolder', 'deleteFolder', 'syncAllData']),
   );
 }
 

@@ -57,14 +57,16 @@ describe('projects', () => {
     expect(stored.layers.map((layer) => layer.name)).toEqual(['Ground floor']);
   });
 
-  it('deletes a clean project the cloud no longer has; keeps never-uploaded and changed ones', async () => {
+  it('deletes a project the cloud no longer has; keeps never-uploaded ones, and the changes of a changed one as a copy', async () => {
     const gone = await local({ revision: 2 });
     const fresh = await local({ revision: 0 });
-    const changed = await local({ revision: 2, isDirty: true });
+    const changed = await local({ name: 'Kitchen', revision: 2, isDirty: true });
     await pass();
     expect(await HiveUtil.loadProject(gone.id)).toBeNull();
     expect(await HiveUtil.loadProject(fresh.id)).not.toBeNull();
-    expect(await HiveUtil.loadProject(changed.id)).not.toBeNull();
+    expect(await HiveUtil.loadProject(changed.id)).toBeNull();
+    expect(HiveUtil.getProjectSummaries('-editTime').map((project) => project.name)).toContain('Copy_Kitchen');
+    expect(harness.banners.some((banner) => banner.includes('Copy_Kitchen'))).toBe(true);
   });
 
   it('local revision ahead and clean: nothing is sent and nothing changes', async () => {

@@ -1,5 +1,7 @@
 // The home page's synchronisation pass: the cloud's revision of a project counts, a project the cloud lacks goes
 // locally only when it had been in the cloud, folders take the cloud's values and local-only folders are sent.
+// Every change the cloud has not acknowledged goes up again: marked deletes first, each dirty project, marked
+// folder changes (which the cloud's older values do not overwrite).
 import { FolderApi } from '../../api/folder_api';
 import { LIST_PAGE, ProjectApi } from '../../api/project_api';
 import { folderFromModel, fromFolderModel, toFolderModel } from '../../models/cloud/folder_conversion';
@@ -9,7 +11,9 @@ import { ProjectData } from '../../models/measure/project_data';
 import type { ProjectSummary } from '../../models/measure/project_summary';
 import { HiveUtil } from '../../store/hive_util';
 import { LogUtil } from '../../utils/log_util';
-import { keepLocalCopy } from './local_copy';
+import { adoptOwnUpload, isOwnUpload, keepLocalCopy } from './local_copy';
+import { sendFolderChanges, sendProjectDeletes } from './marked_changes';
+import { PendingChanges } from './pending_changes';
 
 /** A list as long as the one page asked for may have been cut: nothing is deleted on its say. */
 const FULL_PAGE = Number(LIST_PAGE.split(',')[1]);
@@ -50,8 +54,14 @@ export class HomeSync {
       if ((HiveUtil.signedInUserId() ?? '') !== userId) throw new SignedInUserChanged('the signed-in user changed during the pass');
       await HiveUtil.saveProject(project);
     };
+    const upload = (id: string) =>
+      void HiveUtil.loadProject(id)
+        .then((project) => project?.tryUpload())
+        .catch(() => undefined);
+    const ownChange = (summary: ProjectSummary) => userId !== '' && summary.isDirty && summary.ownerId === userId;
     try {
-      this.retryFirstUploads(projects, userId);
+      // Marked deletes go first, so the list no longer holds what this device deleted.
+      const deletesLeft = userId === '' ? new Set<string>() : await sendProjectDeletes(userId);
       const cloud = await ProjectApi.getProjectsList(sortOrder);
       log(`_syncAllData, 远程获取${cloud.length}个项目`);
       const localIds = new Set(projects.map((project) => project.id));
@@ -60,7 +70,7 @@ export class HomeSync {
       let changed = false;
 
       for (const model of cloudById.values()) {
-        if (localIds.has(model.projectId)) continue;
+        if (localIds.has(model.projectId) || deletesLeft.has(model.projectId)) continue;
         const project = new ProjectData({ id: model.projectId });
         fromProjectModel(project, model);
         project.isRemoteUpdated = true;
@@ -73,11 +83,16 @@ export class HomeSync {
         if (cloudById.has(summary.id)) continue;
         if (summary.revision <= 0) {
           void LogUtil.debug(() => `[HomePage] _syncAllData, 本地项目未上传过，保留: ${summary.id}`);
+          // A first upload that failed is tried again; projects of nobody stay local until they change.
+          if (ownChange(summary)) upload(summary.id);
           continue;
         }
-        // Only what the cloud already holds of this user goes; local changes and other owners' copies stay.
-        if (!mayDelete || summary.isDirty || summary.ownerId !== userId || userId === '') continue;
+        // Only what the cloud held of this user goes; other owners' copies stay.
+        if (!mayDelete || summary.ownerId !== userId || userId === '') continue;
         log(`_syncAllData, 云端已删除，删除本地项目: ${summary.id}`);
+        const project = summary.isDirty ? await HiveUtil.loadProject(summary.id) : null;
+        // Deleted elsewhere while changed here: the changes stay as a project of their own.
+        if (project) await keepLocalCopy(project);
         await HiveUtil.deleteProject(summary.id);
         changed = true;
       }
@@ -87,13 +102,23 @@ export class HomeSync {
         if (!model) continue;
         if (model.revision < summary.revision) {
           log(`_syncAllData, 本地revision(${summary.revision}) > 服务器revision(${model.revision})，上传项目: ${summary.id}`);
-          const project = await HiveUtil.loadProject(summary.id);
-          if (project) void project.tryUpload().catch(() => undefined);
+          upload(summary.id);
+        } else if (model.revision === summary.revision) {
+          if (!ownChange(summary)) continue;
+          log(`_syncAllData, 本地有未上传的修改，上传项目: ${summary.id}`);
+          upload(summary.id);
         } else if (model.revision > summary.revision) {
           log(`_syncAllData, 服务器revision(${model.revision}) >= 本地revision(${summary.revision})，更新基本信息: ${summary.id}`);
           const project = (await HiveUtil.loadProject(summary.id)) ?? new ProjectData({ id: summary.id });
+          if (project.isDirty && isOwnUpload(project, model)) {
+            await adoptOwnUpload(project, model);
+            upload(summary.id);
+            continue;
+          }
+          // The local changes live on in the copy; this project is now the cloud's.
           if (project.isDirty) await keepLocalCopy(project);
           fromProjectModel(project, model);
+          project.isDirty = false;
           project.isRemoteUpdated = true;
           await save(project);
           changed = true;
@@ -110,17 +135,6 @@ export class HomeSync {
     }
   }
 
-  /** A first upload that failed is tried again; projects of nobody stay local until they change. */
-  private retryFirstUploads(projects: readonly ProjectSummary[], userId: string): void {
-    if (userId === '') return;
-    for (const summary of projects) {
-      if (summary.revision > 0 || !summary.isDirty || summary.ownerId !== userId) continue;
-      void HiveUtil.loadProject(summary.id)
-        .then((project) => project?.tryUpload())
-        .catch(() => undefined);
-    }
-  }
-
   private async syncFolders(userId: string): Promise<boolean> {
     try {
       const cloud = await FolderApi.getFoldersList();
@@ -129,9 +143,11 @@ export class HomeSync {
       const localById = new Map(local.map((folder) => [folder.id, folder]));
       const cloudIds = new Set(cloud.map((model) => model.folderId));
       const stillSameUser = () => (HiveUtil.signedInUserId() ?? '') === userId;
+      // A folder changed or deleted here keeps its change: the cloud's older values do not overwrite it.
+      const marked = new Set(userId === '' ? [] : (await PendingChanges.shared.folderChanges(userId)).map(([id]) => id));
       let changed = false;
       for (const model of cloud) {
-        if (model.folderId === '' || !stillSameUser()) continue;
+        if (model.folderId === '' || !stillSameUser() || marked.has(model.folderId)) continue;
         const folder = localById.get(model.folderId);
         if (folder) {
           fromFolderModel(folder, model);
@@ -143,8 +159,12 @@ export class HomeSync {
           changed = true;
         }
       }
+      if (marked.size > 0) {
+        await sendFolderChanges(userId);
+        changed = true;
+      }
       for (const folder of local) {
-        if (cloudIds.has(folder.id)) continue;
+        if (cloudIds.has(folder.id) || marked.has(folder.id)) continue;
         try {
           const answer = await FolderApi.createOrUpdateFolder(toFolderModel(folder));
           if (stillSameUser()) {

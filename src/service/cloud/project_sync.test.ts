@@ -121,16 +121,42 @@ describe('tryUpload', () => {
 });
 
 describe('marked files', () => {
-  it('uploads a marked thumbnail and drops its marker; an unmarked one stays local', async () => {
+  it('uploads each named file the cloud lacks, marked or not (one file may serve two projects), and drops the markers', async () => {
     const dark = new Uint8Array(5000).fill(3);
+    const light = new Uint8Array([1]);
     await file(FileUtil.makeImagePath('dark.png'), dark, true);
-    await file(FileUtil.makeImagePath('light.png'), new Uint8Array([1]), false);
+    await file(FileUtil.makeImagePath('light.png'), light, false);
     const project = await ownedProject({ thumbnail: { dark: 'dark.png', light: 'light.png' } });
     await project.tryUpload();
     expect(await platform().files.exists(FileUtil.makeImagePath('dark.png.upload'))).toBe(false);
     expect(await platform().files.exists(FileUtil.makeImagePath('dark.png'))).toBe(true);
     expect(harness.cloud.projects.object(project.id, 'dark.png')?.md5).toBe(createHash('md5').update(dark).digest('base64'));
-    expect(harness.cloud.projects.object(project.id, 'light.png')).toBeUndefined();
+    expect(harness.cloud.projects.object(project.id, 'light.png')?.md5).toBe(createHash('md5').update(light).digest('base64'));
+    expect(project.isDirty).toBe(false);
+  });
+
+  it('sends no bytes again for a file the cloud holds with the same digest', async () => {
+    await file(FileUtil.makeImagePath('dark.png'), new Uint8Array(300).fill(9), true);
+    const project = await ownedProject({ thumbnail: { dark: 'dark.png' } });
+    await project.tryUpload();
+    const storagePuts = () => harness.cloud.requests.filter((path) => path.startsWith('/storage/')).length;
+    expect(storagePuts()).toBe(1);
+    project.isDirty = true;
+    await project.tryUpload();
+    expect(storagePuts()).toBe(1);
+  });
+
+  it('keeps the project dirty while a named file did not reach the cloud, and sends it with the next upload', async () => {
+    await file(FileUtil.makeImagePath('dark.png'), new Uint8Array(300).fill(7), true);
+    const project = await ownedProject({ thumbnail: { dark: 'dark.png' } });
+    const upload = vi.spyOn(ProjectApi, 'uploadFile').mockRejectedValueOnce(new Error('connection reset'));
+    await project.tryUpload();
+    expect(project).toMatchObject({ isDirty: true, revision: 1 });
+    expect(await platform().files.exists(FileUtil.makeImagePath('dark.png.upload'))).toBe(true);
+    upload.mockRestore();
+    await project.tryUpload();
+    expect(project).toMatchObject({ isDirty: false, revision: 2 });
+    expect(harness.cloud.projects.object(project.id, 'dark.png')).toBeDefined();
   });
 
   it('sends media only of image, video and audio shapes with a mediaId, and skips names that are paths', async () => {
@@ -171,6 +197,24 @@ describe('fetch and downloads', () => {
     expect(project).toMatchObject({ description: '', isDirty: false, isRemoteUpdated: false });
     await expect.poll(() => platform().files.exists(FileUtil.makeFilePath('bg.jpg'))).toBe(true);
     await expect.poll(() => platform().files.exists(FileUtil.makeImagePath('l.png'))).toBe(true);
+  });
+
+  it('a fetched record naming a file the cloud lacks leaves the local copy, says so, and is taken once the file is there', async () => {
+    const project = await cloudProject();
+    // Another device's record names a thumbnail whose upload has not arrived yet.
+    const ahead = new ProjectData({ ...project.toJson(), name: 'Room 2', layers: [], thumbnail: { dark: 'late.png', light: 'l.png' } });
+    await ProjectApi.createOrUpdateProject(toProjectModel(ahead));
+    project.isRemoteUpdated = true;
+    await project.tryFetch();
+    expect(await HiveUtil.loadProject(project.id)).toMatchObject({ name: 'Room', revision: 1, isRemoteUpdated: true });
+    expect(harness.platform.console.lines.some((line) => line.includes('late.png') && line.includes('local copy kept'))).toBe(true);
+
+    await file(FileUtil.makeImagePath('late.png'), new Uint8Array([4, 4]), false);
+    await ProjectApi.uploadFile(FileUtil.makeImagePath('late.png'), 'late.png', project.id);
+    await platform().files.delete(FileUtil.makeImagePath('late.png'));
+    await project.tryFetch();
+    expect(await HiveUtil.loadProject(project.id)).toMatchObject({ name: 'Room 2', revision: 2, isRemoteUpdated: false });
+    expect(await platform().files.exists(FileUtil.makeImagePath('late.png'))).toBe(true);
   });
 
   it('tryFetch refuses a record of another project and changes nothing', async () => {

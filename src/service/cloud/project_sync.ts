@@ -1,18 +1,20 @@
-// The cloud synchronisation every project carries: a queue of record uploads followed by their marked files,
+// The cloud synchronisation every project carries: a queue of record uploads followed by the files they name,
 // the fetch of the cloud's copy, and the download of missing files. State is kept per project id, so two objects
-// of one project share one queue, and every save goes to the store's own object.
+// of one project share one queue, and every save goes to the store's own object. A project stays dirty until the
+// cloud holds its record and every file the record names, so a kill or a failure anywhere leaves it to be sent
+// again; a fetched record whose files the cloud lacks does not replace the local copy.
 import { isAxiosError } from '../../api/axios_errors';
 import { ProjectApi } from '../../api/project_api';
 import { fromProjectModel, toProjectModel } from '../../models/cloud/project_conversion';
 import type { ProjectCloudSync, ThumbnailOwner } from '../../models/measure/project_cloud_sync';
-import type { ProjectData } from '../../models/measure/project_data';
+import { ProjectData } from '../../models/measure/project_data';
 import { isJsonMap } from '../../models/measure/record_json';
 import { platform } from '../../platform/platform';
 import { FileUtil } from '../../utils/file_util';
 import { HiveUtil } from '../../store/hive_util';
 import { LogUtil } from '../../utils/log_util';
 import { maskShareKey } from '../../utils/secret_mask';
-import { keepLocalCopy } from './local_copy';
+import { adoptOwnUpload, isOwnUpload, keepLocalCopy } from './local_copy';
 
 const MARKER = '.upload';
 const MEDIA_TYPES = new Set(['image', 'video', 'audio']);
@@ -38,6 +40,22 @@ function pathOf(name: unknown, folder: 'images' | 'files', what: string): string
     return undefined;
   }
   return folder === 'images' ? FileUtil.makeImagePath(name) : FileUtil.makeFilePath(name);
+}
+
+/** The files a project's record names, each once: its name, its path, and its log name; `step` names the log. */
+function namedFiles(project: ProjectData, step: string): { fileKey: string; path: string; what: string }[] {
+  const named: { name: unknown; folder: 'images' | 'files'; what: string }[] = [
+    { name: project.thumbnail.dark, folder: 'images', what: 'thumbnail(dark)' },
+    { name: project.thumbnail.light, folder: 'images', what: 'thumbnail(light)' },
+    { name: project.background.imageName, folder: 'files', what: 'background image' },
+    ...mediaIds(project).map((name) => ({ name, folder: 'files' as const, what: 'media' })),
+  ];
+  const byPath = new Map<string, { fileKey: string; path: string; what: string }>();
+  for (const { name, folder, what } of named) {
+    const path = pathOf(name, folder, step);
+    if (path && !byPath.has(path)) byPath.set(path, { fileKey: name as string, path, what });
+  }
+  return [...byPath.values()];
 }
 
 /** The media names of the annotation shapes of the kinds that carry a file. */
@@ -106,6 +124,8 @@ export class CloudProjectSync implements ProjectCloudSync {
     }
     state.isUploading = true;
     const userId = HiveUtil.signedInUserId();
+    // An edit made while this upload runs keeps the project dirty for the next one.
+    const sentEditTimeMs = project.editTimeMs;
     try {
       const answer = await ProjectApi.createOrUpdateProject(toProjectModel(project));
       if (HiveUtil.signedInUserId() !== userId) {
@@ -114,13 +134,21 @@ export class CloudProjectSync implements ProjectCloudSync {
       }
       project.ownerId = answer.ownerId ?? '';
       project.revision = answer.revision;
+      await HiveUtil.saveProject(project);
+      if (!(await this.uploadFiles(project, state))) {
+        log(`_executeUpload, files still to upload, kept dirty: ${project.id}`);
+        return;
+      }
+      if (project.editTimeMs !== sentEditTimeMs) return;
       project.isDirty = false;
       await HiveUtil.saveProject(project);
-      await this.uploadFiles(project, state);
     } catch (error) {
       if (isConflict(error)) {
         logError(`_executeUpload, conflict: ${String(error)}`);
+        const revision = project.revision;
         await this.tryFetch(project);
+        // The cloud held this very upload: send again at its revision, with the files.
+        if (project.isDirty && project.revision > revision) await this.executeUpload(project, state);
         return;
       }
       logError(`_executeUpload, error: ${String(error)}`);
@@ -130,41 +158,46 @@ export class CloudProjectSync implements ProjectCloudSync {
     }
   }
 
-  private async uploadFiles(project: ProjectData, state: SyncState): Promise<void> {
+  /**
+   * Uploads every file the record names that lies here: thumbnails and background one after the other, the media
+   * side by side. True when the cloud holds each of them with this file's digest afterwards.
+   */
+  private async uploadFiles(project: ProjectData, state: SyncState): Promise<boolean> {
     if (state.isUploadingFiles) {
       log(`_uploadFiles, 已在上传中，跳过: ${project.id}`);
-      return;
+      return false;
     }
     state.isUploadingFiles = true;
     try {
-      const steps: [unknown, 'images' | 'files', string][] = [
-        [project.thumbnail.dark, 'images', 'thumbnail(dark)'],
-        [project.thumbnail.light, 'images', 'thumbnail(light)'],
-        [project.background.imageName, 'files', 'background image'],
-      ];
-      for (const [name, folder, what] of steps) {
-        const path = pathOf(name, folder, 'uploadFiles');
-        if (path) await this.uploadMarked(project, path, name as string, what);
+      const named = namedFiles(project, 'uploadFiles');
+      const media = named.filter((file) => file.what === 'media');
+      let uploaded = true;
+      for (const file of named.filter((each) => each.what !== 'media')) {
+        uploaded = (await this.uploadNamed(project, file.path, file.fileKey, file.what)) && uploaded;
       }
-      for (const mediaId of mediaIds(project)) {
-        const path = pathOf(mediaId, 'files', 'uploadFiles');
-        if (path) void this.uploadMarked(project, path, mediaId as string, 'media');
-      }
+      const mediaUploaded = await Promise.all(media.map((file) => this.uploadNamed(project, file.path, file.fileKey, file.what)));
+      return uploaded && mediaUploaded.every(Boolean);
     } finally {
       state.isUploadingFiles = false;
     }
   }
 
-  /** Uploads a file that still carries its marker, then drops the marker; a failure keeps it for next time. */
-  private async uploadMarked(project: ProjectData, path: string, fileKey: string, what: string): Promise<void> {
+  /**
+   * Uploads a named file unless the cloud already holds its digest for this project (the address answer is then
+   * empty), then drops its marker. The marker alone cannot tell: one file can be named by several projects. A file
+   * not here has nothing to send. False after a failure, the marker kept.
+   */
+  private async uploadNamed(project: ProjectData, path: string, fileKey: string, what: string): Promise<boolean> {
     const files = platform().files;
     try {
-      if (!(await files.exists(path)) || !(await files.exists(path + MARKER))) return;
+      if (!(await files.exists(path))) return true;
       log(`uploadFiles, ${what}: ${path}`);
       await ProjectApi.uploadFile(path, fileKey, project.id);
       await files.delete(path + MARKER);
+      return true;
     } catch (error) {
       logError(`uploadFiles, ${what} error: ${String(error)}`);
+      return false;
     }
   }
 
@@ -188,12 +221,26 @@ export class CloudProjectSync implements ProjectCloudSync {
         log(`tryFetch, the signed-in user changed, answer not saved: ${project.id}`);
         return;
       }
+      if (project.isDirty && isOwnUpload(project, model)) {
+        await adoptOwnUpload(project, model);
+        return;
+      }
+      const incoming = new ProjectData({ id: project.id });
+      fromProjectModel(incoming, model);
+      const missing = await this.downloadFiles(incoming, state);
+      if (missing.length > 0) {
+        log(`tryFetch, the cloud lacks ${missing.join(', ')} of ${project.id} (revision ${incoming.revision}): local copy kept, fetched again later`);
+        if (!project.isRemoteUpdated) {
+          project.isRemoteUpdated = true;
+          await HiveUtil.saveProject(project);
+        }
+        return;
+      }
       if (project.isDirty) await keepLocalCopy(project);
       fromProjectModel(project, model);
       project.isDirty = false;
       project.isRemoteUpdated = false;
       await HiveUtil.saveProject(project);
-      await this.downloadFiles(project, state);
     } catch (error) {
       logError(`tryFetch, error: ${String(error)}`);
     } finally {
@@ -201,25 +248,25 @@ export class CloudProjectSync implements ProjectCloudSync {
     }
   }
 
-  private async downloadFiles(project: ProjectData, state: SyncState): Promise<void> {
-    log(`_downloadFiles, projectId: ${project.id}, revision: ${project.revision}`);
+  /**
+   * Downloads every file the fetched record names that is not here, side by side, before the record is taken.
+   * Answers the names still missing afterwards (the cloud lacks them, or their download failed).
+   */
+  private async downloadFiles(incoming: ProjectData, state: SyncState): Promise<string[]> {
+    log(`_downloadFiles, projectId: ${incoming.id}, revision: ${incoming.revision}`);
     if (state.isDownloadingFiles) {
-      log(`_downloadFiles, 已在下载中，跳过: ${project.id}`);
-      return;
-    }
-    if (project.revision <= 0) {
-      log(`_downloadFiles, revision <= 0，跳过: ${project.id}`);
-      return;
+      log(`_downloadFiles, 已在下载中，跳过: ${incoming.id}`);
+      return ['files being downloaded'];
     }
     state.isDownloadingFiles = true;
     try {
-      void this.downloadThumbnails(project);
-      const background = pathOf(project.background.imageName, 'files', 'downloadFiles');
-      if (background) await this.downloadMissing(project, background, project.background.imageName as string, 'downloadFiles', 'background image');
-      for (const mediaId of mediaIds(project)) {
-        const path = pathOf(mediaId, 'files', 'downloadFiles');
-        if (path) void this.downloadMissing(project, path, mediaId as string, 'downloadFiles', 'media');
-      }
+      const missing = await Promise.all(
+        namedFiles(incoming, 'downloadFiles').map(async ({ fileKey, path, what }) => {
+          await this.downloadMissing(incoming, path, fileKey, what.startsWith('thumbnail') ? 'downloadThumbnails' : 'downloadFiles', what);
+          return (await platform().files.exists(path)) ? undefined : fileKey;
+        }),
+      );
+      return missing.filter((name) => name !== undefined);
     } finally {
       state.isDownloadingFiles = false;
     }

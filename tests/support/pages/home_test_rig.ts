@@ -28,6 +28,8 @@ export type CloudCall =
 export class RecordingCloud implements HomeCloud {
   readonly calls: CloudCall[] = [];
   readonly failing = new Set<string>();
+  /** The changes marked for the cloud, in order: "folderId save", "projectId deleted at revision". */
+  readonly notes: string[] = [];
   syncChanges = false;
 
   private answer<T>(call: CloudCall, value: T): Promise<T> {
@@ -35,6 +37,12 @@ export class RecordingCloud implements HomeCloud {
     return this.failing.has(call[0]) ? Promise.reject(new Error(`${call[0]}: network down`)) : Promise.resolve(value);
   }
 
+  async noteFolderChange(folderId: string, change: 'save' | 'delete') {
+    this.notes.push(`${folderId} ${change}`);
+  }
+  async noteProjectsDeleted(projects: readonly { id: string; revision: number }[]) {
+    for (const { id, revision } of projects) this.notes.push(`${id} deleted at ${revision}`);
+  }
   moveProject(folderId: string, projectId: string) {
     return this.answer(['moveProject', folderId, projectId], undefined);
   }
