@@ -1,8 +1,8 @@
 // Two devices signed in to one account, going offline and coming back: afterwards both show every change either
 // made, and so does the cloud.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { differences, SYNC_CASES } from './home_cloud_cases';
-import { SyncRig } from './home_cloud_devices_rig';
+import { differences, SYNC_CASES } from '../../tests/support/pages/home_cloud_cases';
+import { SyncRig } from '../../tests/support/pages/home_cloud_devices_rig';
 
 let rig: SyncRig;
 

@@ -2,7 +2,7 @@
 // again and synced, both devices and the cloud show the edit, and the cloud holds the thumbnail its record names,
 // with the digest of the file. The bench runs many more trials (npm run bench -- cloud_sync).
 import { expect, it } from 'vitest';
-import { killTrial, type KillKind } from './home_cloud_kill_harness';
+import { killTrial, type KillKind } from '../../tests/support/pages/home_cloud_kill_harness';
 
 const TRIALS = 3;
 

@@ -4,7 +4,7 @@ import { ProjectApi } from '../../api/project_api';
 import { fromProjectModel } from '../../models/cloud/project_conversion';
 import { ProjectModel } from '../../models/cloud/project_model';
 import { installProjectCloudSync, type ProjectCloudSync } from '../../models/measure/project_cloud_sync';
-import { HiveUtil } from '../../utils/hive_util';
+import { HiveUtil } from '../../store/hive_util';
 import { installHomeCloud, type HomeCloud } from '../home_cloud';
 import type { ProjectModelJson, SharedProjectSource } from '../shared_project_source';
 import { HomeSync } from './home_sync';

@@ -4,7 +4,7 @@
 import { FolderApi } from '../../api/folder_api';
 import { ProjectApi } from '../../api/project_api';
 import { fromFolderModel, toFolderModel } from '../../models/cloud/folder_conversion';
-import { HiveUtil } from '../../utils/hive_util';
+import { HiveUtil } from '../../store/hive_util';
 import { LogUtil } from '../../utils/log_util';
 import { isConflict } from './project_sync';
 import { PendingChanges, type FolderChange } from './pending_changes';

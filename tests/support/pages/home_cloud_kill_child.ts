@@ -1,19 +1,19 @@
 // One start of a device in a child process, for the kill trials: opens the store in SYNC_ROOT signed in as
 // SYNC_USER, then uploads (SYNC_ACTION "upload") or fetches ("fetch") the project named SYNC_PROJECT, the way the
 // app does after an edit or when the detail screen opens a project the cloud changed. The parent kills it midway.
-import { ApiClient } from '../api/api_client';
-import { Config } from '../models/config/config';
-import { installProjectCloudSync, projectCloudSync } from '../models/measure/project_cloud_sync';
-import { User } from '../models/user/user';
-import { discardingConsole } from '../platform/console/console';
-import { NodeFiles } from '../platform/files/node_files';
-import { inlineJsonDecoder } from '../platform/json_decoder/json_decoder';
-import { installPlatform } from '../platform/platform';
+import { ApiClient } from '../../../src/api/api_client';
+import { Config } from '../../../src/models/config/config';
+import { installProjectCloudSync, projectCloudSync } from '../../../src/models/measure/project_cloud_sync';
+import { User } from '../../../src/models/user/user';
+import { discardingConsole } from '../../../src/platform/console/console';
+import { NodeFiles } from '../../../src/platform/files/node_files';
+import { inlineJsonDecoder } from '../../../src/platform/json_decoder/json_decoder';
+import { installPlatform } from '../../../src/platform/platform';
 import { createTestPlatform } from '../platform/test_platform';
-import { AuthUtil } from '../utils/auth_util';
-import { HiveUtil } from '../utils/hive_util';
-import { AuthService } from '../service/auth_service';
-import { CloudProjectSync } from '../service/cloud/project_sync';
+import { AuthUtil } from '../../../src/utils/auth_util';
+import { HiveUtil } from '../../../src/store/hive_util';
+import { AuthService } from '../../../src/service/auth_service';
+import { CloudProjectSync } from '../../../src/service/cloud/project_sync';
 
 const { SYNC_ROOT, SYNC_CLOUD, SYNC_USER, SYNC_ACTION, SYNC_PROJECT } = process.env;
 const say = (line: string) => process.stdout.write(`${line}\n`);

@@ -2,31 +2,31 @@
 // store in a folder of its own, started afresh (a restart) whenever it is taken up, and can go offline. The home
 // page's operations run through the real home page controller and the real cloud layers.
 import { createHash } from 'node:crypto';
-import { ApiClient } from '../api/api_client';
-import { Config } from '../models/config/config';
-import { FolderData } from '../models/measure/folder_data';
-import { LayerData } from '../models/measure/layer_data';
-import { PathData } from '../models/measure/path_data';
-import { PointData } from '../models/measure/point_data';
-import { installProjectCloudSync, offlineProjectCloudSync, projectCloudSync } from '../models/measure/project_cloud_sync';
-import { ProjectData } from '../models/measure/project_data';
-import { inlineJsonDecoder } from '../platform/json_decoder/json_decoder';
-import { discardingConsole } from '../platform/console/console';
-import { installPlatform } from '../platform/platform';
+import { ApiClient } from '../../../src/api/api_client';
+import { Config } from '../../../src/models/config/config';
+import { FolderData } from '../../../src/models/measure/folder_data';
+import { LayerData } from '../../../src/models/measure/layer_data';
+import { PathData } from '../../../src/models/measure/path_data';
+import { PointData } from '../../../src/models/measure/point_data';
+import { installProjectCloudSync, offlineProjectCloudSync, projectCloudSync } from '../../../src/models/measure/project_cloud_sync';
+import { ProjectData } from '../../../src/models/measure/project_data';
+import { inlineJsonDecoder } from '../../../src/platform/json_decoder/json_decoder';
+import { discardingConsole } from '../../../src/platform/console/console';
+import { installPlatform } from '../../../src/platform/platform';
 import { createTestPlatform, type TestPlatform } from '../platform/test_platform';
-import { HomeOperations } from './home_operations';
-import { HomePageController } from './home_page_controller';
-import { storeProjectSource } from './home_project_source';
+import { HomeOperations } from '../../../src/pages/home_operations';
+import { HomePageController } from '../../../src/pages/home_page_controller';
+import { storeProjectSource } from '../../../src/pages/home_project_source';
 import { ScriptedDialogs } from './home_test_rig';
-import { AuthUtil } from '../utils/auth_util';
-import { FileUtil } from '../utils/file_util';
-import { HiveUtil } from '../utils/hive_util';
-import { AuthService } from '../service/auth_service';
-import { installHomeCloud, offlineHomeCloud, type HomeCloud } from '../service/home_cloud';
-import type { LocalCloud } from '../../tools/local_cloud/local_cloud';
-import { startTemporaryCloud } from '../../tools/local_cloud/temporary_cloud';
-import { createCloudLayers } from '../service/cloud/install_cloud';
-import { PendingChanges } from '../service/cloud/pending_changes';
+import { AuthUtil } from '../../../src/utils/auth_util';
+import { FileUtil } from '../../../src/utils/file_util';
+import { HiveUtil } from '../../../src/store/hive_util';
+import { AuthService } from '../../../src/service/auth_service';
+import { installHomeCloud, offlineHomeCloud, type HomeCloud } from '../../../src/service/home_cloud';
+import type { LocalCloud } from '../../../tools/local_cloud/local_cloud';
+import { startTemporaryCloud } from '../../../tools/local_cloud/temporary_cloud';
+import { createCloudLayers } from '../../../src/service/cloud/install_cloud';
+import { PendingChanges } from '../../../src/service/cloud/pending_changes';
 
 /** Nothing listens there: requests fail as with no network. */
 const OFFLINE_HOST = 'http://127.0.0.1:9';
