@@ -133,14 +133,9 @@ export class BinaryReader {
         for (let i = 0; i < count; i++) values[i] = this.countedText();
         return values;
       }
-      case ValueKind.list: {
-        const count = this.countOf(1);
-        const values = new Array<unknown>(count);
-        for (let i = 0; i < count; i++) values[i] = this.value();
-        return values;
-      }
+      case ValueKind.list:
       case ValueKind.map:
-        return this.mapBody();
+        return this.nested(kind);
       case ValueKind.referenceList: {
         const count = this.uint32();
         const nameLength = this.uint8();
@@ -191,30 +186,33 @@ export class BinaryReader {
     return BigInt(digits);
   }
 
-  /** Maps whose keys are all texts read as plain objects, any other as a `Map`. */
-  private mapBody(): Record<string, unknown> | Map<unknown, unknown> {
-    const count = this.countOf(2);
-    const object: Record<string, unknown> = {};
-    for (let i = 0; i < count; i++) {
-      const key = this.value();
-      const item = this.value();
-      if (typeof key !== 'string') return this.continueAsMap(object, key, item, count - i - 1);
-      if (key === '__proto__') Object.defineProperty(object, key, { value: item, enumerable: true, writable: true });
-      else object[key] = item;
+  /**
+   * A list or map and everything nested in it, read without recursion so that no nesting runs out of stack: each
+   * open list or map waits on `outer` while the one inside it fills.
+   */
+  private nested(kind: number): unknown {
+    const outer: OpenContainer[] = [];
+    let open = this.openContainer(kind);
+    for (;;) {
+      while (open.valuesLeft > 0) {
+        const itemKind = this.uint8();
+        if (itemKind === ValueKind.list || itemKind === ValueKind.map) {
+          outer.push(open);
+          open = this.openContainer(itemKind);
+        } else {
+          open.add(this.valueOfKind(itemKind));
+        }
+      }
+      const done = open.result();
+      const container = outer.pop();
+      if (!container) return done;
+      container.add(done);
+      open = container;
     }
-    return object;
   }
 
-  private continueAsMap(
-    textEntries: Record<string, unknown>,
-    key: unknown,
-    item: unknown,
-    entriesLeft: number,
-  ): Map<unknown, unknown> {
-    const map = new Map<unknown, unknown>(Object.entries(textEntries));
-    map.set(key, item);
-    for (let i = 0; i < entriesLeft; i++) map.set(this.value(), this.value());
-    return map;
+  private openContainer(kind: number): OpenContainer {
+    return kind === ValueKind.list ? new OpenContainer(this.countOf(1), false) : new OpenContainer(this.countOf(2) * 2, true);
   }
 
   private recordOfKind(kind: number): object {
@@ -251,7 +249,7 @@ export class BinaryReader {
   /** A map field whose keys must all be texts. */
   textMapOrNone(): Record<string, unknown> | undefined {
     if (!this.fieldKind(ValueKind.map)) return undefined;
-    const map = this.mapBody();
+    const map = this.nested(ValueKind.map) as Record<string, unknown> | Map<unknown, unknown>;
     if (map instanceof Map) throw new BoxReadError('A map field holds a key that is not a text.');
     return map;
   }
@@ -302,5 +300,50 @@ export class BinaryReader {
     const record = this.recordOfKind(kind);
     if (!(record instanceof recordClass)) throw new BoxReadError(`A ${recordClass.name} field holds kind ${kind}.`);
     return record as T;
+  }
+}
+
+/**
+ * A list or a map being read. Maps whose keys are all texts read as plain objects, any other as a `Map`; a map
+ * takes its entries as key, value, key, value.
+ */
+class OpenContainer {
+  private readonly list: unknown[] | undefined;
+  private object: Record<string, unknown> | undefined;
+  private map: Map<unknown, unknown> | undefined = undefined;
+  private index = 0;
+  private key: unknown = undefined;
+
+  constructor(
+    public valuesLeft: number,
+    isMap: boolean,
+  ) {
+    this.list = isMap ? undefined : new Array<unknown>(valuesLeft);
+    this.object = isMap ? {} : undefined;
+  }
+
+  add(value: unknown): void {
+    this.valuesLeft--;
+    if (this.list) this.list[this.index++] = value;
+    else if (this.index++ % 2 === 0) this.key = value;
+    else this.set(this.key, value);
+  }
+
+  private set(key: unknown, value: unknown): void {
+    const object = this.object;
+    if (object && typeof key === 'string') {
+      if (key === '__proto__') Object.defineProperty(object, key, { value, enumerable: true, writable: true });
+      else object[key] = value;
+      return;
+    }
+    if (object) {
+      this.map = new Map<unknown, unknown>(Object.entries(object));
+      this.object = undefined;
+    }
+    this.map!.set(key, value);
+  }
+
+  result(): unknown {
+    return this.list ?? this.object ?? this.map;
   }
 }

@@ -1,8 +1,9 @@
 import { UnstorableValueError, describeValue } from './box_errors';
 import type { RecordClass, TypeAdapter, TypeRegistry } from './type_adapter';
-import { MAX_INT_KEY, MAX_TEXT_KEY_BYTES, RECORD_KIND_BASE, ValueKind, type BoxKey } from './value_kind';
+import { MAX_INT_KEY, MAX_NESTING_DEPTH, MAX_TEXT_KEY_BYTES, RECORD_KIND_BASE, ValueKind, type BoxKey } from './value_kind';
 
 const MAX_EXACT_INT = 2 ** 53;
+const NAMED_RECORD_LEVELS = 12;
 const utf8 = new TextEncoder();
 
 export function isStorableInt(value: unknown): value is number {
@@ -24,6 +25,8 @@ export class BinaryWriter {
   private position = 0;
   /** The field index being written in the innermost record, for error texts. */
   private currentField = -1;
+  /** Lists, maps and records open around the value being written. */
+  private depth = 0;
 
   constructor(
     private readonly registry: TypeRegistry,
@@ -253,9 +256,19 @@ export class BinaryWriter {
         for (const item of values) this.countedText(item as string);
         return;
       default:
+        this.enter(values);
         this.uint8(ValueKind.list);
         this.uint32(values.length);
         for (const item of values) this.value(item);
+        this.depth--;
+    }
+  }
+
+  /** Refuses a value nested deeper than every reader can take, so that nothing is stored that cannot be read back. */
+  private enter(value: unknown): void {
+    if (++this.depth > MAX_NESTING_DEPTH) {
+      this.depth--;
+      throw this.refusal(value, `is nested deeper than ${MAX_NESTING_DEPTH} levels`);
     }
   }
 
@@ -263,12 +276,25 @@ export class BinaryWriter {
   map(value: Map<unknown, unknown> | Record<string, unknown>): void {
     if (value === null || typeof value !== 'object') throw this.refusal(value, 'is not a map');
     const entries = value instanceof Map ? [...value.entries()] : Object.entries(value);
+    this.enter(value);
     this.uint8(ValueKind.map);
     this.uint32(entries.length);
     for (const [key, item] of entries) {
       this.value(key);
       this.value(item);
     }
+    this.depth--;
+  }
+
+  /** Opens a map whose entries the caller writes; `endMap` closes it. */
+  mapHeader(entryCount: number, map: unknown): void {
+    this.enter(map);
+    this.uint8(ValueKind.map);
+    this.uint32(entryCount);
+  }
+
+  endMap(): void {
+    this.depth--;
   }
 
   /** Kind 11 whose keys must all be texts. */
@@ -279,11 +305,6 @@ export class BinaryWriter {
       throw this.refusal(value, 'is not a map');
     }
     this.map(value);
-  }
-
-  mapHeader(entryCount: number): void {
-    this.uint8(ValueKind.map);
-    this.uint32(entryCount);
   }
 
   record<T extends object>(value: T, recordClass: RecordClass<T>): void {
@@ -299,6 +320,7 @@ export class BinaryWriter {
   /** Kind 10 holding records of one class. */
   recordList<T extends object>(values: readonly T[], recordClass: RecordClass<T>): void {
     if (!Array.isArray(values)) throw this.refusal(values, 'is not a list');
+    this.enter(values);
     this.uint8(ValueKind.list);
     this.uint32(values.length);
     // Items of the class itself (not of a subclass) all take its own adapter, found once.
@@ -309,6 +331,7 @@ export class BinaryWriter {
       if (ownClass) this.writeRecord(direct, item);
       else this.record(item, recordClass);
     }
+    this.depth--;
   }
 
   private anyRecord(value: object): void {
@@ -319,16 +342,20 @@ export class BinaryWriter {
 
   private writeRecord(adapter: TypeAdapter<object>, value: object): void {
     const outerField = this.currentField;
+    const outerDepth = this.depth;
     this.currentField = -1;
+    this.enter(value);
     this.uint8(adapter.typeId + RECORD_KIND_BASE);
     try {
       adapter.write(this, value);
     } catch (error) {
-      if (!(error instanceof UnstorableValueError)) throw error;
+      // Only the outer records name themselves: a refusal deep inside stays a short text.
+      if (!(error instanceof UnstorableValueError) || outerDepth >= NAMED_RECORD_LEVELS) throw error;
       const where = this.currentField >= 0 ? ` field ${this.currentField}:` : '';
       throw new UnstorableValueError(`${adapter.recordClass.name}:${where} ${error.message}`);
     } finally {
       this.currentField = outerField;
+      this.depth = outerDepth;
     }
   }
 

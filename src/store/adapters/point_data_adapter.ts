@@ -68,9 +68,10 @@ function readRefPointsMap(reader: BinaryReader): RefPointsMap | undefined {
 
 function writeRefPointsMap(writer: BinaryWriter, map: RefPointsMap): void {
   if (!(map instanceof Map)) throw new UnstorableValueError('refPointsMap is not a Map');
-  writer.mapHeader(map.size);
+  writer.mapHeader(map.size, map);
   for (const entry of map) {
     writer.text(entry[0]);
     writer.recordList(entry[1], PointData);
   }
+  writer.endMap();
 }
