@@ -62,10 +62,9 @@ export class BinaryReader {
     this.offset = end;
     const bytes = this.bytes;
     if (byteCount <= SHORT_TEXT_BYTES) {
-      let text = '';
       let i = start;
-      for (; i < end && bytes[i] < 0x80; i++) text += String.fromCharCode(bytes[i]);
-      if (i === end) return text;
+      while (i < end && bytes[i] < 0x80) i++;
+      if (i === end) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
     }
     try {
       return strictUtf8.decode(bytes.subarray(start, end));
@@ -223,6 +222,28 @@ export class BinaryReader {
 
   // ---- fields of a record ----
 
+  /**
+   * Reads the number fields `kinds.length` pairs long that a writer of this build writes first, indexes from 0 in
+   * order with these kinds, into `into`; gives false and reads nothing when the next pairs are laid out otherwise.
+   * The integer kind is truncated as `intOrNone` truncates it.
+   */
+  leadingNumberFields(kinds: readonly number[], into: Float64Array): boolean {
+    const count = kinds.length;
+    const start = this.offset;
+    if (start + count * 10 > this.limit) return false;
+    const bytes = this.bytes;
+    for (let i = 0, at = start; i < count; i++, at += 10) {
+      if (bytes[at] !== i || bytes[at + 1] !== kinds[i]) return false;
+    }
+    const view = this.view;
+    for (let i = 0, at = start + 2; i < count; i++, at += 10) {
+      const value = view.getFloat64(at, true);
+      into[i] = kinds[i] === ValueKind.int ? Math.trunc(value) : value;
+    }
+    this.offset = start + count * 10;
+    return true;
+  }
+
   private fieldKind(expected: number): boolean {
     const kind = this.uint8();
     if (kind === ValueKind.none) return false;
@@ -254,6 +275,11 @@ export class BinaryReader {
     return map;
   }
 
+  /** The entry count of a map field, whose entries the caller reads; undefined for none. */
+  mapCountOrNone(): number | undefined {
+    return this.fieldKind(ValueKind.map) ? this.countOf(2) : undefined;
+  }
+
   /** A map field's entries in stored order, keys and values of any kind. */
   mapEntriesOrNone(): [unknown, unknown][] | undefined {
     if (!this.fieldKind(ValueKind.map)) return undefined;
@@ -266,7 +292,10 @@ export class BinaryReader {
   /** A list field takes any list kind (5 to 10). */
   listOrNone(): unknown[] | undefined {
     const kind = this.uint8();
-    if (kind === ValueKind.none) return undefined;
+    return kind === ValueKind.none ? undefined : this.listOfKind(kind);
+  }
+
+  private listOfKind(kind: number): unknown[] {
     if (kind < ValueKind.byteList || kind > ValueKind.list) {
       throw new BoxReadError(`A list field holds kind ${kind}.`);
     }
@@ -284,13 +313,30 @@ export class BinaryReader {
   }
 
   recordListOrNone<T extends object>(recordClass: RecordClass<T>): T[] | undefined {
-    return this.checkedList((item): item is T => item instanceof recordClass, recordClass.name);
+    const kind = this.uint8();
+    if (kind === ValueKind.none) return undefined;
+    const list = kind === ValueKind.list ? this.recordItems(recordClass) : this.listOfKind(kind);
+    for (const item of list) if (!(item instanceof recordClass)) throw listItemError(recordClass.name);
+    return list as T[];
+  }
+
+  /** The items of a kind-10 list; those of the class's own kind go to its adapter at once. */
+  private recordItems(recordClass: RecordClass<object>): unknown[] {
+    const count = this.countOf(1);
+    const adapter = this.registry.adapterOfClass(recordClass);
+    const ownKind = adapter ? adapter.typeId + RECORD_KIND_BASE : -1;
+    const items = new Array<unknown>(count);
+    for (let i = 0; i < count; i++) {
+      const kind = this.uint8();
+      items[i] = kind === ownKind ? adapter!.read(this) : this.valueOfKind(kind);
+    }
+    return items;
   }
 
   private checkedList<T>(isItem: (item: unknown) => boolean, itemName: string): T[] | undefined {
     const list = this.listOrNone();
     if (list === undefined) return undefined;
-    for (const item of list) if (!isItem(item)) throw new BoxReadError(`A list of ${itemName} holds another item.`);
+    for (const item of list) if (!isItem(item)) throw listItemError(itemName);
     return list as T[];
   }
 
@@ -302,6 +348,8 @@ export class BinaryReader {
     return record as T;
   }
 }
+
+const listItemError = (itemName: string) => new BoxReadError(`A list of ${itemName} holds another item.`);
 
 /**
  * A list or a map being read. Maps whose keys are all texts read as plain objects, any other as a `Map`; a map

@@ -6,6 +6,10 @@ import { BoxReadError, UnstorableValueError } from '../box_errors';
 import type { TypeAdapter } from '../type_adapter';
 
 const FIELD_COUNT = 13;
+/** x, y, z, roll, pitch, yaw, id, type, orgX, orgY, orgZ. */
+const LEADING_KINDS = [2, 2, 2, 2, 2, 2, 1, 1, 2, 2, 2];
+/** Taken out before any nested point is read. */
+const leading = new Float64Array(LEADING_KINDS.length);
 
 export const PointDataAdapter: TypeAdapter<PointData> = {
   typeId: 5,
@@ -13,7 +17,23 @@ export const PointDataAdapter: TypeAdapter<PointData> = {
 
   read(reader: BinaryReader): PointData {
     let x, y, z, rollRad, pitchRad, yawRad, id, type, orgX, orgY, orgZ, refPointsMap, compData;
-    for (let n = reader.uint8(); n > 0; n--) {
+    let n = reader.uint8();
+    // Points make up most of a project: the numbers as this build writes them are read in one go.
+    if (n >= LEADING_KINDS.length && reader.leadingNumberFields(LEADING_KINDS, leading)) {
+      x = leading[0];
+      y = leading[1];
+      z = leading[2];
+      rollRad = leading[3];
+      pitchRad = leading[4];
+      yawRad = leading[5];
+      id = leading[6];
+      type = leading[7];
+      orgX = leading[8];
+      orgY = leading[9];
+      orgZ = leading[10];
+      n -= LEADING_KINDS.length;
+    }
+    for (; n > 0; n--) {
       switch (reader.uint8()) {
         case 0: x = reader.doubleOrNone(); break;
         case 1: y = reader.doubleOrNone(); break;
@@ -54,14 +74,14 @@ export const PointDataAdapter: TypeAdapter<PointData> = {
 
 /** Text keys, each to a list of points, in stored order. */
 function readRefPointsMap(reader: BinaryReader): RefPointsMap | undefined {
-  const entries = reader.mapEntriesOrNone();
-  if (!entries) return undefined;
+  const count = reader.mapCountOrNone();
+  if (count === undefined) return undefined;
   const map: RefPointsMap = new Map();
-  for (const [key, points] of entries) {
-    if (typeof key !== 'string' || !Array.isArray(points) || !points.every((point) => point instanceof PointData)) {
-      throw new BoxReadError('refPointsMap must map texts to lists of points.');
-    }
-    map.set(key, points);
+  for (let i = 0; i < count; i++) {
+    const key = reader.value();
+    const points = typeof key === 'string' ? reader.recordListOrNone(PointData) : undefined;
+    if (!points) throw new BoxReadError('refPointsMap must map texts to lists of points.');
+    map.set(key as string, points);
   }
   return map;
 }
