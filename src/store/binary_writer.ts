@@ -334,6 +334,65 @@ export class BinaryWriter {
     this.depth--;
   }
 
+  /**
+   * As `recordList`, where items that `earlier` holds at the same place and `reuse` finds unchanged are copied from
+   * its bytes instead of encoded again; gives what the items were written as, for the next time. The bytes are
+   * those `recordList` writes: `reuse` judges an item by the bytes it was written as, never by its identity.
+   */
+  recordListReusing<T extends object>(
+    values: readonly T[],
+    recordClass: RecordClass<T>,
+    earlier: EncodedItems | undefined,
+    reuse: ItemReuse<T>,
+  ): EncodedItems | undefined {
+    const adapter = this.registry.adapterOfClass(recordClass);
+    if (!adapter || !Array.isArray(values)) {
+      this.recordList(values, recordClass);
+      return undefined;
+    }
+    this.enter(values);
+    // Copied items are not entered; they are only where a written one would be accepted.
+    const from = earlier?.adapter === adapter && this.depth < MAX_NESTING_DEPTH ? earlier : undefined;
+    this.uint8(ValueKind.list);
+    this.uint32(values.length);
+    const itemsStart = this.position;
+    const count = values.length;
+    const starts = new Uint32Array(count + 1);
+    const reusable = new Uint8Array(count);
+    const prototype: unknown = recordClass.prototype;
+    const earlierCount = from ? from.reusable.length : 0;
+    let runStart = -1;
+    for (let i = 0; i < count; i++) {
+      const item = values[i];
+      const own = item !== null && typeof item === 'object' && Object.getPrototypeOf(item) === prototype;
+      if (own && reuse.reusable(item)) {
+        reusable[i] = 1;
+        if (i < earlierCount && from!.reusable[i] === 1 && reuse.unchanged(item, from!.view, from!.starts[i])) {
+          if (runStart < 0) runStart = i;
+          continue;
+        }
+      }
+      if (runStart >= 0) this.copyItems(from!, runStart, i, itemsStart, starts);
+      runStart = -1;
+      starts[i] = this.position - itemsStart;
+      if (own) this.writeRecord(adapter, item);
+      else this.record(item, recordClass);
+    }
+    if (runStart >= 0) this.copyItems(from!, runStart, count, itemsStart, starts);
+    starts[count] = this.position - itemsStart;
+    this.depth--;
+    if (from && runStart === 0 && count === earlierCount) return from;
+    const bytes = this.buffer.slice(itemsStart, this.position);
+    return { adapter, bytes, view: new DataView(bytes.buffer), starts, reusable };
+  }
+
+  /** Copies the earlier items `[first, end)` as they were written, noting where each now starts. */
+  private copyItems(earlier: EncodedItems, first: number, end: number, itemsStart: number, starts: Uint32Array): void {
+    const shift = this.position - itemsStart - earlier.starts[first];
+    for (let i = first; i < end; i++) starts[i] = earlier.starts[i] + shift;
+    this.rawBytes(earlier.bytes.subarray(earlier.starts[first], earlier.starts[end]));
+  }
+
   private anyRecord(value: object): void {
     const adapter = this.registry.adapterFor(value);
     if (!adapter) throw this.refusal(value, 'is of no registered record kind');
@@ -399,6 +458,25 @@ export class BinaryWriter {
   private refusal(value: unknown, problem: string): UnstorableValueError {
     return new UnstorableValueError(`${describeValue(value)} ${problem}`);
   }
+}
+
+/** The items of a list of records as they were last written: their bytes and where each starts in them. */
+export interface EncodedItems {
+  readonly adapter: TypeAdapter<object>;
+  readonly bytes: Uint8Array;
+  readonly view: DataView;
+  /** Where each item starts in `bytes`, then the end of the last. */
+  readonly starts: Uint32Array;
+  /** 1 for an item written while `reusable` held for it. */
+  readonly reusable: Uint8Array;
+}
+
+/** How a list of records tells which of its items may be copied from the bytes they were last written as. */
+export interface ItemReuse<T> {
+  /** The item's bytes follow from values that `unchanged` compares alone. */
+  reusable(item: T): boolean;
+  /** The reusable item would be written as the bytes at `start`, which were written for a reusable item. */
+  unchanged(item: T, written: DataView, start: number): boolean;
 }
 
 function isArrayLike(value: unknown): value is ArrayLike<number> {

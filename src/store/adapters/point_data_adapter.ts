@@ -1,7 +1,7 @@
 import { CompData } from '../../models/measure/comp_data';
 import { PointData, type RefPointsMap } from '../../models/measure/point_data';
 import type { BinaryReader } from '../binary_reader';
-import type { BinaryWriter } from '../binary_writer';
+import type { BinaryWriter, ItemReuse } from '../binary_writer';
 import { BoxReadError, UnstorableValueError } from '../box_errors';
 import type { TypeAdapter } from '../type_adapter';
 
@@ -69,6 +69,37 @@ export const PointDataAdapter: TypeAdapter<PointData> = {
     writer.doubleField(10, point.orgZ);
     writeRefPointsMap(writer.field(11), point.refPointsMap);
     writer.field(12).recordOrNone(point.compData, CompData);
+  },
+};
+
+/** Where the first number of a point's record lies: after the kind byte, the field count and its pair's two bytes. */
+const FIRST_NUMBER_AT = 4;
+const PAIR_BYTES = 10;
+
+/** The same number, told apart from the other zero as the stored bytes tell it. */
+const same = (value: number, written: number) => value === written && (value !== 0 || 1 / value === 1 / written);
+
+/**
+ * A point without reference lists or a component is written as its eleven numbers alone, so a point whose numbers
+ * match the bytes it was written as would be written as those bytes again.
+ */
+export const POINT_REUSE: ItemReuse<PointData> = {
+  reusable: (point) => point.refPointsMap instanceof Map && point.refPointsMap.size === 0 && (point.compData === null || point.compData === undefined),
+  unchanged(point, written, start) {
+    const at = start + FIRST_NUMBER_AT;
+    return (
+      same(point.x, written.getFloat64(at, true)) &&
+      same(point.y, written.getFloat64(at + PAIR_BYTES, true)) &&
+      same(point.z, written.getFloat64(at + 2 * PAIR_BYTES, true)) &&
+      same(point.rollRad, written.getFloat64(at + 3 * PAIR_BYTES, true)) &&
+      same(point.pitchRad, written.getFloat64(at + 4 * PAIR_BYTES, true)) &&
+      same(point.yawRad, written.getFloat64(at + 5 * PAIR_BYTES, true)) &&
+      same(point.id, written.getFloat64(at + 6 * PAIR_BYTES, true)) &&
+      same(point.type, written.getFloat64(at + 7 * PAIR_BYTES, true)) &&
+      same(point.orgX, written.getFloat64(at + 8 * PAIR_BYTES, true)) &&
+      same(point.orgY, written.getFloat64(at + 9 * PAIR_BYTES, true)) &&
+      same(point.orgZ, written.getFloat64(at + 10 * PAIR_BYTES, true))
+    );
   },
 };
 
