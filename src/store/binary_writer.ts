@@ -361,13 +361,16 @@ export class BinaryWriter {
     const reusable = new Uint8Array(count);
     const prototype: unknown = recordClass.prototype;
     const earlierCount = from ? from.reusable.length : 0;
+    const earlierReusable = from?.reusable;
+    const earlierStarts = from?.starts;
+    const earlierView = from?.view;
     let runStart = -1;
     for (let i = 0; i < count; i++) {
       const item = values[i];
       const own = item !== null && typeof item === 'object' && Object.getPrototypeOf(item) === prototype;
       if (own && reuse.reusable(item)) {
         reusable[i] = 1;
-        if (i < earlierCount && from!.reusable[i] === 1 && reuse.unchanged(item, from!.view, from!.starts[i])) {
+        if (i < earlierCount && earlierReusable![i] === 1 && reuse.unchanged(item, earlierView!, earlierStarts![i])) {
           if (runStart < 0) runStart = i;
           continue;
         }

@@ -12,6 +12,8 @@ const FIELD_COUNT = 4;
  * (most of a growing project) instead of encoding them again.
  */
 const writtenPoints = new WeakMap<PathData, EncodedItems>();
+/** Shorter paths cost little to encode again and are kept out, so the kept bytes go to the paths that are costly. */
+const MIN_KEPT_POINTS = 64;
 
 export const PathDataAdapter: TypeAdapter<PathData> = {
   typeId: 4,
@@ -36,7 +38,8 @@ export const PathDataAdapter: TypeAdapter<PathData> = {
     writer.field(0).text(path.id);
     writer.intField(1, path.type);
     const written = writer.field(2).recordListReusing(path.points, PointData, writtenPoints.get(path), POINT_REUSE);
-    if (written) writtenPoints.set(path, written);
+    if (written && path.points.length >= MIN_KEPT_POINTS) writtenPoints.set(path, written);
+    else writtenPoints.delete(path);
     writer.field(3).doubleList(path.perimetersM);
   },
 };
