@@ -75,7 +75,7 @@ export function describeDeepRecords(name: string, makeFiles: () => Promise<Files
     };
     const setUp = async () => {
       files = await makeFiles();
-      directory = `${files.dirs.documents}/deep-${count++}`;
+      directory = `${files.dirs.documents}/deep-${Date.now()}-${count++}`;
     };
 
     it('refuses at save a project whose annotations are nested 8,000 deep, naming it; the box reopens with what it held', async () => {
