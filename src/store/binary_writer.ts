@@ -346,13 +346,13 @@ export class BinaryWriter {
     reuse: ItemReuse<T>,
   ): EncodedItems | undefined {
     const adapter = this.registry.adapterOfClass(recordClass);
-    if (!adapter || !Array.isArray(values)) {
+    if (!adapter || adapter !== reuse.adapter || !Array.isArray(values)) {
       this.recordList(values, recordClass);
       return undefined;
     }
     this.enter(values);
     // Copied items are not entered; they are only where a written one would be accepted.
-    const from = earlier?.adapter === adapter && this.depth < MAX_NESTING_DEPTH ? earlier : undefined;
+    const from = this.depth < MAX_NESTING_DEPTH ? earlier : undefined;
     this.uint8(ValueKind.list);
     this.uint32(values.length);
     const itemsStart = this.position;
@@ -386,7 +386,7 @@ export class BinaryWriter {
     this.depth--;
     if (from && runStart === 0 && count === earlierCount) return from;
     const bytes = this.buffer.slice(itemsStart, this.position);
-    return { adapter, bytes, view: new DataView(bytes.buffer), starts, reusable };
+    return { bytes, view: new DataView(bytes.buffer), starts, reusable };
   }
 
   /** Copies the earlier items `[first, end)` as they were written, noting where each now starts. */
@@ -465,7 +465,6 @@ export class BinaryWriter {
 
 /** The items of a list of records as they were last written: their bytes and where each starts in them. */
 export interface EncodedItems {
-  readonly adapter: TypeAdapter<object>;
   readonly bytes: Uint8Array;
   readonly view: DataView;
   /** Where each item starts in `bytes`, then the end of the last. */
@@ -475,7 +474,9 @@ export interface EncodedItems {
 }
 
 /** How a list of records tells which of its items may be copied from the bytes they were last written as. */
-export interface ItemReuse<T> {
+export interface ItemReuse<T extends object> {
+  /** The adapter whose bytes `unchanged` knows; with any other registered for the class nothing is reused. */
+  readonly adapter: TypeAdapter<T>;
   /** The item's bytes follow from values that `unchanged` compares alone. */
   reusable(item: T): boolean;
   /** The reusable item would be written as the bytes at `start`, which were written for a reusable item. */

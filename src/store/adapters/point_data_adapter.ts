@@ -84,6 +84,7 @@ const same = (value: number, written: number) => value === written && (value !==
  * match the bytes it was written as would be written as those bytes again.
  */
 export const POINT_REUSE: ItemReuse<PointData> = {
+  adapter: PointDataAdapter,
   reusable: (point) => point.refPointsMap instanceof Map && point.refPointsMap.size === 0 && (point.compData === null || point.compData === undefined),
   unchanged(point, written, start) {
     const at = start + FIRST_NUMBER_AT;
