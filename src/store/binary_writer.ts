@@ -1,4 +1,5 @@
 import { UnstorableValueError, describeValue } from './box_errors';
+import { crc32, crc32Combine } from './crc32';
 import type { RecordClass, TypeAdapter, TypeRegistry } from './type_adapter';
 import { MAX_INT_KEY, MAX_NESTING_DEPTH, MAX_TEXT_KEY_BYTES, RECORD_KIND_BASE, ValueKind, type BoxKey } from './value_kind';
 
@@ -27,6 +28,11 @@ export class BinaryWriter {
   private currentField = -1;
   /** Lists, maps and records open around the value being written. */
   private depth = 0;
+  /**
+   * Ranges whose bytes are those of earlier ones with a known CRC-32, as start, end, CRC-32, in the order their
+   * writing ended; no write patches bytes inside them.
+   */
+  private readonly knownChecksums: number[] = [];
 
   constructor(
     private readonly registry: TypeRegistry,
@@ -57,6 +63,23 @@ export class BinaryWriter {
     grown.set(this.buffer.subarray(0, this.position));
     this.buffer = grown;
     this.view = new DataView(grown.buffer);
+  }
+
+  /** The CRC-32 of `bytes(start, end)`, taking the ranges copied whole at their known CRC-32. */
+  checksum(start: number, end: number): number {
+    const known = this.knownChecksums;
+    let crc = 0;
+    let at = start;
+    for (let i = 0; i < known.length; i += 3) {
+      const from = known[i];
+      const to = known[i + 1];
+      // A range inside one taken already, or outside these bytes, adds nothing.
+      if (from < at || to > end) continue;
+      if (from > at) crc = crc32Combine(crc, crc32(this.buffer, at, from), from - at);
+      crc = crc32Combine(crc, known[i + 2], to - from);
+      at = to;
+    }
+    return at < end ? crc32Combine(crc, crc32(this.buffer, at, end), end - at) : crc;
   }
 
   // ---- primitives ----
@@ -365,6 +388,8 @@ export class BinaryWriter {
     const earlierStarts = from?.starts;
     const earlierView = from?.view;
     let runStart = -1;
+    // Whether every item so far is written as the earlier one at its place was.
+    let sameBytes = from !== undefined && count === earlierCount;
     for (let i = 0; i < count; i++) {
       const item = values[i];
       const own = item !== null && typeof item === 'object' && Object.getPrototypeOf(item) === prototype;
@@ -377,16 +402,33 @@ export class BinaryWriter {
       }
       if (runStart >= 0) this.copyItems(from!, runStart, i, itemsStart, starts);
       runStart = -1;
-      starts[i] = this.position - itemsStart;
+      const start = this.position;
+      starts[i] = start - itemsStart;
       if (own) this.writeRecord(adapter, item);
       else this.record(item, recordClass);
+      sameBytes &&= this.equalsEarlier(start, from!, i);
     }
     if (runStart >= 0) this.copyItems(from!, runStart, count, itemsStart, starts);
     starts[count] = this.position - itemsStart;
     this.depth--;
-    if (from && runStart === 0 && count === earlierCount) return from;
+    if (sameBytes && from) {
+      from.checksum ??= crc32(from.bytes);
+      this.knownChecksums.push(itemsStart, this.position, from.checksum);
+      return from;
+    }
     const bytes = this.buffer.slice(itemsStart, this.position);
     return { bytes, view: new DataView(bytes.buffer), starts, reusable };
+  }
+
+  /** Whether the bytes written from `start` on are those of the earlier item `index`. */
+  private equalsEarlier(start: number, earlier: EncodedItems, index: number): boolean {
+    const from = earlier.starts[index];
+    const length = earlier.starts[index + 1] - from;
+    if (this.position - start !== length) return false;
+    const buffer = this.buffer;
+    const bytes = earlier.bytes;
+    for (let i = 0; i < length; i++) if (buffer[start + i] !== bytes[from + i]) return false;
+    return true;
   }
 
   /** Copies the earlier items `[first, end)` as they were written, noting where each now starts. */
@@ -471,6 +513,8 @@ export interface EncodedItems {
   readonly starts: Uint32Array;
   /** 1 for an item written while `reusable` held for it. */
   readonly reusable: Uint8Array;
+  /** The CRC-32 of `bytes`, once they have been copied whole. */
+  checksum?: number;
 }
 
 /** How a list of records tells which of its items may be copied from the bytes they were last written as. */

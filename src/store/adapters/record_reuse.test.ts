@@ -11,6 +11,7 @@ import { useTestPlatform } from '../../platform/test_platform';
 import { BinaryReader } from '../binary_reader';
 import { BinaryWriter } from '../binary_writer';
 import { UnstorableValueError } from '../box_errors';
+import { encodeFrame } from '../frame_codec';
 import { TypeRegistry } from '../type_adapter';
 import { RECORD_ADAPTERS } from './record_adapters';
 import { fullProject } from './record_fixtures';
@@ -21,6 +22,13 @@ for (const adapter of RECORD_ADAPTERS) registry.register(adapter);
 function encode(value: unknown): Uint8Array {
   const writer = new BinaryWriter(registry);
   writer.value(value);
+  return writer.bytes().slice();
+}
+
+/** The project's frame as a save writes it, its checksum included. */
+function frame(project: ProjectData): Uint8Array {
+  const writer = new BinaryWriter(registry);
+  encodeFrame(writer, project.id, project, false);
   return writer.bytes().slice();
 }
 
@@ -84,12 +92,12 @@ describe('reused bytes of unchanged points', () => {
     useTestPlatform();
   });
 
-  /** Edits a written project and its twin, read back from the bytes, and gives the bytes of both. */
+  /** Edits a written project and its twin, read back from the bytes, and gives the frames of both. */
   function editBoth(project: ProjectData, edit: Edit): [Uint8Array, Uint8Array] {
     const twin = decode(encode(project));
     edit(project);
     edit(twin);
-    return [encode(project), encode(twin)];
+    return [frame(project), frame(twin)];
   }
 
   it.each(edits)('are the bytes of a full encoding after %s', (_, edit) => {
@@ -97,7 +105,7 @@ describe('reused bytes of unchanged points', () => {
     const [bytes, full] = editBoth(project, edit);
     expect(firstDifference(bytes, full)).toBe(-1);
     // Written again unchanged, from what the last writing kept.
-    expect(firstDifference(encode(project), bytes)).toBe(-1);
+    expect(firstDifference(frame(project), bytes)).toBe(-1);
   });
 
   it.each(numberFields)("are the bytes of a full encoding after a point's %s turns from 0 to -0", (field) => {
