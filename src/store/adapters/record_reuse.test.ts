@@ -6,8 +6,9 @@ import { CompData } from '../../models/measure/comp_data';
 import { LayerData } from '../../models/measure/layer_data';
 import { PathData } from '../../models/measure/path_data';
 import { PointData } from '../../models/measure/point_data';
-import type { ProjectData } from '../../models/measure/project_data';
+import { ProjectData } from '../../models/measure/project_data';
 import { useTestPlatform } from '../../platform/test_platform';
+import { RecordStore } from '../record_store';
 import { BinaryReader } from '../binary_reader';
 import { BinaryWriter } from '../binary_writer';
 import { UnstorableValueError } from '../box_errors';
@@ -124,6 +125,31 @@ describe('reused bytes of unchanged points', () => {
       if (i % 7 === 0) points[points.length - 2].addRefPoint(new PointData(i, i, i, { id: 2000 + i }));
       expect(decode(encode(project))).toEqual(project);
     }
+  });
+
+  it('make saves that a restart reads back whole, one project at a time and in a batch', async () => {
+    const { files, console } = useTestPlatform();
+    const openBox = () => {
+      const store = new RecordStore({ files, directory: files.dirs.documents });
+      for (const adapter of RECORD_ADAPTERS) store.registerAdapter(adapter);
+      return store.openBox('projects_box', ProjectData);
+    };
+    const box = await openBox();
+    const project = smallProject();
+    const other = fullProject('other', { layers: 1, pathsPerLayer: 1, pointsPerPath: 70 });
+    await box.put(project.id, project);
+    plainPoint(project).x = 42;
+    await box.put(project.id, project);
+    pointsOf(project).push(new PointData(1, 2, 3, { id: 5000 }));
+    await box.putAll(new Map([[other.id, other], [project.id, project]]));
+    await box.putAll(new Map([[project.id, project], [other.id, other]]));
+    await box.close();
+
+    const reopened = await openBox();
+    expect(console.lines).not.toContain('Recovering corrupted box.');
+    expect(reopened.get(project.id)).toEqual(project);
+    expect(reopened.get(other.id)).toEqual(other);
+    await reopened.close();
   });
 
   it('refuse a point that became unstorable since it was written, and take it back once mended', () => {
