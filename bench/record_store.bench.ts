@@ -1,5 +1,5 @@
 // The record store against SQLite (better-sqlite3, one table of id and blob, WAL, synchronous=FULL) on the same
-// projects of about 100 KB: opening, and saving one project durably in a 1 MB and a 50 MB box. The saves of
+// projects of about 100 KB: opening, and saving one project durably in a 1 MB and a 93 MB box. The saves of
 // both stores take turns in one loop, so a busy machine slows both alike.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,7 +16,7 @@ import { RecordStore } from '../src/store/record_store';
 import type { TypeRegistry } from '../src/store/type_adapter';
 import { formatMs, measure, printRow, type Timing } from './timing';
 
-const PROJECT_COUNT = 540; // about 50 MB
+const PROJECT_COUNT = 1000; // about 93 MB
 const SMALL_BOX_COUNT = 11; // about 1 MB
 const OPEN_RUNS = 5;
 const SAVE_RUNS = 100;
@@ -205,7 +205,7 @@ export default async function (): Promise<void> {
     printRow(`save: box (${mb(large.fileBytes)}) / sqlite`, ratio(largeSave, sqliteSave));
     await printSaveParts(platform.files, registry, projects[0], sqlite.insertEncoded);
     printRow('sqlite: open and decode every record', formatMs(sqlite.open.medianMs));
-    printRow('open and decode every record: box / sqlite', ratio(large.openDecoded, sqlite.open));
+    printRow('open and decode every record: box / sqlite', `${ratio(large.openDecoded, sqlite.open)} (goal <= 0.80 x)`);
     await Promise.all([large.close(), small.close(), sqlite.close()]);
   } finally {
     rmSync(platform.root, { recursive: true, force: true });

@@ -172,6 +172,10 @@ describe('every other link and every failure end on the home page with nothing s
     ['the project content is broken', () => ({ ...SHARED, content: JSON.stringify({ layers: 'no list' }) })],
     ['the project type is beyond the safe integers', () => ({ ...SHARED, projectType: 2 ** 53 })],
     ['the version is beyond the safe integers', () => ({ ...SHARED, version: '9007199254740993' })],
+    ['the annotations are nested 2,000 deep', () => ({
+      ...SHARED,
+      content: `{"layers":[],"konvas":${'{"group":'.repeat(1999)}{"label":"door"}${'}'.repeat(1999)}}`,
+    })],
     ['a point coordinate is not finite', () => ({
       ...SHARED,
       content: '{"layers":[{"id":"L","paths":[{"id":"P","type":1,"points":[{"x":1e999,"y":0,"z":0}]}]}]}',

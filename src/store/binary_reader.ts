@@ -62,10 +62,9 @@ export class BinaryReader {
     this.offset = end;
     const bytes = this.bytes;
     if (byteCount <= SHORT_TEXT_BYTES) {
-      let text = '';
       let i = start;
-      for (; i < end && bytes[i] < 0x80; i++) text += String.fromCharCode(bytes[i]);
-      if (i === end) return text;
+      while (i < end && bytes[i] < 0x80) i++;
+      if (i === end) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
     }
     try {
       return strictUtf8.decode(bytes.subarray(start, end));
@@ -133,14 +132,9 @@ export class BinaryReader {
         for (let i = 0; i < count; i++) values[i] = this.countedText();
         return values;
       }
-      case ValueKind.list: {
-        const count = this.countOf(1);
-        const values = new Array<unknown>(count);
-        for (let i = 0; i < count; i++) values[i] = this.value();
-        return values;
-      }
+      case ValueKind.list:
       case ValueKind.map:
-        return this.mapBody();
+        return this.nested(kind);
       case ValueKind.referenceList: {
         const count = this.uint32();
         const nameLength = this.uint8();
@@ -191,30 +185,33 @@ export class BinaryReader {
     return BigInt(digits);
   }
 
-  /** Maps whose keys are all texts read as plain objects, any other as a `Map`. */
-  private mapBody(): Record<string, unknown> | Map<unknown, unknown> {
-    const count = this.countOf(2);
-    const object: Record<string, unknown> = {};
-    for (let i = 0; i < count; i++) {
-      const key = this.value();
-      const item = this.value();
-      if (typeof key !== 'string') return this.continueAsMap(object, key, item, count - i - 1);
-      if (key === '__proto__') Object.defineProperty(object, key, { value: item, enumerable: true, writable: true });
-      else object[key] = item;
+  /**
+   * A list or map and everything nested in it, read without recursion so that no nesting runs out of stack: each
+   * open list or map waits on `outer` while the one inside it fills.
+   */
+  private nested(kind: number): unknown {
+    const outer: OpenContainer[] = [];
+    let open = this.openContainer(kind);
+    for (;;) {
+      while (open.valuesLeft > 0) {
+        const itemKind = this.uint8();
+        if (itemKind === ValueKind.list || itemKind === ValueKind.map) {
+          outer.push(open);
+          open = this.openContainer(itemKind);
+        } else {
+          open.add(this.valueOfKind(itemKind));
+        }
+      }
+      const done = open.result();
+      const container = outer.pop();
+      if (!container) return done;
+      container.add(done);
+      open = container;
     }
-    return object;
   }
 
-  private continueAsMap(
-    textEntries: Record<string, unknown>,
-    key: unknown,
-    item: unknown,
-    entriesLeft: number,
-  ): Map<unknown, unknown> {
-    const map = new Map<unknown, unknown>(Object.entries(textEntries));
-    map.set(key, item);
-    for (let i = 0; i < entriesLeft; i++) map.set(this.value(), this.value());
-    return map;
+  private openContainer(kind: number): OpenContainer {
+    return kind === ValueKind.list ? new OpenContainer(this.countOf(1), false) : new OpenContainer(this.countOf(2) * 2, true);
   }
 
   private recordOfKind(kind: number): object {
@@ -224,6 +221,28 @@ export class BinaryReader {
   }
 
   // ---- fields of a record ----
+
+  /**
+   * Reads the number fields `kinds.length` pairs long that a writer of this build writes first, indexes from 0 in
+   * order with these kinds, into `into`; gives false and reads nothing when the next pairs are laid out otherwise.
+   * The integer kind is truncated as `intOrNone` truncates it.
+   */
+  leadingNumberFields(kinds: readonly number[], into: Float64Array): boolean {
+    const count = kinds.length;
+    const start = this.offset;
+    if (start + count * 10 > this.limit) return false;
+    const bytes = this.bytes;
+    for (let i = 0, at = start; i < count; i++, at += 10) {
+      if (bytes[at] !== i || bytes[at + 1] !== kinds[i]) return false;
+    }
+    const view = this.view;
+    for (let i = 0, at = start + 2; i < count; i++, at += 10) {
+      const value = view.getFloat64(at, true);
+      into[i] = kinds[i] === ValueKind.int ? Math.trunc(value) : value;
+    }
+    this.offset = start + count * 10;
+    return true;
+  }
 
   private fieldKind(expected: number): boolean {
     const kind = this.uint8();
@@ -251,9 +270,14 @@ export class BinaryReader {
   /** A map field whose keys must all be texts. */
   textMapOrNone(): Record<string, unknown> | undefined {
     if (!this.fieldKind(ValueKind.map)) return undefined;
-    const map = this.mapBody();
+    const map = this.nested(ValueKind.map) as Record<string, unknown> | Map<unknown, unknown>;
     if (map instanceof Map) throw new BoxReadError('A map field holds a key that is not a text.');
     return map;
+  }
+
+  /** The entry count of a map field, whose entries the caller reads; undefined for none. */
+  mapCountOrNone(): number | undefined {
+    return this.fieldKind(ValueKind.map) ? this.countOf(2) : undefined;
   }
 
   /** A map field's entries in stored order, keys and values of any kind. */
@@ -268,7 +292,10 @@ export class BinaryReader {
   /** A list field takes any list kind (5 to 10). */
   listOrNone(): unknown[] | undefined {
     const kind = this.uint8();
-    if (kind === ValueKind.none) return undefined;
+    return kind === ValueKind.none ? undefined : this.listOfKind(kind);
+  }
+
+  private listOfKind(kind: number): unknown[] {
     if (kind < ValueKind.byteList || kind > ValueKind.list) {
       throw new BoxReadError(`A list field holds kind ${kind}.`);
     }
@@ -286,13 +313,30 @@ export class BinaryReader {
   }
 
   recordListOrNone<T extends object>(recordClass: RecordClass<T>): T[] | undefined {
-    return this.checkedList((item): item is T => item instanceof recordClass, recordClass.name);
+    const kind = this.uint8();
+    if (kind === ValueKind.none) return undefined;
+    const list = kind === ValueKind.list ? this.recordItems(recordClass) : this.listOfKind(kind);
+    for (const item of list) if (!(item instanceof recordClass)) throw listItemError(recordClass.name);
+    return list as T[];
+  }
+
+  /** The items of a kind-10 list; those of the class's own kind go to its adapter at once. */
+  private recordItems(recordClass: RecordClass<object>): unknown[] {
+    const count = this.countOf(1);
+    const adapter = this.registry.adapterOfClass(recordClass);
+    const ownKind = adapter ? adapter.typeId + RECORD_KIND_BASE : -1;
+    const items = new Array<unknown>(count);
+    for (let i = 0; i < count; i++) {
+      const kind = this.uint8();
+      items[i] = kind === ownKind ? adapter!.read(this) : this.valueOfKind(kind);
+    }
+    return items;
   }
 
   private checkedList<T>(isItem: (item: unknown) => boolean, itemName: string): T[] | undefined {
     const list = this.listOrNone();
     if (list === undefined) return undefined;
-    for (const item of list) if (!isItem(item)) throw new BoxReadError(`A list of ${itemName} holds another item.`);
+    for (const item of list) if (!isItem(item)) throw listItemError(itemName);
     return list as T[];
   }
 
@@ -302,5 +346,52 @@ export class BinaryReader {
     const record = this.recordOfKind(kind);
     if (!(record instanceof recordClass)) throw new BoxReadError(`A ${recordClass.name} field holds kind ${kind}.`);
     return record as T;
+  }
+}
+
+const listItemError = (itemName: string) => new BoxReadError(`A list of ${itemName} holds another item.`);
+
+/**
+ * A list or a map being read. Maps whose keys are all texts read as plain objects, any other as a `Map`; a map
+ * takes its entries as key, value, key, value.
+ */
+class OpenContainer {
+  private readonly list: unknown[] | undefined;
+  private object: Record<string, unknown> | undefined;
+  private map: Map<unknown, unknown> | undefined = undefined;
+  private index = 0;
+  private key: unknown = undefined;
+
+  constructor(
+    public valuesLeft: number,
+    isMap: boolean,
+  ) {
+    this.list = isMap ? undefined : new Array<unknown>(valuesLeft);
+    this.object = isMap ? {} : undefined;
+  }
+
+  add(value: unknown): void {
+    this.valuesLeft--;
+    if (this.list) this.list[this.index++] = value;
+    else if (this.index++ % 2 === 0) this.key = value;
+    else this.set(this.key, value);
+  }
+
+  private set(key: unknown, value: unknown): void {
+    const object = this.object;
+    if (object && typeof key === 'string') {
+      if (key === '__proto__') Object.defineProperty(object, key, { value, enumerable: true, writable: true });
+      else object[key] = value;
+      return;
+    }
+    if (object) {
+      this.map = new Map<unknown, unknown>(Object.entries(object));
+      this.object = undefined;
+    }
+    this.map!.set(key, value);
+  }
+
+  result(): unknown {
+    return this.list ?? this.object ?? this.map;
   }
 }

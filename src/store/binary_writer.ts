@@ -1,8 +1,10 @@
 import { UnstorableValueError, describeValue } from './box_errors';
+import { crc32, crc32Combine } from './crc32';
 import type { RecordClass, TypeAdapter, TypeRegistry } from './type_adapter';
-import { MAX_INT_KEY, MAX_TEXT_KEY_BYTES, RECORD_KIND_BASE, ValueKind, type BoxKey } from './value_kind';
+import { MAX_INT_KEY, MAX_NESTING_DEPTH, MAX_TEXT_KEY_BYTES, RECORD_KIND_BASE, ValueKind, type BoxKey } from './value_kind';
 
 const MAX_EXACT_INT = 2 ** 53;
+const NAMED_RECORD_LEVELS = 12;
 const utf8 = new TextEncoder();
 
 export function isStorableInt(value: unknown): value is number {
@@ -24,6 +26,13 @@ export class BinaryWriter {
   private position = 0;
   /** The field index being written in the innermost record, for error texts. */
   private currentField = -1;
+  /** Lists, maps and records open around the value being written. */
+  private depth = 0;
+  /**
+   * Ranges whose bytes are those of earlier ones with a known CRC-32, as start, end, CRC-32, in the order their
+   * writing ended; no write patches bytes inside them.
+   */
+  private readonly knownChecksums: number[] = [];
 
   constructor(
     private readonly registry: TypeRegistry,
@@ -54,6 +63,23 @@ export class BinaryWriter {
     grown.set(this.buffer.subarray(0, this.position));
     this.buffer = grown;
     this.view = new DataView(grown.buffer);
+  }
+
+  /** The CRC-32 of `bytes(start, end)`, taking the ranges copied whole at their known CRC-32. */
+  checksum(start: number, end: number): number {
+    const known = this.knownChecksums;
+    let crc = 0;
+    let at = start;
+    for (let i = 0; i < known.length; i += 3) {
+      const from = known[i];
+      const to = known[i + 1];
+      // A range inside one taken already, or outside these bytes, adds nothing.
+      if (from < at || to > end) continue;
+      if (from > at) crc = crc32Combine(crc, crc32(this.buffer, at, from), from - at);
+      crc = crc32Combine(crc, known[i + 2], to - from);
+      at = to;
+    }
+    return at < end ? crc32Combine(crc, crc32(this.buffer, at, end), end - at) : crc;
   }
 
   // ---- primitives ----
@@ -253,9 +279,19 @@ export class BinaryWriter {
         for (const item of values) this.countedText(item as string);
         return;
       default:
+        this.enter(values);
         this.uint8(ValueKind.list);
         this.uint32(values.length);
         for (const item of values) this.value(item);
+        this.depth--;
+    }
+  }
+
+  /** Refuses a value nested deeper than every reader can take, so that nothing is stored that cannot be read back. */
+  private enter(value: unknown): void {
+    if (++this.depth > MAX_NESTING_DEPTH) {
+      this.depth--;
+      throw this.refusal(value, `is nested deeper than ${MAX_NESTING_DEPTH} levels`);
     }
   }
 
@@ -263,12 +299,25 @@ export class BinaryWriter {
   map(value: Map<unknown, unknown> | Record<string, unknown>): void {
     if (value === null || typeof value !== 'object') throw this.refusal(value, 'is not a map');
     const entries = value instanceof Map ? [...value.entries()] : Object.entries(value);
+    this.enter(value);
     this.uint8(ValueKind.map);
     this.uint32(entries.length);
     for (const [key, item] of entries) {
       this.value(key);
       this.value(item);
     }
+    this.depth--;
+  }
+
+  /** Opens a map whose entries the caller writes; `endMap` closes it. */
+  mapHeader(entryCount: number, map: unknown): void {
+    this.enter(map);
+    this.uint8(ValueKind.map);
+    this.uint32(entryCount);
+  }
+
+  endMap(): void {
+    this.depth--;
   }
 
   /** Kind 11 whose keys must all be texts. */
@@ -279,11 +328,6 @@ export class BinaryWriter {
       throw this.refusal(value, 'is not a map');
     }
     this.map(value);
-  }
-
-  mapHeader(entryCount: number): void {
-    this.uint8(ValueKind.map);
-    this.uint32(entryCount);
   }
 
   record<T extends object>(value: T, recordClass: RecordClass<T>): void {
@@ -299,6 +343,7 @@ export class BinaryWriter {
   /** Kind 10 holding records of one class. */
   recordList<T extends object>(values: readonly T[], recordClass: RecordClass<T>): void {
     if (!Array.isArray(values)) throw this.refusal(values, 'is not a list');
+    this.enter(values);
     this.uint8(ValueKind.list);
     this.uint32(values.length);
     // Items of the class itself (not of a subclass) all take its own adapter, found once.
@@ -309,6 +354,88 @@ export class BinaryWriter {
       if (ownClass) this.writeRecord(direct, item);
       else this.record(item, recordClass);
     }
+    this.depth--;
+  }
+
+  /**
+   * As `recordList`, where items that `earlier` holds at the same place and `reuse` finds unchanged are copied from
+   * its bytes instead of encoded again; gives what the items were written as, for the next time. The bytes are
+   * those `recordList` writes: `reuse` judges an item by the bytes it was written as, never by its identity.
+   */
+  recordListReusing<T extends object>(
+    values: readonly T[],
+    recordClass: RecordClass<T>,
+    earlier: EncodedItems | undefined,
+    reuse: ItemReuse<T>,
+  ): EncodedItems | undefined {
+    const adapter = this.registry.adapterOfClass(recordClass);
+    if (!adapter || adapter !== reuse.adapter || !Array.isArray(values)) {
+      this.recordList(values, recordClass);
+      return undefined;
+    }
+    this.enter(values);
+    // Copied items are not entered; they are only where a written one would be accepted.
+    const from = this.depth < MAX_NESTING_DEPTH ? earlier : undefined;
+    this.uint8(ValueKind.list);
+    this.uint32(values.length);
+    const itemsStart = this.position;
+    const count = values.length;
+    const starts = new Uint32Array(count + 1);
+    const reusable = new Uint8Array(count);
+    const prototype: unknown = recordClass.prototype;
+    const earlierCount = from ? from.reusable.length : 0;
+    const earlierReusable = from?.reusable;
+    const earlierStarts = from?.starts;
+    const earlierView = from?.view;
+    let runStart = -1;
+    // Whether every item so far is written as the earlier one at its place was.
+    let sameBytes = from !== undefined && count === earlierCount;
+    for (let i = 0; i < count; i++) {
+      const item = values[i];
+      const own = item !== null && typeof item === 'object' && Object.getPrototypeOf(item) === prototype;
+      if (own && reuse.reusable(item)) {
+        reusable[i] = 1;
+        if (i < earlierCount && earlierReusable![i] === 1 && reuse.unchanged(item, earlierView!, earlierStarts![i])) {
+          if (runStart < 0) runStart = i;
+          continue;
+        }
+      }
+      if (runStart >= 0) this.copyItems(from!, runStart, i, itemsStart, starts);
+      runStart = -1;
+      const start = this.position;
+      starts[i] = start - itemsStart;
+      if (own) this.writeRecord(adapter, item);
+      else this.record(item, recordClass);
+      sameBytes &&= this.equalsEarlier(start, from!, i);
+    }
+    if (runStart >= 0) this.copyItems(from!, runStart, count, itemsStart, starts);
+    starts[count] = this.position - itemsStart;
+    this.depth--;
+    if (sameBytes && from) {
+      from.checksum ??= crc32(from.bytes);
+      this.knownChecksums.push(itemsStart, this.position, from.checksum);
+      return from;
+    }
+    const bytes = this.buffer.slice(itemsStart, this.position);
+    return { bytes, view: new DataView(bytes.buffer), starts, reusable };
+  }
+
+  /** Whether the bytes written from `start` on are those of the earlier item `index`. */
+  private equalsEarlier(start: number, earlier: EncodedItems, index: number): boolean {
+    const from = earlier.starts[index];
+    const length = earlier.starts[index + 1] - from;
+    if (this.position - start !== length) return false;
+    const buffer = this.buffer;
+    const bytes = earlier.bytes;
+    for (let i = 0; i < length; i++) if (buffer[start + i] !== bytes[from + i]) return false;
+    return true;
+  }
+
+  /** Copies the earlier items `[first, end)` as they were written, noting where each now starts. */
+  private copyItems(earlier: EncodedItems, first: number, end: number, itemsStart: number, starts: Uint32Array): void {
+    const shift = this.position - itemsStart - earlier.starts[first];
+    for (let i = first; i < end; i++) starts[i] = earlier.starts[i] + shift;
+    this.rawBytes(earlier.bytes.subarray(earlier.starts[first], earlier.starts[end]));
   }
 
   private anyRecord(value: object): void {
@@ -319,16 +446,20 @@ export class BinaryWriter {
 
   private writeRecord(adapter: TypeAdapter<object>, value: object): void {
     const outerField = this.currentField;
+    const outerDepth = this.depth;
     this.currentField = -1;
+    this.enter(value);
     this.uint8(adapter.typeId + RECORD_KIND_BASE);
     try {
       adapter.write(this, value);
     } catch (error) {
-      if (!(error instanceof UnstorableValueError)) throw error;
+      // Only the outer records name themselves: a refusal deep inside stays a short text.
+      if (!(error instanceof UnstorableValueError) || outerDepth >= NAMED_RECORD_LEVELS) throw error;
       const where = this.currentField >= 0 ? ` field ${this.currentField}:` : '';
       throw new UnstorableValueError(`${adapter.recordClass.name}:${where} ${error.message}`);
     } finally {
       this.currentField = outerField;
+      this.depth = outerDepth;
     }
   }
 
@@ -372,6 +503,28 @@ export class BinaryWriter {
   private refusal(value: unknown, problem: string): UnstorableValueError {
     return new UnstorableValueError(`${describeValue(value)} ${problem}`);
   }
+}
+
+/** The items of a list of records as they were last written: their bytes and where each starts in them. */
+export interface EncodedItems {
+  readonly bytes: Uint8Array;
+  readonly view: DataView;
+  /** Where each item starts in `bytes`, then the end of the last. */
+  readonly starts: Uint32Array;
+  /** 1 for an item written while `reusable` held for it. */
+  readonly reusable: Uint8Array;
+  /** The CRC-32 of `bytes`, once they have been copied whole. */
+  checksum?: number;
+}
+
+/** How a list of records tells which of its items may be copied from the bytes they were last written as. */
+export interface ItemReuse<T extends object> {
+  /** The adapter whose bytes `unchanged` knows; with any other registered for the class nothing is reused. */
+  readonly adapter: TypeAdapter<T>;
+  /** The item's bytes follow from values that `unchanged` compares alone. */
+  reusable(item: T): boolean;
+  /** The reusable item would be written as the bytes at `start`, which were written for a reusable item. */
+  unchanged(item: T, written: DataView, start: number): boolean;
 }
 
 function isArrayLike(value: unknown): value is ArrayLike<number> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crc32, loadFastCrc32 } from './crc32';
+import { crc32, crc32Combine, loadFastCrc32 } from './crc32';
 
 describe('crc32', () => {
   const ascii = (text: string) => new TextEncoder().encode(text);
@@ -26,5 +26,22 @@ describe('crc32', () => {
     expect(ranges.map(([start, end]) => crc32(bytes, start, end))).toEqual(before);
     // 1024 zero bytes, as zlib gives them.
     expect(crc32(new Uint8Array(1024))).toBe(0xefb5af2e);
+  });
+
+  it.each([
+    ['empty then bytes', 0, 100],
+    ['bytes then empty', 5000, 5000],
+    ['one byte then many', 0, 1],
+    ['short then short', 3, 40],
+    ['around the fast range', 1023, 2049],
+    ['long then long', 70_001, 100_003],
+  ])('of two ranges combined is that of both in one: %s', async (_, split, end) => {
+    const bytes = new Uint8Array(100_003).map((_, i) => (i * 2654435761) >>> 24);
+    await loadFastCrc32();
+    for (const start of [0, 1, 7]) {
+      if (start > split) continue;
+      const combined = crc32Combine(crc32(bytes, start, split), crc32(bytes, split, end), end - split);
+      expect(combined).toBe(crc32(bytes, start, end));
+    }
   });
 });

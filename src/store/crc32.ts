@@ -69,3 +69,46 @@ function tableCrc32(bytes: Uint8Array, start: number, end: number): number {
   for (; i < end; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ -1) >>> 0;
 }
+
+// Combining: the CRC-32 of A then B from those of A and of B and the length of B, as zlib's crc32_combine does it,
+// by multiplying modulo the polynomial (bit-reflected, x^0 in the top bit).
+const POLYNOMIAL = 0xedb88320;
+
+function multiplyModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let product = 0;
+  for (;;) {
+    if (a & m) {
+      product ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ POLYNOMIAL : b >>> 1;
+  }
+  return product >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial, for k from 0 to 31. */
+const X_POWER_2K = buildPowers();
+
+function buildPowers(): Uint32Array {
+  const powers = new Uint32Array(32);
+  let p = 0x40000000; // x^1
+  powers[0] = p;
+  for (let k = 1; k < 32; k++) powers[k] = p = multiplyModP(p, p);
+  return powers;
+}
+
+/** x^(8 * byteCount) modulo the polynomial. */
+function xPowerOfBytes(byteCount: number): number {
+  let p = 0x80000000; // x^0
+  for (let n = byteCount, k = 3; n > 0; n = Math.floor(n / 2), k++) {
+    if (n % 2 === 1) p = multiplyModP(X_POWER_2K[k & 31], p);
+  }
+  return p;
+}
+
+/** The CRC-32 of A followed by B, given the CRC-32 of A, that of B and B's length in bytes. */
+export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+  return (multiplyModP(xPowerOfBytes(lengthB), crcA) ^ crcB) >>> 0;
+}

@@ -24,7 +24,7 @@ export function encodeFrame(
   const checksumAt = writer.length;
   const length = checksumAt - start + CHECKSUM_BYTES;
   writer.patchUint32(start, length);
-  const checksum = crc32(writer.bytes(), start, checksumAt);
+  const checksum = writer.checksum(start, checksumAt);
   writer.uint32(checksum);
   return { length, checksum };
 }

@@ -24,6 +24,13 @@ export const MAX_TYPE_ID = 223;
 /** Keys of a box: unsigned 32-bit integers or texts of at most 255 UTF-8 bytes. */
 export type BoxKey = number | string;
 
+/**
+ * Lists, maps and records inside one another, the stored value itself counted. Records are read by recursion, so
+ * a writer stays within what the smallest stack of every file layer reads back (a page of the web build
+ * included); lists and maps are read without recursion, so any nesting an earlier build wrote reads back.
+ */
+export const MAX_NESTING_DEPTH = 1000;
+
 export const MAX_INT_KEY = 0xffffffff;
 export const MAX_TEXT_KEY_BYTES = 255;
 

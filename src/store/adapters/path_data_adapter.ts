@@ -1,10 +1,19 @@
 import { PathData } from '../../models/measure/path_data';
 import { PointData } from '../../models/measure/point_data';
+import { POINT_REUSE } from './point_data_adapter';
 import type { BinaryReader } from '../binary_reader';
-import type { BinaryWriter } from '../binary_writer';
+import type { BinaryWriter, EncodedItems } from '../binary_writer';
 import type { TypeAdapter } from '../type_adapter';
 
 const FIELD_COUNT = 4;
+
+/**
+ * What each path's points were last written as, so that a save copies the points that have not changed since
+ * (most of a growing project) instead of encoding them again.
+ */
+const writtenPoints = new WeakMap<PathData, EncodedItems>();
+/** Shorter paths cost little to encode again and are kept out, so the kept bytes go to the paths that are costly. */
+const MIN_KEPT_POINTS = 64;
 
 export const PathDataAdapter: TypeAdapter<PathData> = {
   typeId: 4,
@@ -28,7 +37,9 @@ export const PathDataAdapter: TypeAdapter<PathData> = {
     writer.fieldCount(FIELD_COUNT);
     writer.field(0).text(path.id);
     writer.intField(1, path.type);
-    writer.field(2).recordList(path.points, PointData);
+    const written = writer.field(2).recordListReusing(path.points, PointData, writtenPoints.get(path), POINT_REUSE);
+    if (written && path.points.length >= MIN_KEPT_POINTS) writtenPoints.set(path, written);
+    else writtenPoints.delete(path);
     writer.field(3).doubleList(path.perimetersM);
   },
 };

@@ -1,11 +1,15 @@
 import { CompData } from '../../models/measure/comp_data';
 import { PointData, type RefPointsMap } from '../../models/measure/point_data';
 import type { BinaryReader } from '../binary_reader';
-import type { BinaryWriter } from '../binary_writer';
+import type { BinaryWriter, ItemReuse } from '../binary_writer';
 import { BoxReadError, UnstorableValueError } from '../box_errors';
 import type { TypeAdapter } from '../type_adapter';
 
 const FIELD_COUNT = 13;
+/** x, y, z, roll, pitch, yaw, id, type, orgX, orgY, orgZ. */
+const LEADING_KINDS = [2, 2, 2, 2, 2, 2, 1, 1, 2, 2, 2];
+/** Taken out before any nested point is read. */
+const leading = new Float64Array(LEADING_KINDS.length);
 
 export const PointDataAdapter: TypeAdapter<PointData> = {
   typeId: 5,
@@ -13,7 +17,23 @@ export const PointDataAdapter: TypeAdapter<PointData> = {
 
   read(reader: BinaryReader): PointData {
     let x, y, z, rollRad, pitchRad, yawRad, id, type, orgX, orgY, orgZ, refPointsMap, compData;
-    for (let n = reader.uint8(); n > 0; n--) {
+    let n = reader.uint8();
+    // Points make up most of a project: the numbers as this build writes them are read in one go.
+    if (n >= LEADING_KINDS.length && reader.leadingNumberFields(LEADING_KINDS, leading)) {
+      x = leading[0];
+      y = leading[1];
+      z = leading[2];
+      rollRad = leading[3];
+      pitchRad = leading[4];
+      yawRad = leading[5];
+      id = leading[6];
+      type = leading[7];
+      orgX = leading[8];
+      orgY = leading[9];
+      orgZ = leading[10];
+      n -= LEADING_KINDS.length;
+    }
+    for (; n > 0; n--) {
       switch (reader.uint8()) {
         case 0: x = reader.doubleOrNone(); break;
         case 1: y = reader.doubleOrNone(); break;
@@ -52,25 +72,58 @@ export const PointDataAdapter: TypeAdapter<PointData> = {
   },
 };
 
+/** Where the first number of a point's record lies: after the kind byte, the field count and its pair's two bytes. */
+const FIRST_NUMBER_AT = 4;
+const PAIR_BYTES = 10;
+
+/** The same number, told apart from the other zero as the stored bytes tell it. */
+const same = (value: number, written: number) => value === written && (value !== 0 || 1 / value === 1 / written);
+
+/**
+ * A point without reference lists or a component is written as its eleven numbers alone, so a point whose numbers
+ * match the bytes it was written as would be written as those bytes again.
+ */
+export const POINT_REUSE: ItemReuse<PointData> = {
+  adapter: PointDataAdapter,
+  reusable: (point) => point.refPointsMap instanceof Map && point.refPointsMap.size === 0 && (point.compData === null || point.compData === undefined),
+  unchanged(point, written, start) {
+    const at = start + FIRST_NUMBER_AT;
+    return (
+      same(point.x, written.getFloat64(at, true)) &&
+      same(point.y, written.getFloat64(at + PAIR_BYTES, true)) &&
+      same(point.z, written.getFloat64(at + 2 * PAIR_BYTES, true)) &&
+      same(point.rollRad, written.getFloat64(at + 3 * PAIR_BYTES, true)) &&
+      same(point.pitchRad, written.getFloat64(at + 4 * PAIR_BYTES, true)) &&
+      same(point.yawRad, written.getFloat64(at + 5 * PAIR_BYTES, true)) &&
+      same(point.id, written.getFloat64(at + 6 * PAIR_BYTES, true)) &&
+      same(point.type, written.getFloat64(at + 7 * PAIR_BYTES, true)) &&
+      same(point.orgX, written.getFloat64(at + 8 * PAIR_BYTES, true)) &&
+      same(point.orgY, written.getFloat64(at + 9 * PAIR_BYTES, true)) &&
+      same(point.orgZ, written.getFloat64(at + 10 * PAIR_BYTES, true))
+    );
+  },
+};
+
 /** Text keys, each to a list of points, in stored order. */
 function readRefPointsMap(reader: BinaryReader): RefPointsMap | undefined {
-  const entries = reader.mapEntriesOrNone();
-  if (!entries) return undefined;
+  const count = reader.mapCountOrNone();
+  if (count === undefined) return undefined;
   const map: RefPointsMap = new Map();
-  for (const [key, points] of entries) {
-    if (typeof key !== 'string' || !Array.isArray(points) || !points.every((point) => point instanceof PointData)) {
-      throw new BoxReadError('refPointsMap must map texts to lists of points.');
-    }
-    map.set(key, points);
+  for (let i = 0; i < count; i++) {
+    const key = reader.value();
+    const points = typeof key === 'string' ? reader.recordListOrNone(PointData) : undefined;
+    if (!points) throw new BoxReadError('refPointsMap must map texts to lists of points.');
+    map.set(key as string, points);
   }
   return map;
 }
 
 function writeRefPointsMap(writer: BinaryWriter, map: RefPointsMap): void {
   if (!(map instanceof Map)) throw new UnstorableValueError('refPointsMap is not a Map');
-  writer.mapHeader(map.size);
+  writer.mapHeader(map.size, map);
   for (const entry of map) {
     writer.text(entry[0]);
     writer.recordList(entry[1], PointData);
   }
+  writer.endMap();
 }

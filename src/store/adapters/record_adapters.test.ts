@@ -95,6 +95,13 @@ describe('stored record layouts', () => {
     expect([...encode(occupation)]).toEqual([132, occupation.index]);
   });
 
+  it('reads a map whose keys turn from texts to others as a Map, in stored order', () => {
+    const map = new Map<unknown, unknown>([['a', [{ b: 1 }]], ['__proto__', 2], [3, new Map([[true, 'yes']])], ['d', null]]);
+    const read = decode(encode([map, { after: 'map' }])) as [Map<unknown, unknown>, unknown];
+    expect(read).toEqual([map, { after: 'map' }]);
+    expect([...read[0].keys()]).toEqual(['a', '__proto__', 3, 'd']);
+  });
+
   it('ignores a field index the record does not know and a later pair replaces an earlier one', () => {
     const layer = new LayerData('name', { id: 'l1' });
     const bytes = [...encode(layer)];

@@ -69,7 +69,10 @@ describe('stored frame bytes', () => {
       '3ad1844599f06b6b2c4acbdb17836bff1c6bbce236bfe86db5b2bfb700a2d950',
     ],
   ] as [string, () => [BoxKey, unknown, boolean][], number, string][])('stay as written before for %s', (_, frames, length, digest) => {
-    const bytes = batchBytes(frames());
+    const values = frames();
+    const bytes = batchBytes(values);
     expect([bytes.length, sha256(bytes)]).toEqual([length, digest]);
+    // Written again, unchanged points are copied from what the first writing kept.
+    expect(sha256(batchBytes(values))).toBe(digest);
   });
 });

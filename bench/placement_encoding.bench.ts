@@ -1,0 +1,61 @@
+// The store frame that every placement's save writes, against the size of the project: a project written once,
+// then one point placed on its last path and the frame written again, as a save does after each placement. The
+// unchanged points are copied from what the last writing kept; the first writing encodes every point.
+import { PointData } from '../src/models/measure/point_data';
+import type { ProjectData } from '../src/models/measure/project_data';
+import { createTestPlatform } from '../tests/support/platform/test_platform';
+import { installPlatform } from '../src/platform/platform';
+import { RECORD_ADAPTERS } from '../src/store/adapters/record_adapters';
+import { fullProject, type FixtureSize } from '../tests/support/store/adapters/record_fixtures';
+import { BinaryWriter } from '../src/store/binary_writer';
+import { loadFastCrc32 } from '../src/store/crc32';
+import { encodeFrame } from '../src/store/frame_codec';
+import { TypeRegistry } from '../src/store/type_adapter';
+import { formatMs, measure, printRow } from './timing';
+
+const RUNS = 200;
+const SIZES: [string, FixtureSize][] = [
+  ['100 points', { layers: 1, pathsPerLayer: 1, pointsPerPath: 100 }],
+  ['10,000 points', { layers: 2, pathsPerLayer: 10, pointsPerPath: 500 }],
+];
+
+/** As a box starts its writer: at the size of its last batch. */
+let writerStartBytes = 4096;
+
+function frameBytes(registry: TypeRegistry, project: ProjectData): number {
+  const writer = new BinaryWriter(registry, writerStartBytes);
+  encodeFrame(writer, project.id, project, false);
+  writerStartBytes = writer.length + 64;
+  return writer.length;
+}
+
+/** Each run places a point on the last path and writes the frame. */
+function placeAndWrite(registry: TypeRegistry, project: ProjectData): () => number {
+  const path = project.layers[project.layers.length - 1].paths.at(-1)!;
+  let id = 1_000_000;
+  return () => {
+    path.points.push(new PointData(id * 0.001, 1.5, 0.25, { id: id++, type: 3, yawRad: 0.5 }));
+    return frameBytes(registry, project);
+  };
+}
+
+export default async function (): Promise<void> {
+  installPlatform(createTestPlatform());
+  await loadFastCrc32();
+  const registry = new TypeRegistry();
+  for (const adapter of RECORD_ADAPTERS) registry.register(adapter);
+
+  const placed: number[] = [];
+  for (const [label, size] of SIZES) {
+    // A new project each run, so that nothing is kept from an earlier writing.
+    const fresh = Array.from({ length: 23 }, (_, i) => fullProject(`first-${i}`, size));
+    const first = await measure(() => frameBytes(registry, fresh.pop()!), 20, 3);
+    const project = fullProject('placed', size);
+    frameBytes(registry, project);
+    const place = await measure(placeAndWrite(registry, project), RUNS, 20);
+    placed.push(place.medianMs);
+    printRow(`frame of a project of ${label}, first writing`, formatMs(first.medianMs));
+    printRow(`frame after one placement, ${label}`, `${formatMs(place.medianMs)} (goal < 2 ms)`);
+  }
+  printRow('frame after one placement, 10,000 / 100 points', `${(placed[1] / placed[0]).toFixed(2)} x (goal <= 1.3 x)`);
+}
