@@ -392,6 +392,7 @@ export function enUS(d: DeploymentSettings): Record<TranslationKey, string> {
     project_share_expire_options: 'Link Expiration Settings',
     project_share_expire_in: 'days valid',
     project_share_never_expire_caution: 'The share link will remain valid until manually cancelled, please choose carefully',
+    project_share_link_expired: 'This link has expired. Choose a new validity period first',
     share_channel_wechat: 'WeChat',
     share_channel_qq: 'QQ',
     share_channel_ding: 'DingTalk',

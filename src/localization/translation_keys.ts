@@ -389,6 +389,7 @@ export const TRANSLATION_KEYS = [
   'project_share_expire_options',
   'project_share_expire_in',
   'project_share_never_expire_caution',
+  'project_share_link_expired',
   'share_channel_wechat',
   'share_channel_qq',
   'share_channel_ding',

@@ -392,6 +392,7 @@ export function zhCN(d: DeploymentSettings): Record<AnyTranslationKey, string> {
     project_share_expire_options: '链接有效期设置',
     project_share_expire_in: '天内有效',
     project_share_never_expire_caution: '在手动取消前分享链接会一直有效，请谨慎选择',
+    project_share_link_expired: '链接已过期，请先重新设置有效期',
     share_channel_wechat: '微信',
     share_channel_qq: 'QQ',
     share_channel_ding: '钉钉',
