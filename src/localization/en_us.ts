@@ -358,6 +358,7 @@ export function enUS(d: DeploymentSettings): Record<TranslationKey, string> {
     app_new_version_available: 'New version available (v@version)',
     app_already_latest_version: 'Already up to date',
     already_up_to_date: 'Already up to date',
+    update_check_failed: 'Update check failed',
     version_format_error: 'Invalid version format',
     // After-sales service
     after_sales_service: 'After-Sales Service',

@@ -355,6 +355,7 @@ export const TRANSLATION_KEYS = [
   'app_new_version_available',
   'app_already_latest_version',
   'already_up_to_date',
+  'update_check_failed',
   'version_format_error',
   // After-sales service
   'after_sales_service',

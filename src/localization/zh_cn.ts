@@ -358,6 +358,7 @@ export function zhCN(d: DeploymentSettings): Record<AnyTranslationKey, string> {
     app_new_version_available: '有新版本可更新（v@version）',
     app_already_latest_version: '已是最新版本',
     already_up_to_date: '已是最新版本',
+    update_check_failed: '检查更新失败',
     version_format_error: '版本号格式错误',
     // After-sales service
     after_sales_service: '售后服务',
