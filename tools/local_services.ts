@@ -1,13 +1,10 @@
 // The local servers behind `npm start`, all on 127.0.0.1: the cloud (data kept in a folder), the file host with
 // the tutorial pictures, and the web host with the help, privacy and agreement pages. `deployment` is what the
 // app's deployment file names once the app's own address is known.
-import { join, resolve } from 'node:path';
 import { startFakeFileHost, type FakeFileHost } from './fake_file_host';
 import { startFakeWebHost, type FakeWebHost } from './fake_web_host';
+import { FILE_HOST_ROOT } from './generate_tutorial_images';
 import { startLocalCloud, type LocalCloud } from './local_cloud/local_cloud';
-
-/** The pictures tools/generate_tutorial_images.ts writes. */
-export const FILE_HOST_ROOT = resolve(import.meta.dirname, '../tests/fixtures/file_host');
 
 export interface LocalServices {
   readonly cloud: LocalCloud;
@@ -20,7 +17,7 @@ export interface LocalServices {
 
 export async function startLocalServices(options: { dataDir: string; cloudPort?: number; log?: (line: string) => void }): Promise<LocalServices> {
   const cloud = await startLocalCloud({ dataDir: options.dataDir, port: options.cloudPort ?? 0, log: options.log });
-  const fileHost = await startFakeFileHost(join(FILE_HOST_ROOT));
+  const fileHost = await startFakeFileHost(FILE_HOST_ROOT);
   const webHost = await startFakeWebHost();
   return {
     cloud,
