@@ -7,6 +7,8 @@ import type { ViewMode } from './plan_scene';
 Object3D.DEFAULT_UP.set(0, 0, 1);
 
 const FIT_MARGIN = 1.15;
+/** Room kept free at each edge of a fitted view, so that the labels at the plan's outer lines stay whole. */
+export const FIT_LABEL_MARGIN_PX = 40;
 const ORBIT_DIRECTION = new Vector3(0.55, -0.9, 0.75).normalize();
 const Z_AXIS = new Vector3(0, 0, 1);
 const orbitOffset = new Vector3();
@@ -20,12 +22,28 @@ export function projectToScreen(camera: Camera, widthPx: number, heightPx: numbe
   return { x: ((v.x + 1) / 2) * widthPx, y: ((1 - v.y) / 2) * heightPx };
 }
 
-/** Camera placement for a view of `bounds` at `aspect` (width / height), without any controls. */
-export function fittedCamera(mode: ViewMode, bounds: Box3, aspect: number): Camera & { updateProjectionMatrix(): void } {
+/** How much larger the view must be for the plan to leave the label margin free, on a view of that many pixels. */
+function labelRoomFactor(view: ViewPixels | undefined): number {
+  if (!view) return 1;
+  const room = (px: number) => (px > 4 * FIT_LABEL_MARGIN_PX ? px / (px - 2 * FIT_LABEL_MARGIN_PX) : 1);
+  return Math.max(room(view.widthPx), room(view.heightPx));
+}
+
+export interface ViewPixels {
+  readonly widthPx: number;
+  readonly heightPx: number;
+}
+
+/**
+ * Camera placement for a view of `bounds` at `aspect` (width / height), without any controls. With the view's
+ * pixel size the plan also keeps the label margin free at every edge.
+ */
+export function fittedCamera(mode: ViewMode, bounds: Box3, aspect: number, view?: ViewPixels): Camera & { updateProjectionMatrix(): void } {
   const centre = bounds.getCenter(new Vector3());
   const size = bounds.getSize(new Vector3());
+  const labelRoom = labelRoomFactor(view);
   if (mode === '2d') {
-    const halfHeight = (Math.max(size.y, size.x / aspect, 0.5) / 2) * FIT_MARGIN;
+    const halfHeight = (Math.max(size.y, size.x / aspect, 0.5) / 2) * FIT_MARGIN * labelRoom;
     const height = Math.max(size.x, size.y, size.z, 10) * 2;
     const camera = new OrthographicCamera(-halfHeight * aspect, halfHeight * aspect, halfHeight, -halfHeight, height / 1000, height * 4);
     camera.position.set(centre.x, centre.y, bounds.max.z + height);
@@ -37,7 +55,7 @@ export function fittedCamera(mode: ViewMode, bounds: Box3, aspect: number): Came
   const camera = new PerspectiveCamera(45, aspect);
   const radius = Math.max(size.length() / 2, 0.5);
   const fitFov = (Math.min(camera.fov, camera.fov * aspect) * Math.PI) / 360;
-  const distance = (radius / Math.sin(fitFov)) * FIT_MARGIN;
+  const distance = (radius / Math.sin(fitFov)) * FIT_MARGIN * labelRoom;
   // Depth precision follows the size of the drawing, so lines on the floor do not sink into the grid.
   camera.near = distance / 500;
   camera.far = distance * 50;
@@ -52,6 +70,7 @@ export class CameraRig {
   private controls: OrbitControls;
   private mode: ViewMode = '2d';
   private aspect = 1;
+  private view: ViewPixels | undefined;
   /** Cleared when the user moves the view, so a growing run does not take the view away from them. */
   followsContent = true;
 
@@ -75,6 +94,7 @@ export class CameraRig {
 
   resize(widthPx: number, heightPx: number): void {
     this.aspect = widthPx / Math.max(heightPx, 1);
+    this.view = { widthPx, heightPx };
     const camera = this.camera;
     if (camera instanceof PerspectiveCamera) camera.aspect = this.aspect;
     else {
@@ -86,7 +106,7 @@ export class CameraRig {
   }
 
   fit(bounds: Box3): void {
-    this.camera = fittedCamera(this.mode, bounds, this.aspect) as OrthographicCamera | PerspectiveCamera;
+    this.camera = fittedCamera(this.mode, bounds, this.aspect, this.view) as OrthographicCamera | PerspectiveCamera;
     this.controls.dispose();
     this.controls = this.createControls();
     this.controls.target.copy(bounds.getCenter(new Vector3()));

@@ -1,0 +1,151 @@
+// The screens a new user meets first, on a phone: a shared room's detail screen with its plan, its photo in image
+// annotation mode, the developer tools over it, and its cover on home.
+import type { Frame, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { roomLayer, wallLayer } from '../pages/renderer_fixture';
+import { SCREENSHOT_DIR } from './support/browser';
+import { agreeToHome, cloudUserJourney } from './support/cloud_user_journey';
+import { routeLayer } from './support/startup_journey';
+
+const PHONE = { width: 390, height: 844 };
+const PHOTO_FILE = 'wall_photo.png';
+/** The photo shape stands on the room's floor, inside its walls. */
+const PHOTO_AT = { x: 2.5, y: 2 };
+const KONVAS = { shapes: [{ id: 'photo-1', type: 'image', x: PHOTO_AT.x, y: PHOTO_AT.y, mediaId: PHOTO_FILE, transcript: '' }] };
+
+const journey = cloudUserJourney({
+  shares: {
+    room: {
+      projectId: 'cloud-room',
+      projectName: 'Room',
+      projectType: 2,
+      ownerId: 'the-sharer',
+      revision: 1,
+      folderId: '',
+      content: JSON.stringify({ layers: [roomLayer(), wallLayer()], konvas: KONVAS }),
+      thumbnail: '{}',
+      background: '{}',
+    },
+  },
+  locale: 'en-US',
+  settings: { language: 'en_US', theme: 'system' },
+  prepare: async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await agreeToHome(page);
+  },
+});
+
+const detail = (page: Page) => routeLayer(page, '/projectDetailPage');
+const title = (page: Page) => detail(page).getByTestId('detail-title');
+
+async function rendererFrame(page: Page): Promise<Frame> {
+  await expect.poll(() => page.frames().some((frame) => frame.url().includes('assets/threejs/index.html')), { timeout: 10_000 }).toBe(true);
+  const frame = page.frames().find((candidate) => candidate.url().includes('assets/threejs/index.html'))!;
+  await frame.waitForFunction(() => document.getElementById('renderer-root')?.dataset.mounted === 'true');
+  await frame.waitForFunction(() => (window as unknown as { flushKonvaState(): string | null }).flushKonvaState() !== null);
+  await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  return frame;
+}
+
+async function openShared(page: Page): Promise<Frame> {
+  await page.evaluate(() => (location.hash = '#/share?shareKey=room'));
+  await expect.poll(() => detail(page).isVisible(), { timeout: 10_000 }).toBe(true);
+  return rendererFrame(page);
+}
+
+async function screenshots(page: Page, name: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/first_screens_${name}_${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Inside the viewport, and what a tap at its centre reaches. */
+function reachable(page: Page, selector: string, frame?: Frame): Promise<{ inside: boolean; onTop: boolean }> {
+  return (frame ?? page.mainFrame()).locator(selector).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const view = element.ownerDocument.defaultView!;
+    const inside = box.left >= 0 && box.top >= 0 && box.right <= view.innerWidth && box.bottom <= view.innerHeight;
+    const hit = element.ownerDocument.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return { inside, onTop: hit !== null && element.contains(hit) };
+  });
+}
+
+/** Writes a 64 x 48 picture of one colour where the app keeps its files (OPFS "support/files"). */
+async function seedPhoto(page: Page): Promise<void> {
+  await page.evaluate(async (name) => {
+    const canvas = new OffscreenCanvas(64, 48);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = 'rgb(40, 160, 90)';
+    context.fillRect(0, 0, 64, 48);
+    const bytes = await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
+    const root = await navigator.storage.getDirectory();
+    const files = await (await root.getDirectoryHandle('support', { create: true })).getDirectoryHandle('files', { create: true });
+    const writable = await (await files.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  }, PHOTO_FILE);
+}
+
+/** Taps the plan where a ground point lies, through the renderer's frame. */
+async function tapGround(page: Page, frame: Frame, at: { x: number; y: number }): Promise<void> {
+  const screen = await frame.evaluate(
+    (point) => (window as unknown as { rendererApp: { view: { project(p: object): { x: number; y: number } } } }).rendererApp.view.project({ ...point, z: 0 }),
+    at,
+  );
+  const box = (await (await frame.frameElement()).boundingBox())!;
+  await page.mouse.click(box.x + screen.x, box.y + screen.y);
+}
+
+it('a shared room opened from its link gets its cover on home without a reload', async () => {
+  const { page } = journey.user;
+  await openShared(page);
+  await detail(page).getByTestId('scaffold-back').click();
+  await expect.poll(() => detail(page).count()).toBe(0);
+  const cover = page.getByTestId('project-cover').first();
+  await expect.poll(() => cover.getAttribute('data-cover'), { timeout: 30_000 }).toBe('thumbnail');
+  expect(await cover.locator('img').last().evaluate((img: HTMLImageElement) => img.src.startsWith('blob:') && img.naturalWidth > 0)).toBe(true);
+  await page.waitForTimeout(400);
+  await screenshots(page, 'home_cover');
+  expect(journey.user.errors).toEqual([]);
+}, 60_000);
+
+it('fits the plan to the phone: every label lies inside the renderer', async () => {
+  const { page } = journey.user;
+  const frame = await openShared(page);
+  const labels = await frame.evaluate(() => {
+    const app = (window as unknown as { rendererApp: { view: { plan?: { labels: { visibleBoxes: { left: number; right: number; top: number; bottom: number }[] } } } } }).rendererApp;
+    return { boxes: app.view.plan?.labels.visibleBoxes ?? [], width: innerWidth, height: innerHeight };
+  });
+  expect(labels.boxes.length).toBeGreaterThan(3);
+  for (const box of labels.boxes) {
+    expect([box.left >= 0, box.top >= 0, box.right <= labels.width, box.bottom <= labels.height], JSON.stringify(box)).toEqual([true, true, true, true]);
+  }
+  await screenshots(page, 'detail_plan');
+});
+
+it('a tapped photo opens Image Annotation; back closes it first, then the screen', async () => {
+  const { page } = journey.user;
+  await seedPhoto(page);
+  const frame = await openShared(page);
+  await tapGround(page, frame, PHOTO_AT);
+  await expect.poll(() => detail(page).getByTestId('detail-title-annotation').textContent(), { timeout: 5_000 }).toBe('Image Annotation');
+  expect(await detail(page).getByTestId('detail-export').count()).toBe(0);
+  expect(await reachable(page, '[data-testid="image-annotation-close"]', frame)).toEqual({ inside: true, onTop: true });
+  await screenshots(page, 'image_annotation');
+
+  await detail(page).getByTestId('scaffold-back').click();
+  await expect.poll(() => title(page).inputValue()).toBe('Copy_Room');
+  expect(await frame.locator('[data-testid="image-annotation"]').count()).toBe(0);
+  expect(await detail(page).isVisible()).toBe(true);
+
+  await tapGround(page, frame, PHOTO_AT);
+  await expect.poll(() => detail(page).getByTestId('detail-title-annotation').count()).toBe(1);
+  await frame.locator('[data-testid="image-annotation-close"]').click();
+  await expect.poll(() => title(page).inputValue()).toBe('Copy_Room');
+  await detail(page).getByTestId('scaffold-back').click();
+  await expect.poll(() => detail(page).count()).toBe(0);
+  expect(journey.user.errors).toEqual([]);
+}, 60_000);
