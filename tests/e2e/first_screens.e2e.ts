@@ -4,6 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { roomLayer, wallLayer } from '../pages/renderer_fixture';
 import { SCREENSHOT_DIR } from './support/browser';
+import { signInWithCode } from './support/account_journey';
 import { agreeToHome, cloudUserJourney } from './support/cloud_user_journey';
 import { routeLayer } from './support/startup_journey';
 
@@ -149,3 +150,52 @@ it('a tapped photo opens Image Annotation; back closes it first, then the screen
   await expect.poll(() => detail(page).count()).toBe(0);
   expect(journey.user.errors).toEqual([]);
 }, 60_000);
+
+/** The first outermost label box of the plan, in the page's coordinates. */
+async function rightmostLabel(page: Page, frame: Frame): Promise<{ x: number; y: number }> {
+  const box = await frame.evaluate(() => {
+    const app = (window as unknown as { rendererApp: { view: { plan?: { labels: { visibleBoxes: { left: number; right: number; top: number; bottom: number }[] } } } } }).rendererApp;
+    return [...(app.view.plan?.labels.visibleBoxes ?? [])].sort((a, b) => b.right - a.right)[0];
+  });
+  const frameBox = (await (await frame.frameElement()).boundingBox())!;
+  return { x: frameBox.x + (box.left + box.right) / 2, y: frameBox.y + (box.top + box.bottom) / 2 };
+}
+
+const isFrameAt = (page: Page, at: { x: number; y: number }) =>
+  page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName === 'IFRAME', at);
+
+it('the developer panel copies the open detail project; its button drags off the plan it covers', async () => {
+  const { page, context } = journey.user;
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signInWithCode(page, journey.cloud, 'dev@example.com');
+  await page.getByTestId('home-avatar').click();
+  await routeLayer(page, '/settingsPage').getByText('About Quorbel').click();
+  const about = routeLayer(page, '/aboutPage');
+  for (let tap = 0; tap < 10; tap += 1) await about.getByTestId('about-logo').click();
+  await about.getByTestId('scaffold-back').click();
+  await routeLayer(page, '/settingsPage').getByTestId('scaffold-back').click();
+  await expect.poll(() => routeLayer(page, '/settingsPage').count()).toBe(0);
+
+  const frame = await openShared(page);
+  const button = page.getByTestId('debug-float-button');
+  const start = (await button.boundingBox())!;
+  // Where the button starts, right and half-way down, it lies over the walls' height label.
+  const label = await rightmostLabel(page, frame);
+  expect(await isFrameAt(page, label)).toBe(false);
+  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+  await page.mouse.down();
+  for (const step of [1, 2, 3, 4]) await page.mouse.move(start.x + start.width / 2 - 70 * step, start.y + start.height / 2 - 75 * step);
+  await page.mouse.up();
+  const moved = (await button.boundingBox())!;
+  expect([Math.round(moved.x), Math.round(moved.y)]).toEqual([Math.round(start.x - 280), Math.round(start.y - 300)]);
+  expect(await isFrameAt(page, label)).toBe(true);
+  expect(await reachable(page, '[data-testid="detail-toolbar"]')).toEqual({ inside: true, onTop: true });
+  await screenshots(page, 'debug_button_moved');
+
+  await button.click();
+  await page.getByTestId('debug-panel').waitFor();
+  await page.getByTestId('debug-copy-project').click();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^项目名称：Copy_Room\n图层1：Room\n/);
+  await page.getByTestId('debug-panel-close').click();
+  expect(journey.user.errors).toEqual([]);
+}, 90_000);
