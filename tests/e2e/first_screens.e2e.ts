@@ -3,10 +3,10 @@
 import type { Frame, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { roomLayer, wallLayer } from '../pages/renderer_fixture';
-import { SCREENSHOT_DIR } from './support/browser';
+import { appUrl, newPage, SCREENSHOT_DIR } from './support/browser';
 import { signInWithCode } from './support/account_journey';
-import { agreeToHome, cloudUserJourney } from './support/cloud_user_journey';
-import { routeLayer } from './support/startup_journey';
+import { agreeToHome, chooseSettings, cloudUserJourney } from './support/cloud_user_journey';
+import { pointAtCloud, routeLayer } from './support/startup_journey';
 
 const PHONE = { width: 390, height: 844 };
 const PHOTO_FILE = 'wall_photo.png';
@@ -199,3 +199,35 @@ it('the developer panel copies the open detail project; its button drags off the
   await page.getByTestId('debug-panel-close').click();
   expect(journey.user.errors).toEqual([]);
 }, 90_000);
+
+it('a fresh install opened from a share link shows the home guide only once home is back on top', async () => {
+  // A first start: no tutorial has been seen yet.
+  const page = await newPage(journey.browser, PHONE, 'en-US');
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await pointAtCloud(page.context(), journey.cloud);
+    await chooseSettings(page.context(), { language: 'en_US', theme: 'system' });
+    await page.goto(appUrl('/#/share?shareKey=room'));
+    await page.getByTestId('privacy-agree').click();
+    await expect.poll(() => detail(page).isVisible(), { timeout: 10_000 }).toBe(true);
+    await rendererFrame(page);
+    expect(await page.getByTestId('home-tutorial').count()).toBe(0);
+    await screenshots(page, 'shared_detail_fresh_install');
+
+    await detail(page).getByTestId('scaffold-back').click();
+    await expect.poll(() => page.getByTestId('home-tutorial').isVisible(), { timeout: 5_000 }).toBe(true);
+    // The note lies on screen, and nothing but the guide's own overlay is over it.
+    const note = await page.getByTestId('home-tutorial-connect').evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const entry = element.closest('.overlay-entry');
+      return { inside: box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight, underGuide: hit !== null && entry !== null && entry.contains(hit) };
+    });
+    expect(note).toEqual({ inside: true, underGuide: true });
+    await screenshots(page, 'home_tutorial_after_share');
+    expect(errors).toEqual([]);
+  } finally {
+    await page.context().close();
+  }
+}, 60_000);
