@@ -168,6 +168,8 @@ it('the developer panel copies the open detail project; its button drags off the
   const { page, context } = journey.user;
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signInWithCode(page, journey.cloud, 'dev@example.com');
+  // Signing in replaces every screen with a new home; the old one slides away first.
+  await expect.poll(() => page.getByTestId('home-avatar').count()).toBe(1);
   await page.getByTestId('home-avatar').click();
   await routeLayer(page, '/settingsPage').getByText('About Quorbel').click();
   const about = routeLayer(page, '/aboutPage');
