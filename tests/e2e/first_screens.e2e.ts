@@ -5,6 +5,7 @@ import { expect, it } from 'vitest';
 import { roomLayer, wallLayer } from '../pages/renderer_fixture';
 import { appUrl, newPage, SCREENSHOT_DIR } from './support/browser';
 import { signInWithCode } from './support/account_journey';
+import { detailLayer, detailRendererFrame, seedPictureFile } from './support/detail_screen';
 import { agreeToHome, chooseSettings, cloudUserJourney } from './support/cloud_user_journey';
 import { pointAtCloud, routeLayer } from './support/startup_journey';
 
@@ -36,17 +37,10 @@ const journey = cloudUserJourney({
   },
 });
 
-const detail = (page: Page) => routeLayer(page, '/projectDetailPage');
+const detail = detailLayer;
 const title = (page: Page) => detail(page).getByTestId('detail-title');
 
-async function rendererFrame(page: Page): Promise<Frame> {
-  await expect.poll(() => page.frames().some((frame) => frame.url().includes('assets/threejs/index.html')), { timeout: 10_000 }).toBe(true);
-  const frame = page.frames().find((candidate) => candidate.url().includes('assets/threejs/index.html'))!;
-  await frame.waitForFunction(() => document.getElementById('renderer-root')?.dataset.mounted === 'true');
-  await frame.waitForFunction(() => (window as unknown as { flushKonvaState(): string | null }).flushKonvaState() !== null);
-  await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  return frame;
-}
+const rendererFrame = detailRendererFrame;
 
 async function openShared(page: Page): Promise<Frame> {
   await page.evaluate(() => (location.hash = '#/share?shareKey=room'));
@@ -72,22 +66,6 @@ function reachable(page: Page, selector: string, frame?: Frame): Promise<{ insid
     const hit = element.ownerDocument.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return { inside, onTop: hit !== null && element.contains(hit) };
   });
-}
-
-/** Writes a 64 x 48 picture of one colour where the app keeps its files (OPFS "support/files"). */
-async function seedPhoto(page: Page): Promise<void> {
-  await page.evaluate(async (name) => {
-    const canvas = new OffscreenCanvas(64, 48);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = 'rgb(40, 160, 90)';
-    context.fillRect(0, 0, 64, 48);
-    const bytes = await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
-    const root = await navigator.storage.getDirectory();
-    const files = await (await root.getDirectoryHandle('support', { create: true })).getDirectoryHandle('files', { create: true });
-    const writable = await (await files.getFileHandle(name, { create: true })).createWritable();
-    await writable.write(bytes);
-    await writable.close();
-  }, PHOTO_FILE);
 }
 
 /** Taps the plan where a ground point lies, through the renderer's frame. */
@@ -129,7 +107,7 @@ it('fits the plan to the phone: every label lies inside the renderer', async () 
 
 it('a tapped photo opens Image Annotation; back closes it first, then the screen', async () => {
   const { page } = journey.user;
-  await seedPhoto(page);
+  await seedPictureFile(page, PHOTO_FILE, [40, 160, 90]);
   const frame = await openShared(page);
   await tapGround(page, frame, PHOTO_AT);
   await expect.poll(() => detail(page).getByTestId('detail-title-annotation').textContent(), { timeout: 5_000 }).toBe('Image Annotation');
