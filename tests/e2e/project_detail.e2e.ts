@@ -73,9 +73,9 @@ const frameHash = (frame: Frame) => frame.evaluate(() => location.hash);
 
 it('draws the shared plan, renames it, and the name stays after going home and reloading', async () => {
   const { page } = journey.user;
-  await openShared(page, 'room');
+  const shown = await openShared(page, 'room');
   expect(await title(page).inputValue()).toBe('Copy_Room');
-  const frameShot = await (await page.frames().find((f) => f.url().includes('threejs'))!.frameElement()).screenshot();
+  const frameShot = await (await shown.frameElement()).screenshot();
   expect(await distinctColours(page, frameShot)).toBeGreaterThan(20);
   await screenshots(page, 'plan');
 
