@@ -72,7 +72,7 @@ export async function homeListBenchmark(): Promise<string[]> {
   const page = new HomePageController({
     source: { userProjects: () => [], allFolders: () => [], project: async () => null, folder: () => null, saveProjects: async () => {}, deleteProjects: async () => {}, saveFolder: async () => {}, deleteFolder: async () => {} },
     cloud: offlineHomeCloud,
-    navigation: { toNamed: async () => undefined, offAllNamed: () => {}, exitApp: () => {} },
+    navigation: { toNamed: async () => undefined, offAllNamed: () => {}, exitApp: () => {}, currentRoute: () => undefined },
     account: { isSignedIn: () => false, signInAvailable: () => false },
     tutorial: { show: () => {}, isShowing: () => false, dismiss: () => {} },
   });

@@ -70,6 +70,7 @@ import { installCloudOnDemand, sharedProjectsOnDemand } from './service/cloud/cl
 import { SignInGate } from './service/sign_in_gate';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { installScreenshotViewHost } from './service/screenshot_view_host';
+import { installThumbnailGenerator } from './service/thumbnail_generator';
 import { installStartUpHooks } from './service/start_up_hooks';
 import { installSpeech, speechRecognizer } from './service/install_speech';
 import { AxiosStreamingHttp } from './platform/http/stream_download';
@@ -294,6 +295,10 @@ installFeedbackPorts({
 });
 // The capture page's view loads with the first capture.
 installScreenshotViewHost(overlayScreenshotViewHost(appOverlay, defineAsyncComponent(() => import('./widgets/screenshot_webview.vue'))));
+// Home covers of projects without thumbnails; the capture service loads with the first one.
+installThumbnailGenerator(async (project) =>
+  (await import('./service/screenshot_service')).ScreenshotService.generateAndSaveProjectThumbnails(project),
+);
 installCloudOnDemand();
 // Signing in works end to end now, so the home page's gate is on.
 SignInGate.available = true;

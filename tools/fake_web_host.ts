@@ -1,7 +1,7 @@
 // A stand-in for the web host on 127.0.0.1: it serves one build of the web app at its root (which can be switched
 // to another, or served with one file altered), the release feed naming that build's version, the deployment file
-// pointing the app at this host, and the download page. A file's answer can be held back, for tests. Every
-// request is kept.
+// pointing the app at this host, the download page and the help, privacy and agreement pages. A file's answer can
+// be held back, for tests. Every request is kept.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
@@ -15,6 +15,21 @@ export interface WebBuild {
 
 export const FEED_PATH = '/release/app/android.json';
 export const DOWNLOAD_PAGE_PATH = '/h5/download.html';
+
+/** The pages the app opens on the web host, each a short local stand-in. */
+export const WEB_HOST_PAGES: Readonly<Record<string, string>> = {
+  [DOWNLOAD_PAGE_PATH]: 'Download',
+  '/h5/help-guide.html': 'Help guide',
+  '/privacy.html': 'Privacy policy',
+  '/agreement.html': 'User agreement',
+};
+
+function standInPage(title: string): string {
+  return (
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+    `<title>${title}</title></head><body><h1>${title}</h1><p>Local stand-in of the web host's page.</p></body></html>`
+  );
+}
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..');
 
@@ -101,8 +116,8 @@ export async function startFakeWebHost(options: FakeWebHostOptions = {}): Promis
       send(response, 200, CONTENT_TYPES['.json'], JSON.stringify({ latest }));
     } else if (pathname === '/deployment.json') {
       send(response, 200, CONTENT_TYPES['.json'], JSON.stringify({ webHost: url, ...options.hosts }));
-    } else if (pathname === DOWNLOAD_PAGE_PATH) {
-      send(response, 200, CONTENT_TYPES['.html'], '<!doctype html><title>Download</title>');
+    } else if (Object.hasOwn(WEB_HOST_PAGES, pathname)) {
+      send(response, 200, CONTENT_TYPES['.html'], standInPage(WEB_HOST_PAGES[pathname]));
     } else {
       let body: Buffer | undefined;
       try {

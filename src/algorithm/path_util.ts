@@ -2,7 +2,7 @@
 // paths of a layer, splitting and re-typing paths, re-measuring, and editing one segment's length or height.
 import type { LayerData } from '../models/measure/layer_data';
 import { PathData } from '../models/measure/path_data';
-import { PathType } from '../models/measure/path_type';
+import { isValidRunPathType, PathType } from '../models/measure/path_type';
 import type { PointData } from '../models/measure/point_data';
 import { PointType, RefPointsKey } from '../models/measure/point_type';
 import { LogUtil } from '../utils/log_util';
@@ -41,7 +41,7 @@ const DERIVED_POINT_TYPES: ReadonlySet<number> = new Set([
 ]);
 
 function isValidPathForMerge(path: PathData): boolean {
-  return path.type !== PathType.IGNORED_SEGMENT && path.type !== PathType.POINT;
+  return isValidRunPathType(path.type);
 }
 
 /** The first indices of two ids, in one pass: on long paths reading the points costs more than comparing. */

@@ -235,6 +235,17 @@ describe('whether an upgrade is offered', () => {
     expect(rig.server.requests.at(-1)).toBe('/release/firmware/qb-100.json');
   }, 20_000);
 
+  it('a catalogue that cannot be read is marked as a failed check until a read succeeds', async () => {
+    const rig = await connectedRig();
+    const failing = await rig.openController();
+    expect([failing.catalogueCheckFailed.value, failing.latestVersion.value, failing.canUpgrade()]).toEqual([true, '', false]);
+    registry.remove(FirmwareUpgradeController);
+    await rig.publish(fixture('good.bin'));
+    const answered = await rig.openController();
+    expect(answered.catalogueCheckFailed.value).toBe(false);
+    expect(answered.latestVersion.value).not.toBe('');
+  }, 20_000);
+
   it('puts the model in the address as one lower-cased segment', async () => {
     rig = await connectedRig({ versionText: 'Software_V1.2.3|Hardware_V2.0|QB/../X 1|SN1' });
     await rig.openController();

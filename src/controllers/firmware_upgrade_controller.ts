@@ -100,6 +100,8 @@ export class FirmwareUpgradeController implements Lifecycle {
   readonly downloadProgress: Ref<number>;
   readonly installProgress: Ref<number>;
   readonly needsUpgrade = ref(false);
+  /** The last catalogue read gave no answer, so the screen cannot say whether the firmware is current. */
+  readonly catalogueCheckFailed = ref(false);
   latest: PackInfo | undefined;
   otaFilePath = '';
 
@@ -204,7 +206,10 @@ export class FirmwareUpgradeController implements Lifecycle {
     try {
       const response = await this.http.get(url);
       void LogUtil.debug(`${TAG} _loadLatestFirmwareInfo, statusCode: ${response.status}, data: ${response.body}`);
-      if (response.status !== 200) return;
+      if (response.status !== 200) {
+        this.catalogueCheckFailed.value = true;
+        return;
+      }
       const document: unknown = JSON.parse(response.body);
       if (typeof document !== 'object' || document === null || Array.isArray(document)) {
         throw new Error('the catalogue is not a JSON object');
@@ -213,10 +218,12 @@ export class FirmwareUpgradeController implements Lifecycle {
       this.latest = latest;
       this.latestVersion.value = latest.version;
       this.changeLog.value = latest.releaseNote;
+      this.catalogueCheckFailed.value = false;
       this._checkNeedsUpgrade();
       void this._checkAppVersionCompatibility();
     } catch (error) {
       void LogUtil.error(`${TAG} _loadLatestFirmwareInfo, error: ${describeError(error)}`);
+      this.catalogueCheckFailed.value = true;
     }
   }
 

@@ -130,15 +130,27 @@ describe('hand-ons', () => {
     expect(new URL(controller.shareLink.replace('/#/', '/')).searchParams.get('shareKey')).toBe('a+b&c=d');
   });
 
-  it('a share that cannot be turned on copies nothing usable and says nothing', async () => {
+  it('a share that cannot be turned on copies nothing, shares nothing and says so', async () => {
     const controller = sheet('unknown');
     await expect(controller.loadShareState()).rejects.toThrow();
     await controller.copyShareLink();
-    expect(clipboard.text).toBe('');
-    expect(harness.platform.toast.shown).toEqual([]);
+    expect(clipboard.text).toBeUndefined();
     await controller.shareToMore();
     expect(textShare.requests).toEqual([]);
+    expect(harness.platform.toast.shown).toEqual(['Share failed!', 'Share failed!']);
     expect(harness.analytics.events.map((event) => event.attributes.share_method)).toEqual(['copylink', 'more']);
+  });
+
+  it('an expired link is neither copied nor handed on; each channel says it has expired', async () => {
+    const shares: unknown[] = [];
+    installShareLinkPorts({ shareWebToWechat: async (share) => (shares.push(share), true) });
+    const controller = expiringIn(-1000);
+    await controller.copyShareLink();
+    await controller.shareToWechat();
+    await controller.shareToMore();
+    expect([clipboard.text, shares, textShare.requests, closed]).toEqual([undefined, [], [], 0]);
+    expect(harness.platform.toast.shown).toEqual(Array(3).fill('This link has expired. Choose a new validity period first'));
+    expect(harness.analytics.events.map((event) => event.attributes.share_method)).toEqual(['copylink', 'wechat', 'more']);
   });
 
   it.each([

@@ -119,32 +119,35 @@ export class ShareLinkController {
   }
 
   async copyShareLink(): Promise<void> {
-    const link = await this.activatedLink();
-    await shareLinkPorts().clipboard.writeText(link);
-    if (link !== '' && (await DeviceUtil.shouldShowClipboardToast())) platform().toast.show(AppLocalization.tr('link_copied_to_clipboard'));
+    const link = await this.linkOrSay();
+    if (link !== '') {
+      await shareLinkPorts().clipboard.writeText(link);
+      if (await DeviceUtil.shouldShowClipboardToast()) platform().toast.show(AppLocalization.tr('link_copied_to_clipboard'));
+    }
     trackEvent('share_project', { share_type: 'url', share_method: 'copylink' });
   }
 
   async shareToWechat(): Promise<void> {
-    const link = await this.activatedLink();
-    if (link === '') return;
-    const file = await this.options.thumbnailProvider?.();
-    const thumbnail = file ? await platform().files.read(file) : undefined;
-    const result = await shareLinkPorts().shareWebToWechat({
-      description: WECHAT_DESCRIPTION,
-      isLightTheme: this.options.isLightTheme?.() ?? true,
-      title: this.project.name,
-      url: link,
-      thumbnail,
-    });
-    void LogUtil.debug(`[ShareProjectSheet] _shareToWechat result: ${result}`);
-    if (result) this.options.close?.();
+    const link = await this.linkOrSay();
+    if (link !== '') {
+      const file = await this.options.thumbnailProvider?.();
+      const thumbnail = file ? await platform().files.read(file) : undefined;
+      const result = await shareLinkPorts().shareWebToWechat({
+        description: WECHAT_DESCRIPTION,
+        isLightTheme: this.options.isLightTheme?.() ?? true,
+        title: this.project.name,
+        url: link,
+        thumbnail,
+      });
+      void LogUtil.debug(`[ShareProjectSheet] _shareToWechat result: ${result}`);
+      if (result) this.options.close?.();
+    }
     trackEvent('share_project', { share_type: 'url', share_method: 'wechat' });
   }
 
   /** The system share sheet; the other apps' entries hand the link on the same way. */
   async shareToMore(): Promise<void> {
-    const link = await this.activatedLink();
+    const link = await this.linkOrSay();
     let shared = false;
     if (this.project.name !== '' && link !== '') {
       const request = { text: link, subject: this.project.name, title: this.project.name };
@@ -163,12 +166,20 @@ export class ShareLinkController {
     this.shareModel.value = await ProjectApi.changeShareKey(this.project.id);
   }
 
-  /** Turns sharing on first; the link only of a share that is on and not past its expiry. */
-  private async activatedLink(): Promise<string> {
+  /**
+   * Turns sharing on first; the link only of a share that is on and not past its expiry. Without one the user is
+   * told why (an expired link, or sharing that could not be switched on) and the empty text comes back.
+   */
+  private async linkOrSay(): Promise<string> {
     await this.updateShareActiveState({ active: true });
     const model = this.shareModel.value;
-    if (!model?.active || (model.expireTime && model.expireTime.ms < this.nowMs())) return '';
-    return shareLinkOf(model.shareKey);
+    if (model?.active && model.expireTime && model.expireTime.ms < this.nowMs()) {
+      platform().toast.show(AppLocalization.tr('project_share_link_expired'));
+      return '';
+    }
+    const link = model?.active ? shareLinkOf(model.shareKey) : '';
+    if (link === '') platform().toast.show(AppLocalization.tr('share_failed'));
+    return link;
   }
 
   private nowMs(): number {

@@ -358,6 +358,7 @@ export function enUS(d: DeploymentSettings): Record<TranslationKey, string> {
     app_new_version_available: 'New version available (v@version)',
     app_already_latest_version: 'Already up to date',
     already_up_to_date: 'Already up to date',
+    update_check_failed: 'Update check failed',
     version_format_error: 'Invalid version format',
     // After-sales service
     after_sales_service: 'After-Sales Service',
@@ -392,6 +393,7 @@ export function enUS(d: DeploymentSettings): Record<TranslationKey, string> {
     project_share_expire_options: 'Link Expiration Settings',
     project_share_expire_in: 'days valid',
     project_share_never_expire_caution: 'The share link will remain valid until manually cancelled, please choose carefully',
+    project_share_link_expired: 'This link has expired. Choose a new validity period first',
     share_channel_wechat: 'WeChat',
     share_channel_qq: 'QQ',
     share_channel_ding: 'DingTalk',

@@ -355,6 +355,7 @@ export const TRANSLATION_KEYS = [
   'app_new_version_available',
   'app_already_latest_version',
   'already_up_to_date',
+  'update_check_failed',
   'version_format_error',
   // After-sales service
   'after_sales_service',
@@ -389,6 +390,7 @@ export const TRANSLATION_KEYS = [
   'project_share_expire_options',
   'project_share_expire_in',
   'project_share_never_expire_caution',
+  'project_share_link_expired',
   'share_channel_wechat',
   'share_channel_qq',
   'share_channel_ding',

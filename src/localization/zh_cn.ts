@@ -358,6 +358,7 @@ export function zhCN(d: DeploymentSettings): Record<AnyTranslationKey, string> {
     app_new_version_available: '有新版本可更新（v@version）',
     app_already_latest_version: '已是最新版本',
     already_up_to_date: '已是最新版本',
+    update_check_failed: '检查更新失败',
     version_format_error: '版本号格式错误',
     // After-sales service
     after_sales_service: '售后服务',
@@ -392,6 +393,7 @@ export function zhCN(d: DeploymentSettings): Record<AnyTranslationKey, string> {
     project_share_expire_options: '链接有效期设置',
     project_share_expire_in: '天内有效',
     project_share_never_expire_caution: '在手动取消前分享链接会一直有效，请谨慎选择',
+    project_share_link_expired: '链接已过期，请先重新设置有效期',
     share_channel_wechat: '微信',
     share_channel_qq: 'QQ',
     share_channel_ding: '钉钉',

@@ -4,6 +4,9 @@ import { testLayer, testPath, testPoint } from '../../tests/support/models/measu
 import { ProjectData } from '../models/measure/project_data';
 import { AppEvents, EventBus } from '../utils/event_bus';
 import { HiveUtil } from '../store/hive_util';
+import { nextTick } from 'vue';
+import { AppRouteName } from '../router/app_route_names';
+import { GlobalKey } from '../utils/global_key_util';
 import { createHomeRig, settle, storeFolder, storeProject, type HomeRig } from '../../tests/support/pages/home_test_rig';
 
 let rig: HomeRig;
@@ -289,5 +292,45 @@ describe('opening a project', () => {
       { name: 'project_open', attributes: { project_type: name, point_count: '3', has_background: String(type === 2) } },
     ]);
     expect(rig.shownNames()).toContain('made meanwhile');
+  });
+});
+
+describe('the first-start tutorial', () => {
+  const anchors = { connectButton: new GlobalKey(), moreButton: new GlobalKey(), avatar: new GlobalKey() };
+
+  it('waits while a screen a link opened lies over home, and shows once home is on top', async () => {
+    rig.topRoute.value = AppRouteName.projectDetailPage;
+    rig.page.showTutorialWhileOnTop(anchors);
+    await nextTick();
+    expect(rig.tutorial.shown).toEqual([]);
+    rig.topRoute.value = AppRouteName.homePage;
+    await nextTick();
+    expect(rig.tutorial.shown).toEqual([false]);
+    rig.topRoute.value = AppRouteName.settingsPage;
+    rig.tutorial.showing = false;
+    await nextTick();
+    rig.topRoute.value = AppRouteName.homePage;
+    await nextTick();
+    expect(rig.tutorial.shown).toEqual([false]);
+  });
+
+  it('a guide that a screen covers goes away and comes back on return', async () => {
+    rig.page.showTutorialWhileOnTop(anchors);
+    expect(rig.tutorial.shown).toEqual([false]);
+    rig.topRoute.value = AppRouteName.projectDetailPage;
+    await nextTick();
+    expect([rig.tutorial.showing, rig.tutorial.dismissed]).toEqual([false, 1]);
+    rig.topRoute.value = AppRouteName.homePage;
+    await nextTick();
+    expect(rig.tutorial.shown).toEqual([false, true]);
+  });
+
+  it('stops following the pages once home is gone', async () => {
+    rig.topRoute.value = AppRouteName.loginPage;
+    rig.page.showTutorialWhileOnTop(anchors);
+    rig.page.dispose();
+    rig.topRoute.value = AppRouteName.homePage;
+    await nextTick();
+    expect(rig.tutorial.shown).toEqual([]);
   });
 });

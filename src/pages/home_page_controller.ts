@@ -1,4 +1,4 @@
-import { shallowRef, type ShallowRef } from 'vue';
+import { shallowRef, watch, type ShallowRef, type WatchStopHandle } from 'vue';
 import { flagText, integerText, projectTypeText } from '../event/event_attributes';
 import { trackEvent } from '../event/track_event';
 import type { FolderData } from '../models/measure/folder_data';
@@ -10,7 +10,7 @@ import { platform } from '../platform/platform';
 import { AppRoute } from '../router/app_route';
 import { AppRouteName } from '../router/app_route_names';
 import { homeCloud, type HomeCloud } from '../service/home_cloud';
-import { homeTutorial, type HomeTutorial } from '../service/home_tutorial';
+import { homeTutorial, type HomeTutorial, type HomeTutorialAnchors } from '../service/home_tutorial';
 import { SignInGate } from '../service/sign_in_gate';
 import { AppEvents, EventBus } from '../utils/event_bus';
 import { LogUtil } from '../utils/log_util';
@@ -33,6 +33,8 @@ export interface HomeNavigation {
   toNamed(name: string, args?: unknown): Promise<unknown>;
   offAllNamed(name: string): void;
   exitApp(): void;
+  /** The page on top; read reactively. */
+  currentRoute(): string | undefined;
 }
 
 /** Who is signed in, and whether signing in exists at all. */
@@ -59,6 +61,7 @@ export function defaultHomeDeps(exitApp: () => void): HomePageDeps {
       toNamed: (name, args) => AppRoute.toNamed(name, args),
       offAllNamed: (name) => void AppRoute.offAllNamed(name),
       exitApp,
+      currentRoute: () => AppRoute.currentRoute,
     },
   };
 }
@@ -103,6 +106,8 @@ export class HomePageController {
   private thumbnailPass = 0;
   private mounted = false;
 
+  private stopTutorialWatch: WatchStopHandle | undefined;
+
   constructor(readonly deps: HomePageDeps) {}
 
   get isMultiSelect(): boolean {
@@ -136,6 +141,8 @@ export class HomePageController {
 
   dispose(): void {
     this.mounted = false;
+    this.stopTutorialWatch?.();
+    this.stopTutorialWatch = undefined;
     platform().clock.clearTimeout(this.redrawTimer);
     this.redrawTimer = undefined;
     EventBus.instance.off(AppEvents.refreshProjectList, this.onRefreshProjectList);
@@ -385,7 +392,35 @@ export class HomePageController {
     await this.loadProjects(true);
   }
 
-  showTutorial(anchors: Parameters<HomeTutorial['show']>[0], forced: boolean): void {
+  showTutorial(anchors: HomeTutorialAnchors, forced: boolean): void {
     this.deps.tutorial.show(anchors, forced);
+  }
+
+  /**
+   * The first-start guide points at home's own buttons, so it shows only while home is the page on top: a link
+   * can open a screen over home at once. A guide that a screen covers is put away and shown again on return.
+   */
+  showTutorialWhileOnTop(anchors: HomeTutorialAnchors): void {
+    const { tutorial, navigation } = this.deps;
+    let shown = false;
+    let interrupted = false;
+    this.stopTutorialWatch?.();
+    this.stopTutorialWatch = watch(
+      () => navigation.currentRoute() === AppRouteName.homePage,
+      (onTop) => {
+        if (!onTop) {
+          if (shown && tutorial.isShowing()) {
+            tutorial.dismiss();
+            interrupted = true;
+          }
+          return;
+        }
+        if (shown && !interrupted) return;
+        tutorial.show(anchors, interrupted);
+        shown = true;
+        interrupted = false;
+      },
+      { immediate: true },
+    );
   }
 }

@@ -171,12 +171,23 @@ describe('the feed check', () => {
     expect(await AppUpgradeUtil.checkForUpdate()).toBe(false);
     expect([AppUpgradeUtil.latestPackInfo?.version, AppUpgradeUtil.hasNewVersion]).toEqual(['1.3.0', true]);
     expect(logged('[AppUpgrade] 检查App版本失败: ')).toBe(true);
+    expect(AppUpgradeUtil.lastCheckFailed).toBe(true);
+  });
+
+  it('a check that fails is marked as failed until one succeeds', async () => {
+    host.feed = new Error('connection refused');
+    await AppUpgradeUtil.checkForUpdate();
+    expect([AppUpgradeUtil.hasNewVersion, AppUpgradeUtil.lastCheckFailed]).toEqual([false, true]);
+    await publish({});
+    await AppUpgradeUtil.checkForUpdate();
+    expect([AppUpgradeUtil.hasNewVersion, AppUpgradeUtil.lastCheckFailed]).toEqual([true, false]);
   });
 
   it('answers false to another success status and keeps the statics', async () => {
     host.feed = { status: 204, body: '' };
     expect(await AppUpgradeUtil.checkForUpdate()).toBe(false);
     expect(AppUpgradeUtil.latestPackInfo).toBeUndefined();
+    expect(AppUpgradeUtil.lastCheckFailed).toBe(true);
   });
 });
 

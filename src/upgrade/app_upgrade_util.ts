@@ -80,6 +80,8 @@ export class AppUpgradeUtil {
   static appVersion = '';
   static latestPackInfo: PackInfo | undefined;
   static hasNewVersion = false;
+  /** The last feed check gave no answer to go by; the pages must not read that as being up to date. */
+  static lastCheckFailed = false;
 
   private static deps: AppUpgradeDeps | undefined;
   /** Callers that asked while a download ran; they hear when it ends. */
@@ -96,6 +98,7 @@ export class AppUpgradeUtil {
     AppUpgradeUtil.appVersion = '';
     AppUpgradeUtil.latestPackInfo = undefined;
     AppUpgradeUtil.hasNewVersion = false;
+    AppUpgradeUtil.lastCheckFailed = false;
     AppUpgradeUtil.isDownloading.value = false;
     AppUpgradeUtil.isInstalling.value = false;
     AppUpgradeUtil.downloadProgress.value = 0;
@@ -121,15 +124,20 @@ export class AppUpgradeUtil {
     try {
       const current = await AppUpgradeUtil.getCurrentAppVersion();
       const response = await AppUpgradeUtil.fetchFeed();
-      if (response.status !== 200) return false;
+      if (response.status !== 200) {
+        AppUpgradeUtil.lastCheckFailed = true;
+        return false;
+      }
       const latest = latestEntry(response.body);
       const hasNew = AppUpgradeUtil._compareVersion(latest.version, current);
       AppUpgradeUtil.latestPackInfo = latest;
       AppUpgradeUtil.hasNewVersion = hasNew;
+      AppUpgradeUtil.lastCheckFailed = false;
       void LogUtil.info(`${TAG} 服务器最新版本: ${latest.version}, 当前版本: ${current}, 有新版本: ${hasNew}`);
       return hasNew;
     } catch (error) {
       void LogUtil.error(`${TAG} 检查App版本失败: ${String(error)}`);
+      AppUpgradeUtil.lastCheckFailed = true;
       return false;
     }
   }

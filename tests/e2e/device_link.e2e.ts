@@ -115,6 +115,20 @@ describe.each(['light', 'dark'] as const)('connect, rename and upgrade (%s theme
   });
 });
 
+describe('a catalogue that cannot be read', () => {
+  it('says the check failed instead of nothing, and offers no upgrade', async () => {
+    await publishImage(server, 'good.bin');
+    server.setMode({ kind: 'error', status: 503 }, { documents: true });
+    page = await openDeviceLink(browser, server, { theme: 'dark' });
+    await connectFromHome(page);
+    await page.evaluate(() => window.deviceLink.toNamed('/firmwareUpgradePage'));
+    await expect.poll(() => page!.getByTestId('firmware-check-failed').textContent()).toContain('Update check failed');
+    expect(await page.getByTestId('firmware-versions').textContent()).toContain('Current Version: 1.2.3');
+    expect(await page.getByTestId('firmware-update-now').isDisabled()).toBe(true);
+    await screenshot(page, 'device_dark_upgrade_check_failed');
+  });
+});
+
 describe('a failed upgrade leaves the device usable', () => {
   it('an image whose digest differs is never sent', async () => {
     await publishImage(server, 'good.bin', { fileMd5: '0123456789abcdef0123456789abcdef' });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import DxfParser from 'dxf-parser';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserForFile, devUrl, newPage } from './support/browser';
+import { browserForFile, devUrl, newPage, SCREENSHOT_DIR } from './support/browser';
 import { screenshot } from './support/shared_parts_page';
 
 const browser = browserForFile();
@@ -332,5 +332,78 @@ describe('PDF export', () => {
     expect(await top(page).getByTestId('export-action').isDisabled()).toBe(true);
     await settle(page);
     await screenshot(page, 'export-pdf-preview-failed-light');
+  });
+});
+
+/** A region of a composed picture, in that picture's own pixels, from its natural size. */
+type Region = 'barText' | 'headerRight';
+
+/**
+ * The dark pixels of a preview picture in the region where its measures stand: left of the image bar's middle
+ * (the bar is W x 33 / 347 high), or the right 40 % of a PDF page's header (1.24 x 40 s high, s = W / 383). The
+ * picture itself is saved for a look.
+ */
+async function measureInk(page: Page, index: number, region: Region, name: string): Promise<number> {
+  const { dark, png } = await top(page)
+    .getByTestId('export-preview-picture')
+    .nth(index)
+    .evaluate(async (img: HTMLImageElement, where) => {
+      await img.decode();
+      const width = img.naturalWidth;
+      const height = img.naturalHeight;
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      let box: [number, number, number, number];
+      if (where === 'barText') {
+        const bar = (width * 33) / 347;
+        box = [bar * 0.36, height - bar, width / 2, height];
+      } else {
+        const s = width / 383;
+        box = [width * 0.6, 0, width - 18 * s, 1.24 * 40 * s];
+      }
+      const [x0, y0, x1, y1] = box.map(Math.floor);
+      const pixels = context.getImageData(x0, y0, x1 - x0, y1 - y0).data;
+      let count = 0;
+      for (let i = 0; i < pixels.length; i += 4) if (0.3 * pixels[i] + 0.59 * pixels[i + 1] + 0.11 * pixels[i + 2] < 150) count++;
+      return { dark: count, png: canvas.toDataURL('image/png') };
+    }, region);
+  writeFileSync(`${SCREENSHOT_DIR}/${name}.png`, Buffer.from(png.slice(png.indexOf(',') + 1), 'base64'));
+  return dark;
+}
+
+describe('the measures on composed pictures', () => {
+  it.each([
+    ['a measured room', '1', true],
+    ['a project of totals 0', '0', false],
+  ] as const)('the image bar of %s writes its perimeter and area from the left', async (_case, measured, shown) => {
+    const page = await openExportPage('/imageExportSettingsPage', { measured, lang: 'zh_CN' }, { width: 390, height: 844 });
+    await top(page).getByTestId('image-export-settings-page').waitFor();
+    await top(page).getByTestId('export-action').click();
+    await top(page).getByTestId('export-preview-picture').waitFor({ timeout: 20_000 });
+    const ink = await measureInk(page, 0, 'barText', `export-image-measures-${measured}`);
+    if (shown) expect(ink).toBeGreaterThan(300);
+    else expect(ink).toBe(0);
+    await settle(page);
+    await screenshot(page, `export-image-preview-measures-${measured}`);
+  });
+
+  it.each([
+    ['a measured room', '1', true],
+    ['a project of totals 0', '0', false],
+  ] as const)('each PDF page of %s ends its date line with the perimeter and area', async (_case, measured, shown) => {
+    const page = await openExportPage('/pdfExportSettingsPage', { measured, theme: 'dark' }, { width: 390, height: 844 });
+    await top(page).getByTestId('pdf-export-settings-page').waitFor();
+    await top(page).getByTestId('export-action').click();
+    await expect.poll(() => top(page).getByTestId('export-preview-picture').count(), { timeout: 30_000 }).toBe(2);
+    for (const index of [0, 1]) {
+      const ink = await measureInk(page, index, 'headerRight', `export-pdf-page${index + 1}-measures-${measured}`);
+      if (shown) expect(ink).toBeGreaterThan(300);
+      else expect(ink).toBe(0);
+    }
+    await settle(page);
+    await screenshot(page, `export-pdf-preview-measures-${measured}`);
   });
 });

@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { roomLayer, wallLayer } from '../pages/renderer_fixture';
 import { SCREENSHOT_DIR } from './support/browser';
 import { agreeToHome, cloudUserJourney } from './support/cloud_user_journey';
+import { detailLayer, detailRendererFrame, seedPictureFile } from './support/detail_screen';
 import { colourShare, distinctColours } from './support/renderer_host';
 import { routeLayer } from './support/startup_journey';
 
@@ -37,19 +38,11 @@ const journey = cloudUserJourney({
   },
 });
 
-const detail = (page: Page) => routeLayer(page, '/projectDetailPage');
+const detail = detailLayer;
 const title = (page: Page) => detail(page).getByTestId('detail-title');
 const homeNames = (page: Page) => page.locator('[data-testid="home-project"]').allTextContents();
 
-/** The renderer frame of the detail screen, once the page has mounted and the scene is on screen. */
-async function rendererFrame(page: Page): Promise<Frame> {
-  await expect.poll(() => page.frames().some((frame) => frame.url().includes('assets/threejs/index.html')), { timeout: 10_000 }).toBe(true);
-  const frame = page.frames().find((candidate) => candidate.url().includes('assets/threejs/index.html'))!;
-  await frame.waitForFunction(() => document.getElementById('renderer-root')?.dataset.mounted === 'true');
-  await frame.waitForFunction(() => (window as unknown as { flushKonvaState(): string | null }).flushKonvaState() !== null);
-  await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  return frame;
-}
+const rendererFrame = detailRendererFrame;
 
 async function openShared(page: Page, key: string): Promise<Frame> {
   await page.evaluate((shareKey) => (location.hash = `#/share?shareKey=${shareKey}`), key);
@@ -80,9 +73,9 @@ const frameHash = (frame: Frame) => frame.evaluate(() => location.hash);
 
 it('draws the shared plan, renames it, and the name stays after going home and reloading', async () => {
   const { page } = journey.user;
-  await openShared(page, 'room');
+  const shown = await openShared(page, 'room');
   expect(await title(page).inputValue()).toBe('Copy_Room');
-  const frameShot = await (await page.frames().find((f) => f.url().includes('threejs'))!.frameElement()).screenshot();
+  const frameShot = await (await shown.frameElement()).screenshot();
   expect(await distinctColours(page, frameShot)).toBeGreaterThan(20);
   await screenshots(page, 'plan');
 
@@ -102,24 +95,7 @@ it('draws the shared plan, renames it, and the name stays after going home and r
   expect(journey.user.errors).toEqual([]);
 });
 
-/** Writes a 64 x 48 picture of one colour where the app keeps its files (OPFS "support/files"). */
-async function seedBackgroundFile(page: Page): Promise<void> {
-  await page.evaluate(
-    async ({ name, rgb }) => {
-      const canvas = new OffscreenCanvas(64, 48);
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = `rgb(${rgb.join(',')})`;
-      context.fillRect(0, 0, 64, 48);
-      const bytes = await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
-      const root = await navigator.storage.getDirectory();
-      const files = await (await root.getDirectoryHandle('support', { create: true })).getDirectoryHandle('files', { create: true });
-      const writable = await (await files.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    },
-    { name: BACKGROUND_FILE, rgb: [...ORANGE] },
-  );
-}
+const seedBackgroundFile = (page: Page) => seedPictureFile(page, BACKGROUND_FILE, ORANGE);
 
 it('draws the background picture the project names from the stored files, under the plan', async () => {
   const { page } = journey.user;

@@ -63,6 +63,26 @@ describe('about page', () => {
     await screenshot(page, 'about-latest-dark');
   });
 
+  it.each([['light'], ['dark']] as const)('says the check failed when the feed cannot be read, on a phone (%s)', async (theme) => {
+    publishApp('1.3.0');
+    webHost.setMode({ kind: 'error', status: 503 });
+    try {
+      const page = await openSettingsPage(browser, { theme, webHost: webHost.url, version: '1.2.0', route: '/aboutPage' }, { width: 390, height: 844 });
+      await expect.poll(() => status(page)).toBe('Update check failed');
+      expect(await topLayer(page).getByRole('button', { name: 'Upgrade' }).count()).toBe(0);
+      const shown = await topLayer(page).getByTestId('about-upgrade-status').evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return { inside: box.left >= 0 && box.right <= innerWidth && box.bottom <= innerHeight, onTop: hit !== null && element.contains(hit), whole: element.scrollWidth <= element.clientWidth };
+      });
+      expect(shown).toEqual({ inside: true, onTop: true, whole: true });
+      await settle(page);
+      await screenshot(page, `about-check-failed-${theme}`);
+    } finally {
+      webHost.setMode({ kind: 'normal' });
+    }
+  });
+
   it('rates the app at its store listing and recommends it by link', async () => {
     publishApp('1.2.0');
     const page = await openSettingsPage(browser, { webHost: webHost.url, lang: 'zh_CN', route: '/aboutPage' });

@@ -15,6 +15,7 @@ interface ShareHost {
   signIn(username: string, code: string): Promise<void>;
   uploadProject(name: string): Promise<string>;
   openSheet(projectId: string): Promise<void>;
+  expireShare(projectId: string): Promise<void>;
 }
 declare const shareHost: ShareHost;
 
@@ -128,3 +129,46 @@ it('a 7-day link is copied, opens a copy elsewhere, and stops working once reset
     await page.screenshot({ path: `${SCREENSHOT_DIR}/share_sheet_expiry_${lang}_${theme}.png` });
   }
 }, 180_000);
+
+/** The element lies inside the viewport and is what a tap at its centre reaches. */
+async function reachable(page: Page, testId: string): Promise<{ inside: boolean; onTop: boolean; clipped: boolean }> {
+  return page.getByTestId(testId).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const inside = box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const label = element.querySelector<HTMLElement>('.label');
+    return { inside, onTop: hit !== null && element.contains(hit), clipped: label !== null && label.scrollWidth > label.clientWidth };
+  });
+}
+
+async function signedInWithProject(lang: string, theme: string): Promise<{ page: Page; projectId: string }> {
+  const page = await ownerPage(lang, theme);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.evaluate(() => shareHost.generateCode('owner@example.com'));
+  await page.evaluate((code) => shareHost.signIn('owner@example.com', code), cloud.lastCode('owner@example.com')!);
+  return { page, projectId: await page.evaluate(() => shareHost.uploadProject('Flat 3')) };
+}
+
+it.each([
+  ['en_US', 'light', ['copy-link', 'facebook', 'whatsapp', 'x', 'more']],
+  ['zh_CN', 'dark', ['copy-link', 'wechat', 'more']],
+] as const)('on a phone every channel of the sheet is whole and reachable (%s, %s)', async (lang, theme, channels) => {
+  const { page, projectId } = await signedInWithProject(lang, theme);
+  await openSheet(page, projectId);
+  for (const channel of channels) {
+    expect([channel, await reachable(page, `share-channel-${channel}`)]).toEqual([channel, { inside: true, onTop: true, clipped: false }]);
+  }
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/share_sheet_phone_${lang}_${theme}.png` });
+}, 60_000);
+
+it.each([['light'], ['dark']] as const)('Copy Link of an expired share says so and leaves the clipboard alone (%s)', async (theme) => {
+  const { page, projectId } = await signedInWithProject('en_US', theme);
+  await page.evaluate((id) => shareHost.expireShare(id), projectId);
+  await page.evaluate(() => navigator.clipboard.writeText('kept'));
+  await openSheet(page, projectId);
+  await expect.poll(() => page.getByTestId('share-remaining').innerText()).toBe('Expired');
+  await page.getByTestId('share-channel-copy-link').click();
+  await expect.poll(() => page.getByTestId('toast').allInnerTexts()).toEqual(['This link has expired. Choose a new validity period first']);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('kept');
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/share_sheet_expired_toast_${theme}.png` });
+}, 60_000);

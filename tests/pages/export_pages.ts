@@ -71,7 +71,15 @@ function gardenProject(): ProjectData {
     false,
   );
   const layers = [roomLayer('Room'), extras].map((layer) => LayerData.fromJson(layer));
-  return new ProjectData({ name: query.get('name') ?? 'Garden', createTimeMs: Date.UTC(2024, 4, 6, 7, 8, 9, 45), layers });
+  const project = new ProjectData({ name: query.get('name') ?? 'Garden', createTimeMs: Date.UTC(2024, 4, 6, 7, 8, 9, 45), layers });
+  // "measured=1": the totals a measured room has, horizontal and three-dimensional.
+  if (query.get('measured') === '1') {
+    for (const layer of [project, ...layers]) {
+      layer.perimetersM = [18.57, 18.61];
+      layer.areasM2 = [17.32, 17.4];
+    }
+  }
+  return project;
 }
 
 const frame = createAppFrame({

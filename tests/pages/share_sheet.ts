@@ -1,6 +1,7 @@
 // Test page for the share-link journey: the app frame over the real cloud clients, store and sync, with a handle
 // on window to sign in, upload a project with both thumbnails and open its share sheet.
 // Query: cloud (API host), appHost (host of the share links), lang, theme.
+import { ProjectApi } from '../../src/api/project_api';
 import { ProjectData } from '../../src/models/measure/project_data';
 import HomePage from '../../src/pages/home_page.vue';
 import { FakeBlePermissions } from '../support/platform/ble_permissions/fake_ble_permissions';
@@ -86,5 +87,8 @@ Object.assign(window, {
       });
     },
     sharedTexts: () => textShare.requests.map((request) => request.text),
+    /** Moves the project's share expiry a minute into the past, as if its days had run out. */
+    expireShare: async (projectId: string) =>
+      void (await ProjectApi.updateShareState(true, { ms: Date.now() - 60_000, micros: 0 }, projectId)),
   },
 });

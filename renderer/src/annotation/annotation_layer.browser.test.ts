@@ -161,3 +161,38 @@ describe('annotation layer', () => {
     }
   });
 });
+
+describe('image annotation mode of the detail screen', () => {
+  it('opens a tapped photo over the plan, tells the screen, and closes on its button or the screen\'s message', () => {
+    const before = location.href;
+    history.replaceState(null, '', '#/project');
+    try {
+      open();
+      app.handle('msg_set_konva_tool', { tool: 'icon' });
+      root.querySelector<HTMLButtonElement>('[data-testid="annotation-add-image"]')!.click();
+      app.handle('onMediaPicked', { type: 'image', path: '/support/files/abc.12.jpg', base64: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==' });
+      app.handle('msg_set_konva_tool', { tool: 'pan' });
+      const shape = flushed().shapes[0]!;
+      const at = app.view.project({ x: shape.x, y: shape.y, z: 0 })!;
+      const notices = () => calls.map((call) => call[0]).filter((name) => name.startsWith('onImageAnnotation'));
+      const view = () => root.querySelector<HTMLElement>('[data-testid="image-annotation"]');
+
+      tap(at.x, at.y);
+      expect(notices()).toEqual(['onImageAnnotationShow']);
+      expect(view()).not.toBeNull();
+      // Touches on the picture are the picture's: it opens the app's preview and adds nothing to the plan.
+      view()!.querySelector('img')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(named('openImagePreview')).toEqual([{ src: '/support/files/abc.12.jpg', title: 'abc.12.jpg' }]);
+      view()!.querySelector<HTMLButtonElement>('[data-testid="image-annotation-close"]')!.click();
+      expect([notices(), view()]).toEqual([['onImageAnnotationShow', 'onImageAnnotationHide'], null]);
+
+      tap(at.x, at.y);
+      app.handle('msg_close_image_annotation', {});
+      app.handle('msg_close_image_annotation', {});
+      expect(notices()).toEqual(['onImageAnnotationShow', 'onImageAnnotationHide', 'onImageAnnotationShow', 'onImageAnnotationHide']);
+      expect(view()).toBeNull();
+    } finally {
+      history.replaceState(null, '', before);
+    }
+  });
+});

@@ -3,6 +3,7 @@
 // the stored file's name. Shapes stand on the plan's ground, so they follow the camera.
 import Konva from 'konva';
 import type { AnnotationShape, AnnotationState, MediaType } from './annotation_state';
+import { ImageAnnotationView } from './image_annotation_view';
 
 export interface AnnotationHost {
   callHandler(name: string, ...args: unknown[]): unknown;
@@ -14,7 +15,11 @@ export interface AnnotationHost {
   changed(state: unknown): void;
   /** Where media that the app sends unasked stand (the measuring screen's own buttons); none: not placed. */
   unaskedMediaAt(): { x: number; y: number } | undefined;
+  /** A tapped photo opens in the page's image annotation mode rather than straight in the app's preview. */
+  annotatesImagesInPlace(): boolean;
 }
+
+export type AnnotationLabels = Readonly<Record<MediaType, string>> & { readonly closePicture: string };
 
 const TAP_RADIUS_PX = 18;
 const GOLD = '#FFD700';
@@ -32,9 +37,13 @@ export class AnnotationLayer {
   /** The app's path of each media file this page has heard of, by file name. */
   private readonly mediaPaths = new Map<string, string>();
   private readonly pictures = new Map<string, HTMLImageElement>();
+  /** The data address of each photo the app sent, usable before its picture has loaded. */
+  private readonly pictureSources = new Map<string, string>();
   /** A media shape waits for "onMediaPicked" after the strip asked for it. */
   private pending: MediaType | null = null;
   private nextId = 1;
+  private readonly imageView: ImageAnnotationView;
+  private closePictureLabel = '';
 
   constructor(
     private readonly root: HTMLElement,
@@ -62,6 +71,7 @@ export class AnnotationLayer {
       this.strip.appendChild(button);
     }
     root.appendChild(this.strip);
+    this.imageView = new ImageAnnotationView(root, host);
     // Taps reach the layer before the plan's canvas: a tap on a shape is the shape's, and while placing, the
     // plan does not move under the finger.
     root.addEventListener('pointerup', this.onPointerUp, true);
@@ -84,10 +94,15 @@ export class AnnotationLayer {
   }
 
   /** The strip's button texts, in the app's language. */
-  setLabels(labels: Readonly<Record<MediaType, string>>): void {
+  setLabels(labels: AnnotationLabels): void {
+    this.closePictureLabel = labels.closePicture;
     for (const button of this.strip.querySelectorAll<HTMLButtonElement>('button')) {
       button.textContent = labels[button.dataset.kind as MediaType];
     }
+  }
+
+  closeImageAnnotation(): void {
+    this.imageView.close();
   }
 
   /** After a project's state has been restored: draws it and asks the app for each media file. */
@@ -166,11 +181,12 @@ export class AnnotationLayer {
   }
 
   private readonly onPointerDown = (event: PointerEvent): void => {
+    if (this.imageView.contains(event.target as Node)) return;
     if (this.isPlacing && !this.strip.contains(event.target as Node)) event.stopPropagation();
   };
 
   private readonly onPointerUp = (event: PointerEvent): void => {
-    if (this.strip.contains(event.target as Node)) return;
+    if (this.strip.contains(event.target as Node) || this.imageView.contains(event.target as Node)) return;
     const box = this.root.getBoundingClientRect();
     const x = event.clientX - box.left;
     const y = event.clientY - box.top;
@@ -203,6 +219,11 @@ export class AnnotationLayer {
   private open(shape: AnnotationShape): void {
     const src = this.mediaPaths.get(shape.mediaId);
     if (!src) return;
+    const picture = this.pictureSources.get(shape.mediaId);
+    if (shape.type === 'image' && picture && this.host.annotatesImagesInPlace()) {
+      this.imageView.open(picture, src, shape.mediaId, this.closePictureLabel);
+      return;
+    }
     if (shape.type === 'image') void this.host.callHandler('openImagePreview', { src, title: shape.mediaId });
     if (shape.type === 'video') void this.host.callHandler('openVideoPreview', { src, title: shape.mediaId });
   }
@@ -213,7 +234,9 @@ export class AnnotationLayer {
       this.pictures.set(mediaId, image);
       this.draw();
     };
-    image.src = `data:image/jpeg;base64,${base64}`;
+    const source = `data:image/jpeg;base64,${base64}`;
+    this.pictureSources.set(mediaId, source);
+    image.src = source;
   }
 
   private drawShape(shape: AnnotationShape, at: { x: number; y: number }): Konva.Group {

@@ -85,7 +85,7 @@ export class RendererApp {
     msg_render_continue_measure_guide_step_data: (data) => this.showGuideStep(data),
     msg_render_project_background: (data) => this.showBackground(data),
     msg_set_konva_tool: (data) => this.annotationLayer.setTool(data),
-    msg_close_image_annotation: () => undefined,
+    msg_close_image_annotation: () => this.annotationLayer.closeImageAnnotation(),
     msg_complete_background_image_edit: () => this.completeBackgroundEdit(),
     msg_change_view_mode: (data) => this.changeViewMode(data),
     msg_select_lines: (data) => this.selectLines(data),
@@ -122,6 +122,7 @@ export class RendererApp {
         if (this.route.kind !== 'measure') return undefined;
         return this.run.lastPoint ?? this.view.unproject(root.clientWidth / 2, root.clientHeight / 2) ?? { x: 0, y: 0 };
       },
+      annotatesImagesInPlace: () => this.route.kind === 'project',
     }, this.annotation);
     this.view.onRendered = () => this.annotationLayer.draw();
     this.componentMenu = new ComponentMenu(root);

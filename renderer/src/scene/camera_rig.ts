@@ -8,6 +8,8 @@ import type { ViewMode } from './plan_scene';
 Object3D.DEFAULT_UP.set(0, 0, 1);
 
 const FIT_MARGIN = 1.15;
+/** Room kept free at each edge of a fitted view, so that the labels at the plan's outer lines stay whole. */
+export const FIT_LABEL_MARGIN_PX = 40;
 const ORBIT_DIRECTION = new Vector3(0.55, -0.9, 0.75).normalize();
 const Z_AXIS = new Vector3(0, 0, 1);
 const orbitOffset = new Vector3();
@@ -19,6 +21,18 @@ export function projectToScreen(camera: Camera, widthPx: number, heightPx: numbe
   const v = projected.set(point.x, point.y, point.z).project(camera);
   if (v.z > 1 || v.z < -1) return undefined;
   return { x: ((v.x + 1) / 2) * widthPx, y: ((1 - v.y) / 2) * heightPx };
+}
+
+export interface ViewPixels {
+  readonly widthPx: number;
+  readonly heightPx: number;
+}
+
+/** How much larger the view must be for the plan to leave the label margin free, on a view of that many pixels. */
+function labelRoomFactor(view: ViewPixels | undefined): number {
+  if (!view) return 1;
+  const room = (px: number) => (px > 4 * FIT_LABEL_MARGIN_PX ? px / (px - 2 * FIT_LABEL_MARGIN_PX) : 1);
+  return Math.max(room(view.widthPx), room(view.heightPx));
 }
 
 /** The part of the view, in CSS pixels, that the plan is framed in; the rest is covered (a tool's panel). */
@@ -50,22 +64,25 @@ export function freeAreaBeside(covered: ScreenBox | undefined, bounds: Box3, mod
 /**
  * Camera placement for a view of `bounds` at `aspect` (width / height), without any controls. With a free area
  * (of a view `fullPx` in size), the bounds are fitted into that area and the view is shifted to centre them in it.
+ * With the view's pixel size the plan also keeps the label margin free at every edge of where it is framed.
  */
 export function fittedCamera(
   mode: ViewMode,
   bounds: Box3,
   aspect: number,
   free?: { readonly area: FreeArea; readonly fullPx: { readonly width: number; readonly height: number } },
+  view?: ViewPixels,
 ): Camera & { updateProjectionMatrix(): void } {
   const centre = bounds.getCenter(new Vector3());
   const size = bounds.getSize(new Vector3());
+  const labelRoom = view ? labelRoomFactor(free ? { widthPx: free.area.width, heightPx: free.area.height } : view) : 1;
   // The free area's share of the view's height and its own shape.
   const heightShare = free ? free.area.height / free.fullPx.height : 1;
   const widthShare = free ? free.area.width / free.fullPx.width : 1;
   let camera: OrthographicCamera | PerspectiveCamera;
   if (mode === '2d') {
     const freeAspect = (aspect * widthShare) / heightShare;
-    const halfHeight = ((Math.max(size.y, size.x / freeAspect, 0.5) / 2) * FIT_MARGIN) / heightShare;
+    const halfHeight = ((Math.max(size.y, size.x / freeAspect, 0.5) / 2) * FIT_MARGIN * labelRoom) / heightShare;
     const height = Math.max(size.x, size.y, size.z, 10) * 2;
     camera = new OrthographicCamera(-halfHeight * aspect, halfHeight * aspect, halfHeight, -halfHeight, height / 1000, height * 4);
     camera.position.set(centre.x, centre.y, bounds.max.z + height);
@@ -76,7 +93,7 @@ export function fittedCamera(
     const radius = Math.max(size.length() / 2, 0.5);
     const tanHalf = Math.tan((camera.fov * Math.PI) / 360);
     const fitFov = Math.atan(tanHalf * Math.min(heightShare, aspect * widthShare));
-    const distance = (radius / Math.sin(fitFov)) * FIT_MARGIN;
+    const distance = (radius / Math.sin(fitFov)) * FIT_MARGIN * labelRoom;
     // Depth precision follows the size of the drawing, so lines on the floor do not sink into the grid.
     camera.near = distance / 500;
     camera.far = distance * 50;
@@ -148,7 +165,7 @@ export class CameraRig {
   fit(bounds: Box3): void {
     this.freeArea = freeAreaBeside(this.covered, bounds, this.mode, this.widthPx, this.heightPx);
     const free = this.freeArea && { area: this.freeArea, fullPx: { width: this.widthPx, height: this.heightPx } };
-    this.camera = fittedCamera(this.mode, bounds, this.aspect, free) as OrthographicCamera | PerspectiveCamera;
+    this.camera = fittedCamera(this.mode, bounds, this.aspect, free, { widthPx: this.widthPx, heightPx: this.heightPx }) as OrthographicCamera | PerspectiveCamera;
     this.controls.dispose();
     this.controls = this.createControls();
     this.controls.target.copy(bounds.getCenter(new Vector3()));

@@ -7,7 +7,7 @@ export interface PageTexts {
   readonly noProject: string;
   readonly pickBackground: string;
   /** The annotation strip's buttons. */
-  readonly annotation: { readonly image: string; readonly video: string; readonly audio: string };
+  readonly annotation: { readonly image: string; readonly video: string; readonly audio: string; readonly closePicture: string };
   readonly guideStart: string;
   readonly guideEnd: string;
   readonly radius: string;
@@ -52,7 +52,7 @@ const TEXTS: Readonly<Record<PageLocale, PageTexts>> = {
     },
     noProject: '没有可显示的项目',
     pickBackground: '选择背景图片',
-    annotation: { image: '照片', video: '视频', audio: '语音' },
+    annotation: { image: '照片', video: '视频', audio: '语音', closePicture: '关闭图片' },
     guideStart: '起点',
     guideEnd: '终点',
     radius: '半径',
@@ -89,7 +89,7 @@ const TEXTS: Readonly<Record<PageLocale, PageTexts>> = {
     },
     noProject: 'No project to show',
     pickBackground: 'Pick a background image',
-    annotation: { image: 'Photo', video: 'Video', audio: 'Voice' },
+    annotation: { image: 'Photo', video: 'Video', audio: 'Voice', closePicture: 'Close picture' },
     guideStart: 'Start',
     guideEnd: 'End',
     radius: 'R',

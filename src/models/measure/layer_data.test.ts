@@ -250,6 +250,21 @@ describe('layer totals', () => {
       ],
       [5, 13],
     ],
+    [
+      'an elevation point after a line',
+      [testPath([testPoint(1, 0, 0, 0), testPoint(2, 3, 0, 0)]), testPath([testPoint(3, 10, 10, 0)], PathType.POINT)],
+      [3, 3],
+    ],
+    [
+      'elevation points around a line',
+      [
+        testPath([testPoint(1, -5, -5, 0), testPoint(2, -6, -6, 0)], PathType.POINT),
+        testPath([testPoint(3, 0, 0, 0), testPoint(4, 3, 0, 4)]),
+        testPath([testPoint(5, 10, 10, 0)], PathType.POINT),
+      ],
+      [3, 5],
+    ],
+    ['only elevation points', [testPath([testPoint(1, 0, 0, 0), testPoint(2, 3, 0, 0)], PathType.POINT)], [0, 0]],
     ['one point listed twice', [testPath([shared, testPoint(8, 1, 1, 1, PointType.MOVING), shared])], [0, 0]],
     ['one point listed once', [testPath([testPoint(9, 3, 4, 12)]), testPath([testPoint(10, 1, 1, 1, PointType.IGNORED)])], [0, 0]],
   ])('start-to-end distances over paths with %s', (_, paths, expected) => {

@@ -9,6 +9,7 @@ import {
 import { CloseType, ReviseAction } from './layer_codes';
 import { measureGeometry } from './measure_geometry';
 import { PathData, type PathJson } from './path_data';
+import { isValidRunPathType } from './path_type';
 import type { PointData } from './point_data';
 import {
   readOptionalBool,
@@ -356,12 +357,12 @@ export class LayerData {
     this.areasM2 = finitePair(measureGeometry().calculateLayerAreas(this), 'LayerData.areas');
   }
 
-  /** Looks only at the ends: the save after each placement runs it, and the layer may be long. */
+  /** Looks only at the ends of the merged runs: the save after each placement runs it, and the layer may be long. */
   calculateStartToEndDistances(): void {
-    const first = this.findEndValidPoint(true);
-    const last = this.findEndValidPoint(false);
+    const first = this.findEndRunPoint(true);
+    const last = this.findEndRunPoint(false);
     // One point object may be listed twice; only then are the valid points counted.
-    if (!first || !last || (first === last && this.getAllValidPoints().length < 2)) {
+    if (!first || !last || (first === last && this.countRunValidPoints() < 2)) {
       this.startToEndDistancesM = zeroPair();
       return;
     }
@@ -372,12 +373,12 @@ export class LayerData {
     );
   }
 
-  /** The first (or last) of `getAllValidPoints`, without listing them. */
-  private findEndValidPoint(fromStart: boolean): PointData | null {
+  /** The first (or last) valid point of the paths that join the merged runs, without listing them. */
+  private findEndRunPoint(fromStart: boolean): PointData | null {
     const paths = this.paths;
     for (let p = 0; p < paths.length; p++) {
       const path = paths[fromStart ? p : paths.length - 1 - p];
-      if (!path.isValid()) continue;
+      if (!isValidRunPathType(path.type)) continue;
       const points = path.points;
       for (let i = 0; i < points.length; i++) {
         const point = points[fromStart ? i : points.length - 1 - i];
@@ -385,6 +386,14 @@ export class LayerData {
       }
     }
     return null;
+  }
+
+  private countRunValidPoints(): number {
+    let count = 0;
+    for (const path of this.paths) {
+      if (isValidRunPathType(path.type)) for (const point of path.points) if (point.isValid()) count++;
+    }
+    return count;
   }
 
   isClosed(): boolean {

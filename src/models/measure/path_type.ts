@@ -23,6 +23,11 @@ export function isValidPathType(type: number): boolean {
   return type !== PathType.UNSET && type !== PathType.IGNORED_SEGMENT && type !== PathType.CONTINUE_MEASURE_GUIDE;
 }
 
+/** Paths that join the layer's merged runs: every type but ignored segments and single points. */
+export function isValidRunPathType(type: number): boolean {
+  return type !== PathType.IGNORED_SEGMENT && type !== PathType.POINT;
+}
+
 /**
  * Their processors rewrite earlier points, so the measuring scene always receives these paths whole; the
  * controller sends and the renderer page applies them by this one list.

@@ -24,6 +24,10 @@ import {
   type VibrationKind,
 } from './detail_ports';
 import { DetailSlots } from './detail_slots';
+import { currentDetailProject, currentDetailRenderer } from '../../models/debug_view_flags';
+import { MemoryClipboard } from '../../platform/clipboard/clipboard';
+import { installDebugPanelPorts, debugPanelPorts } from '../debug/debug_panel_ports';
+import { copyProjectDataToClipboard } from '../debug/debug_quick_actions';
 import { FakeVibration } from '../../../tests/support/platform/vibration/fake_vibration';
 import { VibrationHelper } from '../../utils/vibration_helper';
 import { ProjectDetailController } from './project_detail_controller';
@@ -413,6 +417,24 @@ describe('back chain', () => {
     expect(rig.log).toEqual(['konva [{"kept":1}]', 'dispose']);
     expect((await HiveUtil.loadProject('p-1'))?.konvas).toEqual({ kept: 1 });
     expect([DetailSlots.openDetailProject, DetailSlots.openDetailWebView]).toEqual([null, null]);
+  });
+
+  it('the developer panel copies the open screen\'s project and reaches its renderer until the screen closes', async () => {
+    const clipboard = new MemoryClipboard();
+    installDebugPanelPorts({ ...debugPanelPorts(), clipboard });
+    try {
+      const rig = await openedAndRendered();
+      await copyProjectDataToClipboard();
+      expect(clipboard.text).toMatch(/^项目名称：Attic\n图层1：/);
+      currentDetailRenderer.value?.sendMessage('msg_debug_show_track_line', true);
+      await vi.waitFor(() => expect(rig.payload('msg_debug_show_track_line')).toBe(true));
+      const closed = rig.page.close();
+      rig.state.dispose();
+      await closed;
+      expect([currentDetailProject.value, currentDetailRenderer.value]).toEqual([undefined, undefined]);
+    } finally {
+      installDebugPanelPorts(undefined);
+    }
   });
 
   it('a screen closed during loading creates no editor', async () => {

@@ -6,6 +6,7 @@ import { GlobalKey } from '../../utils/global_key_util';
 import { StorageUtil } from '../../utils/storage_util';
 import { OverlayEntries } from '../../widgets/app_frame/overlay_entries';
 import { Tutorial } from './tutorial';
+import { detailTutorial } from './tutorial_ports';
 
 let overlay: OverlayEntries;
 beforeEach(async () => {
@@ -66,5 +67,19 @@ describe('Tutorial', () => {
     expect(Tutorial.dismissOnBack()).toBe(true);
     expect(overlay.entries).toHaveLength(0);
     expect(Tutorial.dismissOnBack()).toBe(false);
+  });
+});
+
+describe('the detail screen\'s tutorial port', () => {
+  it('puts away its own edit-path guide, and leaves home\'s guide to home', () => {
+    const detail = detailTutorial(key());
+    Tutorial.showHomePageTutorial(key(), true, key(), key());
+    expect(detail.isShowing()).toBe(false);
+    detail.dismiss();
+    expect(Tutorial.showing).toBe('home');
+    detail.showEditPathTutorial(true, async () => {});
+    expect(detail.isShowing()).toBe(true);
+    detail.dismiss();
+    expect([Tutorial.isShowing, overlay.entries.length]).toEqual([false, 0]);
   });
 });

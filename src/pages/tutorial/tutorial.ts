@@ -12,35 +12,43 @@ const EditPathTutorial = defineAsyncComponent(() => import('./edit_path_tutorial
 const HomePageTutorial = defineAsyncComponent(() => import('./home_page_tutorial.vue'));
 const TutorialGuideOverlay = defineAsyncComponent(() => import('./tutorial_guide_overlay.vue'));
 
+export type TutorialKind = 'home' | 'measureMode' | 'newbieGuide' | 'editPath';
+
 const FULL_SCREEN = { left: '0', top: '0', right: '0', bottom: '0' };
 
 export class Tutorial {
   /** The overlay the tutorials are drawn in: the app frame's. */
   static overlay: OverlayEntries = appOverlay;
   private static current: OverlayHandle | undefined;
+  private static currentKind: TutorialKind | undefined;
 
   static get isShowing(): boolean {
     return Tutorial.current !== undefined;
   }
 
+  /** Which tutorial is on screen, if any. */
+  static get showing(): TutorialKind | undefined {
+    return Tutorial.currentKind;
+  }
+
   static showHomePageTutorial(connectKey: GlobalKey, isManual: boolean, moreKey: GlobalKey, settingsKey: GlobalKey): void {
     if (!Tutorial._shouldOpen(PreferenceKeys.homePageTutorialVisited, isManual)) return;
-    Tutorial._showTutorialOverlay(HomePageTutorial, { settingsKey, connectKey, moreKey, isManual });
+    Tutorial._showTutorialOverlay(HomePageTutorial, { settingsKey, connectKey, moreKey, isManual }, 'home');
   }
 
   static showMeasureModeTutorial(isManual: boolean): void {
     if (!Tutorial._shouldOpen(PreferenceKeys.measureModeTutorialVisited, isManual)) return;
-    Tutorial._showTutorialOverlay(TutorialGuideOverlay, { steps: measureModeSteps() });
+    Tutorial._showTutorialOverlay(TutorialGuideOverlay, { steps: measureModeSteps() }, 'measureMode');
   }
 
   static showNewbieGuideTutorial(carouselKey: GlobalKey, { isManual = true }: { isManual?: boolean } = {}): void {
     if (!Tutorial._shouldOpen(PreferenceKeys.newbieGuideTutorialVisited, isManual)) return;
-    Tutorial._showTutorialOverlay(TutorialGuideOverlay, { highlightKey: carouselKey, steps: newbieGuideSteps() });
+    Tutorial._showTutorialOverlay(TutorialGuideOverlay, { highlightKey: carouselKey, steps: newbieGuideSteps() }, 'newbieGuide');
   }
 
   static showEditPathTutorial(isManual: boolean, lightBulbKey: GlobalKey): void {
     if (!Tutorial._shouldOpen(PreferenceKeys.editPathTutorialVisited, isManual)) return;
-    Tutorial._showTutorialOverlay(EditPathTutorial, { lightBulbKey, isManual });
+    Tutorial._showTutorialOverlay(EditPathTutorial, { lightBulbKey, isManual }, 'editPath');
   }
 
   /** Opened on request always; by itself only while its flag is unset, which opening then sets. */
@@ -52,7 +60,7 @@ export class Tutorial {
     return true;
   }
 
-  static _showTutorialOverlay(component: Component, props: Record<string, unknown>): void {
+  static _showTutorialOverlay(component: Component, props: Record<string, unknown>, kind: TutorialKind): void {
     Tutorial._dismissCurrentOverlay();
     let handle: OverlayHandle | undefined = undefined;
     // A tutorial's own close removes only its own entry: one shown meanwhile in its place stays.
@@ -61,6 +69,7 @@ export class Tutorial {
     };
     handle = Tutorial.overlay.insert({ component, props: { ...props, onClose }, style: FULL_SCREEN });
     Tutorial.current = handle;
+    Tutorial.currentKind = kind;
   }
 
   /** For the back handlers of the home and detail pages: a tutorial on screen is removed and the page stays. */
@@ -73,5 +82,6 @@ export class Tutorial {
   static _dismissCurrentOverlay(): void {
     Tutorial.current?.remove();
     Tutorial.current = undefined;
+    Tutorial.currentKind = undefined;
   }
 }

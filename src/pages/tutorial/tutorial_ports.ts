@@ -21,8 +21,18 @@ export function homePageTutorial(): HomeTutorial {
 /** The light-bulb button the edit-path card grows out of; the detail screen binds it. */
 export const editPathTutorialAnchor = new GlobalKey();
 
+/**
+ * The detail screen puts away only its own guide: home's first-start guide, shown as home comes back on top, must
+ * outlive the detail screen that is closing under it.
+ */
 export function detailTutorial(lightBulbKey: GlobalKey = editPathTutorialAnchor): DetailTutorial {
-  return { ...tutorialShown, lightBulbKey, showEditPathTutorial: (forced) => Tutorial.showEditPathTutorial(forced, lightBulbKey) };
+  const isOwn = () => Tutorial.showing === 'editPath';
+  return {
+    lightBulbKey,
+    isShowing: isOwn,
+    dismiss: () => void (isOwn() && Tutorial._dismissCurrentOverlay()),
+    showEditPathTutorial: (forced) => Tutorial.showEditPathTutorial(forced, lightBulbKey),
+  };
 }
 
 /** The measuring screen's tutorials over its mode carousel. */

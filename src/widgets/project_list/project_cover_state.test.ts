@@ -12,16 +12,19 @@ let frames: (() => void)[];
 let generations: { project: ProjectData; finish: (made: boolean) => void }[];
 let uploads: string[];
 let state: ProjectCoverState;
+let storedThumbnails: Map<string, { light?: string; dark?: string }>;
 
 beforeEach(() => {
   frames = [];
   generations = [];
   uploads = [];
+  storedThumbnails = new Map();
   installProjectCloudSync({ ...offlineProjectCloudSync, tryUpload: async (project) => void uploads.push(project.id) });
   state = new ProjectCoverState(
     (callback) => frames.push(callback),
     async (id) => (id === 'deleted meanwhile' ? null : new ProjectData({ id })),
     (project) => new Promise<boolean>((finish) => generations.push({ project, finish })),
+    (id) => storedThumbnails.get(id),
   );
   state.attach();
 });
@@ -87,4 +90,21 @@ it('a project deleted before its generation starts is not rendered', async () =>
 it('the thumbnail event redraws that one cover, and only creates the counter of one not shown', () => {
   EventBus.instance.emit(AppEvents.refreshProjectThumbnail, 'edited');
   expect([state.counter('edited').value, state.counter('untouched').value]).toEqual([1, 0]);
+});
+
+it('a cover shows the stored thumbnail once one is made or announced, though the list still has the old summary', async () => {
+  const bare = summarizeProject(new ProjectData({ id: 'bare' }));
+  const edited = summarizeProject(new ProjectData({ id: 'edited', thumbnail: { light: 'old-l.png', dark: 'old-d.png' } }));
+  expect(state.thumbnailOf(bare)).toEqual({});
+  state.coverDrawn(bare);
+  await runFrames();
+  storedThumbnails.set('bare', { light: 'l.png', dark: 'd.png' });
+  generations[0].finish(true);
+  await settle();
+  expect(state.thumbnailOf(bare)).toEqual({ light: 'l.png', dark: 'd.png' });
+
+  storedThumbnails.set('edited', { light: 'new-l.png', dark: 'new-d.png' });
+  expect(state.thumbnailOf(edited)).toEqual({ light: 'old-l.png', dark: 'old-d.png' });
+  EventBus.instance.emit(AppEvents.refreshProjectThumbnail, 'edited');
+  expect(state.thumbnailOf(edited)).toEqual({ light: 'new-l.png', dark: 'new-d.png' });
 });

@@ -3,9 +3,12 @@ import type { ProjectData } from '../../models/measure/project_data';
 import type { ProjectSummary } from '../../models/measure/project_summary';
 import { generateProjectThumbnails } from '../../service/thumbnail_generator';
 import { AppEvents, EventBus } from '../../utils/event_bus';
+import { HiveUtil } from '../../store/hive_util';
 import { LogUtil } from '../../utils/log_util';
 
 const log = (text: string) => void LogUtil.info(`[ProjectListWidget] ${text}`);
+
+type ProjectThumbnail = ProjectSummary['thumbnail'];
 
 /** Runs the callback once the frame being built has been drawn. */
 export type AfterFrame = (callback: () => void) => void;
@@ -20,11 +23,13 @@ export class ProjectCoverState {
   private shown = false;
   private readonly onRefreshThumbnail = (payload: unknown) => this.handleRefreshThumbnail(String(payload));
 
-  /** `record` gives the whole project that a generation renders. */
+  /** `record` gives the whole project that a generation renders; `stored` the thumbnail names the store holds now. */
   constructor(
     private readonly afterFrame: AfterFrame,
     private readonly record: (projectId: string) => Promise<ProjectData | null>,
     private readonly generate: (project: ProjectData) => Promise<boolean> = generateProjectThumbnails,
+    private readonly stored: (projectId: string) => ProjectThumbnail | undefined = (projectId) =>
+      HiveUtil.getProjectSummary(projectId)?.thumbnail,
   ) {}
 
   attach(): void {
@@ -46,6 +51,15 @@ export class ProjectCoverState {
       this.counters.set(projectId, counter);
     }
     return counter;
+  }
+
+  /**
+   * The names a cover shows: the list's summary until a new thumbnail is announced, then the store's, so the
+   * cover changes without the list being read again.
+   */
+  thumbnailOf(project: ProjectSummary): ProjectThumbnail {
+    if (this.counter(project.id).value === 0) return project.thumbnail;
+    return this.stored(project.id) ?? project.thumbnail;
   }
 
   /** A cover drawn for a project without thumbnails asks for them after the frame. */

@@ -122,7 +122,7 @@ export class SyncRig {
       cloud: layers.home,
       account: { isSignedIn: () => AuthService.instance.isLoggedIn, signInAvailable: () => true },
       tutorial: { show: () => {}, isShowing: () => false, dismiss: () => {} },
-      navigation: { toNamed: async () => {}, offAllNamed: () => {}, exitApp: () => {} },
+      navigation: { toNamed: async () => {}, offAllNamed: () => {}, exitApp: () => {}, currentRoute: () => undefined },
     });
     await device.page.loadProjects(true);
     device.operations = new HomeOperations(device.page, device.dialogs);

@@ -1,5 +1,7 @@
 // A home page driven without a screen: the real store on test files, a cloud that records and fails on demand,
 // scripted dialogs and a recording navigator.
+import { shallowRef, type ShallowRef } from 'vue';
+import { AppRouteName } from '../../../src/router/app_route_names';
 import { initAnalytics, installAnalyticsService, resetAnalytics } from '../../../src/event/track_event';
 import { AppLocalization } from '../../../src/localization/app_localization';
 import { Locales } from '../../../src/localization/locale';
@@ -113,7 +115,9 @@ export interface HomeRig {
   readonly analytics: RecordingAnalyticsService;
   readonly navigation: string[];
   readonly account: { signedIn: string | null; signInAvailable: boolean };
-  readonly tutorial: { showing: boolean; dismissed: number };
+  readonly tutorial: { showing: boolean; dismissed: number; shown: boolean[] };
+  /** The page on top, as the navigator reports it. */
+  readonly topRoute: ShallowRef<string>;
   readonly store: { failWrites: boolean };
   readonly logged: (text: string) => string[];
   /** Shown names, in list order. */
@@ -137,14 +141,18 @@ export async function createHomeRig(): Promise<HomeRig> {
   const cloud = new RecordingCloud();
   const dialogs = new ScriptedDialogs();
   const navigation: string[] = [];
-  const tutorial = { showing: false, dismissed: 0 };
+  const tutorial = { showing: false, dismissed: 0, shown: [] as boolean[] };
+  const topRoute = shallowRef<string>(AppRouteName.homePage);
   const store = { failWrites: false };
   const page = new HomePageController({
     source: failingSource(store),
     cloud,
     account: { isSignedIn: () => account.signedIn !== null, signInAvailable: () => account.signInAvailable },
     tutorial: {
-      show: () => (tutorial.showing = true),
+      show: (_anchors, forced) => {
+        tutorial.showing = true;
+        tutorial.shown.push(forced);
+      },
       isShowing: () => tutorial.showing,
       dismiss: () => {
         tutorial.showing = false;
@@ -155,6 +163,7 @@ export async function createHomeRig(): Promise<HomeRig> {
       toNamed: async (name) => void navigation.push(`to ${name}`),
       offAllNamed: (name) => void navigation.push(`offAll ${name}`),
       exitApp: () => void navigation.push('exit'),
+      currentRoute: () => topRoute.value,
     },
   });
   return {
@@ -167,6 +176,7 @@ export async function createHomeRig(): Promise<HomeRig> {
     navigation,
     account,
     tutorial,
+    topRoute,
     store,
     logged: (text) => platform.console.lines.filter((line) => line.includes(text)),
     shownNames: () => page.listedProjects.map((project) => project.name),
