@@ -22,8 +22,10 @@ describe('translation tables', () => {
     expect(AppLocalization.languages.map((l) => `${l.languageCode}_${l.countryCode}`)).toEqual([...AppLocalization.tables.keys()]);
   });
 
-  it('en_US holds exactly the 524 listed keys, in order', () => {
-    expect(TRANSLATION_KEYS).toHaveLength(524);
+  // The listed 524 and two for failures that used to pass as success: a failed update check, an expired link.
+  it('en_US holds exactly the 526 keys, in order', () => {
+    expect(TRANSLATION_KEYS).toHaveLength(526);
+    expect(TRANSLATION_KEYS).toEqual(expect.arrayContaining(['update_check_failed', 'project_share_link_expired']));
     expect(Object.keys(table('en_US'))).toEqual([...TRANSLATION_KEYS]);
   });
 
