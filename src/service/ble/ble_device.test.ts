@@ -215,7 +215,7 @@ describe('BleDevice messages', () => {
     await rig.drive(rig.device.sendStartMeasure());
     await rig.settle(500);
     expect(rig.values.map((values) => values[0])).toEqual([2, 4, 6]);
-    expect(rig.device.packetLossCount.value).toBe(2); // the bad checksum, then the bytes behind its header
+    expect(rig.device.packetLossCount.value).toBe(1); // one lost frame, though its rest is skipped in a second step
   });
 
   it('logs a long chunk in lines of 100 bytes', async () => {

@@ -347,7 +347,7 @@ export class BleDevice {
   }
 
   private handleFault(fault: FrameFault): void {
-    this.packetLossCount.value++;
+    if (!('inDroppedFrame' in fault && fault.inDroppedFrame)) this.packetLossCount.value++;
     const prefix = '[BleDevice] _handleReceivedData error, ';
     switch (fault.kind) {
       case 'noHeader':
