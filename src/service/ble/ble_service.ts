@@ -18,7 +18,6 @@ import { BlePermissionCheck } from './ble_permission_check';
 import { BleDevice } from './ble_device';
 import type { BleLink } from './ble_link';
 import {
-  appendRecentPoints,
   BleConnectState,
   BleDScanState,
   BleState,
@@ -402,7 +401,7 @@ export class BleService implements Lifecycle {
   }
 
   clearRecentPoints(): void {
-    this.bleState.recentPoints.splice(0, this.bleState.recentPoints.length);
+    this.bleState.recentPoints.clear();
   }
 
   // History and reconnection ------------------------------------------------------------------------------------
@@ -501,7 +500,7 @@ export class BleService implements Lifecycle {
   private _receiveData(batch: readonly BleData[]): void {
     void LogUtil.debug(`[BleService] _receiveData: 收到数据列表（${batch.length}个点）：`);
     for (const sample of batch) void LogUtil.debug(`[BleService]     ${sample}`);
-    appendRecentPoints(this.bleState.recentPoints, batch);
+    this.bleState.recentPoints.append(batch);
     try {
       this.deps.measureController()?.onBleDatasReceived(batch);
     } catch (error) {
