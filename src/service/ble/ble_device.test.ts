@@ -232,6 +232,21 @@ describe('BleDevice messages', () => {
       '   [200-249]: ',
     ]);
   });
+
+  it('logs the details of some chunks only while a stream floods in, and says how many it left out', async () => {
+    const rig = deviceRig();
+    await rig.connect();
+    await rig.settle(2000);
+    const before = rig.logLines().length;
+    for (let i = 0; i < 500; i++) rig.peripheral.notifyChunk(deviceFrame(5, f32(i, 0, 0, 0, 0, 0, 0, 11)));
+    await rig.settle(1000);
+    rig.peripheral.notifyChunk(deviceFrame(5, f32(500, 0, 0, 0, 0, 0, 0, 11)));
+    await rig.settle();
+    const lines = rig.logLines().slice(before);
+    expect(rig.values).toHaveLength(501);
+    expect(lines.filter((line) => line.includes('接收蓝牙原始数据')).length).toBeLessThan(100);
+    expect(lines.some((line) => /\d+ 个数据块未记录详情/.test(line))).toBe(true);
+  });
 });
 
 describe('BleDevice commands', () => {

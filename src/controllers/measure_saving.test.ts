@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bleSample } from '../converter/test_samples';
+import { AppLocalization } from '../localization/app_localization';
+import { Locales } from '../localization/locale';
+import type { ProjectData } from '../models/measure/project_data';
+import { DisplayMode } from '../models/render/display_mode';
+import { platform } from '../platform/platform';
+import type { RecordingToast } from '../platform/toast/toast';
+import { MeasureController } from './measure_controller';
+import { startTestPlatform } from './measure_test_harness';
+
+beforeEach(async () => {
+  await startTestPlatform();
+  AppLocalization.switchLanguage(Locales.zhCN);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A store whose writes wait until the test lets them land (or fail); it keeps what each write held. */
+function heldStore() {
+  const writes: { points: number; land: () => void; fail: (error: Error) => void }[] = [];
+  const store = (project: ProjectData) =>
+    new Promise<void>((resolve, reject) => {
+      const points = project.layers.reduce((sum, layer) => sum + layer.getAllPoints().length, 0);
+      writes.push({ points, land: resolve, fail: reject });
+    });
+  return { writes, store };
+}
+
+async function measuringRun(store: (project: ProjectData) => Promise<void>): Promise<MeasureController> {
+  const controller = new MeasureController({}, () => {}, { storeProject: store });
+  controller.onInit();
+  await controller.startMeasure(DisplayMode.MEASURE);
+  return controller;
+}
+
+const place = (controller: MeasureController, x: number) =>
+  controller.onBleDatasReceived([bleSample(22, x - 0.5), bleSample(23, x)]);
+
+/** Lets the timers and promises of queued saves run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+
+describe('saving while measuring', () => {
+  it('writes on a later task, one write at a time, the next holding the newest state', async () => {
+    const { writes, store } = heldStore();
+    const controller = await measuringRun(store);
+    place(controller, 0);
+    place(controller, 1);
+    // The placement itself returns before anything is written.
+    expect(writes).toHaveLength(0);
+    await settle();
+    expect(writes.map((write) => write.points)).toEqual([2]);
+    for (const x of [2, 3, 4, 5]) place(controller, x);
+    await settle();
+    expect(writes).toHaveLength(1);
+    writes[0].land();
+    await settle();
+    expect(writes.map((write) => write.points)).toEqual([2, 6]);
+
+    // The end of the run waits until its state is written.
+    place(controller, 6);
+    let ended = false;
+    const stopping = controller.stopMeasure().then((result) => ((ended = true), result));
+    await settle();
+    expect(ended).toBe(false);
+    writes[1].land();
+    await settle();
+    expect(ended).toBe(false);
+    writes.at(-1)!.land();
+    const { project } = await stopping;
+    // Seven placed points and what closing the layer added.
+    const stored = project!.layers[0].getAllPoints().length;
+    expect(stored).toBeGreaterThanOrEqual(7);
+    expect(writes.at(-1)!.points).toBe(stored);
+  });
+
+  it('tells the user once when saving fails, and the next write still holds everything', async () => {
+    const { writes, store } = heldStore();
+    const controller = await measuringRun(store);
+    place(controller, 0);
+    place(controller, 1);
+    await settle();
+    writes[0].fail(new Error('disk full'));
+    await settle();
+    place(controller, 2);
+    await settle();
+    writes[1].fail(new Error('disk full'));
+    await settle();
+    const toast = platform().toast as RecordingToast;
+    expect(toast.shown).toEqual(['修改未能保存']);
+
+    const stopping = controller.stopMeasure();
+    await settle();
+    writes.at(-1)!.land();
+    const { project } = await stopping;
+    const stored = project!.layers[0].getAllPoints().length;
+    expect(stored).toBeGreaterThanOrEqual(3);
+    expect(writes.at(-1)!.points).toBe(stored);
+  });
+});
