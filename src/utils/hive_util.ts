@@ -211,6 +211,13 @@ export class HiveUtil {
   // Projects ---------------------------------------------------------------------------------------------
 
   /** Saves under the project's id, owned by whoever is signed in now ("" for nobody). */
+  /** Closes the boxes once their writes have ended; `init` opens them again. */
+  static async close(): Promise<void> {
+    const boxes = [HiveUtil.projectsBox, HiveUtil.foldersBox, HiveUtil.usersBox];
+    HiveUtil.projectsBox = HiveUtil.foldersBox = HiveUtil.usersBox = undefined;
+    await Promise.all(boxes.map((box) => box?.close()));
+  }
+
   static async saveProject(project: ProjectData): Promise<void> {
     const box = HiveUtil.projectsBox;
     if (!box) return;
