@@ -1,6 +1,6 @@
 // The saves of a measuring run. A placement only marks the project; the write follows on a later task, so a
 // batch never waits for the whole project to be encoded. While one write is under way, further placements
-// wait as one: the next write takes the newest state, whatever came in between.
+// wait as one: the next write, at most one in `SAVE_INTERVAL_MS`, takes the newest state.
 import type { LayerData } from '../models/measure/layer_data';
 import type { ProjectData } from '../models/measure/project_data';
 import type { TimerHandle } from '../platform/clock/clock';
@@ -9,6 +9,11 @@ import { LogUtil } from '../utils/log_util';
 import { markMeasuredProject, totalMeasuredProject, type ProjectStore } from './measure_run_end';
 
 const TAG = '[MeasureController]';
+/**
+ * Writes of one run start at least this far apart: a large project's write costs the store its encoding and,
+ * later, its compaction, and placements that come faster go in the next write all the same.
+ */
+export const SAVE_INTERVAL_MS = 200;
 
 export class MeasureSaveQueue {
   private project: ProjectData | null = null;
@@ -18,6 +23,7 @@ export class MeasureSaveQueue {
   private readonly changedLayers = new Set<LayerData>();
   private timer: TimerHandle | undefined;
   private writing: Promise<void> | null = null;
+  private lastWriteStartMs = Number.NEGATIVE_INFINITY;
   /** The last background write failed: the user has been told, once, until a write lands again. */
   private failing = false;
 
@@ -35,7 +41,7 @@ export class MeasureSaveQueue {
     if (!markMeasuredProject(project, layer)) return false;
     this.project = project;
     this.changedLayers.add(layer!);
-    if (!this.writing) this.timer ??= platform().clock.setTimeout(() => this.startWriting(), 0);
+    if (!this.writing) this.scheduleWrite();
     return true;
   }
 
@@ -69,10 +75,17 @@ export class MeasureSaveQueue {
     }
   }
 
+  private scheduleWrite(): void {
+    const clock = platform().clock;
+    const delayMs = Math.max(0, this.lastWriteStartMs + SAVE_INTERVAL_MS - clock.nowMs());
+    this.timer ??= clock.setTimeout(() => this.startWriting(), delayMs);
+  }
+
   private startWriting(): void {
     this.cancelTimer();
     const project = this.takePending();
     if (!project) return;
+    this.lastWriteStartMs = platform().clock.nowMs();
     this.writing = this.write(project)
       .catch((error: unknown) => {
         void LogUtil.error(() => `${TAG} _saveProject failed: ${String(error)}`);
@@ -83,7 +96,7 @@ export class MeasureSaveQueue {
       .finally(() => {
         this.writing = null;
         // What came in while this write ran goes in one more write, on a task of its own.
-        if (this.project) this.timer ??= platform().clock.setTimeout(() => this.startWriting(), 0);
+        if (this.project) this.scheduleWrite();
       });
   }
 

@@ -39,8 +39,8 @@ async function measuringRun(store: (project: ProjectData) => Promise<void>): Pro
 const place = (controller: MeasureController, x: number) =>
   controller.onBleDatasReceived([bleSample(22, x - 0.5), bleSample(23, x)]);
 
-/** Lets the timers and promises of queued saves run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+const writesHeld = (writes: readonly { points: number }[], count: number) =>
+  vi.waitFor(() => expect(writes).toHaveLength(count));
 
 describe('saving while measuring', () => {
   it('writes on a later task, one write at a time, the next holding the newest state', async () => {
@@ -50,53 +50,49 @@ describe('saving while measuring', () => {
     place(controller, 1);
     // The placement itself returns before anything is written.
     expect(writes).toHaveLength(0);
-    await settle();
-    expect(writes.map((write) => write.points)).toEqual([2]);
+    await writesHeld(writes, 1);
+    expect(writes[0].points).toBe(2);
     for (const x of [2, 3, 4, 5]) place(controller, x);
-    await settle();
-    expect(writes).toHaveLength(1);
     writes[0].land();
-    await settle();
-    expect(writes.map((write) => write.points)).toEqual([2, 6]);
+    // The four placements that came while the first write ran go in one write.
+    await writesHeld(writes, 2);
+    expect(writes[1].points).toBe(6);
 
     // The end of the run waits until its state is written.
     place(controller, 6);
     let ended = false;
     const stopping = controller.stopMeasure().then((result) => ((ended = true), result));
-    await settle();
-    expect(ended).toBe(false);
     writes[1].land();
-    await settle();
+    await writesHeld(writes, 3);
     expect(ended).toBe(false);
-    writes.at(-1)!.land();
+    writes[2].land();
     const { project } = await stopping;
     // Seven placed points and what closing the layer added.
     const stored = project!.layers[0].getAllPoints().length;
     expect(stored).toBeGreaterThanOrEqual(7);
-    expect(writes.at(-1)!.points).toBe(stored);
+    expect(writes[2].points).toBe(stored);
   });
 
   it('tells the user once when saving fails, and the next write still holds everything', async () => {
     const { writes, store } = heldStore();
     const controller = await measuringRun(store);
+    const toast = platform().toast as RecordingToast;
     place(controller, 0);
     place(controller, 1);
-    await settle();
+    await writesHeld(writes, 1);
     writes[0].fail(new Error('disk full'));
-    await settle();
+    await vi.waitFor(() => expect(toast.shown).toEqual(['修改未能保存']));
     place(controller, 2);
-    await settle();
+    await writesHeld(writes, 2);
     writes[1].fail(new Error('disk full'));
-    await settle();
-    const toast = platform().toast as RecordingToast;
-    expect(toast.shown).toEqual(['修改未能保存']);
 
     const stopping = controller.stopMeasure();
-    await settle();
-    writes.at(-1)!.land();
+    await writesHeld(writes, 3);
+    writes[2].land();
     const { project } = await stopping;
+    expect(toast.shown).toEqual(['修改未能保存']);
     const stored = project!.layers[0].getAllPoints().length;
     expect(stored).toBeGreaterThanOrEqual(3);
-    expect(writes.at(-1)!.points).toBe(stored);
+    expect(writes[2].points).toBe(stored);
   });
 });
