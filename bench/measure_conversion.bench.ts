@@ -60,8 +60,8 @@ function converterSubject(mode: MeasureMode): Subject {
   };
 }
 
-/** The save started after each placement, which totals the whole layer and project before the store write. */
-type SaveAfterPlacement = { _saveProject(): Promise<unknown> };
+/** The save asked for after each placement: it marks the project and hands the write to a later task. */
+type SaveAfterPlacement = { saveInBackground(): void };
 
 interface ControllerSubject extends Subject {
   readonly controller: MeasureController;
@@ -71,7 +71,7 @@ function controllerSubject(mode: MeasureMode, saving = true): ControllerSubject 
   const controller = new MeasureController({}, (name, payload) => void encodeEnvelope(name, payload));
   controller.onInit();
   controller.setMeasureMode(mode);
-  if (!saving) (controller as unknown as SaveAfterPlacement)._saveProject = () => Promise.resolve(null);
+  if (!saving) (controller as unknown as SaveAfterPlacement).saveInBackground = () => {};
   return {
     feed: (samples) => controller.onBleDatasReceived(samples),
     setMode: (next) => controller.setMeasureMode(next),
@@ -108,7 +108,7 @@ async function printSaveShares(files: Files): Promise<void> {
     return writer.bytes();
   };
   const encoding = await measure(frame, 20, 3);
-  printRow(`store frame of the project, ${at}`, `${formatMs(encoding.medianMs)} to encode, after each placement (the store write, left out above)`);
+  printRow(`store frame of the project, ${at}`, `${formatMs(encoding.medianMs)} to encode, once per write on a later task (left out above)`);
   const bytes = frame();
   const path = `${files.dirs.temporary}/measure_save_frames`;
   const writing = await measure(async () => {
@@ -266,7 +266,7 @@ export default async function (): Promise<void> {
   report('controller + encoding', (mode) => controllerSubject(mode));
   printRow(
     'whole-layer work each placement requires',
-    'the save recomputes the layer\'s perimeters over all its paths and writes the whole project',
+    'none on the batch: the save totals the layer and writes the whole project on a later task',
   );
   await printSaveShares(testPlatform.files);
   report('controller + encoding, without the save', (mode) => controllerSubject(mode, false));
