@@ -8,6 +8,7 @@ import { systemClock } from '../src/platform/clock/clock';
 import { BleDevice } from '../src/service/ble/ble_device';
 import { createBleLink, type BleLink } from '../src/service/ble/ble_link';
 import { BleService } from '../src/service/ble/ble_service';
+import { sampleConsumer } from '../src/service/ble/sample_consumer';
 import { StorageUtil } from '../src/utils/storage_util';
 import { formatMs, measure } from './timing';
 
@@ -72,7 +73,7 @@ export async function connectedAsWired(): Promise<{ device: StreamedDevice; serv
   const service = new BleService({
     link,
     permissions: new FakeBlePermissions(),
-    measureController: () => undefined,
+    measureController: sampleConsumer,
     connectMockDevice: async () => {},
   });
   await service.onInit();
@@ -100,7 +101,8 @@ export async function asWiredBenchmark(where: string): Promise<string[]> {
   const bytes = streamBytes(chunks);
   const rounds: number[] = [];
   for (let round = 0; round < 3; round++) {
-    const timing = await measure(() => device.feed(chunks), 10, 2);
+    // Warmed up first: the rounds time the handler once the engine has compiled it.
+    const timing = await measure(() => device.feed(chunks), 20, round === 0 ? 30 : 5);
     rounds.push(timing.medianMs);
   }
   if (keptSamples(service) === undefined) throw new Error('the stream did not reach the service');
