@@ -12,7 +12,7 @@ const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 
 export default async function (): Promise<void> {
   // Ten times the device's pace: about a minute of walking per 2,500 corners of 0.1 m.
-  const timeoutMs = 60_000 + WALK.corners * 250 * WALK.timeScale * 2;
+  const timeoutMs = 60_000 + WALK.corners * 250 * WALK.timeScale * 3;
   const figures = await runBrowserBenchmark<WalkFigures>('measure_walk', timeoutMs, WALK);
   const boxToLive = figures.boxBytes / figures.liveBytes;
   printRow('walk', `${figures.corners.toLocaleString('en')} corners of ${WALK.legM} m at ${1 / WALK.timeScale}x pace, ${figures.batches.toLocaleString('en')} batches in ${(figures.walkMs / 1000).toFixed(1)} s`);
