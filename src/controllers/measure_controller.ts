@@ -359,6 +359,8 @@ export class MeasureController implements Lifecycle {
   private startNextLayer(project: ProjectData): void {
     void this._closeMeasuredLayer();
     this.saveInBackground();
+    // The project goes to the renderer below with the closed layer's totals.
+    this.saves.takeTotals();
     const layer = createMeasureLayer(project);
     this._layer = layer;
     this._converter?.updateCurLayer(layer);

@@ -95,4 +95,22 @@ describe('saving while measuring', () => {
     expect(stored).toBeGreaterThanOrEqual(3);
     expect(writes[2].points).toBe(stored);
   });
+
+  it('sends the project with the finished layer totalled when a new layer starts', async () => {
+    const sent: { name: string; payload: unknown }[] = [];
+    const controller = new MeasureController({}, (name, payload) => void sent.push({ name, payload }), {
+      storeProject: async () => {},
+    });
+    controller.onInit();
+    await controller.startMeasure(DisplayMode.MEASURE);
+    for (const [x, y] of [[0, 0], [2, 0], [2, 1], [0, 1]]) {
+      controller.onBleDatasReceived([bleSample(22, x, y), bleSample(23, x, y)]);
+    }
+    controller.startNewLayer();
+    const detail = sent.filter((message) => message.name === 'msg_render_project_detail').at(-1);
+    const project = (detail?.payload as { project: ProjectData }).project;
+    // The 2 m x 1 m room, closed: 6 m round.
+    expect(project.layers[0].perimetersM[0]).toBeCloseTo(6, 6);
+    expect(project.perimetersM[0]).toBeCloseTo(6, 6);
+  });
 });
