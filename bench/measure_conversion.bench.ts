@@ -9,7 +9,7 @@ import type { BleData } from '../src/models/ble/ble_data';
 import { LayerData } from '../src/models/measure/layer_data';
 import { MeasureMode } from '../src/models/render/measure_mode';
 import { generateRectangleWalk, MOVING_SAMPLE_TYPE, type WalkBatch } from '../src/mock/walk_generator';
-import { discardingConsole } from '../src/platform/console/console';
+import { discardingConsole, type ConsoleSink } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
 import type { Files } from '../src/platform/files/files';
 import { createTestPlatform } from '../tests/support/platform/test_platform';
@@ -17,8 +17,16 @@ import { RECORD_ADAPTERS } from '../src/store/adapters/record_adapters';
 import { BinaryWriter } from '../src/store/binary_writer';
 import { encodeFrame } from '../src/store/frame_codec';
 import { TypeRegistry } from '../src/store/type_adapter';
+import { HiveUtil } from '../src/store/hive_util';
 import { encodeEnvelope } from '../src/widgets/in_app_web_view_widget_state';
 import { formatMs, measure, printRow } from './timing';
+
+let keptChars = 0;
+/** Keeps every line as the shipped console does, so each is built; prints none of them here. */
+const keepingConsole: ConsoleSink = {
+  print: (line) => void (keptChars += line.length),
+  printFailure: () => {},
+};
 
 const SMALL = 100;
 const LARGE = 10_000;
@@ -52,8 +60,8 @@ function converterSubject(mode: MeasureMode): Subject {
   };
 }
 
-/** The save started after each placement, which totals the whole layer and project before the store write. */
-type SaveAfterPlacement = { _saveProject(): Promise<unknown> };
+/** The save asked for after each placement: it marks the project and hands the write to a later task. */
+type SaveAfterPlacement = { saveInBackground(): void };
 
 interface ControllerSubject extends Subject {
   readonly controller: MeasureController;
@@ -63,7 +71,7 @@ function controllerSubject(mode: MeasureMode, saving = true): ControllerSubject 
   const controller = new MeasureController({}, (name, payload) => void encodeEnvelope(name, payload));
   controller.onInit();
   controller.setMeasureMode(mode);
-  if (!saving) (controller as unknown as SaveAfterPlacement)._saveProject = () => Promise.resolve(null);
+  if (!saving) (controller as unknown as SaveAfterPlacement).saveInBackground = () => {};
   return {
     feed: (samples) => controller.onBleDatasReceived(samples),
     setMode: (next) => controller.setMeasureMode(next),
@@ -100,7 +108,7 @@ async function printSaveShares(files: Files): Promise<void> {
     return writer.bytes();
   };
   const encoding = await measure(frame, 20, 3);
-  printRow(`store frame of the project, ${at}`, `${formatMs(encoding.medianMs)} to encode, after each placement (the store write, left out above)`);
+  printRow(`store frame of the project, ${at}`, `${formatMs(encoding.medianMs)} to encode, once per write on a later task (left out above)`);
   const bytes = frame();
   const path = `${files.dirs.temporary}/measure_save_frames`;
   const writing = await measure(async () => {
@@ -189,6 +197,60 @@ function report(label: string, makeSubject: (mode: MeasureMode) => Subject): voi
   }
 }
 
+/** Every mode a run measures in; the rows with the store open take each. */
+const ALL_MODES = [...MODES, MeasureMode.POINT, MeasureMode.CURVE, MeasureMode.IGNORE_LINE];
+/** Placements timed per mode and size with the store open; each lets its save run before the next. */
+const STORE_WINDOW = 30;
+const PAGE_GOAL_MS = 2;
+
+const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * One placement with the store open and a console that keeps every line, as the app runs: the time the batch
+ * takes (what the page waits for) at 100 and at 10,000 points, and the time until its save is written. Between
+ * placements the page's event loop turns, so the saves that were handed off run as they would between batches.
+ */
+async function reportStoreOpen(): Promise<void> {
+  await HiveUtil.init();
+  for (const mode of ALL_MODES) {
+    const subjects = [SMALL, LARGE].map((size) => {
+      const subject = controllerSubject(mode);
+      fillTo(subject, mode, size);
+      return subject;
+    });
+    const onPage = subjects.map((): number[] => []);
+    const untilWritten = subjects.map((): number[] => []);
+    const walks = subjects.map(() => endlessWalk(mode));
+    for (let k = 0; k < subjects.length; k++) await subjects[k].controller.savesIdle();
+    for (let placed = 0; placed < STORE_WINDOW; placed++) {
+      for (let k = 0; k < subjects.length; k++) {
+        for (;;) {
+          const { samples } = walks[k].next().value!;
+          const start = performance.now();
+          subjects[k].feed(samples);
+          const time = performance.now() - start;
+          if (samples[samples.length - 1].type === MOVING_SAMPLE_TYPE) continue;
+          onPage[k].push(time);
+          await subjects[k].controller.savesIdle();
+          untilWritten[k].push(performance.now() - start);
+          await macrotask();
+          break;
+        }
+      }
+    }
+    const [small, large] = onPage.map(median);
+    const [, written] = untilWritten.map(median);
+    const ratio = large / small;
+    const verdict = large < PAGE_GOAL_MS && (ratio <= FLAT_LIMIT || large - small < NOISE_MS) ? 'meets' : 'MISSES';
+    printRow(
+      `store open, ${mode.name} placement on the page`,
+      `${formatMs(small)} at ${SMALL}, ${formatMs(large)} at ${LARGE.toLocaleString('en')} (${ratio.toFixed(2)} x; ` +
+        `${verdict} the goal < ${PAGE_GOAL_MS} ms and <= ${FLAT_LIMIT} x); until written ${formatMs(written)}`,
+    );
+  }
+  await HiveUtil.close();
+}
+
 export default async function (): Promise<void> {
   // Nothing keeps the log lines, so none is built.
   const testPlatform = createTestPlatform();
@@ -204,8 +266,12 @@ export default async function (): Promise<void> {
   report('controller + encoding', (mode) => controllerSubject(mode));
   printRow(
     'whole-layer work each placement requires',
-    'the save recomputes the layer\'s perimeters over all its paths and writes the whole project',
+    'none on the batch: the save totals the layer and writes the whole project on a later task',
   );
   await printSaveShares(testPlatform.files);
   report('controller + encoding, without the save', (mode) => controllerSubject(mode, false));
+  // As the app runs: the store open and every log line built, as by the console the web build ships.
+  installPlatform({ ...testPlatform, console: keepingConsole });
+  await reportStoreOpen();
+  printRow('log text built with the store open', `${(keptChars / 1e6).toFixed(1)} MB`);
 }

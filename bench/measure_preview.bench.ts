@@ -87,10 +87,17 @@ export default async function (): Promise<void> {
   run(true);
   const direct = run(false);
   const paced = run(true);
-  printRow('direct: renderer messages per frame', direct.messagesPerFrame.toFixed(2));
-  printRow('paced: renderer messages per frame', paced.messagesPerFrame.toFixed(2));
-  printRow('direct: encoding per second of walk', formatMs(direct.encodeMsPerSecond));
-  printRow('paced: encoding per second of walk', formatMs(paced.encodeMsPerSecond));
-  printRow('paced / direct encoding', (paced.encodeMsPerSecond / direct.encodeMsPerSecond).toFixed(2));
-  printRow('page renders per moving batch', paced.rendersPerMovingBatch.toFixed(3));
+  const goal = (ok: boolean, text: string) => `(${ok ? 'meets' : 'MISSES'} the goal: ${text})`;
+  printRow('direct: renderer messages per frame', `${direct.messagesPerFrame.toFixed(2)} (for comparison)`);
+  printRow(
+    'paced: renderer messages per frame',
+    `${paced.messagesPerFrame.toFixed(2)} ${goal(paced.messagesPerFrame <= 1, 'at most one preview a frame')}`,
+  );
+  printRow('direct: encoding per second of walk', `${formatMs(direct.encodeMsPerSecond)} (for comparison)`);
+  printRow('paced: encoding per second of walk', `${formatMs(paced.encodeMsPerSecond)} (for comparison)`);
+  printRow('paced / direct encoding', `${(paced.encodeMsPerSecond / direct.encodeMsPerSecond).toFixed(2)} (for comparison)`);
+  printRow(
+    'page renders per moving batch',
+    `${paced.rendersPerMovingBatch.toFixed(3)} ${goal(paced.rendersPerMovingBatch < 0.1, 'well under one: the page changes only with the status')}`,
+  );
 }

@@ -50,7 +50,11 @@ function runWithPath(length: number): Run {
   return { controller, place, lastBytes: () => bytes };
 }
 
+/** A placement must not grow with the path it extends. */
+const FLAT_LIMIT = 1.3;
+
 export default async function (): Promise<void> {
+  let smallPlaceMs: number | undefined;
   // Nothing keeps the log lines, so none is built.
   installPlatform({ ...createTestPlatform(), console: discardingConsole });
   installMeasuringEngine();
@@ -79,11 +83,14 @@ export default async function (): Promise<void> {
     const placeMs = median(place);
     printRow(
       `undo or redo, path of ${length.toLocaleString('en')}`,
-      `${formatMs(undoMs)} (${formatMs(undoMs / length)} a point), ${undoBytes.toLocaleString('en')} bytes sent`,
+      `${formatMs(undoMs)} (${formatMs(undoMs / length)} a point), ${undoBytes.toLocaleString('en')} bytes sent (the path goes whole; no goal)`,
     );
+    smallPlaceMs ??= placeMs;
+    const growth = placeMs / smallPlaceMs;
     printRow(
       `placement, path of ${length.toLocaleString('en')}`,
-      `${formatMs(placeMs)}, ${placeBytes.toLocaleString('en')} bytes sent  (undo ${(undoMs / placeMs).toFixed(1)} x)`,
+      `${formatMs(placeMs)}, ${placeBytes.toLocaleString('en')} bytes sent  (undo ${(undoMs / placeMs).toFixed(1)} x; ` +
+        `${growth.toFixed(2)} x the shortest path, ${growth <= FLAT_LIMIT ? 'meets' : 'MISSES'} the goal <= ${FLAT_LIMIT} x)`,
     );
   }
 }

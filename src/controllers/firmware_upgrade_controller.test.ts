@@ -286,7 +286,7 @@ describe('a device whose firmware leaves checksums zero and names no packet in i
     expect(device.deviceInfo.value.firmwareVersion).toBe('1.2.3');
     await device.sendStartMeasure();
     await until(() => rig.service.bleState.recentPoints.length === 20);
-    expect(rig.service.bleState.recentPoints.map((point) => point.seq)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect(rig.service.bleState.recentPoints.toArray().map((point) => point.seq)).toEqual(Array.from({ length: 20 }, (_, i) => i));
 
     await rig.publish(fixture('good.bin'));
     const controller = await rig.openController();

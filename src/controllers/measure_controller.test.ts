@@ -173,16 +173,18 @@ describe('sending placed points', () => {
   const realData = (run: MeasureRun) => run.sent('msg_render_measure_real_data').map((m) => m.data);
   const sentXs = (data: { path: { points: { x: number }[] } }) => data.path.points.map((p) => p.x);
 
-  it('sends each new point once, without its way, and saves after each placement from the second on', () => {
+  it('sends each new point once, without its way, and saves after each placement from the second on', async () => {
     const run = createMeasureRun(analytics);
-    place(run, 0);
-    place(run, 1);
-    place(run, 2);
+    for (const x of [0, 1, 2]) {
+      place(run, x);
+      await run.controller.savesIdle();
+    }
     expect(realData(run).map(sentXs)).toEqual([[0], [1], [2]]);
     expect(realData(run)[1]).not.toHaveProperty('isFullUpdate');
     expect(realData(run)[1].path.points[0].refPointsMap).toEqual({});
     // A layer of one point is not stored.
     expect(run.saves).toBe(2);
+    expect(run.savedPointCounts).toEqual([2, 3]);
   });
 
   it('keeps the count per path, so a resent earlier path does not shift the current one', () => {

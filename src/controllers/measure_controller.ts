@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { BleDataConverter } from '../converter/ble_data_converter';
 import { trackEvent } from '../event/track_event';
+import { AppLocalization } from '../localization/app_localization';
 import type { BleData } from '../models/ble/ble_data';
 import type { LayerData } from '../models/measure/layer_data';
 import { PathData } from '../models/measure/path_data';
@@ -27,13 +28,8 @@ import {
 } from './continue_measure_alignment';
 import { PathCloseEditer } from './editers/path_close_editer';
 import type { EditController } from './edit_controller';
-import {
-  createMeasureLayer,
-  measureStopResult,
-  saveMeasuredProject,
-  trackMeasureEnd,
-  type MeasureStopResult,
-} from './measure_run_end';
+import { createMeasureLayer, measureStopResult, trackMeasureEnd, type MeasureStopResult } from './measure_run_end';
+import { MeasureSaveQueue } from './measure_save_queue';
 import { measureRunPorts, type MeasureRunPorts, type RendererSend } from './measure_run_ports';
 import { MeasureStatus, SampleDigit, sampleDigit, statusEntryFor, type SampleDigitCode, type StatusEntry } from './measure_status';
 
@@ -107,6 +103,7 @@ export class MeasureController implements Lifecycle {
   editController: Pick<EditController, 'undoMeasurePoint' | 'redoMeasurePoint'> | null = null;
 
   private readonly ports: MeasureRunPorts;
+  private readonly saves: MeasureSaveQueue;
   private _project: ProjectData | null = null;
   /** Not in the project's layer list until its first save. */
   private _layer: LayerData | null = null;
@@ -140,6 +137,9 @@ export class MeasureController implements Lifecycle {
     this.projectType = args.projectType ?? null;
     this.folderId = args.folderId ?? null;
     this.ports = measureRunPorts(ports);
+    this.saves = new MeasureSaveQueue(this.ports.storeProject, () =>
+      platform().toast.show(AppLocalization.tr('editor_save_failed')),
+    );
     this.ports.history.onHistoryChanged = (canUndo, canRedo) => {
       void LogUtil.info(`${TAG} onHistoryChanged, canUndo: ${canUndo}, canRedo: ${canRedo}`);
       this.onHistoryChanged?.(canUndo, canRedo);
@@ -181,6 +181,8 @@ export class MeasureController implements Lifecycle {
     this.cancelPendingNewLayer();
     this.ports.feedback.stopPlayMeasuring();
     this.ports.device.stopMeasure();
+    // A placement's save still waiting for its task goes now.
+    void this.saves.idle();
     this._project?.tryUpload().catch((error: unknown) => {
       void LogUtil.error(() => `${TAG} tryUpload failed: ${String(error)}`);
     });
@@ -346,6 +348,7 @@ export class MeasureController implements Lifecycle {
   private async _closeMeasuredLayer(): Promise<void> {
     try {
       this._layer?.initOrgCoordinates();
+      this.saves.takeTotals();
       await this._pathCloseEditer?.closePath({ fromMeasureEnd: true });
     } catch (error) {
       void LogUtil.error(() => `${TAG} closing the layer failed: ${String(error)}`);
@@ -356,6 +359,8 @@ export class MeasureController implements Lifecycle {
   private startNextLayer(project: ProjectData): void {
     void this._closeMeasuredLayer();
     this.saveInBackground();
+    // The project goes to the renderer below with the closed layer's totals.
+    this.saves.takeTotals();
     const layer = createMeasureLayer(project);
     this._layer = layer;
     this._converter?.updateCurLayer(layer);
@@ -605,16 +610,22 @@ export class MeasureController implements Lifecycle {
     if (this._project) this.send('msg_render_project_detail', { project: this._project, isNeedFitView: true });
   }
 
-  /** The saved project, or none while the layer holds one point or none. */
+  /** The saved project once it is durable, with every state saved in the background before it. */
   private _saveProject(): Promise<ProjectData | null> {
-    return saveMeasuredProject(this._project, this._layer, this.ports.storeProject);
+    return this.saves.saveNow(this._project, this._layer);
   }
 
-  /** After each placement and before a new layer: not waited for, and a failure never stops the run. */
+  /**
+   * After each placement and before a new layer: marks the project at once and writes it on a later task, not
+   * waited for; a failure never stops the run and is shown to the user.
+   */
   private saveInBackground(): void {
-    this._saveProject().catch((error: unknown) => {
-      void LogUtil.error(() => `${TAG} _saveProject failed: ${String(error)}`);
-    });
+    this.saves.request(this._project, this._layer);
+  }
+
+  /** Resolves once every save asked for so far has been written or has failed. */
+  savesIdle(): Promise<void> {
+    return this.saves.idle();
   }
 
   // Wiring ------------------------------------------------------------------------------------------------

@@ -55,8 +55,10 @@ describe('measuring a 4 m x 3 m room', () => {
     expect(real.every((data) => Object.keys(data.path.points[0].refPointsMap).length === 0)).toBe(true);
     expect(run.sent('msg_render_measure_preview_data')).toHaveLength(movingSamples(walk));
     expect(run.sent('msg_init_scene')).toHaveLength(1);
-    // Every placement but the first, which leaves a layer of one point.
-    expect(run.saves).toBe(4);
+    // Placements from the second on are saved; those that come while a write runs go in one later write.
+    await run.controller.savesIdle();
+    expect(run.saves).toBeLessThanOrEqual(4);
+    expect(run.savedPointCounts.at(-1)).toBe(5);
     expect(run.controller.measureStatus.value).toBe(MeasureStatus.CAPTURED);
     expect(run.feedback.filter((call) => call === 'captured')).toHaveLength(5);
   });

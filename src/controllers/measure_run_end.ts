@@ -38,26 +38,16 @@ function holdsMoreThanOnePoint(layer: LayerData): boolean {
 }
 
 /**
- * Totals the layer and the project, adds the layer to the project and focuses it, names a project that has no
- * name yet, marks it changed and stores it. A layer of one point or none is not saved (result none). Everything
- * but the store write is done before the first wait, so a caller that does not wait sees the updated project.
+ * The part of a save that does not grow with the project: adds the layer to the project and focuses it, names
+ * a project that has no name yet and marks it changed. False, and nothing changed, for a layer of one point or
+ * none, which is not saved.
  */
-export async function saveMeasuredProject(
-  project: ProjectData | null,
-  layer: LayerData | null,
-  store: ProjectStore,
-): Promise<ProjectData | null> {
-  void LogUtil.debug(() => `${TAG} _saveProject start, _layer: ${layer}, _project: ${project}`);
-  if (!project || !layer || !holdsMoreThanOnePoint(layer)) return null;
+export function markMeasuredProject(project: ProjectData | null, layer: LayerData | null): project is ProjectData {
+  void LogUtil.debug(() => `${TAG} _saveProject start, _layer: ${layer?.briefText() ?? null}, _project: ${project?.briefText() ?? null}`);
+  if (!project || !layer || !holdsMoreThanOnePoint(layer)) return false;
   layer.removePathsWithOneOrLessPoints();
-  layer.calculatePerimeters();
-  layer.calculateAreas();
-  layer.calculateStartToEndDistances();
   const isFirstSave = project.layers.length === 0;
-  // Added before the project is totalled, so that the totals of its first save already count this layer.
   if (!project.layers.includes(layer)) project.layers.push(layer);
-  project.calculatePerimeters();
-  project.calculateAreas();
   for (const other of project.layers) other.focused = false;
   layer.focused = true;
   const nowMs = platform().clock.nowMs();
@@ -68,6 +58,32 @@ export async function saveMeasuredProject(
   }
   project.editTimeMs = nowMs;
   project.isDirty = true;
+  return true;
+}
+
+/** Totals the layers measured since the last save, then the project over its layers. */
+export function totalMeasuredProject(project: ProjectData, layers: Iterable<LayerData>): void {
+  for (const layer of layers) {
+    layer.calculatePerimeters();
+    layer.calculateAreas();
+    layer.calculateStartToEndDistances();
+  }
+  project.calculatePerimeters();
+  project.calculateAreas();
+}
+
+/**
+ * Totals the layer and the project, adds the layer to the project and focuses it, names a project that has no
+ * name yet, marks it changed and stores it. A layer of one point or none is not saved (result none). Everything
+ * but the store write is done before the first wait, so a caller that does not wait sees the updated project.
+ */
+export async function saveMeasuredProject(
+  project: ProjectData | null,
+  layer: LayerData | null,
+  store: ProjectStore,
+): Promise<ProjectData | null> {
+  if (!markMeasuredProject(project, layer)) return null;
+  totalMeasuredProject(project, [layer!]);
   await store(project);
   void LogUtil.info(() => `${TAG} _saveProject finished, ${project.name}(${project.id})`);
   return project;

@@ -20,8 +20,9 @@ export interface BleDataConverterOptions {
   createGuideLine?: () => MeasureGuideLine;
 }
 
+/** A batch in a log line: its count and its last point, however long it is. */
 function pointsText(points: readonly PointData[]): string {
-  return `[${points.join(', ')}]`;
+  return points.length === 0 ? '[]' : `[${points.length > 1 ? '..., ' : ''}${points[points.length - 1]}]`;
 }
 
 /**

@@ -113,6 +113,19 @@ export function generateWalk(stops: readonly WalkStop[], options: WalkOptions): 
   return { stops, batches };
 }
 
+/** Corners a leg apart round a circle, lap after lap: a long survey of many short sides. */
+export function circleStops(corners: number, legM: number, radiusM = 3): WalkStop[] {
+  const stepRad = legM / radiusM;
+  return Array.from({ length: corners + 1 }, (_, i) => ({
+    x: radiusM * Math.cos(i * stepRad),
+    y: radiusM * Math.sin(i * stepRad),
+    z: 0,
+    rollRad: 0,
+    pitchRad: 0,
+    yawRad: 0,
+  }));
+}
+
 /** Held against a wall: tilted a quarter turn, so the device does not lie flat. */
 const WALL_ROLL_RAD = Math.PI / 2;
 

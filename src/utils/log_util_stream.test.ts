@@ -1,5 +1,6 @@
 // A device streaming at full rate with file logging on: the queue of lines for the file stays within its bound
-// and every line in the file is whole. LOG_STREAM_SECONDS sets how long it streams (60 for the long run).
+// and every line in the file is whole; each chunk is there with its details or counted among those left out.
+// LOG_STREAM_SECONDS sets how long it streams (60 for the long run).
 import { describe, expect, it } from 'vitest';
 import type { BleCentral } from '../platform/bluetooth/ble_central';
 import { encodeSampleFrames, type SimulatedPosition } from '../platform/bluetooth/simulated_peripheral';
@@ -54,7 +55,10 @@ describe('file logging while a device streams', { timeout: (STREAM_SECONDS + 60)
     LogUtil.reset();
     LogUtil.setLogToFile(true);
     const central = { isConnected: () => true } as unknown as BleCentral;
-    const device = new StreamedDevice('stream', 'stream', '', { link: createBleLink({ central, clock: systemClock }) });
+    // Moved on at the end, so that the last chunk reports the chunks whose details were left out before it.
+    let clockSkewMs = 0;
+    const clock = { ...systemClock, nowMs: () => systemClock.nowMs() + clockSkewMs };
+    const device = new StreamedDevice('stream', 'stream', '', { link: createBleLink({ central, clock }) });
     device.connectAs('stream');
     const chunks = notifications();
     let next = 0;
@@ -65,6 +69,8 @@ describe('file logging while a device streams', { timeout: (STREAM_SECONDS + 60)
       most = Math.max(most, LogUtil.queuedFileChars);
       await new Promise((resolve) => setTimeout(resolve, TICK_MS));
     }
+    clockSkewMs += 60_000;
+    device.feed(chunks[next++ % chunks.length]);
     await LogUtil.flush();
     expect(most).toBeGreaterThan(0);
     expect(most).toBeLessThanOrEqual(QUEUE_BOUND_CHARS);
@@ -74,15 +80,24 @@ describe('file logging while a device streams', { timeout: (STREAM_SECONDS + 60)
     const decoder = new TextDecoder();
     let rest = '';
     let lineCount = 0;
+    let detailedChunks = 0;
+    let unloggedChunks = 0;
     const broken: string[] = [];
     for (let at = 0; at < size; at += READ_PIECE_BYTES) {
       const lines = (rest + decoder.decode(await test.files.readRange(path, at, READ_PIECE_BYTES), { stream: true })).split('\n');
       rest = lines.pop()!;
       lineCount += lines.length;
-      for (const line of lines) if (broken.length < 3 && !WHOLE_LINE.test(line)) broken.push(line);
+      for (const line of lines) {
+        if (broken.length < 3 && !WHOLE_LINE.test(line)) broken.push(line);
+        if (/接收蓝牙原始数据（\d+ 字节）/.test(line)) detailedChunks++;
+        const unlogged = /(\d+) 个数据块未记录详情/.exec(line);
+        if (unlogged) unloggedChunks += Number(unlogged[1]);
+      }
     }
     expect(rest).toBe('');
-    expect(lineCount).toBeGreaterThan(next);
+    // Every chunk is in the file: with its details, or counted among those left out under the flood.
+    expect(detailedChunks + unloggedChunks).toBe(next);
+    expect(lineCount).toBeGreaterThan(detailedChunks);
     expect(broken).toEqual([]);
     await test.files.delete(path);
   });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { startTestPlatform } from '../support/controllers/measure_test_harness';
 import type { ProjectData } from '../../src/models/measure/project_data';
-import { rectangleStops, type WalkStop } from '../../src/mock/walk_generator';
+import { circleStops, rectangleStops, type WalkStop } from '../../src/mock/walk_generator';
 import { platform } from '../../src/platform/platform';
 import { HiveUtil } from '../../src/store/hive_util';
 import { browserForFile, devUrl } from './support/browser';
@@ -190,5 +190,28 @@ it('continues the stored room with the device in a turned frame: the new layer s
     expect(Math.abs(point.x - expected[i][0]), `x of ${point}`).toBeLessThanOrEqual(1e-3);
     expect(Math.abs(point.y - expected[i][1]), `y of ${point}`).toBeLessThanOrEqual(1e-3);
   });
+  expect(user.errors).toEqual([]);
+});
+
+it('keeps up with a long walk of short sides: the run finishes and the store holds every corner', async () => {
+  const corners = 400;
+  user = await freshUser(browser());
+  const page = await openRoad('projectType=1&theme=light');
+  await expect.poll(() => measureTip(page), { timeout: 20_000 }).toBe(IDLE_TIP);
+  await expect.poll(() => road(page, (api) => api.deviceMeasuring()), { timeout: 5000 }).toBe(true);
+  await walk(page, circleStops(corners, 0.1));
+  await expect.poll(() => status(page)).toBe('CAPTURED');
+  const projectId = (await road(page, (api) => api.projectId()))!;
+  await measureShot(page, 'road_long_walk');
+  await slideToFinish(page);
+  await expect.poll(() => road(page, (api) => api.stack().at(-1)), { timeout: 20_000 }).toBe('/projectDetailPage');
+
+  const project = await storedProject(page, projectId);
+  expect(project?.layers).toHaveLength(1);
+  const corners3d = project!.layers[0].paths[0].points.filter((point) => point.isValid());
+  expect(corners3d).toHaveLength(corners + 1);
+  // The last corner is where the walk left it: the save that landed is the newest state.
+  const last = circleStops(corners, 0.1).at(-1)!;
+  expect(Math.hypot(corners3d.at(-1)!.x - last.x, corners3d.at(-1)!.y - last.y)).toBeLessThanOrEqual(1e-3);
   expect(user.errors).toEqual([]);
 });

@@ -6,6 +6,8 @@ import { Config } from '../../src/models/config/config';
 import { createSimulatedBluetooth, type SimulatedBluetooth } from '../../src/platform/bluetooth/simulated_central';
 import type { BluetoothAdapterState } from '../../src/platform/bluetooth/ble_central';
 import { FakeBlePermissions } from '../support/platform/ble_permissions/fake_ble_permissions';
+import { installFrames } from '../../src/platform/frames/frames';
+import { WebFrames } from '../../src/platform/frames/web_frames';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { registry } from '../../src/platform/registry/registry';
 import { createWebPlatform } from '../../src/platform/web_platform';
@@ -29,6 +31,8 @@ import DeviceLinkHome from './device_link_home.vue';
 
 const query = new URLSearchParams(location.search);
 installPlatform(createWebPlatform());
+// As the app's start installs them: the data overlay follows the samples once a frame.
+installFrames(new WebFrames());
 await StorageUtil.init();
 // A reload with "keep" sees what the last load stored (the developer switches).
 if (query.get('keep') !== '1') {

@@ -19,7 +19,7 @@ export class ArcPathProcessor extends DefaultPathProcessor {
 
   override processPlacePoint(point: PointData): void {
     this._placePoints.push(point);
-    void LogUtil.debug(() => `${TAG} processPlacePoint, ${this._placePoints.length} 个放置点: [${this._placePoints.join(', ')}]`);
+    void LogUtil.debug(() => `${TAG} processPlacePoint, ${this._placePoints.length} 个放置点, 最新: ${point}`);
     this.buildArc();
   }
 

@@ -41,7 +41,7 @@ export class DefaultPathProcessor extends PathProcessor {
   }
 
   start(prevPath: PathData | null, onPathCompleted: PathCompletedCallback | null = null): PathData {
-    void LogUtil.info(() => `[DefaultPathProcessor] start, prevPath: ${prevPath}`);
+    void LogUtil.info(() => `[DefaultPathProcessor] start, prevPath: ${prevPath?.briefText() ?? null}`);
     this.prevPath = prevPath;
     this.onPathCompleted = onPathCompleted;
     return this.path;

@@ -135,10 +135,16 @@ export class WallPathProcessor extends DefaultPathProcessor {
   }
 
   private logWallPoints(): void {
+    // The count and the newest: listing every wall point would grow with the room.
     void LogUtil.debug(() => {
-      const lines: string[] = [];
-      for (const point of this.path.points) if (point.type === PointType.WALL) lines.push(String(point));
-      return `${TAG} wall points:\n${lines.join('\n')}`;
+      let count = 0;
+      let last: PointData | undefined;
+      for (const point of this.path.points) {
+        if (point.type !== PointType.WALL) continue;
+        count++;
+        last = point;
+      }
+      return `${TAG} wall points: ${count}, last: ${last ?? null}`;
     });
   }
 }

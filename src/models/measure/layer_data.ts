@@ -400,6 +400,13 @@ export class LayerData {
     return this.closeType !== CloseType.OPEN;
   }
 
+  /** A short text form for logs on hot paths: counts instead of the paths. */
+  briefText(): string {
+    let points = 0;
+    for (const path of this.paths) points += path.points.length;
+    return `LayerData(id: ${this.id}, name: ${this.name}, paths: ${this.paths.length}, points: ${points})`;
+  }
+
   toString(): string {
     return (
       `LayerData(id: ${this.id}, name: ${this.name}, visible: ${this.visible}, focused: ${this.focused}, ` +

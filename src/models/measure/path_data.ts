@@ -123,6 +123,11 @@ export class PathData {
     return out;
   }
 
+  /** A short text form for logs on hot paths: the count and the last point instead of every point. */
+  briefText(): string {
+    return `PathData(id: ${this.id}, type: ${this.type}, points: ${this.points.length}, last: ${this.points.at(-1) ?? null})`;
+  }
+
   toString(): string {
     return `PathData(id: ${this.id}, type: ${this.type}, points: [${this.points.join(', ')}])`;
   }

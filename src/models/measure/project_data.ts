@@ -228,6 +228,11 @@ export class ProjectData {
     return projectCloudSync().downloadThumbnails(this, shareKey);
   }
 
+  /** A short text form for logs on hot paths: counts instead of the layers. */
+  briefText(): string {
+    return `ProjectData(id: ${this.id}, name: ${this.name}, type: ${this.type}, layers: ${this.layers.length})`;
+  }
+
   toString(): string {
     return `ProjectData(id: ${this.id}, name: ${this.name}, type: ${this.type}, layers: [${this.layers.join(', ')}])`;
   }

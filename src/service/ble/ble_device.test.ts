@@ -215,7 +215,7 @@ describe('BleDevice messages', () => {
     await rig.drive(rig.device.sendStartMeasure());
     await rig.settle(500);
     expect(rig.values.map((values) => values[0])).toEqual([2, 4, 6]);
-    expect(rig.device.packetLossCount.value).toBe(2); // the bad checksum, then the bytes behind its header
+    expect(rig.device.packetLossCount.value).toBe(1); // one lost frame, though its rest is skipped in a second step
   });
 
   it('logs a long chunk in lines of 100 bytes', async () => {
@@ -231,6 +231,21 @@ describe('BleDevice messages', () => {
       '   [100-199]: ',
       '   [200-249]: ',
     ]);
+  });
+
+  it('logs the details of some chunks only while a stream floods in, and says how many it left out', async () => {
+    const rig = deviceRig();
+    await rig.connect();
+    await rig.settle(2000);
+    const before = rig.logLines().length;
+    for (let i = 0; i < 500; i++) rig.peripheral.notifyChunk(deviceFrame(5, f32(i, 0, 0, 0, 0, 0, 0, 11)));
+    await rig.settle(1000);
+    rig.peripheral.notifyChunk(deviceFrame(5, f32(500, 0, 0, 0, 0, 0, 0, 11)));
+    await rig.settle();
+    const lines = rig.logLines().slice(before);
+    expect(rig.values).toHaveLength(501);
+    expect(lines.filter((line) => line.includes('接收蓝牙原始数据')).length).toBeLessThan(100);
+    expect(lines.some((line) => /\d+ 个数据块未记录详情/.test(line))).toBe(true);
   });
 });
 

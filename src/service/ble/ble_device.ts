@@ -15,6 +15,7 @@ import {
   type BleSubscription,
 } from '../../platform/bluetooth/ble_central';
 import { platform } from '../../platform/platform';
+import { LogBudget } from '../../utils/log_budget';
 import { LogLevel, LogUtil } from '../../utils/log_util';
 import { BleConnectState } from './ble_connect_state';
 import { addLaserDistance, bleLink, type BleLink } from './ble_link';
@@ -89,6 +90,9 @@ export class BleDevice {
   private readonly frameListener: FrameListener;
   private readonly injectedLink: BleLink | undefined;
   private lastChecksumLogMs: number | undefined;
+  private readonly receiveLogBudget = new LogBudget(() => this.link.clock.nowMs());
+  /** Whether the chunk being handled writes its detail lines. */
+  private logsChunkDetails = false;
 
   constructor(deviceId: string, deviceName: string, serviceUuids: string, options: BleDeviceOptions = {}) {
     // Kept out of Vue's deep proxies: the fields are observable one by one.
@@ -103,7 +107,7 @@ export class BleDevice {
     this._receiveBuffer = new FrameReceiver({ verifyChecksum: () => this.link.verifyFrameChecksum() });
     this.frameListener = {
       header: (type, payloadLength) => {
-        if (!LogUtil.keeps(LogLevel.info)) return;
+        if (!this.logsChunkDetails) return;
         void LogUtil.info(`[BleDevice] _handleReceivedData, 消息类型: ${bleCommandTypeText(type)}(${type})`);
         void LogUtil.info(`[BleDevice] _handleReceivedData, 数据包长度: ${payloadLength}`);
       },
@@ -115,12 +119,14 @@ export class BleDevice {
         this.lastChecksumLogMs = nowMs;
         void LogUtil.warn(`[BleDevice] _handleReceivedData, 设备未填写校验和，按原样解析: 已有 ${mismatches} 帧校验不符`);
       },
-      waiting: (neededBytes, bufferedBytes) =>
-        void LogUtil.warn(() =>
+      waiting: (neededBytes, bufferedBytes) => {
+        if (!this.logsChunkDetails) return;
+        void LogUtil.warn(
           neededBytes === undefined
             ? '[BleDevice] _handleReceivedData warning, 缓冲池数据不足，无法获取数据长度，等待更多数据'
             : `[BleDevice] _handleReceivedData warning, 缓冲池数据不足，等待更多数据: 需要 ${neededBytes} 字节，当前 ${bufferedBytes} 字节`,
-        ),
+        );
+      },
     };
   }
 
@@ -321,9 +327,17 @@ export class BleDevice {
       this.reportError('蓝牙已断开');
       return;
     }
-    this._logBleData(chunk);
+    // A stream beyond what a reader can follow logs the details of some of its chunks only.
+    this.logsChunkDetails = LogUtil.keeps(LogLevel.info) && this.receiveLogBudget.take();
+    if (this.logsChunkDetails) {
+      const unlogged = this.receiveLogBudget.takeUnlogged();
+      if (unlogged > 0) void LogUtil.info(`[BleDevice] _handleReceivedData, ${unlogged} 个数据块未记录详情`);
+      this._logBleData(chunk);
+    }
     this._receiveBuffer.append(chunk);
-    void LogUtil.info(() => `[BleDevice] _handleReceivedData, 当前缓冲池大小: ${this._receiveBuffer.bufferedLength}`);
+    if (this.logsChunkDetails) {
+      void LogUtil.info(`[BleDevice] _handleReceivedData, 当前缓冲池大小: ${this._receiveBuffer.bufferedLength}`);
+    }
     this._receiveBuffer.drain(this.frameListener);
   }
 
@@ -334,9 +348,9 @@ export class BleDevice {
     } catch (error) {
       this.reportError(`数据解析错误: ${describeError(error)}`);
     }
-    void LogUtil.info(
-      () => `[BleDevice] _handleReceivedData, 处理完一个数据包，缓冲池剩余: ${this._receiveBuffer.bufferedLength} 字节`,
-    );
+    if (this.logsChunkDetails) {
+      void LogUtil.info(`[BleDevice] _handleReceivedData, 处理完一个数据包，缓冲池剩余: ${this._receiveBuffer.bufferedLength} 字节`);
+    }
     if (values.length === 0) return;
     try {
       this.onDataReceived?.(values);
@@ -347,7 +361,7 @@ export class BleDevice {
   }
 
   private handleFault(fault: FrameFault): void {
-    this.packetLossCount.value++;
+    if (!('inDroppedFrame' in fault && fault.inDroppedFrame)) this.packetLossCount.value++;
     const prefix = '[BleDevice] _handleReceivedData error, ';
     switch (fault.kind) {
       case 'noHeader':
@@ -373,7 +387,7 @@ export class BleDevice {
   /** Decodes one whole frame; the sample values of a DATA frame, an empty list for every other. */
   private _parseData(frame: Uint8Array, type: BleCommandType, payloadLength: number): number[] {
     const checksumAt = PAYLOAD_OFFSET + payloadLength;
-    if (LogUtil.keeps(LogLevel.info)) {
+    if (this.logsChunkDetails) {
       void LogUtil.info(`[BleDevice] _parseData, 消息类型: ${bleCommandTypeText(type)}`);
       void LogUtil.info(`[BleDevice] _parseData, 是否需要应答: ${frame[FLAG_OFFSET] === 1}`);
       void LogUtil.info(`[BleDevice] _parseData, 实际数据长度: ${payloadLength}`);
@@ -397,7 +411,7 @@ export class BleDevice {
         }
         const values = new Array<number>(payloadLength / 4);
         for (let i = 0; i < values.length; i++) values[i] = view.getFloat32(PAYLOAD_OFFSET + i * 4, true);
-        void LogUtil.info(() => `[BleDevice] _parseData, 数据解析(${payloadLength})：${doubleListText(values)}`);
+        if (this.logsChunkDetails) void LogUtil.info(`[BleDevice] _parseData, 数据解析(${payloadLength})：${doubleListText(values)}`);
         return values;
       }
       case BleCommandType.BT_MSG_OTA_ACK:
@@ -470,7 +484,6 @@ export class BleDevice {
   }
 
   private _logBleData(chunk: Uint8Array): void {
-    if (!LogUtil.keeps(LogLevel.info)) return;
     if (chunk.length <= RAW_LOG_LINE_BYTES) {
       void LogUtil.info(`${RAW_LOG_PREFIX}（${chunk.length} 字节）: ${formatBytes(chunk)}`);
       return;

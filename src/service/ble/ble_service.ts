@@ -12,13 +12,13 @@ import {
 import { uuidText } from '../../platform/bluetooth/ble_uuid';
 import type { BlePermissions } from '../../platform/ble_permissions/ble_permissions';
 import { registry, type Lifecycle } from '../../platform/registry/registry';
-import { LogUtil } from '../../utils/log_util';
+import { LogBudget } from '../../utils/log_budget';
+import { LogLevel, LogUtil } from '../../utils/log_util';
 import { MockBleDevice } from '../../mock/mock_ble_device';
 import { BlePermissionCheck } from './ble_permission_check';
 import { BleDevice } from './ble_device';
 import type { BleLink } from './ble_link';
 import {
-  appendRecentPoints,
   BleConnectState,
   BleDScanState,
   BleState,
@@ -82,7 +82,11 @@ export class BleService implements Lifecycle {
   private userScanCount = 0;
   private isReconnectPassRunning = false;
 
+  /** Batches beyond what a reader can follow log some of theirs only. */
+  private readonly batchLogBudget: LogBudget;
+
   constructor(private readonly deps: BleServiceDeps) {
+    this.batchLogBudget = new LogBudget(() => deps.link.clock.nowMs());
     this.history = new DeviceHistory({ link: deps.link });
     this.reconnectCycle = new ReconnectCycle(deps.link.clock, () => void this._attemptReconnect());
     this.permissionCheck = new BlePermissionCheck(deps.permissions);
@@ -347,8 +351,9 @@ export class BleService implements Lifecycle {
 
   private onDeviceData(values: number[]): void {
     const samples = BleData.parseData(values);
-    void LogUtil.debug(`[BleService] onDataReceived, dataList.length = ${samples.length}`);
-    this._receiveData(samples);
+    const logged = this.logsBatch();
+    if (logged) void LogUtil.debug(`[BleService] onDataReceived, dataList.length = ${samples.length}`);
+    this._receiveData(samples, logged);
   }
 
   private onDeviceDisconnected(device: BleDevice, reason: BleDisconnectReason): void {
@@ -402,7 +407,7 @@ export class BleService implements Lifecycle {
   }
 
   clearRecentPoints(): void {
-    this.bleState.recentPoints.splice(0, this.bleState.recentPoints.length);
+    this.bleState.recentPoints.clear();
   }
 
   // History and reconnection ------------------------------------------------------------------------------------
@@ -498,10 +503,13 @@ export class BleService implements Lifecycle {
   // Samples -----------------------------------------------------------------------------------------------------
 
   /** Every batch, real or mock: kept among the recent samples and handed to a running measurement. */
-  private _receiveData(batch: readonly BleData[]): void {
-    void LogUtil.debug(`[BleService] _receiveData: 收到数据列表（${batch.length}个点）：`);
-    for (const sample of batch) void LogUtil.debug(`[BleService]     ${sample}`);
-    appendRecentPoints(this.bleState.recentPoints, batch);
+  private _receiveData(batch: readonly BleData[], logged: boolean): void {
+    if (logged) {
+      // The newest sample stands for the batch: a line per sample would outgrow the stream itself.
+      void LogUtil.debug(`[BleService] _receiveData: 收到数据列表（${batch.length}个点）：`);
+      if (batch.length > 0) void LogUtil.debug(`[BleService]     ${batch[batch.length - 1]}`);
+    }
+    this.bleState.recentPoints.append(batch);
     try {
       this.deps.measureController()?.onBleDatasReceived(batch);
     } catch (error) {
@@ -538,7 +546,15 @@ export class BleService implements Lifecycle {
   }
 
   mockReceiveData(dataList: readonly BleData[]): void {
-    void LogUtil.debug(`[BleService] mockReceiveData, dataList.length = ${dataList.length}`);
-    this._receiveData(dataList);
+    const logged = this.logsBatch();
+    if (logged) void LogUtil.debug(`[BleService] mockReceiveData, dataList.length = ${dataList.length}`);
+    this._receiveData(dataList, logged);
+  }
+
+  private logsBatch(): boolean {
+    if (!LogUtil.keeps(LogLevel.debug) || !this.batchLogBudget.take()) return false;
+    const unlogged = this.batchLogBudget.takeUnlogged();
+    if (unlogged > 0) void LogUtil.debug(`[BleService] _receiveData, ${unlogged} 批数据未记录详情`);
+    return true;
   }
 }

@@ -237,9 +237,10 @@ describe('BleService samples', () => {
     expect(rig.batches).toEqual([big]);
     const recent = rig.service.bleState.recentPoints;
     expect(recent).toHaveLength(MAX_RECENT_POINTS);
-    expect([recent[0].seq, recent[MAX_RECENT_POINTS - 1].seq]).toEqual([3, 1002]);
+    expect([recent.at(0)!.seq, recent.at(MAX_RECENT_POINTS - 1)!.seq]).toEqual([3, 1002]);
     rig.service.mockReceiveData([sample(2000)]);
-    expect([recent[0].seq, recent.at(-1)!.seq]).toEqual([4, 2000]);
+    expect([recent.at(0)!.seq, recent.at(-1)!.seq]).toEqual([4, 2000]);
+    expect(recent.toArray().map((s) => s.seq)).toEqual(Array.from({ length: MAX_RECENT_POINTS }, (_, i) => i + 4).slice(0, -1).concat(2000));
     rig.measuring(false);
     rig.service.mockReceiveData([sample(2001)]);
     expect(rig.batches).toHaveLength(2);

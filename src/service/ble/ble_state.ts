@@ -1,9 +1,10 @@
 import { shallowReactive, shallowRef } from 'vue';
-import type { BleData } from '../../models/ble/ble_data';
 import { BleConnectState } from './ble_connect_state';
 import type { BleDevice } from './ble_device';
+import { RecentSamples } from './recent_samples';
 
 export { BleConnectState };
+export { MAX_RECENT_POINTS } from './recent_samples';
 
 /** The phone's Bluetooth adapter; each member mirrors the central's adapter state of the same name. */
 export enum BluetoothState {
@@ -36,18 +37,5 @@ export class BleState {
   /** Scanned devices in the order first seen, and the connected one. */
   readonly bleDevices = shallowReactive<BleDevice[]>([]);
   /** The newest samples in arrival order, at most `MAX_RECENT_POINTS`. */
-  readonly recentPoints = shallowReactive<BleData[]>([]);
-}
-
-export const MAX_RECENT_POINTS = 1000;
-
-/** Appends the batch and drops the oldest samples beyond the limit. */
-export function appendRecentPoints(recentPoints: BleData[], batch: readonly BleData[]): void {
-  if (batch.length >= MAX_RECENT_POINTS) {
-    recentPoints.splice(0, recentPoints.length, ...batch.slice(batch.length - MAX_RECENT_POINTS));
-    return;
-  }
-  recentPoints.push(...batch);
-  const excess = recentPoints.length - MAX_RECENT_POINTS;
-  if (excess > 0) recentPoints.splice(0, excess);
+  readonly recentPoints = new RecentSamples();
 }

@@ -85,6 +85,16 @@ describe('FrameReceiver', () => {
     expect(counted.at(-1) ?? 0).toBe(mismatches);
   });
 
+  it('keeps judging after a damaged frame at connect: later damaged frames are dropped, each counted once', () => {
+    const broken = [...data];
+    broken[9] ^= 0x10;
+    const sequence = [broken, data, data, data, data, broken, data, broken, broken, data];
+    const result = receive([sequence.flat()]);
+    expect(result.frames).toEqual([broken, data, data, data, data, data, data]);
+    const counted = result.faults.filter((fault) => !('inDroppedFrame' in fault && fault.inDroppedFrame));
+    expect(counted.map((fault) => fault.kind)).toEqual(['badChecksum', 'badChecksum', 'badChecksum']);
+  });
+
   it('makes each new link prove its sums again', () => {
     const broken = [...battery];
     broken[7] ^= 1;
@@ -134,6 +144,35 @@ describe('FrameReceiver with random input', () => {
     let next = 0;
     for (const frame of record.frames) if (next < sent.length && sameBytes(frame, sent[next])) next++;
     expect(next).toBe(sent.length);
+  });
+
+  it('delivers no damaged frame once the device has shown it fills its sums', () => {
+    const sent: number[][] = [];
+    const damaged = new Set<number>();
+    const stream: number[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const frame = [...encodeDeviceFrame(5, randomBytes(4 * (1 + int(60))))];
+      // Noise from the first frame on, as at a connect: about one frame in five has a bit flipped.
+      if (random() < 0.2) {
+        frame[2 + int(frame.length - 2)] ^= 1 << int(8);
+        damaged.add(i);
+      }
+      sent.push(frame);
+      stream.push(...frame);
+    }
+    const receiver = new FrameReceiver({ verifyChecksum: () => true });
+    const record = recorder();
+    for (let at = 0; at < stream.length; at += 509) {
+      receiver.append(Uint8Array.from(stream.slice(at, at + 509)));
+      receiver.drain(record.listener);
+    }
+    const firstProven = sent.findIndex((_, i) => [0, 1, 2, 3].every((k) => sent[i + k] && !damaged.has(i + k)));
+    const isDamaged = (frame: number[]) => sent.some((other, i) => damaged.has(i) && sameBytes(frame, other));
+    const afterProof = record.frames.slice(record.frames.findIndex((frame) => sameBytes(frame, sent[firstProven + 3])) + 1);
+    expect(afterProof.filter((frame) => isDamaged(frame) || !sent.some((other) => sameBytes(frame, other)))).toEqual([]);
+    // Every intact frame after the proof arrives.
+    const intactAfter = sent.filter((_, i) => i > firstProven + 3 && !damaged.has(i));
+    expect(afterProof.filter((frame) => !isDamaged(frame))).toHaveLength(intactAfter.length);
   });
 
   it('never throws on pure noise and keeps its buffer bounded', () => {

@@ -11,9 +11,10 @@ import {
 
 export type FrameFault =
   /** No header in the buffer: all of it but a last 0x55 (which may begin the next header) was dropped. */
-  | { readonly kind: 'noHeader'; readonly droppedBytes: number }
-  /** Bytes before the first header were dropped. */
-  | { readonly kind: 'bytesBeforeHeader'; readonly droppedBytes: number }
+  | { readonly kind: 'noHeader'; readonly droppedBytes: number; readonly inDroppedFrame?: true }
+  /** Bytes before the first header were dropped; `inDroppedFrame` when they were the rest of a frame already
+   * reported as dropped for its checksum, so that one lost frame counts once. */
+  | { readonly kind: 'bytesBeforeHeader'; readonly droppedBytes: number; readonly inDroppedFrame?: true }
   /** A payload length above the type's limit, a type byte that names no message, or a checksum that does not
    * match: the header is dropped and the search goes on behind it. */
   | { readonly kind: 'lengthOverLimit'; readonly type: BleCommandType; readonly payloadLength: number }
@@ -33,32 +34,35 @@ export interface FrameListener {
   unprovenChecksum?(mismatches: number): void;
 }
 
+/** Matching frames in a row that show the device fills its checksums. */
 export const CHECKSUM_PROOF_FRAMES = 4;
 
 /**
- * Whether the device on this link fills the checksum field: proven when its first frames all carry the right
- * sum. Until then, and for good once a first frame fails, frames are decoded whatever their checksum.
+ * Whether the device on this link fills the checksum field. Until a run of frames in a row has carried the
+ * right sum, every frame is decoded whatever its checksum: a device that leaves the field empty, or fills it
+ * some other way, still measures. A damaged frame only restarts the run, so noise at connect cannot switch the
+ * check off; once shown, a frame whose sum does not match is dropped.
  */
 export class ChecksumTrust {
-  private state: 'learning' | 'proven' | 'unproven' = 'learning';
-  private goodFrames = 0;
+  private proven = false;
+  private matchesInRow = 0;
   mismatches = 0;
 
   reset(): void {
-    this.state = 'learning';
-    this.goodFrames = 0;
+    this.proven = false;
+    this.matchesInRow = 0;
     this.mismatches = 0;
   }
 
   /** True when the frame is to be dropped. */
   judge(matches: boolean): boolean {
-    if (this.state === 'proven') return !matches;
+    if (this.proven) return !matches;
     if (!matches) {
-      this.state = 'unproven';
+      this.matchesInRow = 0;
       this.mismatches++;
       return false;
     }
-    if (this.state === 'learning' && ++this.goodFrames >= CHECKSUM_PROOF_FRAMES) this.state = 'proven';
+    if (++this.matchesInRow >= CHECKSUM_PROOF_FRAMES) this.proven = true;
     return false;
   }
 }
@@ -81,6 +85,8 @@ export class FrameReceiver {
   private start = 0;
   private end = 0;
   private readonly trust = new ChecksumTrust();
+  /** End of the last frame dropped for its checksum: bytes skipped up to here were already counted. */
+  private droppedFrameEnd = 0;
 
   constructor(private readonly options: FrameReceiverOptions) {}
 
@@ -95,7 +101,7 @@ export class FrameReceiver {
 
   /** Empties the buffer for a new link, whose device must prove its checksums anew. */
   clear(): void {
-    this.start = this.end = 0;
+    this.start = this.end = this.droppedFrameEnd = 0;
     this.trust.reset();
   }
 
@@ -109,6 +115,7 @@ export class FrameReceiver {
         grown.set(this.bytes.subarray(this.start, this.end));
         this.bytes = grown;
       }
+      this.droppedFrameEnd = Math.max(0, this.droppedFrameEnd - this.start);
       this.start = 0;
       this.end = length;
     }
@@ -123,14 +130,19 @@ export class FrameReceiver {
       if (headerAt < 0) {
         const keep = this.bytes[this.end - 1] === DEVICE_FRAME_HEADER[0] ? 1 : 0;
         const droppedBytes = this.end - this.start - keep;
+        const inDroppedFrame = this.end - keep <= this.droppedFrameEnd;
         this.start = this.end - keep;
-        listener.fault({ kind: 'noHeader', droppedBytes });
+        listener.fault(inDroppedFrame ? { kind: 'noHeader', droppedBytes, inDroppedFrame } : { kind: 'noHeader', droppedBytes });
         break;
       }
       if (headerAt > this.start) {
         const droppedBytes = headerAt - this.start;
         this.start = headerAt;
-        listener.fault({ kind: 'bytesBeforeHeader', droppedBytes });
+        listener.fault(
+          headerAt <= this.droppedFrameEnd
+            ? { kind: 'bytesBeforeHeader', droppedBytes, inDroppedFrame: true }
+            : { kind: 'bytesBeforeHeader', droppedBytes },
+        );
       }
       const buffered = this.end - this.start;
       if (buffered < FRAME_HEAD_LENGTH) {
@@ -160,6 +172,7 @@ export class FrameReceiver {
       if (this.options.verifyChecksum()) {
         const matches = frameChecksumMatches(bytes, at, payloadLength);
         if (this.trust.judge(matches)) {
+          this.droppedFrameEnd = at + frameLength;
           this.start += 2;
           listener.fault({ kind: 'badChecksum', type, payloadLength });
           continue;
@@ -167,10 +180,10 @@ export class FrameReceiver {
         if (!matches) listener.unprovenChecksum?.(this.trust.mismatches);
       }
       this.start += frameLength;
-      if (this.start === this.end) this.start = this.end = 0;
+      if (this.start === this.end) this.start = this.end = this.droppedFrameEnd = 0;
       listener.frame(bytes.subarray(at, at + frameLength), type, payloadLength);
     }
-    if (this.start === this.end) this.start = this.end = 0;
+    if (this.start === this.end) this.start = this.end = this.droppedFrameEnd = 0;
   }
 
   private findHeader(): number {

@@ -88,7 +88,7 @@ describe('installBle', () => {
     registry.remove(MeasureController);
     await vi.advanceTimersByTimeAsync(300);
     expect(received).toHaveLength(3);
-    expect(service.bleState.recentPoints.map((sample) => sample.seq)).toEqual([0, 1, 2, 3]);
+    expect(service.bleState.recentPoints.toArray().map((sample) => sample.seq)).toEqual([0, 1, 2, 3]);
     await mocker.mockDeviceStop();
   });
 

@@ -29,6 +29,8 @@ export interface MeasureRun {
   analytics: RecordingAnalyticsService;
   /** Store writes; a layer of one point or none is not written. */
   saves: number;
+  /** The points of the project at each store write, in order. */
+  savedPointCounts: number[];
   /** The messages of one type, in order. */
   sent(type: string): SentMessage[];
 }
@@ -75,6 +77,7 @@ export function createMeasureRun(
     device,
     analytics,
     saves: 0,
+    savedPointCounts: [],
     sent: (type) => messages.filter((message) => message.type === type),
   };
   run.controller = new MeasureController(
@@ -86,6 +89,7 @@ export function createMeasureRun(
       getProject: (id) => (stored?.id === id ? stored : null),
       storeProject: async (project) => {
         run.saves++;
+        run.savedPointCounts.push(project.layers.reduce((sum, layer) => sum + layer.getAllPoints().length, 0));
         await HiveUtil.saveProject(project);
       },
     },
