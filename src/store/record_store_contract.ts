@@ -515,7 +515,8 @@ export function describeRecordStoreContract(
       await box.put('ab', 62);
       releaseRewrite();
       await box.idle();
-      expect(box.deletedEntries).toBe(1);
+      // The frame of "ab" that the rewrite started from was superseded meanwhile: it is not kept.
+      expect(box.deletedEntries).toBe(0);
       await box.put('after', 'kept too');
       await box.close();
       const reopened = await reopenStore().openAnyBox('box');
