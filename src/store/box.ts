@@ -117,6 +117,11 @@ export class Box<T = unknown, S = unknown> {
     return this.paths.box;
   }
 
+  /** Whether the file is being rewritten beside the saves. */
+  get isCompacting(): boolean {
+    return this.compacting !== undefined;
+  }
+
   /** For a value held in memory; one that is in the file still is read with `load`. */
   get(key: BoxKey): T | undefined {
     this.checkOpen();

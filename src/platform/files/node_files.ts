@@ -127,7 +127,13 @@ export class NodeFiles implements Files {
     this.closeAppended();
     const target = this.host(to);
     await fs.mkdir(dirname(target), { recursive: true });
-    await this.guard(from, () => fs.rename(this.host(from), target));
+    // Held open, a large file replaced frees its blocks when closed after the rename, not during it.
+    const replaced = await fs.open(target, 'r').catch(() => undefined);
+    try {
+      await this.guard(from, () => fs.rename(this.host(from), target));
+    } finally {
+      void replaced?.close().catch(() => undefined);
+    }
   }
 
   async copy(from: string, to: string): Promise<void> {
