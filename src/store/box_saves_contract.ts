@@ -107,7 +107,7 @@ export function describeBoxSavesContract(backEnd: string, makeFiles: () => Promi
       const writing = box.put('a', -1);
       await vi.waitFor(() => expect(appends).toBe(1));
       const resolved: number[] = [];
-      const saves = Array.from({ length: 200 }, (_, i) => box.put('a', i).then(() => resolved.push(i)));
+      const saves: Promise<unknown>[] = Array.from({ length: 200 }, (_, i) => box.put('a', i).then(() => resolved.push(i)));
       saves.push(writing);
       expect(box.get('a')).toBe(199);
       expect(resolved).toEqual([]);
