@@ -23,14 +23,17 @@ const label = (text: string) => text.padEnd(64);
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 async function savesWithCompaction(files: Files, directory: string, backEnd: string): Promise<string[]> {
-  const box = await newStore(files, directory).openBox('projects_box', ProjectData);
-  const projects = box.values();
+  // Opened as the app opens it: records stay in the file until asked for; only those saved here are read.
+  const box = await newStore(files, directory).openBox('projects_box', ProjectData, { valuesOnDisk: true });
+  const keys = box.keys();
+  const projects: ProjectData[] = [];
+  for (let i = 0; i < SAVES; i++) projects.push((await box.load(keys[(i * 7) % keys.length]))!);
   const times: number[] = [];
   let slowestDuringRewrite = 0;
   let rewriteStart: number | undefined;
   let rewriteMs = 0;
   for (let i = 0; i < SAVES; i++) {
-    const project = projects[(i * 7) % projects.length];
+    const project = projects[i];
     project.editTimeMs++;
     const rewriting = box.isCompacting;
     const start = performance.now();

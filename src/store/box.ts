@@ -266,8 +266,11 @@ export class Box<T = unknown, S = unknown> {
 
   /** Resolves when the writes and the compaction under way have ended. */
   async idle(): Promise<void> {
-    while (this.compacting) await this.compacting;
-    await this.writes.idle();
+    // The last write may set off another compaction.
+    do {
+      while (this.compacting) await this.compacting;
+      await this.writes.idle();
+    } while (this.compacting);
   }
 
   /**
