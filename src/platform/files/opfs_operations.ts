@@ -106,13 +106,23 @@ async function move(from: string, to: string): Promise<void> {
   closeHandlesBelow(to);
   const source = await fileHandle(from, false);
   const targetDir = await directory(splitPath(parentOf(to)), true);
+  const name = baseName(to);
   try {
-    await source.move(targetDir, baseName(to));
+    await source.move(targetDir, name);
   } catch (error) {
-    // Older engines refuse to replace an existing target.
+    // Older engines refuse to replace an existing target. It is moved aside, not deleted, and comes back when the
+    // move fails again (a full disk, say): a failed rename must not cost the file it was to replace.
     if (!(await exists(to))) throw error;
-    await targetDir.removeEntry(baseName(to));
-    await source.move(targetDir, baseName(to));
+    const target = await fileHandle(to, false);
+    const aside = `${name}.replaced`;
+    await target.move(targetDir, aside);
+    try {
+      await source.move(targetDir, name);
+    } catch (again) {
+      await target.move(targetDir, name);
+      throw again;
+    }
+    await targetDir.removeEntry(aside);
   }
 }
 
