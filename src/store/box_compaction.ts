@@ -55,6 +55,8 @@ export class BoxCompaction<T> {
   /** Where each copied live slot lies in the compaction file, applied at the swap. */
   private readonly moves: [Slot<T>, number][] = [];
   private written = 0;
+  /** The first step creates (or empties) the compaction file; the later ones append to it. */
+  private created = false;
   private deadBytes = 0;
   private deadFrames = 0;
   /** Frames waiting to be written as one step. */
@@ -79,13 +81,13 @@ export class BoxCompaction<T> {
   async run(): Promise<void> {
     const { files, paths } = this.host;
     try {
-      await files.write(paths.compaction, new Uint8Array(0));
       await this.copyStart();
       for (let round = 0; round < MAX_CATCH_UP_ROUNDS && this.appendedBytes > COMPACTION_STEP_BYTES; round++) {
         await this.catchUp();
       }
       await this.host.writes.run(async () => {
         await this.catchUp();
+        if (!this.created) await files.write(paths.compaction, new Uint8Array(0));
         await files.flush(paths.compaction);
         await files.rename(paths.compaction, paths.box);
         for (const [slot, at] of this.moves) slot.offset = at;
@@ -159,8 +161,11 @@ export class BoxCompaction<T> {
     }
     this.step = [];
     this.stepBytes = 0;
-    await this.host.files.append(this.host.paths.compaction, bytes);
-    await this.host.files.flush(this.host.paths.compaction);
+    const { files, paths } = this.host;
+    if (this.created) await files.append(paths.compaction, bytes);
+    else await files.write(paths.compaction, bytes);
+    this.created = true;
+    await files.flush(paths.compaction);
     this.written += bytes.length;
   }
 }

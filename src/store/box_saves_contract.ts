@@ -58,10 +58,12 @@ export function describeBoxSavesContract(backEnd: string, makeFiles: () => Promi
       const { files, paths, storeOn } = await setup();
       const rewrite = gate();
       let failNextSave = false;
+      let rewriting = false;
       const held = withOverrides(files, {
-        write: async (path, data) => {
-          if (path === paths.compaction) await rewrite.wait;
-          return files.write(path, data);
+        // The rewrite's first read of the box, before it has copied anything.
+        readRange: async (path, offset, length) => {
+          if (path === paths.box && rewriting) await rewrite.wait;
+          return files.readRange(path, offset, length);
         },
         append: async (path, data) => {
           if (path === paths.box && failNextSave) {
@@ -73,6 +75,7 @@ export function describeBoxSavesContract(backEnd: string, makeFiles: () => Promi
       });
       const box = await storeOn(held).openAnyBox('box');
       await box.putAll({ kept: 'before the rewrite', changed: 'first' });
+      rewriting = true;
       for (let i = 0; i <= 61; i++) await box.put('changed', record(i, 20_000));
       // The rewrite has started from those frames; saves go on beside it.
       for (let i = 0; i < 100; i++) await box.put('changed', record(100 + i, 20_000));

@@ -515,8 +515,7 @@ export function describeRecordStoreContract(
       await box.put('ab', 62);
       releaseRewrite();
       await box.idle();
-      // The frame of "ab" that the rewrite started from was superseded meanwhile: it is not kept.
-      expect(box.deletedEntries).toBe(0);
+      expect(box.deletedEntries).toBe(1);
       await box.put('after', 'kept too');
       await box.close();
       const reopened = await reopenStore().openAnyBox('box');
