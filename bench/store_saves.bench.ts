@@ -1,5 +1,4 @@
-// The slowest of 200 saves into a box of 1,000 projects against their median, compactions included, on OPFS in
-// Chromium and on Node fs.
+// Saves beside compaction, and the box after back-to-back saves, on OPFS in Chromium and on Node fs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -39,6 +39,7 @@ import { WebPermissions } from './platform/permissions/web_permissions';
 import { installPlatform, platform } from './platform/platform';
 import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
+import { requestPersistentStorage } from './platform/files/persistent_storage';
 import { installFrames } from './platform/frames/frames';
 import { BrowserPictureLayer } from './platform/picture/browser_picture';
 import { installPictureLayer } from './platform/picture/picture';
@@ -191,6 +192,8 @@ const PAGES: readonly AppPage[] = [
 
 installPlatform(createWebPlatform());
 LogUtil.setDirectory(platform().files.dirs.support);
+// Stored projects, settings and thumbnails are not to be evicted when the device runs short of space or memory.
+void requestPersistentStorage();
 installKeyboardInsets(new WebKeyboardInsets());
 installBle();
 installMotionSensors(createWebMotionSensors());

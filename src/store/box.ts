@@ -4,7 +4,6 @@ import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import {
   BoxClosedError,
-  BoxCompactionError,
   BoxReadError,
   BoxReadOnlyError,
   BoxWriteUnknownError,
@@ -14,7 +13,9 @@ import {
 import type { BoxIndex, Slot } from './box_index';
 import type { BoxPaths } from './box_paths';
 import type { BoxSummaries } from './box_summaries';
-import { encodeFrame, frameValueBytes } from './frame_codec';
+import { encodeBatch, newChange, type Batch, type Change } from './box_batch';
+import { BoxCompaction, type CompactedFile } from './box_compaction';
+import { frameValueBytes } from './frame_codec';
 import { SerialQueue } from './serial_queue';
 import type { RecordClass, TypeRegistry } from './type_adapter';
 import type { BoxKey } from './value_kind';
@@ -30,24 +31,12 @@ const MIN_WRITER_START_BYTES = 1024;
 const COMPACTION_MIN_DELETED = 60;
 /** ... and they are more than this share of the live keys. */
 const COMPACTION_RATIO = 0.15;
-/** Compaction copies about this much at a time, so saves in between wait for one step at most. */
-const COMPACTION_STEP_BYTES = 512 * 1024;
-
-interface Change<T> {
-  readonly key: BoxKey;
-  /** Undefined for a deletion. */
-  readonly after: Slot<T> | undefined;
-  readonly frameLength: number;
-  /** The slot to return to when the batch fails. */
-  before: Slot<T> | undefined;
-  /** Whether the frame supersedes a live one and so counts as a deleted entry. */
-  supersedes: boolean;
-}
-
-interface Batch<T> {
-  readonly changes: Change<T>[];
-  readonly bytes: Uint8Array;
-}
+/**
+ * A box of a few large records, saved again and again, supersedes few frames but many bytes: it is compacted too
+ * once the bytes that no longer count are more than this many times the live ones, and more than a few.
+ */
+const COMPACTION_DEAD_BYTES_RATIO = 2;
+const COMPACTION_MIN_DEAD_BYTES = 64 * 1024;
 
 export interface BoxParts<T, S = unknown> {
   readonly paths: BoxPaths;
@@ -89,8 +78,11 @@ export class Box<T = unknown, S = unknown> {
   private closed = false;
   /** The compaction under way: it rewrites the file beside the queue and swaps it in as a queued step. */
   private compacting: Promise<void> | undefined;
-  /** Batches made durable while compacting, which the compacted file must take on before the swap. */
-  private appendedWhileCompacting: Batch<T>[] = [];
+  private compaction: BoxCompaction<T> | undefined;
+  /** Bytes of the live frames in the file; the rest of `fileEnd` no longer counts. */
+  private liveBytes = 0;
+  /** Lone puts whose write has not started, by key: a newer put of the key takes their place. */
+  private readonly queuedPuts = new Map<BoxKey, Batch<T>>();
   private writerStartBytes = MIN_WRITER_START_BYTES;
   /** Reads of values from the file under way, so two asks for one value get one record. */
   private readonly loads = new WeakMap<Slot<T>, Promise<T>>();
@@ -106,6 +98,7 @@ export class Box<T = unknown, S = unknown> {
     this.readOnly = parts.readOnly ?? false;
     this.summaryFile = parts.summaries;
     this.onClose = parts.onClose;
+    for (const [, slot] of parts.index.entries()) this.liveBytes += slot.length;
   }
 
   get isOpen(): boolean {
@@ -122,6 +115,11 @@ export class Box<T = unknown, S = unknown> {
 
   get path(): string {
     return this.paths.box;
+  }
+
+  /** Whether the file is being rewritten beside the saves. */
+  get isCompacting(): boolean {
+    return this.compacting !== undefined;
   }
 
   /** For a value held in memory; one that is in the file still is read with `load`. */
@@ -150,9 +148,11 @@ export class Box<T = unknown, S = unknown> {
         this.loads.set(slot, loading);
         loading.catch(() => this.loads.delete(slot));
       }
-      const value = await loading;
-      // A put meanwhile gave the key a newer value.
-      if (this.index.get(key) === slot) return value;
+      // A put meanwhile gave the key a newer value; a compaction may then have dropped the frame being read.
+      const value = await loading.catch((error: unknown) => {
+        if (this.index.get(key) === slot) throw error;
+      });
+      if (this.index.get(key) === slot) return value as T;
     }
   }
 
@@ -216,34 +216,61 @@ export class Box<T = unknown, S = unknown> {
     return this.summaryFile?.all() ?? [];
   }
 
+  /**
+   * Saves one record. Its frame is encoded when its write starts, so the record as it is then is what lands; while
+   * it waits, a newer put of the key takes its place, and both resolve once that newer state is durable. A value
+   * that cannot be stored then rejects the put and changes nothing.
+   */
   put(key: BoxKey, value: T): Promise<void> {
-    return this.putAll(new Map([[key, value]]));
+    try {
+      this.checkWritable();
+      this.checkClass(value);
+      const queued = this.queuedPuts.get(key);
+      const change = queued?.changes[0];
+      if (queued && change && !queued.started && this.index.get(key) === change.after) {
+        change.after = this.newSlot(value);
+        this.index.set(key, change.after);
+        this.summaryFile?.written(change.after);
+        return queued.done!;
+      }
+      const batch: Batch<T> = { changes: [newChange(key, this.newSlot(value))], bytes: undefined, started: false };
+      this.queuedPuts.set(key, batch);
+      return this.submit(batch);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
+  /** One batch, encoded at once: a value that cannot be stored refuses the whole batch before anything changes. */
   putAll(entries: ReadonlyMap<BoxKey, T> | Readonly<Record<string, T>>): Promise<void> {
     const pairs = entries instanceof Map ? [...entries] : Object.entries(entries);
-    return this.submit(pairs.map(([key, value]) => ({ key, value, deletion: false })));
+    return this.submitEncoded(
+      pairs.map(([key, value]) => {
+        this.checkClass(value);
+        return newChange(key, this.newSlot(value));
+      }),
+    );
   }
 
   /** Writes a deletion frame when the key is live, nothing otherwise. */
   delete(key: BoxKey): Promise<void> {
-    this.checkOpen();
-    if (!this.index.get(key)) return Promise.resolve();
-    return this.submit([{ key, value: undefined, deletion: true }]);
+    return this.deleteAll([key]);
   }
 
   /** One batch of deletion frames for the live keys among `keys`; nothing is written when none is live. */
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     this.checkOpen();
     const live = [...new Set(keys)].filter((key) => this.index.get(key) !== undefined);
-    if (live.length === 0) return Promise.resolve();
-    return this.submit(live.map((key) => ({ key, value: undefined, deletion: true })));
+    return this.submitEncoded(live.map((key) => newChange<T>(key, undefined)));
   }
 
   /** Resolves when the writes and the compaction under way have ended. */
   async idle(): Promise<void> {
-    while (this.compacting) await this.compacting;
-    await this.writes.idle();
+    // The last write may set off another compaction.
+    do {
+      while (this.compacting) await this.compacting;
+      await this.writes.idle();
+    } while (this.compacting);
   }
 
   /**
@@ -266,34 +293,43 @@ export class Box<T = unknown, S = unknown> {
     if (this.closed) throw new BoxClosedError(this.name);
   }
 
-  private submit(requests: { key: BoxKey; value: T | undefined; deletion: boolean }[]): Promise<void> {
+  private checkWritable(): void {
+    this.checkOpen();
+    if (this.readOnly) throw new BoxReadOnlyError(this.name);
+  }
+
+  private checkClass(value: T): void {
+    if (this.recordClass && !(value instanceof this.recordClass)) {
+      throw new UnstorableValueError(`${describeValue(value)} is not a ${this.recordClass.name}`);
+    }
+  }
+
+  private newSlot(value: T): Slot<T> {
+    return { value, offset: -1, length: 0 };
+  }
+
+  private submitEncoded(changes: Change<T>[]): Promise<void> {
     try {
-      this.checkOpen();
-      if (this.readOnly) throw new BoxReadOnlyError(this.name);
-      const batch = this.encode(requests);
-      if (batch.changes.length === 0) return Promise.resolve();
-      this.take(batch);
-      return this.writes.run(() => this.write(batch));
+      this.checkWritable();
+      if (changes.length === 0) return Promise.resolve();
+      const batch: Batch<T> = { changes, bytes: undefined, started: false };
+      this.encode(batch);
+      return this.submit(batch);
     } catch (error) {
       return Promise.reject(error);
     }
   }
 
-  /** Encodes the whole batch before anything changes, so a value that cannot be stored changes nothing. */
-  private encode(requests: { key: BoxKey; value: T | undefined; deletion: boolean }[]): Batch<T> {
+  private submit(batch: Batch<T>): Promise<void> {
+    this.take(batch);
+    batch.done = this.writes.run(() => this.write(batch));
+    return batch.done;
+  }
+
+  private encode(batch: Batch<T>): void {
     const writer = new BinaryWriter(this.registry, this.writerStartBytes);
-    const changes = requests.map(({ key, value, deletion }): Change<T> => {
-      if (!deletion && this.recordClass && !(value instanceof this.recordClass)) {
-        throw new UnstorableValueError(`${describeValue(value)} is not a ${this.recordClass.name}`);
-      }
-      const { length: frameLength, checksum } = encodeFrame(writer, key, value, deletion);
-      const after = deletion ? undefined : { value: value as T, offset: -1, length: frameLength, checksum };
-      this.summaryFile?.written(after);
-      return { key, after, frameLength, before: undefined, supersedes: false };
-    });
+    encodeBatch(batch, writer);
     this.writerStartBytes = Math.min(MAX_WRITER_START_BYTES, Math.max(MIN_WRITER_START_BYTES, writer.length + 64));
-    // The writer is this batch's own, so its bytes need no copy.
-    return { changes, bytes: writer.bytes() };
   }
 
   private take(batch: Batch<T>): void {
@@ -301,15 +337,28 @@ export class Box<T = unknown, S = unknown> {
       change.before = this.index.set(change.key, change.after);
       change.supersedes = change.before !== undefined;
       if (change.supersedes) this.index.deletedEntries++;
+      this.summaryFile?.written(change.after);
     }
     this.pending.push(batch);
   }
 
   private async write(batch: Batch<T>): Promise<void> {
+    batch.started = true;
+    const key = batch.changes[0].key;
+    if (this.queuedPuts.get(key) === batch) this.queuedPuts.delete(key);
+    if (!batch.bytes) {
+      try {
+        this.encode(batch);
+      } catch (error) {
+        this.pending.shift();
+        this.rollBack(batch);
+        throw error;
+      }
+    }
     const start = this.fileEnd;
     try {
       if (this.tailNeedsCut) await this.cutTail(start);
-      await this.files.append(this.paths.box, batch.bytes);
+      await this.files.append(this.paths.box, batch.bytes!);
       await this.files.flush(this.paths.box);
     } catch (error) {
       this.pending.shift();
@@ -324,25 +373,67 @@ export class Box<T = unknown, S = unknown> {
     this.pending.shift();
     let offset = start;
     for (const change of batch.changes) {
-      if (change.after) change.after.offset = offset;
+      change.offset = offset;
+      if (change.after) {
+        change.after.offset = offset;
+        this.liveBytes += change.after.length;
+      }
+      if (change.before) this.liveBytes -= change.before.length;
       offset += change.frameLength;
     }
     this.fileEnd = offset;
-    if (this.compacting) this.appendedWhileCompacting.push(batch);
-    else if (this.shouldCompact()) this.startCompaction();
+    if (this.compaction) this.compaction.durable(batch);
+    else this.compactWhenDue();
   }
 
-  /** The batch is already durable; its save resolves without waiting for the rewrite. */
-  private startCompaction(): void {
-    this.compacting = this.compact()
-      .catch((error: unknown) => {
-        // A failed compaction leaves the longer file, which the next one retries.
-        void LogUtil.error(`[Box] compaction of ${this.paths.box} failed: ${String(error)}`);
-      })
-      .finally(() => {
+  /** Saves resolve without waiting for the rewrite; saves during it go on, and it runs again when still due. */
+  private compactWhenDue(): void {
+    if (this.compacting || this.closed || !this.shouldCompact()) return;
+    const compaction = new BoxCompaction<T>(
+      { files: this.files, paths: this.paths, writes: this.writes, swapped: (result) => this.swapped(result) },
+      this.durableSlots(),
+      this.fileEnd,
+    );
+    this.compaction = compaction;
+    this.compacting = compaction
+      .run()
+      .then(
+        () => true,
+        (error: unknown) => {
+          // A failed compaction leaves the longer file, which a later write retries.
+          void LogUtil.error(`[Box] compaction of ${this.paths.box} failed: ${String(error)}`);
+          return false;
+        },
+      )
+      .then((swapped) => {
+        this.compaction = undefined;
         this.compacting = undefined;
-        this.appendedWhileCompacting = [];
+        if (swapped) this.compactWhenDue();
       });
+  }
+
+  /** The live frames as the file holds them, in file order: a pending batch's keys as they were before it. */
+  private durableSlots(): [BoxKey, Slot<T>][] {
+    const state = new Map(this.index.entries());
+    for (let b = this.pending.length - 1; b >= 0; b--) {
+      for (const change of this.pending[b].changes) {
+        if (change.before) state.set(change.key, change.before);
+        else state.delete(change.key);
+      }
+    }
+    return [...state].sort((a, b) => a[1].offset - b[1].offset);
+  }
+
+  /** Inside the queued step that renamed the compacted file over the box file. */
+  private swapped({ fileEnd, liveBytes, supersededFrames }: CompactedFile): void {
+    this.fileEnd = fileEnd;
+    this.liveBytes = liveBytes;
+    let pendingSupersedes = 0;
+    for (const batch of this.pending) for (const change of batch.changes) pendingSupersedes += Number(change.supersedes);
+    this.index.deletedEntries = supersededFrames + pendingSupersedes;
+    this.summaryFile?.moved();
+    // The rename dropped whatever a failed write had left after the end.
+    this.tailNeedsCut = false;
   }
 
   /** Cuts the file back to `end` and makes the cut durable. */
@@ -379,79 +470,10 @@ export class Box<T = unknown, S = unknown> {
     return undefined;
   }
 
-  /** Only between batches: a pending batch's frames are not in the file yet. */
   private shouldCompact(): boolean {
     const deleted = this.index.deletedEntries;
-    return this.pending.length === 0 && deleted > COMPACTION_MIN_DELETED && deleted / this.index.size > COMPACTION_RATIO;
-  }
-
-  /**
-   * Copies the live frames byte for byte into the compaction file while saves go on, a step of about half
-   * a megabyte at a time so a save waits for one step at most; then, as one queued step, adds the batches saved
-   * meanwhile, makes the file durable and swaps it in.
-   */
-  private async compact(): Promise<void> {
-    const slots = this.index.slotsByOffset();
-    const deletedAtStart = this.index.deletedEntries;
-    const snapshotEnd = this.fileEnd;
-    let total = 0;
-    try {
-      for (let first = 0; first < slots.length; ) {
-        // A step spans at most about half a megabyte of the file, superseded frames between live ones included.
-        let last = first;
-        const spanEnd = (slot: Slot<T>) => slot.offset + slot.length - slots[first].offset;
-        while (last + 1 < slots.length && spanEnd(slots[last + 1]) <= COMPACTION_STEP_BYTES) last++;
-        total += await this.copyStep(slots.slice(first, last + 1), snapshotEnd, total === 0);
-        first = last + 1;
-      }
-      if (total === 0) await this.files.write(this.paths.compaction, new Uint8Array(0));
-      await this.writes.run(async () => {
-        for (const batch of this.appendedWhileCompacting) await this.files.append(this.paths.compaction, batch.bytes);
-        await this.files.flush(this.paths.compaction);
-        await this.files.rename(this.paths.compaction, this.paths.box);
-        this.swapIn(slots, total, snapshotEnd, deletedAtStart);
-      });
-    } catch (error) {
-      await this.files.delete(this.paths.compaction).catch(() => undefined);
-      throw error;
-    }
-  }
-
-  /** Copies the frames of `slots` (in file order) to the compaction file; gives their byte count. */
-  private async copyStep(slots: Slot<T>[], snapshotEnd: number, first: boolean): Promise<number> {
-    const from = slots[0].offset;
-    const to = slots[slots.length - 1].offset + slots[slots.length - 1].length;
-    const source = to <= snapshotEnd ? await this.files.readRange(this.paths.box, from, to - from) : undefined;
-    if (!source || source.length < to - from) throw new BoxCompactionError('Could not compact box: Unexpected EOF.');
-    const step = new Uint8Array(slots.reduce((sum, slot) => sum + slot.length, 0));
-    let at = 0;
-    for (const slot of slots) {
-      step.set(source.subarray(slot.offset - from, slot.offset - from + slot.length), at);
-      at += slot.length;
-    }
-    if (first) await this.files.write(this.paths.compaction, step);
-    else await this.files.append(this.paths.compaction, step);
-    // Made durable step by step, so the flush before the swap has little left to do.
-    await this.files.flush(this.paths.compaction);
-    return step.length;
-  }
-
-  /** Moves every slot to its offset in the compacted file. */
-  private swapIn(slots: Slot<T>[], total: number, snapshotEnd: number, deletedAtStart: number): void {
-    let at = 0;
-    for (const slot of slots) {
-      slot.offset = at;
-      at += slot.length;
-    }
-    const shift = total - snapshotEnd;
-    for (const batch of this.appendedWhileCompacting) {
-      for (const change of batch.changes) if (change.after) change.after.offset += shift;
-    }
-    this.fileEnd += shift;
-    this.summaryFile?.moved();
-    // The rename dropped whatever a failed write had left after the end.
-    this.tailNeedsCut = false;
-    // Batches taken while compacting counted on top of what was compacted away.
-    this.index.deletedEntries -= deletedAtStart;
+    if (deleted > COMPACTION_MIN_DELETED && deleted / this.index.size > COMPACTION_RATIO) return true;
+    const deadBytes = this.fileEnd - this.liveBytes;
+    return deadBytes > COMPACTION_MIN_DEAD_BYTES && deadBytes > COMPACTION_DEAD_BYTES_RATIO * this.liveBytes;
   }
 }

@@ -13,9 +13,10 @@ export interface Slot<T> {
   /** The kind byte the value starts with, for a value only in the file. */
   kind?: number;
   offset: number;
-  readonly length: number;
+  /** Set for a put whose frame is encoded when its write starts. */
+  length: number;
   /** The frame's CRC-32; with the length it tells whether a cached summary still describes this frame. */
-  readonly checksum?: number;
+  checksum?: number;
 }
 
 /** Whether the slot's value is in memory as a value, not as bytes or in the file. */

@@ -26,10 +26,14 @@ export interface IndexedFrame {
   readonly checksum: number;
   readonly valueStart: number;
   readonly kind: number;
+  /** What the worker summarised of the value, when asked to. */
+  readonly summary?: unknown;
 }
 
 export interface ScannedBox {
   readonly frames: IndexedFrame[];
+  /** Whether the workers summarised the values, for a box without a summary file. */
+  readonly summarised: boolean;
   readonly intactEnd: number;
   readonly fileSize: number;
 }
@@ -67,8 +71,8 @@ class ScanWorker {
  * Checks every frame of the box file in workers, as many as its size is worth; undefined when they could not
  * (a file held by a writer, a worker that failed), and the caller then reads the box itself. `boxSize` is the
  * file's size as the caller sees it, undefined when the workers are not wanted. `frameStarts` is where a cache
- * beside the box says live frames start, none when there is no such cache (the caller then reads the box itself
- * anyway). Ranges split there skip the walk of the headers, but count only when each ends exactly where the next
+ * beside the box says live frames start, none when there is no such cache: the headers are then walked and every
+ * value summarised as well, where the workers know how (`ScannedBox.summarised`). Ranges split there skip the walk of the headers, but count only when each ends exactly where the next
  * begins and the last at the file's end; otherwise the headers are walked and the box checked again, so a stale
  * cache can neither cut the box nor misplace a frame. Every worker has let go of the file before this resolves.
  */
@@ -87,14 +91,17 @@ export async function scanInWorkers(
     const count = Math.max(1, Math.min(worth, scan.threads, MAX_THREADS));
     while (workers.length < count) workers.push(new ScanWorker(scan.workers));
     const hints = await frameStarts;
-    if (hints.length === 0) return undefined;
-    const inFile = hints.filter((start) => Number.isInteger(start) && start > 0 && start < size);
-    const hinted = await checkRanges(workers, path, splitFrames(inFile, size, workers.length));
-    if (hinted?.intactEnd === size) return { ...hinted, fileSize: size };
+    if (hints.length > 0) {
+      const inFile = hints.filter((start) => Number.isInteger(start) && start > 0 && start < size);
+      const hinted = await checkRanges(workers, path, splitFrames(inFile, size, workers.length), false);
+      if (hinted?.intactEnd === size) return { ...hinted, fileSize: size };
+    }
+    // Without a cache the workers summarise the values too, so the page decodes none of them.
+    const summarize = hints.length === 0;
     const walked = await workers[0].ask({ op: 'walk', path });
     if (!walked.ok) return undefined;
     const { starts, end, size: walkedSize } = walked as WalkAnswer;
-    const checked = await checkRanges(workers, path, splitFrames(starts, end, workers.length));
+    const checked = await checkRanges(workers, path, splitFrames(starts, end, workers.length), summarize);
     return checked && { ...checked, fileSize: walkedSize };
   } finally {
     for (const worker of workers) worker.end();
@@ -102,13 +109,19 @@ export async function scanInWorkers(
 }
 
 /** Each range checked by its worker; the frames up to the first range that ended early, which decides `intactEnd`. */
-async function checkRanges(workers: readonly ScanWorker[], path: string, ranges: readonly [number, number][]) {
-  const checked = await Promise.all(ranges.map(([from, to], i) => workers[i].ask({ op: 'check', path, from, to })));
+async function checkRanges(
+  workers: readonly ScanWorker[],
+  path: string,
+  ranges: readonly [number, number][],
+  summarize: boolean,
+): Promise<{ frames: IndexedFrame[]; intactEnd: number; summarised: boolean } | undefined> {
+  const checked = await Promise.all(ranges.map(([from, to], i) => workers[i].ask({ op: 'check', path, from, to, summarize })));
   if (!checked.every((answer) => answer.ok)) return undefined;
   const frames: IndexedFrame[] = [];
   let intactEnd = ranges.at(-1)![1];
+  const summarised = summarize && checked.every((answer) => (answer as CheckAnswer).summaries !== undefined);
   for (let i = 0; i < ranges.length; i++) {
-    const { keys, frames: fields, end: rangeEnd } = checked[i] as CheckAnswer;
+    const { keys, frames: fields, summaries, end: rangeEnd } = checked[i] as CheckAnswer;
     for (let f = 0; f < keys.length; f++) {
       const at = f * FRAME_FIELDS;
       frames.push({
@@ -118,6 +131,7 @@ async function checkRanges(workers: readonly ScanWorker[], path: string, ranges:
         checksum: fields[at + 2],
         valueStart: fields[at + 3],
         kind: fields[at + 4],
+        summary: summarised ? summaries![f] : undefined,
       });
     }
     if (rangeEnd < ranges[i][1]) {
@@ -125,7 +139,7 @@ async function checkRanges(workers: readonly ScanWorker[], path: string, ranges:
       break;
     }
   }
-  return { frames, intactEnd };
+  return { frames, intactEnd, summarised };
 }
 
 /** Up to `count` ranges of whole frames of about equal bytes, covering `[0, end)`. */

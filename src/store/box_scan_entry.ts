@@ -2,14 +2,29 @@
 // it (length and CRC-32) and hands back only where each frame lies, so the values never cross to the page.
 import type { OpenRangeFile, RangeFile } from '../platform/files/files';
 import type { WorkerEntryPoint, WorkerPort } from '../platform/worker/background_workers';
+import { BinaryReader } from './binary_reader';
 import { loadFastCrc32 } from './crc32';
 import { MIN_FRAME_LENGTH, scanFrames } from './frame_codec';
-import { TypeRegistry } from './type_adapter';
+import { TypeRegistry, type TypeAdapter } from './type_adapter';
 import type { BoxKey } from './value_kind';
+
+/** How a worker summarises the records it checks, for a box opened without its summary file. */
+export interface ScanSummarizer {
+  readonly adapters: readonly TypeAdapter<object>[];
+  /** The summary of a value, or undefined for a value it does not summarise. */
+  summarize(value: unknown): unknown;
+}
 
 export type ScanJob =
   | { readonly op: 'walk'; readonly path: string }
-  | { readonly op: 'check'; readonly path: string; readonly from: number; readonly to: number };
+  | {
+      readonly op: 'check';
+      readonly path: string;
+      readonly from: number;
+      readonly to: number;
+      /** Also decode and summarise every live value, when the worker knows how. */
+      readonly summarize?: boolean;
+    };
 
 /** Where the frames start, up to the first whose length cannot be right; `end` is where that one starts. */
 export interface WalkAnswer {
@@ -26,6 +41,8 @@ export interface CheckAnswer {
   readonly ok: true;
   readonly keys: BoxKey[];
   readonly frames: Float64Array;
+  /** With `summarize`, by frame: the value's summary, undefined for a deletion or a value not summarised. */
+  readonly summaries?: unknown[];
   /** The end of the last intact frame of the range. */
   readonly end: number;
 }
@@ -36,25 +53,25 @@ const WALK_WINDOW = 4096;
 const CHECK_PIECE = 8 * 1024 * 1024;
 
 /** The entry point, given how the worker opens files for reading. */
-export function boxScanEntry(open: OpenRangeFile): WorkerEntryPoint {
+export function boxScanEntry(open: OpenRangeFile, summarizer?: ScanSummarizer): WorkerEntryPoint {
   return (start) => {
     const port = start as WorkerPort;
     void loadFastCrc32();
     let queue = Promise.resolve();
     port.onmessage = (event) => {
       const job = event.data as ScanJob;
-      queue = queue.then(async () => port.postMessage(await answer(open, job)));
+      queue = queue.then(async () => port.postMessage(await answer(open, job, summarizer)));
     };
   };
 }
 
-async function answer(open: OpenRangeFile, job: ScanJob): Promise<ScanAnswer> {
+async function answer(open: OpenRangeFile, job: ScanJob, summarizer: ScanSummarizer | undefined): Promise<ScanAnswer> {
   let file: RangeFile | undefined;
   try {
     file = await open(job.path);
     if (job.op === 'walk') return walk(file);
     await loadFastCrc32();
-    return check(file, job.from, Math.min(job.to, file.size));
+    return check(file, job.from, Math.min(job.to, file.size), job.summarize ? summarizer : undefined);
   } catch (error) {
     return { ok: false, message: String(error) };
   } finally {
@@ -89,10 +106,12 @@ function walk(file: RangeFile): WalkAnswer {
 }
 
 /** Checks the frames of `[from, to)` through one buffer, grown only for a frame longer than it. */
-function check(file: RangeFile, from: number, to: number): CheckAnswer {
+function check(file: RangeFile, from: number, to: number, summarizer: ScanSummarizer | undefined): CheckAnswer {
   const registry = new TypeRegistry();
+  for (const adapter of summarizer?.adapters ?? []) registry.register(adapter);
   const keys: BoxKey[] = [];
   const fields: number[] = [];
+  const summaries: unknown[] | undefined = summarizer ? [] : undefined;
   let buffer = new Uint8Array(Math.min(CHECK_PIECE, Math.max(to - from, 0)));
   // `buffer[0, filled)` holds the file from `bufferAt`; `at` is where the next frame starts.
   let bufferAt = from;
@@ -106,6 +125,7 @@ function check(file: RangeFile, from: number, to: number): CheckAnswer {
     const scan = scanFrames(buffer.subarray(at - bufferAt, filled), registry, (frame) => {
       keys.push(frame.key);
       fields.push(frame.offset, frame.length, frame.checksum, frame.valueStart, frame.live ? frame.encoded![0] : -1);
+      summaries?.push(frame.live ? summaryOf(frame.encoded!, registry, summarizer!) : undefined);
     }, { decodeValues: false, base: at, more });
     at += scan.end;
     if (!scan.needsMore) {
@@ -128,5 +148,14 @@ function check(file: RangeFile, from: number, to: number): CheckAnswer {
     filled = kept.length;
     bufferAt = at;
   }
-  return { ok: true, keys, frames: Float64Array.from(fields), end: at };
+  return { ok: true, keys, frames: Float64Array.from(fields), summaries, end: at };
+}
+
+/** A value that cannot be decoded here is left to the page, which meets its error as it opens the box. */
+function summaryOf(encoded: Uint8Array, registry: TypeRegistry, summarizer: ScanSummarizer): unknown {
+  try {
+    return summarizer.summarize(new BinaryReader(encoded, registry).value());
+  } catch {
+    return undefined;
+  }
 }

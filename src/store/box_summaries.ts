@@ -69,6 +69,12 @@ export class BoxSummaries<T, S> {
     if (!this.describes(this.fromFile.get(key), slot)) this.frameSummaries.set(slot, this.options.summarize(this.decode(encoded)));
   }
 
+  /** A frame a worker summarised as it checked it; a summary that does not read back is made here again. */
+  frameSummarised(slot: Slot<T>, json: unknown): void {
+    const summary = this.options.read(json);
+    if (summary !== undefined) this.frameSummaries.set(slot, summary);
+  }
+
   /** Takes what still holds of the file, summarises the rest from the box and rewrites the file when it differs. */
   async load(): Promise<void> {
     let usable = 0;

@@ -22,9 +22,9 @@ interface ChildRun {
   shown?: Map<string, string>;
   /** The operations the start took until it showed them. */
   startOperations?: number;
-  /** Changes reported done, in order, and the one begun but not reported. */
+  /** Changes reported done, in order, and those begun but not reported (several of one project in a burst). */
   done: [id: string, name: string | undefined][];
-  begun?: [id: string, name: string | undefined];
+  begun: [id: string, name: string | undefined][];
   killed: boolean;
 }
 
@@ -39,7 +39,7 @@ function runChild(root: string, env: Record<string, string>, kill?: Kill): Promi
     env: { ...process.env, PROBE_ROOT: root, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const run: ChildRun = { done: [], killed: false };
+  const run: ChildRun = { done: [], begun: [], killed: false };
   if (kill?.from === 'spawn') setTimeout(() => child.kill('SIGKILL'), kill.afterMs);
   const lines = createInterface({ input: child.stdout });
   const allRead = new Promise((resolve) => lines.once('close', resolve));
@@ -53,10 +53,10 @@ function runChild(root: string, env: Record<string, string>, kill?: Kill): Promi
     }
     const name = rest.join(' ');
     const change: [string, string | undefined] = [operations, name === '-' ? undefined : name];
-    if (kind === 'begin') run.begun = change;
+    if (kind === 'begin') run.begun.push(change);
     else if (kind === 'done') {
       run.done.push(change);
-      run.begun = undefined;
+      run.begun = run.begun.filter(([id, begunName]) => id !== change[0] || begunName !== change[1]);
     }
   });
   // The lines a killed child wrote may still wait in the pipe when it exits: the run ends once all are read.
@@ -132,8 +132,7 @@ describe('killed starts', { timeout: 600_000 }, () => {
           check(run.shown);
           acceptable = new Map([...run.shown].map(([id, name]) => [id, new Set<string | undefined>([name])]));
           for (const [id, name] of run.done) acceptable.set(id, new Set([name]));
-          if (run.begun) {
-            const [id, name] = run.begun;
+          for (const [id, name] of run.begun) {
             if (!acceptable.has(id)) acceptable.set(id, new Set([undefined]));
             acceptable.get(id)!.add(name);
           }

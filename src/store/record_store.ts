@@ -128,16 +128,17 @@ export class RecordStore {
       // Only records of the box's class are summarised as they pass; any other value fails the kind check below.
       const summarise = summaries && isRecordKind ? { summaries, isRecordKind } : undefined;
       // Workers check the frames split where the summary file says they start; the box's size is asked for before
-      // that file's text, so they start while it is read. Without a summary file the box is read here after all,
-      // and every frame summarised as it passes.
+      // that file's text, so they start while it is read. Without a summary file they also summarise every record;
+      // workers that cannot leave the box to be read here, every frame summarised as it passes.
       const reading = summaries?.readFile();
-      const boxSize = scanModule && summarise ? this.boxSizeForWorkers(paths, summarise.summaries) : undefined;
+      const boxSize = scanModule && summarise ? this.files.size(paths.box).catch(() => undefined) : undefined;
       const scanning = boxSize && this.scanInWorkers(paths, scanModule!, boxSize, reading!.then(() => summaries!.frameStarts()));
       await reading;
       const checked = await scanning;
-      const scanned = summaries?.hasFile() ? checked : undefined;
+      const scanned = summaries?.hasFile() || checked?.summarised ? checked : undefined;
       const { intactEnd, fileSize } =
-        (scanned && indexScanned(scanned, index, keepOnDisk)) || (await this.readFrames(paths, index, !recordClass, keepOnDisk, summarise));
+        (scanned && indexScanned(scanned, index, keepOnDisk, summaries)) ||
+        (await this.readFrames(paths, index, !recordClass, keepOnDisk, summarise));
       const readOnly = intactEnd < fileSize && !(await this.cutDamagedTail(paths, intactEnd, fileSize));
       if (recordClass) this.checkRecordKinds(paths.name, index, recordClass, isRecordKind!);
       box = new Box({
@@ -226,14 +227,6 @@ export class RecordStore {
       void next?.catch(() => undefined);
     }
     return { intactEnd: at, fileSize };
-  }
-
-  /** The box file's size, when a summary file says where to split it among workers; undefined when none. */
-  private boxSizeForWorkers(paths: BoxPaths, summaries: BoxSummaries<unknown, unknown>): Promise<number | undefined> {
-    return Promise.all([this.files.size(paths.box), summaries.fileFound()]).then(
-      ([bytes, exists]) => (exists ? bytes : undefined),
-      () => undefined,
-    );
   }
 
   /** The frames of the box as workers checked them; undefined when they could not. */
@@ -489,10 +482,13 @@ function indexScanned(
   scanned: ScannedBox,
   index: BoxIndex<unknown>,
   keepOnDisk: (kind: number) => boolean,
+  summaries: BoxSummaries<unknown, unknown> | undefined,
 ): { intactEnd: number; fileSize: number } | undefined {
   if (scanned.frames.some(({ kind }) => kind >= 0 && !keepOnDisk(kind))) return undefined;
-  for (const { key, kind, offset, length, checksum, valueStart } of scanned.frames) {
-    index.load(key, kind < 0 ? undefined : { offset, length, checksum, valueStart, kind });
+  for (const { key, kind, offset, length, checksum, valueStart, summary } of scanned.frames) {
+    const slot = kind < 0 ? undefined : { offset, length, checksum, valueStart, kind };
+    index.load(key, slot);
+    if (slot && summary !== undefined) summaries?.frameSummarised(slot, summary);
   }
   return scanned;
 }

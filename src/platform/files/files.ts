@@ -79,3 +79,20 @@ export class FileNotFoundError extends Error {
 export function isFileNotFound(error: unknown): error is FileNotFoundError {
   return error instanceof Error && error.name === 'FileNotFoundError';
 }
+
+/** An offset, length or size that is not a safe non-negative integer, refused before it reaches the file. */
+export class FileRangeError extends RangeError {
+  constructor(
+    readonly path: string,
+    what: string,
+    readonly value: unknown,
+  ) {
+    super(`${path}: the ${what} ${String(value)} is not a safe non-negative integer`);
+    this.name = 'FileRangeError';
+  }
+}
+
+/** Throws a `FileRangeError` naming the file and the value unless `value` is a safe non-negative integer. */
+export function checkFileRange(path: string, what: string, value: number): void {
+  if (!Number.isSafeInteger(value) || value < 0) throw new FileRangeError(path, what, value);
+}

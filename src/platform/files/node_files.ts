@@ -1,6 +1,6 @@
 import { closeSync, fdatasyncSync, fstatSync, mkdirSync, openSync, promises as fs, constants as fsConstants, readSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { FileNotFoundError, type AppDirectories, type FileEntry, type FileLock, type Files, type RangeFile } from './files';
+import { checkFileRange, FileNotFoundError, type AppDirectories, type FileEntry, type FileLock, type Files, type RangeFile } from './files';
 import { NodeLock } from './node_lock';
 import { joinPath, splitPath, toBytes } from './paths';
 
@@ -37,6 +37,8 @@ export class NodeFiles implements Files {
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkFileRange(path, 'offset', offset);
+    checkFileRange(path, 'length', length);
     const handle = await this.guard(path, () => fs.open(this.host(path), 'r'));
     try {
       const bytes = new Uint8Array(length);
@@ -55,7 +57,10 @@ export class NodeFiles implements Files {
     const fd = await this.guard(path, async () => openSync(this.host(path), 'r'));
     return {
       size: fstatSync(fd).size,
-      read: (into, at) => readSync(fd, into, 0, into.length, at),
+      read: (into, at) => {
+        checkFileRange(path, 'offset', at);
+        return readSync(fd, into, 0, into.length, at);
+      },
       close: () => closeSync(fd),
     };
   }
@@ -95,6 +100,7 @@ export class NodeFiles implements Files {
   }
 
   async truncate(path: string, size: number): Promise<void> {
+    checkFileRange(path, 'size', size);
     this.closeAppended();
     await this.guard(path, () => fs.truncate(this.host(path), size));
   }
@@ -121,7 +127,13 @@ export class NodeFiles implements Files {
     this.closeAppended();
     const target = this.host(to);
     await fs.mkdir(dirname(target), { recursive: true });
-    await this.guard(from, () => fs.rename(this.host(from), target));
+    // Held open, a large file replaced frees its blocks when closed after the rename, not during it.
+    const replaced = await fs.open(target, 'r').catch(() => undefined);
+    try {
+      await this.guard(from, () => fs.rename(this.host(from), target));
+    } finally {
+      void replaced?.close().catch(() => undefined);
+    }
   }
 
   async copy(from: string, to: string): Promise<void> {

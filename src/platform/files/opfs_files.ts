@@ -1,4 +1,4 @@
-import { FileNotFoundError, type AppDirectories, type FileEntry, type FileLock, type Files } from './files';
+import { checkFileRange, FileNotFoundError, type AppDirectories, type FileEntry, type FileLock, type Files } from './files';
 import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs_protocol';
 import { toBytes } from './paths';
 
@@ -35,8 +35,10 @@ export class OpfsFiles implements Files {
     return this.call('read', path) as Promise<Uint8Array>;
   }
 
-  readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
-    return this.call('readRange', path, { offset, size: length }) as Promise<Uint8Array>;
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkFileRange(path, 'offset', offset);
+    checkFileRange(path, 'length', length);
+    return (await this.call('readRange', path, { offset, size: length })) as Uint8Array;
   }
 
   async readText(path: string): Promise<string> {
@@ -52,6 +54,7 @@ export class OpfsFiles implements Files {
   }
 
   async truncate(path: string, size: number): Promise<void> {
+    checkFileRange(path, 'size', size);
     await this.call('truncate', path, { size });
   }
 

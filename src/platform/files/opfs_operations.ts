@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // File I/O on synchronous access handles, for the files worker and for other workers with file work of their own:
 // an append writes at the end without reading the file.
-import { FileNotFoundError, type RangeFile } from './files';
+import { checkFileRange, FileNotFoundError, type RangeFile } from './files';
 import type { OpfsRequest } from './opfs_protocol';
 import { baseName, joinPath, parentOf, splitPath } from './paths';
 
@@ -106,13 +106,23 @@ async function move(from: string, to: string): Promise<void> {
   closeHandlesBelow(to);
   const source = await fileHandle(from, false);
   const targetDir = await directory(splitPath(parentOf(to)), true);
+  const name = baseName(to);
   try {
-    await source.move(targetDir, baseName(to));
+    await source.move(targetDir, name);
   } catch (error) {
-    // Older engines refuse to replace an existing target.
+    // Older engines refuse to replace an existing target. It is moved aside, not deleted, and comes back when the
+    // move fails again (a full disk, say): a failed rename must not cost the file it was to replace.
     if (!(await exists(to))) throw error;
-    await targetDir.removeEntry(baseName(to));
-    await source.move(targetDir, baseName(to));
+    const target = await fileHandle(to, false);
+    const aside = `${name}.replaced`;
+    await target.move(targetDir, aside);
+    try {
+      await source.move(targetDir, name);
+    } catch (again) {
+      await target.move(targetDir, name);
+      throw again;
+    }
+    await targetDir.removeEntry(aside);
   }
 }
 
@@ -150,6 +160,8 @@ export async function performOpfs(request: Omit<OpfsRequest, 'id'>): Promise<unk
     case 'read':
       return readAll(await syncHandle(path, false));
     case 'readRange': {
+      checkFileRange(path, 'offset', request.offset!);
+      checkFileRange(path, 'length', request.size!);
       const handle = await syncHandle(path, false);
       const bytes = new Uint8Array(Math.max(0, Math.min(request.size!, handle.getSize() - request.offset!)));
       handle.read(bytes, { at: request.offset! });
@@ -163,10 +175,13 @@ export async function performOpfs(request: Omit<OpfsRequest, 'id'>): Promise<unk
     }
     case 'append': {
       const handle = await syncHandle(path, true);
-      handle.write(request.data!, { at: handle.getSize() });
+      const end = handle.getSize();
+      checkFileRange(path, 'end', end);
+      handle.write(request.data!, { at: end });
       return undefined;
     }
     case 'truncate':
+      checkFileRange(path, 'size', request.size!);
       (await syncHandle(path, false)).truncate(request.size!);
       return undefined;
     case 'flush':
@@ -233,7 +248,11 @@ export async function openOpfsRangeFile(path: string): Promise<RangeFile> {
   for (let attempt = 0; ; attempt++) {
     try {
       const handle = await file.createSyncAccessHandle({ mode: 'read-only' });
-      return { size: handle.getSize(), read: (into, at) => handle.read(into, { at }), close: () => handle.close() };
+      const read = (into: Uint8Array, at: number) => {
+        checkFileRange(path, 'offset', at);
+        return handle.read(into, { at });
+      };
+      return { size: handle.getSize(), read, close: () => handle.close() };
     } catch (error) {
       if ((error as DOMException)?.name !== 'NoModificationAllowedError' || attempt >= READ_ONLY_RETRIES) throw error;
       await new Promise((resolve) => setTimeout(resolve, READ_ONLY_RETRY_MS));

@@ -41,6 +41,15 @@ if (work) {
       say(`begin ${id} -`);
       await HiveUtil.deleteProject(id);
       say(`done ${id} -`);
+    } else if (choice < 0.25 && ids.length > 0) {
+      // Saves of one project that come faster than its writes: the waiting ones give way to the newest.
+      const id = ids[Math.floor(random() * ids.length)];
+      const burst = Array.from({ length: 3 }, (_, k) => {
+        const name = `${id} s${step}b${k}`;
+        say(`begin ${id} ${name}`);
+        return HiveUtil.saveProject(new ProjectData({ id, name, createTimeMs: 1 })).then(() => say(`done ${id} ${name}`));
+      });
+      await Promise.all(burst);
     } else {
       const id = choice < 0.5 || ids.length === 0 ? `n${process.pid}-${step}` : ids[Math.floor(random() * ids.length)];
       if (!ids.includes(id)) ids.push(id);

@@ -621,12 +621,14 @@ export function describeRecordStoreContract(
         await box.close();
       });
 
-      it('starts no worker without a summary file, and reads the box itself', async () => {
-        const { files, paths, open, starts } = await stored();
+      it('without a summary file has the workers walk the headers and check the box, and writes the file', async () => {
+        const { files, paths, open, starts, answered } = await stored();
         await files.delete(paths.summaries);
         const box = await open();
-        expect(starts).toEqual([]);
+        expect(starts).toEqual(['boxScan', 'boxScan', 'boxScan']);
+        expect(answered()).toEqual({ walk: 1, check: 3, refused: 0 });
         expect(box.summaries()).toEqual(labels.map((label) => label.slice(0, 2)));
+        expect((await box.loadAll()).map((tag) => tag.label)).toEqual(labels);
         await box.close();
         expect(await files.exists(paths.summaries)).toBe(true);
       });

@@ -84,6 +84,25 @@ export function describeFilesContract(backEnd: string, makeFiles: () => Promise<
       expect(isFileNotFound(await files.readRange(`${path}.missing`, 0, 1).catch((error) => error))).toBe(true);
     });
 
+    it.each([
+      ['a negative offset', (files: Files, path: string) => files.readRange(path, -1, 4), 'offset -1'],
+      ['a fractional length', (files: Files, path: string) => files.readRange(path, 0, 2.5), 'length 2.5'],
+      ['an offset past 2^53', (files: Files, path: string) => files.readRange(path, 2 ** 53, 1), 'offset 9007199254740992'],
+      ['a NaN size', (files: Files, path: string) => files.truncate(path, Number.NaN), 'size NaN'],
+    ])('refuses %s with an error naming the file and the value, and changes nothing', async (_, operation, named) => {
+      const files = await makeFiles();
+      const path = `${files.dirs.documents}/checked.bin`;
+      const other = `${files.dirs.documents}/other.bin`;
+      await files.write(path, new Uint8Array([1, 2, 3]));
+      await files.write(other, 'kept');
+      const failure = (await operation(files, path).catch((error: unknown) => error)) as Error;
+      expect(failure).toBeInstanceOf(RangeError);
+      expect(failure.message).toContain(path);
+      expect(failure.message).toContain(named);
+      expect([...(await files.read(path))]).toEqual([1, 2, 3]);
+      expect(await files.readText(other)).toBe('kept');
+    });
+
     it('mkdir makes an empty folder that exists', async () => {
       const files = await makeFiles();
       const dir = `${files.dirs.support}/images`;
