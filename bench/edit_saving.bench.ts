@@ -8,11 +8,11 @@ import { EditController } from '../src/controllers/edit_controller';
 import { installPathProcessors } from '../src/converter/processors/path_processors';
 import { ProjectData } from '../src/models/measure/project_data';
 import { SceneType } from '../src/models/render/scene_type';
-import { discardingConsole } from '../src/platform/console/console';
 import { useTestPlatform } from '../src/platform/test_platform';
 import { HiveUtil } from '../src/utils/hive_util';
 import { LogUtil } from '../src/utils/log_util';
 import { StorageUtil } from '../src/utils/storage_util';
+import { shippedConsole } from './shipped_console';
 import { formatMs, measure, printRow } from './timing';
 
 const POINT_COUNTS = [1_000, 10_000, 100_000];
@@ -31,7 +31,7 @@ function editorOf(project: ProjectData, sent: string[] = []): EditController {
 
 export default async function run(): Promise<void> {
   const platform = useTestPlatform();
-  Object.assign(platform, { console: discardingConsole });
+  Object.assign(platform, { console: shippedConsole });
   LogUtil.reset();
   StorageUtil.reset();
   await StorageUtil.init();

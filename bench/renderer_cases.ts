@@ -194,6 +194,7 @@ function layerEditLines(app: RendererApp): string[] {
   const base = largeProject();
   const reader = new EnvelopeReader();
   let current = base;
+  let lastText = '';
   /** Times of one message: from its text (as the page's bridge reads it), and from the handler. */
   const send = (layers: readonly number[], i: number) => {
     // Each edit starts from what the page was last sent, so the other layers stay as the page has them.
@@ -207,9 +208,10 @@ function layerEditLines(app: RendererApp): string[] {
     const envelope = reader.read(text);
     if (!envelope) throw new Error('the project message was not read');
     const parsed = performance.now();
-    app.handle(envelope.type, envelope.data);
+    app.handle(envelope.type, envelope.data, text);
     app.view.renderNow();
     const end = performance.now();
+    lastText = text;
     return { fromText: end - start, fromHandler: end - parsed, reading: parsed - start, plainParse };
   };
   app.handle('msg_init_scene', { projectType: 1, sceneType: 2 });
@@ -232,22 +234,26 @@ function layerEditLines(app: RendererApp): string[] {
     );
   };
   const ms = (times: typeof full, key: 'reading' | 'plainParse') => median(times.map((t) => t[key])).toFixed(1);
-  // The page writes the project for its tools when idle, after the frame: timed on its own.
-  const memory = new ProjectMemory(window.sessionStorage, () => undefined);
-  const writes = Array.from({ length: 3 }, () => {
-    memory.remember(current);
-    const start = performance.now();
-    memory.write();
-    return performance.now() - start;
-  });
+  // The page writes the project for its tools when idle, a piece per idle moment: each moment timed.
+  const moments: (() => void)[] = [];
+  const memory = new ProjectMemory(window.sessionStorage, (task) => void moments.push(task));
+  const pieceMs: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    memory.remember(current, lastText);
+    while (moments.length > 0) {
+      const start = performance.now();
+      moments.shift()!();
+      pieceMs.push(performance.now() - start);
+    }
+  }
   return [
     `whole project after an edit (${POINTS.toLocaleString('en')} points, ${base.layers.length} layers, 2-D, ${EDITS} messages each, until the frame):`,
     row('from the handler', 'fromHandler'),
     row('from the message text', 'fromText'),
     `  reading the text: every layer edited ${ms(full, 'reading')} ms, one layer edited ${ms(one, 'reading')} ms; ` +
       `the whole text by JSON.parse ${ms(full, 'plainParse')} / ${ms(one, 'plainParse')} ms`,
-    `  after the frame, when the page is idle: the project written for the tools once for the messages before, ` +
-      `median ${median(writes).toFixed(1)} ms (was written on every message)`,
+    `  after the frame, when the page is idle: the project kept for the tools, ${pieceMs.length / 3} idle moments each, ` +
+      `longest ${Math.max(...pieceMs).toFixed(1)} ms, median ${median(pieceMs).toFixed(1)} ms (goal < 8 ms each; was ~42 ms at once)`,
   ];
 }
 

@@ -102,6 +102,15 @@ export class HiveUtil {
     HiveUtil.usersBox = users;
   }
 
+  /** Closes the boxes once their writes are done; afterwards the store is as before `init`. */
+  static async close(): Promise<void> {
+    const boxes = [HiveUtil.projectsBox, HiveUtil.foldersBox, HiveUtil.usersBox];
+    HiveUtil.projectsBox = undefined;
+    HiveUtil.foldersBox = undefined;
+    HiveUtil.usersBox = undefined;
+    await Promise.all(boxes.map((box) => box?.close()));
+  }
+
   private static async openProjectsBox(store: RecordStore): Promise<Box<ProjectData, ProjectSummary>> {
     const box = await HiveUtil.openOrMigrateProjectsBox(store);
     await opening(PROJECTS_BOX, () => HiveUtil.finishKeptMigrations(store, box));
