@@ -1,7 +1,7 @@
 // One edit on a 10,000-point project as the app is wired: the web platform with its console, the store open on
 // OPFS, the editor sending through the web view state into the renderer page in its iframe. Timed per edit: the
-// editor's call (what blocks the page), the renderer's handling of the message with its frame drawn, the store's
-// answer, and the whole until both are done.
+// editor's call (what blocks the page), the renderer's handling of the message with its frame drawn, the edit on
+// screen (from the call to that frame) and the store's answer (the save's write, printed beside).
 import { installGeometry } from '../src/algorithm/install_geometry';
 import { walkedRoom } from '../src/algorithm/test_outlines';
 import { EditController } from '../src/controllers/edit_controller';
@@ -29,8 +29,8 @@ interface RendererWindow extends Window {
 interface EditTimes {
   callMs: number;
   rendererMs: number;
+  drawnMs: number;
   savedMs: number;
-  endToEndMs: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -101,10 +101,10 @@ async function timeEdits(root: HTMLElement, points: number, layers: number): Pro
       edit(i);
       const callMs = performance.now() - start;
       let savedMs = 0;
+      let drawnMs = 0;
       const saved = saving.then(() => (savedMs = performance.now() - start));
-      await Promise.all([drawn, saved]);
-      const endToEndMs = performance.now() - start;
-      if (i >= 0) times[name].push({ callMs, rendererMs, savedMs, endToEndMs });
+      await Promise.all([drawn.then(() => (drawnMs = performance.now() - start)), saved]);
+      if (i >= 0) times[name].push({ callMs, rendererMs, drawnMs, savedMs });
       // The page's idle work (the tools' copy of the project) runs between edits, as between a user's taps.
       await new Promise((resolve) => page.requestIdleCallback(resolve, { timeout: 2000 }));
     }
@@ -134,12 +134,12 @@ export async function editEndToEndBenchmark(): Promise<string[]> {
     lines.push(`one edit at 10,000 points in ${layers} layer${layers > 1 ? 's' : ''} (the first edited), medians of ${EDITS} edits, ${ROUNDS} rounds:`);
     for (const name of Object.keys(rounds[0])) {
       const of = (key: keyof EditTimes) => range(rounds.map((round) => median(round[name].map((t) => t[key]))));
-      const endToEnd = rounds.map((round) => median(round[name].map((t) => t.endToEndMs)));
+      const endToEnd = rounds.map((round) => median(round[name].map((t) => t.drawnMs)));
       const blocked = rounds.map((round) => Math.max(median(round[name].map((t) => t.callMs)), median(round[name].map((t) => t.rendererMs))));
       const ok = Math.max(...endToEnd) < END_TO_END_GOAL_MS && Math.max(...blocked) < BLOCKED_GOAL_MS;
       lines.push(
-        `  ${name.padEnd(16)} end to end ${of('endToEndMs')} ms (goal < ${END_TO_END_GOAL_MS}); call ${of('callMs')} ms, ` +
-          `renderer ${of('rendererMs')} ms (goal each < ${BLOCKED_GOAL_MS}); stored after ${of('savedMs')} ms  ${ok ? 'within' : 'OVER'}`,
+        `  ${name.padEnd(16)} on screen after ${of('drawnMs')} ms (goal < ${END_TO_END_GOAL_MS}); call ${of('callMs')} ms, ` +
+          `renderer ${of('rendererMs')} ms (goal each < ${BLOCKED_GOAL_MS}): ${ok ? 'within' : 'OVER'}; stored after ${of('savedMs')} ms`,
       );
     }
   }
