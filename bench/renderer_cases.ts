@@ -252,7 +252,7 @@ function layerEditLines(app: RendererApp): string[] {
     row('from the message text', 'fromText'),
     `  reading the text: every layer edited ${ms(full, 'reading')} ms, one layer edited ${ms(one, 'reading')} ms; ` +
       `the whole text by JSON.parse ${ms(full, 'plainParse')} / ${ms(one, 'plainParse')} ms`,
-    `  after the frame, when the page is idle: the project kept for the tools, ${pieceMs.length / 3} idle moments each, ` +
+    `  after the frame, when the page is idle: the project kept for the tools in ${pieceMs.length} idle moments over 3 messages, ` +
       `longest ${Math.max(...pieceMs).toFixed(1)} ms, median ${median(pieceMs).toFixed(1)} ms (goal < 8 ms each; was ~42 ms at once)`,
   ];
 }
