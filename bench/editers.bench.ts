@@ -243,6 +243,9 @@ const EDITOR_GOAL_POINTS = 10_000;
 /** One close and one straighten of a walked layer through the editers, each on a fresh copy, as the tool bar asks. */
 async function printEditorGoals(): Promise<void> {
   const layer = walkedRoom(EDITOR_GOAL_POINTS);
+  // Level and with its totals, as a stored room has them: a 5 cm gap against a 140 m perimeter, closed by merging.
+  for (const point of layer.getAllPoints()) point.z = point.orgZ = 0;
+  layer.calculatePerimeters();
   const project = new ProjectData({ layers: [layer] });
   const operations: [string, (copy: LayerData) => unknown][] = [
     ['close', (copy) => new PathCloseEditer(project, copy, async () => 1).closePath()],
