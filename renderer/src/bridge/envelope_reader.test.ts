@@ -68,7 +68,7 @@ describe('a project message after another', () => {
 });
 
 describe('a project message after an edit of one path', () => {
-  type Path = { id: string; points: { x: number; y: number }[] };
+  type Path = { id: string; points: { x: number; y: number }[]; copy?: unknown[] };
   const path = (id: string, xs: number[]): Path => ({ id, points: xs.map((x) => ({ x, y: -x })) });
   const room = (paths: Path[], name = 'Room') => ({ id: 'r', name, paths, perimeters: [1, 2] });
   const paths = [path('p1', [1, 2]), path('p2', [3, 4]), path('p3', [5, 6])];
