@@ -86,6 +86,20 @@ describe('the project message', () => {
   });
 
   it.each<[string, unknown]>([
+    ['a record', { toJson: () => ({ kind: 'record' }) }],
+    ['a date', new Date(Date.UTC(2024, 4, 1))],
+  ])('writes %s in a path as a full encode does, after a plain path before', (_, member) => {
+    const { path, record } = sharingRecord();
+    encodeEnvelope(MESSAGE, { project: record });
+    (path.points as Record<string, unknown>[])[0].x = member;
+    const full = JSON.stringify({ type: MESSAGE, data: { project: record.toJson() } }, (_key, value: unknown) =>
+      typeof value === 'object' && value !== null && 'toJson' in value ? (value as { toJson(): unknown }).toJson() : value,
+    );
+    expect(encodeEnvelope(MESSAGE, { project: record })).toBe(full);
+    expect(encodeEnvelope(MESSAGE, { project: record })).toBe(full);
+  });
+
+  it.each<[string, unknown]>([
     ['a number that is not finite', Number.POSITIVE_INFINITY],
     ['a function', () => 1],
   ])('refuses %s in a path that was kept before', (_, bad) => {

@@ -124,31 +124,39 @@ const NEVER = Symbol('never');
  * hands out by reference and changes later must not make a changed path look unchanged.
  */
 function keptPath(path: Json): KeptPath {
-  const text = JSON.stringify(path, recordReplacer) ?? 'null';
   const tape: unknown[] = [];
-  recordTape(path, tape);
+  // Plain JSON values alone: the replacer would change nothing, so the plain (far quicker) encode writes the same.
+  const plain = recordTape(path, tape);
+  const text = (plain ? JSON.stringify(path) : JSON.stringify(path, recordReplacer)) ?? 'null';
   return { tape, text };
 }
 
-function recordTape(value: Json, tape: unknown[]): void {
+/** False when the value holds anything the record replacer acts on (a record, a function, a number JSON lacks). */
+function recordTape(value: Json, tape: unknown[]): boolean {
   if (typeof value !== 'object' || value === null) {
     tape.push(value);
-  } else if (!isPlainContainer(value)) {
-    tape.push(NEVER);
-  } else if (Array.isArray(value)) {
-    tape.push(OPEN_ARRAY, value.length);
-    for (const item of value) recordTape(item, tape);
-  } else {
-    tape.push(OPEN_OBJECT, 0);
-    const countAt = tape.length - 1;
-    let count = 0;
-    for (const key in value) {
-      tape.push(key);
-      recordTape(value[key], tape);
-      count++;
-    }
-    tape[countAt] = count;
+    return typeof value === 'number' ? Number.isFinite(value) : typeof value !== 'function' && typeof value !== 'symbol' && typeof value !== 'bigint';
   }
+  if (!isPlainContainer(value) || hasToJson(value)) {
+    tape.push(NEVER);
+    return false;
+  }
+  let plain = true;
+  if (Array.isArray(value)) {
+    tape.push(OPEN_ARRAY, value.length);
+    for (const item of value) plain = recordTape(item, tape) && plain;
+    return plain;
+  }
+  tape.push(OPEN_OBJECT, 0);
+  const countAt = tape.length - 1;
+  let count = 0;
+  for (const key in value) {
+    tape.push(key);
+    plain = recordTape(value[key], tape) && plain;
+    count++;
+  }
+  tape[countAt] = count;
+  return plain;
 }
 
 /** Whether the JSON form writes the text the tape was kept with: the same members in the same order, equal values. */

@@ -181,6 +181,17 @@ function pathShapeOf(path: PlanPath): PathShape {
   return shape;
 }
 
+/** A kept shape's strokes are drawn again at the same tolerance while the layer's extent stays. */
+const simplifiedStrokes = new WeakMap<readonly Vec3[], { readonly toleranceM: number; readonly points: Vec3[] }>();
+
+function simplifiedOf(points: readonly Vec3[], toleranceM: number): Vec3[] {
+  const kept = simplifiedStrokes.get(points);
+  if (kept?.toleranceM === toleranceM) return kept.points;
+  const simplified = simplifyPolyline(points, toleranceM) as Vec3[];
+  simplifiedStrokes.set(points, { toleranceM, points: simplified });
+  return simplified;
+}
+
 function drawLayer(layer: PlanLayer, options: DrawOptions): LayerDrawing {
   const group = new Group();
   group.name = `layer ${layer.id}`;
@@ -207,7 +218,7 @@ function drawLayer(layer: PlanLayer, options: DrawOptions): LayerDrawing {
     lengthSegments.push(...shape.segments.filter((segment) => segment.lengthM > 1e-3));
     notes.push(...shape.notes.map((note) => noteLabel(note, options)));
     for (const stroke of shape.strokes) {
-      const points = simplifyPolyline(stroke.points, drawToleranceM) as Vec3[];
+      const points = simplifiedOf(stroke.points, drawToleranceM);
       (stroke.style === 'dashed' ? dashed : stroke.style === 'connector' ? connectors : solid).push(points);
     }
     for (const wall of shape.walls) {
