@@ -27,8 +27,8 @@ export interface InAppWebViewConfig {
 
 export { encodeEnvelope } from './envelope_encoder';
 
-/** A message is logged whole up to this length; a project of thousands of points would be megabytes of log. */
-const LOGGED_MESSAGE_CHARS = 2_000;
+/** A message is logged whole up to 64 K characters (a project of a few hundred points); one of thousands would be megabytes. */
+const LOGGED_MESSAGE_CHARS = 64 * 1024;
 const LOGGED_HEAD_CHARS = 200;
 
 export function sentTextForLog(text: string): string {
