@@ -1,0 +1,15 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'; import { tmpdir } from 'node:os'; import { join } from 'node:path';
+import { chromium } from 'playwright-core'; import { createServer } from 'vite'; import { chromiumLaunchOptions } from '../tools/chromium';
+const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' }); await server.listen();
+const browser = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'zzprof-')), chromiumLaunchOptions());
+const tab = await browser.newPage();
+await tab.goto(new URL('bench/browser/edit_end_to_end.html', server.resolvedUrls!.local[0]).toString());
+await tab.waitForFunction(() => typeof (window as any).runBenchmark === 'function');
+await tab.reload(); await tab.waitForFunction(() => typeof (window as any).runBenchmark === 'function');
+const cdp = await browser.newCDPSession(tab);
+await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 200 }); await cdp.send('Profiler.start');
+const lines = await tab.evaluate(() => (window as any).runBenchmark());
+const { profile } = await cdp.send('Profiler.stop') as any;
+writeFileSync('/tmp/p2/page.cpuprofile', JSON.stringify(profile));
+console.log(lines.join('\n'));
+await browser.close(); await server.close();
