@@ -22,15 +22,23 @@ export async function runBrowserBenchmark<Result = string[]>(page: string, timeo
     if (!address) throw new Error('The benchmark server did not report its address');
     // The dev server's first load optimises the dependencies, which on a busy machine takes longer than a page.
     await tab.goto(new URL(`bench/browser/${page}.html`, address).toString(), { timeout: timeoutMs });
-    await tab.waitForFunction(() => typeof (window as { runBenchmark?: unknown }).runBenchmark === 'function');
-    return await tab.evaluate(
-      ([limit, given]) =>
-        Promise.race([
-          (window as unknown as { runBenchmark(input: unknown): Promise<Result> }).runBenchmark(given),
-          new Promise<Result>((_, reject) => setTimeout(() => reject(new Error('benchmark timed out')), limit)),
-        ]),
-      [timeoutMs, input] as const,
-    );
+    // A dependency the server optimises only when a page first asks for it reloads the page: run it again then.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await tab.waitForFunction(() => typeof (window as { runBenchmark?: unknown }).runBenchmark === 'function');
+        return await tab.evaluate(
+          ([limit, given]) =>
+            Promise.race([
+              (window as unknown as { runBenchmark(input: unknown): Promise<Result> }).runBenchmark(given),
+              new Promise<Result>((_, reject) => setTimeout(() => reject(new Error('benchmark timed out')), limit)),
+            ]),
+          [timeoutMs, input] as const,
+        );
+      } catch (error) {
+        if (attempt >= 3 || !String(error).includes('Execution context was destroyed')) throw error;
+        await tab.waitForLoadState('load');
+      }
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -1,5 +1,5 @@
 // The save that ends every edit, against one bare store of the same project, on a walked layer of 1,000, 10,000
-// and 100,000 points: its cost per point should stay within 1.5 x across the sizes. Then the render messages a
+// and 100,000 points: its cost per point should stay within 1.5 x across the sizes (the web console installed). Then the render messages a
 // run of edits sends, counted: one per edit.
 import { rmSync } from 'node:fs';
 import { installGeometry } from '../src/algorithm/install_geometry';
@@ -8,14 +8,15 @@ import { EditController } from '../src/controllers/edit_controller';
 import { installPathProcessors } from '../src/converter/processors/path_processors';
 import { ProjectData } from '../src/models/measure/project_data';
 import { SceneType } from '../src/models/render/scene_type';
-import { discardingConsole } from '../src/platform/console/console';
 import { useTestPlatform } from '../tests/support/platform/test_platform';
 import { HiveUtil } from '../src/store/hive_util';
 import { LogUtil } from '../src/utils/log_util';
 import { StorageUtil } from '../src/utils/storage_util';
+import { shippedConsole } from './shipped_console';
 import { formatMs, measure, printRow } from './timing';
 
 const POINT_COUNTS = [1_000, 10_000, 100_000];
+const PER_POINT_LIMIT = 1.5;
 
 function editorOf(project: ProjectData, sent: string[] = []): EditController {
   return new EditController({
@@ -31,7 +32,7 @@ function editorOf(project: ProjectData, sent: string[] = []): EditController {
 
 export default async function run(): Promise<void> {
   const platform = useTestPlatform();
-  Object.assign(platform, { console: discardingConsole });
+  Object.assign(platform, { console: shippedConsole });
   LogUtil.reset();
   StorageUtil.reset();
   await StorageUtil.init();
@@ -53,7 +54,7 @@ export default async function run(): Promise<void> {
     printRow(`store alone, ${count.toLocaleString('en')} points`, formatMs(bare.medianMs));
     printRow(
       `edit save (totals, store), ${count.toLocaleString('en')} points`,
-      `${formatMs(saving.medianMs)}  (${(saving.medianMs / bare.medianMs).toFixed(2)} x the store, ${(perPoint / firstPerPoint).toFixed(2)} x the 1,000-point cost per point)`,
+      `${formatMs(saving.medianMs)}  (${(saving.medianMs / bare.medianMs).toFixed(2)} x the store, ${(perPoint / firstPerPoint).toFixed(2)} x the 1,000-point cost per point: ${perPoint / firstPerPoint <= PER_POINT_LIMIT ? 'within' : 'OVER'} ${PER_POINT_LIMIT})`,
     );
   }
 
@@ -75,7 +76,10 @@ export default async function run(): Promise<void> {
   for (const [name, edit] of edits) {
     sent.length = 0;
     await edit();
-    printRow(`render messages of one edit: ${name}`, String(sent.filter((message) => message === 'msg_render_project_detail').length));
+    const renders = sent.filter((message) => message === 'msg_render_project_detail').length;
+    printRow(`render messages of one edit: ${name}`, `${renders} (goal 1${renders === 1 ? '' : ': OVER'})`);
   }
+  // Later benches in this process must not find this store open and save into it.
+  await HiveUtil.close();
   rmSync(platform.root, { recursive: true, force: true });
 }

@@ -1,6 +1,7 @@
 // Editing operations on a walked layer and a wall layer at three sizes, and the single-pass join and run grouping
 // against the plain loops they replace: each should grow linearly.
 import { walkedRoom } from '../tests/support/algorithm/test_outlines';
+import { PathCloseEditer } from '../src/controllers/editers/path_close_editer';
 import { PathIgnoreEditer } from '../src/controllers/editers/path_ignore_editer';
 import { joinSameTypePaths } from '../src/controllers/editers/join_same_type_paths';
 import { groupContinuousLines } from '../src/controllers/editers/path_type_pieces';
@@ -20,9 +21,9 @@ import { PathType } from '../src/models/measure/path_type';
 import { PointType } from '../src/models/measure/point_type';
 import { PointData } from '../src/models/measure/point_data';
 import { ProjectData } from '../src/models/measure/project_data';
-import { discardingConsole } from '../src/platform/console/console';
 import { installPlatform } from '../src/platform/platform';
 import { createTestPlatform } from '../tests/support/platform/test_platform';
+import { shippedConsole } from './shipped_console';
 import { formatMs, printRow } from './timing';
 
 const POINT_COUNTS = [1_000, 10_000, 100_000];
@@ -236,9 +237,32 @@ const layerOperations: LayerOperation[] = [
   },
 ];
 
+const EDITOR_GOAL_MS = 5;
+const EDITOR_GOAL_POINTS = 10_000;
+
+/** One close and one straighten of a walked layer through the editers, each on a fresh copy, as the tool bar asks. */
+async function printEditorGoals(): Promise<void> {
+  const layer = walkedRoom(EDITOR_GOAL_POINTS);
+  // Level and with its totals, as a stored room has them: a 5 cm gap against a 140 m perimeter, closed by merging.
+  for (const point of layer.getAllPoints()) point.z = point.orgZ = 0;
+  layer.calculatePerimeters();
+  const project = new ProjectData({ layers: [layer] });
+  const operations: [string, (copy: LayerData) => unknown][] = [
+    ['close', (copy) => new PathCloseEditer(project, copy, async () => 1).closePath()],
+    ['straighten', (copy) => new PathStraightenEditer(project, copy).straightenPath()],
+  ];
+  for (const [name, run] of operations) {
+    const ms = await measureEach(EDITOR_GOAL_POINTS, () => copyOf(layer), run);
+    printRow(
+      `editer ${name}, ${EDITOR_GOAL_POINTS.toLocaleString('en')} points, web console`,
+      `${formatMs(ms)}  (goal < ${EDITOR_GOAL_MS} ms: ${ms < EDITOR_GOAL_MS ? 'within' : 'OVER'})`,
+    );
+  }
+}
+
 export default async function (): Promise<void> {
-  // Nobody reads the lines here: the logger skips building them, as it does in a build without a console.
-  installPlatform({ ...createTestPlatform(), console: discardingConsole });
+  // The web build's console: every line is built and printed, as in the app.
+  installPlatform({ ...createTestPlatform(), console: shippedConsole });
   installGeometry();
   installPathProcessors();
   const kinds: [string, (count: number) => LayerData][] = [
@@ -263,6 +287,7 @@ export default async function (): Promise<void> {
       else printSizes(`${kind}: ${name}`, POINT_COUNTS, medians[i]);
     }
   }
+  await printEditorGoals();
   const joins: [string, (paths: PathData[]) => unknown][] = [
     // Lines, as the ignore editer joins them: no rebuild between joins.
     ['join, single pass', (paths) => joinSameTypePaths(paths, () => {}, (type) => PROCESSED_PATH_TYPES.has(type))],

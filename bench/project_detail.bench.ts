@@ -1,57 +1,6 @@
-// Leaving the detail screen (title commit, canvas flush, closing) against one bare save of the same project, at
-// 1,000 and 20,000 points in a line; the screen should cost at most 3 of those saves.
-import { rmSync } from 'node:fs';
-import type { ProjectData } from '../src/models/measure/project_data';
-import { MemoryWebView } from '../src/platform/web_view/memory_web_view';
-import { useTestPlatform } from '../tests/support/platform/test_platform';
-import { ProjectDetailController } from '../src/pages/project_detail/project_detail_controller';
-import { HiveUtil } from '../src/store/hive_util';
-import { LogUtil } from '../src/utils/log_util';
-import { StorageUtil } from '../src/utils/storage_util';
-import { discardingConsole } from '../src/platform/console/console';
-import { InAppWebViewWidgetState } from '../src/widgets/in_app_web_view_widget_state';
-import { linearProject } from './bench_projects';
-import { formatMs, measure, printRow } from './timing';
+// Leaving the detail screen against one bare save, in Chromium (see project_detail_cases.ts).
+import { runBrowserBenchmark } from './browser_page';
 
-const RUNS = 20;
-const LIMIT = 3;
-
-
-/** An open detail screen over a page that has mounted and answers the flush with the project's annotations. */
-async function openScreen(project: ProjectData): Promise<ProjectDetailController> {
-  const page = new ProjectDetailController(project, { navigation: { toNamed: async () => undefined }, isSignedIn: () => false });
-  const state = new InAppWebViewWidgetState({ supportZoom: true });
-  const view = new MemoryWebView({ supportZoom: true }, state.events);
-  state.attach(view);
-  view.evaluate = (source) => (source.includes('flushKonvaState') ? JSON.stringify(project.konvas) : '#/project');
-  await page.loaded;
-  await page.onPageMounted(state);
-  return page;
-}
-
-export default async function run(): Promise<void> {
-  const platform = useTestPlatform();
-  Object.assign(platform, { console: discardingConsole });
-  LogUtil.reset();
-  StorageUtil.reset();
-  await StorageUtil.init();
-  await HiveUtil.init();
-  for (const pointCount of [1_000, 20_000]) {
-    const project = linearProject(`bench-${pointCount}`, pointCount);
-    await HiveUtil.saveProject(project);
-    const bare = await measure(() => HiveUtil.saveProject(project), RUNS, 3);
-    const screens: ProjectDetailController[] = [];
-    for (let i = 0; i < RUNS + 3; i++) screens.push(await openScreen(project));
-    const leaving = await measure(async () => {
-      const page = screens.pop()!;
-      page.commitTitle('Bench');
-      // The store writes in order, so the closing's save ends after the title's.
-      if (await page.handleBackAction('appBar back')) await page.close();
-    }, RUNS, 3);
-    const ratio = leaving.medianMs / bare.medianMs;
-    printRow(`save alone, ${pointCount} points`, formatMs(bare.medianMs));
-    printRow(`leave the detail screen, ${pointCount} points`, formatMs(leaving.medianMs));
-    printRow(`  ratio (limit ${LIMIT})`, `${ratio.toFixed(2)} ${ratio <= LIMIT ? 'ok' : 'OVER'}`);
-  }
-  rmSync(platform.root, { recursive: true, force: true });
+export default async function (): Promise<void> {
+  for (const line of await runBrowserBenchmark('project_detail', 600_000)) console.log(line);
 }

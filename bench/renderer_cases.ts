@@ -173,15 +173,21 @@ function bareComparison(app: RendererApp): string[] {
 
 const EDITS = 12;
 
-/** The project with a point of each listed layer moved, as the app sends it after an edit of those layers. */
-function editedProject(base: ReturnType<typeof largeProject>, layers: readonly number[], i: number) {
+/**
+ * The project with a point of each listed layer moved, as the app sends it after an edit of those layers: in
+ * its first path, or in every path (as a straightening of the layer moves them all).
+ */
+function editedProject(base: ReturnType<typeof largeProject>, layers: readonly number[], i: number, everyPath = false) {
+  const moved = (path: (typeof base.layers)[number]['paths'][number]) => ({
+    ...path,
+    points: path.points.map((point, k) => (k === i % path.points.length ? { ...point, x: point.x + 0.01 * (i + 1) } : point)),
+  });
   return {
     ...base,
     layers: base.layers.map((layer, index) => {
       if (!layers.includes(index)) return layer;
       const [path, ...rest] = layer.paths;
-      const points = path.points.map((point, k) => (k === i % path.points.length ? { ...point, x: point.x + 0.01 * (i + 1) } : point));
-      return { ...layer, paths: [{ ...path, points }, ...rest] };
+      return { ...layer, paths: everyPath ? layer.paths.map(moved) : [moved(path), ...rest] };
     }),
   };
 }
@@ -194,10 +200,11 @@ function layerEditLines(app: RendererApp): string[] {
   const base = largeProject();
   const reader = new EnvelopeReader();
   let current = base;
+  let lastText = '';
   /** Times of one message: from its text (as the page's bridge reads it), and from the handler. */
   const send = (layers: readonly number[], i: number) => {
     // Each edit starts from what the page was last sent, so the other layers stay as the page has them.
-    current = editedProject(current, layers, i);
+    current = editedProject(current, layers, i, layers.length > 1);
     const text = JSON.stringify({ type: 'msg_render_project_detail', data: { project: current } });
     // The alternative: the whole text parsed as it stands, as the bridge did before.
     const plainStart = performance.now();
@@ -207,9 +214,10 @@ function layerEditLines(app: RendererApp): string[] {
     const envelope = reader.read(text);
     if (!envelope) throw new Error('the project message was not read');
     const parsed = performance.now();
-    app.handle(envelope.type, envelope.data);
+    app.handle(envelope.type, envelope.data, text);
     app.view.renderNow();
     const end = performance.now();
+    lastText = text;
     return { fromText: end - start, fromHandler: end - parsed, reading: parsed - start, plainParse };
   };
   app.handle('msg_init_scene', { projectType: 1, sceneType: 2 });
@@ -227,27 +235,31 @@ function layerEditLines(app: RendererApp): string[] {
   const row = (label: string, key: 'fromText' | 'fromHandler') => {
     const ratio = median(one.map((t) => t[key])) / median(full.map((t) => t[key]));
     return (
-      `  ${label.padEnd(26)} every layer edited (full rebuild) median ${median(full.map((t) => t[key])).toFixed(1)} ms, ` +
-      `one layer edited ${median(one.map((t) => t[key])).toFixed(1)} ms: one / full = ${ratio.toFixed(2)} (${ratio <= 0.3 ? 'within' : 'OVER'} 0.3)`
+      `  ${label.padEnd(26)} every path of every layer edited (full rebuild) median ${median(full.map((t) => t[key])).toFixed(1)} ms, ` +
+      `one path of one layer edited ${median(one.map((t) => t[key])).toFixed(1)} ms: one / full = ${ratio.toFixed(2)} (${ratio <= 0.3 ? 'within' : 'OVER'} 0.3)`
     );
   };
   const ms = (times: typeof full, key: 'reading' | 'plainParse') => median(times.map((t) => t[key])).toFixed(1);
-  // The page writes the project for its tools when idle, after the frame: timed on its own.
-  const memory = new ProjectMemory(window.sessionStorage, () => undefined);
-  const writes = Array.from({ length: 3 }, () => {
-    memory.remember(current);
-    const start = performance.now();
-    memory.write();
-    return performance.now() - start;
-  });
+  // The page writes the project for its tools when idle, a piece per idle moment: each moment timed.
+  const moments: (() => void)[] = [];
+  const memory = new ProjectMemory(window.sessionStorage, (task) => void moments.push(task));
+  const pieceMs: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    memory.remember(current, lastText);
+    while (moments.length > 0) {
+      const start = performance.now();
+      moments.shift()!();
+      pieceMs.push(performance.now() - start);
+    }
+  }
   return [
     `whole project after an edit (${POINTS.toLocaleString('en')} points, ${base.layers.length} layers, 2-D, ${EDITS} messages each, until the frame):`,
     row('from the handler', 'fromHandler'),
     row('from the message text', 'fromText'),
-    `  reading the text: every layer edited ${ms(full, 'reading')} ms, one layer edited ${ms(one, 'reading')} ms; ` +
+    `  reading the text: every path edited ${ms(full, 'reading')} ms, one layer edited ${ms(one, 'reading')} ms; ` +
       `the whole text by JSON.parse ${ms(full, 'plainParse')} / ${ms(one, 'plainParse')} ms`,
-    `  after the frame, when the page is idle: the project written for the tools once for the messages before, ` +
-      `median ${median(writes).toFixed(1)} ms (was written on every message)`,
+    `  after the frame, when the page is idle: the project kept for the tools in ${pieceMs.length} idle moments over 3 messages, ` +
+      `longest ${Math.max(...pieceMs).toFixed(1)} ms, median ${median(pieceMs).toFixed(1)} ms (goal < 8 ms each; was ~42 ms at once)`,
   ];
 }
 

@@ -21,6 +21,7 @@ import { formatMs, printRow } from './timing';
 const PROJECT_COUNTS = [100, 1_000, 10_000];
 const STARTS = 3;
 const INITIAL_JS_LIMIT_BYTES = 150 * 1024;
+const BEFORE_HOME_JS_LIMIT_BYTES = 120 * 1024;
 const HOME_LIMIT_MS = 1000;
 const MEMORY_LIMIT_BYTES = 200 * 1024 * 1024;
 
@@ -151,6 +152,8 @@ async function seed(context: BrowserContext, origin: string, boxUrl: string): Pr
 }
 
 interface StartResult {
+  /** The scripts the first start fetched before home showed, as paths in the build folder. */
+  readonly scriptsBeforeHome: readonly string[];
   readonly firstMs: number;
   readonly medianMs: number;
   /** The first project shown: the newest, so the last seeded when the whole list was read and sorted. */
@@ -191,12 +194,19 @@ async function measureStarts(origin: string, boxUrl: string, count: number): Pro
     page.on('console', (message) => lines.push(message.text()));
     const times: number[] = [];
     let first = '';
+    const scripts = new Set<string>();
+    let homeSeen = false;
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (!homeSeen && request.resourceType() === 'script' && pathname.endsWith('.js')) scripts.add(pathname.replace(/^\//, ''));
+    });
     for (let start = 0; start < STARTS; start++) {
       const begin = Date.now();
       await page.goto(`${origin}/`);
       // Looked for at every animation frame: a locator's retries come at growing intervals (up to half a second),
       // so it would time its own next retry rather than the frame that first shows the list.
       await page.waitForFunction(homeShown, undefined, { polling: 'raf', timeout: 180_000 });
+      homeSeen = true;
       times.push(Date.now() - begin);
       first = (await page.locator('[data-testid="home-project"]').first().textContent())?.trim() ?? '';
     }
@@ -205,7 +215,7 @@ async function measureStarts(origin: string, boxUrl: string, count: number): Pro
     const later = times.slice(1).sort((a, b) => a - b);
     // The list is virtual: it shows what fits, newest first.
     if (first !== `Project ${count - 1}`) throw new Error(`home showed "${first}" first of ${count} projects:\n${lines.join('\n')}`);
-    return { firstMs: times[0], medianMs: later[Math.floor(later.length / 2)], first, memoryBytes, processBytes };
+    return { scriptsBeforeHome: [...scripts], firstMs: times[0], medianMs: later[Math.floor(later.length / 2)], first, memoryBytes, processBytes };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -220,7 +230,8 @@ export default async function (): Promise<void> {
   try {
     await build({ logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
     const scripts = initialScripts(distDir);
-    const gzipBytes = scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join(distDir, src))).length, 0);
+    const gzipOf = (files: readonly string[]) => files.reduce((sum, src) => sum + gzipSync(readFileSync(join(distDir, src))).length, 0);
+    const gzipBytes = gzipOf(scripts);
     printRow(
       `initial JavaScript, gzip (entry + static imports + preloads: ${scripts.length} files)`,
       `${(gzipBytes / 1024).toFixed(1)} kB (${gzipBytes < INITIAL_JS_LIMIT_BYTES ? 'under' : 'OVER'} 150 kB)`,
@@ -241,6 +252,13 @@ export default async function (): Promise<void> {
       const boxBytes = ends.get(count)!;
       const result = await measureStarts(origin, `${origin}${SEED_PATH}?bytes=${boxBytes}`, count);
       results.push(result);
+      if (count === PROJECT_COUNTS[0]) {
+        const beforeHome = gzipOf(result.scriptsBeforeHome);
+        printRow(
+          `JavaScript fetched before home shows, gzip (${result.scriptsBeforeHome.length} files)`,
+          `${(beforeHome / 1024).toFixed(1)} kB (goal < ${BEFORE_HOME_JS_LIMIT_BYTES / 1024} kB: ${beforeHome < BEFORE_HOME_JS_LIMIT_BYTES ? 'within' : 'OVER'})`,
+        );
+      }
       const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
       printRow(
         `start to home, ${count.toLocaleString('en')} projects (${mb(boxBytes)})`,

@@ -40,7 +40,7 @@ import { installPlatform, platform } from './platform/platform';
 import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
 import { requestPersistentStorage } from './platform/files/persistent_storage';
-import { installFrames } from './platform/frames/frames';
+import { frames, installFrames } from './platform/frames/frames';
 import { BrowserPictureLayer } from './platform/picture/browser_picture';
 import { installPictureLayer } from './platform/picture/picture';
 import { WebFrames } from './platform/frames/web_frames';
@@ -428,8 +428,16 @@ async function runner(observer: RouteObserver): Promise<void> {
     appUpgradeDeps = { ...appUpgradeDeps, webBuild };
     appUpgrade?.configure(appUpgradeDeps);
   }
-  // Ready before anyone can reach a measuring screen, without holding up the first one.
-  void loadMeasuringEngine();
+  // Ready before anyone can reach a measuring screen (those screens wait for it), once the first screen has had
+  // its frames: fetched and compiled during them, it held up home.
+  afterFrames(FRAMES_BEFORE_ENGINE, () => void loadMeasuringEngine());
+}
+
+const FRAMES_BEFORE_ENGINE = 3;
+
+function afterFrames(count: number, task: () => void): void {
+  if (count <= 0) task();
+  else frames().request(() => afterFrames(count - 1, task));
 }
 
 void crashMonitor.start(runner);

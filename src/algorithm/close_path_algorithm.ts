@@ -1,5 +1,6 @@
 // Spreads the closing gap of a measured outline over its edges, so that the last key point meets the first.
 import type { PointData } from '../models/measure/point_data';
+import { listForLog, logsEachItem } from '../utils/log_lists';
 import { LogUtil } from '../utils/log_util';
 import { collectKeyPoints, forEachRefPoint } from './geometry_input';
 
@@ -8,10 +9,14 @@ const DEGENERATE = 1e-10;
 /** A least-squares solution that moves some key by more than this many gaps is worse than the plain ratio. */
 const MAX_DISPLACEMENT_IN_GAPS = 3;
 
+const pointText = (point: PointData) => `(${point.x}, ${point.y}, ${point.z}), valid: ${point.isValid()}`;
+
 function logPoints(prefix: string, points: readonly PointData[]): void {
-  for (const point of points) {
-    void LogUtil.debug(() => `${TAG} closePath, ${prefix}: (${point.x}, ${point.y}, ${point.z}), valid: ${point.isValid()}`);
+  if (!logsEachItem(points.length)) {
+    void LogUtil.debug(() => `${TAG} closePath, ${prefix}: ${points.length} points, first ${pointText(points[0])}, last ${pointText(points[points.length - 1])}`);
+    return;
   }
+  for (const point of points) void LogUtil.debug(() => `${TAG} closePath, ${prefix}: ${pointText(point)}`);
 }
 
 function horizontalDistance(ax: number, ay: number, bx: number, by: number): number {
@@ -81,7 +86,7 @@ function calculateEdgeScalingAdjustments(keys: Float64Array): Float64Array {
     scales[j] = 1 + ex * lambdaX + ey * lambdaY;
     if (scales[j] < 0) negative = true;
   }
-  void LogUtil.debug(() => `${TAG} _calculateEdgeScalingAdjustments, scales: [${scales.join(', ')}]`);
+  void LogUtil.debug(() => `${TAG} _calculateEdgeScalingAdjustments, scales: ${listForLog(Array.from(scales))}`);
   if (negative) {
     void LogUtil.debug(
       () => `${TAG} _calculateEdgeScalingAdjustments, negative scale detected, fallback to length ratio`,

@@ -5,6 +5,7 @@ import { PathData } from '../models/measure/path_data';
 import { isValidRunPathType, PathType } from '../models/measure/path_type';
 import type { PointData } from '../models/measure/point_data';
 import { PointType, RefPointsKey } from '../models/measure/point_type';
+import { listForLog, logsEachItem } from '../utils/log_lists';
 import { LogUtil } from '../utils/log_util';
 import { ClosePathAlgorithm } from './close_path_algorithm';
 import { NonFiniteGeometryError } from './geometry_input';
@@ -209,8 +210,11 @@ export class PathUtil {
   /** Rebuilds the points of a wall, arc, circle or stairs path from its placed points; other paths stay. */
   static remeasurePath(path: PathData): void {
     if (!PROCESSED_PATH_TYPES.has(path.type)) return;
-    const rebuilt = rebuild(path.type, path.getAllPlacePoints(), (point) => {
-      void LogUtil.debug(() => `${TAG} remeasurePath, for -- point: ${point}`);
+    const placePoints = path.getAllPlacePoints();
+    const eachPoint = logsEachItem(placePoints.length);
+    if (!eachPoint) void LogUtil.debug(() => `${TAG} remeasurePath, for -- points: ${listForLog(placePoints)}`);
+    const rebuilt = rebuild(path.type, placePoints, (point) => {
+      if (eachPoint) void LogUtil.debug(() => `${TAG} remeasurePath, for -- point: ${point}`);
     });
     path.points = rebuilt.points;
   }

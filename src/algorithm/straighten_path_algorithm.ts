@@ -1,6 +1,7 @@
 // Snaps the corners of a measured outline that are nearly a multiple of 90 degrees onto that multiple, in the
 // horizontal plane, turning the rest of the outline with each corner.
 import type { PointData } from '../models/measure/point_data';
+import { logsEachItem } from '../utils/log_lists';
 import { LogUtil } from '../utils/log_util';
 import { collectKeyPoints, forEachRefPoint } from './geometry_input';
 import { DEG_PER_RAD } from '../utils/math/angles';
@@ -58,6 +59,8 @@ function adjustKeyPoints(keys: Float64Array): Float64Array {
   let sin = 0;
   let tx = 0;
   let ty = 0;
+  const eachKey = logsEachItem(n);
+  let snapped = 0;
   for (let i = 2; i < n; i++) {
     const kx = keys[i * 3];
     const ky = keys[i * 3 + 1];
@@ -67,8 +70,9 @@ function adjustKeyPoints(keys: Float64Array): Float64Array {
     const cy = adjusted[(i - 1) * 2 + 1];
     const angleDiff = calculateAngleDiff(adjusted[(i - 2) * 2] - cx, adjusted[(i - 2) * 2 + 1] - cy, qx - cx, qy - cy);
     const snapAngle = findBestSnapAngle(angleDiff);
-    void LogUtil.debug(() => `${TAG} _adjustKeyPoints, i: ${i}, angleDiff: ${angleDiff}, snapAngle: ${snapAngle}`);
+    if (eachKey) void LogUtil.debug(() => `${TAG} _adjustKeyPoints, i: ${i}, angleDiff: ${angleDiff}, snapAngle: ${snapAngle}`);
     if (snapAngle !== angleDiff) {
+      snapped++;
       // Compose the turn about the corner (cx, cy) with the motion so far.
       const theta = ((snapAngle - angleDiff) * Math.PI) / 180;
       const c = Math.cos(theta);
@@ -85,6 +89,7 @@ function adjustKeyPoints(keys: Float64Array): Float64Array {
     adjusted[i * 2] = cos * kx - sin * ky + tx;
     adjusted[i * 2 + 1] = sin * kx + cos * ky + ty;
   }
+  if (!eachKey) void LogUtil.debug(() => `${TAG} _adjustKeyPoints, keys: ${n}, snapped: ${snapped}`);
   return adjusted;
 }
 

@@ -214,6 +214,19 @@ describe('HiveUtil', () => {
     expect((await filesOf()).some((name) => name.includes('broken'))).toBe(false);
     await other.close();
   });
+
+  it('closes with the saves under way written, lets the boxes go, and keeps nothing saved after', async () => {
+    await HiveUtil.init();
+    const saving = HiveUtil.saveProject(new ProjectData({ id: 'kept', name: 'Kept' }));
+    await HiveUtil.close();
+    await saving;
+    await HiveUtil.saveProject(new ProjectData({ id: 'late', name: 'Late' }));
+    expect(HiveUtil.getAllProjectSummaries()).toEqual([]);
+    // Another window can open the boxes now.
+    await HiveUtil.init();
+    expect(HiveUtil.getAllProjectSummaries().map((summary) => summary.id)).toEqual(['kept']);
+    await HiveUtil.close();
+  });
 });
 
 describe('HiveUtil project summaries', () => {

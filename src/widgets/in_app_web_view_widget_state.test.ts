@@ -105,6 +105,18 @@ describe('InAppWebViewWidgetState', () => {
     expect(view.postedMessages).toEqual([]);
   });
 
+  it('logs a short message whole and a project of thousands of points by its beginning and its length', async () => {
+    const { state, view } = open();
+    const points = Array.from({ length: 5_000 }, (_, id) => ({ id, x: id / 3, y: 0 }));
+    await state.sendMessage('msg_cancel_select_all');
+    await state.sendMessage('msg_render_project_detail', { project: { id: 'p', points } });
+    const sent = platform.console.lines.filter((line) => line.includes('[webview] 数据开始发送: '));
+    expect(sent[0]).toMatch(/数据开始发送: \{"type":"msg_cancel_select_all","data":null\}$/);
+    expect(sent[1]).toContain('数据开始发送: {"type":"msg_render_project_detail","data":{"project":{"id":"p"');
+    expect(sent[1]).toContain(`(${view.postedMessages[1].length} chars)`);
+    expect(sent[1].length).toBeLessThan(500);
+  });
+
   it('logs a failed post and completes the send normally', async () => {
     const { state, view } = open();
     view.failPosts = true;

@@ -6,6 +6,7 @@ import { DevelopConfig } from '../models/config/develop_config';
 import type { ConsoleLevel, JavaScriptHandler, WebViewController, WebViewEvents } from '../platform/web_view/web_view';
 import { LogUtil } from '../utils/log_util';
 import { RENDERER_ASSET_FILE, WebUtil } from '../utils/web_util';
+import { encodeEnvelope } from './envelope_encoder';
 import { buildRendererAppSettings, rendererTheme, storedAppSettingsInputs, type AppSettingsInputs } from './renderer_app_settings';
 
 export type MessageHandler = (args: unknown[]) => unknown;
@@ -24,20 +25,15 @@ export interface InAppWebViewConfig {
   readonly onPointerDown?: (x: number, y: number) => void;
 }
 
-/** The envelope text: {"type", "data"} without blanks; records go out in their JSON forms. */
-export function encodeEnvelope(name: string, payload: unknown): string {
-  return JSON.stringify({ type: name, data: payload ?? null }, recordReplacer);
-}
+export { encodeEnvelope } from './envelope_encoder';
 
-function recordReplacer(this: unknown, _key: string, value: unknown): unknown {
-  if (typeof value === 'number' && !Number.isFinite(value)) throw new TypeError(`a message cannot carry ${value}`);
-  if (typeof value === 'bigint') throw new TypeError('a message cannot carry a bigint');
-  // JSON.stringify would drop these silently, even the "data" member itself.
-  if (typeof value === 'function' || typeof value === 'symbol') throw new TypeError(`a message cannot carry a ${typeof value}`);
-  if (typeof value === 'object' && value !== null && typeof (value as { toJson?: unknown }).toJson === 'function') {
-    return (value as { toJson(): unknown }).toJson();
-  }
-  return value;
+/** A message is logged whole up to 64 K characters (a project of a few hundred points); one of thousands would be megabytes. */
+const LOGGED_MESSAGE_CHARS = 64 * 1024;
+const LOGGED_HEAD_CHARS = 200;
+
+export function sentTextForLog(text: string): string {
+  if (text.length <= LOGGED_MESSAGE_CHARS) return text;
+  return `${text.slice(0, LOGGED_HEAD_CHARS)}… (${text.length} chars)`;
 }
 
 /** A value reported as JSON text, decoded; a report that is not JSON comes back as the raw text. */
@@ -116,7 +112,7 @@ export class InAppWebViewWidgetState {
   async _sendStringMessage(text: string): Promise<void> {
     const controller = this.controller;
     if (!controller) return;
-    void LogUtil.info(`[webview] 数据开始发送: ${text}`);
+    void LogUtil.info(() => `[webview] 数据开始发送: ${sentTextForLog(text)}`);
     try {
       await controller.postWebMessage(text);
       void LogUtil.info('[webview] 数据发送成功');

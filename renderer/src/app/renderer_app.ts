@@ -41,7 +41,7 @@ const SCENE_DETAIL = 2;
 const RUN_LAYER_ID = 'measure-run';
 const HOUSE_PROJECT = 2;
 
-type MessageHandler = (data: unknown) => void;
+type MessageHandler = (data: unknown, text?: string) => void;
 
 export class RendererApp {
   private settings: PageSettings = DEFAULT_PAGE_SETTINGS;
@@ -76,7 +76,7 @@ export class RendererApp {
   private readonly handlers: Readonly<Record<string, MessageHandler>> = {
     appSettings: (data) => this.applySettings(readPageSettings(data)),
     msg_init_scene: (data) => this.initScene(data),
-    msg_render_project_detail: (data) => this.renderProject(data),
+    msg_render_project_detail: (data, text) => this.renderProject(data, text),
     msg_render_measure_preview_data: (data) => this.showMeasurePreview(data),
     msg_render_measure_real_data: (data) => this.addRealData(data),
     msg_reset_measure_real_data: () => this.resetRun(),
@@ -133,7 +133,7 @@ export class RendererApp {
       setLevel: (levelM) => this.chooseForTool({ levelM }),
       setDepth: (depthM) => this.chooseForTool({ depthM }),
     });
-    bridge.onEnvelope((envelope) => this.handle(envelope.type, envelope.data));
+    bridge.onEnvelope((envelope) => this.handle(envelope.type, envelope.data, envelope.text));
     new ResizeObserver(() => this.view.setLabelObstacles(this.plugin.coveredBoxes())).observe(root);
     if (page) {
       page.addEventListener('pagehide', () => this.memory.write());
@@ -153,14 +153,15 @@ export class RendererApp {
     this.enterRoute();
   }
 
-  handle(type: string, data: unknown): void {
+  /** `text` is the message text the data was read from, when there was one. */
+  handle(type: string, data: unknown, text?: string): void {
     const handler = this.handlers[type];
     if (!handler) {
       console.warn(`[renderer] unknown message ${type}`);
       return;
     }
     try {
-      handler(data);
+      handler(data, text);
     } catch (error) {
       console.error(`[renderer] ${type} ignored: ${String(error)}`);
     }
@@ -235,14 +236,14 @@ export class RendererApp {
     this.redraw(true);
   }
 
-  private renderProject(data: unknown): void {
+  private renderProject(data: unknown, text: string | undefined): void {
     if (!isJsonObject(data)) throw new Error('msg_render_project_detail needs {"project"}');
     this.project = readProject(data.project);
     if (data.isNeedRestoreKonva === true) {
       this.annotation.restore(this.project.konvas);
       this.annotationLayer.restored();
     }
-    this.memory.remember(data.project);
+    this.memory.remember(data.project, text);
     this.redraw(data.isNeedFitView === true);
     this.showPluginPanel();
   }

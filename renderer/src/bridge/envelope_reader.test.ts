@@ -67,6 +67,41 @@ describe('a project message after another', () => {
   });
 });
 
+describe('a project message after an edit of one path', () => {
+  type Path = { id: string; points: { x: number; y: number }[]; copy?: unknown[] };
+  const path = (id: string, xs: number[]): Path => ({ id, points: xs.map((x) => ({ x, y: -x })) });
+  const room = (paths: Path[], name = 'Room') => ({ id: 'r', name, paths, perimeters: [1, 2] });
+  const paths = [path('p1', [1, 2]), path('p2', [3, 4]), path('p3', [5, 6])];
+
+  it.each<[string, unknown[], string[]]>([
+    ['the middle path edited', [room([paths[0], path('p2', [3, 4.5]), paths[2]])], ['p1', 'p3']],
+    ['the last path edited', [room([paths[0], paths[1], path('p3', [5])])], ['p1', 'p2']],
+    ['a path added at the end', [room([...paths, path('p4', [7])])], ['p1', 'p2', 'p3']],
+    ['a path removed in front', [room(paths.slice(1))], []],
+    ['the layer renamed', [room(paths, 'Hall')], ['p1', 'p2', 'p3']],
+    ['a layer added in front, the path edited', [{ id: 'n', paths: [] }, room([path('p1', [0]), paths[1], paths[2]])], []],
+    ['a path holding the next path\'s text', [room([paths[0], { ...path('p2', [9]), copy: [paths[2]] }, paths[2]])], ['p1', 'p3']],
+  ])('after %s, reads as JSON.parse does and keeps the paths it repeats at their places', (_, layers, kept) => {
+    const reader = new EnvelopeReader();
+    const pathsOf = (read: ReturnType<EnvelopeReader['read']>) =>
+      (read?.data as { project: { layers: { paths?: Path[] }[] } }).project.layers.flatMap((layer) => layer.paths ?? []);
+    const before = pathsOf(reader.read(message([room(paths)])));
+    const text = message(layers);
+    const envelope = reader.read(text);
+    expect(envelope).toEqual(JSON.parse(text));
+    expect(pathsOf(envelope).filter((value) => before.includes(value)).map((value) => value.id)).toEqual(kept);
+  });
+
+  it('keeps the paths of a layer that moved in the message, and reads its next edit as JSON.parse does', () => {
+    const reader = new EnvelopeReader();
+    reader.read(message([layer('a', [1]), room(paths)]));
+    // The first layer grows, so the room's text moves along.
+    reader.read(message([layer('a', [1, 2, 3, 4]), room(paths)]));
+    const text = message([layer('a', [1, 2, 3, 4]), room([paths[0], path('p2', [8]), paths[2]])]);
+    expect(reader.read(text)).toEqual(JSON.parse(text));
+  });
+});
+
 describe('an envelope', () => {
   it.each<[string, string]>([
     ['text that is not JSON', '{"type":"msg_render_project_detail","data":{"project":{"layers":[{"id":"a"},'],

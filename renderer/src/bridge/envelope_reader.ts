@@ -1,6 +1,7 @@
-// Reads the host's envelopes. The project message comes whole after every edit, and usually only one of its
-// layers changed: a layer whose text is the same as in the last project message keeps the value read from it,
-// so neither its parse nor any reading of it further on is repeated. Other text is parsed as it stands. Every
+// Reads the host's envelopes. The project message comes whole after every edit, and usually only one path of one
+// layer changed: a layer, or a path of a changed layer, whose text is the same as in the last project message at
+// that place keeps the value read from it, so neither its parse nor any reading of it further on is repeated.
+// Other text is parsed as it stands. Every
 // part of the text is either compared with text read before, parsed, or walked, so what is read is what
 // JSON.parse reads; anything the walk does not expect goes to JSON.parse whole.
 import { markSettledLayer } from '../model/plan_records';
@@ -25,16 +26,24 @@ const NOT_ONE_VALUE = Symbol('not one value');
 /** Enough of a layer's opening text (its id, name and look) to find where it begins. */
 const NEXT_HEAD_LENGTH = 64;
 
-interface KeptLayer {
+/** A layer, or a path of one, as read from the last project message. */
+interface KeptItem {
   readonly text: string;
   readonly value: unknown;
-  /** Where the layer's text ends in its message. */
+  /** Where the item's text ends in the last message. */
   readonly end: number;
+  /** A layer's paths. */
+  readonly paths?: readonly KeptItem[];
 }
 
 interface KeptMessage {
   readonly text: string;
-  readonly layers: readonly KeptLayer[];
+  readonly layers: readonly KeptItem[];
+}
+
+interface ReadItem {
+  readonly value: unknown;
+  readonly paths?: readonly KeptItem[];
 }
 
 export class EnvelopeReader {
@@ -73,7 +82,7 @@ function parseOrUndefined(text: string): unknown {
 /** One pass over an envelope's text: objects on the way to the layers are walked, every other value parsed. */
 class Walk {
   private at = 0;
-  layers: KeptLayer[] | undefined;
+  layers: KeptItem[] | undefined;
 
   constructor(
     private readonly text: string,
@@ -117,44 +126,80 @@ class Walk {
   }
 
   private layerList(): unknown[] {
-    const layers: KeptLayer[] = [];
-    this.at++;
-    this.space();
-    if (!this.take(CLOSE_BRACKET)) {
-      for (;;) {
-        this.space();
-        layers.push(this.layer(layers.length));
-        this.space();
-        if (this.take(CLOSE_BRACKET)) break;
-        if (!this.take(COMMA)) throw new NotReadable();
-      }
-    }
+    const layers = this.itemList(this.kept.layers, (before, index) => this.changedLayer(before, index));
     this.layers = layers;
     return layers.map((layer) => layer.value);
   }
 
+  private itemList(kept: readonly KeptItem[], readChanged: (before: KeptItem | undefined, index: number) => ReadItem): KeptItem[] {
+    const items: KeptItem[] = [];
+    this.at++;
+    this.space();
+    if (this.take(CLOSE_BRACKET)) return items;
+    for (;;) {
+      this.space();
+      items.push(this.item(kept, items.length, readChanged));
+      this.space();
+      if (this.take(CLOSE_BRACKET)) return items;
+      if (!this.take(COMMA)) throw new NotReadable();
+    }
+  }
+
   /** The same text at the same place as last time keeps its value: one comparison instead of a scan and a parse. */
-  private layer(index: number): KeptLayer {
-    const before = this.kept.layers[index];
+  private item(kept: readonly KeptItem[], index: number, readChanged: (before: KeptItem | undefined, index: number) => ReadItem): KeptItem {
+    const before = kept[index];
     // Slices compared whole: far quicker than startsWith over long text.
     if (before && this.text.slice(this.at, this.at + before.text.length) === before.text) {
       this.at += before.text.length;
-      return { ...before, end: this.at };
+      // Its paths' places move with it.
+      const shift = this.at - before.end;
+      const paths = shift === 0 ? before.paths : before.paths?.map((path) => ({ ...path, end: path.end + shift }));
+      return { ...before, end: this.at, paths };
     }
     const start = this.at;
-    const value = this.changedLayer(index);
+    const { value, paths } = readChanged(before, index);
+    return { text: this.text.slice(start, this.at), value, end: this.at, paths };
+  }
+
+  /** A changed layer is read member by member, so that the paths it repeats keep their values. */
+  private changedLayer(before: KeptItem | undefined, index: number): ReadItem {
+    if (this.text.charCodeAt(this.at) !== OPEN_BRACE) return { value: this.changedValue(this.kept.layers, index) };
+    const layer: Record<string, unknown> = {};
+    let paths: KeptItem[] | undefined;
+    this.at++;
+    this.space();
+    if (!this.take(CLOSE_BRACE)) {
+      for (;;) {
+        this.space();
+        const key = this.parsed(this.skip());
+        if (typeof key !== 'string' || key === '__proto__') throw new NotReadable();
+        this.space();
+        if (!this.take(COLON)) throw new NotReadable();
+        this.space();
+        if (key === 'paths' && this.text.charCodeAt(this.at) === OPEN_BRACKET) {
+          const kept = before?.paths ?? [];
+          paths = this.itemList(kept, (_, i) => ({ value: this.changedValue(kept, i) }));
+          layer[key] = paths.map((path) => path.value);
+        } else {
+          layer[key] = this.parsed(this.skip());
+        }
+        this.space();
+        if (this.take(CLOSE_BRACE)) break;
+        if (!this.take(COMMA)) throw new NotReadable();
+      }
+    }
     // Nothing changes a value read from text, so what is read from it can be kept with it.
-    markSettledLayer(value);
-    return { text: this.text.slice(start, this.at), value, end: this.at };
+    markSettledLayer(layer);
+    return { value: layer, paths };
   }
 
   /**
-   * A changed layer is followed by what followed it last time: the rest of the message, or the next layer's
-   * opening text. Where that begins, the layer ends, when the text between parses as one value (a value's text
+   * A changed item is followed by what followed it last time: the rest of the message, or the next item's
+   * opening text. Where that begins, the item ends, when the text between parses as one value (a value's text
    * ends at one place only). Otherwise its end is found by a scan.
    */
-  private changedLayer(index: number): unknown {
-    const before = this.kept.layers[index];
+  private changedValue(kept: readonly KeptItem[], index: number): unknown {
+    const before = kept[index];
     if (before) {
       const end = this.text.length - (this.kept.text.length - before.end);
       if (end > this.at && this.text.slice(end) === this.kept.text.slice(before.end)) {
@@ -162,7 +207,7 @@ class Walk {
         if (value !== NOT_ONE_VALUE) return value;
       }
     }
-    const next = this.kept.layers[index + 1];
+    const next = kept[index + 1];
     if (next) {
       const head = next.text.slice(0, NEXT_HEAD_LENGTH);
       const found = this.text.indexOf(head, this.at);

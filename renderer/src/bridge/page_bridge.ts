@@ -12,6 +12,8 @@ import { EnvelopeReader } from './envelope_reader';
 export interface Envelope {
   readonly type: string;
   readonly data: unknown;
+  /** The message text it was read from. */
+  readonly text?: string;
 }
 
 type EnvelopeListener = (envelope: Envelope) => void;
@@ -97,7 +99,8 @@ export class PageBridge {
         console.warn(`[bridge] not an envelope: ${event.data.slice(0, 120)}`);
         return;
       }
-      for (const listener of this.listeners) listener(envelope);
+      const received = { ...envelope, text: event.data };
+      for (const listener of this.listeners) listener(received);
       return;
     }
     const frame = readWebViewFrame(event.data);

@@ -125,15 +125,23 @@ export function markSettledLayer(value: unknown): void {
 function layerPaths(json: JsonObject): PlanPath[] {
   const settled = pathsOfSettledLayers.get(json);
   if (settled) return [...settled];
-  const paths = optionalList(json, 'paths', 'layer').map(readPath);
-  if (settled === null) {
-    pathsOfSettledLayers.set(json, paths);
-    for (const path of paths) settledPaths.add(path);
-  }
+  if (settled === undefined) return optionalList(json, 'paths', 'layer').map(readPath);
+  // A changed layer repeats most of its paths' values from the message before: those are read once.
+  const paths = optionalList(json, 'paths', 'layer').map((value) => {
+    const known = isJsonObject(value) ? settledPathOfJson.get(value) : undefined;
+    if (known) return known;
+    const path = readPath(value);
+    if (isJsonObject(value)) settledPathOfJson.set(value, path);
+    settledPaths.add(path);
+    return path;
+  });
+  pathsOfSettledLayers.set(json, paths);
   return paths;
 }
 
 const settledPaths = new WeakSet<PlanPath>();
+/** The paths read from the JSON of settled layers, which later layers of the same text may hold again. */
+const settledPathOfJson = new WeakMap<JsonObject, PlanPath>();
 
 /** True for a path read from a settled layer: neither it nor its points ever change. */
 export function isSettledPath(path: PlanPath): boolean {

@@ -16,7 +16,7 @@ import {
 } from 'three';
 import type { UnitSettingsJson } from '../../../src/models/unit/unit_settings';
 import { PointType } from '../../../src/models/measure/point_type';
-import type { PlanLayer, PlanPoint } from '../model/plan_records';
+import { isSettledPath, type PlanLayer, type PlanPath, type PlanPoint } from '../model/plan_records';
 import type { ThemeName } from '../settings/app_settings';
 import type { PageTexts } from '../settings/texts';
 import { layerDrawColor, type Palette } from '../settings/theme';
@@ -35,6 +35,7 @@ import {
   vec,
   type ComponentShape,
   type PathNote,
+  type PathShape,
   type PlanSegment,
   type Vec3,
 } from './path_geometry';
@@ -171,10 +172,32 @@ function include(bounds: Box3, points: readonly Vec3[]): void {
   for (const point of points) bounds.expandByPoint(new Vector3(point.x, point.y, point.z));
 }
 
+/** Settled paths never change, so a layer drawn again after an edit of one path reuses the others' shapes. */
+const shapesOfSettledPaths = new WeakMap<PlanPath, PathShape>();
+
+function pathShapeOf(path: PlanPath): PathShape {
+  const kept = shapesOfSettledPaths.get(path);
+  if (kept) return kept;
+  const shape = buildPathShape(path);
+  if (isSettledPath(path)) shapesOfSettledPaths.set(path, shape);
+  return shape;
+}
+
+/** A kept shape's strokes are drawn again at the same tolerance while the layer's extent stays. */
+const simplifiedStrokes = new WeakMap<readonly Vec3[], { readonly toleranceM: number; readonly points: Vec3[] }>();
+
+function simplifiedOf(points: readonly Vec3[], toleranceM: number): Vec3[] {
+  const kept = simplifiedStrokes.get(points);
+  if (kept?.toleranceM === toleranceM) return kept.points;
+  const simplified = simplifyPolyline(points, toleranceM) as Vec3[];
+  simplifiedStrokes.set(points, { toleranceM, points: simplified });
+  return simplified;
+}
+
 function drawLayer(layer: PlanLayer, options: DrawOptions): LayerDrawing {
   const group = new Group();
   group.name = `layer ${layer.id}`;
-  const shapes = layer.paths.map(buildPathShape);
+  const shapes = layer.paths.map(pathShapeOf);
   const bounds = new Box3();
   for (const shape of shapes) for (const stroke of shape.strokes) include(bounds, stroke.points);
   const size = bounds.isEmpty() ? new Vector3(1, 1, 1) : bounds.getSize(new Vector3());
@@ -197,7 +220,7 @@ function drawLayer(layer: PlanLayer, options: DrawOptions): LayerDrawing {
     lengthSegments.push(...shape.segments.filter((segment) => segment.lengthM > 1e-3));
     notes.push(...shape.notes.map((note) => noteLabel(note, options)));
     for (const stroke of shape.strokes) {
-      const points = simplifyPolyline(stroke.points, drawToleranceM) as Vec3[];
+      const points = simplifiedOf(stroke.points, drawToleranceM);
       (stroke.style === 'dashed' ? dashed : stroke.style === 'connector' ? connectors : solid).push(points);
     }
     for (const wall of shape.walls) {

@@ -9,6 +9,7 @@ import { PointType } from '../../models/measure/point_type';
 import type { ProjectData } from '../../models/measure/project_data';
 import { PathUtil } from '../../algorithm/path_util';
 import type { ThreeButtonOptions } from '../../utils/dialog_util';
+import { listForLog } from '../../utils/log_lists';
 import { LogUtil } from '../../utils/log_util';
 
 const TAG = '[PathCloseEditer]';
@@ -62,7 +63,7 @@ export class PathCloseEditer {
     const layer = this.layer;
     if (!this.project || !layer) return false;
     const validPoints = layer.getAllValidPoints();
-    void LogUtil.debug(() => `${TAG} closePath, validPoints: [${validPoints.join(', ')}]`);
+    void LogUtil.debug(() => `${TAG} closePath, validPoints: ${listForLog(validPoints)}`);
     if (validPoints.length === 0) return false;
     const first = validPoints[0];
     const last = validPoints[validPoints.length - 1];

@@ -1,0 +1,6 @@
+// One edit of a 10,000-point project end to end in Chromium, as the app is wired (see edit_end_to_end_cases.ts).
+import { runBrowserBenchmark } from './browser_page';
+
+export default async function (): Promise<void> {
+  for (const line of await runBrowserBenchmark('edit_end_to_end', 600_000)) console.log(line);
+}
