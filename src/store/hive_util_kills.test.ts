@@ -3,7 +3,7 @@
 // saved, none reported deleted, and never fewer than were stored. KILL_PROBE_KILLS sets the random kills
 // (500 for the long run).
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -35,21 +35,36 @@ interface Kill {
 }
 
 function runChild(root: string, env: Record<string, string>, kill?: Kill): Promise<ChildRun> {
+  const reportPath = join(mkdtempSync(join(tmpdir(), 'kill-probe-report-')), 'report.txt');
   const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
-    env: { ...process.env, PROBE_ROOT: root, ...env },
+    env: { ...process.env, PROBE_ROOT: root, PROBE_REPORT: reportPath, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const run: ChildRun = { done: [], begun: [], killed: false };
   if (kill?.from === 'spawn') setTimeout(() => child.kill('SIGKILL'), kill.afterMs);
   const lines = createInterface({ input: child.stdout });
-  const allRead = new Promise((resolve) => lines.once('close', resolve));
   lines.on('line', (line) => {
+    if (kill?.from === 'shown' && line.startsWith('opened ')) setTimeout(() => child.kill('SIGKILL'), kill.afterMs);
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (_, signal) => {
+      const run = readReport(existsSync(reportPath) ? readFileSync(reportPath, 'utf8') : '');
+      run.killed = signal === 'SIGKILL';
+      resolve(run);
+    });
+  });
+}
+
+/** What the child wrote down, in order: every line ended before the child took its next step. */
+function readReport(text: string): ChildRun {
+  const run: ChildRun = { done: [], begun: [], killed: false };
+  for (const line of text.split('\n')) {
+    if (line === '') continue;
     const [kind, operations, ...rest] = line.split(' ');
     if (kind === 'opened') {
       run.startOperations = Number(operations);
       run.shown = new Map(JSON.parse(rest.join(' ')) as [string, string][]);
-      if (kill?.from === 'shown') setTimeout(() => child.kill('SIGKILL'), kill.afterMs);
-      return;
+      continue;
     }
     const name = rest.join(' ');
     const change: [string, string | undefined] = [operations, name === '-' ? undefined : name];
@@ -58,15 +73,8 @@ function runChild(root: string, env: Record<string, string>, kill?: Kill): Promi
       run.done.push(change);
       run.begun = run.begun.filter(([id, begunName]) => id !== change[0] || begunName !== change[1]);
     }
-  });
-  // The lines a killed child wrote may still wait in the pipe when it exits: the run ends once all are read.
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (_, signal) => {
-      run.killed = signal === 'SIGKILL';
-      void allRead.then(() => resolve(run));
-    });
-  });
+  }
+  return run;
 }
 
 /** A projects box as an older build left it: projects as plain maps. */

@@ -1,6 +1,7 @@
 // A start of the app in a child process, for the kill probe: opens the store in PROBE_ROOT (migrating what it
 // finds), reports the projects it shows, then saves and deletes projects until it is killed. With PROBE_KILL_AT
 // it kills itself just before that file operation, to stop at each step of the start.
+import { openSync, writeSync } from 'node:fs';
 import { ProjectData } from '../../../src/models/measure/project_data';
 import type { Files } from '../../../src/platform/files/files';
 import { NodeFiles } from '../../../src/platform/files/node_files';
@@ -27,7 +28,14 @@ for (const name of COUNTED) {
 }
 installPlatform({ ...createTestPlatform(), files, console: discardingConsole });
 
-const say = (line: string) => process.stdout.write(`${line}\n`);
+// Lines go to the report file with a write that has ended before the next step: writes to a pipe may still wait in
+// this process when it is killed, and a change begun would then look never begun. Stdout only tells the parent
+// when the projects show, so that it can time its kill.
+const report = openSync(process.env.PROBE_REPORT!, 'a');
+const say = (line: string) => {
+  writeSync(report, `${line}\n`);
+  if (line.startsWith('opened ')) process.stdout.write(`${line}\n`);
+};
 
 await HiveUtil.init();
 const shown = (await HiveUtil.loadUserProjects('name')).map((project) => [project.id, project.name]);
