@@ -107,12 +107,7 @@ class Walk {
     this.space();
     if (this.take(CLOSE_BRACE)) return result;
     for (;;) {
-      this.space();
-      const key = this.parsed(this.skip());
-      if (typeof key !== 'string' || key === '__proto__') throw new NotReadable();
-      this.space();
-      if (!this.take(COLON)) throw new NotReadable();
-      this.space();
+      const key = this.memberKey();
       const onPath = key === LAYERS_PATH[depth];
       if (onPath && depth === LAYERS_PATH.length - 1 && this.text.charCodeAt(this.at) === OPEN_BRACKET) {
         result[key] = this.layerList();
@@ -123,6 +118,17 @@ class Walk {
       if (this.take(CLOSE_BRACE)) return result;
       if (!this.take(COMMA)) throw new NotReadable();
     }
+  }
+
+  /** An object member's key and its colon; the value follows. */
+  private memberKey(): string {
+    this.space();
+    const key = this.parsed(this.skip());
+    if (typeof key !== 'string' || key === '__proto__') throw new NotReadable();
+    this.space();
+    if (!this.take(COLON)) throw new NotReadable();
+    this.space();
+    return key;
   }
 
   private layerList(): unknown[] {
@@ -170,12 +176,7 @@ class Walk {
     this.space();
     if (!this.take(CLOSE_BRACE)) {
       for (;;) {
-        this.space();
-        const key = this.parsed(this.skip());
-        if (typeof key !== 'string' || key === '__proto__') throw new NotReadable();
-        this.space();
-        if (!this.take(COLON)) throw new NotReadable();
-        this.space();
+        const key = this.memberKey();
         if (key === 'paths' && this.text.charCodeAt(this.at) === OPEN_BRACKET) {
           const kept = before?.paths ?? [];
           paths = this.itemList(kept, (_, i) => ({ value: this.changedValue(kept, i) }));
