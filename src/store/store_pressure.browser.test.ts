@@ -12,7 +12,7 @@ import { installPlatform } from '../platform/platform';
 import { createWebPlatform } from '../platform/web_platform';
 import { RECORD_ADAPTERS } from './adapters/record_adapters';
 import { BoxPaths } from './box_paths';
-import { withOverrides } from '../../tests/support/store/record_store_contract';
+import { withOverrides } from '../../tests/support/platform/files/files_overrides';
 import { RecordStore } from './record_store';
 
 let files: OpfsFiles;

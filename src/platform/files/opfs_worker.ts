@@ -3,21 +3,38 @@
 import { opfsFailure, performOpfs } from './opfs_operations';
 import type { OpfsRequest, OpfsResponse } from './opfs_protocol';
 
-// Requests run one after another: a sync handle is not reentrant across awaits.
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+// Requests run one after another: a sync handle is not reentrant across awaits. Each step settles its own
+// request whatever happens, so one failure can never leave the requests behind it waiting for ever.
 let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<OpfsRequest>) => {
   const request = event.data;
-  queue = queue.then(async () => {
-    let response: OpfsResponse;
-    try {
-      const value = await performOpfs(request);
-      response = { id: request.id, ok: true, value };
-    } catch (error) {
-      const failure = opfsFailure(error, request);
-      response = { id: request.id, ok: false, errorName: failure.name, message: failure.message };
-    }
-    const transfer = response.ok && response.value instanceof Uint8Array ? [response.value.buffer as ArrayBuffer] : [];
-    (self as unknown as DedicatedWorkerGlobalScope).postMessage(response, transfer);
-  });
+  queue = queue.then(() => answer(request));
 };
+
+async function answer(request: OpfsRequest): Promise<void> {
+  let response: OpfsResponse;
+  try {
+    response = { id: request.id, ok: true, value: await performOpfs(request) };
+  } catch (error) {
+    response = failed(request, error);
+  }
+  try {
+    const transfer = response.ok && response.value instanceof Uint8Array ? [response.value.buffer as ArrayBuffer] : [];
+    scope.postMessage(response, transfer);
+  } catch (error) {
+    scope.postMessage(failed(request, error));
+  }
+}
+
+function failed(request: OpfsRequest, error: unknown): OpfsResponse {
+  const failure = opfsFailure(error, request);
+  return {
+    id: request.id,
+    ok: false,
+    errorName: failure instanceof Error ? failure.name : 'Error',
+    message: failure instanceof Error ? failure.message : String(failure),
+  };
+}

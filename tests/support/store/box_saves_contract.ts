@@ -4,7 +4,7 @@ import type { Files } from '../../../src/platform/files/files';
 import { UnstorableValueError } from '../../../src/store/box_errors';
 import { BoxPaths } from '../../../src/store/box_paths';
 import { RecordStore } from '../../../src/store/record_store';
-import { withOverrides } from './record_store_contract';
+import { withOverrides } from '../platform/files/files_overrides';
 
 let directoryCount = 0;
 

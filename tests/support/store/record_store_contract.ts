@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../../src/platform/clock/clock';
 import { RecordingConsole } from '../../../src/platform/console/console';
 import type { Files } from '../../../src/platform/files/files';
+import { withOverrides } from '../platform/files/files_overrides';
 import type { BackgroundWorkers, WorkerKind, WorkerPort } from '../../../src/platform/worker/background_workers';
 import {
   BoxLockedError,
@@ -28,17 +29,6 @@ export function checkedFrame(body: number[]): Uint8Array {
   frame.set(body, 4);
   view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
   return frame;
-}
-
-/** Files whose chosen operations are replaced. */
-export function withOverrides(files: Files, overrides: Partial<Files>): Files {
-  return new Proxy(files, {
-    get(target, property, receiver) {
-      if (property in overrides) return overrides[property as keyof Files];
-      const member = Reflect.get(target, property, receiver);
-      return typeof member === 'function' ? member.bind(target) : member;
-    },
-  });
 }
 
 const AB_TRUE = '0e 00 00 00 01 02 61 62 03 01 7d 34 3c d8';
