@@ -8,6 +8,9 @@ import { withOverrides } from '../platform/files/files_overrides';
 
 let directoryCount = 0;
 
+// Hundreds of durable writes: on a machine busy with other suites they can take far longer than a usual test.
+const HEAVY_TEST_TIMEOUT_MS = 60_000;
+
 /** A gate that an override waits at until it is opened. */
 function gate(): { wait: Promise<void>; open: () => void } {
   let open: () => void = () => undefined;
@@ -52,7 +55,7 @@ export function describeBoxSavesContract(backEnd: string, makeFiles: () => Promi
       const reopened = await storeOn().openAnyBox('box');
       expect(new Map(reopened.keys().map((key) => [key, reopened.get(key)]))).toEqual(last);
       await reopened.close();
-    });
+    }, HEAVY_TEST_TIMEOUT_MS);
 
     it('drops what is superseded while it compacts, and keeps what a failed save would have replaced', async () => {
       const { files, paths, storeOn } = await setup();
@@ -94,7 +97,7 @@ export function describeBoxSavesContract(backEnd: string, makeFiles: () => Promi
         'saved while it ran',
       ]);
       await reopened.close();
-    });
+    }, HEAVY_TEST_TIMEOUT_MS);
 
     it('writes only the newest of the saves of one record that wait behind a write, and each resolves once it is stored', async () => {
       const { files, paths, storeOn } = await setup();
