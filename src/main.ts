@@ -119,6 +119,11 @@ import { overlayScreenshotViewHost } from './widgets/screenshot_webview_config';
 
 const DEPLOYMENT_FILE_TIMEOUT_MS = 1_500;
 
+/** Settles once the first screen has had its frames; what that screen does not need loads after it. */
+let firstScreenShown!: () => void;
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+const afterFirstScreen = () => firstScreen;
+
 /** Geometry and path processors: fetched after the first screen, and awaited by screens that measure or edit. */
 const loadMeasuringEngine = loadOnce(() =>
   import('./controllers/measuring_engine').then((module) => module.installMeasuringEngine()),
@@ -302,7 +307,7 @@ installScreenshotViewHost(overlayScreenshotViewHost(appOverlay, defineAsyncCompo
 installThumbnailGenerator(async (project) =>
   (await import('./service/screenshot_service')).ScreenshotService.generateAndSaveProjectThumbnails(project),
 );
-installCloudOnDemand();
+installCloudOnDemand(afterFirstScreen);
 // Signing in works end to end now, so the home page's gate is on.
 SignInGate.available = true;
 DeepLinkHandler.configure({ linkSource, sharedProjects: sharedProjectsOnDemand() });
@@ -428,12 +433,15 @@ async function runner(observer: RouteObserver): Promise<void> {
     appUpgradeDeps = { ...appUpgradeDeps, webBuild };
     appUpgrade?.configure(appUpgradeDeps);
   }
-  // Ready before anyone can reach a measuring screen (those screens wait for it), once the first screen has had
-  // its frames: fetched and compiled during them, it held up home.
-  afterFrames(FRAMES_BEFORE_ENGINE, () => void loadMeasuringEngine());
+  // The measuring engine is ready before anyone can reach a measuring screen (those screens wait for it), once the
+  // first screen has had its frames: fetched and compiled during them, it held up home.
+  afterFrames(FRAMES_BEFORE_LATER_CODE, () => {
+    firstScreenShown();
+    void loadMeasuringEngine();
+  });
 }
 
-const FRAMES_BEFORE_ENGINE = 3;
+const FRAMES_BEFORE_LATER_CODE = 3;
 
 function afterFrames(count: number, task: () => void): void {
   if (count <= 0) task();
