@@ -46,7 +46,6 @@ import { installPictureLayer } from './platform/picture/picture';
 import { WebFrames } from './platform/frames/web_frames';
 import { installScreenAwake } from './platform/screen_awake/screen_awake';
 import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
-import { WebSoundEngine } from './platform/sound/web_sound_engine';
 import { WebVibration } from './platform/vibration/web_vibration';
 import { APP_PAGES, lazyScreen, type AppPage } from './router/app_pages';
 import { loadOnce, onDemand } from './utils/on_demand';
@@ -72,7 +71,6 @@ import { SignInGate } from './service/sign_in_gate';
 import { DeepLinkHandler } from './service/deep_link_handler';
 import { installScreenshotViewHost } from './service/screenshot_view_host';
 import { installThumbnailGenerator } from './service/thumbnail_generator';
-import { installStartUpHooks } from './service/start_up_hooks';
 import { installSpeech, speechRecognizer } from './service/install_speech';
 import { AxiosStreamingHttp } from './platform/http/stream_download';
 import pcmWorkletUrl from './platform/recorder/pcm_worklet.ts?worker&url';
@@ -86,18 +84,17 @@ import { BoxLockedError } from './store/box_errors';
 import type { AppUpgradeDeps, AppUpgradeUtil } from './upgrade/app_upgrade_util';
 import { webBuildInstaller } from './platform/app_installer/web_build_installer';
 import { Config } from './models/config/config';
-import { AudioPlayerUtil } from './media/audio_player_util';
 import type { MediaPickerPort } from './media/camera_util';
 import { DebugManager } from './utils/debug_manager';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
-import { TtsPlayerUtil } from './media/tts_player_util';
 import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
+import { installChatSharingOnDemand, loadChatSharing } from './app/chat_sharing';
+import { installSoundPlayersOnDemand, loadSoundPlayers } from './app/sound_players';
 import { PANE_COMPONENT_ROUTE } from './controllers/settings_navigation_controller';
 import { installShareSheetPorts } from './controllers/share_sheet_ports';
 import { installExportSharePort } from './controllers/export_share_port';
-import { WebChatSdks } from './platform/chat_sdk/chat_sdk';
 import { installImageCodec } from './platform/image_codec/image_codec';
 import { WebImageCodec } from './platform/image_codec/web_image_codec';
 import { installScreenOrientation } from './platform/orientation/screen_orientation';
@@ -109,9 +106,6 @@ import { webScreenSize } from './platform/device/web_screen_size';
 import { deploymentSettings } from './models/config/deployment_settings';
 import { libraryFeedbackMedia } from './pages/feedback/feedback_media';
 import { installProfilePorts } from './pages/profile/profile_ports';
-import { QQShareUtil } from './sharing/qq_share_util';
-import { SocialShareUtil } from './sharing/social_share_util';
-import { WechatShareUtil } from './sharing/wechat_share_util';
 import { openShareSheet } from './widgets/share/open_share_sheet';
 import { appOverlay } from './widgets/app_frame/overlay_entries';
 import { setAvatarSource } from './widgets/avatar_source';
@@ -124,9 +118,12 @@ let firstScreenShown!: () => void;
 const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
 const afterFirstScreen = () => firstScreen;
 
-/** Geometry and path processors: fetched after the first screen, and awaited by screens that measure or edit. */
+/**
+ * Geometry, path processors and the sound players: fetched after the first screen, and awaited by screens that
+ * measure or edit.
+ */
 const loadMeasuringEngine = loadOnce(() =>
-  import('./controllers/measuring_engine').then((module) => module.installMeasuringEngine()),
+  Promise.all([import('./controllers/measuring_engine').then((module) => module.installMeasuringEngine()), loadSoundPlayers()]),
 );
 
 /** The plan editor of the detail screen (controller, card, tool bar), with the geometry it edits with. */
@@ -317,7 +314,8 @@ const clipboard = new WebClipboard();
 installShareLinkPorts({
   clipboard,
   textShare: new WebTextShare(),
-  shareWebToWechat: (share) => SocialShareUtil.shareWebToWechat(share.description, share.isLightTheme, share.title, share.url, share.thumbnail),
+  shareWebToWechat: async (share) =>
+    (await loadChatSharing()).shareWebToWechat(share.description, share.isLightTheme, share.title, share.url, share.thumbnail),
 });
 const ShareProjectSheet = defineAsyncComponent(() => import('./widgets/share/share_project_sheet.vue'));
 installDetailPorts({
@@ -336,7 +334,7 @@ installDebugPanelPorts({
   filePicker: new WebFilePicker(platform().files),
 });
 const externalBrowser = new WebExternalBrowser();
-installAboutPagePorts({ browser: externalBrowser, shareLink: (link) => openShareSheet(link) });
+installAboutPagePorts({ browser: externalBrowser, shareLink: (link) => openSheetWithChats(link) });
 appUpgradeDeps = { packageInfo: webPackageInfo(), openExternal: (url: string) => externalBrowser.open(url) };
 // Before the developer switches are loaded, so that it follows the stored live-sample overlay switch.
 DebugManager.init();
@@ -346,30 +344,26 @@ function installSharingAndAccountLayers(): void {
   const files = platform().files;
   const picker = new WebFilePicker(files);
   installShareSheetPorts({ share: new WebFileShare(files), clipboard: new WebClipboard() });
-  installExportSharePort({ shareFile: (request) => openShareSheet({ shareType: 'file', ...request }, request.backgroundColor) });
-  const chat = new WebChatSdks();
-  WechatShareUtil.configure(() => chat.wechat);
-  QQShareUtil.configure(chat.qq);
-  installStartUpHooks({ initSocialShare: () => SocialShareUtil.initAll() });
+  installExportSharePort({ shareFile: (request) => openSheetWithChats({ shareType: 'file', ...request }, request.backgroundColor) });
+  installChatSharingOnDemand();
   installImageCodec(new WebImageCodec());
   installScreenOrientation(new WebScreenOrientation((line) => void LogUtil.debug(line)));
   installUrlLauncher(new WebUrlLauncher());
   installProfilePorts({ imagePicker: picker });
 }
 
-/** The sound engine (one for effects and voice clips), vibration, the screen's wake lock and animation frames. */
+/** The sound players (loaded later), vibration, the screen's wake lock and animation frames. */
 function installFeedback(): void {
-  const sound = new WebSoundEngine();
-  AudioPlayerUtil.configure(sound);
-  TtsPlayerUtil.configure(sound);
+  installSoundPlayersOnDemand();
   VibrationHelper.configure(new WebVibration());
   installScreenAwake(new WebScreenAwake());
   installFrames(new WebFrames());
-  installStartUpHooks({
-    initSoundPlayer: () => AudioPlayerUtil.instance.ensureInitialized(),
-    preloadSounds: () => AudioPlayerUtil.instance.preloadSounds(),
-    initVoiceClips: () => TtsPlayerUtil.instance.initialize(),
-  });
+}
+
+/** The share sheet's chat channels are ready by the time one is tapped, even before the deferred start. */
+function openSheetWithChats(...args: Parameters<typeof openShareSheet>): void {
+  loadChatSharing().catch((error: unknown) => void LogUtil.error(`[ShareSheet] chat apps not loaded: ${String(error)}`));
+  openShareSheet(...args);
 }
 
 /** The frame with its navigator followed by the crash monitor's observer; returns its teardown. */
