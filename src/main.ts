@@ -3,7 +3,6 @@ import { createApp, defineAsyncComponent, watch, type Component } from 'vue';
 import App from './app.vue';
 import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deployment_hosts';
 import { initAnalytics } from './event/track_event';
-import DebugOverlay from './pages/debug/debug_overlay.vue';
 import { installDebugPanelPorts } from './pages/debug/debug_panel_ports';
 import { installAppRestart } from './pages/debug/app_restart_port';
 import HomePage from './pages/home_page.vue';
@@ -49,6 +48,7 @@ import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
 import { WebVibration } from './platform/vibration/web_vibration';
 import { APP_PAGES, lazyScreen, type AppPage } from './router/app_pages';
 import { loadOnce, onDemand } from './utils/on_demand';
+import { holdUntilFirstScreen, whenFirstScreenShown } from './utils/first_screen';
 import { installEditMediaPort } from './controllers/edit_media_port';
 import { AppRoute } from './router/app_route';
 import { AppRouteName } from './router/app_route_names';
@@ -58,9 +58,6 @@ import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
 import { createWebMotionSensors } from './platform/motion_sensors/web_motion_sensors';
 import { installMotionSensors } from './service/sensor/sensor_service';
-import { installHomeTutorial } from './service/home_tutorial';
-import { detailTutorial, homePageTutorial } from './pages/tutorial/tutorial_ports';
-import { cachedTutorialImages, installTutorialImages } from './pages/tutorial/tutorial_images';
 import { installAccount } from './service/install_account';
 import { installShareLinkPorts } from './controllers/share_link_ports';
 import { detailPorts, installDetailPorts } from './pages/project_detail/detail_ports';
@@ -68,9 +65,9 @@ import { DialogUtil } from './utils/dialog_util';
 import { WebTextShare } from './platform/share/web_text_share';
 import { installCloudOnDemand, sharedProjectsOnDemand } from './service/cloud/cloud_on_demand';
 import { SignInGate } from './service/sign_in_gate';
-import { DeepLinkHandler } from './service/deep_link_handler';
 import { installScreenshotViewHost } from './service/screenshot_view_host';
 import { installThumbnailGenerator } from './service/thumbnail_generator';
+import { installStartUpHooks } from './service/start_up_hooks';
 import { installSpeech, speechRecognizer } from './service/install_speech';
 import { AxiosStreamingHttp } from './platform/http/stream_download';
 import pcmWorkletUrl from './platform/recorder/pcm_worklet.ts?worker&url';
@@ -92,6 +89,7 @@ import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
 import { installChatSharingOnDemand, loadChatSharing } from './app/chat_sharing';
 import { installSoundPlayersOnDemand, loadSoundPlayers } from './app/sound_players';
+import { installTutorialsOnDemand } from './app/tutorials';
 import { PANE_COMPONENT_ROUTE } from './controllers/settings_navigation_controller';
 import { installShareSheetPorts } from './controllers/share_sheet_ports';
 import { installExportSharePort } from './controllers/export_share_port';
@@ -113,10 +111,8 @@ import { overlayScreenshotViewHost } from './widgets/screenshot_webview_config';
 
 const DEPLOYMENT_FILE_TIMEOUT_MS = 1_500;
 
-/** Settles once the first screen has had its frames; what that screen does not need loads after it. */
-let firstScreenShown!: () => void;
-const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
-const afterFirstScreen = () => firstScreen;
+// What the first screen does not need loads once it has had its frames.
+const firstScreenShown = holdUntilFirstScreen();
 
 /**
  * Geometry, path processors and the sound players: fetched after the first screen, and awaited by screens that
@@ -126,11 +122,12 @@ const loadMeasuringEngine = loadOnce(() =>
   Promise.all([import('./controllers/measuring_engine').then((module) => module.installMeasuringEngine()), loadSoundPlayers()]),
 );
 
-/** The plan editor of the detail screen (controller, card, tool bar), with the geometry it edits with. */
+/** The plan editor of the detail screen (controller, card, tool bar) with the geometry it edits with, and its guide. */
 const loadDetailEditing = loadOnce(() =>
   Promise.all([
     loadMeasuringEngine(),
     import('./pages/project_detail/detail_editing').then((module) => module.installDetailEditing()),
+    loadDetailTutorial(),
   ]),
 );
 
@@ -199,16 +196,7 @@ void requestPersistentStorage();
 installKeyboardInsets(new WebKeyboardInsets());
 installBle();
 installMotionSensors(createWebMotionSensors());
-installHomeTutorial(homePageTutorial());
-installDetailPorts({ tutorial: detailTutorial() });
-// The tutorials' picture cache loads with the first tutorial picture; a picture is drawn only once it has come.
-let tutorialCacheModule: typeof import('./platform/image_cache/tutorial_cache_manager') | undefined;
-const tutorialCache = loadOnce(async () => {
-  tutorialCacheModule = await import('./platform/image_cache/tutorial_cache_manager');
-  return tutorialCacheModule.createTutorialCacheManager(platform().files, platform().clock, tutorialCacheModule.decodesInBrowser);
-});
-const tutorialPictures = onDemand(tutorialCache, ['getFile', 'downloadFile']);
-installTutorialImages(cachedTutorialImages(() => tutorialPictures, (url, bytes) => tutorialCacheModule!.pictureObjectUrl(url, bytes)));
+const loadDetailTutorial = installTutorialsOnDemand(whenFirstScreenShown);
 installAccount({
   adapter: WEB_HTTP_ADAPTER,
   largeJsonDecoder: new WebJsonDecoder(),
@@ -304,10 +292,17 @@ installScreenshotViewHost(overlayScreenshotViewHost(appOverlay, defineAsyncCompo
 installThumbnailGenerator(async (project) =>
   (await import('./service/screenshot_service')).ScreenshotService.generateAndSaveProjectThumbnails(project),
 );
-installCloudOnDemand(afterFirstScreen);
+installCloudOnDemand(whenFirstScreenShown);
 // Signing in works end to end now, so the home page's gate is on.
 SignInGate.available = true;
-DeepLinkHandler.configure({ linkSource, sharedProjects: sharedProjectsOnDemand() });
+installStartUpHooks({
+  // The incoming-link handler loads with the deferred start that starts it.
+  initDeepLinks: async () => {
+    const { DeepLinkHandler } = await import('./service/deep_link_handler');
+    DeepLinkHandler.configure({ linkSource, sharedProjects: sharedProjectsOnDemand() });
+    await DeepLinkHandler.instance.init();
+  },
+});
 installAppExit(new WebAppExit());
 installAppRestart(new WebAppRestart());
 const clipboard = new WebClipboard();
@@ -365,6 +360,12 @@ function openSheetWithChats(...args: Parameters<typeof openShareSheet>): void {
   loadChatSharing().catch((error: unknown) => void LogUtil.error(`[ShareSheet] chat apps not loaded: ${String(error)}`));
   openShareSheet(...args);
 }
+
+/** The developer layer over every page; its floating button shows only in developer mode, so it comes later. */
+const DebugOverlay = defineAsyncComponent(async () => {
+  await whenFirstScreenShown();
+  return import('./pages/debug/debug_overlay.vue');
+});
 
 /** The frame with its navigator followed by the crash monitor's observer; returns its teardown. */
 function mountFrame(host: HTMLElement, observer: RouteObserver): () => void {
