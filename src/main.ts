@@ -32,7 +32,6 @@ import { WebKeyboardInsets } from './platform/keyboard/web_keyboard_insets';
 import { installMediaLayers, mediaLayers } from './platform/media/media_layers';
 import type { MediaKind } from './platform/media/media_library';
 import type { WantedMedia } from './pages/media_viewer/viewed_media';
-import { WebMediaLibrary } from './platform/media/web_media_library';
 import { installPermissions } from './platform/permissions/permissions';
 import { WebPermissions } from './platform/permissions/web_permissions';
 import { installPlatform, platform } from './platform/platform';
@@ -71,7 +70,6 @@ import { installStartUpHooks } from './service/start_up_hooks';
 import { installSpeech, speechRecognizer } from './service/install_speech';
 import { AxiosStreamingHttp } from './platform/http/stream_download';
 import pcmWorkletUrl from './platform/recorder/pcm_worklet.ts?worker&url';
-import { WebAudioRecorder } from './platform/recorder/web_audio_recorder';
 import { hardwareThreads, WebBackgroundWorkers } from './platform/worker/web_background_workers';
 import boxScanWorkerUrl from './store/box_scan_worker.ts?worker&url';
 import { HiveUtil } from './store/hive_util';
@@ -79,7 +77,6 @@ import modelUnpackWorkerUrl from './speech/model_unpack_worker.ts?worker&url';
 import speechRecognizerWorkerUrl from './speech/speech_recognizer_worker.ts?worker&url';
 import { BoxLockedError } from './store/box_errors';
 import type { AppUpgradeDeps, AppUpgradeUtil } from './upgrade/app_upgrade_util';
-import { webBuildInstaller } from './platform/app_installer/web_build_installer';
 import { Config } from './models/config/config';
 import type { MediaPickerPort } from './media/camera_util';
 import { DebugManager } from './utils/debug_manager';
@@ -99,10 +96,8 @@ import { installScreenOrientation } from './platform/orientation/screen_orientat
 import { WebScreenOrientation } from './platform/orientation/web_screen_orientation';
 import { installUrlLauncher } from './platform/url_launcher/url_launcher';
 import { WebUrlLauncher } from './platform/url_launcher/web_url_launcher';
-import { installFeedbackPorts } from './pages/feedback/feedback_ports';
 import { webScreenSize } from './platform/device/web_screen_size';
 import { deploymentSettings } from './models/config/deployment_settings';
-import { libraryFeedbackMedia } from './pages/feedback/feedback_media';
 import { installProfilePorts } from './pages/profile/profile_ports';
 import { openShareSheet } from './widgets/share/open_share_sheet';
 import { appOverlay } from './widgets/app_frame/overlay_entries';
@@ -130,6 +125,25 @@ const loadDetailEditing = loadOnce(() =>
     loadDetailTutorial(),
   ]),
 );
+
+/**
+ * What the feedback page reaches outside itself, installed as it loads. It is a pushed screen: it is shown while
+ * its picker is open.
+ */
+const loadFeedbackPorts = loadOnce(async () => {
+  const [{ installFeedbackPorts }, { libraryFeedbackMedia }] = await Promise.all([
+    import('./pages/feedback/feedback_ports'),
+    import('./pages/feedback/feedback_media'),
+  ]);
+  installFeedbackPorts({
+    media: libraryFeedbackMedia(mediaLayers().library, { pick: (request) => pickMedia({ mounted: true }, request), view: viewMediaPages }),
+    imageCompressor: mediaLayers().imageCompressor,
+    compressVideo: (path) => mediaLayers().videoCompressor.compressVideo(path, { quality: 'medium', frameRate: 30 }),
+    packageInfo: webPackageInfo(),
+    appName: deploymentSettings().serviceAccountName,
+    screen: webScreenSize,
+  });
+});
 
 /** The app's upgrade check and download: configured when the about or firmware screen first loads. */
 let appUpgradeDeps: Partial<AppUpgradeDeps> = {};
@@ -179,7 +193,7 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.accountDeletingPage]: lazyScreen(() => import('./pages/account/account_deleting_page.vue')),
   [AppRouteName.userInfoPage]: lazyScreen(() => import('./pages/profile/user_info_page.vue')),
   [AppRouteName.showAvatarPage]: lazyScreen(() => import('./pages/profile/show_avatar_page.vue')),
-  [AppRouteName.feedbackPage]: lazyScreen(() => import('./pages/feedback/feedback_page.vue')),
+  [AppRouteName.feedbackPage]: lazyScreen(() => import('./pages/feedback/feedback_page.vue'), loadFeedbackPorts),
   [AppRouteName.afterSalesServicePage]: lazyScreen(() => import('./pages/after_sales/after_sales_service_page.vue')),
   [PANE_COMPONENT_ROUTE]: lazyScreen(() => import('./pages/settings/settings_pane_component_page.vue')),
 };
@@ -221,7 +235,11 @@ HiveUtil.parallelScan = { workers, threads: hardwareThreads() };
 // The web build's recognizer worker has no engine: the model is not downloaded for it.
 installSpeech({
   workers,
-  recorder: new WebAudioRecorder(pcmWorkletUrl),
+  // The microphone's worklet and context load with the first recording.
+  recorder: onDemand(
+    loadOnce(async () => new (await import('./platform/recorder/web_audio_recorder')).WebAudioRecorder(pcmWorkletUrl)),
+    ['hasPermission', 'startStream', 'stop', 'getAmplitude'],
+  ),
   http: new AxiosStreamingHttp('fetch'),
   hasEngine: false,
 });
@@ -248,8 +266,13 @@ installPictureLayer(new BrowserPictureLayer());
 // Photos and videos of annotations: the browser's chooser, capture screen and compressors; our picker screen.
 // The library answers at once; capture, compressors and cameras load with their first use.
 const loadMediaLayers = loadOnce(async () => (await import('./platform/media/web_media_layers')).createWebMediaLayers(platform().files, systemClock));
+const loadMediaLibrary = loadOnce(async () => new (await import('./platform/media/web_media_library')).WebMediaLibrary(platform().files));
 installMediaLayers({
-  library: new WebMediaLibrary(platform().files),
+  library: {
+    ...onDemand(loadMediaLibrary, ['requestAccess', 'albums', 'assets', 'thumbnail', 'file', 'chooseFromSystem']),
+    // The browser's file chooser.
+    canChooseFromSystem: true,
+  },
   capture: onDemand(async () => (await loadMediaLayers()).capture, ['takePhoto', 'recordVideo']),
   imageCompressor: onDemand(async () => (await loadMediaLayers()).imageCompressor, ['compressToFile']),
   videoCompressor: onDemand(async () => (await loadMediaLayers()).videoCompressor, ['compressVideo']),
@@ -276,15 +299,6 @@ installEditMediaPort({
       (await loadCamera()).pickImageOrVideo({ mounted: true }, (kind, path, base64) => callback(kind, path, base64 ?? null), source, type),
   },
   viewers: { open: viewMedia },
-});
-// The feedback page is a pushed screen: it is shown while its picker is open.
-installFeedbackPorts({
-  media: libraryFeedbackMedia(mediaLayers().library, { pick: (request) => pickMedia({ mounted: true }, request), view: viewMediaPages }),
-  imageCompressor: mediaLayers().imageCompressor,
-  compressVideo: (path) => mediaLayers().videoCompressor.compressVideo(path, { quality: 'medium', frameRate: 30 }),
-  packageInfo: webPackageInfo(),
-  appName: deploymentSettings().serviceAccountName,
-  screen: webScreenSize,
 });
 // The capture page's view loads with the first capture.
 installScreenshotViewHost(overlayScreenshotViewHost(appOverlay, defineAsyncComponent(() => import('./widgets/screenshot_webview.vue'))));
@@ -421,13 +435,7 @@ async function runner(observer: RouteObserver): Promise<void> {
   }
   if (StorageUtil.prefs.getBool(PreferenceKeys.privacyPolicyAgreed) === true) initAnalytics();
   AppRunState.running(mountFrame);
-  // After the first screen, since a first visit fetches the whole build. Only a page the web host serves updates
-  // itself from that host's builds.
-  const webBuild = webBuildInstaller(import.meta.env.BASE_URL, Config.webHost, (line) => void LogUtil.warn(line));
-  if (webBuild) {
-    appUpgradeDeps = { ...appUpgradeDeps, webBuild };
-    appUpgrade?.configure(appUpgradeDeps);
-  }
+  void whenFirstScreenShown().then(installWebBuild);
   // The measuring engine is ready before anyone can reach a measuring screen (those screens wait for it), once the
   // first screen has had its frames: fetched and compiled during them, it held up home.
   afterFrames(FRAMES_BEFORE_LATER_CODE, () => {
@@ -437,6 +445,22 @@ async function runner(observer: RouteObserver): Promise<void> {
 }
 
 const FRAMES_BEFORE_LATER_CODE = 3;
+
+/**
+ * After the first screen, since a first visit fetches the whole build. Only a page the web host serves updates
+ * itself from that host's builds.
+ */
+async function installWebBuild(): Promise<void> {
+  try {
+    const { webBuildInstaller } = await import('./platform/app_installer/web_build_installer');
+    const webBuild = webBuildInstaller(import.meta.env.BASE_URL, Config.webHost, (line) => void LogUtil.warn(line));
+    if (!webBuild) return;
+    appUpgradeDeps = { ...appUpgradeDeps, webBuild };
+    appUpgrade?.configure(appUpgradeDeps);
+  } catch (error) {
+    void LogUtil.error(`[AppUpgrade] web build installer not loaded: ${String(error)}`);
+  }
+}
 
 function afterFrames(count: number, task: () => void): void {
   if (count <= 0) task();
