@@ -70,6 +70,7 @@ import { installStartUpHooks } from './service/start_up_hooks';
 import { installSpeech, speechRecognizer } from './service/install_speech';
 import { AxiosStreamingHttp } from './platform/http/stream_download';
 import pcmWorkletUrl from './platform/recorder/pcm_worklet.ts?worker&url';
+import type { AudioRecorder } from './platform/recorder/audio_recorder';
 import { hardwareThreads, WebBackgroundWorkers } from './platform/worker/web_background_workers';
 import boxScanWorkerUrl from './store/box_scan_worker.ts?worker&url';
 import { HiveUtil } from './store/hive_util';
@@ -232,14 +233,15 @@ const workers = new WebBackgroundWorkers({
   boxScan: boxScanWorkerUrl,
 });
 HiveUtil.parallelScan = { workers, threads: hardwareThreads() };
+const loadMicrophone = loadOnce(async (): Promise<AudioRecorder> => {
+  const { WebAudioRecorder } = await import('./platform/recorder/web_audio_recorder');
+  return new WebAudioRecorder(pcmWorkletUrl);
+});
 // The web build's recognizer worker has no engine: the model is not downloaded for it.
 installSpeech({
   workers,
   // The microphone's worklet and context load with the first recording.
-  recorder: onDemand(
-    loadOnce(async () => new (await import('./platform/recorder/web_audio_recorder')).WebAudioRecorder(pcmWorkletUrl)),
-    ['hasPermission', 'startStream', 'stop', 'getAmplitude'],
-  ),
+  recorder: onDemand(loadMicrophone, ['hasPermission', 'startStream', 'stop', 'getAmplitude']),
   http: new AxiosStreamingHttp('fetch'),
   hasEngine: false,
 });
