@@ -15,14 +15,11 @@ import { WebAppExit } from './platform/app_exit/web_app_exit';
 import { WebAppRestart } from './platform/app_restart/web_app_restart';
 import { WebClipboard } from './platform/clipboard/web_clipboard';
 import { WebExternalBrowser } from './platform/external_browser/web_external_browser';
-import { WebFilePicker } from './platform/file_picker/web_file_picker';
-import { WebFileShare } from './platform/share/web_file_share';
 import { systemClock } from './platform/clock/clock';
 import type { RouteObserver } from './platform/crash/crash_monitor';
 import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
 import { WEB_HTTP_ADAPTER } from './platform/http/http_adapter';
 import { readDeploymentFile } from './platform/http/deployment_file';
-import { WebJsonDecoder } from './platform/json_decoder/web_json_decoder';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
 import { WebLinkSource } from './platform/links/web_link_source';
 import { versionText } from './platform/package_info/package_info';
@@ -68,7 +65,6 @@ import { installScreenshotViewHost } from './service/screenshot_view_host';
 import { installThumbnailGenerator } from './service/thumbnail_generator';
 import { installStartUpHooks } from './service/start_up_hooks';
 import { installSpeech, speechRecognizer } from './service/install_speech';
-import { AxiosStreamingHttp } from './platform/http/stream_download';
 import pcmWorkletUrl from './platform/recorder/pcm_worklet.ts?worker&url';
 import type { AudioRecorder } from './platform/recorder/audio_recorder';
 import { hardwareThreads, WebBackgroundWorkers } from './platform/worker/web_background_workers';
@@ -88,11 +84,11 @@ import { createAppFrame } from './widgets/app_frame/create_app_frame';
 import { installChatSharingOnDemand, loadChatSharing } from './app/chat_sharing';
 import { installSoundPlayersOnDemand, loadSoundPlayers } from './app/sound_players';
 import { installTutorialsOnDemand } from './app/tutorials';
+import { webFileShare, webFilePicker, webImageCodec, webJsonDecoder, webStreamingHttp } from './app/web_layers_on_demand';
 import { PANE_COMPONENT_ROUTE } from './controllers/settings_navigation_controller';
 import { installShareSheetPorts } from './controllers/share_sheet_ports';
 import { installExportSharePort } from './controllers/export_share_port';
 import { installImageCodec } from './platform/image_codec/image_codec';
-import { WebImageCodec } from './platform/image_codec/web_image_codec';
 import { installScreenOrientation } from './platform/orientation/screen_orientation';
 import { WebScreenOrientation } from './platform/orientation/web_screen_orientation';
 import { installUrlLauncher } from './platform/url_launcher/url_launcher';
@@ -214,7 +210,7 @@ installMotionSensors(createWebMotionSensors());
 const loadDetailTutorial = installTutorialsOnDemand(whenFirstScreenShown);
 installAccount({
   adapter: WEB_HTTP_ADAPTER,
-  largeJsonDecoder: new WebJsonDecoder(),
+  largeJsonDecoder: webJsonDecoder,
   debugLog: import.meta.env.DEV ? (line) => platform().console.print(line) : undefined,
 });
 setAvatarSource({
@@ -242,7 +238,7 @@ installSpeech({
   workers,
   // The microphone's worklet and context load with the first recording.
   recorder: onDemand(loadMicrophone, ['hasPermission', 'startStream', 'stop', 'getAmplitude']),
-  http: new AxiosStreamingHttp('fetch'),
+  http: webStreamingHttp,
   hasEngine: false,
 });
 // Voice notes load their recorder with the first recording.
@@ -340,9 +336,9 @@ installDetailPorts({
   },
 });
 installDebugPanelPorts({
-  share: new WebFileShare(platform().files),
+  share: webFileShare,
   clipboard,
-  filePicker: new WebFilePicker(platform().files),
+  filePicker: webFilePicker,
 });
 const externalBrowser = new WebExternalBrowser();
 installAboutPagePorts({ browser: externalBrowser, shareLink: (link) => openSheetWithChats(link) });
@@ -352,15 +348,13 @@ DebugManager.init();
 
 /** The share sheet and chat apps, and what the account, profile, feedback and after-sales pages reach. */
 function installSharingAndAccountLayers(): void {
-  const files = platform().files;
-  const picker = new WebFilePicker(files);
-  installShareSheetPorts({ share: new WebFileShare(files), clipboard: new WebClipboard() });
+  installShareSheetPorts({ share: webFileShare, clipboard: new WebClipboard() });
   installExportSharePort({ shareFile: (request) => openSheetWithChats({ shareType: 'file', ...request }, request.backgroundColor) });
   installChatSharingOnDemand();
-  installImageCodec(new WebImageCodec());
+  installImageCodec(webImageCodec);
   installScreenOrientation(new WebScreenOrientation((line) => void LogUtil.debug(line)));
   installUrlLauncher(new WebUrlLauncher());
-  installProfilePorts({ imagePicker: picker });
+  installProfilePorts({ imagePicker: webFilePicker });
 }
 
 /** The sound players (loaded later), vibration, the screen's wake lock and animation frames. */
