@@ -262,7 +262,7 @@ const crashMonitor = new WebCrashMonitor(
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 installPictureLayer(new BrowserPictureLayer());
 // Photos and videos of annotations: the browser's chooser, capture screen and compressors; our picker screen.
-// The library answers at once; capture, compressors and cameras load with their first use.
+// The library, capture, compressors and cameras load with their first use.
 const loadMediaLayers = loadOnce(async () => (await import('./platform/media/web_media_layers')).createWebMediaLayers(platform().files, systemClock));
 const loadMediaLibrary = loadOnce(async () => new (await import('./platform/media/web_media_library')).WebMediaLibrary(platform().files));
 installMediaLayers({
