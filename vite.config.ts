@@ -5,6 +5,8 @@ import { webUpdatePlugin } from './tools/web_build/web_update_plugin.ts';
 
 export default defineConfig({
   plugins: [vue(), rendererPagePlugin(), webUpdatePlugin()],
+  // Every component is written with the composition API: the options API's share of the runtime stays out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   worker: { format: 'es' },
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   server: { host: '127.0.0.1' },

@@ -3,7 +3,6 @@ import { createApp, defineAsyncComponent, watch, type Component } from 'vue';
 import App from './app.vue';
 import { applyDeploymentHosts, DEPLOYMENT_FILE } from './models/config/deployment_hosts';
 import { initAnalytics } from './event/track_event';
-import DebugOverlay from './pages/debug/debug_overlay.vue';
 import { installDebugPanelPorts } from './pages/debug/debug_panel_ports';
 import { installAppRestart } from './pages/debug/app_restart_port';
 import HomePage from './pages/home_page.vue';
@@ -16,14 +15,11 @@ import { WebAppExit } from './platform/app_exit/web_app_exit';
 import { WebAppRestart } from './platform/app_restart/web_app_restart';
 import { WebClipboard } from './platform/clipboard/web_clipboard';
 import { WebExternalBrowser } from './platform/external_browser/web_external_browser';
-import { WebFilePicker } from './platform/file_picker/web_file_picker';
-import { WebFileShare } from './platform/share/web_file_share';
 import { systemClock } from './platform/clock/clock';
 import type { RouteObserver } from './platform/crash/crash_monitor';
 import { WebCrashMonitor } from './platform/crash/web_crash_monitor';
 import { WEB_HTTP_ADAPTER } from './platform/http/http_adapter';
 import { readDeploymentFile } from './platform/http/deployment_file';
-import { WebJsonDecoder } from './platform/json_decoder/web_json_decoder';
 import { WebAppLifecycle } from './platform/lifecycle/web_app_lifecycle';
 import { WebLinkSource } from './platform/links/web_link_source';
 import { versionText } from './platform/package_info/package_info';
@@ -33,7 +29,6 @@ import { WebKeyboardInsets } from './platform/keyboard/web_keyboard_insets';
 import { installMediaLayers, mediaLayers } from './platform/media/media_layers';
 import type { MediaKind } from './platform/media/media_library';
 import type { WantedMedia } from './pages/media_viewer/viewed_media';
-import { WebMediaLibrary } from './platform/media/web_media_library';
 import { installPermissions } from './platform/permissions/permissions';
 import { WebPermissions } from './platform/permissions/web_permissions';
 import { installPlatform, platform } from './platform/platform';
@@ -46,10 +41,10 @@ import { installPictureLayer } from './platform/picture/picture';
 import { WebFrames } from './platform/frames/web_frames';
 import { installScreenAwake } from './platform/screen_awake/screen_awake';
 import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
-import { WebSoundEngine } from './platform/sound/web_sound_engine';
 import { WebVibration } from './platform/vibration/web_vibration';
 import { APP_PAGES, lazyScreen, type AppPage } from './router/app_pages';
 import { loadOnce, onDemand } from './utils/on_demand';
+import { holdUntilFirstScreen, whenFirstScreenShown } from './utils/first_screen';
 import { installEditMediaPort } from './controllers/edit_media_port';
 import { AppRoute } from './router/app_route';
 import { AppRouteName } from './router/app_route_names';
@@ -59,9 +54,6 @@ import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
 import { createWebMotionSensors } from './platform/motion_sensors/web_motion_sensors';
 import { installMotionSensors } from './service/sensor/sensor_service';
-import { installHomeTutorial } from './service/home_tutorial';
-import { detailTutorial, homePageTutorial } from './pages/tutorial/tutorial_ports';
-import { cachedTutorialImages, installTutorialImages } from './pages/tutorial/tutorial_images';
 import { installAccount } from './service/install_account';
 import { installShareLinkPorts } from './controllers/share_link_ports';
 import { detailPorts, installDetailPorts } from './pages/project_detail/detail_ports';
@@ -69,14 +61,12 @@ import { DialogUtil } from './utils/dialog_util';
 import { WebTextShare } from './platform/share/web_text_share';
 import { installCloudOnDemand, sharedProjectsOnDemand } from './service/cloud/cloud_on_demand';
 import { SignInGate } from './service/sign_in_gate';
-import { DeepLinkHandler } from './service/deep_link_handler';
 import { installScreenshotViewHost } from './service/screenshot_view_host';
 import { installThumbnailGenerator } from './service/thumbnail_generator';
 import { installStartUpHooks } from './service/start_up_hooks';
 import { installSpeech, speechRecognizer } from './service/install_speech';
-import { AxiosStreamingHttp } from './platform/http/stream_download';
 import pcmWorkletUrl from './platform/recorder/pcm_worklet.ts?worker&url';
-import { WebAudioRecorder } from './platform/recorder/web_audio_recorder';
+import type { AudioRecorder } from './platform/recorder/audio_recorder';
 import { hardwareThreads, WebBackgroundWorkers } from './platform/worker/web_background_workers';
 import boxScanWorkerUrl from './store/box_scan_worker.ts?worker&url';
 import { HiveUtil } from './store/hive_util';
@@ -84,34 +74,28 @@ import modelUnpackWorkerUrl from './speech/model_unpack_worker.ts?worker&url';
 import speechRecognizerWorkerUrl from './speech/speech_recognizer_worker.ts?worker&url';
 import { BoxLockedError } from './store/box_errors';
 import type { AppUpgradeDeps, AppUpgradeUtil } from './upgrade/app_upgrade_util';
-import { webBuildInstaller } from './platform/app_installer/web_build_installer';
 import { Config } from './models/config/config';
-import { AudioPlayerUtil } from './media/audio_player_util';
 import type { MediaPickerPort } from './media/camera_util';
 import { DebugManager } from './utils/debug_manager';
 import { LogUtil } from './utils/log_util';
 import { PreferenceKeys, StorageUtil } from './utils/storage_util';
-import { TtsPlayerUtil } from './media/tts_player_util';
 import { VibrationHelper } from './utils/vibration_helper';
 import { createAppFrame } from './widgets/app_frame/create_app_frame';
+import { installChatSharingOnDemand, loadChatSharing } from './app/chat_sharing';
+import { installSoundPlayersOnDemand, loadSoundPlayers } from './app/sound_players';
+import { installTutorialsOnDemand } from './app/tutorials';
+import { webFileShare, webFilePicker, webImageCodec, webJsonDecoder, webStreamingHttp } from './app/web_layers_on_demand';
 import { PANE_COMPONENT_ROUTE } from './controllers/settings_navigation_controller';
 import { installShareSheetPorts } from './controllers/share_sheet_ports';
 import { installExportSharePort } from './controllers/export_share_port';
-import { WebChatSdks } from './platform/chat_sdk/chat_sdk';
 import { installImageCodec } from './platform/image_codec/image_codec';
-import { WebImageCodec } from './platform/image_codec/web_image_codec';
 import { installScreenOrientation } from './platform/orientation/screen_orientation';
 import { WebScreenOrientation } from './platform/orientation/web_screen_orientation';
 import { installUrlLauncher } from './platform/url_launcher/url_launcher';
 import { WebUrlLauncher } from './platform/url_launcher/web_url_launcher';
-import { installFeedbackPorts } from './pages/feedback/feedback_ports';
 import { webScreenSize } from './platform/device/web_screen_size';
 import { deploymentSettings } from './models/config/deployment_settings';
-import { libraryFeedbackMedia } from './pages/feedback/feedback_media';
 import { installProfilePorts } from './pages/profile/profile_ports';
-import { QQShareUtil } from './sharing/qq_share_util';
-import { SocialShareUtil } from './sharing/social_share_util';
-import { WechatShareUtil } from './sharing/wechat_share_util';
 import { openShareSheet } from './widgets/share/open_share_sheet';
 import { appOverlay } from './widgets/app_frame/overlay_entries';
 import { setAvatarSource } from './widgets/avatar_source';
@@ -119,18 +103,44 @@ import { overlayScreenshotViewHost } from './widgets/screenshot_webview_config';
 
 const DEPLOYMENT_FILE_TIMEOUT_MS = 1_500;
 
-/** Geometry and path processors: fetched after the first screen, and awaited by screens that measure or edit. */
+// What the first screen does not need loads once it has had its frames.
+const firstScreenShown = holdUntilFirstScreen();
+
+/**
+ * Geometry, path processors and the sound players: fetched after the first screen, and awaited by screens that
+ * measure or edit.
+ */
 const loadMeasuringEngine = loadOnce(() =>
-  import('./controllers/measuring_engine').then((module) => module.installMeasuringEngine()),
+  Promise.all([import('./controllers/measuring_engine').then((module) => module.installMeasuringEngine()), loadSoundPlayers()]),
 );
 
-/** The plan editor of the detail screen (controller, card, tool bar), with the geometry it edits with. */
+/** The plan editor of the detail screen (controller, card, tool bar) with the geometry it edits with, and its guide. */
 const loadDetailEditing = loadOnce(() =>
   Promise.all([
     loadMeasuringEngine(),
     import('./pages/project_detail/detail_editing').then((module) => module.installDetailEditing()),
+    loadDetailTutorial(),
   ]),
 );
+
+/**
+ * What the feedback page reaches outside itself, installed as it loads. It is a pushed screen: it is shown while
+ * its picker is open.
+ */
+const loadFeedbackPorts = loadOnce(async () => {
+  const [{ installFeedbackPorts }, { libraryFeedbackMedia }] = await Promise.all([
+    import('./pages/feedback/feedback_ports'),
+    import('./pages/feedback/feedback_media'),
+  ]);
+  installFeedbackPorts({
+    media: libraryFeedbackMedia(mediaLayers().library, { pick: (request) => pickMedia({ mounted: true }, request), view: viewMediaPages }),
+    imageCompressor: mediaLayers().imageCompressor,
+    compressVideo: (path) => mediaLayers().videoCompressor.compressVideo(path, { quality: 'medium', frameRate: 30 }),
+    packageInfo: webPackageInfo(),
+    appName: deploymentSettings().serviceAccountName,
+    screen: webScreenSize,
+  });
+});
 
 /** The app's upgrade check and download: configured when the about or firmware screen first loads. */
 let appUpgradeDeps: Partial<AppUpgradeDeps> = {};
@@ -180,7 +190,7 @@ const SCREENS: Partial<Record<string, Component>> = {
   [AppRouteName.accountDeletingPage]: lazyScreen(() => import('./pages/account/account_deleting_page.vue')),
   [AppRouteName.userInfoPage]: lazyScreen(() => import('./pages/profile/user_info_page.vue')),
   [AppRouteName.showAvatarPage]: lazyScreen(() => import('./pages/profile/show_avatar_page.vue')),
-  [AppRouteName.feedbackPage]: lazyScreen(() => import('./pages/feedback/feedback_page.vue')),
+  [AppRouteName.feedbackPage]: lazyScreen(() => import('./pages/feedback/feedback_page.vue'), loadFeedbackPorts),
   [AppRouteName.afterSalesServicePage]: lazyScreen(() => import('./pages/after_sales/after_sales_service_page.vue')),
   [PANE_COMPONENT_ROUTE]: lazyScreen(() => import('./pages/settings/settings_pane_component_page.vue')),
 };
@@ -197,19 +207,10 @@ void requestPersistentStorage();
 installKeyboardInsets(new WebKeyboardInsets());
 installBle();
 installMotionSensors(createWebMotionSensors());
-installHomeTutorial(homePageTutorial());
-installDetailPorts({ tutorial: detailTutorial() });
-// The tutorials' picture cache loads with the first tutorial picture; a picture is drawn only once it has come.
-let tutorialCacheModule: typeof import('./platform/image_cache/tutorial_cache_manager') | undefined;
-const tutorialCache = loadOnce(async () => {
-  tutorialCacheModule = await import('./platform/image_cache/tutorial_cache_manager');
-  return tutorialCacheModule.createTutorialCacheManager(platform().files, platform().clock, tutorialCacheModule.decodesInBrowser);
-});
-const tutorialPictures = onDemand(tutorialCache, ['getFile', 'downloadFile']);
-installTutorialImages(cachedTutorialImages(() => tutorialPictures, (url, bytes) => tutorialCacheModule!.pictureObjectUrl(url, bytes)));
+const loadDetailTutorial = installTutorialsOnDemand(whenFirstScreenShown);
 installAccount({
   adapter: WEB_HTTP_ADAPTER,
-  largeJsonDecoder: new WebJsonDecoder(),
+  largeJsonDecoder: webJsonDecoder,
   debugLog: import.meta.env.DEV ? (line) => platform().console.print(line) : undefined,
 });
 setAvatarSource({
@@ -228,11 +229,16 @@ const workers = new WebBackgroundWorkers({
   boxScan: boxScanWorkerUrl,
 });
 HiveUtil.parallelScan = { workers, threads: hardwareThreads() };
+const loadMicrophone = loadOnce(async (): Promise<AudioRecorder> => {
+  const { WebAudioRecorder } = await import('./platform/recorder/web_audio_recorder');
+  return new WebAudioRecorder(pcmWorkletUrl);
+});
 // The web build's recognizer worker has no engine: the model is not downloaded for it.
 installSpeech({
   workers,
-  recorder: new WebAudioRecorder(pcmWorkletUrl),
-  http: new AxiosStreamingHttp('fetch'),
+  // The microphone's worklet and context load with the first recording.
+  recorder: onDemand(loadMicrophone, ['hasPermission', 'startStream', 'stop', 'getAmplitude']),
+  http: webStreamingHttp,
   hasEngine: false,
 });
 // Voice notes load their recorder with the first recording.
@@ -256,10 +262,15 @@ const crashMonitor = new WebCrashMonitor(
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
 installPictureLayer(new BrowserPictureLayer());
 // Photos and videos of annotations: the browser's chooser, capture screen and compressors; our picker screen.
-// The library answers at once; capture, compressors and cameras load with their first use.
+// The library, capture, compressors and cameras load with their first use.
 const loadMediaLayers = loadOnce(async () => (await import('./platform/media/web_media_layers')).createWebMediaLayers(platform().files, systemClock));
+const loadMediaLibrary = loadOnce(async () => new (await import('./platform/media/web_media_library')).WebMediaLibrary(platform().files));
 installMediaLayers({
-  library: new WebMediaLibrary(platform().files),
+  library: {
+    ...onDemand(loadMediaLibrary, ['requestAccess', 'albums', 'assets', 'thumbnail', 'file', 'chooseFromSystem']),
+    // The browser's file chooser.
+    canChooseFromSystem: true,
+  },
   capture: onDemand(async () => (await loadMediaLayers()).capture, ['takePhoto', 'recordVideo']),
   imageCompressor: onDemand(async () => (await loadMediaLayers()).imageCompressor, ['compressToFile']),
   videoCompressor: onDemand(async () => (await loadMediaLayers()).videoCompressor, ['compressVideo']),
@@ -287,32 +298,31 @@ installEditMediaPort({
   },
   viewers: { open: viewMedia },
 });
-// The feedback page is a pushed screen: it is shown while its picker is open.
-installFeedbackPorts({
-  media: libraryFeedbackMedia(mediaLayers().library, { pick: (request) => pickMedia({ mounted: true }, request), view: viewMediaPages }),
-  imageCompressor: mediaLayers().imageCompressor,
-  compressVideo: (path) => mediaLayers().videoCompressor.compressVideo(path, { quality: 'medium', frameRate: 30 }),
-  packageInfo: webPackageInfo(),
-  appName: deploymentSettings().serviceAccountName,
-  screen: webScreenSize,
-});
 // The capture page's view loads with the first capture.
 installScreenshotViewHost(overlayScreenshotViewHost(appOverlay, defineAsyncComponent(() => import('./widgets/screenshot_webview.vue'))));
 // Home covers of projects without thumbnails; the capture service loads with the first one.
 installThumbnailGenerator(async (project) =>
   (await import('./service/screenshot_service')).ScreenshotService.generateAndSaveProjectThumbnails(project),
 );
-installCloudOnDemand();
+installCloudOnDemand(whenFirstScreenShown);
 // Signing in works end to end now, so the home page's gate is on.
 SignInGate.available = true;
-DeepLinkHandler.configure({ linkSource, sharedProjects: sharedProjectsOnDemand() });
+installStartUpHooks({
+  // The incoming-link handler loads with the deferred start that starts it.
+  initDeepLinks: async () => {
+    const { DeepLinkHandler } = await import('./service/deep_link_handler');
+    DeepLinkHandler.configure({ linkSource, sharedProjects: sharedProjectsOnDemand() });
+    await DeepLinkHandler.instance.init();
+  },
+});
 installAppExit(new WebAppExit());
 installAppRestart(new WebAppRestart());
 const clipboard = new WebClipboard();
 installShareLinkPorts({
   clipboard,
   textShare: new WebTextShare(),
-  shareWebToWechat: (share) => SocialShareUtil.shareWebToWechat(share.description, share.isLightTheme, share.title, share.url, share.thumbnail),
+  shareWebToWechat: async (share) =>
+    (await loadChatSharing()).shareWebToWechat(share.description, share.isLightTheme, share.title, share.url, share.thumbnail),
 });
 const ShareProjectSheet = defineAsyncComponent(() => import('./widgets/share/share_project_sheet.vue'));
 installDetailPorts({
@@ -326,46 +336,46 @@ installDetailPorts({
   },
 });
 installDebugPanelPorts({
-  share: new WebFileShare(platform().files),
+  share: webFileShare,
   clipboard,
-  filePicker: new WebFilePicker(platform().files),
+  filePicker: webFilePicker,
 });
 const externalBrowser = new WebExternalBrowser();
-installAboutPagePorts({ browser: externalBrowser, shareLink: (link) => openShareSheet(link) });
+installAboutPagePorts({ browser: externalBrowser, shareLink: (link) => openSheetWithChats(link) });
 appUpgradeDeps = { packageInfo: webPackageInfo(), openExternal: (url: string) => externalBrowser.open(url) };
 // Before the developer switches are loaded, so that it follows the stored live-sample overlay switch.
 DebugManager.init();
 
 /** The share sheet and chat apps, and what the account, profile, feedback and after-sales pages reach. */
 function installSharingAndAccountLayers(): void {
-  const files = platform().files;
-  const picker = new WebFilePicker(files);
-  installShareSheetPorts({ share: new WebFileShare(files), clipboard: new WebClipboard() });
-  installExportSharePort({ shareFile: (request) => openShareSheet({ shareType: 'file', ...request }, request.backgroundColor) });
-  const chat = new WebChatSdks();
-  WechatShareUtil.configure(() => chat.wechat);
-  QQShareUtil.configure(chat.qq);
-  installStartUpHooks({ initSocialShare: () => SocialShareUtil.initAll() });
-  installImageCodec(new WebImageCodec());
+  installShareSheetPorts({ share: webFileShare, clipboard: new WebClipboard() });
+  installExportSharePort({ shareFile: (request) => openSheetWithChats({ shareType: 'file', ...request }, request.backgroundColor) });
+  installChatSharingOnDemand();
+  installImageCodec(webImageCodec);
   installScreenOrientation(new WebScreenOrientation((line) => void LogUtil.debug(line)));
   installUrlLauncher(new WebUrlLauncher());
-  installProfilePorts({ imagePicker: picker });
+  installProfilePorts({ imagePicker: webFilePicker });
 }
 
-/** The sound engine (one for effects and voice clips), vibration, the screen's wake lock and animation frames. */
+/** The sound players (loaded later), vibration, the screen's wake lock and animation frames. */
 function installFeedback(): void {
-  const sound = new WebSoundEngine();
-  AudioPlayerUtil.configure(sound);
-  TtsPlayerUtil.configure(sound);
+  installSoundPlayersOnDemand();
   VibrationHelper.configure(new WebVibration());
   installScreenAwake(new WebScreenAwake());
   installFrames(new WebFrames());
-  installStartUpHooks({
-    initSoundPlayer: () => AudioPlayerUtil.instance.ensureInitialized(),
-    preloadSounds: () => AudioPlayerUtil.instance.preloadSounds(),
-    initVoiceClips: () => TtsPlayerUtil.instance.initialize(),
-  });
 }
+
+/** The share sheet's chat channels are ready by the time one is tapped, even before the deferred start. */
+function openSheetWithChats(...args: Parameters<typeof openShareSheet>): void {
+  loadChatSharing().catch((error: unknown) => void LogUtil.error(`[ShareSheet] chat apps not loaded: ${String(error)}`));
+  openShareSheet(...args);
+}
+
+/** The developer layer over every page; its floating button shows only in developer mode, so it comes later. */
+const DebugOverlay = defineAsyncComponent(async () => {
+  await whenFirstScreenShown();
+  return import('./pages/debug/debug_overlay.vue');
+});
 
 /** The frame with its navigator followed by the crash monitor's observer; returns its teardown. */
 function mountFrame(host: HTMLElement, observer: RouteObserver): () => void {
@@ -421,19 +431,32 @@ async function runner(observer: RouteObserver): Promise<void> {
   }
   if (StorageUtil.prefs.getBool(PreferenceKeys.privacyPolicyAgreed) === true) initAnalytics();
   AppRunState.running(mountFrame);
-  // After the first screen, since a first visit fetches the whole build. Only a page the web host serves updates
-  // itself from that host's builds.
-  const webBuild = webBuildInstaller(import.meta.env.BASE_URL, Config.webHost, (line) => void LogUtil.warn(line));
-  if (webBuild) {
-    appUpgradeDeps = { ...appUpgradeDeps, webBuild };
-    appUpgrade?.configure(appUpgradeDeps);
-  }
-  // Ready before anyone can reach a measuring screen (those screens wait for it), once the first screen has had
-  // its frames: fetched and compiled during them, it held up home.
-  afterFrames(FRAMES_BEFORE_ENGINE, () => void loadMeasuringEngine());
+  void whenFirstScreenShown().then(installWebBuild);
+  // The measuring engine is ready before anyone can reach a measuring screen (those screens wait for it), once the
+  // first screen has had its frames: fetched and compiled during them, it held up home.
+  afterFrames(FRAMES_BEFORE_LATER_CODE, () => {
+    firstScreenShown();
+    void loadMeasuringEngine();
+  });
 }
 
-const FRAMES_BEFORE_ENGINE = 3;
+const FRAMES_BEFORE_LATER_CODE = 3;
+
+/**
+ * After the first screen, since a first visit fetches the whole build. Only a page the web host serves updates
+ * itself from that host's builds.
+ */
+async function installWebBuild(): Promise<void> {
+  try {
+    const { webBuildInstaller } = await import('./platform/app_installer/web_build_installer');
+    const webBuild = webBuildInstaller(import.meta.env.BASE_URL, Config.webHost, (line) => void LogUtil.warn(line));
+    if (!webBuild) return;
+    appUpgradeDeps = { ...appUpgradeDeps, webBuild };
+    appUpgrade?.configure(appUpgradeDeps);
+  } catch (error) {
+    void LogUtil.error(`[AppUpgrade] web build installer not loaded: ${String(error)}`);
+  }
+}
 
 function afterFrames(count: number, task: () => void): void {
   if (count <= 0) task();

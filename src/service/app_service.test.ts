@@ -133,7 +133,7 @@ describe('AppService.deferredInit', () => {
   it('runs its steps once per start and loads the developer switches', async () => {
     test.preferences.setBool(PreferenceKeys.isThreejsDev, true);
     const speech = vi.fn(async () => {});
-    installStartUpHooks({ prepareSpeechModel: speech });
+    installStartUpHooks({ prepareSpeechModel: speech, initDeepLinks: () => DeepLinkHandler.instance.init() });
     await AppService.appWillRun();
     AppService.deferredInit();
     AppService.deferredInit();

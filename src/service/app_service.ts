@@ -8,7 +8,6 @@ import { HiveUtil } from '../store/hive_util';
 import { JsonSettingsStore } from '../utils/json_settings_store';
 import { LogUtil } from '../utils/log_util';
 import { PreferenceKeys, StorageUtil } from '../utils/storage_util';
-import { DeepLinkHandler } from './deep_link_handler';
 import { startUpHooks } from './start_up_hooks';
 
 /** The platform layers the application service drives. */
@@ -71,7 +70,7 @@ export class AppService {
     AppService.deferredInitStarted = true;
     const hooks = startUpHooks();
     void AppService.initConfigs();
-    void DeepLinkHandler.instance.init();
+    void hooks.initDeepLinks();
     void hooks.initSocialShare();
     // Sounds and voice clips load side by side once the engine runs; without an engine neither loads.
     void hooks

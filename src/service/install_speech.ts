@@ -1,6 +1,6 @@
 // Voice notes and offline speech: the layers they run on, and the start-up's model preparation.
 import type { StreamingHttp } from '../platform/http/stream_download';
-import { installStreamingHttp } from '../platform/http/stream_download';
+import { installStreamingHttp } from '../platform/http/streaming_http';
 import { installAudioRecorder, type AudioRecorder } from '../platform/recorder/audio_recorder';
 import { installBackgroundWorkers, type BackgroundWorkers } from '../platform/worker/background_workers';
 import { loadOnce } from '../utils/on_demand';

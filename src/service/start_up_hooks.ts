@@ -6,6 +6,8 @@ export interface StartUpHooks {
   restoreSignedInUser(): Promise<void>;
   /** Makes the Bluetooth service that is registered at start, or nothing while there is none. */
   createBleService(): object | undefined | Promise<object | undefined>;
+  /** Starts the incoming-link handler. */
+  initDeepLinks(): Promise<void>;
   /** Registers the chat and share SDKs. */
   initSocialShare(): Promise<void>;
   /** Starts the sound engine; a failure is passed on. */
@@ -19,6 +21,7 @@ export interface StartUpHooks {
 const NOTHING_YET: StartUpHooks = {
   restoreSignedInUser: async () => {},
   createBleService: () => undefined,
+  initDeepLinks: async () => {},
   initSocialShare: async () => {},
   initSoundPlayer: async () => {},
   preloadSounds: async () => {},

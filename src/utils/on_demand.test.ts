@@ -35,4 +35,25 @@ describe('onDemand', () => {
     await expect(port.add(1)).rejects.toThrow('offline');
     expect(await port.add(4)).toBe(4);
   });
+
+  it('waits for its gate before loading, and calls made meanwhile get the loaded implementation', async () => {
+    let loads = 0;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const port = onDemand<Counter, 'add'>(
+      loadOnce(async () => {
+        loads++;
+        return { add: async (by) => by * 10, fail: async () => {} };
+      }, () => gate),
+      ['add'],
+    );
+    const early = port.add(2);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(loads).toBe(0);
+    open();
+    expect(await early).toBe(20);
+    expect(await port.add(3)).toBe(30);
+    expect(loads).toBe(1);
+  });
 });

@@ -1,10 +1,19 @@
 // Ports whose implementation loads with its first call, so that a start which never calls them never loads it.
 
-/** Runs `load` at its first call and hands every call the same promise; a failure lets the next call try again. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+/**
+ * Runs `load` at its first call and hands every call the same promise; a failure lets the next call try again.
+ * With `after`, the load waits for it first (the start's first screen, say), so calls made before it wait too.
+ */
+export function loadOnce<T>(load: () => Promise<T>, after?: () => Promise<unknown>): () => Promise<T> {
   let loading: Promise<T> | undefined;
+  const start = after
+    ? async () => {
+        await after();
+        return load();
+      }
+    : load;
   return () => {
-    loading ??= load().catch((error: unknown) => {
+    loading ??= start().catch((error: unknown) => {
       loading = undefined;
       throw error;
     });

@@ -1,4 +1,3 @@
-import type { Clock } from '../clock/clock';
 import type {
   BleCharacteristic,
   BleDisconnectReason,
@@ -9,7 +8,6 @@ import type {
 } from './ble_central';
 import type { BleRadio } from './ble_radio';
 import { fullUuid, uuidText } from './ble_uuid';
-import { RadioCentral } from './radio_central';
 import type {
   WebAdvertisementEvent,
   WebBluetooth,
@@ -280,8 +278,4 @@ function characteristicKey(remoteId: string, serviceUuid: string, characteristic
 
 function browserBluetooth(): WebBluetooth | undefined {
   return typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
-}
-
-export function createWebBluetoothCentral(clock: Clock, log: (line: string) => void): RadioCentral {
-  return new RadioCentral(new WebBluetoothRadio(browserBluetooth(), log), clock);
 }

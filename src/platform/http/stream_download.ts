@@ -115,13 +115,4 @@ function cancelBody(data: unknown): void {
   else (data as { destroy?: () => void } | null)?.destroy?.();
 }
 
-let installed: StreamingHttp | undefined;
-
-export function installStreamingHttp(http: StreamingHttp): void {
-  installed = http;
-}
-
-export function streamingHttp(): StreamingHttp {
-  if (!installed) throw new Error('No streaming HTTP client installed');
-  return installed;
-}
+export { installStreamingHttp, streamingHttp } from './streaming_http';

@@ -4,11 +4,13 @@ import { DevelopConfig } from '../../models/config/develop_config';
 import { installAssetSource, type AssetSource } from '../../platform/assets/asset_source';
 import { FetchAssetSource } from '../../platform/assets/fetch_asset_source';
 import type { BleCentral } from '../../platform/bluetooth/ble_central';
-import { createWebBluetoothCentral } from '../../platform/bluetooth/web_bluetooth_central';
+import { DeferredRadio } from '../../platform/bluetooth/deferred_radio';
+import { RadioCentral } from '../../platform/bluetooth/radio_central';
 import type { BlePermissions } from '../../platform/ble_permissions/ble_permissions';
 import { WebBlePermissions } from '../../platform/ble_permissions/web_ble_permissions';
 import type { Clock } from '../../platform/clock/clock';
 import { platform } from '../../platform/platform';
+import { whenFirstScreenShown } from '../../utils/first_screen';
 import { LogUtil } from '../../utils/log_util';
 import { PreferenceKeys, StorageUtil } from '../../utils/storage_util';
 import { installStartUpHooks } from '../start_up_hooks';
@@ -42,8 +44,17 @@ function loadedSimulatedBluetooth(): SimulatedBluetoothModule {
   return simulatedBluetooth;
 }
 
+/** Web Bluetooth loads after the first screen; the service's start waits for it. */
+function webBluetoothRadio(): DeferredRadio {
+  return new DeferredRadio(async () => {
+    await whenFirstScreenShown();
+    const { WebBluetoothRadio } = await import('../../platform/bluetooth/web_bluetooth_central');
+    return new WebBluetoothRadio(undefined, (line) => void LogUtil.info(line));
+  });
+}
+
 function browserCentral(useMock: boolean, clock: Clock): BleCentral {
-  return useMock ? loadedSimulatedBluetooth().createSimulatedBluetooth(clock).central : createWebBluetoothCentral(clock, (line) => void LogUtil.info(line));
+  return useMock ? loadedSimulatedBluetooth().createSimulatedBluetooth(clock).central : new RadioCentral(webBluetoothRadio(), clock);
 }
 
 /** The permissions follow the central: the simulated radio answers them itself, the browser's need Web Bluetooth. */

@@ -4,10 +4,15 @@ import { loadOnce, onDemand } from '../../utils/on_demand';
 import { installHomeCloud } from '../home_cloud';
 import type { SharedProjectSource } from '../shared_project_source';
 
-const loadCloud = loadOnce(() => import('./install_cloud'));
-const loadLayers = loadOnce(async () => (await loadCloud()).createCloudLayers());
+let loadCloud = loadOnce(() => import('./install_cloud'));
 
-export function installCloudOnDemand(): void {
+/**
+ * `after`: what the first load waits for. Home starts its sync pass and cover downloads as it opens; waiting for
+ * its first frames keeps the cloud's code from holding up the list.
+ */
+export function installCloudOnDemand(after?: () => Promise<unknown>): void {
+  loadCloud = loadOnce(() => import('./install_cloud'), after);
+  const loadLayers = loadOnce(async () => (await loadCloud()).createCloudLayers());
   installProjectCloudSync(onDemand(async () => (await loadLayers()).projectSync, ['tryUpload', 'tryFetch', 'downloadThumbnails']));
   installHomeCloud(
     onDemand(async () => (await loadLayers()).home, ['noteFolderChange', 'noteProjectsDeleted', 'moveProject', 'batchDeleteProjects', 'createOrUpdateFolder', 'deleteFolder', 'syncAllData']),
