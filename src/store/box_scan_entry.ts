@@ -11,8 +11,8 @@ import type { BoxKey } from './value_kind';
 /** How a worker summarises the records it checks, for a box opened without its summary file. */
 export interface ScanSummarizer {
   readonly adapters: readonly TypeAdapter<object>[];
-  /** The summary of a value, or undefined for a value it does not summarise. */
-  summarize(value: unknown): unknown;
+  /** The summary of the value `reader` stands at, or undefined for a value it does not summarise. */
+  summarize(reader: BinaryReader): unknown;
 }
 
 export type ScanJob =
@@ -154,7 +154,7 @@ function check(file: RangeFile, from: number, to: number, summarizer: ScanSummar
 /** A value that cannot be decoded here is left to the page, which meets its error as it opens the box. */
 function summaryOf(encoded: Uint8Array, registry: TypeRegistry, summarizer: ScanSummarizer): unknown {
   try {
-    return summarizer.summarize(new BinaryReader(encoded, registry).value());
+    return summarizer.summarize(new BinaryReader(encoded, registry));
   } catch {
     return undefined;
   }

@@ -14,6 +14,8 @@ const leading = new Float64Array(LEADING_KINDS.length);
 export const PointDataAdapter: TypeAdapter<PointData> = {
   typeId: 5,
   recordClass: PointData,
+  fieldRecord: true,
+  leadingKinds: LEADING_KINDS,
 
   read(reader: BinaryReader): PointData {
     let x, y, z, rollRad, pitchRad, yawRad, id, type, orgX, orgY, orgZ, refPointsMap, compData;
