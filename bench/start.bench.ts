@@ -23,6 +23,8 @@ const STARTS = 3;
 const INITIAL_JS_LIMIT_BYTES = 150 * 1024;
 const BEFORE_HOME_JS_LIMIT_BYTES = 120 * 1024;
 const HOME_LIMIT_MS = 1000;
+/** The first start after the summary file went missing (an update, an imported box): the workers rebuild it. */
+const FIRST_HOME_LIMIT_MS = 1500;
 const MEMORY_LIMIT_BYTES = 200 * 1024 * 1024;
 
 /** A chunk's static imports (`import ... from "./x.js"`, `import "./x.js"`); `import("./x.js")` loads on demand. */
@@ -267,6 +269,10 @@ export default async function (): Promise<void> {
       );
     }
     const last = results[results.length - 1];
+    printRow(
+      `first start without the summary file, ${PROJECT_COUNTS.at(-1)!.toLocaleString('en')} projects`,
+      `${formatMs(last.firstMs)} (goal < ${FIRST_HOME_LIMIT_MS / 1000} s: ${last.firstMs < FIRST_HOME_LIMIT_MS ? 'within' : 'OVER'})`,
+    );
     const growth = last.medianMs / results[0].medianMs;
     printRow(
       'start to home, 10,000 / 100 projects',

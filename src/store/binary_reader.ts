@@ -6,6 +6,8 @@ import { BoxReferenceList, RECORD_KIND_BASE, ValueKind, type BoxKey } from './va
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /** Short ASCII texts (ids, names) are built directly; the decoder's call costs more than they do. */
 const SHORT_TEXT_BYTES = 64;
+/** A number field's pair: the field index, the kind byte and the float64. */
+export const NUMBER_PAIR_BYTES = 10;
 
 /**
  * Decodes keys and values from `bytes[offset, limit)`. Running past the limit, an unknown kind or a
@@ -19,7 +21,7 @@ export class BinaryReader {
 
   constructor(
     readonly bytes: Uint8Array,
-    private readonly registry: TypeRegistry,
+    readonly registry: TypeRegistry,
     public offset = 0,
     public limit = bytes.length,
   ) {
@@ -230,17 +232,24 @@ export class BinaryReader {
   leadingNumberFields(kinds: readonly number[], into: Float64Array): boolean {
     const count = kinds.length;
     const start = this.offset;
-    if (start + count * 10 > this.limit) return false;
-    const bytes = this.bytes;
-    for (let i = 0, at = start; i < count; i++, at += 10) {
-      if (bytes[at] !== i || bytes[at + 1] !== kinds[i]) return false;
-    }
+    if (!this.leadingFieldsAt(start, kinds)) return false;
     const view = this.view;
-    for (let i = 0, at = start + 2; i < count; i++, at += 10) {
+    for (let i = 0, at = start + 2; i < count; i++, at += NUMBER_PAIR_BYTES) {
       const value = view.getFloat64(at, true);
       into[i] = kinds[i] === ValueKind.int ? Math.trunc(value) : value;
     }
-    this.offset = start + count * 10;
+    this.offset = start + count * NUMBER_PAIR_BYTES;
+    return true;
+  }
+
+  /** Whether the number field pairs at `start` are those `leadingNumberFields` reads. */
+  leadingFieldsAt(start: number, kinds: readonly number[]): boolean {
+    const count = kinds.length;
+    if (start + count * NUMBER_PAIR_BYTES > this.limit) return false;
+    const bytes = this.bytes;
+    for (let i = 0, at = start; i < count; i++, at += NUMBER_PAIR_BYTES) {
+      if (bytes[at] !== i || bytes[at + 1] !== kinds[i]) return false;
+    }
     return true;
   }
 

@@ -2,7 +2,7 @@
 // says frames start, or, when that does not hold, where one worker's walk of the headers found them. The frame at
 // the lowest offset that fails decides where the intact frames end, as in one scan.
 import type { BackgroundWorker, BackgroundWorkers, WorkerPort } from '../platform/worker/background_workers';
-import { FRAME_FIELDS, type CheckAnswer, type ScanAnswer, type ScanJob, type WalkAnswer } from './box_scan_entry';
+import { FRAME_FIELDS, type CheckAnswer, type FindAnswer, type ScanAnswer, type ScanJob, type WalkAnswer } from './box_scan_entry';
 import type { BoxKey } from './value_kind';
 
 /** How a store may check a large box in background workers. */
@@ -96,8 +96,13 @@ export async function scanInWorkers(
       const hinted = await checkRanges(workers, path, splitFrames(inFile, size, workers.length), false);
       if (hinted?.intactEnd === size) return { ...hinted, fileSize: size };
     }
-    // Without a cache the workers summarise the values too, so the page decodes none of them.
+    // Without a cache the workers summarise the values too, so the page decodes none of them, and each looks for
+    // where its range starts itself rather than wait for one worker to walk every header.
     const summarize = hints.length === 0;
+    if (summarize && workers.length > 1) {
+      const found = await checkRanges(workers, path, await foundSplits(workers, path, size), true);
+      if (found?.intactEnd === size) return { ...found, fileSize: size };
+    }
     const walked = await workers[0].ask({ op: 'walk', path });
     if (!walked.ok) return undefined;
     const { starts, end, size: walkedSize } = walked as WalkAnswer;
@@ -140,6 +145,19 @@ async function checkRanges(
     }
   }
   return { frames, intactEnd, summarised };
+}
+
+/** Ranges of about equal bytes, each from where its worker found a frame seeming to start; one range when none was. */
+async function foundSplits(workers: readonly ScanWorker[], path: string, size: number): Promise<[number, number][]> {
+  const answers = await Promise.all(
+    workers.slice(1).map((worker, i) => worker.ask({ op: 'find', path, from: Math.floor((size * (i + 1)) / workers.length) })),
+  );
+  const splits = [0];
+  for (const answer of answers) {
+    const start = answer.ok ? (answer as FindAnswer).start : undefined;
+    if (start !== undefined && start > splits.at(-1)! && start < size) splits.push(start);
+  }
+  return splits.map((start, i) => [start, splits[i + 1] ?? size]);
 }
 
 /** Up to `count` ranges of whole frames of about equal bytes, covering `[0, end)`. */

@@ -3,7 +3,7 @@
 import type { OpenRangeFile, RangeFile } from '../platform/files/files';
 import type { WorkerEntryPoint, WorkerPort } from '../platform/worker/background_workers';
 import { BinaryReader } from './binary_reader';
-import { loadFastCrc32 } from './crc32';
+import { crc32, loadFastCrc32 } from './crc32';
 import { MIN_FRAME_LENGTH, scanFrames } from './frame_codec';
 import { TypeRegistry, type TypeAdapter } from './type_adapter';
 import type { BoxKey } from './value_kind';
@@ -11,12 +11,14 @@ import type { BoxKey } from './value_kind';
 /** How a worker summarises the records it checks, for a box opened without its summary file. */
 export interface ScanSummarizer {
   readonly adapters: readonly TypeAdapter<object>[];
-  /** The summary of a value, or undefined for a value it does not summarise. */
-  summarize(value: unknown): unknown;
+  /** The summary of the value `reader` stands at, or undefined for a value it does not summarise. */
+  summarize(reader: BinaryReader): unknown;
 }
 
 export type ScanJob =
   | { readonly op: 'walk'; readonly path: string }
+  /** Where a frame seems to start at or after `from`: only a place to split at, which the checks then confirm. */
+  | { readonly op: 'find'; readonly path: string; readonly from: number }
   | {
       readonly op: 'check';
       readonly path: string;
@@ -47,9 +49,18 @@ export interface CheckAnswer {
   readonly end: number;
 }
 
-export type ScanAnswer = WalkAnswer | CheckAnswer | { readonly ok: false; readonly message: string };
+export interface FindAnswer {
+  readonly ok: true;
+  /** Undefined when no frame seems to start within the bytes looked at. */
+  readonly start: number | undefined;
+}
+
+export type ScanAnswer = WalkAnswer | FindAnswer | CheckAnswer | { readonly ok: false; readonly message: string };
 
 const WALK_WINDOW = 4096;
+/** How far past `from` a frame start is looked for, and how many frame headers after it must follow on. */
+const FIND_WINDOW = 4 * 1024 * 1024;
+const FIND_FOLLOWING_HEADERS = 4;
 const CHECK_PIECE = 8 * 1024 * 1024;
 
 /** The entry point, given how the worker opens files for reading. */
@@ -71,6 +82,7 @@ async function answer(open: OpenRangeFile, job: ScanJob, summarizer: ScanSummari
     file = await open(job.path);
     if (job.op === 'walk') return walk(file);
     await loadFastCrc32();
+    if (job.op === 'find') return { ok: true, start: findFrameStart(file, job.from) };
     return check(file, job.from, Math.min(job.to, file.size), job.summarize ? summarizer : undefined);
   } catch (error) {
     return { ok: false, message: String(error) };
@@ -103,6 +115,60 @@ function walk(file: RangeFile): WalkAnswer {
     longFrames = length > WALK_WINDOW;
   }
   return { ok: true, size, starts, end: at };
+}
+
+/**
+ * The first place at or after `from` where a frame header seems to stand: a length that fits the file, a key
+ * form the format knows, and headers of the same kind after it (or the file's end). A place inside a value may
+ * pass by chance; the range checks that split there then fail to meet, and the headers are walked instead.
+ */
+function findFrameStart(file: RangeFile, from: number): number | undefined {
+  const window = new Uint8Array(Math.min(FIND_WINDOW, Math.max(file.size - from, 0)));
+  const filled = file.read(window, from);
+  const windowView = new DataView(window.buffer, 0, filled);
+  const probe = new Uint8Array(HEADER_PROBE_BYTES);
+  const probeView = new DataView(probe.buffer);
+  /** The length of the frame whose header seems to stand at `at`, else undefined; outside the window only when asked. */
+  const frameLengthAt = (at: number, readFile: boolean): number | undefined => {
+    const inWindow = at - from;
+    if (inWindow + HEADER_PROBE_BYTES <= filled) return plausibleLength(windowView, inWindow, file.size - at);
+    if (!readFile || file.read(probe, at) !== HEADER_PROBE_BYTES) return undefined;
+    return plausibleLength(probeView, 0, file.size - at);
+  };
+  const followedByHeaders = (start: number, readFile: boolean): boolean => {
+    let at = start;
+    for (let hop = 0; hop <= FIND_FOLLOWING_HEADERS && at < file.size; hop++) {
+      const length = frameLengthAt(at, readFile);
+      if (length === undefined) return false;
+      at += length;
+    }
+    return true;
+  };
+  /** A frame within the window must also pass its checksum: records alike hold look-alikes at the same places. */
+  const intactInWindow = (start: number): boolean => {
+    const at = start - from;
+    const length = windowView.getUint32(at, true);
+    return at + length <= filled && windowView.getUint32(at + length - 4, true) === crc32(window, at, at + length - 4);
+  };
+  // Frames within the window first, so that a chance match deep in a value costs no read; longer frames after.
+  for (const readFile of [false, true]) {
+    for (let at = from; at + HEADER_PROBE_BYTES <= from + filled; at++) {
+      if (followedByHeaders(at, readFile) && (readFile || intactInWindow(at))) return at;
+    }
+  }
+  return undefined;
+}
+
+/** The length field, the key's form byte and a text key's length byte. */
+const HEADER_PROBE_BYTES = 6;
+
+function plausibleLength(view: DataView, at: number, bytesLeft: number): number | undefined {
+  const length = view.getUint32(at, true);
+  if (length < MIN_FRAME_LENGTH || length > bytesLeft) return undefined;
+  const keyForm = view.getUint8(at + 4);
+  // The key within the frame: a text key's length byte and bytes, or an integer key's four bytes.
+  const keyBytes = keyForm === 1 ? 2 + view.getUint8(at + 5) : keyForm === 0 ? 5 : Infinity;
+  return keyBytes + MIN_FRAME_LENGTH <= length ? length : undefined;
 }
 
 /** Checks the frames of `[from, to)` through one buffer, grown only for a frame longer than it. */
@@ -154,7 +220,7 @@ function check(file: RangeFile, from: number, to: number, summarizer: ScanSummar
 /** A value that cannot be decoded here is left to the page, which meets its error as it opens the box. */
 function summaryOf(encoded: Uint8Array, registry: TypeRegistry, summarizer: ScanSummarizer): unknown {
   try {
-    return summarizer.summarize(new BinaryReader(encoded, registry).value());
+    return summarizer.summarize(new BinaryReader(encoded, registry));
   } catch {
     return undefined;
   }

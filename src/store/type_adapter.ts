@@ -13,6 +13,10 @@ export type RecordClass<T extends object> = Function & { readonly prototype: T }
 export interface TypeAdapter<T extends object> {
   readonly typeId: number;
   readonly recordClass: RecordClass<T>;
+  /** The body is a field count and that many pairs of a field index and a value, so it can be passed over unread. */
+  readonly fieldRecord?: boolean;
+  /** The number fields this build writes first, indexes from 0 in order with these kinds (`leadingNumberFields`). */
+  readonly leadingKinds?: readonly number[];
   read(reader: BinaryReader): T;
   write(writer: BinaryWriter, record: T): void;
 }

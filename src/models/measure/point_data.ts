@@ -85,7 +85,8 @@ export class PointData {
   orgX: number;
   orgY: number;
   orgZ: number;
-  refPointsMap: RefPointsMap;
+  /** Made when first asked for: most points hold no list, and a map each weighs on every project read. */
+  private refs: RefPointsMap | undefined;
   /** The component carried by a component point. */
   compData: CompData | null;
 
@@ -101,8 +102,21 @@ export class PointData {
     this.orgX = options.orgX ?? this.x;
     this.orgY = options.orgY ?? this.y;
     this.orgZ = options.orgZ ?? this.z;
-    this.refPointsMap = options.refPointsMap ?? new Map();
+    this.refs = options.refPointsMap ?? undefined;
     this.compData = options.compData ?? null;
+  }
+
+  get refPointsMap(): RefPointsMap {
+    return (this.refs ??= new Map());
+  }
+
+  set refPointsMap(map: RefPointsMap) {
+    this.refs = map;
+  }
+
+  /** The reference lists once made or given; undefined for a point that never had any, without making them. */
+  get madeRefPoints(): RefPointsMap | undefined {
+    return this.refs;
   }
 
   /** The next id of the process-wide counter. */

@@ -10,6 +10,7 @@ const FIELD_COUNT = 9;
 export const CompDataAdapter: TypeAdapter<CompData> = {
   typeId: 7,
   recordClass: CompData,
+  fieldRecord: true,
 
   read(reader: BinaryReader): CompData {
     let type, widthM, heightM, leftM, rightM, floorM, startPoint, leftPoint, rightPoint;

@@ -8,6 +8,7 @@ const FIELD_COUNT = 6;
 export const FolderDataAdapter: TypeAdapter<FolderData> = {
   typeId: 8,
   recordClass: FolderData,
+  fieldRecord: true,
 
   read(reader: BinaryReader): FolderData {
     let id, name, createTimeMs, updateTimeMs, localCreateTimeMs, editTimeMs;

@@ -9,6 +9,7 @@ const FIELD_COUNT = 13;
 export const LayerDataAdapter: TypeAdapter<LayerData> = {
   typeId: 3,
   recordClass: LayerData,
+  fieldRecord: true,
 
   read(reader: BinaryReader): LayerData {
     let id, name, color, width, visible, focused, reviseActions, transformMatrixStorage, paths;

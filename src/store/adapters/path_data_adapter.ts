@@ -18,6 +18,7 @@ const MIN_KEPT_POINTS = 64;
 export const PathDataAdapter: TypeAdapter<PathData> = {
   typeId: 4,
   recordClass: PathData,
+  fieldRecord: true,
 
   read(reader: BinaryReader): PathData {
     let id, type, points, perimetersM;

@@ -14,6 +14,8 @@ const leading = new Float64Array(LEADING_KINDS.length);
 export const PointDataAdapter: TypeAdapter<PointData> = {
   typeId: 5,
   recordClass: PointData,
+  fieldRecord: true,
+  leadingKinds: LEADING_KINDS,
 
   read(reader: BinaryReader): PointData {
     let x, y, z, rollRad, pitchRad, yawRad, id, type, orgX, orgY, orgZ, refPointsMap, compData;
@@ -67,7 +69,7 @@ export const PointDataAdapter: TypeAdapter<PointData> = {
     writer.doubleField(8, point.orgX);
     writer.doubleField(9, point.orgY);
     writer.doubleField(10, point.orgZ);
-    writeRefPointsMap(writer.field(11), point.refPointsMap);
+    writeRefPointsMap(writer.field(11), point.madeRefPoints ?? NO_REF_POINTS);
     writer.field(12).recordOrNone(point.compData, CompData);
   },
 };
@@ -85,7 +87,10 @@ const same = (value: number, written: number) => value === written && (value !==
  */
 export const POINT_REUSE: ItemReuse<PointData> = {
   adapter: PointDataAdapter,
-  reusable: (point) => point.refPointsMap instanceof Map && point.refPointsMap.size === 0 && (point.compData === null || point.compData === undefined),
+  reusable: (point) => {
+    const refs = point.madeRefPoints;
+    return (refs === undefined || (refs instanceof Map && refs.size === 0)) && (point.compData === null || point.compData === undefined);
+  },
   unchanged(point, written, start) {
     const at = start + FIRST_NUMBER_AT;
     return (
@@ -104,10 +109,12 @@ export const POINT_REUSE: ItemReuse<PointData> = {
   },
 };
 
-/** Text keys, each to a list of points, in stored order. */
+const NO_REF_POINTS: RefPointsMap = new Map();
+
+/** Text keys, each to a list of points, in stored order; an empty map reads as none, which the point makes on use. */
 function readRefPointsMap(reader: BinaryReader): RefPointsMap | undefined {
   const count = reader.mapCountOrNone();
-  if (count === undefined) return undefined;
+  if (!count) return undefined;
   const map: RefPointsMap = new Map();
   for (let i = 0; i < count; i++) {
     const key = reader.value();

@@ -9,60 +9,10 @@ const FIELD_COUNT = 21;
 export const ProjectDataAdapter: TypeAdapter<ProjectData> = {
   typeId: 2,
   recordClass: ProjectData,
+  fieldRecord: true,
 
   read(reader: BinaryReader): ProjectData {
-    let id, name, type, background, thumbnail, layers, createTimeMs, updateTimeMs, localCreateTimeMs, editTimeMs;
-    let description, ownerId, version, revision, isDirty, perimetersM, areasM2, volumeM3, konvas;
-    let isRemoteUpdated, folderId;
-    for (let n = reader.uint8(); n > 0; n--) {
-      switch (reader.uint8()) {
-        case 0: id = reader.textOrNone(); break;
-        case 1: name = reader.textOrNone(); break;
-        case 2: type = reader.intOrNone(); break;
-        case 3: background = reader.textMapOrNone(); break;
-        case 4: thumbnail = reader.textMapOrNone(); break;
-        case 5: layers = reader.recordListOrNone(LayerData); break;
-        case 6: createTimeMs = reader.intOrNone(); break;
-        case 7: updateTimeMs = reader.intOrNone(); break;
-        case 8: localCreateTimeMs = reader.intOrNone(); break;
-        case 9: editTimeMs = reader.intOrNone(); break;
-        case 10: description = reader.textOrNone(); break;
-        case 11: ownerId = reader.textOrNone(); break;
-        case 12: version = reader.intOrNone(); break;
-        case 13: revision = reader.intOrNone(); break;
-        case 14: isDirty = reader.boolOrNone(); break;
-        case 15: perimetersM = reader.doubleListOrNone(); break;
-        case 16: areasM2 = reader.doubleListOrNone(); break;
-        case 17: volumeM3 = reader.doubleOrNone(); break;
-        case 18: konvas = reader.textMapOrNone(); break;
-        case 19: isRemoteUpdated = reader.boolOrNone(); break;
-        case 20: folderId = reader.textOrNone(); break;
-        default: reader.value();
-      }
-    }
-    return new ProjectData({
-      id,
-      name,
-      type,
-      background,
-      thumbnail,
-      layers,
-      createTimeMs,
-      updateTimeMs,
-      localCreateTimeMs,
-      editTimeMs,
-      description,
-      ownerId,
-      version,
-      revision,
-      isDirty,
-      perimetersM,
-      areasM2,
-      volumeM3,
-      konvas,
-      isRemoteUpdated,
-      folderId,
-    });
+    return readProject(reader, readLayers);
   },
 
   write(writer: BinaryWriter, project: ProjectData): void {
@@ -90,3 +40,61 @@ export const ProjectDataAdapter: TypeAdapter<ProjectData> = {
     writer.field(20).text(project.folderId);
   },
 };
+
+const readLayers = (reader: BinaryReader) => reader.recordListOrNone(LayerData);
+
+/** A project record's fields, its layers read by `layersOf`. */
+export function readProject(reader: BinaryReader, layersOf: (reader: BinaryReader) => LayerData[] | undefined): ProjectData {
+  let id, name, type, background, thumbnail, layers, createTimeMs, updateTimeMs, localCreateTimeMs, editTimeMs;
+  let description, ownerId, version, revision, isDirty, perimetersM, areasM2, volumeM3, konvas;
+  let isRemoteUpdated, folderId;
+  for (let n = reader.uint8(); n > 0; n--) {
+    switch (reader.uint8()) {
+      case 0: id = reader.textOrNone(); break;
+      case 1: name = reader.textOrNone(); break;
+      case 2: type = reader.intOrNone(); break;
+      case 3: background = reader.textMapOrNone(); break;
+      case 4: thumbnail = reader.textMapOrNone(); break;
+      case 5: layers = layersOf(reader); break;
+      case 6: createTimeMs = reader.intOrNone(); break;
+      case 7: updateTimeMs = reader.intOrNone(); break;
+      case 8: localCreateTimeMs = reader.intOrNone(); break;
+      case 9: editTimeMs = reader.intOrNone(); break;
+      case 10: description = reader.textOrNone(); break;
+      case 11: ownerId = reader.textOrNone(); break;
+      case 12: version = reader.intOrNone(); break;
+      case 13: revision = reader.intOrNone(); break;
+      case 14: isDirty = reader.boolOrNone(); break;
+      case 15: perimetersM = reader.doubleListOrNone(); break;
+      case 16: areasM2 = reader.doubleListOrNone(); break;
+      case 17: volumeM3 = reader.doubleOrNone(); break;
+      case 18: konvas = reader.textMapOrNone(); break;
+      case 19: isRemoteUpdated = reader.boolOrNone(); break;
+      case 20: folderId = reader.textOrNone(); break;
+      default: reader.value();
+    }
+  }
+  return new ProjectData({
+    id,
+    name,
+    type,
+    background,
+    thumbnail,
+    layers,
+    createTimeMs,
+    updateTimeMs,
+    localCreateTimeMs,
+    editTimeMs,
+    description,
+    ownerId,
+    version,
+    revision,
+    isDirty,
+    perimetersM,
+    areasM2,
+    volumeM3,
+    konvas,
+    isRemoteUpdated,
+    folderId,
+  });
+}

@@ -75,6 +75,17 @@ describe('stored record layouts', () => {
     expect(read.layers[0].paths[0].points[2].compData).toBeInstanceOf(CompData);
   });
 
+  it('reads a point stored without reference lists as one that takes lists later, and stores them', () => {
+    const path = new PathData({ id: 'path', points: [new PointData(1, 2, 3, { id: 4, type: 3 })] });
+    const stored = encode(path);
+    const read = decode(stored) as PathData;
+    expect(encode(read)).toEqual(stored);
+    read.points[0].getRefPoints('place_points').push(new PointData(5, 6, 7, { id: 8, type: 3 }));
+    const again = decode(encode(read)) as PathData;
+    expect([...again.points[0].refPointsMap.keys()]).toEqual(['place_points']);
+    expect(again.points[0].refPointsMap.get('place_points')![0]).toMatchObject({ x: 5, y: 6, z: 7, id: 8 });
+  });
+
   it.each([
     ['every field', new UserInfo({ userId: 'u1', avatar: '', displayName: '名前', occupation: Occupation.foreman, company: 'c', address: 'a' })],
     ['no field', new UserInfo()],

@@ -9,6 +9,7 @@ const FIELD_COUNT = 6;
 export const UserInfoAdapter: TypeAdapter<UserInfo> = {
   typeId: 1,
   recordClass: UserInfo,
+  fieldRecord: true,
 
   read(reader: BinaryReader): UserInfo {
     let userId, avatar, displayName, occupation, company, address;

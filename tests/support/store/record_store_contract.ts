@@ -15,7 +15,10 @@ import {
 } from '../../../src/store/box_errors';
 import { BoxPaths } from '../../../src/store/box_paths';
 import type { ParallelScan } from '../../../src/store/box_scan';
+import { BinaryWriter } from '../../../src/store/binary_writer';
 import { crc32 } from '../../../src/store/crc32';
+import { encodeFrame } from '../../../src/store/frame_codec';
+import { TypeRegistry } from '../../../src/store/type_adapter';
 import { RecordStore } from '../../../src/store/record_store';
 
 export const hex = (bytes: Uint8Array) => [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join(' ');
@@ -588,11 +591,11 @@ export function describeRecordStoreContract(
         // the box, as the store does when it closes one: the workers' read-only handles cannot open beside a writer's.
         const frameLength = (await made.files.size(made.paths.box)) / labels.length;
         await made.files.release(made.paths.box);
-        // What the workers answered: walks of the headers and checks of a range; refusals.
+        // What the workers answered: walks of the headers, frame starts found, checks of a range; refusals.
         const answered = () => {
-          const counts = { walk: 0, check: 0, refused: 0 };
+          const counts = { walk: 0, find: 0, check: 0, refused: 0 };
           for (const answer of answers as { ok: boolean; starts?: unknown; keys?: unknown }[]) {
-            counts[!answer.ok ? 'refused' : answer.keys ? 'check' : 'walk']++;
+            counts[!answer.ok ? 'refused' : answer.keys ? 'check' : 'start' in answer ? 'find' : 'walk']++;
           }
           return counts;
         };
@@ -604,19 +607,19 @@ export function describeRecordStoreContract(
         const box = await open();
         expect(starts).toEqual(['boxScan', 'boxScan', 'boxScan']);
         // Split where the summary file says the frames start: no walk of the headers.
-        expect(answered()).toEqual({ walk: 0, check: 3, refused: 0 });
+        expect(answered()).toEqual({ walk: 0, find: 0, check: 3, refused: 0 });
         expect(box.keys()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
         expect((await box.loadAll()).map((tag) => tag.label)).toEqual(labels);
         expect(box.summaries()).toEqual(labels.map((label) => label.slice(0, 2)));
         await box.close();
       });
 
-      it('without a summary file has the workers walk the headers and check the box, and writes the file', async () => {
+      it('without a summary file has the workers find where their ranges start and check the box, and writes the file', async () => {
         const { files, paths, open, starts, answered } = await stored();
         await files.delete(paths.summaries);
         const box = await open();
         expect(starts).toEqual(['boxScan', 'boxScan', 'boxScan']);
-        expect(answered()).toEqual({ walk: 1, check: 3, refused: 0 });
+        expect(answered()).toEqual({ walk: 0, find: 2, check: 3, refused: 0 });
         expect(box.summaries()).toEqual(labels.map((label) => label.slice(0, 2)));
         expect((await box.loadAll()).map((tag) => tag.label)).toEqual(labels);
         await box.close();
@@ -636,7 +639,7 @@ export function describeRecordStoreContract(
         await files.release(paths.box);
         const box = await open();
         // The damage is found in the summary's split and again after a walk of the headers, which decides the cut.
-        expect(answered()).toEqual({ walk: 1, check: 6, refused: 0 });
+        expect(answered()).toEqual({ walk: 1, find: 0, check: 6, refused: 0 });
         expect(box.keys()).toEqual(['a', 'b', 'c']);
         const decoded = (await box.loadAll()).map((tag) => summaries.summarize(tag));
         expect(box.summaries()).toEqual(decoded);
@@ -645,6 +648,59 @@ export function describeRecordStoreContract(
         expect(await files.size(paths.box)).toBe(3 * frameLength);
         const side = (await files.list(directory)).find((entry) => entry.name.startsWith('box.hive.cut-'));
         expect(hex(await files.read(side!.path))).toBe(hex(bytes.subarray(3 * frameLength)));
+      });
+
+      it('without a summary file cuts the box at a damaged frame as one scan would, after a walk of the headers', async () => {
+        const { files, paths, open, frameLength, answered } = await stored();
+        await files.delete(paths.summaries);
+        const bytes = await files.read(paths.box);
+        bytes[4 * frameLength + 100] ^= 0x10;
+        await files.write(paths.box, bytes);
+        await files.release(paths.box);
+        const box = await open();
+        expect(answered()).toEqual({ walk: 1, find: 2, check: 6, refused: 0 });
+        expect(box.keys()).toEqual(['a', 'b', 'c', 'd']);
+        expect(box.summaries()).toEqual(['aa', 'bb', 'cc', 'dd']);
+        await box.close();
+        expect(await files.size(paths.box)).toBe(4 * frameLength);
+      });
+
+      it('without a summary file opens the box whole when its values hold whole frames', async () => {
+        class Blob {
+          constructor(readonly bytes: Uint8Array = new Uint8Array(0)) {}
+        }
+        const made = await setup();
+        // Intact frames, checksums and all, over and over inside each value.
+        const inner = new BinaryWriter(new TypeRegistry());
+        for (let i = 0; i < 400; i++) encodeFrame(inner, 'x', true, false);
+        const lookAlikes = inner.bytes().slice();
+        // The first value longer than the others, so that the workers' ranges begin inside the look-alikes.
+        const blobs = ['a', 'b', 'c', 'd', 'e', 'f'].map((key, i) => {
+          const lead = new Uint8Array(i === 0 ? 9_000 : 6_000).fill(key.charCodeAt(0));
+          return new Blob(new Uint8Array([...lead, ...lookAlikes]));
+        });
+        const answers: { ok: boolean; starts?: unknown }[] = [];
+        const workers = listenedWorkers(scanWorkers(made.files), [], answers);
+        const store = () => {
+          const opened = new RecordStore({ files: made.files, directory: made.directory, console: made.console, clock: systemClock, parallelScan: { workers, threads: 3, bytesPerThread: 1 } });
+          opened.registerAdapter({ typeId: 10, recordClass: Blob, read: (reader) => new Blob(reader.value() as Uint8Array), write: (writer, blob) => writer.byteList(blob.bytes) });
+          return opened.openBox('box', Blob, { valuesOnDisk: true, summaries: { summarize: (blob: Blob) => String(blob.bytes[0]), read: (json: unknown) => json as string } });
+        };
+        const first = await store();
+        for (const [i, blob] of blobs.entries()) await first.put('abcdef'[i], blob);
+        await first.close();
+        const sizeBefore = await made.files.size(made.paths.box);
+        await made.files.delete(made.paths.summaries);
+        await made.files.release(made.paths.box);
+        answers.splice(0);
+        const box = await store();
+        // A worker took a frame inside a value for where its range starts; the ranges did not meet, and the headers
+        // were walked.
+        expect(answers.filter((answer) => answer.starts !== undefined)).toHaveLength(1);
+        expect(box.keys()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+        expect((await box.loadAll()).map((blob) => blob.bytes)).toEqual(blobs.map((blob) => blob.bytes));
+        await box.close();
+        expect(await made.files.size(made.paths.box)).toBe(sizeBefore);
       });
 
       it.each([
@@ -669,7 +725,7 @@ export function describeRecordStoreContract(
         forgetAnswers();
         await files.release(paths.box);
         await (await open()).close();
-        expect(answered()).toEqual({ walk: 0, check: 3, refused: 0 });
+        expect(answered()).toEqual({ walk: 0, find: 0, check: 3, refused: 0 });
       });
     });
 
