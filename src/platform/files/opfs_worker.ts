@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The files worker: runs the requests of OpfsFiles on synchronous access handles.
-import { opfsFailure, performOpfs } from './opfs_operations';
+import { hasReplacedFiles, opfsFailure, performOpfs, shrinkReplacedFile } from './opfs_operations';
 import type { OpfsRequest, OpfsResponse } from './opfs_protocol';
 
 // Requests run one after another: a sync handle is not reentrant across awaits.
@@ -19,5 +19,20 @@ self.onmessage = (event: MessageEvent<OpfsRequest>) => {
     }
     const transfer = response.ok && response.value instanceof Uint8Array ? [response.value.buffer as ArrayBuffer] : [];
     (self as unknown as DedicatedWorkerGlobalScope).postMessage(response, transfer);
+    if (hasReplacedFiles()) shrinkLater();
   });
 };
+
+let shrinkQueued = false;
+
+/** One step at a time on a later task, so that requests arriving meanwhile go first. */
+function shrinkLater(): void {
+  if (shrinkQueued) return;
+  shrinkQueued = true;
+  setTimeout(() => {
+    queue = queue.then(async () => {
+      shrinkQueued = false;
+      if (await shrinkReplacedFile()) shrinkLater();
+    });
+  }, 0);
+}
