@@ -167,8 +167,9 @@ async function move(from: string, to: string): Promise<void> {
     throw error;
   }
   if (!target) return;
-  await syncHandle(to, false);
   replacedFiles.push({ dir: targetDir, name: aside });
+  // The move has happened: a handle that cannot open now opens at the next call instead.
+  await syncHandle(to, false).catch(() => undefined);
 }
 
 async function remove(path: string): Promise<void> {
