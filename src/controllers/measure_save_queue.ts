@@ -1,6 +1,7 @@
 // The saves of a measuring run. A placement only marks the project; the write follows on a later task, so a
 // batch never waits for the whole project to be encoded. While one write is under way, further placements
-// wait as one: the next write, at most one in `SAVE_INTERVAL_MS`, takes the newest state.
+// wait as one: the next write, at most one in `SAVE_INTERVAL_MS` and never sooner after the last than that one
+// took, takes the newest state.
 import type { LayerData } from '../models/measure/layer_data';
 import type { ProjectData } from '../models/measure/project_data';
 import type { TimerHandle } from '../platform/clock/clock';
@@ -24,6 +25,11 @@ export class MeasureSaveQueue {
   private timer: TimerHandle | undefined;
   private writing: Promise<void> | null = null;
   private lastWriteStartMs = Number.NEGATIVE_INFINITY;
+  /**
+   * The next background write waits after the last as long as that one took: a project of megabytes on a slow
+   * disk would otherwise keep it busy without a pause, and the final save would queue behind the compaction.
+   */
+  private nextWriteMs = Number.NEGATIVE_INFINITY;
   /** The last background write failed: the user has been told, once, until a write lands again. */
   private failing = false;
 
@@ -77,7 +83,7 @@ export class MeasureSaveQueue {
 
   private scheduleWrite(): void {
     const clock = platform().clock;
-    const delayMs = Math.max(0, this.lastWriteStartMs + SAVE_INTERVAL_MS - clock.nowMs());
+    const delayMs = Math.max(0, this.lastWriteStartMs + SAVE_INTERVAL_MS - clock.nowMs(), this.nextWriteMs - clock.nowMs());
     this.timer ??= clock.setTimeout(() => this.startWriting(), delayMs);
   }
 
@@ -85,7 +91,8 @@ export class MeasureSaveQueue {
     this.cancelTimer();
     const project = this.takePending();
     if (!project) return;
-    this.lastWriteStartMs = platform().clock.nowMs();
+    const clock = platform().clock;
+    const startMs = (this.lastWriteStartMs = clock.nowMs());
     this.writing = this.write(project)
       .catch((error: unknown) => {
         void LogUtil.error(() => `${TAG} _saveProject failed: ${String(error)}`);
@@ -94,6 +101,8 @@ export class MeasureSaveQueue {
         this.failing = true;
       })
       .finally(() => {
+        const endMs = clock.nowMs();
+        this.nextWriteMs = endMs + (endMs - startMs);
         this.writing = null;
         // What came in while this write ran goes in one more write, on a task of its own.
         if (this.project) this.scheduleWrite();

@@ -73,6 +73,33 @@ describe('saving while measuring', () => {
     expect(writes[2].points).toBe(stored);
   });
 
+  it('waits after a slow write as long as it took before the next, and the end of the run does not wait for that', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const { writes, store } = heldStore();
+    const controller = await measuringRun(store);
+    place(controller, 0);
+    place(controller, 1);
+    await writesHeld(writes, 1);
+    place(controller, 2);
+    // The disk takes three seconds for it.
+    await vi.advanceTimersByTimeAsync(3000);
+    writes[0].land();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(writes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(writes).toHaveLength(2);
+    expect(writes[1].points).toBe(3);
+    writes[1].land();
+
+    place(controller, 3);
+    const stopping = controller.stopMeasure();
+    await vi.advanceTimersByTimeAsync(0);
+    await writesHeld(writes, 3);
+    writes[2].land();
+    const { project } = await stopping;
+    expect(writes[2].points).toBe(project!.layers[0].getAllPoints().length);
+  });
+
   it('tells the user once when saving fails, and the next write still holds everything', async () => {
     const { writes, store } = heldStore();
     const controller = await measuringRun(store);

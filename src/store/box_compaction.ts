@@ -49,7 +49,15 @@ export class BoxCompaction<T> {
   private readonly superseded = new WeakSet<Slot<T>>();
   /** Batches made durable since the last round, oldest first. */
   private appended: Batch<T>[] = [];
-  private appendedBytes = 0;
+  /** Bytes of those a round outside the queue would copy: frames of keys saved once since the start. */
+  private appendedColdBytes = 0;
+  /** Durable saves of each key since the start. */
+  private readonly saves = new Map<BoxKey, number>();
+  /**
+   * The newest frame of each key saved more than once since the start: such a key is likely saved again before
+   * the swap, so each copy made outside the queue would only be dead weight. The last round takes them.
+   */
+  private readonly deferred = new Map<BoxKey, [Batch<T>, Change<T>]>();
   /** The newest frame of each key in the compaction file. */
   private readonly copies = new Map<BoxKey, Copy>();
   /** Where each copied live slot lies in the compaction file, applied at the swap. */
@@ -73,20 +81,24 @@ export class BoxCompaction<T> {
 
   /** A batch was made durable while the compaction runs. */
   durable(batch: Batch<T>): void {
-    for (const change of batch.changes) if (change.before) this.superseded.add(change.before);
+    for (const change of batch.changes) {
+      if (change.before) this.superseded.add(change.before);
+      const saves = (this.saves.get(change.key) ?? 0) + 1;
+      this.saves.set(change.key, saves);
+      if (saves === 1) this.appendedColdBytes += change.frameLength;
+    }
     this.appended.push(batch);
-    this.appendedBytes += batch.bytes?.length ?? 0;
   }
 
   async run(): Promise<void> {
     const { files, paths } = this.host;
     try {
       await this.copyStart();
-      for (let round = 0; round < MAX_CATCH_UP_ROUNDS && this.appendedBytes > COMPACTION_STEP_BYTES; round++) {
-        await this.catchUp();
+      for (let round = 0; round < MAX_CATCH_UP_ROUNDS && this.appendedColdBytes > COMPACTION_STEP_BYTES; round++) {
+        await this.catchUp(false);
       }
       await this.host.writes.run(async () => {
-        await this.catchUp();
+        await this.catchUp(true);
         if (!this.created) await files.write(paths.compaction, new Uint8Array(0));
         await files.flush(paths.compaction);
         await files.rename(paths.compaction, paths.box);
@@ -123,13 +135,20 @@ export class BoxCompaction<T> {
     }
   }
 
-  /** Copies the newest frame of each key saved since the last round, from the batches' own bytes. */
-  private async catchUp(): Promise<void> {
-    const newest = new Map<BoxKey, [Batch<T>, Change<T>]>();
+  /**
+   * Copies the newest frame of each key saved since the last round, from the batches' own bytes; a round before
+   * the last leaves keys saved again and again to the last.
+   */
+  private async catchUp(last: boolean): Promise<void> {
+    const newest = last ? this.deferred : new Map<BoxKey, [Batch<T>, Change<T>]>();
     for (const batch of this.appended) for (const change of batch.changes) newest.set(change.key, [batch, change]);
     this.appended = [];
-    this.appendedBytes = 0;
+    this.appendedColdBytes = 0;
     for (const [key, [batch, change]] of newest) {
+      if (!last && this.saves.get(key)! > 1) {
+        this.deferred.set(key, [batch, change]);
+        continue;
+      }
       if (change.after ? this.superseded.has(change.after) : !this.copies.get(key)?.live) continue;
       this.add(key, change.after, frameBytes(batch, change), !!change.after);
       if (this.stepBytes >= COMPACTION_STEP_BYTES) await this.writeStep();

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The files worker: runs the requests of OpfsFiles on synchronous access handles.
-import { opfsFailure, performOpfs } from './opfs_operations';
+import { hasReplacedFiles, opfsFailure, performOpfs, shrinkReplacedFile } from './opfs_operations';
 import type { OpfsRequest, OpfsResponse } from './opfs_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -11,7 +11,10 @@ let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<OpfsRequest>) => {
   const request = event.data;
-  queue = queue.then(() => answer(request));
+  queue = queue.then(async () => {
+    await answer(request);
+    if (hasReplacedFiles()) shrinkLater();
+  });
 };
 
 async function answer(request: OpfsRequest): Promise<void> {
@@ -37,4 +40,18 @@ function failed(request: OpfsRequest, error: unknown): OpfsResponse {
     errorName: failure instanceof Error ? failure.name : 'Error',
     message: failure instanceof Error ? failure.message : String(failure),
   };
+}
+
+let shrinkQueued = false;
+
+/** One step at a time on a later task, so that requests arriving meanwhile go first. */
+function shrinkLater(): void {
+  if (shrinkQueued) return;
+  shrinkQueued = true;
+  setTimeout(() => {
+    queue = queue.then(async () => {
+      shrinkQueued = false;
+      if (await shrinkReplacedFile().catch(() => false)) shrinkLater();
+    });
+  }, 0);
 }

@@ -99,6 +99,51 @@ export function describeBoxSavesContract(backEnd: string, makeFiles: () => Promi
       await reopened.close();
     }, HEAVY_TEST_TIMEOUT_MS);
 
+    it('copies a record saved again and again while it compacts at most twice more, the last copy at the swap', async () => {
+      const { files, paths, storeOn } = await setup();
+      // Bytes written to the compaction file, one entry per compaction; each of its writes waits for the next save.
+      const rewrites: number[] = [];
+      const steps: (() => void)[] = [];
+      let holding = true;
+      const step = () => (holding ? new Promise<void>((resolve) => steps.push(resolve)) : Promise.resolve());
+      const held = withOverrides(files, {
+        write: async (path, data) => {
+          if (path === paths.compaction) {
+            rewrites.push(data.length);
+            await step();
+          }
+          return files.write(path, data);
+        },
+        append: async (path, data) => {
+          if (path === paths.compaction) {
+            rewrites[rewrites.length - 1] += data.length;
+            await step();
+          }
+          return files.append(path, data);
+        },
+      });
+      const box = await storeOn(held).openAnyBox('box');
+      const size = 200_000;
+      let save = 0;
+      while (!box.isCompacting) await box.put('big', record(save++, size));
+      for (let i = 0; i < 30; i++) {
+        // A save between each two steps of the rewrite; a save queued behind its last step lets that step go.
+        await vi.waitFor(() => expect(steps.length > 0 || !box.isCompacting).toBe(true));
+        const saving = box.put('big', record(save++, size));
+        steps.shift()?.();
+        await saving;
+      }
+      holding = false;
+      for (const release of steps.splice(0)) release();
+      await box.idle();
+      await box.close();
+      expect(rewrites[0]).toBeLessThanOrEqual(3 * (size + 100));
+      expect(await files.size(paths.box)).toBeLessThanOrEqual(3 * (size + 100));
+      const reopened = await storeOn().openAnyBox('box');
+      expect(reopened.get('big')).toBe(record(save - 1, size));
+      await reopened.close();
+    });
+
     it('writes only the newest of the saves of one record that wait behind a write, and each resolves once it is stored', async () => {
       const { files, paths, storeOn } = await setup();
       const write = gate();

@@ -38,6 +38,8 @@ export function describeFilesContract(backEnd: string, makeFiles: () => Promise<
       await files.rename(`${dir}/from.bin`, `${dir}/to.bin`);
       expect(await files.exists(`${dir}/from.bin`)).toBe(false);
       expect(await files.readText(`${dir}/to.bin`)).toBe('new');
+      // Nothing of the replaced file is left beside it.
+      expect((await files.list(dir)).map((entry) => entry.name)).toEqual(['to.bin']);
       await files.copy(`${dir}/to.bin`, `${files.dirs.temporary}/copy.bin`);
       expect(await files.readText(`${files.dirs.temporary}/copy.bin`)).toBe('new');
       expect(await files.readText(`${dir}/to.bin`)).toBe('new');
