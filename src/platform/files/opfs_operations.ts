@@ -101,80 +101,33 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
-/**
- * Removing a file holds up every file operation after it, the flushes of open handles included, for about 1 ms per
- * MB: a file that a move replaced (a box file after its compaction) is let go of a few megabytes at a time instead,
- * between the requests.
- */
-const REPLACED_STEP_BYTES = 4 << 20;
-const replacedFiles: { readonly dir: FileSystemDirectoryHandle; readonly name: string; handle?: SyncHandle }[] = [];
-
-export function hasReplacedFiles(): boolean {
-  return replacedFiles.length > 0;
-}
-
-/** Cuts the oldest replaced file by one step, or removes it once empty; false when none is left. */
-export async function shrinkReplacedFile(): Promise<boolean> {
-  const file = replacedFiles[0];
-  if (!file) return false;
-  try {
-    file.handle ??= await ((await file.dir.getFileHandle(file.name)) as MovableFileHandle).createSyncAccessHandle();
-    const size = file.handle.getSize();
-    if (size > 0) {
-      file.handle.truncate(Math.max(0, size - REPLACED_STEP_BYTES));
-      return true;
-    }
-    file.handle.close();
-    file.handle = undefined;
-    await file.dir.removeEntry(file.name);
-  } catch {
-    // It stays until the next move over its name removes it.
-    try {
-      file.handle?.close();
-    } catch {
-      // already closed
-    }
-  }
-  replacedFiles.shift();
-  return replacedFiles.length > 0;
-}
-
-async function replacedFilesRemoved(): Promise<void> {
-  while (await shrinkReplacedFile());
-}
-
-/**
- * The target, when there is one, is moved aside first, not replaced: it comes back when the move fails (a full disk,
- * say), as a failed rename must not cost the file it was to replace. The moved file's handle is opened at once, so
- * the writes after the move need no call that would wait for the replaced file to be let go of.
- */
 async function move(from: string, to: string): Promise<void> {
   closeHandlesBelow(from);
   closeHandlesBelow(to);
-  await replacedFilesRemoved();
   const source = await fileHandle(from, false);
   const targetDir = await directory(splitPath(parentOf(to)), true);
   const name = baseName(to);
-  const target = (await exists(to)) ? await fileHandle(to, false) : undefined;
-  const aside = `${name}.replaced`;
-  // One left by a move that was cut off.
-  if (target && (await exists(joinPath(parentOf(to), aside)))) await targetDir.removeEntry(aside);
-  await target?.move(targetDir, aside);
   try {
     await source.move(targetDir, name);
   } catch (error) {
-    await target?.move(targetDir, name);
-    throw error;
+    // Older engines refuse to replace an existing target. It is moved aside, not deleted, and comes back when the
+    // move fails again (a full disk, say): a failed rename must not cost the file it was to replace.
+    if (!(await exists(to))) throw error;
+    const target = await fileHandle(to, false);
+    const aside = `${name}.replaced`;
+    await target.move(targetDir, aside);
+    try {
+      await source.move(targetDir, name);
+    } catch (again) {
+      await target.move(targetDir, name);
+      throw again;
+    }
+    await targetDir.removeEntry(aside);
   }
-  if (!target) return;
-  replacedFiles.push({ dir: targetDir, name: aside });
-  // The move has happened: a handle that cannot open now opens at the next call instead.
-  await syncHandle(to, false).catch(() => undefined);
 }
 
 async function remove(path: string): Promise<void> {
   closeHandlesBelow(path);
-  await replacedFilesRemoved();
   forgetDirectoriesBelow(path);
   const parts = splitPath(path);
   const name = parts.pop();
@@ -188,7 +141,6 @@ async function remove(path: string): Promise<void> {
 }
 
 async function list(path: string): Promise<{ path: string; name: string; isDirectory: boolean }[]> {
-  await replacedFilesRemoved();
   let dir: FileSystemDirectoryHandle;
   try {
     dir = await directory(splitPath(path), false);

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The files worker: runs the requests of OpfsFiles on synchronous access handles.
-import { hasReplacedFiles, opfsFailure, performOpfs, shrinkReplacedFile } from './opfs_operations';
+import { opfsFailure, performOpfs } from './opfs_operations';
 import type { OpfsRequest, OpfsResponse } from './opfs_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -11,10 +11,7 @@ let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<OpfsRequest>) => {
   const request = event.data;
-  queue = queue.then(async () => {
-    await answer(request);
-    if (hasReplacedFiles()) shrinkLater();
-  });
+  queue = queue.then(() => answer(request));
 };
 
 async function answer(request: OpfsRequest): Promise<void> {
@@ -42,16 +39,3 @@ function failed(request: OpfsRequest, error: unknown): OpfsResponse {
   };
 }
 
-let shrinkQueued = false;
-
-/** One step at a time on a later task, so that requests arriving meanwhile go first. */
-function shrinkLater(): void {
-  if (shrinkQueued) return;
-  shrinkQueued = true;
-  setTimeout(() => {
-    queue = queue.then(async () => {
-      shrinkQueued = false;
-      if (await shrinkReplacedFile().catch(() => false)) shrinkLater();
-    });
-  }, 0);
-}
