@@ -176,6 +176,27 @@ function pathShapeOf(path: PlanPath): PathShape {
   return shape;
 }
 
+interface ShapeExtent {
+  readonly strokes: Box3;
+  readonly markers: Box3;
+}
+
+/** Kept with the shape: a kept path's shape adds its extent to a layer drawn again without reading its points. */
+const extentsOfShapes = new WeakMap<PathShape, ShapeExtent>();
+
+function extentOf(shape: PathShape): ShapeExtent {
+  let extent = extentsOfShapes.get(shape);
+  if (!extent) {
+    const strokes = new Box3();
+    for (const stroke of shape.strokes) include(strokes, stroke.points);
+    const markers = new Box3();
+    include(markers, shape.markers);
+    extent = { strokes, markers };
+    extentsOfShapes.set(shape, extent);
+  }
+  return extent;
+}
+
 /**
  * Far below a pixel of a fitted view of the layer, rounded down to a power of two: a layer whose extent grows
  * a little (a point moved outward, the run being measured) keeps the tolerance its kept parts were drawn at.
@@ -191,7 +212,7 @@ function drawLayer(layer: PlanLayer, options: DrawOptions, optionsKey: string, b
   group.name = `layer ${layer.id}`;
   const shapes = layer.paths.map(pathShapeOf);
   const bounds = new Box3();
-  for (const shape of shapes) for (const stroke of shape.strokes) include(bounds, stroke.points);
+  for (const shape of shapes) bounds.union(extentOf(shape).strokes);
   const size = bounds.isEmpty() ? new Vector3(1, 1, 1) : bounds.getSize(new Vector3());
   // From the layer's own extent, so the drawing of a layer never depends on the others.
   const toleranceM = drawToleranceOf(Math.max(size.x, size.y, size.z));
@@ -210,7 +231,7 @@ function drawLayer(layer: PlanLayer, options: DrawOptions, optionsKey: string, b
     appendAll(lengthSegments, part.lengthSegments);
     appendAll(longestSegments, part.longestSegments);
     appendAll(notes, part.notes);
-    for (const point of shapes[i].markers) include(bounds, [point]);
+    bounds.union(extentOf(shapes[i]).markers);
   });
   return { group, shapes, bounds, parts, longestSegments: longest(longestSegments), notes, segmentsByPath: indexSegmentsByPath(lengthSegments) };
 }
