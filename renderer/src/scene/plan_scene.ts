@@ -201,7 +201,7 @@ function extentOf(shape: PathShape): ShapeExtent {
  * Far below a pixel of a fitted view of the layer, rounded down to a power of two: a layer whose extent grows
  * a little (a point moved outward, the run being measured) keeps the tolerance its kept parts were drawn at.
  */
-export function drawToleranceOf(extentM: number): number {
+function drawToleranceOf(extentM: number): number {
   const toleranceM = extentM * DRAW_TOLERANCE_OF_EXTENT;
   return toleranceM > 0 ? 2 ** Math.floor(Math.log2(toleranceM)) : 0;
 }
