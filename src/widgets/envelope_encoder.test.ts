@@ -31,6 +31,8 @@ describe('the project message', () => {
     ['a point moved in place', (p) => (p.layers[0].paths[1].points[0].x += 0.25)],
     ['a point of the other layer moved', (p) => (p.layers[1].paths[0].points[1].y = -3)],
     ['a point inserted', (p) => p.layers[0].paths[0].points.splice(1, 0, new PointData(0.5, 0, 0, { id: 99 }))],
+    ['the last point removed', (p) => p.layers[0].paths[0].points.pop()],
+    ['every point of a path removed', (p) => (p.layers[0].paths[0].points.length = 0)],
     ['a path removed', (p) => p.layers[0].paths.splice(0, 1)],
     ['paths swapped', (p) => p.layers[0].paths.reverse()],
     ['a layer renamed', (p) => (p.layers[1].name = 'renamed')],

@@ -1,14 +1,27 @@
 // The envelope text of a message to the renderer page. A project goes out whole after every edit while usually
 // one path of it changed, so the text of each path is kept with the JSON form it was written from: a path whose
-// JSON form is the same as last time, key for key and in the same order, reuses its text. The text is always
-// what JSON.stringify with the record replacer gives for the whole envelope.
+// JSON form is the same as last time, key for key and in the same order, reuses its text, and a changed path
+// writes again only the members and points that changed. The text is always what JSON.stringify with the
+// record replacer gives for the whole envelope.
 
 type Json = unknown;
 
-export interface KeptPath {
-  /** The JSON form the text was written from, flattened; shares nothing with the records. */
+/** A value's text with the JSON form it was written from, flattened; shares nothing with the records. */
+export interface KeptValue {
   readonly tape: readonly unknown[];
+  /** Undefined where JSON.stringify leaves the value out. */
+  readonly text: string | undefined;
+}
+
+/** A list of records (a path's points) is kept item by item, a changed list writing the changed items alone. */
+type KeptMember = KeptValue | readonly KeptValue[];
+
+/** A path's text, kept member by member; one that is not a plain object is kept whole. */
+export interface KeptPath {
   readonly text: string;
+  readonly whole?: KeptValue;
+  readonly keys: readonly string[];
+  readonly members: readonly KeptMember[];
 }
 
 /** A project's path texts by layer id, by position in the layer, as last written. */
@@ -108,10 +121,57 @@ function writeLayered(record: object, json: LayeredJson): string {
 }
 
 function writePaths(paths: readonly Json[], before: readonly KeptPath[]): KeptPath[] {
-  return paths.map((path, i) => {
-    const old = before[i];
-    return old && matchesKept(path, old) ? old : keptPath(path);
+  return paths.map((path, i) => writePath(path, before[i]));
+}
+
+function writePath(path: Json, old: KeptPath | undefined): KeptPath {
+  if (!isPlainContainer(path) || Array.isArray(path)) {
+    if (old?.whole && matchesKept(path, old.whole)) return old;
+    const whole = keptValue(path);
+    return { text: whole.text ?? 'null', whole, keys: [], members: [] };
+  }
+  const members = old && !old.whole ? old.members : [];
+  const keys = old && !old.whole ? old.keys : [];
+  const written: KeptMember[] = [];
+  const writtenKeys: string[] = [];
+  let unchanged = old !== undefined && !old.whole;
+  for (const key in path) {
+    const at = writtenKeys.length;
+    const before = keys[at] === key ? members[at] : undefined;
+    const member = writeMember(path[key], before);
+    if (member !== before) unchanged = false;
+    written.push(member);
+    writtenKeys.push(key);
+  }
+  if (unchanged && writtenKeys.length === keys.length) return old!;
+  let text = '{';
+  written.forEach((member, i) => {
+    const memberText = isItemList(member) ? listText(member.map((item) => item.text ?? 'null')) : member.text;
+    if (memberText === undefined) return;
+    if (text.length > 1) text += ',';
+    text += JSON.stringify(writtenKeys[i]) + ':' + memberText;
   });
+  return { text: text + '}', keys: writtenKeys, members: written };
+}
+
+function isItemList(member: KeptMember): member is readonly KeptValue[] {
+  return Array.isArray(member);
+}
+
+/** The member as kept before where its JSON form is unchanged; a list of objects item by item. */
+function writeMember(value: Json, before: KeptMember | undefined): KeptMember {
+  if (!Array.isArray(value) || !isPlainContainer(value) || value.length === 0 || typeof value[0] !== 'object' || value[0] === null) {
+    return before && !isItemList(before) && matchesKept(value, before) ? before : keptValue(value);
+  }
+  const items = before && isItemList(before) ? before : [];
+  let unchanged = items.length === value.length;
+  const written = value.map((item: Json, i) => {
+    const old = items[i];
+    if (old && matchesKept(item, old)) return old;
+    unchanged = false;
+    return keptValue(item);
+  });
+  return unchanged ? (before as readonly KeptValue[]) : written;
 }
 
 /** Marks in a kept path's tape; a value the tape cannot hold never matches, so it is written afresh. */
@@ -123,12 +183,11 @@ const NEVER = Symbol('never');
  * The JSON form is kept as a flat tape of its members and values, copied out of the records: a member a record
  * hands out by reference and changes later must not make a changed path look unchanged.
  */
-function keptPath(path: Json): KeptPath {
+function keptValue(value: Json): KeptValue {
   const tape: unknown[] = [];
   // Plain JSON values alone: the replacer would change nothing, so the plain (far quicker) encode writes the same.
-  const plain = recordTape(path, tape);
-  const text = (plain ? JSON.stringify(path) : JSON.stringify(path, recordReplacer)) ?? 'null';
-  return { tape, text };
+  const plain = recordTape(value, tape);
+  return { tape, text: plain ? JSON.stringify(value) : JSON.stringify(value, recordReplacer) };
 }
 
 /** False when the value holds anything the record replacer acts on (a record, a function, a number JSON lacks). */
@@ -160,7 +219,7 @@ function recordTape(value: Json, tape: unknown[]): boolean {
 }
 
 /** Whether the JSON form writes the text the tape was kept with: the same members in the same order, equal values. */
-export function matchesKept(value: Json, kept: KeptPath): boolean {
+export function matchesKept(value: Json, kept: KeptValue): boolean {
   return matchTape(value, kept.tape, 0) === kept.tape.length;
 }
 
@@ -168,12 +227,19 @@ export function matchesKept(value: Json, kept: KeptPath): boolean {
 function matchTape(value: Json, tape: readonly unknown[], at: number): number {
   if (typeof value !== 'object' || value === null) return tape[at] === value ? at + 1 : -1;
   if (!isPlainContainer(value)) return -1;
+  // Members that are plain values are matched here, not by a call each: most of a path is numbers.
   if (Array.isArray(value)) {
     if (tape[at] !== OPEN_ARRAY || tape[at + 1] !== value.length) return -1;
     let i = at + 2;
-    for (const item of value) {
-      i = matchTape(item, tape, i);
-      if (i < 0) return -1;
+    for (let k = 0; k < value.length; k++) {
+      const item: unknown = value[k];
+      if (typeof item !== 'object' || item === null) {
+        if (tape[i] !== item) return -1;
+        i++;
+      } else {
+        i = matchTape(item, tape, i);
+        if (i < 0) return -1;
+      }
     }
     return i;
   }
@@ -183,8 +249,14 @@ function matchTape(value: Json, tape: readonly unknown[], at: number): number {
   let seen = 0;
   for (const key in value) {
     if (seen === count || tape[i] !== key) return -1;
-    i = matchTape(value[key], tape, i + 1);
-    if (i < 0) return -1;
+    const member = value[key];
+    if (typeof member !== 'object' || member === null) {
+      if (tape[i + 1] !== member) return -1;
+      i += 2;
+    } else {
+      i = matchTape(member, tape, i + 1);
+      if (i < 0) return -1;
+    }
     seen++;
   }
   return seen === count ? i : -1;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Object3D } from 'three';
-import { fixturePath, fixturePoint, fixtureProject, roomLayer, wallLayer } from '../../../tests/pages/renderer_fixture';
+import { fixtureLayer, fixturePath, fixturePoint, fixtureProject, roomLayer, wallLayer } from '../../../tests/pages/renderer_fixture';
 import { PageBridge } from '../bridge/page_bridge';
 import { overlaps } from '../scene/label_layout';
 import { LabelSet } from '../scene/labels';
@@ -185,6 +185,36 @@ describe('drawings kept from the text of earlier messages', () => {
     // Hidden layers are not drawn: the text says the room is visible.
     expect(roomGroup()).toBeDefined();
     expect(pointAt(1)?.y).toBe(0);
+  });
+
+  it('draws again only the changed path of a changed layer, and frees only that path’s old objects', () => {
+    const p = fixturePoint;
+    const twoPaths = (endY: number) => ({
+      ...fixtureProject(),
+      layers: [
+        fixtureLayer('layer-two', 'Two', '#FF0000', [
+          fixturePath('kept', 1, [p(1, 0, 0), p(2, 4, 0), p(3, 4, 3)]),
+          fixturePath('edited', 1, [p(4, 4, 3), p(5, 0, 3), p(6, 0, endY)]),
+        ], true),
+      ],
+    });
+    const sendProject = (endY: number) => send(JSON.stringify({ type: 'msg_render_project_detail', data: { project: twoPaths(endY) } }));
+    sendProject(0.5);
+    const parts = () => [...(app.view.plan?.group.children.find((child) => child.name === 'layer layer-two')?.children ?? [])];
+    const [kept, edited] = parts();
+    expect(kept && edited).toBeTruthy();
+    const freed = new Set<string>();
+    for (const [name, part] of Object.entries({ kept, edited })) {
+      part.traverse((object) => (object as { geometry?: { addEventListener(type: 'dispose', listener: () => void): void } }).geometry?.addEventListener('dispose', () => freed.add(name)));
+    }
+    sendProject(0.25);
+    const [keptAfter, editedAfter] = parts();
+    expect(keptAfter).toBe(kept);
+    expect(editedAfter).not.toBe(edited);
+    expect(drawCalls()).toBeGreaterThan(0);
+    expect([...freed]).toEqual(['edited']);
+    // The new part draws the moved point.
+    expect(pointAt(6)?.y).toBe(0.25);
   });
 
   it('draws the points a measuring run grows by in place', () => {

@@ -439,7 +439,7 @@ export class RendererApp {
         widthPx: focused?.widthPx ?? 2,
         visible: true,
         focused: true,
-        paths: this.run.paths,
+        paths: this.run.drawnPaths,
       },
     ];
   }

@@ -143,7 +143,13 @@ const settledPaths = new WeakSet<PlanPath>();
 /** The paths read from the JSON of settled layers, which later layers of the same text may hold again. */
 const settledPathOfJson = new WeakMap<JsonObject, PlanPath>();
 
-/** True for a path read from a settled layer: neither it nor its points ever change. */
+/** For a path its maker will never change again, whose drawing may then be kept. */
+export function settlePath(path: PlanPath): PlanPath {
+  settledPaths.add(path);
+  return path;
+}
+
+/** True for a path read from a settled layer, or settled by its maker: neither it nor its points ever change. */
 export function isSettledPath(path: PlanPath): boolean {
   return settledPaths.has(path);
 }

@@ -1,15 +1,19 @@
 // The drawn objects of each layer, kept between renders of the plan: the app sends the whole project after
 // every edit, and usually one layer of it has changed. A layer is drawn again only when its fingerprint or
-// the drawing options differ from the ones its kept objects were made with.
+// the drawing options differ from the ones its kept objects were made with, and then from its last drawing,
+// whose parts of unchanged paths it takes over.
 import type { Box3, Group, Object3D } from 'three';
 import type { PlanLayer } from '../model/plan_records';
 import { LabelAtlasKeeper, type PlannedLabel } from './labels';
 import { layerFingerprint } from './layer_fingerprint';
+import type { PathDrawings } from './path_drawings';
 import type { PathShape, PlanSegment } from './path_geometry';
 
 export interface LayerDrawing {
   readonly group: Group;
   readonly shapes: readonly PathShape[];
+  /** The parts of its paths, which the layer's next drawing may take over. */
+  readonly parts: PathDrawings;
   /** The extent of the layer's strokes and markers. */
   readonly bounds: Box3;
   /** Of the segments long enough to get a length label, the ones that may get a label when the plan has too many to label all. */
@@ -37,18 +41,20 @@ export class LayerDrawingCache {
   constructor(private readonly release: (group: Group) => void) {}
 
   /**
-   * The layer's kept drawing when neither the layer nor the options changed, else a new one made by `build`.
+   * The layer's kept drawing when neither the layer nor the options changed, else a new one made by `build`
+   * from the kept one; what the new drawing took over of it is left out of its disposal.
    * Undefined for a layer whose id was already drawn in this build: ids are expected to be unique, and a
    * second layer of the same id must not take the first one's objects away.
    */
-  drawingOf(layer: PlanLayer, optionsKey: string, build: () => LayerDrawing): LayerDrawing | undefined {
+  drawingOf(layer: PlanLayer, optionsKey: string, build: (before?: LayerDrawing) => LayerDrawing): LayerDrawing | undefined {
     if (this.drawn.has(layer.id)) return undefined;
     this.drawn.add(layer.id);
     const key = `${optionsKey}|${layerFingerprint(layer)}`;
     const entry = this.entries.get(layer.id);
     if (entry?.key === key) return entry.drawing;
+    // Adding a taken-over part to the new group takes it out of the old one, which is then dropped.
+    const drawing = build(entry?.drawing);
     if (entry) this.drop(entry.drawing);
-    const drawing = build();
     drawing.group.userData[KEPT] = true;
     this.entries.set(layer.id, { key, drawing });
     return drawing;

@@ -91,6 +91,34 @@ const MARKED_TYPES: ReadonlySet<number> = new Set([
   PointType.UNSET,
 ]);
 
+/** Types drawn as the line through their on-line points alone, with a dot per marked point and no notes. */
+const PIECEWISE_TYPES_EXCLUDED: ReadonlySet<number> = new Set([
+  PathType.WALL,
+  PathType.ARC,
+  PathType.CIRCLE,
+  PathType.CURVE,
+  PathType.POINT,
+  PathType.IGNORED_SEGMENT,
+  PathType.CLOSING_CONNECTOR,
+  PathType.TRACK,
+  PathType.CONTINUE_MEASURE_GUIDE,
+  PathType.SLOPE,
+  PathType.PLANE_ANGLE,
+  PathType.ROTATE_ANGLE,
+]);
+
+/**
+ * Whether consecutive pieces of the path that share an on-line point draw as the whole path does (the shared
+ * point's dot drawn twice, on one spot).
+ */
+export function drawsInPieces(type: number): boolean {
+  return !PIECEWISE_TYPES_EXCLUDED.has(type);
+}
+
+export function isOnLine(point: PlanPoint): boolean {
+  return !OFF_LINE_TYPES.has(point.type);
+}
+
 export function emptyShape(): PathShape {
   return { strokes: [], segments: [], walls: [], components: [], markers: [], notes: [] };
 }

@@ -2,10 +2,6 @@
 // and edit previews are drawn over it on their own (edit_overlay.ts), so they never rebuild it.
 import {
   Box3,
-  BufferAttribute,
-  BufferGeometry,
-  Color,
-  DoubleSide,
   Group,
   Mesh,
   MeshBasicMaterial,
@@ -20,21 +16,20 @@ import { isSettledPath, type PlanLayer, type PlanPath, type PlanPoint } from '..
 import type { ThemeName } from '../settings/app_settings';
 import type { PageTexts } from '../settings/texts';
 import { layerDrawColor, type Palette } from '../settings/theme';
-import { formatAngle, formatLength, formatSlope } from '../settings/value_format';
+import { formatLength } from '../settings/value_format';
+import { appendAll } from '../../../src/utils/append_all';
 import { indexSegmentsByPath } from './edit_overlay';
 import { createAxes, createGrid } from './grid_axes';
 import type { LayerDrawing, LayerDrawingCache } from './layer_drawings';
 import { LabelSet, type PlannedLabel } from './labels';
 import { addLines } from './line_factory';
-import { createMarkers, MARKER_PX, SMALL_MARKER_PX, type Marker } from './markers';
-import { sharedMaterial } from './shared_materials';
-import { simplifyPolyline } from './simplify';
+import { createMarkers, MARKER_PX } from './markers';
+import { drawPath, longest, PathDrawings, type PathLook } from './path_drawings';
 import {
   buildPathShape,
   runStroke,
   vec,
   type ComponentShape,
-  type PathNote,
   type PathShape,
   type PlanSegment,
   type Vec3,
@@ -95,8 +90,7 @@ export interface BackgroundPicture {
   readonly aspect: number;
 }
 
-/** Beyond this many, only the longest segments are labelled, so large plans stay readable and fast. */
-export const MAX_LENGTH_LABELS = 300;
+export { MAX_LENGTH_LABELS } from './path_drawings';
 /** Far below a pixel of a fitted view of the whole drawing. */
 const DRAW_TOLERANCE_OF_EXTENT = 1e-4;
 
@@ -120,8 +114,7 @@ export function buildPlanScene(
 
   for (const layer of layers) {
     if (!layer.visible) continue;
-    const build = () => drawLayer(layer, options);
-    const drawing = (cache && cache.drawingOf(layer, optionsKey, build)) ?? build();
+    const drawing = (cache && cache.drawingOf(layer, optionsKey, (before) => drawLayer(layer, options, optionsKey, before))) ?? drawLayer(layer, options, optionsKey);
     group.add(drawing.group);
     bounds.union(drawing.bounds);
     for (const [pathId, segments] of drawing.segmentsByPath) {
@@ -183,112 +176,64 @@ function pathShapeOf(path: PlanPath): PathShape {
   return shape;
 }
 
-/** A kept shape's strokes are drawn again at the same tolerance while the layer's extent stays. */
-const simplifiedStrokes = new WeakMap<readonly Vec3[], { readonly toleranceM: number; readonly points: Vec3[] }>();
-
-function simplifiedOf(points: readonly Vec3[], toleranceM: number): Vec3[] {
-  const kept = simplifiedStrokes.get(points);
-  if (kept?.toleranceM === toleranceM) return kept.points;
-  const simplified = simplifyPolyline(points, toleranceM) as Vec3[];
-  simplifiedStrokes.set(points, { toleranceM, points: simplified });
-  return simplified;
+interface ShapeExtent {
+  readonly strokes: Box3;
+  readonly markers: Box3;
 }
 
-function drawLayer(layer: PlanLayer, options: DrawOptions): LayerDrawing {
+/** Kept with the shape: a kept path's shape adds its extent to a layer drawn again without reading its points. */
+const extentsOfShapes = new WeakMap<PathShape, ShapeExtent>();
+
+function extentOf(shape: PathShape): ShapeExtent {
+  let extent = extentsOfShapes.get(shape);
+  if (!extent) {
+    const strokes = new Box3();
+    for (const stroke of shape.strokes) include(strokes, stroke.points);
+    const markers = new Box3();
+    include(markers, shape.markers);
+    extent = { strokes, markers };
+    extentsOfShapes.set(shape, extent);
+  }
+  return extent;
+}
+
+/**
+ * Far below a pixel of a fitted view of the layer, rounded down to a power of two: a layer whose extent grows
+ * a little (a point moved outward, the run being measured) keeps the tolerance its kept parts were drawn at.
+ */
+function drawToleranceOf(extentM: number): number {
+  const toleranceM = extentM * DRAW_TOLERANCE_OF_EXTENT;
+  return toleranceM > 0 ? 2 ** Math.floor(Math.log2(toleranceM)) : 0;
+}
+
+/** The layer's paths, each drawn again only where it changed since `before` (the layer's last drawing). */
+function drawLayer(layer: PlanLayer, options: DrawOptions, optionsKey: string, before?: LayerDrawing): LayerDrawing {
   const group = new Group();
   group.name = `layer ${layer.id}`;
   const shapes = layer.paths.map(pathShapeOf);
   const bounds = new Box3();
-  for (const shape of shapes) for (const stroke of shape.strokes) include(bounds, stroke.points);
+  for (const shape of shapes) bounds.union(extentOf(shape).strokes);
   const size = bounds.isEmpty() ? new Vector3(1, 1, 1) : bounds.getSize(new Vector3());
   // From the layer's own extent, so the drawing of a layer never depends on the others.
-  const drawToleranceM = Math.max(size.x, size.y, size.z) * DRAW_TOLERANCE_OF_EXTENT;
+  const toleranceM = drawToleranceOf(Math.max(size.x, size.y, size.z));
   const color = layerDrawColor(layer.color, options.theme);
   const widthPx = Math.max(1, layer.widthPx);
-  const solid: Vec3[][] = [];
-  const dashed: Vec3[][] = [];
-  const connectors: Vec3[][] = [];
-  const wallEdges: Vec3[][] = [];
-  const openings: Vec3[][] = [];
-  const tracks: Vec3[][] = [];
-  const markers: Marker[] = [];
-  const smallMarkers: Marker[] = [];
-  const wallTriangles: number[] = [];
+  const look: PathLook = { options, color, widthPx, toleranceM, key: `${optionsKey}|${color}|${widthPx}|${toleranceM}` };
+  const parts = new PathDrawings();
   const lengthSegments: PlanSegment[] = [];
+  const longestSegments: PlanSegment[] = [];
   const notes: PlannedLabel[] = [];
-  for (const shape of shapes) {
-    lengthSegments.push(...shape.segments.filter((segment) => segment.lengthM > 1e-3));
-    notes.push(...shape.notes.map((note) => noteLabel(note, options)));
-    for (const stroke of shape.strokes) {
-      const points = simplifiedOf(stroke.points, drawToleranceM);
-      (stroke.style === 'dashed' ? dashed : stroke.style === 'connector' ? connectors : solid).push(points);
-    }
-    for (const wall of shape.walls) {
-      const a0 = { x: wall.a.x, y: wall.a.y, z: 0 };
-      const b0 = { x: wall.b.x, y: wall.b.y, z: 0 };
-      wallEdges.push([a0, wall.a], [b0, wall.b]);
-      if (options.viewMode === '3d') wallTriangles.push(...quad(a0, b0, wall.b, wall.a));
-    }
-    for (const component of shape.components) openings.push(...openingOutline(component, options.viewMode));
-    for (const point of shape.markers) {
-      if (point.type === PointType.IGNORED) {
-        if (options.showIgnorePoints) smallMarkers.push({ at: vec(point), color: options.palette.ignored });
-      } else if (point.type === PointType.STAIRS_PROJECTION) smallMarkers.push({ at: vec(point), color });
-      else markers.push({ at: vec(point), color: point.type === PointType.INTERSECTION ? options.palette.selection : color });
-      include(bounds, [point]);
-    }
-    if (options.showTrackLine) {
-      for (const path of layer.paths) for (const point of path.points) if (point.movePoints.length > 1) tracks.push(point.movePoints.map(vec));
-    }
-  }
-  addLines(group, solid, { color, widthPx });
-  addLines(group, dashed, { color: options.palette.ignored, widthPx, dashed: true });
-  addLines(group, connectors, { color, widthPx: Math.max(1, widthPx - 1), opacity: 0.6 });
-  if (options.viewMode === '3d') addLines(group, wallEdges, { color, widthPx: 1 });
-  addLines(group, openings, { color: options.palette.component, widthPx: widthPx + 1 });
-  addLines(group, tracks, { color: options.palette.ignored, widthPx: 1, opacity: 0.7 });
-  if (wallTriangles.length > 0) group.add(wallMesh(wallTriangles, options.palette.wallFill));
-  const big = createMarkers(markers, MARKER_PX, options.pixelRatio);
-  const small = createMarkers(smallMarkers, SMALL_MARKER_PX, options.pixelRatio);
-  if (big) group.add(big);
-  if (small) group.add(small);
-  return { group, shapes, bounds, longestSegments: longest(lengthSegments), notes, segmentsByPath: indexSegmentsByPath(lengthSegments) };
-}
-
-function quad(a: Vec3, b: Vec3, c: Vec3, d: Vec3): number[] {
-  return [a.x, a.y, a.z, b.x, b.y, b.z, c.x, c.y, c.z, a.x, a.y, a.z, c.x, c.y, c.z, d.x, d.y, d.z];
-}
-
-function wallMesh(triangles: number[], color: string): Mesh {
-  const geometry = new BufferGeometry();
-  geometry.setAttribute('position', new BufferAttribute(new Float32Array(triangles), 3));
-  const material = sharedMaterial(
-    `wall ${color}`,
-    () => new MeshBasicMaterial({ color: new Color(color), transparent: true, opacity: 0.28, side: DoubleSide, depthWrite: false }),
-  );
-  return new Mesh(geometry, material);
-}
-
-/** In 3-D the opening is a rectangle in the wall; from above it is the stretch of wall it takes. */
-function openingOutline(component: ComponentShape, viewMode: ViewMode): Vec3[][] {
-  const a = component.start;
-  const b = component.end;
-  if (viewMode === '2d') return [[{ x: a.x, y: a.y, z: 0 }, { x: b.x, y: b.y, z: 0 }]];
-  const bottom = component.floorM;
-  const top = component.floorM + component.heightM;
-  return [
-    [
-      { x: a.x, y: a.y, z: bottom },
-      { x: b.x, y: b.y, z: bottom },
-      { x: b.x, y: b.y, z: top },
-      { x: a.x, y: a.y, z: top },
-      { x: a.x, y: a.y, z: bottom },
-    ],
-  ];
-}
-
-function longest(segments: readonly PlanSegment[]): readonly PlanSegment[] {
-  return segments.length <= MAX_LENGTH_LABELS ? segments : [...segments].sort((a, b) => b.lengthM - a.lengthM).slice(0, MAX_LENGTH_LABELS);
+  layer.paths.forEach((path, i) => {
+    const kept = parts.has(path) ? undefined : before?.parts.reuse(path, look);
+    const part = kept ?? drawPath(path, shapes[i], look);
+    parts.keep(path, look, part);
+    group.add(part.group);
+    appendAll(lengthSegments, part.lengthSegments);
+    appendAll(longestSegments, part.longestSegments);
+    appendAll(notes, part.notes);
+    bounds.union(extentOf(shapes[i]).markers);
+  });
+  return { group, shapes, bounds, parts, longestSegments: longest(longestSegments), notes, segmentsByPath: indexSegmentsByPath(lengthSegments) };
 }
 
 /** The label of a kept layer's segment is made again only when the view mode or the units change. */
@@ -309,21 +254,6 @@ function lengthLabels(candidates: readonly PlanSegment[], options: DrawOptions):
     lengthLabelOf.set(segment, { key, label });
     return label;
   });
-}
-
-function noteLabel(note: PathNote, options: DrawOptions): PlannedLabel {
-  const { units, texts } = options;
-  switch (note.kind) {
-    case 'height':
-      return { text: formatLength(note.value, units), at: note.at };
-    case 'slope':
-      return { text: formatSlope(note.value, note.run ?? 0, units), at: note.at };
-    case 'planeAngle':
-    case 'rotateAngle':
-      return { text: formatAngle(note.value, units), at: note.at };
-    case 'radius':
-      return { text: `${texts.radius} ${formatLength(note.value, units)}`, at: note.at };
-  }
 }
 
 function drawGuide(group: Group, guide: MeasureGuide, options: DrawOptions, bounds: Box3): void {
