@@ -1,6 +1,7 @@
 import { checkFileRange, FileNotFoundError, type AppDirectories, type FileEntry, type FileLock, type Files } from './files';
 import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs_protocol';
 import { toBytes } from './paths';
+import { TransferBuffers } from './transfer_buffers';
 
 const DIRECTORIES: AppDirectories = {
   documents: '/documents',
@@ -19,6 +20,7 @@ export class OpfsFiles implements Files {
   readonly dirs = DIRECTORIES;
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
+  private readonly transferBuffers = new TransferBuffers();
   private nextId = 1;
 
   constructor() {
@@ -46,11 +48,11 @@ export class OpfsFiles implements Files {
   }
 
   async write(path: string, data: Uint8Array | string): Promise<void> {
-    await this.call('write', path, { data: toBytes(data) });
+    await this.call('write', path, { data: this.transferBuffers.lend(toBytes(data)) });
   }
 
   async append(path: string, data: Uint8Array | string): Promise<void> {
-    await this.call('append', path, { data: toBytes(data) });
+    await this.call('append', path, { data: this.transferBuffers.lend(toBytes(data)) });
   }
 
   async truncate(path: string, size: number): Promise<void> {
@@ -124,11 +126,12 @@ export class OpfsFiles implements Files {
     const request: OpfsRequest = { id, op, path, ...extra };
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage(request);
+      this.worker.postMessage(request, request.data ? [request.data.buffer as ArrayBuffer] : []);
     });
   }
 
   private settle(response: OpfsResponse): void {
+    if (response.lent) this.transferBuffers.giveBack(response.lent);
     const pending = this.pending.get(response.id);
     if (!pending) return;
     this.pending.delete(response.id);

@@ -21,7 +21,12 @@ interface MovableFileHandle extends FileSystemFileHandle {
 
 /** Handles stay open between calls of a burst and close when idle, so other tabs can reach the file. */
 const IDLE_CLOSE_MS = 1000;
-const openHandles = new Map<string, { handle: SyncHandle; timer: ReturnType<typeof setTimeout> }>();
+interface OpenHandle {
+  readonly handle: SyncHandle;
+  timer: ReturnType<typeof setTimeout>;
+  lastUsedMs: number;
+}
+const openHandles = new Map<string, OpenHandle>();
 
 // Walking from the root costs one browser round trip per segment, so walked folders are remembered.
 const directoryCache = new Map<string, FileSystemDirectoryHandle>();
@@ -53,13 +58,21 @@ async function fileHandle(path: string, create: boolean): Promise<MovableFileHan
 async function syncHandle(path: string, create: boolean): Promise<SyncHandle> {
   const cached = openHandles.get(path);
   if (cached) {
-    clearTimeout(cached.timer);
-    cached.timer = setTimeout(() => closeHandle(path), IDLE_CLOSE_MS);
+    // A timer per call fed the worker's collector: the one timer looks again when it fires.
+    cached.lastUsedMs = performance.now();
     return cached.handle;
   }
   const handle = await (await fileHandle(path, create)).createSyncAccessHandle();
-  openHandles.set(path, { handle, timer: setTimeout(() => closeHandle(path), IDLE_CLOSE_MS) });
+  const open: OpenHandle = { handle, timer: setTimeout(() => closeWhenIdle(path, open), IDLE_CLOSE_MS), lastUsedMs: performance.now() };
+  openHandles.set(path, open);
   return handle;
+}
+
+function closeWhenIdle(path: string, open: OpenHandle): void {
+  if (openHandles.get(path) !== open) return;
+  const idleMs = performance.now() - open.lastUsedMs;
+  if (idleMs >= IDLE_CLOSE_MS) closeHandle(path);
+  else open.timer = setTimeout(() => closeWhenIdle(path, open), IDLE_CLOSE_MS - idleMs);
 }
 
 function closeHandle(path: string): void {

@@ -26,6 +26,8 @@ export interface OpfsRequest {
   readonly offset?: number;
 }
 
-export type OpfsResponse =
+/** A request's `data` buffer comes back with the answer, transferred, whether the request succeeded or not. */
+export type OpfsResponse = (
   | { readonly id: number; readonly ok: true; readonly value: unknown }
-  | { readonly id: number; readonly ok: false; readonly errorName: string; readonly message: string };
+  | { readonly id: number; readonly ok: false; readonly errorName: string; readonly message: string }
+) & { readonly lent?: ArrayBuffer };

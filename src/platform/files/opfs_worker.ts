@@ -21,9 +21,11 @@ async function answer(request: OpfsRequest): Promise<void> {
   } catch (error) {
     response = failed(request, error);
   }
+  const lent = request.data?.buffer as ArrayBuffer | undefined;
   try {
     const transfer = response.ok && response.value instanceof Uint8Array ? [response.value.buffer as ArrayBuffer] : [];
-    scope.postMessage(response, transfer);
+    if (lent) transfer.push(lent);
+    scope.postMessage({ ...response, lent }, transfer);
   } catch (error) {
     scope.postMessage(failed(request, error));
   }

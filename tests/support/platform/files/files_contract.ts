@@ -30,6 +30,39 @@ export function describeFilesContract(backEnd: string, makeFiles: () => Promise<
       expect(await files.readText(path)).toBe('az');
     });
 
+    it('stores the bytes as they were at the call, with writes in flight kept apart and after a failed one', async () => {
+      const files = await makeFiles();
+      const dir = files.dirs.support;
+      const path = `${dir}/saves.bin`;
+      await files.write(`${dir}/plain.txt`, 'a file, not a folder');
+      const filled = (length: number, byte: number) => new Uint8Array(length).fill(byte);
+      const expected: Uint8Array<ArrayBuffer>[] = [];
+      // Twice, so that the second round's writes go through whatever the first left for reuse: smaller after larger.
+      for (const sizes of [
+        [70_000, 3, 200_000, 1],
+        [1, 150_000, 2, 90_000],
+      ]) {
+        const writes = sizes.map((length) => {
+          const bytes = filled(length, expected.length + 1);
+          expected.push(bytes.slice());
+          const written = files.append(path, bytes);
+          // The caller's array stays its own: neither taken away nor read after the call.
+          expect(bytes.length).toBe(length);
+          bytes.fill(0xee);
+          return written;
+        });
+        const failed = files.append(`${dir}/plain.txt/inside.bin`, filled(100_000, 9));
+        await expect(failed).rejects.toThrow();
+        await Promise.all(writes);
+      }
+      await files.flush(path);
+      const stored = await files.read(path);
+      const whole = new Uint8Array(await new Blob(expected).arrayBuffer());
+      expect(stored.length).toBe(whole.length);
+      expect(stored.findIndex((byte, i) => byte !== whole[i])).toBe(-1);
+      expect(await files.readText(`${dir}/plain.txt`)).toBe('a file, not a folder');
+    });
+
     it('renames over an existing target and copies', async () => {
       const files = await makeFiles();
       const dir = files.dirs.documents;
