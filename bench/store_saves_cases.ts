@@ -50,15 +50,36 @@ async function savesWithCompaction(files: Files, directory: string, backEnd: str
   await box.idle();
   if (rewriteStart !== undefined) rewriteMs += performance.now() - rewriteStart;
   await box.close();
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  const max = times[times.length - 1];
   return [
-    label(`${backEnd}: ${SAVES} saves at ${PROJECT_COUNT} projects with compaction`) +
-      ` median ${formatMs(median)}, p100 ${formatMs(max)} = ${(max / median).toFixed(1)}x (goal <= 3x)`,
+    label(`${backEnd}: ${SAVES} saves at ${PROJECT_COUNT} projects with compaction`) + ` ${spread(times)} (goal <= 3x)`,
     label(`${backEnd}: slowest save while the rewrite ran (${formatMs(rewriteMs)} in all)`) +
       ` ${formatMs(slowestDuringRewrite)} (goal <= 20 ms)`,
   ];
+}
+
+/**
+ * The floor under the saves: the same number of appends and flushes of a project's size through the same files
+ * layer, with no store, no encoding and no compaction. What the disk does to a flush now and then shows here too.
+ */
+async function bareAppends(files: Files, directory: string, backEnd: string, bytes: number): Promise<string> {
+  const path = `${directory}/bare_appends.bin`;
+  const frame = new Uint8Array(bytes).fill(0x5a);
+  const times: number[] = [];
+  for (let i = 0; i < SAVES; i++) {
+    const start = performance.now();
+    await files.append(path, frame);
+    await files.flush(path);
+    times.push(performance.now() - start);
+  }
+  await files.delete(path);
+  return label(`${backEnd}: files layer alone, ${SAVES} appends + flushes of ${mb(bytes)}`) + ` ${spread(times)} (for reference)`;
+}
+
+function spread(times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  const max = sorted[sorted.length - 1];
+  return `median ${formatMs(median)}, p100 ${formatMs(max)} = ${(max / median).toFixed(1)}x`;
 }
 
 async function backToBackSaves(files: Files, directory: string, backEnd: string): Promise<string> {
@@ -104,6 +125,7 @@ export async function storeSavesBenchmark(files: Files, backEnd: string): Promis
   try {
     return [
       label(`${backEnd}: box of ${PROJECT_COUNT} projects`) + ` ${mb(boxBytes)}`,
+      await bareAppends(files, directory, backEnd, Math.round(boxBytes / PROJECT_COUNT)),
       ...(await savesWithCompaction(files, directory, backEnd)),
       await backToBackSaves(files, directory, backEnd),
     ];
