@@ -63,7 +63,11 @@ async function syncHandle(path: string, create: boolean): Promise<SyncHandle> {
     return cached.handle;
   }
   const handle = await (await fileHandle(path, create)).createSyncAccessHandle();
-  const open: OpenHandle = { handle, timer: setTimeout(() => closeWhenIdle(path, open), IDLE_CLOSE_MS), lastUsedMs: performance.now() };
+  const open: OpenHandle = {
+    handle,
+    timer: setTimeout(() => closeWhenIdle(path, open), IDLE_CLOSE_MS),
+    lastUsedMs: performance.now(),
+  };
   openHandles.set(path, open);
   return handle;
 }
