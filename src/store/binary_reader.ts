@@ -98,7 +98,8 @@ export class BinaryReader {
     return this.valueOfKind(this.uint8());
   }
 
-  private valueOfKind(kind: number): unknown {
+  /** The value whose kind byte has just been read. */
+  valueOfKind(kind: number): unknown {
     switch (kind) {
       case ValueKind.none:
         return null;
@@ -226,17 +227,17 @@ export class BinaryReader {
 
   /**
    * Reads the number fields `kinds.length` pairs long that a writer of this build writes first, indexes from 0 in
-   * order with these kinds, into `into`; gives false and reads nothing when the next pairs are laid out otherwise.
-   * The integer kind is truncated as `intOrNone` truncates it.
+   * order with these kinds, into `into` from `at` on; gives false and reads nothing when the next pairs are laid out
+   * otherwise. The integer kind is truncated as `intOrNone` truncates it.
    */
-  leadingNumberFields(kinds: readonly number[], into: Float64Array): boolean {
+  leadingNumberFields(kinds: readonly number[], into: number[], at: number): boolean {
     const count = kinds.length;
     const start = this.offset;
     if (!this.leadingFieldsAt(start, kinds)) return false;
     const view = this.view;
-    for (let i = 0, at = start + 2; i < count; i++, at += NUMBER_PAIR_BYTES) {
-      const value = view.getFloat64(at, true);
-      into[i] = kinds[i] === ValueKind.int ? Math.trunc(value) : value;
+    for (let i = 0, from = start + 2; i < count; i++, from += NUMBER_PAIR_BYTES) {
+      const value = view.getFloat64(from, true);
+      into[at + i] = kinds[i] === ValueKind.int ? Math.trunc(value) : value;
     }
     this.offset = start + count * NUMBER_PAIR_BYTES;
     return true;
@@ -333,6 +334,7 @@ export class BinaryReader {
   private recordItems(recordClass: RecordClass<object>): unknown[] {
     const count = this.countOf(1);
     const adapter = this.registry.adapterOfClass(recordClass);
+    if (adapter?.readList) return adapter.readList(this, count);
     const ownKind = adapter ? adapter.typeId + RECORD_KIND_BASE : -1;
     const items = new Array<unknown>(count);
     for (let i = 0; i < count; i++) {
