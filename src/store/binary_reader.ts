@@ -230,7 +230,7 @@ export class BinaryReader {
    * order with these kinds, into `into` from `at` on; gives false and reads nothing when the next pairs are laid out
    * otherwise. The integer kind is truncated as `intOrNone` truncates it.
    */
-  leadingNumberFields(kinds: readonly number[], into: number[], at: number): boolean {
+  leadingNumberFields(kinds: readonly number[], into: number[] | Float64Array, at: number): boolean {
     const count = kinds.length;
     const start = this.offset;
     if (!this.leadingFieldsAt(start, kinds)) return false;

@@ -79,6 +79,8 @@ const NO_OPTIONS: PointDataOptions = Object.freeze({});
  * copied after a project was opened.
  */
 export const POINT_NUMBER_SLOTS = 11;
+/** A read list's points share a typed array, which the collector neither walks nor copies. */
+export type PointNumbers = number[] | Float64Array;
 const X = 0;
 const Y = 1;
 const Z = 2;
@@ -93,8 +95,8 @@ const ORG_Z = 10;
 
 /** A measured, derived or preview point. Positions in metres, orientation in radians. */
 export class PointData {
-  /** x, y, z, roll, pitch, yaw, id, type, orgX, orgY, orgZ from `at` on. */
-  private readonly numbers: number[];
+  /** x, y, z, roll, pitch, yaw, id, type, orgX, orgY, orgZ from `at` on: the point's own, or a read list's. */
+  private readonly numbers: PointNumbers;
   private readonly at: number;
   /** Made when first asked for: most points hold no list, and a map each weighs on every project read. */
   private refs: RefPointsMap | undefined;
@@ -102,7 +104,7 @@ export class PointData {
   compData: CompData | null;
 
   /** `sharedNumbers` and `sharedAt` are for `withSharedNumbers` alone. */
-  constructor(x?: number | null, y?: number | null, z?: number | null, options: PointDataOptions = {}, sharedNumbers?: number[], sharedAt = 0) {
+  constructor(x?: number | null, y?: number | null, z?: number | null, options: PointDataOptions = {}, sharedNumbers?: PointNumbers, sharedAt = 0) {
     if (sharedNumbers) {
       this.numbers = sharedNumbers;
       this.at = sharedAt;
@@ -126,7 +128,7 @@ export class PointData {
    * A point whose eleven numbers, every one given, the store's decoder has put at `at` in `numbers`, an array the
    * points of one decoded list share.
    */
-  static withSharedNumbers(numbers: number[], at: number, refPointsMap: RefPointsMap | undefined, compData: CompData | undefined): PointData {
+  static withSharedNumbers(numbers: PointNumbers, at: number, refPointsMap: RefPointsMap | undefined, compData: CompData | undefined): PointData {
     const point = new PointData(undefined, undefined, undefined, NO_OPTIONS, numbers, at);
     point.refs = refPointsMap;
     point.compData = compData ?? null;

@@ -1,5 +1,5 @@
 import { CompData } from '../../models/measure/comp_data';
-import { POINT_NUMBER_SLOTS, PointData, type PointDataOptions, type RefPointsMap } from '../../models/measure/point_data';
+import { POINT_NUMBER_SLOTS, PointData, type PointNumbers, type PointDataOptions, type RefPointsMap } from '../../models/measure/point_data';
 import type { BinaryReader } from '../binary_reader';
 import type { BinaryWriter, ItemReuse } from '../binary_writer';
 import { BoxReadError, UnstorableValueError } from '../box_errors';
@@ -27,10 +27,10 @@ export const PointDataAdapter: TypeAdapter<PointData> = {
     return readPoint(reader, new Array<number>(POINT_NUMBER_SLOTS), 0);
   },
 
-  /** The points of one list share one array of numbers. */
+  /** The points of one list share one array of numbers, outside the collected heap. */
   readList(reader: BinaryReader, count: number): unknown[] {
     const items = new Array<unknown>(count);
-    const numbers = new Array<number>(count * POINT_NUMBER_SLOTS);
+    const numbers = new Float64Array(count * POINT_NUMBER_SLOTS);
     for (let i = 0; i < count; i++) {
       const kind = reader.uint8();
       items[i] = kind === POINT_KIND ? readPoint(reader, numbers, i * POINT_NUMBER_SLOTS) : reader.valueOfKind(kind);
@@ -92,7 +92,7 @@ export const POINT_REUSE: ItemReuse<PointData> = {
 };
 
 /** Points make up most of a project: the numbers as this build writes them go straight into the point's slots. */
-function readPoint(reader: BinaryReader, numbers: number[], at: number): PointData {
+function readPoint(reader: BinaryReader, numbers: PointNumbers, at: number): PointData {
   const fieldCount = reader.uint8();
   if (fieldCount < LEADING_KINDS.length || !reader.leadingNumberFields(LEADING_KINDS, numbers, at)) {
     return readOtherLayout(reader, fieldCount, {});
@@ -109,7 +109,7 @@ function readPoint(reader: BinaryReader, numbers: number[], at: number): PointDa
   return PointData.withSharedNumbers(numbers, at, refPointsMap, compData);
 }
 
-function numberFields(numbers: number[], at: number): PointFields {
+function numberFields(numbers: PointNumbers, at: number): PointFields {
   const [x, y, z, rollRad, pitchRad, yawRad, id, type, orgX, orgY, orgZ] = numbers.slice(at, at + POINT_NUMBER_SLOTS);
   return { x, y, z, rollRad, pitchRad, yawRad, id, type, orgX, orgY, orgZ };
 }
