@@ -98,8 +98,7 @@ export class BinaryReader {
     return this.valueOfKind(this.uint8());
   }
 
-  /** The value whose kind byte has just been read. */
-  valueOfKind(kind: number): unknown {
+  private valueOfKind(kind: number): unknown {
     switch (kind) {
       case ValueKind.none:
         return null;
@@ -227,17 +226,21 @@ export class BinaryReader {
 
   /**
    * Reads the number fields `kinds.length` pairs long that a writer of this build writes first, indexes from 0 in
-   * order with these kinds, into `into` from `at` on; gives false and reads nothing when the next pairs are laid out
-   * otherwise. The integer kind is truncated as `intOrNone` truncates it.
+   * order with these kinds, into `into` from `at` on; gives false and moves on nothing when the next pairs are laid
+   * out otherwise. The integer kind is truncated as `intOrNone` truncates it.
    */
   leadingNumberFields(kinds: readonly number[], into: number[] | Float64Array, at: number): boolean {
     const count = kinds.length;
     const start = this.offset;
-    if (!this.leadingFieldsAt(start, kinds)) return false;
+    if (start + count * NUMBER_PAIR_BYTES > this.limit) return false;
+    const bytes = this.bytes;
     const view = this.view;
-    for (let i = 0, from = start + 2; i < count; i++, from += NUMBER_PAIR_BYTES) {
-      const value = view.getFloat64(from, true);
-      into[at + i] = kinds[i] === ValueKind.int ? Math.trunc(value) : value;
+    // One pass: what is put into `into` before a pair turns out otherwise is of no account.
+    for (let i = 0, pair = start; i < count; i++, pair += NUMBER_PAIR_BYTES) {
+      const kind = kinds[i];
+      if (bytes[pair] !== i || bytes[pair + 1] !== kind) return false;
+      const value = view.getFloat64(pair + 2, true);
+      into[at + i] = kind === ValueKind.int ? Math.trunc(value) : value;
     }
     this.offset = start + count * NUMBER_PAIR_BYTES;
     return true;
@@ -325,7 +328,8 @@ export class BinaryReader {
   recordListOrNone<T extends object>(recordClass: RecordClass<T>): T[] | undefined {
     const kind = this.uint8();
     if (kind === ValueKind.none) return undefined;
-    const list = kind === ValueKind.list ? this.recordItems(recordClass) : this.listOfKind(kind);
+    if (kind === ValueKind.list) return this.recordItems(recordClass) as T[];
+    const list = this.listOfKind(kind);
     for (const item of list) if (!(item instanceof recordClass)) throw listItemError(recordClass.name);
     return list as T[];
   }
@@ -339,9 +343,16 @@ export class BinaryReader {
     const items = new Array<unknown>(count);
     for (let i = 0; i < count; i++) {
       const kind = this.uint8();
-      items[i] = kind === ownKind ? adapter!.read(this) : this.valueOfKind(kind);
+      items[i] = kind === ownKind ? adapter!.read(this) : this.otherListItem(kind, recordClass);
     }
     return items;
+  }
+
+  /** An item of a list of `recordClass` whose kind is not the class's own: it must be one of the class still. */
+  otherListItem<T extends object>(kind: number, recordClass: RecordClass<T>): T {
+    const item = this.valueOfKind(kind);
+    if (!(item instanceof recordClass)) throw listItemError(recordClass.name);
+    return item as T;
   }
 
   private checkedList<T>(isItem: (item: unknown) => boolean, itemName: string): T[] | undefined {

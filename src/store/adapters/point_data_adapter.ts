@@ -33,7 +33,7 @@ export const PointDataAdapter: TypeAdapter<PointData> = {
     const numbers = new Float64Array(count * POINT_NUMBER_SLOTS);
     for (let i = 0; i < count; i++) {
       const kind = reader.uint8();
-      items[i] = kind === POINT_KIND ? readPoint(reader, numbers, i * POINT_NUMBER_SLOTS) : reader.valueOfKind(kind);
+      items[i] = kind === POINT_KIND ? readPoint(reader, numbers, i * POINT_NUMBER_SLOTS) : reader.otherListItem(kind, PointData);
     }
     return items;
   },
