@@ -19,7 +19,7 @@ export interface TypeAdapter<T extends object> {
   readonly leadingKinds?: readonly number[];
   read(reader: BinaryReader): T;
   /** Reads a list field's `count` items of this class, each with its kind byte (`otherListItem` for other kinds). */
-  readList?(reader: BinaryReader, count: number): unknown[];
+  readList?(reader: BinaryReader, count: number): T[];
   write(writer: BinaryWriter, record: T): void;
 }
 

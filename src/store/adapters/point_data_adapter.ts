@@ -28,8 +28,8 @@ export const PointDataAdapter: TypeAdapter<PointData> = {
   },
 
   /** The points of one list share one array of numbers, outside the collected heap. */
-  readList(reader: BinaryReader, count: number): unknown[] {
-    const items = new Array<unknown>(count);
+  readList(reader: BinaryReader, count: number): PointData[] {
+    const items = new Array<PointData>(count);
     const numbers = new Float64Array(count * POINT_NUMBER_SLOTS);
     for (let i = 0; i < count; i++) {
       const kind = reader.uint8();
