@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          setupFiles: ['tests/support/localization/all_tables_test_setup.ts'],
+          setupFiles: ['tests/support/localization/all_tables_test_setup.ts', 'tests/support/models/measure/point_equality_test_setup.ts'],
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'renderer/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
         },
@@ -24,7 +24,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
-          setupFiles: ['tests/support/localization/all_tables_test_setup.ts'],
+          setupFiles: ['tests/support/localization/all_tables_test_setup.ts', 'tests/support/models/measure/point_equality_test_setup.ts'],
           include: ['src/**/*.browser.test.ts', 'renderer/**/*.browser.test.ts'],
           browser: {
             enabled: true,

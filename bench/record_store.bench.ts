@@ -52,6 +52,20 @@ function encodeRecord(registry: TypeRegistry, project: ProjectData): Uint8Array 
   return writer.bytes().slice();
 }
 
+/** Each project decoded once and kept, as an opened box keeps them: the median time of one decode. */
+function medianDecode(registry: TypeRegistry, projects: readonly ProjectData[]): Timing {
+  const records = projects.map((project) => encodeRecord(registry, project));
+  const kept: unknown[] = [];
+  const times: number[] = [];
+  for (const bytes of records) {
+    const start = performance.now();
+    kept.push(new BinaryReader(bytes, registry).value());
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return { medianMs: times[Math.floor(times.length / 2)], meanMs: times.reduce((a, b) => a + b, 0) / times.length, runs: times.length };
+}
+
 function makeProjects(count: number): ProjectData[] {
   return Array.from({ length: count }, (_, i) => fullProject(`project-${String(i).padStart(4, '0')}`));
 }
@@ -181,6 +195,8 @@ export default async function (): Promise<void> {
     printRow('record size', `${(recordBytes / 1024).toFixed(1)} KB`);
     const encode = await measure(() => encodeRecord(registry, projects[0]), SAVE_RUNS);
     printRow('encoding one project (part of every save)', formatMs(encode.medianMs));
+    medianDecode(registry, projects);
+    printRow(`decoding one project (median of ${PROJECT_COUNT}, all kept)`, formatMs(medianDecode(registry, projects).medianMs));
 
     const large = await prepareBox(projects, `${platform.files.dirs.documents}/large`, platform);
     const small = await prepareBox(projects.slice(0, SMALL_BOX_COUNT), `${platform.files.dirs.documents}/small`, platform);

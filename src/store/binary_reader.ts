@@ -226,17 +226,21 @@ export class BinaryReader {
 
   /**
    * Reads the number fields `kinds.length` pairs long that a writer of this build writes first, indexes from 0 in
-   * order with these kinds, into `into`; gives false and reads nothing when the next pairs are laid out otherwise.
-   * The integer kind is truncated as `intOrNone` truncates it.
+   * order with these kinds, into `into` from `at` on; gives false and moves on nothing when the next pairs are laid
+   * out otherwise. The integer kind is truncated as `intOrNone` truncates it.
    */
-  leadingNumberFields(kinds: readonly number[], into: Float64Array): boolean {
+  leadingNumberFields(kinds: readonly number[], into: number[] | Float64Array, at: number): boolean {
     const count = kinds.length;
     const start = this.offset;
-    if (!this.leadingFieldsAt(start, kinds)) return false;
+    if (start + count * NUMBER_PAIR_BYTES > this.limit) return false;
+    const bytes = this.bytes;
     const view = this.view;
-    for (let i = 0, at = start + 2; i < count; i++, at += NUMBER_PAIR_BYTES) {
-      const value = view.getFloat64(at, true);
-      into[i] = kinds[i] === ValueKind.int ? Math.trunc(value) : value;
+    // One pass: what is put into `into` before a pair turns out otherwise is of no account.
+    for (let i = 0, pair = start; i < count; i++, pair += NUMBER_PAIR_BYTES) {
+      const kind = kinds[i];
+      if (bytes[pair] !== i || bytes[pair + 1] !== kind) return false;
+      const value = view.getFloat64(pair + 2, true);
+      into[at + i] = kind === ValueKind.int ? Math.trunc(value) : value;
     }
     this.offset = start + count * NUMBER_PAIR_BYTES;
     return true;
@@ -324,7 +328,8 @@ export class BinaryReader {
   recordListOrNone<T extends object>(recordClass: RecordClass<T>): T[] | undefined {
     const kind = this.uint8();
     if (kind === ValueKind.none) return undefined;
-    const list = kind === ValueKind.list ? this.recordItems(recordClass) : this.listOfKind(kind);
+    if (kind === ValueKind.list) return this.recordItems(recordClass) as T[];
+    const list = this.listOfKind(kind);
     for (const item of list) if (!(item instanceof recordClass)) throw listItemError(recordClass.name);
     return list as T[];
   }
@@ -333,13 +338,21 @@ export class BinaryReader {
   private recordItems(recordClass: RecordClass<object>): unknown[] {
     const count = this.countOf(1);
     const adapter = this.registry.adapterOfClass(recordClass);
+    if (adapter?.readList) return adapter.readList(this, count);
     const ownKind = adapter ? adapter.typeId + RECORD_KIND_BASE : -1;
     const items = new Array<unknown>(count);
     for (let i = 0; i < count; i++) {
       const kind = this.uint8();
-      items[i] = kind === ownKind ? adapter!.read(this) : this.valueOfKind(kind);
+      items[i] = kind === ownKind ? adapter!.read(this) : this.otherListItem(kind, recordClass);
     }
     return items;
+  }
+
+  /** An item of a list of `recordClass` whose kind is not the class's own: it must be one of the class still. */
+  otherListItem<T extends object>(kind: number, recordClass: RecordClass<T>): T {
+    const item = this.valueOfKind(kind);
+    if (!(item instanceof recordClass)) throw listItemError(recordClass.name);
+    return item as T;
   }
 
   private checkedList<T>(isItem: (item: unknown) => boolean, itemName: string): T[] | undefined {

@@ -18,6 +18,8 @@ export interface TypeAdapter<T extends object> {
   /** The number fields this build writes first, indexes from 0 in order with these kinds (`leadingNumberFields`). */
   readonly leadingKinds?: readonly number[];
   read(reader: BinaryReader): T;
+  /** Reads a list field's `count` items of this class, each with its kind byte (`otherListItem` for other kinds). */
+  readList?(reader: BinaryReader, count: number): T[];
   write(writer: BinaryWriter, record: T): void;
 }
 

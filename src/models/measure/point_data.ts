@@ -70,40 +70,158 @@ const RECORD = 'PointData';
 let pointIdCounter = -1;
 
 const transformed = vector3();
+const NO_OPTIONS: PointDataOptions = Object.freeze({});
+
+/**
+ * Where a point's numbers lie in its array: the order in which its record stores them. A point keeps them in one
+ * array of unboxed numbers, its own or one that the points of a decoded list share, instead of eleven fields that
+ * each box a number: a project holds many thousands of points, and those boxes were most of what the collector
+ * copied after a project was opened.
+ */
+export const POINT_NUMBER_SLOTS = 11;
+/** A read list's points share a typed array, which the collector neither walks nor copies. */
+export type PointNumbers = number[] | Float64Array;
+const X = 0;
+const Y = 1;
+const Z = 2;
+const ROLL = 3;
+const PITCH = 4;
+const YAW = 5;
+const ID = 6;
+const TYPE = 7;
+const ORG_X = 8;
+const ORG_Y = 9;
+const ORG_Z = 10;
 
 /** A measured, derived or preview point. Positions in metres, orientation in radians. */
 export class PointData {
-  x: number;
-  y: number;
-  z: number;
-  rollRad: number;
-  pitchRad: number;
-  yawRad: number;
-  id: number;
-  type: number;
-  /** The measured position from which the layer's revisions start. */
-  orgX: number;
-  orgY: number;
-  orgZ: number;
+  /** x, y, z, roll, pitch, yaw, id, type, orgX, orgY, orgZ from `at` on: the point's own, or a read list's. */
+  private readonly numbers: PointNumbers;
+  private readonly at: number;
   /** Made when first asked for: most points hold no list, and a map each weighs on every project read. */
   private refs: RefPointsMap | undefined;
   /** The component carried by a component point. */
   compData: CompData | null;
 
-  constructor(x?: number | null, y?: number | null, z?: number | null, options: PointDataOptions = {}) {
-    this.x = x ?? 0;
-    this.y = y ?? 0;
-    this.z = z ?? 0;
-    this.rollRad = options.rollRad ?? 0;
-    this.pitchRad = options.pitchRad ?? 0;
-    this.yawRad = options.yawRad ?? 0;
-    this.type = options.type ?? PointType.UNSET;
-    this.id = options.id ?? PointData.idForType(this.type);
-    this.orgX = options.orgX ?? this.x;
-    this.orgY = options.orgY ?? this.y;
-    this.orgZ = options.orgZ ?? this.z;
+  /** `sharedNumbers` and `sharedAt` are for `withSharedNumbers` alone. */
+  constructor(x?: number | null, y?: number | null, z?: number | null, options: PointDataOptions = {}, sharedNumbers?: PointNumbers, sharedAt = 0) {
+    if (sharedNumbers) {
+      this.numbers = sharedNumbers;
+      this.at = sharedAt;
+    } else {
+      const px = x ?? 0;
+      const py = y ?? 0;
+      const pz = z ?? 0;
+      const type = options.type ?? PointType.UNSET;
+      const id = options.id ?? PointData.idForType(type);
+      const orgX = options.orgX ?? px;
+      const orgY = options.orgY ?? py;
+      const orgZ = options.orgZ ?? pz;
+      this.numbers = [px, py, pz, options.rollRad ?? 0, options.pitchRad ?? 0, options.yawRad ?? 0, id, type, orgX, orgY, orgZ];
+      this.at = 0;
+    }
     this.refs = options.refPointsMap ?? undefined;
     this.compData = options.compData ?? null;
+  }
+
+  /**
+   * A point whose eleven numbers, every one given, the store's decoder has put at `at` in `numbers`, an array the
+   * points of one decoded list share.
+   */
+  static withSharedNumbers(numbers: PointNumbers, at: number, refPointsMap: RefPointsMap | undefined, compData: CompData | undefined): PointData {
+    const point = new PointData(undefined, undefined, undefined, NO_OPTIONS, numbers, at);
+    point.refs = refPointsMap;
+    point.compData = compData ?? null;
+    return point;
+  }
+
+  get x(): number {
+    return this.numbers[this.at + X];
+  }
+
+  set x(value: number) {
+    this.numbers[this.at + X] = value;
+  }
+
+  get y(): number {
+    return this.numbers[this.at + Y];
+  }
+
+  set y(value: number) {
+    this.numbers[this.at + Y] = value;
+  }
+
+  get z(): number {
+    return this.numbers[this.at + Z];
+  }
+
+  set z(value: number) {
+    this.numbers[this.at + Z] = value;
+  }
+
+  get rollRad(): number {
+    return this.numbers[this.at + ROLL];
+  }
+
+  set rollRad(value: number) {
+    this.numbers[this.at + ROLL] = value;
+  }
+
+  get pitchRad(): number {
+    return this.numbers[this.at + PITCH];
+  }
+
+  set pitchRad(value: number) {
+    this.numbers[this.at + PITCH] = value;
+  }
+
+  get yawRad(): number {
+    return this.numbers[this.at + YAW];
+  }
+
+  set yawRad(value: number) {
+    this.numbers[this.at + YAW] = value;
+  }
+
+  get id(): number {
+    return this.numbers[this.at + ID];
+  }
+
+  set id(value: number) {
+    this.numbers[this.at + ID] = value;
+  }
+
+  get type(): number {
+    return this.numbers[this.at + TYPE];
+  }
+
+  set type(value: number) {
+    this.numbers[this.at + TYPE] = value;
+  }
+
+  /** The measured position from which the layer's revisions start. */
+  get orgX(): number {
+    return this.numbers[this.at + ORG_X];
+  }
+
+  set orgX(value: number) {
+    this.numbers[this.at + ORG_X] = value;
+  }
+
+  get orgY(): number {
+    return this.numbers[this.at + ORG_Y];
+  }
+
+  set orgY(value: number) {
+    this.numbers[this.at + ORG_Y] = value;
+  }
+
+  get orgZ(): number {
+    return this.numbers[this.at + ORG_Z];
+  }
+
+  set orgZ(value: number) {
+    this.numbers[this.at + ORG_Z] = value;
   }
 
   get refPointsMap(): RefPointsMap {

@@ -1,59 +1,41 @@
 import { CompData } from '../../models/measure/comp_data';
-import { PointData, type RefPointsMap } from '../../models/measure/point_data';
+import { POINT_NUMBER_SLOTS, PointData, type PointNumbers, type PointDataOptions, type RefPointsMap } from '../../models/measure/point_data';
 import type { BinaryReader } from '../binary_reader';
 import type { BinaryWriter, ItemReuse } from '../binary_writer';
 import { BoxReadError, UnstorableValueError } from '../box_errors';
 import type { TypeAdapter } from '../type_adapter';
+import { RECORD_KIND_BASE } from '../value_kind';
 
 const FIELD_COUNT = 13;
-/** x, y, z, roll, pitch, yaw, id, type, orgX, orgY, orgZ. */
+const TYPE_ID = 5;
+const POINT_KIND = TYPE_ID + RECORD_KIND_BASE;
+/** x, y, z, roll, pitch, yaw, id, type, orgX, orgY, orgZ: the point's number slots, in the same order. */
 const LEADING_KINDS = [2, 2, 2, 2, 2, 2, 1, 1, 2, 2, 2];
-/** Taken out before any nested point is read. */
-const leading = new Float64Array(LEADING_KINDS.length);
+const REF_POINTS_FIELD = 11;
+const COMP_FIELD = 12;
+
+/** What a point's fields give when they are not all laid out as this build writes them. */
+type PointFields = PointDataOptions & { x?: number; y?: number; z?: number };
 
 export const PointDataAdapter: TypeAdapter<PointData> = {
-  typeId: 5,
+  typeId: TYPE_ID,
   recordClass: PointData,
   fieldRecord: true,
   leadingKinds: LEADING_KINDS,
 
   read(reader: BinaryReader): PointData {
-    let x, y, z, rollRad, pitchRad, yawRad, id, type, orgX, orgY, orgZ, refPointsMap, compData;
-    let n = reader.uint8();
-    // Points make up most of a project: the numbers as this build writes them are read in one go.
-    if (n >= LEADING_KINDS.length && reader.leadingNumberFields(LEADING_KINDS, leading)) {
-      x = leading[0];
-      y = leading[1];
-      z = leading[2];
-      rollRad = leading[3];
-      pitchRad = leading[4];
-      yawRad = leading[5];
-      id = leading[6];
-      type = leading[7];
-      orgX = leading[8];
-      orgY = leading[9];
-      orgZ = leading[10];
-      n -= LEADING_KINDS.length;
+    return readPoint(reader, new Array<number>(POINT_NUMBER_SLOTS), 0);
+  },
+
+  /** The points of one list share one array of numbers, outside the collected heap. */
+  readList(reader: BinaryReader, count: number): PointData[] {
+    const items = new Array<PointData>(count);
+    const numbers = new Float64Array(count * POINT_NUMBER_SLOTS);
+    for (let i = 0; i < count; i++) {
+      const kind = reader.uint8();
+      items[i] = kind === POINT_KIND ? readPoint(reader, numbers, i * POINT_NUMBER_SLOTS) : reader.otherListItem(kind, PointData);
     }
-    for (; n > 0; n--) {
-      switch (reader.uint8()) {
-        case 0: x = reader.doubleOrNone(); break;
-        case 1: y = reader.doubleOrNone(); break;
-        case 2: z = reader.doubleOrNone(); break;
-        case 3: rollRad = reader.doubleOrNone(); break;
-        case 4: pitchRad = reader.doubleOrNone(); break;
-        case 5: yawRad = reader.doubleOrNone(); break;
-        case 6: id = reader.intOrNone(); break;
-        case 7: type = reader.intOrNone(); break;
-        case 8: orgX = reader.doubleOrNone(); break;
-        case 9: orgY = reader.doubleOrNone(); break;
-        case 10: orgZ = reader.doubleOrNone(); break;
-        case 11: refPointsMap = readRefPointsMap(reader); break;
-        case 12: compData = reader.recordOrNone(CompData); break;
-        default: reader.value();
-      }
-    }
-    return new PointData(x, y, z, { rollRad, pitchRad, yawRad, id, type, orgX, orgY, orgZ, refPointsMap, compData });
+    return items;
   },
 
   write(writer: BinaryWriter, point: PointData): void {
@@ -108,6 +90,57 @@ export const POINT_REUSE: ItemReuse<PointData> = {
     );
   },
 };
+
+/** Points make up most of a project: the numbers as this build writes them go straight into the point's slots. */
+function readPoint(reader: BinaryReader, numbers: PointNumbers, at: number): PointData {
+  const fieldCount = reader.uint8();
+  if (fieldCount < LEADING_KINDS.length || !reader.leadingNumberFields(LEADING_KINDS, numbers, at)) {
+    return readOtherLayout(reader, fieldCount, {});
+  }
+  let refPointsMap, compData;
+  for (let n = fieldCount - LEADING_KINDS.length; n > 0; n--) {
+    const index = reader.uint8();
+    if (index === REF_POINTS_FIELD) refPointsMap = readRefPointsMap(reader);
+    else if (index === COMP_FIELD) compData = reader.recordOrNone(CompData);
+    else if (index < LEADING_KINDS.length) {
+      return readOtherLayout(reader, n, { ...numberFields(numbers, at), refPointsMap, compData }, index);
+    } else reader.value();
+  }
+  return PointData.withSharedNumbers(numbers, at, refPointsMap, compData);
+}
+
+function numberFields(numbers: PointNumbers, at: number): PointFields {
+  const [x, y, z, rollRad, pitchRad, yawRad, id, type, orgX, orgY, orgZ] = numbers.slice(at, at + POINT_NUMBER_SLOTS);
+  return { x, y, z, rollRad, pitchRad, yawRad, id, type, orgX, orgY, orgZ };
+}
+
+/**
+ * The `fieldsLeft` fields of a point written otherwise (by an earlier build, or a number field given twice), onto
+ * those read so far; `readIndex` is the next field's index when it has been read already.
+ */
+function readOtherLayout(reader: BinaryReader, fieldsLeft: number, fields: PointFields, readIndex = -1): PointData {
+  for (let n = fieldsLeft; n > 0; n--) {
+    const index = readIndex >= 0 ? readIndex : reader.uint8();
+    readIndex = -1;
+    switch (index) {
+      case 0: fields.x = reader.doubleOrNone(); break;
+      case 1: fields.y = reader.doubleOrNone(); break;
+      case 2: fields.z = reader.doubleOrNone(); break;
+      case 3: fields.rollRad = reader.doubleOrNone(); break;
+      case 4: fields.pitchRad = reader.doubleOrNone(); break;
+      case 5: fields.yawRad = reader.doubleOrNone(); break;
+      case 6: fields.id = reader.intOrNone(); break;
+      case 7: fields.type = reader.intOrNone(); break;
+      case 8: fields.orgX = reader.doubleOrNone(); break;
+      case 9: fields.orgY = reader.doubleOrNone(); break;
+      case 10: fields.orgZ = reader.doubleOrNone(); break;
+      case REF_POINTS_FIELD: fields.refPointsMap = readRefPointsMap(reader); break;
+      case COMP_FIELD: fields.compData = reader.recordOrNone(CompData); break;
+      default: reader.value();
+    }
+  }
+  return new PointData(fields.x, fields.y, fields.z, fields);
+}
 
 const NO_REF_POINTS: RefPointsMap = new Map();
 

@@ -86,6 +86,34 @@ describe('stored record layouts', () => {
     expect(again.points[0].refPointsMap.get('place_points')![0]).toMatchObject({ x: 5, y: 6, z: 7, id: 8 });
   });
 
+  it('gives each point of a read list numbers of its own, which change and store as those of a built point', () => {
+    const built = () => [1, 2, 3].map((i) => new PointData(i, -i, i / 2, { rollRad: 0.1 * i, id: 10 + i, type: 3, orgX: 5 * i }));
+    const points = built();
+    const read = (decode(encode(new PathData({ id: 'path', points }))) as PathData).points;
+    expect(read).toEqual(points);
+    read[1].x = 9;
+    read[1].orgZ = -1;
+    read[1].id = 99;
+    read[1].type = 8;
+    expect([read[0].x, read[0].orgZ, read[0].id, read[2].x, read[2].id, read[2].type]).toEqual([1, 0.5, 11, 3, 13, 3]);
+    expect(read).not.toEqual(built());
+    const copy = read[1].copy();
+    read[1].y = 4;
+    expect([copy.x, copy.y, copy.orgZ, copy.id, copy.type]).toEqual([9, -2, -1, 99, 8]);
+    Object.assign(points[1], { x: 9, y: 4, orgZ: -1, id: 99, type: 8 });
+    expect(encode(new PathData({ id: 'path', points: read }))).toEqual(encode(new PathData({ id: 'path', points })));
+  });
+
+  it('reads a point whose number field comes again after the leading ones with the later value', () => {
+    const pairs: [number, (writer: BinaryWriter) => void][] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((index) => [
+      index,
+      (w) => (index === 6 || index === 7 ? w.int(index) : w.double(index + 0.5)),
+    ]);
+    const point = decode(handWritten(37, [...pairs, [2, (w) => w.double(-4)], [8, (w) => w.none()]])) as PointData;
+    expect(point).toEqual(new PointData(0.5, 1.5, -4, { rollRad: 3.5, pitchRad: 4.5, yawRad: 5.5, id: 6, type: 7, orgY: 9.5, orgZ: 10.5 }));
+    expect(point.orgX).toBe(0.5);
+  });
+
   it.each([
     ['every field', new UserInfo({ userId: 'u1', avatar: '', displayName: '名前', occupation: Occupation.foreman, company: 'c', address: 'a' })],
     ['no field', new UserInfo()],
