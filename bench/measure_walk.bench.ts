@@ -17,6 +17,7 @@ export default async function (): Promise<void> {
   const figures = await runUnwatchedBrowserBenchmark<WalkFigures>('measure_walk', timeoutMs, WALK);
   const boxToLive = figures.boxBytes / figures.liveBytes;
   printRow('walk', `${figures.corners.toLocaleString('en')} corners of ${WALK.legM} m at ${1 / WALK.timeScale}x pace, ${figures.batches.toLocaleString('en')} batches in ${(figures.walkMs / 1000).toFixed(1)} s`);
+  printRow('page run as shipped', 'every log line printed to the console, no DevTools client listening');
   printRow('walk finished, read back whole from the store', `${figures.readBackWhole ? 'yes' : 'NO'} (${figures.placedPoints.toLocaleString('en')} points)`);
   printRow(
     'batch on the page: median / p99 / max',
