@@ -1,7 +1,8 @@
 // A long walk through the measuring page on the simulated device, played at ten times the device's pace: every
 // batch timed on the page, the frames watched, then the run ended, the box measured against its live record
-// and the store opened again.
-import { runBrowserBenchmark } from './browser_page';
+// and the store opened again. The page runs as a user's browser runs it, with no DevTools client listening to
+// its console (bench/unwatched_browser_page.ts).
+import { runUnwatchedBrowserBenchmark } from './unwatched_browser_page';
 import type { WalkFigures, WalkInput } from './measure_walk_cases';
 import { formatMs, printRow } from './timing';
 
@@ -13,9 +14,10 @@ const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 export default async function (): Promise<void> {
   // Ten times the device's pace: about a minute of walking per 2,500 corners of 0.1 m.
   const timeoutMs = 60_000 + WALK.corners * 250 * WALK.timeScale * 3;
-  const figures = await runBrowserBenchmark<WalkFigures>('measure_walk', timeoutMs, WALK);
+  const figures = await runUnwatchedBrowserBenchmark<WalkFigures>('measure_walk', timeoutMs, WALK);
   const boxToLive = figures.boxBytes / figures.liveBytes;
   printRow('walk', `${figures.corners.toLocaleString('en')} corners of ${WALK.legM} m at ${1 / WALK.timeScale}x pace, ${figures.batches.toLocaleString('en')} batches in ${(figures.walkMs / 1000).toFixed(1)} s`);
+  printRow('page run as shipped', 'every log line printed to the console, no DevTools client listening');
   printRow('walk finished, read back whole from the store', `${figures.readBackWhole ? 'yes' : 'NO'} (${figures.placedPoints.toLocaleString('en')} points)`);
   printRow(
     'batch on the page: median / p99 / max',

@@ -217,13 +217,43 @@ describe('drawings kept from the text of earlier messages', () => {
     expect(pointAt(6)?.y).toBe(0.25);
   });
 
-  it('draws the points a measuring run grows by in place', () => {
+  it('draws the points a measuring run grows by in place', async () => {
     app.handle('msg_init_scene', { projectType: 1, sceneType: 1 });
     const point = (id: number, x: number) => ({ id, x, y: 0, z: 0, type: 3 });
     app.handle('msg_render_measure_real_data', { path: { id: 'run', type: 1, points: [point(1, 0), point(2, 1)] }, isFullUpdate: true });
+    await expect.poll(() => pointAt(2)?.x).toBe(1);
     expect(pointAt(3)).toBeUndefined();
     app.handle('msg_render_measure_real_data', { path: { id: 'run', type: 1, points: [point(3, 2)] }, isFullUpdate: false });
-    expect(pointAt(3)?.x).toBe(2);
+    await expect.poll(() => pointAt(3)?.x).toBe(2);
+  });
+
+  it('builds and draws the plan once a frame however many placements the frame brings', async () => {
+    app.handle('msg_init_scene', { projectType: 1, sceneType: 1 });
+    const frames = (count: number) => new Promise<void>((resolve) => (count === 0 ? resolve() : requestAnimationFrame(() => void frames(count - 1).then(resolve))));
+    // What the set-up asked to draw is drawn first.
+    await frames(2);
+    const shown = vi.spyOn(app.view, 'show');
+    const drawn = vi.spyOn(app.view, 'renderNow');
+    const point = (id: number, x: number) => ({ id, x, y: 0, z: 0, type: 3 });
+    app.handle('msg_render_measure_real_data', { path: { id: 'run', type: 1, points: [point(1, 0), point(2, 1)] }, isFullUpdate: true });
+    for (let id = 3; id <= 6; id++) app.handle('msg_render_measure_real_data', { path: { id: 'run', type: 1, points: [point(id, id)] }, isFullUpdate: false });
+    expect(shown).not.toHaveBeenCalled();
+    await expect.poll(() => pointAt(6)?.x).toBe(6);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(drawn).toHaveBeenCalled();
+    // Nothing changes any more: later frames draw nothing.
+    await frames(2);
+    const drawnOnce = drawn.mock.calls.length;
+    await frames(3);
+    expect(drawn).toHaveBeenCalledTimes(drawnOnce);
+  });
+
+  it('draws a new layer\'s project at once, with the run\'s placements of the same frame', () => {
+    app.handle('msg_init_scene', { projectType: 1, sceneType: 1 });
+    const point = (id: number, x: number) => ({ id, x, y: 0, z: 0, type: 3 });
+    app.handle('msg_render_measure_real_data', { path: { id: 'run', type: 1, points: [point(1, 0), point(2, 1)] }, isFullUpdate: true });
+    app.handle('msg_render_project_detail', { project: fixtureProject(), isNeedFitView: true });
+    expect(pointAt(2)?.x).toBe(1);
   });
 });
 

@@ -53,6 +53,7 @@ export class RendererApp {
   private viewMode: ViewMode = '2d';
   private project: PlanProject | undefined;
   private readonly run = new MeasureRun();
+  private runRedrawFrame: number | undefined;
   private readonly layerDrawings = new LayerDrawingCache(disposeObjects);
   private readonly memory: ProjectMemory;
   private edits: EditOverlay = NO_EDITS;
@@ -257,7 +258,16 @@ export class RendererApp {
     if (!isJsonObject(data)) throw new Error('msg_render_measure_real_data needs {"path"}');
     this.run.apply(readPath(data.path), data.isFullUpdate === true);
     this.edits = { ...this.edits, measurePreview: null };
-    this.redraw(false);
+    this.redrawRunInFrame();
+  }
+
+  /** Placements come faster than frames while the device is walked: the plan is built once a frame for them. */
+  private redrawRunInFrame(): void {
+    this.runRedrawFrame ??= requestAnimationFrame(() => {
+      this.runRedrawFrame = undefined;
+      this.redraw(false);
+      this.view.renderRequested();
+    });
   }
 
   private resetRun(): void {
@@ -462,6 +472,9 @@ export class RendererApp {
 
   /** Redraws the plan, then the overlay over it. */
   private redraw(fit: boolean): void {
+    // This drawing holds the run's newest points: a build still waiting for its frame is not needed.
+    if (this.runRedrawFrame !== undefined) cancelAnimationFrame(this.runRedrawFrame);
+    this.runRedrawFrame = undefined;
     const guide = { points: this.guidePoints, step: this.guideStep };
     const options = this.drawOptions(this.settings.theme);
     const tool = this.surfaceTool;

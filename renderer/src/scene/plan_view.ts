@@ -5,6 +5,7 @@ import { pick, type PickResult, type Projector } from '../picking/picker';
 import { CameraRig, projectToScreen } from './camera_rig';
 import type { BuiltOverlay } from './edit_overlay';
 import type { ScreenBox } from './label_layout';
+import { antialiasesOn } from './gl_rasteriser';
 import { isKeptByCache } from './layer_drawings';
 import { isSharedMaterial } from './shared_materials';
 import type { BuiltScene, ViewMode } from './plan_scene';
@@ -22,7 +23,7 @@ export class PlanView {
   private built: BuiltScene | undefined;
   private readonly retired: BuiltScene[] = [];
   private overlay: BuiltOverlay | undefined;
-  private frameRequested = false;
+  private renderFrame: number | undefined;
   private widthPx = 1;
   private heightPx = 1;
   private readonly downs = new Map<number, { x: number; y: number; timeMs: number }>();
@@ -39,7 +40,7 @@ export class PlanView {
     private readonly root: HTMLElement,
     private readonly onTap: (result: PickResult | undefined) => void,
   ) {
-    this.renderer = new WebGLRenderer({ antialias: true, alpha: true });
+    this.renderer = new WebGLRenderer({ antialias: antialiasesOn(root.ownerDocument), alpha: true });
     this.renderer.setPixelRatio(root.ownerDocument.defaultView?.devicePixelRatio ?? 1);
     root.appendChild(this.renderer.domElement);
     this.rig = new CameraRig(this.renderer.domElement, () => this.requestRender());
@@ -102,12 +103,19 @@ export class PlanView {
   }
 
   requestRender(): void {
-    if (this.frameRequested) return;
-    this.frameRequested = true;
-    requestAnimationFrame(() => {
-      this.frameRequested = false;
+    if (this.renderFrame !== undefined) return;
+    this.renderFrame = requestAnimationFrame(() => {
+      this.renderFrame = undefined;
       this.renderNow();
     });
+  }
+
+  /** Draws at once what waits for the next frame: for a frame callback that changed the drawing. */
+  renderRequested(): void {
+    if (this.renderFrame === undefined) return;
+    cancelAnimationFrame(this.renderFrame);
+    this.renderFrame = undefined;
+    this.renderNow();
   }
 
   /** What covers the view: labels keep clear of it, and a plan that follows its content is framed beside it. */
