@@ -5,6 +5,7 @@ import { linePath, walkedRoom } from '../../tests/support/algorithm/test_outline
 import { LayerData } from '../models/measure/layer_data';
 import { PointData } from '../models/measure/point_data';
 import { ProjectData } from '../models/measure/project_data';
+import { ProjectChange, sendWithChange } from '../models/render/project_change';
 import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { encodeEnvelope } from './envelope_encoder';
 
@@ -109,5 +110,39 @@ describe('the project message', () => {
     encodeEnvelope(MESSAGE, { project: record });
     (path.points as Record<string, unknown>[])[0].x = bad;
     expect(() => encodeEnvelope(MESSAGE, { project: record })).toThrow(TypeError);
+  });
+});
+
+describe('a change told with the message', () => {
+  function changedUntold(project: ProjectData) {
+    const [first, second] = project.layers;
+    first.paths[0].points[0].x = 9;
+    second.paths[0].points[0].x = 7;
+    return new ProjectChange(project, [{ layer: first, paths: [first.paths[0]] }]);
+  }
+
+  it('holds for its own message alone: the next one without a change compares every path again', () => {
+    const project = twoLayerProject();
+    encodeEnvelope(MESSAGE, { project });
+    const change = changedUntold(project);
+    const told = sendWithChange(change, () => encodeEnvelope(MESSAGE, { project }));
+    expect(JSON.parse(told).data.project.layers[0].paths[0].points[0].x).toBe(9);
+    expect(encodeEnvelope(MESSAGE, { project })).toBe(fullText(project));
+  });
+
+  it('is forgotten when the send throws', () => {
+    const project = twoLayerProject();
+    encodeEnvelope(MESSAGE, { project });
+    const change = changedUntold(project);
+    expect(() => sendWithChange(change, () => { throw new Error('no page'); })).toThrow('no page');
+    expect(encodeEnvelope(MESSAGE, { project })).toBe(fullText(project));
+  });
+
+  it('is not taken for another project', () => {
+    const project = twoLayerProject();
+    const other = twoLayerProject();
+    encodeEnvelope(MESSAGE, { project });
+    changedUntold(project);
+    sendWithChange(new ProjectChange(other, []), () => expect(encodeEnvelope(MESSAGE, { project })).toBe(fullText(project)));
   });
 });

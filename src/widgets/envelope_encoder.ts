@@ -1,8 +1,12 @@
 // The envelope text of a message to the renderer page. A project goes out whole after every edit while usually
 // one path of it changed, so the text of each path is kept with the JSON form it was written from: a path whose
 // JSON form is the same as last time, key for key and in the same order, reuses its text, and a changed path
-// writes again only the members and points that changed. The text is always what JSON.stringify with the
-// record replacer gives for the whole envelope.
+// writes again only the members and points that changed. When the edit told what it changed, the paths it did
+// not change reuse their text without being compared or even put in their JSON form. The text is always what
+// JSON.stringify with the record replacer gives for the whole envelope.
+import type { LayerData } from '../models/measure/layer_data';
+import { ProjectData } from '../models/measure/project_data';
+import { ANY_PATH, changeBeingSent, type ProjectChange } from '../models/render/project_change';
 
 type Json = unknown;
 
@@ -24,8 +28,17 @@ export interface KeptPath {
   readonly members: readonly KeptMember[];
 }
 
-/** A project's path texts by layer id, by position in the layer, as last written. */
-type KeptLayers = Map<string, readonly KeptPath[]>;
+/** A layer's path texts by position, as last written. */
+interface KeptLayer {
+  readonly paths: readonly KeptPath[];
+  /** The path records written, by position; only where the layer was written from its record. */
+  readonly records?: readonly object[];
+  /** The text of the layer's path list. */
+  readonly text: string;
+}
+
+/** A project's layers as last written, by layer id. */
+type KeptLayers = Map<string, KeptLayer>;
 
 /** Per record written (a project): content decides reuse, the record only finds the texts and bounds their life. */
 const keptByRecord = new WeakMap<object, KeptLayers>();
@@ -65,6 +78,7 @@ function isPlainContainer(value: unknown): value is Record<string, unknown> | un
 
 /** As JSON.stringify with the record replacer writes a member's value: undefined where it leaves the member out. */
 function writeValue(value: unknown, depth: number): string | undefined {
+  if (value instanceof ProjectData) return writeProject(value, changeBeingSent(value));
   const replaced = replaceRecord(value);
   if (replaced !== value && isLayered(replaced)) return writeLayered(value as object, replaced);
   if (depth >= WALK_DEPTH || !isPlainContainer(replaced)) return JSON.stringify(replaced, recordReplacer);
@@ -110,9 +124,11 @@ function writeLayered(record: object, json: LayeredJson): string {
     if (key !== 'layers' || value !== json.layers) return JSON.stringify(value, recordReplacer);
     const layers = json.layers.map((layer) => {
       if (!isLayerJson(layer) || kept.has(layer.id)) return JSON.stringify(layer, recordReplacer) ?? 'null';
-      const paths = writePaths(layer.paths, before?.get(layer.id) ?? []);
-      kept.set(layer.id, paths);
-      return writeMembers(layer, (member) => (member === layer.paths ? listText(paths.map((path) => path.text)) : JSON.stringify(member, recordReplacer)));
+      const old = before?.get(layer.id)?.paths ?? [];
+      const paths = layer.paths.map((path, i) => writePath(path, old[i]));
+      const written = keptLayer(paths);
+      kept.set(layer.id, written);
+      return writeMembers(layer, (member) => (member === layer.paths ? written.text : JSON.stringify(member, recordReplacer)));
     });
     return listText(layers);
   });
@@ -120,8 +136,51 @@ function writeLayered(record: object, json: LayeredJson): string {
   return text;
 }
 
-function writePaths(paths: readonly Json[], before: readonly KeptPath[]): KeptPath[] {
-  return paths.map((path, i) => writePath(path, before[i]));
+function keptLayer(paths: readonly KeptPath[], records?: readonly object[]): KeptLayer {
+  return { paths, records, text: listText(paths.map((path) => path.text)) };
+}
+
+/** Stands for the list whose text is written in its place. */
+const WRITTEN_APART: readonly never[] = [];
+
+/**
+ * A project written from its records: a layer or path is put in its JSON form only where it may have changed.
+ * Without a told change every path is compared as in `writeLayered`.
+ */
+function writeProject(project: ProjectData, change: ProjectChange | undefined): string {
+  const before = keptByRecord.get(project);
+  const kept: KeptLayers = new Map();
+  const layers = project.layers.map((layer) => {
+    if (kept.has(layer.id)) return JSON.stringify(layer, recordReplacer) ?? 'null';
+    const written = writeLayerPaths(layer, before?.get(layer.id), change);
+    kept.set(layer.id, written);
+    return writeMembers(layer.toJsonWithPaths(WRITTEN_APART), (member) => (member === WRITTEN_APART ? written.text : JSON.stringify(member, recordReplacer)));
+  });
+  const text = writeMembers(project.toJsonWithLayers(WRITTEN_APART), (member) =>
+    member === WRITTEN_APART ? listText(layers) : JSON.stringify(member, recordReplacer),
+  );
+  keptByRecord.set(project, kept);
+  return text;
+}
+
+function writeLayerPaths(layer: LayerData, old: KeptLayer | undefined, change: ProjectChange | undefined): KeptLayer {
+  const paths = layer.paths;
+  // Only text written from these very records, and only with a told change, is taken without a comparison.
+  const records = change ? old?.records : undefined;
+  const changed = change?.pathsChangedIn(layer);
+  if (records && changed === undefined && sameItems(records, paths)) return old!;
+  const written = paths.map((path, i) => {
+    const oldPath = old?.paths[i];
+    if (records && changed !== ANY_PATH && records[i] === path && !changed?.has(path)) return oldPath!;
+    return writePath(path.toJson(), oldPath);
+  });
+  return keptLayer(written, [...paths]);
+}
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function writePath(path: Json, old: KeptPath | undefined): KeptPath {
@@ -151,7 +210,17 @@ function writePath(path: Json, old: KeptPath | undefined): KeptPath {
     if (text.length > 1) text += ',';
     text += JSON.stringify(writtenKeys[i]) + ':' + memberText;
   });
-  return { text: text + '}', keys: writtenKeys, members: written };
+  return { text: flat(text + '}'), keys: writtenKeys, members: written };
+}
+
+/**
+ * A path's text joins a text per point; written flat once, so that every later message that reuses it copies
+ * one piece instead of walking thousands when the envelope is posted.
+ */
+function flat(text: string): string {
+  // Converting a joined text to a number makes the engine flatten it in place.
+  void Number(text);
+  return text;
 }
 
 function isItemList(member: KeptMember): member is readonly KeptValue[] {
