@@ -5,6 +5,7 @@
 // not change reuse their text without being compared or even put in their JSON form. The text is always what
 // JSON.stringify with the record replacer gives for the whole envelope.
 import type { LayerData } from '../models/measure/layer_data';
+import type { PathData } from '../models/measure/path_data';
 import { ProjectData } from '../models/measure/project_data';
 import { ANY_PATH, changeBeingSent, type ProjectChange } from '../models/render/project_change';
 
@@ -26,6 +27,8 @@ export interface KeptPath {
   readonly whole?: KeptValue;
   readonly keys: readonly string[];
   readonly members: readonly KeptMember[];
+  /** Written from a path record in one go, without its JSON form: a comparison has nothing to match it with. */
+  readonly textOnly?: true;
 }
 
 /** A layer's path texts by position, as last written. */
@@ -171,10 +174,20 @@ function writeLayerPaths(layer: LayerData, old: KeptLayer | undefined, change: P
   if (records && changed === undefined && sameItems(records, paths)) return old!;
   const written = paths.map((path, i) => {
     const oldPath = old?.paths[i];
+    if (!change) return writePath(path.toJson(), oldPath);
     if (records && changed !== ANY_PATH && records[i] === path && !changed?.has(path)) return oldPath!;
-    return writePath(path.toJson(), oldPath);
+    return writeTextOnly(path);
   });
   return keptLayer(written, [...paths]);
+}
+
+/**
+ * A path the edit changed, written whole by the engine: far quicker than point by point with a copy of its JSON
+ * form, which only a later message without a told change would compare. A path record's JSON form holds plain
+ * values and finite numbers alone, so the plain encode writes what the record replacer would.
+ */
+function writeTextOnly(path: PathData): KeptPath {
+  return { text: flat(JSON.stringify(path.toJson())), keys: [], members: [], textOnly: true };
 }
 
 function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -183,7 +196,8 @@ function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
   return true;
 }
 
-function writePath(path: Json, old: KeptPath | undefined): KeptPath {
+function writePath(path: Json, kept: KeptPath | undefined): KeptPath {
+  const old = kept?.textOnly ? undefined : kept;
   if (!isPlainContainer(path) || Array.isArray(path)) {
     if (old?.whole && matchesKept(path, old.whole)) return old;
     const whole = keptValue(path);
