@@ -393,8 +393,8 @@ export class EditController implements EditHandlerHost {
   _onLineLengthChanged(start: PointData, end: PointData, lengthM: number): void {
     this.log('_onLineLengthChanged', `${start}, ${end}, ${lengthM}`);
     // Everything after the segment in its run of paths moves with it.
-    PathUtil.modifyLineLength(this._curLayer, start, end, lengthM);
-    this.saveAndRender({}, this.wholeLayer());
+    const moved = PathUtil.modifyLineLength(this._curLayer, start, end, lengthM);
+    this.saveAndRender({}, moved ? this.wholeLayer() : []);
   }
 
   _onLineHeightChanged(start: PointData, end: PointData, heightM: number): void {

@@ -54,6 +54,7 @@ describe('the render message after an edit', () => {
   it.each<[string, (edit: EditController, project: ProjectData) => unknown]>([
     ['a point ignored', (e, p) => e._onPointIgnoreChanged(p.layers[0].paths[1].points[1].copy(), true)],
     ['a segment length set (the rest of the run moves)', (e, p) => e._onLineLengthChanged(...ends(p, 0, 1), 7)],
+    ['a segment length set on ends that are no neighbours (nothing moves)', (e, p) => e._onLineLengthChanged(p.layers[0].paths[0].points[0].copy(), p.layers[0].paths[0].points[2].copy(), 7)],
     ['a segment height set', (e, p) => e._onLineHeightChanged(...ends(p, 1, 0), 2.5)],
     ['the layer straightened', (e) => e.straightPath(true)],
     ['a segment ignored (its path is cut in pieces)', (e, p) => e._onLineIgnoreChanged(segment(p, 1, 0), true)],
