@@ -124,7 +124,9 @@ export function drawPath(path: PlanPath, shape: PathShape, look: PathLook): Path
  */
 export function longest(segments: readonly PlanSegment[]): readonly PlanSegment[] {
   if (segments.length <= MAX_LENGTH_LABELS) return segments;
-  const lengths = Float64Array.from(segments, (segment) => segment.lengthM).sort();
+  const lengths = new Float64Array(segments.length);
+  for (let i = 0; i < segments.length; i++) lengths[i] = segments[i].lengthM;
+  lengths.sort();
   const shortestKeptM = lengths[lengths.length - MAX_LENGTH_LABELS];
   let longer = 0;
   for (let i = lengths.length - 1; i >= 0 && lengths[i] > shortestKeptM; i--) longer++;
