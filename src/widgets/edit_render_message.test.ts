@@ -86,6 +86,15 @@ describe('the render message after an edit', () => {
     expect(last()).toBe(fullText(project));
   });
 
+  it('still sends a path that a measuring run changed without telling, before the next edit', () => {
+    const project = plan();
+    const { edit, last } = editorOf(project);
+    edit.straightPath(false);
+    project.layers[1].paths[2].points.forEach((point) => (point.x += 0.5));
+    edit._onPointIgnoreChanged(project.layers[0].paths[1].points[1].copy(), true);
+    expect(last()).toBe(fullText(project));
+  });
+
   it('compares the whole project while measuring, where the run changes the layer without telling', () => {
     const project = plan();
     const { edit, last } = editorOf(project, SceneType.MEASURE);

@@ -121,13 +121,26 @@ describe('a change told with the message', () => {
     return new ProjectChange(project, [{ layer: first, paths: [first.paths[0]] }]);
   }
 
-  it('holds for its own message alone: the next one without a change compares every path again', () => {
+  it('still writes a path that was changed without being told', () => {
     const project = twoLayerProject();
     encodeEnvelope(MESSAGE, { project });
     const change = changedUntold(project);
-    const told = sendWithChange(change, () => encodeEnvelope(MESSAGE, { project }));
-    expect(JSON.parse(told).data.project.layers[0].paths[0].points[0].x).toBe(9);
+    expect(sendWithChange(change, () => encodeEnvelope(MESSAGE, { project }))).toBe(fullText(project));
     expect(encodeEnvelope(MESSAGE, { project })).toBe(fullText(project));
+  });
+
+  it.each<[string, (project: ProjectData) => void]>([
+    ['its type', (p) => (p.layers[1].paths[0].type = 8)],
+    ['a point type', (p) => (p.layers[1].paths[0].points[0].type = 8)],
+    ['a point height', (p) => (p.layers[1].paths[0].points[1].z = 0.5)],
+    ['a point added', (p) => p.layers[1].paths[0].points.push(new PointData(7, 7, 0, { id: 77 }))],
+    ['a reference list filled', (p) => p.layers[1].paths[0].points[1].refPointsMap.set('1', [new PointData(3, 3, 0)])],
+  ])('still writes an untold path after a change of %s', (_, untold) => {
+    const project = twoLayerProject();
+    encodeEnvelope(MESSAGE, { project });
+    untold(project);
+    const change = new ProjectChange(project, [{ layer: project.layers[0], paths: [] }]);
+    expect(sendWithChange(change, () => encodeEnvelope(MESSAGE, { project }))).toBe(fullText(project));
   });
 
   it('is forgotten when the send throws', () => {

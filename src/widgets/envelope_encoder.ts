@@ -2,8 +2,8 @@
 // one path of it changed, so the text of each path is kept with the JSON form it was written from: a path whose
 // JSON form is the same as last time, key for key and in the same order, reuses its text, and a changed path
 // writes again only the members and points that changed. When the edit told what it changed, the paths it did
-// not change reuse their text without being compared or even put in their JSON form. The text is always what
-// JSON.stringify with the record replacer gives for the whole envelope.
+// not change reuse their text without being put in their JSON form: a digest of their points stands in for the
+// comparison. The text is what JSON.stringify with the record replacer gives for the whole envelope.
 import type { LayerData } from '../models/measure/layer_data';
 import type { PathData } from '../models/measure/path_data';
 import { ProjectData } from '../models/measure/project_data';
@@ -34,8 +34,9 @@ export interface KeptPath {
 /** A layer's path texts by position, as last written. */
 interface KeptLayer {
   readonly paths: readonly KeptPath[];
-  /** The path records written, by position; only where the layer was written from its record. */
-  readonly records?: readonly object[];
+  /** The path records written, by position, and a digest of each one's points then; only where the layer was written from its record. */
+  readonly records?: readonly PathData[];
+  readonly digests?: readonly number[];
   /** The text of the layer's path list. */
   readonly text: string;
 }
@@ -139,8 +140,8 @@ function writeLayered(record: object, json: LayeredJson): string {
   return text;
 }
 
-function keptLayer(paths: readonly KeptPath[], records?: readonly object[]): KeptLayer {
-  return { paths, records, text: listText(paths.map((path) => path.text)) };
+function keptLayer(paths: readonly KeptPath[], records?: readonly PathData[], digests?: readonly number[]): KeptLayer {
+  return { paths, records, digests, text: listText(paths.map((path) => path.text)) };
 }
 
 /** Stands for the list whose text is written in its place. */
@@ -168,17 +169,42 @@ function writeProject(project: ProjectData, change: ProjectChange | undefined): 
 
 function writeLayerPaths(layer: LayerData, old: KeptLayer | undefined, change: ProjectChange | undefined): KeptLayer {
   const paths = layer.paths;
-  // Only text written from these very records, and only with a told change, is taken without a comparison.
+  const digests = paths.map(pointsDigest);
+  // Only text written from these very records, and only with a told change, is taken without a comparison;
+  // the digest still catches a path that something else changed without telling.
   const records = change ? old?.records : undefined;
   const changed = change?.pathsChangedIn(layer);
-  if (records && changed === undefined && sameItems(records, paths)) return old!;
+  const reusable = (path: PathData, i: number) =>
+    records?.[i] === path && changed !== ANY_PATH && !changed?.has(path) && old?.digests?.[i] === digests[i];
+  if (records && changed === undefined && paths.length === records.length && paths.every(reusable)) return old!;
   const written = paths.map((path, i) => {
     const oldPath = old?.paths[i];
     if (!change) return writePath(path.toJson(), oldPath);
-    if (records && changed !== ANY_PATH && records[i] === path && !changed?.has(path)) return oldPath!;
-    return writeTextOnly(path);
+    return reusable(path, i) ? oldPath! : writeTextOnly(path);
   });
-  return keptLayer(written, [...paths]);
+  return keptLayer(written, [...paths], digests);
+}
+
+const digestScratch = new Float64Array(1);
+const digestWords = new Int32Array(digestScratch.buffer);
+
+function mixNumber(hash: number, value: number): number {
+  digestScratch[0] = value;
+  hash = Math.imul(hash ^ digestWords[0], 0x9e3779b1);
+  return Math.imul(hash ^ digestWords[1], 0x85ebca77);
+}
+
+/** Of what an edit or a measuring run changes in place: positions, ids, types, reference lists, components. */
+function pointsDigest(path: PathData): number {
+  let hash = mixNumber(path.type, path.points.length);
+  for (const point of path.points) {
+    hash = mixNumber(hash, point.x);
+    hash = mixNumber(hash, point.y);
+    hash = mixNumber(hash, point.z);
+    hash = mixNumber(hash, point.id);
+    hash = mixNumber(hash, point.type * 64 + point.refPointsMap.size * 2 + (point.compData ? 1 : 0));
+  }
+  return hash;
 }
 
 /**
@@ -188,12 +214,6 @@ function writeLayerPaths(layer: LayerData, old: KeptLayer | undefined, change: P
  */
 function writeTextOnly(path: PathData): KeptPath {
   return { text: flat(JSON.stringify(path.toJson())), keys: [], members: [], textOnly: true };
-}
-
-function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 function writePath(path: Json, kept: KeptPath | undefined): KeptPath {
