@@ -87,10 +87,15 @@ async function timeEdits(root: HTMLElement, points: number, layers: number): Pro
   });
   const path = plan.layers[0].paths[1];
   const [a, b] = path.points.filter((point) => point.type === PointType.PLACED);
+  // A length is set on neighbouring points only: the end and everything after it in the run move. (The path's
+  // first point is the last of the path before, so it comes first in the run there.)
+  const [, start, end] = path.points;
   const edits: [string, (i: number) => unknown][] = [
     ['straighten', (i) => editor.straightPath(i % 2 === 0)],
     ['ignore a point', (i) => editor._onPointIgnoreChanged(b.copy(), i % 2 === 0)],
-    ['move a point', (i) => editor._onLineLengthChanged(a.copy(), b.copy(), 2 + (i % 3) * 0.1)],
+    ['move a point', (i) => editor._onLineLengthChanged(start.copy(), end.copy(), 0.05 + (i % 3) * 0.01)],
+    // Two placed points with a sample between are no neighbours: the edit is saved and drawn, and moves nothing.
+    ['length, no move', (i) => editor._onLineLengthChanged(a.copy(), b.copy(), 2 + (i % 3) * 0.1)],
   ];
   const times: Record<string, EditTimes[]> = {};
   for (const [name, edit] of edits) {

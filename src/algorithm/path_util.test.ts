@@ -178,7 +178,7 @@ describe('PathUtil.modifyLineLength and modifyLineHeight', () => {
   it('moves the end of a 2 m segment set to 3 m and every later point of the merged path by 1 m', () => {
     const layer = room();
     const [start, end] = [testPoint(1, 0, 0), testPoint(2, 2, 0)];
-    PathUtil.modifyLineLength(layer, start, end, 3);
+    expect(PathUtil.modifyLineLength(layer, start, end, 3)).toBe(true);
     const all = layer.getAllPoints();
     expect(all.map((p) => [p.id, p.x, p.y])).toEqual([[1, 0, 0], [2, 3, 0], [3, 3, 3], [3, 3, 3], [4, 1, 3]]);
     expect([end.x, end.y]).toEqual([3, 0]);
@@ -213,13 +213,13 @@ describe('PathUtil.modifyLineLength and modifyLineHeight', () => {
     ['a point the layer does not hold', 1, 42],
   ])('leaves the layer for %s', (_, a, b) => {
     const layer = room();
-    PathUtil.modifyLineLength(layer, testPoint(a), testPoint(b), 5);
+    expect(PathUtil.modifyLineLength(layer, testPoint(a), testPoint(b), 5)).toBe(false);
     expect(layer.getAllPoints().map((p) => [p.x, p.y])).toEqual([[0, 0], [2, 0], [2, 3], [2, 3], [0, 3]]);
   });
 
   it('leaves a segment of zero length', () => {
     const layer = testLayer([testPath([testPoint(1, 1, 1), testPoint(2, 1, 1), testPoint(3, 5, 5)])]);
-    PathUtil.modifyLineLength(layer, testPoint(1), testPoint(2), 2);
+    expect(PathUtil.modifyLineLength(layer, testPoint(1), testPoint(2), 2)).toBe(false);
     expect(layer.getAllPoints().map((p) => [p.x, p.y])).toEqual([[1, 1], [1, 1], [5, 5]]);
   });
 
@@ -239,7 +239,7 @@ describe('PathUtil.modifyLineLength and modifyLineHeight', () => {
   });
 
   it('does nothing without a layer', () => {
-    expect(() => PathUtil.modifyLineLength(null, testPoint(1), testPoint(2), 1)).not.toThrow();
+    expect(PathUtil.modifyLineLength(null, testPoint(1), testPoint(2), 1)).toBe(false);
     expect(() => PathUtil.modifyLineHeight(null, testPoint(1), testPoint(2), 1)).not.toThrow();
   });
 });

@@ -222,10 +222,10 @@ export class PathUtil {
   /**
    * Sets the length of the segment from `start` to `end` (neighbours in one valid path of the layer) by moving
    * the later end and everything after it along the segment, measured positions included; the given points
-   * take the new positions.
+   * take the new positions. True when points of the layer moved.
    */
-  static modifyLineLength(layer: LayerData | null, start: PointData, end: PointData, lengthM: number): void {
-    if (!layer) return;
+  static modifyLineLength(layer: LayerData | null, start: PointData, end: PointData, lengthM: number): boolean {
+    if (!layer) return false;
     requireFiniteInput(lengthM, 'modifyLineLength', 'the length');
     for (const path of PathUtil.generateValidPaths(layer.paths)) {
       const [i, j] = firstIndicesOfIds(path.points, start.id, end.id);
@@ -236,7 +236,7 @@ export class PathUtil {
       const dy = higher.y - lower.y;
       const dz = higher.z - lower.z;
       const current = Math.hypot(dx, dy, dz);
-      if (!(current >= MIN_EDITABLE_LENGTH_M)) return;
+      if (!(current >= MIN_EDITABLE_LENGTH_M)) return false;
       const scale = lengthM / current;
       const deltaX = lower.x + dx * scale - higher.x;
       const deltaY = lower.y + dy * scale - higher.y;
@@ -244,8 +244,9 @@ export class PathUtil {
       for (let k = Math.max(i, j); k < path.points.length; k++) moveWithMeasured(path.points[k], deltaX, deltaY, deltaZ);
       copyPositions(start, path.points[i]);
       copyPositions(end, path.points[j]);
-      return;
+      return true;
     }
+    return false;
   }
 
   /**

@@ -11,6 +11,7 @@ import { PointData } from '../models/measure/point_data';
 import { PointType } from '../models/measure/point_type';
 import type { ProjectData } from '../models/measure/project_data';
 import { isJsonMap, readOptionalNumber, type JsonMap } from '../models/measure/record_json';
+import { ProjectChange, sendWithChange, type LayerChange } from '../models/render/project_change';
 import { SceneType } from '../models/render/scene_type';
 import { platform } from '../platform/platform';
 import { ScreenshotService } from '../service/screenshot_service';
@@ -270,7 +271,7 @@ export class EditController implements EditHandlerHost {
     const i = path.points.findIndex((point) => point.id === left.id);
     void LogUtil.info(`${TAG} onComponentPlaced, insertPos: ${i + 1}`);
     path.points.splice(i + 1, 0, a, b);
-    this.saveAndRender();
+    this.saveAndRender({}, [{ layer, paths: [path] }]);
   }
 
   // Tool bar commands -----------------------------------------------------------------------------------------
@@ -281,7 +282,7 @@ export class EditController implements EditHandlerHost {
     trackEvent('edit_action', { action_type: 'straighten' });
     if (straighten) this._pathStraightenEditer.straightenPath();
     else this._pathStraightenEditer.cancelStraightenPath();
-    this.saveAndRender();
+    this.saveAndRender({}, this.wholeLayer());
   }
 
   /** True when the layer was closed or opened; the tool bar flips its label only then. */
@@ -292,7 +293,7 @@ export class EditController implements EditHandlerHost {
     let result = true;
     if (close) result = await this._pathCloseEditer.closePath();
     else this._pathCloseEditer.openPath();
-    if (result) this.saveAndRender();
+    if (result) this.saveAndRender({}, this.wholeLayer());
     return result;
   }
 
@@ -369,9 +370,8 @@ export class EditController implements EditHandlerHost {
     this.log('_onPointIgnoreChanged', `${point}, ${ignore}`);
     if (!this.project || !point) return;
     trackEvent('edit_action', { action_type: 'ignore_point' });
-    if (ignore) this._pointIgnoreEditer.ignorePoint(point.id);
-    else this._pointIgnoreEditer.recoverPoint(point.id);
-    this.saveRenderDeselect();
+    const path = ignore ? this._pointIgnoreEditer.ignorePoint(point.id) : this._pointIgnoreEditer.recoverPoint(point.id);
+    this.saveRenderDeselect(this.onePath(path));
   }
 
   _onLineIgnoreChanged(line: LineData | null, ignore: boolean): void {
@@ -380,26 +380,27 @@ export class EditController implements EditHandlerHost {
     trackEvent('edit_action', { action_type: 'ignore_line' });
     if (ignore) this._pathIgnoreEditer.ignorePath(line);
     else this._pathIgnoreEditer.recoverPath(line);
-    this.saveRenderDeselect();
+    this.saveRenderDeselect(this.wholeLayer());
   }
 
   _onPointsCornerRevert(point: PointData | null): void {
     this.log('_onPointsCornerRevert', point);
     if (!this.project || !point) return;
     this._pathCornerEditer.revertPathCorner(point);
-    this.saveRenderDeselect();
+    this.saveRenderDeselect(this.wholeLayer());
   }
 
   _onLineLengthChanged(start: PointData, end: PointData, lengthM: number): void {
     this.log('_onLineLengthChanged', `${start}, ${end}, ${lengthM}`);
-    PathUtil.modifyLineLength(this._curLayer, start, end, lengthM);
-    this.saveAndRender();
+    // Everything after the segment in its run of paths moves with it.
+    const moved = PathUtil.modifyLineLength(this._curLayer, start, end, lengthM);
+    this.saveAndRender({}, moved ? this.wholeLayer() : []);
   }
 
   _onLineHeightChanged(start: PointData, end: PointData, heightM: number): void {
     this.log('_onLineHeightChanged', `${start}, ${end}, ${heightM}`);
     PathUtil.modifyLineHeight(this._curLayer, start, end, heightM);
-    this.saveAndRender({ needUpdateThumbnail: false });
+    this.saveAndRender({ needUpdateThumbnail: false }, this.wholeLayer());
   }
 
   _onComponentDelete(start: PointData, end: PointData): void {
@@ -408,7 +409,7 @@ export class EditController implements EditHandlerHost {
     if (!layer) return;
     layer.removePoint(start.id);
     layer.removePoint(end.id);
-    this.saveAndRender();
+    this.saveAndRender({}, this.wholeLayer());
   }
 
   /** The card edits its own copy; the sizes go into the component of the layer's own end point. */
@@ -421,7 +422,7 @@ export class EditController implements EditHandlerHost {
     own.leftM = record.leftM;
     own.rightM = record.rightM;
     own.floorM = record.floorM;
-    this.saveAndRender();
+    this.saveAndRender({}, this.wholeLayer());
   }
 
   // Undo and redo of placed points (measuring run) ------------------------------------------------------------
@@ -540,14 +541,31 @@ export class EditController implements EditHandlerHost {
     if (this.project) void this.project.tryUpload();
   }
 
-  private saveAndRender(options?: EditSaveOptions): void {
+  /**
+   * `changes` is what the edit changed in the project's paths: the message writer takes the rest as last written.
+   * While measuring, the run changes the layer without telling, so the whole project is compared then.
+   */
+  private saveAndRender(options: EditSaveOptions, changes: readonly LayerChange[]): void {
     void this._updateProjectDB(options);
-    void this.sendMessage('msg_render_project_detail', { project: this.project });
+    const project = this.project;
+    const send = () => void this.sendMessage('msg_render_project_detail', { project });
+    if (project && this.sceneType !== SceneType.MEASURE) sendWithChange(new ProjectChange(project, changes), send);
+    else send();
   }
 
-  private saveRenderDeselect(): void {
-    this.saveAndRender();
+  private saveRenderDeselect(changes: readonly LayerChange[]): void {
+    this.saveAndRender({}, changes);
     void this.sendMessage('msg_cancel_select_all');
+  }
+
+  /** Any path of the current layer may have changed. */
+  private wholeLayer(): LayerChange[] {
+    return this._curLayer ? [{ layer: this._curLayer }] : [];
+  }
+
+  /** One path of the current layer changed in place, or none. */
+  private onePath(path: PathData | null): LayerChange[] {
+    return this._curLayer ? [{ layer: this._curLayer, paths: [path] }] : [];
   }
 }
 

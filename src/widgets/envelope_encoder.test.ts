@@ -5,6 +5,7 @@ import { linePath, walkedRoom } from '../../tests/support/algorithm/test_outline
 import { LayerData } from '../models/measure/layer_data';
 import { PointData } from '../models/measure/point_data';
 import { ProjectData } from '../models/measure/project_data';
+import { ProjectChange, sendWithChange } from '../models/render/project_change';
 import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { encodeEnvelope } from './envelope_encoder';
 
@@ -109,5 +110,52 @@ describe('the project message', () => {
     encodeEnvelope(MESSAGE, { project: record });
     (path.points as Record<string, unknown>[])[0].x = bad;
     expect(() => encodeEnvelope(MESSAGE, { project: record })).toThrow(TypeError);
+  });
+});
+
+describe('a change told with the message', () => {
+  function changedUntold(project: ProjectData) {
+    const [first, second] = project.layers;
+    first.paths[0].points[0].x = 9;
+    second.paths[0].points[0].x = 7;
+    return new ProjectChange(project, [{ layer: first, paths: [first.paths[0]] }]);
+  }
+
+  it('still writes a path that was changed without being told', () => {
+    const project = twoLayerProject();
+    encodeEnvelope(MESSAGE, { project });
+    const change = changedUntold(project);
+    expect(sendWithChange(change, () => encodeEnvelope(MESSAGE, { project }))).toBe(fullText(project));
+    expect(encodeEnvelope(MESSAGE, { project })).toBe(fullText(project));
+  });
+
+  it.each<[string, (project: ProjectData) => void]>([
+    ['its type', (p) => (p.layers[1].paths[0].type = 8)],
+    ['a point type', (p) => (p.layers[1].paths[0].points[0].type = 8)],
+    ['a point height', (p) => (p.layers[1].paths[0].points[1].z = 0.5)],
+    ['a point added', (p) => p.layers[1].paths[0].points.push(new PointData(7, 7, 0, { id: 77 }))],
+    ['a reference list filled', (p) => p.layers[1].paths[0].points[1].refPointsMap.set('1', [new PointData(3, 3, 0)])],
+  ])('still writes an untold path after a change of %s', (_, untold) => {
+    const project = twoLayerProject();
+    encodeEnvelope(MESSAGE, { project });
+    untold(project);
+    const change = new ProjectChange(project, [{ layer: project.layers[0], paths: [] }]);
+    expect(sendWithChange(change, () => encodeEnvelope(MESSAGE, { project }))).toBe(fullText(project));
+  });
+
+  it('is forgotten when the send throws', () => {
+    const project = twoLayerProject();
+    encodeEnvelope(MESSAGE, { project });
+    const change = changedUntold(project);
+    expect(() => sendWithChange(change, () => { throw new Error('no page'); })).toThrow('no page');
+    expect(encodeEnvelope(MESSAGE, { project })).toBe(fullText(project));
+  });
+
+  it('is not taken for another project', () => {
+    const project = twoLayerProject();
+    const other = twoLayerProject();
+    encodeEnvelope(MESSAGE, { project });
+    changedUntold(project);
+    sendWithChange(new ProjectChange(other, []), () => expect(encodeEnvelope(MESSAGE, { project })).toBe(fullText(project)));
   });
 });

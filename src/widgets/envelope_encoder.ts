@@ -1,8 +1,13 @@
 // The envelope text of a message to the renderer page. A project goes out whole after every edit while usually
 // one path of it changed, so the text of each path is kept with the JSON form it was written from: a path whose
 // JSON form is the same as last time, key for key and in the same order, reuses its text, and a changed path
-// writes again only the members and points that changed. The text is always what JSON.stringify with the
-// record replacer gives for the whole envelope.
+// writes again only the members and points that changed. When the edit told what it changed, the paths it did
+// not change reuse their text without being put in their JSON form: a digest of their points stands in for the
+// comparison. The text is what JSON.stringify with the record replacer gives for the whole envelope.
+import type { LayerData } from '../models/measure/layer_data';
+import type { PathData } from '../models/measure/path_data';
+import { ProjectData } from '../models/measure/project_data';
+import { ANY_PATH, changeBeingSent, type ProjectChange } from '../models/render/project_change';
 
 type Json = unknown;
 
@@ -22,10 +27,22 @@ export interface KeptPath {
   readonly whole?: KeptValue;
   readonly keys: readonly string[];
   readonly members: readonly KeptMember[];
+  /** Written from a path record in one go, without its JSON form: a comparison has nothing to match it with. */
+  readonly textOnly?: true;
 }
 
-/** A project's path texts by layer id, by position in the layer, as last written. */
-type KeptLayers = Map<string, readonly KeptPath[]>;
+/** A layer's path texts by position, as last written. */
+interface KeptLayer {
+  readonly paths: readonly KeptPath[];
+  /** The path records written, by position, and a digest of each one's points then; only where the layer was written from its record. */
+  readonly records?: readonly PathData[];
+  readonly digests?: readonly number[];
+  /** The text of the layer's path list. */
+  readonly text: string;
+}
+
+/** A project's layers as last written, by layer id. */
+type KeptLayers = Map<string, KeptLayer>;
 
 /** Per record written (a project): content decides reuse, the record only finds the texts and bounds their life. */
 const keptByRecord = new WeakMap<object, KeptLayers>();
@@ -65,6 +82,7 @@ function isPlainContainer(value: unknown): value is Record<string, unknown> | un
 
 /** As JSON.stringify with the record replacer writes a member's value: undefined where it leaves the member out. */
 function writeValue(value: unknown, depth: number): string | undefined {
+  if (value instanceof ProjectData) return writeProject(value, changeBeingSent(value));
   const replaced = replaceRecord(value);
   if (replaced !== value && isLayered(replaced)) return writeLayered(value as object, replaced);
   if (depth >= WALK_DEPTH || !isPlainContainer(replaced)) return JSON.stringify(replaced, recordReplacer);
@@ -110,9 +128,11 @@ function writeLayered(record: object, json: LayeredJson): string {
     if (key !== 'layers' || value !== json.layers) return JSON.stringify(value, recordReplacer);
     const layers = json.layers.map((layer) => {
       if (!isLayerJson(layer) || kept.has(layer.id)) return JSON.stringify(layer, recordReplacer) ?? 'null';
-      const paths = writePaths(layer.paths, before?.get(layer.id) ?? []);
-      kept.set(layer.id, paths);
-      return writeMembers(layer, (member) => (member === layer.paths ? listText(paths.map((path) => path.text)) : JSON.stringify(member, recordReplacer)));
+      const old = before?.get(layer.id)?.paths ?? [];
+      const paths = layer.paths.map((path, i) => writePath(path, old[i]));
+      const written = keptLayer(paths);
+      kept.set(layer.id, written);
+      return writeMembers(layer, (member) => (member === layer.paths ? written.text : JSON.stringify(member, recordReplacer)));
     });
     return listText(layers);
   });
@@ -120,11 +140,84 @@ function writeLayered(record: object, json: LayeredJson): string {
   return text;
 }
 
-function writePaths(paths: readonly Json[], before: readonly KeptPath[]): KeptPath[] {
-  return paths.map((path, i) => writePath(path, before[i]));
+function keptLayer(paths: readonly KeptPath[], records?: readonly PathData[], digests?: readonly number[]): KeptLayer {
+  return { paths, records, digests, text: listText(paths.map((path) => path.text)) };
 }
 
-function writePath(path: Json, old: KeptPath | undefined): KeptPath {
+/** Stands for the list whose text is written in its place. */
+const WRITTEN_APART: readonly never[] = [];
+
+/**
+ * A project written from its records: a layer or path is put in its JSON form only where it may have changed.
+ * Without a told change every path is compared as in `writeLayered`.
+ */
+function writeProject(project: ProjectData, change: ProjectChange | undefined): string {
+  const before = keptByRecord.get(project);
+  const kept: KeptLayers = new Map();
+  const layers = project.layers.map((layer) => {
+    if (kept.has(layer.id)) return JSON.stringify(layer, recordReplacer) ?? 'null';
+    const written = writeLayerPaths(layer, before?.get(layer.id), change);
+    kept.set(layer.id, written);
+    return writeMembers(layer.toJsonWithPaths(WRITTEN_APART), (member) => (member === WRITTEN_APART ? written.text : JSON.stringify(member, recordReplacer)));
+  });
+  const text = writeMembers(project.toJsonWithLayers(WRITTEN_APART), (member) =>
+    member === WRITTEN_APART ? listText(layers) : JSON.stringify(member, recordReplacer),
+  );
+  keptByRecord.set(project, kept);
+  return text;
+}
+
+function writeLayerPaths(layer: LayerData, old: KeptLayer | undefined, change: ProjectChange | undefined): KeptLayer {
+  const paths = layer.paths;
+  const digests = paths.map(pointsDigest);
+  // Only text written from these very records, and only with a told change, is taken without a comparison;
+  // the digest still catches a path that something else changed without telling.
+  const records = change ? old?.records : undefined;
+  const changed = change?.pathsChangedIn(layer);
+  const reusable = (path: PathData, i: number) =>
+    records?.[i] === path && changed !== ANY_PATH && !changed?.has(path) && old?.digests?.[i] === digests[i];
+  if (records && changed === undefined && paths.length === records.length && paths.every(reusable)) return old!;
+  const written = paths.map((path, i) => {
+    const oldPath = old?.paths[i];
+    if (!change) return writePath(path.toJson(), oldPath);
+    return reusable(path, i) ? oldPath! : writeTextOnly(path);
+  });
+  return keptLayer(written, [...paths], digests);
+}
+
+const digestScratch = new Float64Array(1);
+const digestWords = new Int32Array(digestScratch.buffer);
+
+function mixNumber(hash: number, value: number): number {
+  digestScratch[0] = value;
+  hash = Math.imul(hash ^ digestWords[0], 0x9e3779b1);
+  return Math.imul(hash ^ digestWords[1], 0x85ebca77);
+}
+
+/** Of what an edit or a measuring run changes in place: positions, ids, types, reference lists, components. */
+function pointsDigest(path: PathData): number {
+  let hash = mixNumber(path.type, path.points.length);
+  for (const point of path.points) {
+    hash = mixNumber(hash, point.x);
+    hash = mixNumber(hash, point.y);
+    hash = mixNumber(hash, point.z);
+    hash = mixNumber(hash, point.id);
+    hash = mixNumber(hash, point.type * 64 + point.refPointsMap.size * 2 + (point.compData ? 1 : 0));
+  }
+  return hash;
+}
+
+/**
+ * A path the edit changed, written whole by the engine: far quicker than point by point with a copy of its JSON
+ * form, which only a later message without a told change would compare. A path record's JSON form holds plain
+ * values and finite numbers alone, so the plain encode writes what the record replacer would.
+ */
+function writeTextOnly(path: PathData): KeptPath {
+  return { text: flat(JSON.stringify(path.toJson())), keys: [], members: [], textOnly: true };
+}
+
+function writePath(path: Json, kept: KeptPath | undefined): KeptPath {
+  const old = kept?.textOnly ? undefined : kept;
   if (!isPlainContainer(path) || Array.isArray(path)) {
     if (old?.whole && matchesKept(path, old.whole)) return old;
     const whole = keptValue(path);
@@ -151,7 +244,17 @@ function writePath(path: Json, old: KeptPath | undefined): KeptPath {
     if (text.length > 1) text += ',';
     text += JSON.stringify(writtenKeys[i]) + ':' + memberText;
   });
-  return { text: text + '}', keys: writtenKeys, members: written };
+  return { text: flat(text + '}'), keys: writtenKeys, members: written };
+}
+
+/**
+ * A path's text joins a text per point; written flat once, so that every later message that reuses it copies
+ * one piece instead of walking thousands when the envelope is posted.
+ */
+function flat(text: string): string {
+  // Converting a joined text to a number makes the engine flatten it in place.
+  void Number(text);
+  return text;
 }
 
 function isItemList(member: KeptMember): member is readonly KeptValue[] {

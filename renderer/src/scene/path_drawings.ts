@@ -118,8 +118,29 @@ export function drawPath(path: PlanPath, shape: PathShape, look: PathLook): Path
   return { group, shape, lengthSegments, longestSegments: longest(lengthSegments), notes };
 }
 
+/**
+ * The longest segments, longest first, as a stable sort of them all would give; only those chosen are sorted:
+ * a changed path or layer of thousands of segments is labelled again on every edit.
+ */
 export function longest(segments: readonly PlanSegment[]): readonly PlanSegment[] {
-  return segments.length <= MAX_LENGTH_LABELS ? segments : [...segments].sort((a, b) => b.lengthM - a.lengthM).slice(0, MAX_LENGTH_LABELS);
+  if (segments.length <= MAX_LENGTH_LABELS) return segments;
+  const lengths = new Float64Array(segments.length);
+  for (let i = 0; i < segments.length; i++) lengths[i] = segments[i].lengthM;
+  lengths.sort();
+  const shortestKeptM = lengths[lengths.length - MAX_LENGTH_LABELS];
+  let longer = 0;
+  for (let i = lengths.length - 1; i >= 0 && lengths[i] > shortestKeptM; i--) longer++;
+  // Of equal lengths at the cut, the earliest, as a stable sort keeps them.
+  let equalLeft = MAX_LENGTH_LABELS - longer;
+  const chosen: PlanSegment[] = [];
+  for (const segment of segments) {
+    if (segment.lengthM > shortestKeptM) chosen.push(segment);
+    else if (segment.lengthM === shortestKeptM && equalLeft > 0) {
+      chosen.push(segment);
+      equalLeft--;
+    }
+  }
+  return chosen.sort((a, b) => b.lengthM - a.lengthM);
 }
 
 /** A kept shape's strokes are drawn again at the same tolerance while the layer's extent stays. */

@@ -2,13 +2,17 @@
 // below what the screen can show are dropped before drawing (Douglas-Peucker). Picking keeps every point.
 import type { Vec3 } from './path_geometry';
 
-function distanceToLine(p: Vec3, a: Vec3, b: Vec3): number {
+/** Squared: the comparison needs no root, and a changed path of thousands of points is simplified per edit. */
+function squaredDistanceToLine(p: Vec3, a: Vec3, b: Vec3): number {
   const abx = b.x - a.x;
   const aby = b.y - a.y;
   const abz = b.z - a.z;
   const lengthSquared = abx * abx + aby * aby + abz * abz;
   const t = lengthSquared === 0 ? 0 : Math.max(0, Math.min(1, ((p.x - a.x) * abx + (p.y - a.y) * aby + (p.z - a.z) * abz) / lengthSquared));
-  return Math.hypot(p.x - (a.x + t * abx), p.y - (a.y + t * aby), p.z - (a.z + t * abz));
+  const dx = p.x - (a.x + t * abx);
+  const dy = p.y - (a.y + t * aby);
+  const dz = p.z - (a.z + t * abz);
+  return dx * dx + dy * dy + dz * dz;
 }
 
 export function simplifyPolyline(points: readonly Vec3[], toleranceM: number): readonly Vec3[] {
@@ -20,11 +24,13 @@ export function simplifyPolyline(points: readonly Vec3[], toleranceM: number): r
   while (stack.length > 0) {
     const [first, last] = stack.pop()!;
     let farthest = -1;
-    let farthestDistance = toleranceM;
+    let farthestSquared = toleranceM * toleranceM;
+    const a = points[first];
+    const b = points[last];
     for (let i = first + 1; i < last; i++) {
-      const d = distanceToLine(points[i], points[first], points[last]);
-      if (d > farthestDistance) {
-        farthestDistance = d;
+      const d = squaredDistanceToLine(points[i], a, b);
+      if (d > farthestSquared) {
+        farthestSquared = d;
         farthest = i;
       }
     }

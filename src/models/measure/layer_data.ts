@@ -201,6 +201,11 @@ export class LayerData {
   }
 
   toJson(): LayerJson {
+    return this.toJsonWithPaths(this.paths.map((path) => path.toJson()));
+  }
+
+  /** The JSON form with `paths` in place of the paths' own: for a writer that has their text already. */
+  toJsonWithPaths<P>(paths: P): Omit<LayerJson, 'paths'> & { paths: P } {
     return {
       id: this.id,
       name: this.name,
@@ -210,7 +215,7 @@ export class LayerData {
       focused: this.focused,
       reviseActions: integerList(this.reviseActions, 'LayerData.reviseActions'),
       transformMatrix: finiteList(this.transformMatrixStorage, 'LayerData.transformMatrix'),
-      paths: this.paths.map((path) => path.toJson()),
+      paths,
       perimeters: finiteList(this.perimetersM, 'LayerData.perimeters'),
       areas: finiteList(this.areasM2, 'LayerData.areas'),
       startToEndDistances: finiteList(this.startToEndDistancesM, 'LayerData.startToEndDistances'),

@@ -138,13 +138,18 @@ export class ProjectData {
 
   /** Sent whole to the renderer page; there is no reading counterpart (the store and the cloud read projects). */
   toJson(): ProjectJson {
+    return this.toJsonWithLayers(this.layers.map((layer) => layer.toJson()));
+  }
+
+  /** The JSON form with `layers` in place of the layers' own: for a writer that has their text already. */
+  toJsonWithLayers<L>(layers: L): Omit<ProjectJson, 'layers'> & { layers: L } {
     return {
       id: this.id,
       name: this.name,
       type: requireInteger(this.type, 'ProjectData.type'),
       background: this.background,
       thumbnail: this.thumbnail,
-      layers: this.layers.map((layer) => layer.toJson()),
+      layers,
       createTime: requireInteger(this.createTimeMs, 'ProjectData.createTime'),
       updateTime: requireInteger(this.updateTimeMs, 'ProjectData.updateTime'),
       localCreateTime: requireInteger(this.localCreateTimeMs, 'ProjectData.localCreateTime'),
