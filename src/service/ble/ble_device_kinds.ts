@@ -1,0 +1,3 @@
+// The device classes, in a chunk of their own: the Bluetooth service makes devices only once the radio is up.
+export { BleDevice } from './ble_device';
+export { MockBleDevice } from '../../mock/mock_ble_device';
