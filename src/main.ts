@@ -70,6 +70,7 @@ import type { AudioRecorder } from './platform/recorder/audio_recorder';
 import { hardwareThreads, WebBackgroundWorkers } from './platform/worker/web_background_workers';
 import boxScanWorkerUrl from './store/box_scan_worker.ts?worker&url';
 import { HiveUtil } from './store/hive_util';
+import { PROJECT_SCAN_SUMMARIZER } from './store/project_scan_summarizer';
 import modelUnpackWorkerUrl from './speech/model_unpack_worker.ts?worker&url';
 import speechRecognizerWorkerUrl from './speech/speech_recognizer_worker.ts?worker&url';
 import { BoxLockedError } from './store/box_errors';
@@ -228,7 +229,7 @@ const workers = new WebBackgroundWorkers({
   speechRecognizer: speechRecognizerWorkerUrl,
   boxScan: boxScanWorkerUrl,
 });
-HiveUtil.parallelScan = { workers, threads: hardwareThreads() };
+HiveUtil.parallelScan = { workers, threads: hardwareThreads(), summarizer: PROJECT_SCAN_SUMMARIZER };
 const loadMicrophone = loadOnce(async (): Promise<AudioRecorder> => {
   const { WebAudioRecorder } = await import('./platform/recorder/web_audio_recorder');
   return new WebAudioRecorder(pcmWorkletUrl);
