@@ -177,7 +177,8 @@ export class RecordStore {
     keepOnDisk: (kind: number) => boolean,
     summarise: { summaries: BoxSummaries<unknown, unknown>; isRecordKind: (kind: number) => boolean } | undefined,
   ): Promise<{ intactEnd: number; fileSize: number }> {
-    const [fileSize] = await Promise.all([this.files.size(paths.box), loadFastCrc32()]);
+    const fileSize = await this.files.size(paths.box);
+    if (fileSize >= FAST_CRC_MIN_BOX_BYTES) await loadFastCrc32();
     const readPiece = (at: number) => this.files.readRange(paths.box, at, Math.min(READ_PIECE_BYTES, fileSize - at));
     const sink: FrameSink = ({ key, live, value, encoded, offset, length, checksum, valueStart }) => {
       if (!live) return index.load(key, undefined);
@@ -485,6 +486,11 @@ export class RecordStore {
 
 /** How much of a box file is read at a time while opening. */
 const READ_PIECE_BYTES = 8 * 1024 * 1024;
+/**
+ * From this size a box read here waits for the WebAssembly checksum; a smaller one is checked by the table in
+ * less time than that code takes to load, and the start does not fetch it.
+ */
+const FAST_CRC_MIN_BOX_BYTES = 16 * 1024 * 1024;
 
 /** Copies of cut tails kept per box, and their total size, beyond which the oldest go. */
 const MAX_CUT_COPIES = 3;
