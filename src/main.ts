@@ -43,6 +43,7 @@ import { installScreenAwake } from './platform/screen_awake/screen_awake';
 import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
 import { WebVibration } from './platform/vibration/web_vibration';
 import { APP_PAGES, lazyScreen, type AppPage } from './router/app_pages';
+import { AppLocalization } from './localization/app_localization';
 import { loadOnce, onDemand } from './utils/on_demand';
 import { holdUntilFirstScreen, whenFirstScreenShown } from './utils/first_screen';
 import { installEditMediaPort } from './controllers/edit_media_port';
@@ -382,7 +383,7 @@ const DebugOverlay = defineAsyncComponent(async () => {
 function mountFrame(host: HTMLElement, observer: RouteObserver): () => void {
   const systemBack = new GuardedSystemBack(new WebSystemBack());
   installGuardedSystemBack(systemBack);
-  const frame = createAppFrame({ pages: PAGES, systemBack, overlay: DebugOverlay });
+  const frame = createAppFrame({ pages: PAGES, systemBack, overlay: DebugOverlay, firstScreenTextsOnly: true });
   frame.app.config.errorHandler = (error) => crashMonitor.report(error);
   const stopObserving = watch(
     () => frame.navigator.currentPage?.name,
@@ -435,10 +436,13 @@ async function runner(observer: RouteObserver): Promise<void> {
   void whenFirstScreenShown().then(installWebBuild);
   // The measuring engine is ready before anyone can reach a measuring screen (those screens wait for it), once the
   // first screen has had its frames: fetched and compiled during them, it held up home.
-  afterFrames(FRAMES_BEFORE_LATER_CODE, () => {
-    firstScreenShown();
-    void loadMeasuringEngine();
-  });
+  // The rest of the texts come before any later code, so that nothing it shows lacks its text.
+  afterFrames(FRAMES_BEFORE_LATER_CODE, () =>
+    void AppLocalization.loadCurrentLanguage().finally(() => {
+      firstScreenShown();
+      void loadMeasuringEngine();
+    }),
+  );
 }
 
 const FRAMES_BEFORE_LATER_CODE = 3;
