@@ -36,8 +36,7 @@ import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
 import { requestPersistentStorage } from './platform/files/persistent_storage';
 import { frames, installFrames } from './platform/frames/frames';
-import { BrowserPictureLayer } from './platform/picture/browser_picture';
-import { installPictureLayer } from './platform/picture/picture';
+import { installPictureLayerOnDemand } from './platform/picture/picture';
 import { WebFrames } from './platform/frames/web_frames';
 import { installScreenAwake } from './platform/screen_awake/screen_awake';
 import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
@@ -54,7 +53,7 @@ import { AppService } from './service/app_service';
 import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
 import { createWebMotionSensors } from './platform/motion_sensors/web_motion_sensors';
-import { installMotionSensors } from './service/sensor/sensor_service';
+import { installMotionSensors } from './service/sensor/installed_motion_sensors';
 import { installAccount } from './service/install_account';
 import { installShareLinkPorts } from './controllers/share_link_ports';
 import { detailPorts, installDetailPorts } from './pages/project_detail/detail_ports';
@@ -262,7 +261,8 @@ const crashMonitor = new WebCrashMonitor(
   systemClock,
 );
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
-installPictureLayer(new BrowserPictureLayer());
+// Exported pictures' decoder and canvas load with the first export.
+installPictureLayerOnDemand(async () => new (await import('./platform/picture/browser_picture')).BrowserPictureLayer());
 // Photos and videos of annotations: the browser's chooser, capture screen and compressors; our picker screen.
 // The library, capture, compressors and cameras load with their first use.
 const loadMediaLayers = loadOnce(async () => (await import('./platform/media/web_media_layers')).createWebMediaLayers(platform().files, systemClock));
