@@ -22,3 +22,8 @@ export function bleDeviceClasses(): DeviceKinds {
   return kinds;
 }
 
+
+/** Forgets the last valid sample values; before the parser has loaded there are none. */
+export function resetSampleParsing(): void {
+  kinds?.BleData.resetLastValidValues();
+}

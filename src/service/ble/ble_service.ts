@@ -1,5 +1,5 @@
-import { BleData } from '../../models/ble/ble_data';
-import { BLE_DEVICE_SERVICE_UUID } from '../../models/ble/ble_frame';
+import type { BleData } from '../../models/ble/ble_data';
+import { BLE_DEVICE_SERVICE_UUID } from '../../models/ble/ble_service_uuid';
 import {
   ANDROID_PLATFORM,
   disconnectReasonText,
@@ -16,7 +16,7 @@ import { LogBudget } from '../../utils/log_budget';
 import { LogLevel, LogUtil } from '../../utils/log_util';
 import { BlePermissionCheck } from './ble_permission_check';
 import type { BleDevice } from './ble_device';
-import { bleDeviceClasses, loadBleDeviceClasses } from './ble_device_classes';
+import { bleDeviceClasses, loadBleDeviceClasses, resetSampleParsing } from './ble_device_classes';
 import type { BleLink } from './ble_link';
 import {
   BleConnectState,
@@ -353,7 +353,7 @@ export class BleService implements Lifecycle {
   }
 
   private onDeviceData(values: number[]): void {
-    const samples = BleData.parseData(values);
+    const samples = bleDeviceClasses().BleData.parseData(values);
     const logged = this.logsBatch();
     if (logged) void LogUtil.debug(`[BleService] onDataReceived, dataList.length = ${samples.length}`);
     this._receiveData(samples, logged);
@@ -365,7 +365,7 @@ export class BleService implements Lifecycle {
     if (this.connectedDevice?.equals(device)) this.connectedDevice = undefined;
     if (this.connectingDevice?.equals(device)) this.connectingDevice = undefined;
     this.bleState.connectState.value = BleConnectState.disconnect;
-    BleData.resetLastValidValues();
+    resetSampleParsing();
     const connectedSeconds =
       this.connectedTime === undefined ? 0 : Math.floor((this.link.clock.nowMs() - this.connectedTime) / 1000);
     this.link.trackEvent('ble_disconnect', {
@@ -543,7 +543,7 @@ export class BleService implements Lifecycle {
     this.connectedDevice = undefined;
     this.connectingDevice = undefined;
     this.bleState.connectState.value = BleConnectState.disconnect;
-    BleData.resetLastValidValues();
+    resetSampleParsing();
     this.onDisconnected?.(reason);
     this.isManualConnecting = false;
   }
