@@ -36,13 +36,13 @@ import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
 import { requestPersistentStorage } from './platform/files/persistent_storage';
 import { frames, installFrames } from './platform/frames/frames';
-import { BrowserPictureLayer } from './platform/picture/browser_picture';
-import { installPictureLayer } from './platform/picture/picture';
+import { installPictureLayerOnDemand } from './platform/picture/picture';
 import { WebFrames } from './platform/frames/web_frames';
 import { installScreenAwake } from './platform/screen_awake/screen_awake';
 import { WebScreenAwake } from './platform/screen_awake/web_screen_awake';
 import { WebVibration } from './platform/vibration/web_vibration';
 import { APP_PAGES, lazyScreen, type AppPage } from './router/app_pages';
+import { AppLocalization } from './localization/app_localization';
 import { loadOnce, onDemand } from './utils/on_demand';
 import { holdUntilFirstScreen, whenFirstScreenShown } from './utils/first_screen';
 import { installEditMediaPort } from './controllers/edit_media_port';
@@ -53,7 +53,7 @@ import { AppService } from './service/app_service';
 import { AuthService } from './service/auth_service';
 import { installBle } from './service/ble/install_ble';
 import { createWebMotionSensors } from './platform/motion_sensors/web_motion_sensors';
-import { installMotionSensors } from './service/sensor/sensor_service';
+import { installMotionSensors } from './service/sensor/installed_motion_sensors';
 import { installAccount } from './service/install_account';
 import { installShareLinkPorts } from './controllers/share_link_ports';
 import { detailPorts, installDetailPorts } from './pages/project_detail/detail_ports';
@@ -70,6 +70,7 @@ import type { AudioRecorder } from './platform/recorder/audio_recorder';
 import { hardwareThreads, WebBackgroundWorkers } from './platform/worker/web_background_workers';
 import boxScanWorkerUrl from './store/box_scan_worker.ts?worker&url';
 import { HiveUtil } from './store/hive_util';
+import { PROJECT_SCAN_SUMMARIZER } from './store/project_scan_summarizer';
 import modelUnpackWorkerUrl from './speech/model_unpack_worker.ts?worker&url';
 import speechRecognizerWorkerUrl from './speech/speech_recognizer_worker.ts?worker&url';
 import { BoxLockedError } from './store/box_errors';
@@ -228,7 +229,7 @@ const workers = new WebBackgroundWorkers({
   speechRecognizer: speechRecognizerWorkerUrl,
   boxScan: boxScanWorkerUrl,
 });
-HiveUtil.parallelScan = { workers, threads: hardwareThreads() };
+HiveUtil.parallelScan = { workers, threads: hardwareThreads(), summarizer: PROJECT_SCAN_SUMMARIZER };
 const loadMicrophone = loadOnce(async (): Promise<AudioRecorder> => {
   const { WebAudioRecorder } = await import('./platform/recorder/web_audio_recorder');
   return new WebAudioRecorder(pcmWorkletUrl);
@@ -260,7 +261,8 @@ const crashMonitor = new WebCrashMonitor(
   systemClock,
 );
 AppService.configure({ lifecycle: new WebAppLifecycle(), crashMonitor });
-installPictureLayer(new BrowserPictureLayer());
+// Exported pictures' decoder and canvas load with the first export.
+installPictureLayerOnDemand(async () => new (await import('./platform/picture/browser_picture')).BrowserPictureLayer());
 // Photos and videos of annotations: the browser's chooser, capture screen and compressors; our picker screen.
 // The library, capture, compressors and cameras load with their first use.
 const loadMediaLayers = loadOnce(async () => (await import('./platform/media/web_media_layers')).createWebMediaLayers(platform().files, systemClock));
@@ -381,7 +383,7 @@ const DebugOverlay = defineAsyncComponent(async () => {
 function mountFrame(host: HTMLElement, observer: RouteObserver): () => void {
   const systemBack = new GuardedSystemBack(new WebSystemBack());
   installGuardedSystemBack(systemBack);
-  const frame = createAppFrame({ pages: PAGES, systemBack, overlay: DebugOverlay });
+  const frame = createAppFrame({ pages: PAGES, systemBack, overlay: DebugOverlay, firstScreenTextsOnly: true });
   frame.app.config.errorHandler = (error) => crashMonitor.report(error);
   const stopObserving = watch(
     () => frame.navigator.currentPage?.name,
@@ -434,10 +436,13 @@ async function runner(observer: RouteObserver): Promise<void> {
   void whenFirstScreenShown().then(installWebBuild);
   // The measuring engine is ready before anyone can reach a measuring screen (those screens wait for it), once the
   // first screen has had its frames: fetched and compiled during them, it held up home.
-  afterFrames(FRAMES_BEFORE_LATER_CODE, () => {
-    firstScreenShown();
-    void loadMeasuringEngine();
-  });
+  // The rest of the texts come before any later code, so that nothing it shows lacks its text.
+  afterFrames(FRAMES_BEFORE_LATER_CODE, () =>
+    void AppLocalization.loadCurrentLanguage().finally(() => {
+      firstScreenShown();
+      void loadMeasuringEngine();
+    }),
+  );
 }
 
 const FRAMES_BEFORE_LATER_CODE = 3;

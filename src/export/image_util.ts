@@ -2,7 +2,7 @@
 import type { PDFDocument } from 'pdf-lib';
 import { paperFormatOf } from '../models/export/export_config';
 import { assetSource } from '../platform/assets/asset_source';
-import { pictureLayer, type Picture, type PictureCanvas, type PictureLayer, type TextStyle } from '../platform/picture/picture';
+import { loadPictureLayer, type Picture, type PictureCanvas, type PictureLayer, type TextStyle } from '../platform/picture/picture';
 import { platform } from '../platform/platform';
 import { decodeBase64 } from '../utils/base64';
 import { FileUtil, IMAGES_FOLDER } from '../utils/file_util';
@@ -134,7 +134,7 @@ export class ImageUtil {
    */
   static async addImageBottomInfoBar(areaText: string, imageBytes: Uint8Array, perimeterText: string): Promise<Uint8Array | null> {
     try {
-      const layer = pictureLayer();
+      const layer = await loadPictureLayer();
       const picture = await layer.decode(imageBytes);
       const { width: w, height: h } = picture;
       const bar = (w * 33) / 347;
@@ -173,7 +173,7 @@ export class ImageUtil {
     totalPages: number,
   ): Promise<Uint8Array | null> {
     try {
-      const layer = pictureLayer();
+      const layer = await loadPictureLayer();
       const picture = await layer.decode(imageBytes);
       const { width: w, height: h } = picture;
       const s = w / 347;
@@ -219,7 +219,7 @@ export class ImageUtil {
 
   /** The composed PNG as a JPEG file's bytes. */
   static async toJpeg(pngBytes: Uint8Array): Promise<Uint8Array> {
-    const layer = pictureLayer();
+    const layer = await loadPictureLayer();
     const picture = await layer.decode(pngBytes);
     const canvas = layer.createCanvas(picture.width, picture.height);
     canvas.drawPicture(picture, 0, 0);

@@ -7,14 +7,27 @@ import type { AnyTranslationKey } from './translation_keys';
 type Table = Readonly<Record<string, string>>;
 type TableSource = (d: DeploymentSettings) => Table;
 
+interface TableLoader {
+  readonly name: string;
+  readonly load: () => Promise<TableSource>;
+  /** The part of the table the first screen shows, for a table the start must not wait for whole. */
+  readonly loadFirstScreen?: () => Promise<TableSource>;
+}
+
 /** Every table, in table order; each loads when its language is first needed, not with the start. */
-const TABLE_LOADERS: ReadonlyArray<readonly [name: string, load: () => Promise<TableSource>]> = [
-  ['en_US', () => import('./en_us').then((module) => module.enUS)],
-  ['zh_CN', () => import('./zh_cn').then((module) => module.zhCN)],
-  ['zh_TW', () => import('./zh_tw').then((module) => module.zhTW)],
-  ['ja_JP', () => import('./ja_jp').then((module) => module.jaJP)],
+const TABLE_LOADERS: readonly TableLoader[] = [
+  { name: 'en_US', load: () => import('./en_us').then((module) => module.enUS) },
+  {
+    name: 'zh_CN',
+    load: () => import('./zh_cn').then((module) => module.zhCN),
+    loadFirstScreen: () => import('./zh_cn_first_screen').then((module) => module.zhCNFirstScreen),
+  },
+  { name: 'zh_TW', load: () => import('./zh_tw').then((module) => module.zhTW) },
+  { name: 'ja_JP', load: () => import('./ja_jp').then((module) => module.jaJP) },
 ];
 const loadedSources = new Map<string, TableSource>();
+/** First-screen parts, standing for their tables until those have loaded. */
+const loadedParts = new Map<string, TableSource>();
 
 export type TranslationParameters = Readonly<Record<string, string>>;
 
@@ -28,8 +41,8 @@ interface Tables {
 function buildTables(): Tables {
   const d = deploymentSettings();
   const byName = new Map<string, Table>();
-  for (const [name] of TABLE_LOADERS) {
-    const source = loadedSources.get(name);
+  for (const { name } of TABLE_LOADERS) {
+    const source = loadedSources.get(name) ?? loadedParts.get(name);
     if (source) byName.set(name, source(d));
   }
   const byLanguage = new Map<string, Table>();
@@ -60,6 +73,8 @@ export class AppLocalization {
   static readonly fallbackLocale: Locale = Locales.zhCN;
 
   private static readonly current = shallowRef<Locale | undefined>(undefined);
+  /** Counts the loads, so that screens drawn with a first-screen part are drawn again once the whole table is in. */
+  private static readonly loads = shallowRef(0);
   private static tablesCache: Tables | undefined;
   private static systemLanguageTag: () => string = () => AppLocalization.fallbackLocale.languageCode;
 
@@ -79,9 +94,21 @@ export class AppLocalization {
   static async loadLanguage(locale: Locale): Promise<void> {
     const missing = AppLocalization.missingTables(locale);
     if (missing.length === 0) return;
-    const sources = await Promise.all(missing.map(([, load]) => load()));
-    missing.forEach(([name], index) => loadedSources.set(name, sources[index]));
-    AppLocalization.tablesCache = undefined;
+    const sources = await Promise.all(missing.map(({ load }) => load()));
+    missing.forEach(({ name }, index) => loadedSources.set(name, sources[index]));
+    AppLocalization.tablesLoaded();
+  }
+
+  /**
+   * Loads what the first screen shows in `locale`: the first-screen part of a table that has one, other tables
+   * whole. `loadLanguage` loads the rest later.
+   */
+  static async loadFirstScreenTexts(locale: Locale): Promise<void> {
+    const missing = AppLocalization.missingTables(locale).filter(({ name }) => !loadedParts.has(name));
+    if (missing.length === 0) return;
+    const sources = await Promise.all(missing.map(({ load, loadFirstScreen }) => (loadFirstScreen ?? load)()));
+    missing.forEach(({ name, loadFirstScreen }, index) => (loadFirstScreen ? loadedParts : loadedSources).set(name, sources[index]));
+    AppLocalization.tablesLoaded();
   }
 
   /** Whether `loadLanguage(locale)` has nothing left to load. */
@@ -89,9 +116,25 @@ export class AppLocalization {
     return AppLocalization.missingTables(locale).length === 0;
   }
 
+  /** Loads the whole tables of the current locale, for the screens after the first; a failure is logged. */
+  static async loadCurrentLanguage(): Promise<void> {
+    const locale = AppLocalization.current.value;
+    if (!locale) return;
+    try {
+      await AppLocalization.loadLanguage(locale);
+    } catch (error) {
+      void LogUtil.error(`[AppLocalization] texts not loaded: ${String(error)}`);
+    }
+  }
+
   private static missingTables(locale: Locale): typeof TABLE_LOADERS {
     const languages = [locale.languageCode, AppLocalization.fallbackLocale.languageCode];
-    return TABLE_LOADERS.filter(([name]) => !loadedSources.has(name) && languages.includes(languageCodeOf(name)));
+    return TABLE_LOADERS.filter(({ name }) => !loadedSources.has(name) && languages.includes(languageCodeOf(name)));
+  }
+
+  private static tablesLoaded(): void {
+    AppLocalization.tablesCache = undefined;
+    AppLocalization.loads.value++;
   }
 
   /** Loads the tables of `locale`, then makes it current. */
@@ -137,6 +180,7 @@ export class AppLocalization {
   }
 
   private static loadedTables(): Tables {
+    void AppLocalization.loads.value;
     AppLocalization.tablesCache ??= buildTables();
     return AppLocalization.tablesCache;
   }

@@ -15,6 +15,10 @@ export class MockBleDevice extends BleDevice {
     super(MOCK_DEVICE_ID, MOCK_DEVICE_NAME, '', { battery: MOCK_BATTERY, deviceInfo, rssi, link });
   }
 
+  override get isMock(): boolean {
+    return true;
+  }
+
   /** The mock device always counts as connected. */
   override get isLinkConnected(): boolean {
     return true;

@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import { AppLocalization } from '../localization/app_localization';
 import PlaceholderPage from '../widgets/app_frame/placeholder_page.vue';
 import { APP_ROUTE_NAMES } from './app_route_names';
 
@@ -25,11 +26,14 @@ export type ScreenLoader = () => Promise<{ default: Component }>;
 
 /**
  * A screen kept out of the start: its module, and whatever `before` readies for it (the measuring engine, say),
- * are fetched when the screen is first shown, once; the frame shows nothing in its place until they are there.
+ * are fetched when the screen is first shown, once, with the whole texts of the language, which the start loads only
+ * in part; the frame shows nothing in its place until they are there.
  * A failed fetch goes to the app's error handler and is tried again at the next showing.
  */
 export function lazyScreen(load: ScreenLoader, before?: () => Promise<unknown>): Component {
-  return defineAsyncComponent(() => Promise.all([load(), before?.()]).then(([module]) => module.default));
+  return defineAsyncComponent(() =>
+    Promise.all([load(), before?.(), AppLocalization.loadCurrentLanguage()]).then(([module]) => module.default),
+  );
 }
 
 export { loadOnce } from '../utils/on_demand';

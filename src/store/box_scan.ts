@@ -2,7 +2,8 @@
 // says frames start, or, when that does not hold, where one worker's walk of the headers found them. The frame at
 // the lowest offset that fails decides where the intact frames end, as in one scan.
 import type { BackgroundWorker, BackgroundWorkers, WorkerPort } from '../platform/worker/background_workers';
-import { FRAME_FIELDS, type CheckAnswer, type FindAnswer, type ScanAnswer, type ScanJob, type WalkAnswer } from './box_scan_entry';
+import { FRAME_FIELDS, type CheckAnswer, type FindAnswer, type ScanAnswer, type ScanJob, type ScanSummarizer, type WalkAnswer } from './box_scan_entry';
+import { scanWorkerCount } from './box_scan_threads';
 import type { BoxKey } from './value_kind';
 
 /** How a store may check a large box in background workers. */
@@ -12,11 +13,9 @@ export interface ParallelScan {
   readonly threads: number;
   /** A worker for every so many bytes of the box, up to `threads`. */
   readonly bytesPerThread?: number;
+  /** What the workers make of a record without its summary file, for the page to make the same of a box it reads. */
+  readonly summarizer?: ScanSummarizer;
 }
-
-const BYTES_PER_THREAD = 32 * 1024 * 1024;
-/** Past this the file reads, not the checks, set the pace. */
-const MAX_THREADS = 12;
 
 /** One intact frame, in file order; `kind` is −1 for a deletion. */
 export interface IndexedFrame {
@@ -87,8 +86,7 @@ export async function scanInWorkers(
     const size = await boxSize;
     if (size === undefined) return undefined;
     // All start at once, while the cache is read: starting a worker costs more than reading the cache.
-    const worth = Math.ceil(size / (scan.bytesPerThread ?? BYTES_PER_THREAD));
-    const count = Math.max(1, Math.min(worth, scan.threads, MAX_THREADS));
+    const count = scanWorkerCount(scan, size);
     while (workers.length < count) workers.push(new ScanWorker(scan.workers));
     const hints = await frameStarts;
     if (hints.length > 0) {

@@ -218,7 +218,7 @@ function check(file: RangeFile, from: number, to: number, summarizer: ScanSummar
 }
 
 /** A value that cannot be decoded here is left to the page, which meets its error as it opens the box. */
-function summaryOf(encoded: Uint8Array, registry: TypeRegistry, summarizer: ScanSummarizer): unknown {
+export function summaryOf(encoded: Uint8Array, registry: TypeRegistry, summarizer: ScanSummarizer): unknown {
   try {
     return summarizer.summarize(new BinaryReader(encoded, registry));
   } catch {

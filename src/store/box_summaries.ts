@@ -37,6 +37,8 @@ export class BoxSummaries<T, S> {
     private readonly decode: (encoded: Uint8Array) => T,
     /** The slot's value as its frame holds it, not kept in memory when it was not. */
     private readonly readFrame: (slot: Slot<T>) => Promise<T>,
+    /** A summary in its file form made straight from a value's bytes, undefined where it cannot; spares a decode. */
+    private readonly summarizeBytes?: (encoded: Uint8Array) => unknown,
   ) {}
 
   /** Reads the file before the box's frames are read, so a frame it does not describe is summarised as it passes. */
@@ -66,7 +68,10 @@ export class BoxSummaries<T, S> {
 
   /** A frame read from the box file, with its value's bytes. */
   frameRead(key: BoxKey, slot: Slot<T>, encoded: Uint8Array): void {
-    if (!this.describes(this.fromFile.get(key), slot)) this.frameSummaries.set(slot, this.options.summarize(this.decode(encoded)));
+    if (this.describes(this.fromFile.get(key), slot)) return;
+    const json = this.summarizeBytes?.(encoded);
+    const summary = json === undefined ? undefined : this.options.read(json);
+    this.frameSummaries.set(slot, summary ?? this.options.summarize(this.decode(encoded)));
   }
 
   /** A frame a worker summarised as it checked it; a summary that does not read back is made here again. */

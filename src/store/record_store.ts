@@ -10,6 +10,8 @@ import { BoxIndex } from './box_index';
 import { BoxPaths, type SideLabel } from './box_paths';
 import { BinaryReader } from './binary_reader';
 import type { ParallelScan, ScannedBox } from './box_scan';
+import { summaryOf } from './box_scan_entry';
+import { scansInWorkers } from './box_scan_threads';
 import { BoxSummaries, type SummaryOptions } from './box_summaries';
 import { loadFastCrc32 } from './crc32';
 import { encodeFrame, parseFrames, scanFrames, type FrameSink } from './frame_codec';
@@ -110,8 +112,6 @@ export class RecordStore {
     recordClass: RecordClass<object> | undefined,
     options: OpenBoxOptions<unknown, unknown>,
   ): Promise<Box<unknown>> {
-    // Loaded while the box is locked.
-    const scanModule = this.options.parallelScan && options.valuesOnDisk ? import('./box_scan') : undefined;
     await this.files.mkdir(this.directory);
     const lock = await this.takeLock(paths);
     try {
@@ -123,7 +123,7 @@ export class RecordStore {
       const keepOnDisk = options.valuesOnDisk && isRecordKind ? isRecordKind : () => false;
       let box: Box<unknown> | undefined = undefined;
       const summaries = options.summaries
-        ? new BoxSummaries(this.files, paths.summaries, index, options.summaries, decode, (slot) => box!.peek(slot))
+        ? new BoxSummaries(this.files, paths.summaries, index, options.summaries, decode, (slot) => box!.peek(slot), this.summarizeBytes())
         : undefined;
       // Only records of the box's class are summarised as they pass; any other value fails the kind check below.
       const summarise = summaries && isRecordKind ? { summaries, isRecordKind } : undefined;
@@ -131,8 +131,8 @@ export class RecordStore {
       // that file's text, so they start while it is read. Without a summary file they also summarise every record;
       // workers that cannot leave the box to be read here, every frame summarised as it passes.
       const reading = summaries?.readFile();
-      const boxSize = scanModule && summarise ? this.files.size(paths.box).catch(() => undefined) : undefined;
-      const scanning = boxSize && this.scanInWorkers(paths, scanModule!, boxSize, reading!.then(() => summaries!.frameStarts()));
+      const boxSize = this.options.parallelScan && options.valuesOnDisk && summarise ? this.files.size(paths.box).catch(() => undefined) : undefined;
+      const scanning = boxSize && this.scanInWorkers(paths, boxSize, reading!.then(() => summaries!.frameStarts()));
       await reading;
       const checked = await scanning;
       const scanned = summaries?.hasFile() || checked?.summarised ? checked : undefined;
@@ -177,7 +177,8 @@ export class RecordStore {
     keepOnDisk: (kind: number) => boolean,
     summarise: { summaries: BoxSummaries<unknown, unknown>; isRecordKind: (kind: number) => boolean } | undefined,
   ): Promise<{ intactEnd: number; fileSize: number }> {
-    const [fileSize] = await Promise.all([this.files.size(paths.box), loadFastCrc32()]);
+    const fileSize = await this.files.size(paths.box);
+    if (fileSize >= FAST_CRC_MIN_BOX_BYTES) await loadFastCrc32();
     const readPiece = (at: number) => this.files.readRange(paths.box, at, Math.min(READ_PIECE_BYTES, fileSize - at));
     const sink: FrameSink = ({ key, live, value, encoded, offset, length, checksum, valueStart }) => {
       if (!live) return index.load(key, undefined);
@@ -229,17 +230,33 @@ export class RecordStore {
     return { intactEnd: at, fileSize };
   }
 
-  /** The frames of the box as workers checked them; undefined when they could not. */
-  private scanInWorkers(
-    paths: BoxPaths,
-    scanModule: Promise<typeof import('./box_scan')>,
-    boxSize: Promise<number | undefined>,
-    frameStarts: Promise<readonly number[]>,
-  ): Promise<ScannedBox | undefined> {
-    return scanModule.then(({ scanInWorkers }) => scanInWorkers(this.options.parallelScan!, paths.box, boxSize, frameStarts)).catch(() => undefined);
+  /**
+   * The frames of the box as workers checked them; undefined when they could not, or when the box is not worth
+   * more than one of them. The scan and its workers load only for such a box.
+   */
+  private async scanInWorkers(paths: BoxPaths, boxSize: Promise<number | undefined>, frameStarts: Promise<readonly number[]>): Promise<ScannedBox | undefined> {
+    const scan = this.options.parallelScan!;
+    const size = await boxSize;
+    if (size === undefined || !scansInWorkers(scan, size)) {
+      // Awaited by the opening itself; not here.
+      void frameStarts.catch(() => undefined);
+      return undefined;
+    }
+    try {
+      const { scanInWorkers } = await import('./box_scan');
+      return await scanInWorkers(scan, paths.box, Promise.resolve(size), frameStarts);
+    } catch {
+      return undefined;
+    }
   }
 
-  /** The lock is taken before any file of the box is touched, so another holder's files stay as they are. */
+  /** The workers' summary of a record's bytes, for a box read here without its summary file. */
+  private summarizeBytes(): ((encoded: Uint8Array) => unknown) | undefined {
+    const summarizer = this.options.parallelScan?.summarizer;
+    return summarizer && ((encoded) => summaryOf(encoded, this.registry, summarizer));
+  }
+
+  /** The lock is taken before any file, so another holder's files stay as they are. */
   private async takeLock(paths: BoxPaths): Promise<FileLock> {
     const lock = await this.files.tryLock(paths.lock);
     if (!lock) throw new BoxLockedError(paths.name);
@@ -469,6 +486,11 @@ export class RecordStore {
 
 /** How much of a box file is read at a time while opening. */
 const READ_PIECE_BYTES = 8 * 1024 * 1024;
+/**
+ * From this size a box read here waits for the WebAssembly checksum; a smaller one is checked by the table in
+ * less time than that code takes to load, and the start does not fetch it.
+ */
+const FAST_CRC_MIN_BOX_BYTES = 16 * 1024 * 1024;
 
 /** Copies of cut tails kept per box, and their total size, beyond which the oldest go. */
 const MAX_CUT_COPIES = 3;

@@ -1,18 +1,21 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import { AppLocalization } from '../localization/app_localization';
 import type { FolderData } from '../models/measure/folder_data';
 import { AppRoute } from '../router/app_route';
 import { showPopup, type ClosePopup, type PopupRoute } from '../router/popup_route';
 import { argbToCss, type Argb } from '../theme/argb_color';
-import BottomSheetList from '../widgets/dialogs/bottom_sheet_list.vue';
-import CustomBottomSheet from '../widgets/dialogs/custom_bottom_sheet.vue';
-import { ACCENT_CSS, closeThen, type DialogButton } from '../widgets/dialogs/dialog_button';
-import FolderSelectDialog from '../widgets/dialogs/folder_select_dialog.vue';
-import InputDialog from '../widgets/dialogs/input_dialog.vue';
 import LoadingDialog from '../widgets/dialogs/loading_dialog.vue';
-import type { TextInputFormatter } from '../widgets/dialogs/input_logic';
 import MessageDialog from '../widgets/dialogs/message_dialog.vue';
+import { ACCENT_CSS, closeThen, type DialogButton } from '../widgets/dialogs/dialog_button';
+import type { TextInputFormatter } from '../widgets/dialogs/input_logic';
 import type { SnackbarController, SnackbarQueue } from '../widgets/dialogs/snackbar_queue';
+
+// The sheets, the input and the folder dialog open only on a user's tap: they load with their first showing. The
+// message and loading dialogs, which code shows unasked (prompts, waits), stay loaded.
+const BottomSheetList = defineAsyncComponent(() => import('../widgets/dialogs/bottom_sheet_list.vue'));
+const CustomBottomSheet = defineAsyncComponent(() => import('../widgets/dialogs/custom_bottom_sheet.vue'));
+const FolderSelectDialog = defineAsyncComponent(() => import('../widgets/dialogs/folder_select_dialog.vue'));
+const InputDialog = defineAsyncComponent(() => import('../widgets/dialogs/input_dialog.vue'));
 
 /** Black at 60 %: behind every dialog. */
 const DIALOG_BARRIER: Argb = 0x99000000;

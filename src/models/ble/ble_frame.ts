@@ -1,7 +1,6 @@
 import { BleCommandType } from './ble_command_type';
 
-/** The service the device advertises and carries its frames on; the only scan filter of the app. */
-export const BLE_DEVICE_SERVICE_UUID = 'bb0c0001-a462-4504-9d56-d26308c84992';
+export { BLE_DEVICE_SERVICE_UUID } from './ble_service_uuid';
 
 // Frame: header (2), type, flag, payload length (u16 LE), payload, checksum (u16 LE).
 // App frames begin AA 55, device frames 55 AA.

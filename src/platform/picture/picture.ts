@@ -54,9 +54,31 @@ export class PictureDecodeError extends Error {
 }
 
 let installed: PictureLayer | undefined;
+let loading: (() => Promise<PictureLayer>) | undefined;
 
 export function installPictureLayer(layer: PictureLayer): void {
   installed = layer;
+  loading = undefined;
+}
+
+/** A layer whose code loads with the first picture, not with the start; a load that fails is tried again. */
+export function installPictureLayerOnDemand(load: () => Promise<PictureLayer>): void {
+  installed = undefined;
+  let pending: Promise<PictureLayer> | undefined;
+  loading = () =>
+    (pending ??= load().then(
+      (layer) => (installed = layer),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+}
+
+/** The installed layer, loaded first when it loads on demand. */
+export async function loadPictureLayer(): Promise<PictureLayer> {
+  if (!installed && loading) await loading();
+  return pictureLayer();
 }
 
 export function pictureLayer(): PictureLayer {

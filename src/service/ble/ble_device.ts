@@ -157,6 +157,11 @@ export class BleDevice {
     return `BleDevice(deviceId: ${this.deviceId.value}, deviceName: ${this.deviceName.value}, serviceUuids: ${this.serviceUuids.value})`;
   }
 
+  /** The recorded-sample mock's device, which has no link of its own. */
+  get isMock(): boolean {
+    return false;
+  }
+
   /** Whether the central reports this device's link up. */
   get isLinkConnected(): boolean {
     return this._device !== null && this.link.central.isConnected(this._device);

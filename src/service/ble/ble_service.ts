@@ -1,5 +1,5 @@
-import { BleData } from '../../models/ble/ble_data';
-import { BLE_DEVICE_SERVICE_UUID } from '../../models/ble/ble_frame';
+import type { BleData } from '../../models/ble/ble_data';
+import { BLE_DEVICE_SERVICE_UUID } from '../../models/ble/ble_service_uuid';
 import {
   ANDROID_PLATFORM,
   disconnectReasonText,
@@ -14,9 +14,9 @@ import type { BlePermissions } from '../../platform/ble_permissions/ble_permissi
 import { registry, type Lifecycle } from '../../platform/registry/registry';
 import { LogBudget } from '../../utils/log_budget';
 import { LogLevel, LogUtil } from '../../utils/log_util';
-import { MockBleDevice } from '../../mock/mock_ble_device';
 import { BlePermissionCheck } from './ble_permission_check';
-import { BleDevice } from './ble_device';
+import type { BleDevice } from './ble_device';
+import { bleDeviceClasses, loadBleDeviceClasses, resetSampleParsing } from './ble_device_classes';
 import type { BleLink } from './ble_link';
 import {
   BleConnectState,
@@ -128,6 +128,8 @@ export class BleService implements Lifecycle {
     void LogUtil.info('[BleService] onInit');
     try {
       await this._initBluetoothMonitor();
+      // After the radio, which waits for the first screen.
+      await loadBleDeviceClasses();
       if (this.link.useBleDeviceMocker()) {
         await this.deps.connectMockDevice();
         return;
@@ -219,6 +221,7 @@ export class BleService implements Lifecycle {
       this.bleState.scanState.value = BleDScanState.scanning;
       this._resetBleDevices();
       this.userScanCount++;
+      await loadBleDeviceClasses();
       await this.central.startScan({ withServices: SERVICE_FILTER, timeoutMs: USER_SCAN_MS, interactive: true });
       this.scanStateSubscription = this.central.onScanningChanged((scanning) => this.onScanStateChanged(scanning));
       this.scanResultSubscription = this.central.onScanResults((results) => this.onDeviceResult(results));
@@ -246,7 +249,7 @@ export class BleService implements Lifecycle {
       // An advertisement without its name (no scan response) keeps the name the device advertised before.
       const name = result.advertisedName || this.central.advertisedName(result.remoteId);
       this._addBleDevice(
-        new BleDevice(result.remoteId, name, serviceUuidListText(result.serviceUuids), {
+        new (bleDeviceClasses().BleDevice)(result.remoteId, name, serviceUuidListText(result.serviceUuids), {
           rssi: result.rssi,
           link: this.link,
         }),
@@ -278,7 +281,7 @@ export class BleService implements Lifecycle {
     const devices = this.bleState.bleDevices;
     devices.splice(0, devices.length);
     const connected = this.connectedDevice;
-    if (connected && (connected instanceof MockBleDevice || this.central.isConnected(connected.deviceId.value))) {
+    if (connected && (connected.isMock || this.central.isConnected(connected.deviceId.value))) {
       devices.push(connected);
     }
   }
@@ -350,7 +353,7 @@ export class BleService implements Lifecycle {
   }
 
   private onDeviceData(values: number[]): void {
-    const samples = BleData.parseData(values);
+    const samples = bleDeviceClasses().BleData.parseData(values);
     const logged = this.logsBatch();
     if (logged) void LogUtil.debug(`[BleService] onDataReceived, dataList.length = ${samples.length}`);
     this._receiveData(samples, logged);
@@ -362,7 +365,7 @@ export class BleService implements Lifecycle {
     if (this.connectedDevice?.equals(device)) this.connectedDevice = undefined;
     if (this.connectingDevice?.equals(device)) this.connectingDevice = undefined;
     this.bleState.connectState.value = BleConnectState.disconnect;
-    BleData.resetLastValidValues();
+    resetSampleParsing();
     const connectedSeconds =
       this.connectedTime === undefined ? 0 : Math.floor((this.link.clock.nowMs() - this.connectedTime) / 1000);
     this.link.trackEvent('ble_disconnect', {
@@ -396,7 +399,7 @@ export class BleService implements Lifecycle {
     if (device) await device.disconnect(MANUAL_DISCONNECT_REASON);
     this.connectedDevice = undefined;
     // The mock device has no link whose end would report back, so its end is reported here.
-    if (device instanceof MockBleDevice) {
+    if (device?.isMock) {
       this.mockDeviceDisconnected({ platform: ANDROID_PLATFORM, code: -1, description: MANUAL_DISCONNECT_REASON });
     }
   }
@@ -540,7 +543,7 @@ export class BleService implements Lifecycle {
     this.connectedDevice = undefined;
     this.connectingDevice = undefined;
     this.bleState.connectState.value = BleConnectState.disconnect;
-    BleData.resetLastValidValues();
+    resetSampleParsing();
     this.onDisconnected?.(reason);
     this.isManualConnecting = false;
   }

@@ -1,6 +1,7 @@
 import { LogUtil } from '../../utils/log_util';
 import { PreferenceKeys, StorageUtil } from '../../utils/storage_util';
-import { BleDevice, type BleDeviceOptions } from './ble_device';
+import type { BleDevice, BleDeviceOptions } from './ble_device';
+import { bleDeviceClasses } from './ble_device_classes';
 import { describeError } from './describe_error';
 
 /**
@@ -33,7 +34,7 @@ export class DeviceHistory {
   /** Puts a fresh record of the device at the front. */
   add(device: BleDevice): Promise<void> {
     void LogUtil.info(`[BleService] 添加设备到历史列表: ${device.deviceName.value}`);
-    const entry = new BleDevice(device.deviceId.value, device.deviceName.value, device.serviceUuids.value, this.deviceOptions);
+    const entry = new (bleDeviceClasses().BleDevice)(device.deviceId.value, device.deviceName.value, device.serviceUuids.value, this.deviceOptions);
     this.entries = [entry, ...this.without(device)];
     return this.save();
   }
@@ -69,7 +70,7 @@ export class DeviceHistory {
     for (const item of stored) {
       try {
         if (typeof item !== 'object' || item === null) throw new Error('not an object');
-        const device = BleDevice.fromJson(item as Record<string, unknown>, this.deviceOptions);
+        const device = bleDeviceClasses().BleDevice.fromJson(item as Record<string, unknown>, this.deviceOptions);
         if (!devices.some((known) => known.equals(device))) devices.push(device);
       } catch (error) {
         void LogUtil.warn(`[BleService] _loadConnectedDeviceHistory, 跳过无效记录: ${describeError(error)}`);

@@ -1,27 +1,13 @@
 import type { Clock } from '../../platform/clock/clock';
-import {
-  silentMotionSensors,
-  type MotionSensorKind,
-  type MotionSensors,
-  type MotionSubscription,
-} from '../../platform/motion_sensors/motion_sensors';
+import type { MotionSensorKind, MotionSensors, MotionSubscription } from '../../platform/motion_sensors/motion_sensors';
 import { platform } from '../../platform/platform';
 import { LogUtil } from '../../utils/log_util';
+import { installedMotionSensors } from './installed_motion_sensors';
 import { SensorData, type SensorCallback } from './sensor_data';
 
 // Events closer than this to the last accepted one of the same sensor are dropped.
 const MIN_INTERVAL_MS = 15;
 
-let installedSensors: MotionSensors = silentMotionSensors;
-
-/** The composition root hands in the phone's motion sensors; until then they stay silent. */
-export function installMotionSensors(sensors: MotionSensors): void {
-  installedSensors = sensors;
-}
-
-export function installedMotionSensors(): MotionSensors {
-  return installedSensors;
-}
 
 /** Reads the phone's four motion sensors and hands each accepted event to that sensor's callback. */
 export class SensorService {
@@ -35,7 +21,7 @@ export class SensorService {
   private readonly lastAccepted = new Map<MotionSensorKind, number>();
 
   constructor(
-    private readonly sensors: MotionSensors = installedSensors,
+    private readonly sensors: MotionSensors = installedMotionSensors(),
     private readonly clock: () => Clock = () => platform().clock,
   ) {}
 

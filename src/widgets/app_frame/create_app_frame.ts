@@ -28,6 +28,8 @@ export interface AppFrameOptions {
   readonly initialRoute?: string;
   /** A layer over the navigator on every page (the developer tools). */
   readonly overlay?: Component;
+  /** Wait only for the first screen's texts; whoever builds the frame loads the rest (`loadCurrentLanguage`). */
+  readonly firstScreenTextsOnly?: boolean;
 }
 
 export interface AppFrame {
@@ -53,7 +55,7 @@ export function createAppFrame(options: AppFrameOptions = {}): AppFrame {
   // The first screen waits for its language's texts, which load apart from the start.
   const textsReady = shallowRef(AppLocalization.hasLanguage(locale));
   if (!textsReady.value) {
-    void AppLocalization.loadLanguage(locale)
+    void (options.firstScreenTextsOnly ? AppLocalization.loadFirstScreenTexts(locale) : AppLocalization.loadLanguage(locale))
       .catch((error: unknown) => void LogUtil.error(`[AppFrame] texts not loaded: ${String(error)}`))
       .finally(() => (textsReady.value = true));
   }

@@ -21,6 +21,15 @@ export interface PopupMenuDivider {
 /** A menu entry: an item, a divider, or any other part shown unchanged. */
 export type PopupMenuEntry = PopupMenuItem | PopupMenuDivider | VNode;
 
+/** `textColor` is a CSS colour; `icon` an asset path. */
+export function popupMenuItem(action: () => void, text: string, textColor: string, icon: string, options: { height?: number } = {}): PopupMenuItem {
+  return { kind: 'item', action, text, textColor, icon, height: options.height ?? 44 };
+}
+
+export function popupMenuDivider(options: { thickness?: number } = {}): PopupMenuDivider {
+  return { kind: 'divider', thickness: options.thickness ?? 1 };
+}
+
 export function isMenuItem(entry: PopupMenuEntry): entry is PopupMenuItem {
   return (entry as PopupMenuItem).kind === 'item';
 }

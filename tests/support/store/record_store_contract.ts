@@ -15,6 +15,7 @@ import {
 } from '../../../src/store/box_errors';
 import { BoxPaths } from '../../../src/store/box_paths';
 import type { ParallelScan } from '../../../src/store/box_scan';
+import type { BinaryReader } from '../../../src/store/binary_reader';
 import { BinaryWriter } from '../../../src/store/binary_writer';
 import { crc32 } from '../../../src/store/crc32';
 import { encodeFrame } from '../../../src/store/frame_codec';
@@ -579,9 +580,14 @@ export function describeRecordStoreContract(
         const answers: unknown[] = [];
         const workers = listenedWorkers(scanWorkers(made.files), starts, answers);
         const parallelScan: ParallelScan = { workers, threads: 3, bytesPerThread: 1 };
+        const decodes = { count: 0 };
         const open = (scan?: ParallelScan) => {
           const store = new RecordStore({ files: made.files, directory: made.directory, console: made.console, clock: systemClock, parallelScan: scan });
-          store.registerAdapter({ typeId: 9, recordClass: Tag, read: (reader) => new Tag(reader.textOrNone()), write: (writer, tag) => writer.text(tag.label) });
+          const read = (reader: BinaryReader) => {
+            decodes.count++;
+            return new Tag(reader.textOrNone());
+          };
+          store.registerAdapter({ typeId: 9, recordClass: Tag, read, write: (writer, tag) => writer.text(tag.label) });
           return store.openBox('box', Tag, { valuesOnDisk: true, summaries });
         };
         const first = await open();
@@ -599,7 +605,16 @@ export function describeRecordStoreContract(
           }
           return counts;
         };
-        return { ...made, starts, answered, forgetAnswers: () => answers.splice(0), open: () => open(parallelScan), frameLength };
+        return {
+          ...made,
+          starts,
+          answered,
+          forgetAnswers: () => answers.splice(0),
+          open: () => open(parallelScan),
+          openWith: (changes: Partial<ParallelScan>) => open({ ...parallelScan, ...changes }),
+          decodes,
+          frameLength,
+        };
       }
 
       it('opens the box whole, with every summary as decoded', async () => {
@@ -610,6 +625,55 @@ export function describeRecordStoreContract(
         expect(answered()).toEqual({ walk: 0, find: 0, check: 3, refused: 0 });
         expect(box.keys()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
         expect((await box.loadAll()).map((tag) => tag.label)).toEqual(labels);
+        expect(box.summaries()).toEqual(labels.map((label) => label.slice(0, 2)));
+        await box.close();
+      });
+
+      it.each([
+        ['with', false],
+        ['without', true],
+      ])('reads a box %s its summary file itself when it is not worth two workers, starting none', async (_, dropSummaries) => {
+        const { files, paths, openWith, starts, frameLength } = await stored();
+        if (dropSummaries) await files.delete(paths.summaries);
+        const box = await openWith({ bytesPerThread: 6 * frameLength });
+        expect(starts).toEqual([]);
+        expect(box.keys()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+        expect(box.summaries()).toEqual(labels.map((label) => label.slice(0, 2)));
+        expect((await box.loadAll()).map((tag) => tag.label)).toEqual(labels);
+        await box.close();
+        expect(await files.exists(paths.summaries)).toBe(true);
+      });
+
+      it('starts two workers for a box just past what one is worth', async () => {
+        const { openWith, starts, frameLength } = await stored();
+        const box = await openWith({ bytesPerThread: 6 * frameLength - 1 });
+        expect(starts).toEqual(['boxScan', 'boxScan']);
+        expect(box.keys()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+        await box.close();
+      });
+
+      it('summarises a box it reads itself from the bytes, as the workers do, decoding no record', async () => {
+        const { files, paths, openWith, frameLength, decodes } = await stored();
+        await files.delete(paths.summaries);
+        // The kind byte of the record, then its label.
+        const summarize = (reader: BinaryReader) => (reader.uint8() >= 32 ? reader.textOrNone()?.slice(0, 2) : undefined);
+        decodes.count = 0;
+        const box = await openWith({ bytesPerThread: 6 * frameLength, summarizer: { adapters: [], summarize } });
+        expect(decodes.count).toBe(0);
+        expect(box.summaries()).toEqual(labels.map((label) => label.slice(0, 2)));
+        await box.close();
+        expect(await files.exists(paths.summaries)).toBe(true);
+      });
+
+      it('decodes a record whose bytes its summarizer cannot read', async () => {
+        const { files, paths, openWith, frameLength, decodes } = await stored();
+        await files.delete(paths.summaries);
+        const summarize = () => {
+          throw new Error('not a record it knows');
+        };
+        decodes.count = 0;
+        const box = await openWith({ bytesPerThread: 6 * frameLength, summarizer: { adapters: [], summarize } });
+        expect(decodes.count).toBe(labels.length);
         expect(box.summaries()).toEqual(labels.map((label) => label.slice(0, 2)));
         await box.close();
       });
