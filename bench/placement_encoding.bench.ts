@@ -17,6 +17,9 @@ const RUNS = 200;
 const SIZES: [string, FixtureSize][] = [
   ['100 points', { layers: 1, pathsPerLayer: 1, pointsPerPath: 100 }],
   ['10,000 points', { layers: 2, pathsPerLayer: 10, pointsPerPath: 500 }],
+  // A measuring walk: one outline growing by a corner at a time.
+  ['5,000 points on one path', { layers: 1, pathsPerLayer: 1, pointsPerPath: 5_000 }],
+  ['10,000 points on one path', { layers: 1, pathsPerLayer: 1, pointsPerPath: 10_000 }],
 ];
 
 /** As a box starts its writer: at the size of its last batch. */
@@ -25,7 +28,7 @@ let writerStartBytes = 4096;
 function frameBytes(registry: TypeRegistry, project: ProjectData): number {
   const writer = new BinaryWriter(registry, writerStartBytes);
   encodeFrame(writer, project.id, project, false);
-  writerStartBytes = writer.length + 64;
+  writerStartBytes = writer.length + (writer.length >> 3) + 64;
   return writer.length;
 }
 

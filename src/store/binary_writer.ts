@@ -1,5 +1,6 @@
 import { UnstorableValueError, describeValue } from './box_errors';
 import { crc32, crc32Combine } from './crc32';
+import { EncodedItems } from './encoded_items';
 import type { RecordClass, TypeAdapter, TypeRegistry } from './type_adapter';
 import { MAX_INT_KEY, MAX_NESTING_DEPTH, MAX_TEXT_KEY_BYTES, RECORD_KIND_BASE, ValueKind, type BoxKey } from './value_kind';
 
@@ -361,6 +362,8 @@ export class BinaryWriter {
    * As `recordList`, where items that `earlier` holds at the same place and `reuse` finds unchanged are copied from
    * its bytes instead of encoded again; gives what the items were written as, for the next time. The bytes are
    * those `recordList` writes: `reuse` judges an item by the bytes it was written as, never by its identity.
+   * A list that only grew since is kept by appending to `earlier`, and its copied bytes are checksummed by what
+   * `earlier` knows, so such a save costs the new items alone, and a comparison of each kept one.
    */
   recordListReusing<T extends object>(
     values: readonly T[],
@@ -378,24 +381,34 @@ export class BinaryWriter {
     const from = this.depth < MAX_NESTING_DEPTH ? earlier : undefined;
     this.uint8(ValueKind.list);
     this.uint32(values.length);
+    const written = this.itemsReusing(values, recordClass, adapter, reuse, from);
+    this.depth--;
+    return written;
+  }
+
+  /** Writes the items, copying those that `earlier` holds unchanged at the same place. */
+  private itemsReusing<T extends object>(
+    values: readonly T[],
+    recordClass: RecordClass<T>,
+    adapter: TypeAdapter<T>,
+    reuse: ItemReuse<T>,
+    from: EncodedItems | undefined,
+  ): EncodedItems {
     const itemsStart = this.position;
     const count = values.length;
     const starts = new Uint32Array(count + 1);
     const reusable = new Uint8Array(count);
     const prototype: unknown = recordClass.prototype;
-    const earlierCount = from ? from.reusable.length : 0;
-    const earlierReusable = from?.reusable;
-    const earlierStarts = from?.starts;
-    const earlierView = from?.view;
+    const earlierCount = from ? from.count : 0;
     let runStart = -1;
-    // Whether every item so far is written as the earlier one at its place was.
-    let sameBytes = from !== undefined && count === earlierCount;
+    // Whether every earlier item is written as it was at its place: the list only grew, if at all.
+    let earlierKept = from !== undefined && count >= earlierCount;
     for (let i = 0; i < count; i++) {
       const item = values[i];
       const own = item !== null && typeof item === 'object' && Object.getPrototypeOf(item) === prototype;
       if (own && reuse.reusable(item)) {
         reusable[i] = 1;
-        if (i < earlierCount && earlierReusable![i] === 1 && reuse.unchanged(item, earlierView!, earlierStarts![i])) {
+        if (i < earlierCount && from!.reusable(i) && reuse.unchanged(item, from!.view, from!.start(i))) {
           if (runStart < 0) runStart = i;
           continue;
         }
@@ -406,36 +419,45 @@ export class BinaryWriter {
       starts[i] = start - itemsStart;
       if (own) this.writeRecord(adapter, item);
       else this.record(item, recordClass);
-      sameBytes &&= this.equalsEarlier(start, from!, i);
+      if (earlierKept && i < earlierCount) earlierKept = this.equalsEarlier(start, from!, i);
     }
     if (runStart >= 0) this.copyItems(from!, runStart, count, itemsStart, starts);
     starts[count] = this.position - itemsStart;
-    this.depth--;
-    if (sameBytes && from) {
-      from.checksum ??= crc32(from.bytes);
-      this.knownChecksums.push(itemsStart, this.position, from.checksum);
-      return from;
-    }
-    const bytes = this.buffer.slice(itemsStart, this.position);
-    return { bytes, view: new DataView(bytes.buffer), starts, reusable };
+    if (earlierKept) return this.appendToEarlier(from!, itemsStart, starts, reusable);
+    return new EncodedItems(this.buffer.slice(itemsStart, this.position), starts, reusable);
+  }
+
+  /**
+   * The items written from `itemsStart` begin with the bytes of all of `earlier`: those are checksummed by what
+   * it knows, and the items after them are added to it, so the list's bytes are not copied again to be kept.
+   */
+  private appendToEarlier(earlier: EncodedItems, itemsStart: number, starts: Uint32Array, reusable: Uint8Array): EncodedItems {
+    const first = earlier.count;
+    const keptEnd = itemsStart + earlier.byteLength;
+    if (first > 0) this.knownChecksums.push(itemsStart, keptEnd, earlier.checksum());
+    if (first === reusable.length) return earlier;
+    const addedChecksum = crc32(this.buffer, keptEnd, this.position);
+    this.knownChecksums.push(keptEnd, this.position, addedChecksum);
+    const combined = first > 0 ? crc32Combine(earlier.checksum(), addedChecksum, this.position - keptEnd) : addedChecksum;
+    earlier.append(this.buffer.subarray(keptEnd, this.position), starts.subarray(first), reusable.subarray(first), combined);
+    return earlier;
   }
 
   /** Whether the bytes written from `start` on are those of the earlier item `index`. */
   private equalsEarlier(start: number, earlier: EncodedItems, index: number): boolean {
-    const from = earlier.starts[index];
-    const length = earlier.starts[index + 1] - from;
+    const written = earlier.bytes(index, index + 1);
+    const length = written.length;
     if (this.position - start !== length) return false;
     const buffer = this.buffer;
-    const bytes = earlier.bytes;
-    for (let i = 0; i < length; i++) if (buffer[start + i] !== bytes[from + i]) return false;
+    for (let i = 0; i < length; i++) if (buffer[start + i] !== written[i]) return false;
     return true;
   }
 
   /** Copies the earlier items `[first, end)` as they were written, noting where each now starts. */
   private copyItems(earlier: EncodedItems, first: number, end: number, itemsStart: number, starts: Uint32Array): void {
-    const shift = this.position - itemsStart - earlier.starts[first];
-    for (let i = first; i < end; i++) starts[i] = earlier.starts[i] + shift;
-    this.rawBytes(earlier.bytes.subarray(earlier.starts[first], earlier.starts[end]));
+    const shift = this.position - itemsStart - earlier.start(first);
+    for (let i = first; i < end; i++) starts[i] = earlier.start(i) + shift;
+    this.rawBytes(earlier.bytes(first, end));
   }
 
   private anyRecord(value: object): void {
@@ -503,18 +525,6 @@ export class BinaryWriter {
   private refusal(value: unknown, problem: string): UnstorableValueError {
     return new UnstorableValueError(`${describeValue(value)} ${problem}`);
   }
-}
-
-/** The items of a list of records as they were last written: their bytes and where each starts in them. */
-export interface EncodedItems {
-  readonly bytes: Uint8Array;
-  readonly view: DataView;
-  /** Where each item starts in `bytes`, then the end of the last. */
-  readonly starts: Uint32Array;
-  /** 1 for an item written while `reusable` held for it. */
-  readonly reusable: Uint8Array;
-  /** The CRC-32 of `bytes`, once they have been copied whole. */
-  checksum?: number;
 }
 
 /** How a list of records tells which of its items may be copied from the bytes they were last written as. */

@@ -329,7 +329,9 @@ export class Box<T = unknown, S = unknown> {
   private encode(batch: Batch<T>): void {
     const writer = new BinaryWriter(this.registry, this.writerStartBytes);
     encodeBatch(batch, writer);
-    this.writerStartBytes = Math.min(MAX_WRITER_START_BYTES, Math.max(MIN_WRITER_START_BYTES, writer.length + 64));
+    // A record saved again is often a little larger (a placement more): an eighth spare spares it a regrowth.
+    const startBytes = writer.length + (writer.length >> 3) + 64;
+    this.writerStartBytes = Math.min(MAX_WRITER_START_BYTES, Math.max(MIN_WRITER_START_BYTES, startBytes));
   }
 
   private take(batch: Batch<T>): void {

@@ -2,7 +2,8 @@ import { PathData } from '../../models/measure/path_data';
 import { PointData } from '../../models/measure/point_data';
 import { POINT_REUSE } from './point_data_adapter';
 import type { BinaryReader } from '../binary_reader';
-import type { BinaryWriter, EncodedItems } from '../binary_writer';
+import type { BinaryWriter } from '../binary_writer';
+import type { EncodedItems } from '../encoded_items';
 import type { TypeAdapter } from '../type_adapter';
 
 const FIELD_COUNT = 4;

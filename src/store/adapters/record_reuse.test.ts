@@ -47,6 +47,13 @@ const smallProject = () => fullProject('p', { layers: 2, pathsPerLayer: 2, point
 
 type Edit = (project: ProjectData) => void;
 
+/** A measuring walk's outline: one path of placed corners and nothing else on them. */
+const plainWalk = () =>
+  new ProjectData({
+    id: 'plain',
+    layers: [new LayerData('walk', { id: 'l', paths: [new PathData({ id: 'outline', type: 1, points: Array.from({ length: 80 }, (_, i) => new PointData(i, i / 2, 0, { id: i + 1, type: 3 })) })] })],
+  });
+
 const plainPoint = (project: ProjectData, i = 4) => project.layers[1].paths[1].points[i];
 const pointsOf = (project: ProjectData) => project.layers[0].paths[0].points;
 const numberFields = ['x', 'y', 'z', 'rollRad', 'pitchRad', 'yawRad', 'id', 'type', 'orgX', 'orgY', 'orgZ'] as const;
@@ -125,6 +132,55 @@ describe('reused bytes of unchanged points', () => {
       if (i % 7 === 0) points[points.length - 2].addRefPoint(new PointData(i, i, i, { id: 2000 + i }));
       expect(decode(encode(project))).toEqual(project);
     }
+  });
+
+  /** The frame a save writes with nothing kept from earlier writings: each path is a new one sharing the points. */
+  function freshFrame(project: ProjectData): Uint8Array {
+    const kept = project.layers.map((layer) => layer.paths);
+    for (const layer of project.layers) {
+      layer.paths = layer.paths.map((path) => new PathData({ id: path.id, type: path.type, points: path.points, perimetersM: path.perimetersM }));
+    }
+    try {
+      return frame(project);
+    } finally {
+      project.layers.forEach((layer, i) => void (layer.paths = kept[i]));
+    }
+  }
+
+  const walkedPath = (project: ProjectData) => project.layers[0].paths[0].points;
+  /** Edits between saves of a path growing by a point each: the earlier points changed in place, or not at all. */
+  const walkEdits: [string, (points: PointData[], step: number) => void][] = [
+    ['nothing', () => {}],
+    ['an early point moves by a hair', (points, step) => void (points[step % 60].x += 1e-12)],
+    ['an early point turns to -0', (points, step) => void (points[step % 60].z = step % 2 ? -0 : 0)],
+    ['the point before the new one is corrected', (points) => void (points[points.length - 2].yawRad += 0.01)],
+    ['an early point gains a reference point', (points, step) => points[step % 60].addRefPoint(new PointData(step, 1, 1, { id: 3000 + step }))],
+    ['an early point gains and loses a component', (points, step) => {
+      points[10].compData = step % 2 ? new CompData({ type: 1, widthM: step }) : null;
+    }],
+  ];
+
+  it.each(walkEdits)('are the bytes of a fresh encoding while a path grows save after save and %s', (_, edit) => {
+    for (const project of [fullProject('walk', { layers: 1, pathsPerLayer: 1, pointsPerPath: 70 }), plainWalk()]) {
+      const points = walkedPath(project);
+      for (let step = 0; step < 12; step++) {
+        points.push(new PointData(step * 0.5, 2, 0.25, { id: 1000 + step, type: 3 }));
+        if (step > 0) edit(points, step);
+        expect(firstDifference(frame(project), freshFrame(project))).toBe(-1);
+      }
+    }
+  });
+
+  it('keep what a path was written as when a point added to it cannot be stored', () => {
+    const project = plainWalk();
+    const points = walkedPath(project);
+    frame(project);
+    const bad = new PointData(1, 2, 3, { id: 4000, type: 3 });
+    bad.y = Number.POSITIVE_INFINITY;
+    points.push(new PointData(5, 5, 5, { id: 4001, type: 3 }), bad);
+    expect(() => frame(project)).toThrow('PointData: field 1: Infinity is not a finite number');
+    bad.y = 2;
+    expect(firstDifference(frame(project), freshFrame(project))).toBe(-1);
   });
 
   it('make saves that a restart reads back whole, one project at a time and in a batch', async () => {
