@@ -257,6 +257,31 @@ describe('drawings kept from the text of earlier messages', () => {
   });
 });
 
+describe('a tap while a measuring run grows', () => {
+  it('picks the point placed just before it, though the frame that draws the point has not come yet', async () => {
+    const calls: unknown[][] = [];
+    const bridge = { onEnvelope: () => () => undefined, callHandler: (...call: unknown[]) => (calls.push(call), Promise.resolve(null)) };
+    app.view.renderer.dispose();
+    root.replaceChildren();
+    app = new RendererApp(root, bridge as unknown as PageBridge, undefined);
+    app.handle('msg_init_scene', { projectType: 1, sceneType: 1 });
+    const point = (id: number, x: number) => ({ id, x, y: 0, z: 0, type: 3 });
+    app.handle('msg_render_measure_real_data', { path: { id: 'run', type: 1, points: [point(1, 0), point(2, 4)] }, isFullUpdate: true });
+    await expect.poll(() => app.view.plan?.pickables.points.length).toBe(2);
+    // The run turns back: its third point lies on its first segment.
+    app.handle('msg_render_measure_real_data', { path: { id: 'run', type: 1, points: [point(3, 2)] }, isFullUpdate: false });
+    const at = app.view.project({ x: 2, y: 0, z: 0 })!;
+    const canvas = app.view.renderer.domElement;
+    canvas.setPointerCapture = () => undefined;
+    canvas.releasePointerCapture = () => undefined;
+    const init = { clientX: at.x, clientY: at.y, pointerId: 3, bubbles: true };
+    canvas.dispatchEvent(new PointerEvent('pointerdown', init));
+    canvas.dispatchEvent(new PointerEvent('pointerup', init));
+    const selected = calls.filter(([name]) => name === 'onPointSelected' || name === 'onLineSelected');
+    expect(selected.map(([name, json]) => [name, (json as { id?: number }).id])).toEqual([['onPointSelected', 3]]);
+  });
+});
+
 describe('a long press on a wall', () => {
   let calls: unknown[][];
   let placing: RendererApp;

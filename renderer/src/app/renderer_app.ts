@@ -113,6 +113,10 @@ export class RendererApp {
     this.memory = new ProjectMemory(storage, (task) => (page ? page.requestIdleCallback(task, { timeout: 1000 }) : setTimeout(task)));
     this.route = parseHashRoute(root.ownerDocument.location.hash);
     this.view = new PlanView(root, (result) => this.onTap(result));
+    // A tap right after a placement picks from the plan that holds it.
+    this.view.beforePick = () => {
+      if (this.runRedrawFrame !== undefined) this.redraw(false);
+    };
     this.annotationLayer = new AnnotationLayer(root, {
       callHandler: (name, ...args) => bridge.callHandler(name, ...args),
       toScreen: (point) => this.view.project({ x: point.x, y: point.y, z: 0 }),

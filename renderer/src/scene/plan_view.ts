@@ -35,6 +35,8 @@ export class PlanView {
   onRendered: (() => void) | null = null;
   /** Told of a long press with what lies under it and where it was, in CSS pixels of the canvas. */
   onLongPress: ((result: PickResult | undefined, at: { x: number; y: number }) => void) | null = null;
+  /** Called before a tap or long press is picked, so that a plan whose build waits for the next frame is built first. */
+  beforePick: (() => void) | null = null;
 
   constructor(
     private readonly root: HTMLElement,
@@ -185,6 +187,7 @@ export class PlanView {
   }
 
   private pickAt(at: { x: number; y: number }): PickResult | undefined {
+    this.beforePick?.();
     if (!this.built) return undefined;
     return pick(at, { ...this.built.pickables, previews: this.overlay?.previews ?? [] }, this.project);
   }
@@ -195,7 +198,9 @@ export class PlanView {
     this.endLongPress();
     const wasMulti = this.multiTouch;
     if (this.downs.size === 0) this.multiTouch = false;
-    if (!down || wasMulti || !this.built) return;
+    if (!down || wasMulti) return;
+    this.beforePick?.();
+    if (!this.built) return;
     const moved = Math.hypot(event.offsetX - down.x, event.offsetY - down.y);
     if (moved > TAP_MAX_MOVE_PX || event.timeStamp - down.timeMs > TAP_MAX_MS) return;
     this.onTap(this.pickAt({ x: event.offsetX, y: event.offsetY }));
