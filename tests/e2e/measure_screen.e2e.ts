@@ -140,6 +140,8 @@ it.each([
   await page.evaluate((stops) => window.measureRoad.walk(stops, { timeScale: 0.1 }), ELL);
   await expect.poll(() => page.evaluate(() => window.measureRoad.status()), { timeout: 20_000 }).toBe('CAPTURED');
   const card = measure(page).getByTestId('point-and-line-card');
+  // The renderer draws the run's last placements in its next frame: the user taps what is on screen.
+  await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   expect(await tapForCard(page, frame, [4, 0])).toBe('point');
   // Measuring shows values only: no actions, no close icon.
   expect(await card.getByTestId('card-close').count()).toBe(0);
