@@ -10,10 +10,14 @@ import type { LayerData } from '../src/models/measure/layer_data';
 import { PointType } from '../src/models/measure/point_type';
 import { ProjectData } from '../src/models/measure/project_data';
 import { SceneType } from '../src/models/render/scene_type';
+import { frames, installFrames } from '../src/platform/frames/frames';
+import { WebFrames } from '../src/platform/frames/web_frames';
+import { WebPageVisibility } from '../src/platform/page_visibility/web_page_visibility';
 import { installPlatform } from '../src/platform/platform';
 import { IframeWebView } from '../src/platform/web_view/iframe_web_view';
 import { createWebPlatform } from '../src/platform/web_platform';
 import { HiveUtil } from '../src/store/hive_util';
+import { installDrawnFrameSource } from '../src/utils/after_drawn_frame';
 import { StorageUtil } from '../src/utils/storage_util';
 import { InAppWebViewWidgetState } from '../src/widgets/in_app_web_view_widget_state';
 
@@ -75,13 +79,18 @@ async function timeEdits(root: HTMLElement, points: number, layers: number): Pro
   };
   await state.sendMessage('msg_init_scene', { projectType: 1, sceneType: SceneType.DETAIL });
   await state.sendMessage('msg_render_project_detail', { project: plan, isNeedFitView: true });
-  let saving: Promise<void> = Promise.resolve();
+  // The editor hands the project to the store once the edit is on screen: the edit's save is the next store call.
+  let stored: (saved: Promise<void>) => void = () => undefined;
   const editor = new EditController({
     layer: plan.layers[0],
     project: plan,
     sceneType: SceneType.DETAIL,
     sendMessage: state.sendMessage,
-    store: (p) => (saving = HiveUtil.saveProject(p)),
+    store: (p) => {
+      const saved = HiveUtil.saveProject(p);
+      stored(saved);
+      return saved;
+    },
     thumbnails: async () => false,
     toast: () => {},
   });
@@ -102,6 +111,7 @@ async function timeEdits(root: HTMLElement, points: number, layers: number): Pro
     times[name] = [];
     for (let i = -2; i < EDITS; i++) {
       const drawn = new Promise<void>((resolve) => (handled = resolve));
+      const saving = new Promise<void>((resolve) => (stored = (saved) => resolve(saved)));
       const start = performance.now();
       edit(i);
       const callMs = performance.now() - start;
@@ -127,6 +137,8 @@ function range(values: number[]): string {
 
 export async function editEndToEndBenchmark(): Promise<string[]> {
   installPlatform(createWebPlatform());
+  installFrames(new WebFrames());
+  installDrawnFrameSource({ frames: frames(), visibility: new WebPageVisibility() });
   await StorageUtil.init();
   await HiveUtil.init();
   installGeometry();

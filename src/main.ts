@@ -36,6 +36,7 @@ import { WebSystemBack } from './platform/system_back/web_system_back';
 import { createWebPlatform } from './platform/web_platform';
 import { requestPersistentStorage } from './platform/files/persistent_storage';
 import { frames, installFrames } from './platform/frames/frames';
+import { WebPageVisibility } from './platform/page_visibility/web_page_visibility';
 import { installPictureLayerOnDemand } from './platform/picture/picture';
 import { WebFrames } from './platform/frames/web_frames';
 import { installScreenAwake } from './platform/screen_awake/screen_awake';
@@ -45,6 +46,7 @@ import { APP_PAGES, lazyScreen, type AppPage } from './router/app_pages';
 import { AppLocalization } from './localization/app_localization';
 import { loadOnce, onDemand } from './utils/on_demand';
 import { holdUntilFirstScreen, whenFirstScreenShown } from './utils/first_screen';
+import { installDrawnFrameSource } from './utils/after_drawn_frame';
 import { installEditMediaPort } from './controllers/edit_media_port';
 import { AppRoute } from './router/app_route';
 import { AppRouteName } from './router/app_route_names';
@@ -365,6 +367,7 @@ function installFeedback(): void {
   VibrationHelper.configure(new WebVibration());
   installScreenAwake(new WebScreenAwake());
   installFrames(new WebFrames());
+  installDrawnFrameSource({ frames: frames(), visibility: new WebPageVisibility() });
 }
 
 /** The share sheet's chat channels are ready by the time one is tapped, even before the deferred start. */

@@ -536,6 +536,8 @@ export class EditController implements EditHandlerHost {
 
   dispose(): void {
     this.log('dispose', '');
+    // Leaving the screen must not leave an edit unstored.
+    this.saver.flush();
     this._pointAndLineEditer.dispose();
     void this.extension?.dispose?.();
     if (this.project) void this.project.tryUpload();

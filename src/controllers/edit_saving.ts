@@ -4,6 +4,7 @@ import type { LayerData } from '../models/measure/layer_data';
 import type { ProjectData } from '../models/measure/project_data';
 import { SceneType } from '../models/render/scene_type';
 import { platform } from '../platform/platform';
+import { AfterDrawnFrame } from '../utils/after_drawn_frame';
 import { AppEvents, EventBus } from '../utils/event_bus';
 import { LogUtil } from '../utils/log_util';
 import type { EditSaveOptions, ThumbnailGenerator } from './edit_ports';
@@ -27,6 +28,10 @@ export interface EditSaverOptions {
 export class EditSaver {
   private generating: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
+  /** Saves asked for since the last write: one write of the newest state answers them all. */
+  private waiting: { readonly done: () => void; readonly needUpdateThumbnail: boolean }[] = [];
+  /** The write follows the edit's frame: encoding the project before it would keep the edit off the screen. */
+  private readonly writer = new AfterDrawnFrame(() => this.write());
 
   constructor(private readonly options: EditSaverOptions) {}
 
@@ -48,7 +53,29 @@ export class EditSaver {
     }
     if (needUpdateTimestamp) project.editTimeMs = Math.trunc(platform().clock.nowMs());
     project.isDirty = true;
-    return this.options.store(project).then(
+    return new Promise<void>((done) => {
+      this.waiting.push({ done, needUpdateThumbnail });
+      this.writer.request();
+    });
+  }
+
+  /** A save still waiting for the edit's frame is written now (the screen closes). */
+  flush(): void {
+    this.writer.flush();
+  }
+
+  private write(): void {
+    const { project } = this.options;
+    const waiting = this.waiting.splice(0);
+    if (!project || waiting.length === 0) return;
+    const needUpdateThumbnail = waiting.some((save) => save.needUpdateThumbnail);
+    let stored: Promise<void>;
+    try {
+      stored = this.options.store(project);
+    } catch (error) {
+      stored = Promise.reject(error);
+    }
+    const answered = stored.then(
       () => {
         if (needUpdateThumbnail) void this.updateProjectThumbnail();
       },
@@ -57,6 +84,7 @@ export class EditSaver {
         this.options.toast(AppLocalization.tr('editor_save_failed'));
       },
     );
+    for (const save of waiting) void answered.then(save.done);
   }
 
   /**
