@@ -120,6 +120,8 @@ export class CameraRig {
   private freeArea: FreeArea | undefined;
   /** Cleared when the user moves the view, so a growing run does not take the view away from them. */
   followsContent = true;
+  /** What the camera was last fitted to: a plan drawn again within the same bounds keeps the camera. */
+  private fittedTo: string | undefined;
 
   constructor(
     private readonly element: HTMLElement,
@@ -171,6 +173,17 @@ export class CameraRig {
     this.controls.target.copy(bounds.getCenter(new Vector3()));
     this.controls.update();
     this.followsContent = true;
+    this.fittedTo = this.fitKey(bounds);
+  }
+
+  /** Fits the bounds unless the camera is fitted to them already, on a view of this size and mode. */
+  follow(bounds: Box3): void {
+    if (this.fittedTo !== this.fitKey(bounds)) this.fit(bounds);
+  }
+
+  private fitKey(bounds: Box3): string {
+    const covered = this.covered ? [this.covered.left, this.covered.top, this.covered.right, this.covered.bottom] : [];
+    return [this.mode, this.widthPx, this.heightPx, ...covered, ...bounds.min.toArray(), ...bounds.max.toArray()].join();
   }
 
   /** One step of the orbit around the target, as a turning hand would do (benchmarks). */

@@ -69,3 +69,44 @@ describe('layoutLabels around a panel', () => {
     expect(layoutLabels([label(5, 5, 1)], [], { widthPx: 100, heightPx: 100 })).toEqual([{ dx: 0, dy: 0 }]);
   });
 });
+
+describe('layoutLabels over many labels', () => {
+  /** The rule as stated: each label, longest first, takes the first free step against every label placed before. */
+  function eachAgainstAll(labels: readonly ScreenLabel[], view: { widthPx: number; heightPx: number }) {
+    const order = labels.map((_, i) => i).sort((a, b) => labels[b].priority - labels[a].priority);
+    const placed: ReturnType<typeof boxOf>[] = [];
+    const shifts: ({ dx: number; dy: number } | null)[] = labels.map(() => null);
+    for (const i of order) {
+      const l = labels[i];
+      const steps = l.normalX !== 0 || l.normalY !== 0 ? [0, 1, -1, 2, -2] : [0];
+      for (const step of steps) {
+        const dx = l.normalX * step * l.heightPx;
+        const dy = l.normalY * step * l.heightPx;
+        const box = boxOf(l, dx, dy);
+        const inside = box.left >= 0 && box.top >= 0 && box.right <= view.widthPx && box.bottom <= view.heightPx;
+        if ((step !== 0 && !inside) || placed.some((other) => overlaps(box, other))) continue;
+        placed.push(box);
+        shifts[i] = { dx, dy };
+        break;
+      }
+    }
+    return shifts;
+  }
+
+  it('places a dense crowd, partly off the view and far away, as checking every pair would', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const labels = Array.from({ length: 600 }, (_, i) => {
+      const far = i % 50 === 0 ? 5e6 : 1;
+      const angle = random() * Math.PI * 2;
+      return {
+        ...label((random() * 900 - 100) * far, (random() * 700 - 100) * far, random() * 10, i % 7 === 0 ? [0, 0] : [Math.cos(angle), Math.sin(angle)]),
+        widthPx: 20 + random() * 120,
+      };
+    });
+    const view = { widthPx: 800, heightPx: 600 };
+    const shifts = layoutLabels(labels, [], view);
+    expect(shifts).toEqual(eachAgainstAll(labels, view));
+    expect(shifts.filter((shift) => shift === null).length).toBeGreaterThan(100);
+  });
+});

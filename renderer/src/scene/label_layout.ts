@@ -41,7 +41,7 @@ export interface ViewSize {
  */
 export function layoutLabels(labels: readonly ScreenLabel[], obstacles: readonly ScreenBox[] = [], view?: ViewSize): (LabelShift | null)[] {
   const order = labels.map((_, i) => i).sort((a, b) => labels[b].priority - labels[a].priority);
-  const placed: ScreenBox[] = [...obstacles];
+  const placed = new PlacedBoxes(obstacles);
   const shifts: (LabelShift | null)[] = labels.map(() => null);
   for (const i of order) {
     const label = labels[i];
@@ -51,13 +51,60 @@ export function layoutLabels(labels: readonly ScreenLabel[], obstacles: readonly
       const dy = label.normalY * step * label.heightPx;
       const box = boxOf(label, dx, dy);
       if (step !== 0 && view && !within(box, view)) continue;
-      if (placed.some((other) => overlaps(box, other))) continue;
-      placed.push(box);
+      if (placed.overlapsAny(box)) continue;
+      placed.add(box);
       shifts[i] = { dx, dy };
       break;
     }
   }
   return shifts;
+}
+
+/** Side of a cell of the placed labels' grid: a few labels wide, so a box is looked for in a few cells. */
+const CELL_PX = 64;
+/** Cells are counted within this many either way; beyond, boxes share the edge cells (found all the same). */
+const CELL_LIMIT = 1 << 14;
+
+/**
+ * The boxes placed so far, by the grid cells they cover: a label is checked against its neighbours only, so the
+ * layout of every label on each frame costs about as much as their number. The obstacles (a few panels) are
+ * checked one by one.
+ */
+class PlacedBoxes {
+  private readonly cells = new Map<number, ScreenBox[]>();
+
+  constructor(private readonly obstacles: readonly ScreenBox[]) {}
+
+  add(box: ScreenBox): void {
+    this.eachCell(box, (key) => {
+      const cell = this.cells.get(key);
+      if (cell) cell.push(box);
+      else this.cells.set(key, [box]);
+      return false;
+    });
+  }
+
+  overlapsAny(box: ScreenBox): boolean {
+    if (this.obstacles.some((other) => overlaps(box, other))) return true;
+    return this.eachCell(box, (key) => this.cells.get(key)?.some((other) => overlaps(box, other)) === true);
+  }
+
+  /** Visits the cells the box covers until `visit` answers true. */
+  private eachCell(box: ScreenBox, visit: (key: number) => boolean): boolean {
+    const left = cellOf(box.left);
+    const right = cellOf(box.right);
+    const top = cellOf(box.top);
+    const bottom = cellOf(box.bottom);
+    for (let x = left; x <= right; x++) {
+      for (let y = top; y <= bottom; y++) if (visit((x + CELL_LIMIT) * (2 * CELL_LIMIT + 1) + (y + CELL_LIMIT))) return true;
+    }
+    return false;
+  }
+}
+
+function cellOf(px: number): number {
+  const cell = Math.floor(px / CELL_PX);
+  return cell < -CELL_LIMIT ? -CELL_LIMIT : cell > CELL_LIMIT ? CELL_LIMIT : Number.isNaN(cell) ? 0 : cell;
 }
 
 export function boxOf(label: ScreenLabel, dx: number, dy: number): ScreenBox {

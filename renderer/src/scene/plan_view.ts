@@ -84,7 +84,8 @@ export class PlanView {
     }
     this.built = built;
     this.scene.add(built.group);
-    if (fit || this.rig.followsContent) this.rig.fit(built.bounds);
+    if (fit) this.rig.fit(built.bounds);
+    else if (this.rig.followsContent) this.rig.follow(built.bounds);
     this.requestRender();
   }
 
