@@ -100,6 +100,48 @@ describe('layer drawings kept between renders', () => {
   });
 });
 
+describe('labels kept between renders', () => {
+  const labels = () => app.view.plan!.labels;
+  const textsShown = () => labels().planned.map((label) => label.text).sort();
+
+  it.each<[string, () => unknown, boolean]>([
+    ['the same project sent again', () => app.handle('msg_render_project_detail', { project: fixtureProject() }), false],
+    ['a point moved, changing a length', () => {
+      const project = fixtureProject();
+      (project.layers[0].paths[0].points[1] as { x: number }).x = 4.5;
+      app.handle('msg_render_project_detail', { project });
+    }, true],
+    ['the light theme', () => app.handle('appSettings', { theme: 'light' }), true],
+  ])('after %s, are built again only when a label or its colours changed, the old ones freed once drawn', (_, send, rebuilt) => {
+    drawCalls();
+    const before = labels();
+    const textsBefore = textsShown();
+    expect(before.objects.length).toBeGreaterThan(0);
+    let freed = false;
+    for (const mesh of before.objects) mesh.geometry.addEventListener('dispose', () => (freed = true));
+    send();
+    expect(drawCalls()).toBeGreaterThan(0);
+    if (rebuilt) {
+      expect(labels()).not.toBe(before);
+      expect(freed).toBe(true);
+    } else {
+      expect(labels()).toBe(before);
+      expect(textsShown()).toEqual(textsBefore);
+      expect(freed).toBe(false);
+    }
+    // What is shown is drawn whole.
+    for (const mesh of labels().objects) expect(mesh.parent).toBe(app.view.plan!.group);
+  });
+
+  it('shows the new length after a move, not the kept label', () => {
+    const project = fixtureProject();
+    (project.layers[0].paths[0].points[1] as { x: number }).x = 4.5;
+    const textsBefore = (drawCalls(), labels().planned.map((label) => label.text));
+    app.handle('msg_render_project_detail', { project });
+    expect(labels().planned.map((label) => label.text)).not.toEqual(textsBefore);
+  });
+});
+
 describe('grid and axes kept between renders', () => {
   const piece = (name: string) => app.view.plan?.group.children.find((child) => child.name === name);
   const moveRoomPoint = (x: number) => {

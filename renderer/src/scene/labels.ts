@@ -12,6 +12,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import type { Palette } from '../settings/theme';
+import { markKept } from './kept_objects';
 import { boxOf, layoutLabels, type ScreenBox, type ScreenLabel, type ViewSize } from './label_layout';
 import type { Vec3 } from './path_geometry';
 import { copyViewportSize } from './viewport_size';
@@ -207,10 +208,52 @@ function paintAtlas(planned: readonly PlannedLabel[], palette: Palette, colours:
   return atlas;
 }
 
+/**
+ * Keeps the label set of the last drawing: an edit that changes no label (nothing moved, or only what has none)
+ * shows the same set again instead of building its batches anew.
+ */
+export class LabelSetKeeper {
+  private kept: { readonly set: LabelSet; readonly colours: string } | undefined;
+
+  /** The labels for a drawing, which lets go of them with `dispose` as of any set. */
+  labelsFor(planned: readonly PlannedLabel[], palette: Palette, atlases: LabelAtlasKeeper): LabelSet {
+    const colours = coloursOf(palette);
+    const kept = this.kept;
+    if (kept && kept.colours === colours && sameLabels(kept.set.planned, planned)) return kept.set.share();
+    const set = new LabelSet(planned, palette, atlases).share();
+    kept?.set.dispose();
+    this.kept = { set, colours };
+    return set;
+  }
+}
+
+/** Equal texts at equal places: a label made again for a segment drawn again in place is the same label. */
+function sameLabels(a: readonly PlannedLabel[], b: readonly PlannedLabel[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x === y) continue;
+    if (x.text !== y.text || x.priority !== y.priority || !samePlace(x.at, y.at)) return false;
+    if (x.along !== y.along && (!x.along || !y.along || !samePlace(x.along, y.along))) return false;
+  }
+  return true;
+}
+
+function samePlace(a: Vec3, b: Vec3): boolean {
+  return a.x === b.x && a.y === b.y && a.z === b.z;
+}
+
+function coloursOf(palette: Palette): string {
+  return `${palette.labelBackground}|${palette.labelText}`;
+}
+
+/** The labels of a drawing: their meshes are freed with the set, once no drawing shows them. */
 export class LabelSet {
   readonly objects: Mesh[] = [];
-  private readonly planned: readonly PlannedLabel[];
+  readonly planned: readonly PlannedLabel[];
   private readonly atlas: PaintedAtlas | undefined;
+  private users = 1;
   /** Per batch, the indices of its labels in `planned` and their cells. */
   private readonly batches: { mesh: LabelBatch; members: number[]; cells: AtlasCell[] }[] = [];
   private boxes: ScreenBox[] = [];
@@ -218,7 +261,7 @@ export class LabelSet {
   constructor(planned: readonly PlannedLabel[], palette: Palette, keeper?: LabelAtlasKeeper) {
     this.planned = planned;
     if (planned.length === 0) return;
-    const colours = `${palette.labelBackground}|${palette.labelText}`;
+    const colours = coloursOf(palette);
     const atlas = keeper?.reusable(planned, colours) ?? paintAtlas(planned, palette, colours, keeper);
     atlas.use();
     this.atlas = atlas;
@@ -228,6 +271,7 @@ export class LabelSet {
       // A kept atlas may hold pages of texts no longer shown.
       if (members.length === 0) return;
       const mesh = labelBatch(members.map((i) => labels[i]), atlas.pages[page], texture);
+      markKept(mesh, true);
       this.objects.push(mesh);
       this.batches.push({ mesh, members, cells: members.map((i) => labels[i].cell) });
     });
@@ -257,8 +301,19 @@ export class LabelSet {
     }
   }
 
-  /** Lets go of the atlas pages (freed once no set uses them); the meshes' buffers and materials go with the rest of the drawing. */
+  /** One more drawing shows these labels. */
+  share(): this {
+    this.users++;
+    return this;
+  }
+
+  /** A drawing lets go; the last one frees the meshes and lets go of the atlas pages (freed once no set uses them). */
   dispose(): void {
+    if (--this.users > 0) return;
+    for (const { mesh } of this.batches) {
+      mesh.geometry.dispose();
+      mesh.material.dispose();
+    }
     this.atlas?.release();
   }
 }

@@ -4,7 +4,8 @@
 // whose parts of unchanged paths it takes over.
 import type { Box3, Group, Object3D } from 'three';
 import type { PlanLayer } from '../model/plan_records';
-import { LabelAtlasKeeper, type PlannedLabel } from './labels';
+import { markKept } from './kept_objects';
+import { LabelAtlasKeeper, LabelSetKeeper, type PlannedLabel } from './labels';
 import { layerFingerprint } from './layer_fingerprint';
 import type { PathDrawings } from './path_drawings';
 import type { PathShape, PlanSegment } from './path_geometry';
@@ -23,12 +24,6 @@ export interface LayerDrawing {
   readonly segmentsByPath: ReadonlyMap<string, readonly PlanSegment[]>;
 }
 
-const KEPT = 'keptByLayerCache';
-
-/** Objects a cache keeps are left alone when a drawing that borrowed them is disposed. */
-export function isKeptByCache(object: Object3D): boolean {
-  return object.userData[KEPT] === true;
-}
 
 export class LayerDrawingCache {
   private readonly entries = new Map<string, { key: string; drawing: LayerDrawing }>();
@@ -37,6 +32,8 @@ export class LayerDrawingCache {
   private readonly piecesUsed = new Set<string>();
   /** The label atlas of the last build, which the next one uses again when it holds all its texts. */
   readonly labelAtlases = new LabelAtlasKeeper();
+  /** The labels of the last build, which the next one shows again when it plans the same labels. */
+  readonly labelSets = new LabelSetKeeper();
 
   constructor(private readonly release: (group: Group) => void) {}
 
@@ -55,7 +52,7 @@ export class LayerDrawingCache {
     // Adding a taken-over part to the new group takes it out of the old one, which is then dropped.
     const drawing = build(entry?.drawing);
     if (entry) this.drop(entry.drawing);
-    drawing.group.userData[KEPT] = true;
+    markKept(drawing.group, true);
     this.entries.set(layer.id, { key, drawing });
     return drawing;
   }
@@ -68,9 +65,9 @@ export class LayerDrawingCache {
     this.piecesUsed.add(name);
     const entry = this.pieces.get(name);
     if (entry?.key === key) return entry.object;
-    if (entry) delete entry.object.userData[KEPT];
+    if (entry) markKept(entry.object, false);
     const object = build();
-    object.userData[KEPT] = true;
+    markKept(object, true);
     this.pieces.set(name, { key, object });
     return object;
   }
@@ -85,14 +82,14 @@ export class LayerDrawingCache {
     this.drawn.clear();
     for (const [name, entry] of this.pieces) {
       if (this.piecesUsed.has(name)) continue;
-      delete entry.object.userData[KEPT];
+      markKept(entry.object, false);
       this.pieces.delete(name);
     }
     this.piecesUsed.clear();
   }
 
   private drop(drawing: LayerDrawing): void {
-    delete drawing.group.userData[KEPT];
+    markKept(drawing.group, false);
     drawing.group.removeFromParent();
     this.release(drawing.group);
   }

@@ -150,7 +150,7 @@ export function buildPlanScene(
   if (options.showGrid) group.add(piece('grid', () => createGrid(bounds, options.palette)));
   if (options.showAxes) group.add(piece('axes', () => createAxes(bounds, options.palette)));
   cache?.endBuild();
-  const labels = new LabelSet(plannedLabels, options.palette, cache?.labelAtlases);
+  const labels = cache ? cache.labelSets.labelsFor(plannedLabels, options.palette, cache.labelAtlases) : new LabelSet(plannedLabels, options.palette);
   for (const object of labels.objects) group.add(object);
   return { group, labels, bounds, pickables, segmentsByPath };
 }

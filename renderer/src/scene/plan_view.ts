@@ -6,7 +6,7 @@ import { CameraRig, projectToScreen } from './camera_rig';
 import type { BuiltOverlay } from './edit_overlay';
 import type { ScreenBox } from './label_layout';
 import { antialiasesOn } from './gl_rasteriser';
-import { isKeptByCache } from './layer_drawings';
+import { isKeptByCache } from './kept_objects';
 import { isSharedMaterial } from './shared_materials';
 import type { BuiltScene, ViewMode } from './plan_scene';
 
