@@ -1,6 +1,9 @@
 // The record store against SQLite (better-sqlite3, one table of id and blob, WAL, synchronous=FULL) on the same
 // projects of about 100 KB: opening, and saving one project durably in a 1 MB and a 93 MB box. The saves of
-// both stores take turns in one loop, so a busy machine slows both alike.
+// both stores take turns in one loop, so a busy machine slows both alike. Opening is timed twice: with the box's
+// plain options (every record's bytes read into memory at opening, decoded on use), and as the app opens its
+// projects box (values left on disk, summaries beside the box, a parallel scan in worker threads), each project
+// then read from the file and decoded.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ProjectData } from '../src/models/measure/project_data';
@@ -12,8 +15,11 @@ import { fullProject } from '../tests/support/store/adapters/record_fixtures';
 import { BinaryReader } from '../src/store/binary_reader';
 import { BinaryWriter } from '../src/store/binary_writer';
 import { encodeFrame } from '../src/store/frame_codec';
+import { PROJECT_BOX_OPTIONS } from '../src/store/hive_util';
+import type { ParallelScan } from '../src/store/box_scan';
 import { RecordStore } from '../src/store/record_store';
 import type { TypeRegistry } from '../src/store/type_adapter';
+import { nodeParallelScan } from './node_scan_workers';
 import { formatMs, measure, printRow, type Timing } from './timing';
 
 const PROJECT_COUNT = 1000; // about 93 MB
@@ -70,16 +76,19 @@ function makeProjects(count: number): ProjectData[] {
   return Array.from({ length: count }, (_, i) => fullProject(`project-${String(i).padStart(4, '0')}`));
 }
 
-function newStore(files: Files, directory: string): RecordStore {
-  const store = new RecordStore({ files, directory });
+function newStore(files: Files, directory: string, parallelScan?: ParallelScan): RecordStore {
+  const store = new RecordStore({ files, directory, parallelScan });
   for (const adapter of RECORD_ADAPTERS) store.registerAdapter(adapter);
   return store;
 }
 
 type Save = () => Promise<void> | void;
 
-/** Fills a box, times its opening (lazily and decoding every record) and gives a save of one project. */
-async function prepareBox(projects: ProjectData[], directory: string, platform: ReturnType<typeof createTestPlatform>) {
+/**
+ * Fills a box, times its opening (lazily, decoding every record, and as the app opens it) and gives a save of one
+ * project. The first opening as the app does writes the summary file that later ones read, as a first start does.
+ */
+async function prepareBox(projects: ProjectData[], directory: string, platform: ReturnType<typeof createTestPlatform>, parallelScan: ParallelScan) {
   const filled = await newStore(platform.files, directory).openBox(BOX, ProjectData);
   await filled.putAll(new Map(projects.map((project) => [project.id, project])));
   const fileBytes = await platform.files.size(filled.path);
@@ -91,13 +100,24 @@ async function prepareBox(projects: ProjectData[], directory: string, platform: 
     box.values();
     await box.close();
   }, OPEN_RUNS, 1);
+  const openAsApp = () => newStore(platform.files, directory, parallelScan).openBox(BOX, ProjectData, PROJECT_BOX_OPTIONS);
+  const openListed = await measure(async () => {
+    const box = await openAsApp();
+    box.summaries();
+    await box.close();
+  }, OPEN_RUNS, 1);
+  const openLoaded = await measure(async () => {
+    const box = await openAsApp();
+    await box.loadAll();
+    await box.close();
+  }, OPEN_RUNS, 1);
   const box = await newStore(platform.files, directory).openBox(BOX, ProjectData);
   const edited = box.get(projects[0].id)!;
   const save: Save = async () => {
     edited.editTimeMs++;
     await box.put(edited.id, edited);
   };
-  return { open, openDecoded, save, fileBytes, close: () => box.close() };
+  return { open, openDecoded, openListed, openLoaded, save, fileBytes, close: () => box.close() };
 }
 
 /**
@@ -198,11 +218,14 @@ export default async function (): Promise<void> {
     medianDecode(registry, projects);
     printRow(`decoding one project (median of ${PROJECT_COUNT}, all kept)`, formatMs(medianDecode(registry, projects).medianMs));
 
-    const large = await prepareBox(projects, `${platform.files.dirs.documents}/large`, platform);
-    const small = await prepareBox(projects.slice(0, SMALL_BOX_COUNT), `${platform.files.dirs.documents}/small`, platform);
+    const parallelScan = await nodeParallelScan(platform.root, platform.root);
+    const large = await prepareBox(projects, `${platform.files.dirs.documents}/large`, platform, parallelScan);
+    const small = await prepareBox(projects.slice(0, SMALL_BOX_COUNT), `${platform.files.dirs.documents}/small`, platform, parallelScan);
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
     printRow(`box: open ${PROJECT_COUNT} (index and checks, decoded on use)`, formatMs(large.open.medianMs));
     printRow(`box: open ${PROJECT_COUNT} and decode every record`, formatMs(large.openDecoded.medianMs));
+    printRow(`box as the app opens it: open ${PROJECT_COUNT}, list`, formatMs(large.openListed.medianMs));
+    printRow(`box as the app opens it: open, read, decode all`, formatMs(large.openLoaded.medianMs));
 
     const Database = await loadSqlite();
     if (!Database) {
@@ -222,6 +245,7 @@ export default async function (): Promise<void> {
     await printSaveParts(platform.files, registry, projects[0], sqlite.insertEncoded);
     printRow('sqlite: open and decode every record', formatMs(sqlite.open.medianMs));
     printRow('open and decode every record: box / sqlite', `${ratio(large.openDecoded, sqlite.open)} (goal <= 0.80 x)`);
+    printRow('as the app opens it, read all: box / sqlite', `${ratio(large.openLoaded, sqlite.open)} (goal <= 0.80 x)`);
     await Promise.all([large.close(), small.close(), sqlite.close()]);
   } finally {
     rmSync(platform.root, { recursive: true, force: true });
