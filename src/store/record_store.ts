@@ -112,6 +112,9 @@ export class RecordStore {
     recordClass: RecordClass<object> | undefined,
     options: OpenBoxOptions<unknown, unknown>,
   ): Promise<Box<unknown>> {
+    // Compiled while the files are looked at: a large box read here waits for it, and values read from the file
+    // later, after workers checked the box, are checked by it too.
+    void loadFastCrc32();
     await this.files.mkdir(this.directory);
     const lock = await this.takeLock(paths);
     try {
@@ -486,10 +489,7 @@ export class RecordStore {
 
 /** How much of a box file is read at a time while opening. */
 const READ_PIECE_BYTES = 8 * 1024 * 1024;
-/**
- * From this size a box read here waits for the WebAssembly checksum; a smaller one is checked by the table in
- * less time than that code takes to load, and the start does not fetch it.
- */
+/** From this size a box read here waits for the WebAssembly checksum; a smaller one is checked by the table in less time than that code takes to compile. */
 const FAST_CRC_MIN_BOX_BYTES = 16 * 1024 * 1024;
 
 /** Copies of cut tails kept per box, and their total size, beyond which the oldest go. */

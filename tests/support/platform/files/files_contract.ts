@@ -119,6 +119,18 @@ export function describeFilesContract(backEnd: string, makeFiles: () => Promise<
       expect(isFileNotFound(await files.readRange(`${path}.missing`, 0, 1).catch((error) => error))).toBe(true);
     });
 
+    it('reads long ranges whole, and only up to the end of the file', async () => {
+      const files = await makeFiles();
+      const path = `${files.dirs.documents}/long.bin`;
+      const bytes = new Uint8Array(3 * 1024 * 1024 + 5).map((_, i) => (i * 2654435761) >>> 24);
+      await files.write(path, bytes);
+      for (const [offset, length] of [[1, 2.5 * 1024 * 1024], [2 * 1024 * 1024, 2 * 1024 * 1024], [0, 1024 * 1024 + 1]]) {
+        const read = await files.readRange(path, offset, length);
+        expect(read.length).toBe(Math.min(length, bytes.length - offset));
+        expect(read.every((byte, i) => byte === bytes[offset + i])).toBe(true);
+      }
+    });
+
     it.each([
       ['a negative offset', (files: Files, path: string) => files.readRange(path, -1, 4), 'offset -1'],
       ['a fractional length', (files: Files, path: string) => files.readRange(path, 0, 2.5), 'length 2.5'],
