@@ -68,6 +68,17 @@ export class NodeFiles implements Files {
     return new Uint8Array(read.buffer, read.byteOffset, bytesRead);
   }
 
+  async readInto(path: string, offset: number, into: Uint8Array): Promise<Uint8Array> {
+    checkFileRange(path, 'offset', offset);
+    const handle = await this.guard(path, () => fs.open(this.host(path), 'r'));
+    try {
+      const { bytesRead } = await handle.read(into, 0, into.length, offset);
+      return into.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  }
+
   /** Nothing is kept open between calls. */
   async release(): Promise<void> {}
 
