@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { crc32, crc32Combine, loadFastCrc32 } from './crc32';
+import { ensureRoom, loadWasmCrc, WASM_DATA_AT } from './crc32_wasm';
 
 describe('crc32', () => {
   const ascii = (text: string) => new TextEncoder().encode(text);
@@ -19,8 +20,9 @@ describe('crc32', () => {
   });
 
   it('gives the same values for long ranges once the WebAssembly one has loaded', async () => {
-    const bytes = new Uint8Array(100_003).map((_, i) => (i * 2654435761) >>> 24);
-    const ranges = [[0, bytes.length], [3, 5000], [1, 1024], [7, 1030], [9, 200]] as const;
+    const bytes = new Uint8Array(2_500_007).map((_, i) => (i * 2654435761) >>> 24);
+    // Odd ends and starts, ranges a few bytes past sixteen-byte rounds, and ranges over a megabyte copied in steps.
+    const ranges = [[0, bytes.length], [3, 5000], [1, 1024], [7, 1030], [9, 200], [2, 1041], [5, 1_048_581], [1_048_575, 2_097_155]] as const;
     const before = ranges.map(([start, end]) => crc32(bytes, start, end));
     await loadFastCrc32();
     expect(ranges.map(([start, end]) => crc32(bytes, start, end))).toEqual(before);
@@ -43,5 +45,20 @@ describe('crc32', () => {
       const combined = crc32Combine(crc32(bytes, start, split), crc32(bytes, split, end), end - split);
       expect(combined).toBe(crc32(bytes, start, end));
     }
+  });
+});
+
+describe('the WebAssembly loop', () => {
+  const ascii = (text: string) => new TextEncoder().encode(text);
+
+  it.each([
+    ['123456789', ascii('123456789'), 0xcbf43926],
+    ['a pangram, two rounds and eleven bytes', ascii('The quick brown fox jumps over the lazy dog'), 0x414fa339],
+    ['1024 zero bytes, rounds only', new Uint8Array(1024), 0xefb5af2e],
+  ])('gives the zlib value of %s', async (_, bytes, expected) => {
+    const { memory, update } = await loadWasmCrc();
+    ensureRoom(memory, bytes.length);
+    new Uint8Array(memory.buffer, WASM_DATA_AT, bytes.length).set(bytes);
+    expect((update(WASM_DATA_AT, bytes.length, -1) ^ -1) >>> 0).toBe(expected);
   });
 });

@@ -1,39 +1,21 @@
 // CRC-32 of ISO-HDLC (zlib, PNG): reflected polynomial 0xEDB88320, initial and final XOR all ones.
 // Box files are checked whole at opening and every save checksums its frames, so this runs over every stored
-// byte: in WebAssembly once it has loaded (over twice as fast), by slicing by eight over one flat table before
-// that, for short ranges and where WebAssembly cannot load.
-import type { IHasher } from 'hash-wasm';
+// byte: in WebAssembly once it has loaded (crc32_wasm.ts, several times as fast), by slicing by eight over one
+// flat table before that, for short ranges and where WebAssembly cannot load.
+import { CRC_TABLES, ensureRoom, loadWasmCrc, WASM_DATA_AT, type WasmCrc } from './crc32_wasm';
 
-/** Eight tables of 256 entries; table k at offset 256 * k. */
-const TABLE = buildTable();
-
-function buildTable(): Int32Array {
-  const table = new Int32Array(8 * 256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
-  }
-  for (let n = 0; n < 256; n++) {
-    let c = table[n];
-    for (let k = 1; k < 8; k++) {
-      c = table[c & 0xff] ^ (c >>> 8);
-      table[k * 256 + n] = c;
-    }
-  }
-  return table;
-}
-
-/** Below this many bytes the table loop beats the call into WebAssembly. */
+/** Below this many bytes the table loop beats the copy and the call into WebAssembly. */
 const WASM_MIN_BYTES = 1024;
+/** Longer ranges are copied in and checked this much at a time, so the memory stays small. */
+const WASM_STEP_BYTES = 1024 * 1024;
 
-let wasm: IHasher | undefined;
+let wasm: WasmCrc | undefined;
 let loading: Promise<void> | undefined;
 
-/** Lets later checksums run in WebAssembly; resolves (without it) when it cannot load. Loaded apart from the start. */
+/** Lets later checksums run in WebAssembly; resolves (without it) when it cannot load. */
 export function loadFastCrc32(): Promise<void> {
-  loading ??= import('hash-wasm').then(({ createCRC32 }) => createCRC32()).then(
-    (hasher) => void (wasm = hasher),
+  loading ??= loadWasmCrc().then(
+    (loaded) => void (wasm = loaded),
     () => undefined,
   );
   return loading;
@@ -41,17 +23,24 @@ export function loadFastCrc32(): Promise<void> {
 
 /** The CRC-32 of `bytes[start, end)`, as an unsigned integer. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  if (wasm && end - start >= WASM_MIN_BYTES) {
-    wasm.init();
-    wasm.update(bytes.subarray(start, end));
-    const digest = wasm.digest('binary');
-    return ((digest[0] << 24) | (digest[1] << 16) | (digest[2] << 8) | digest[3]) >>> 0;
-  }
+  if (wasm && end - start >= WASM_MIN_BYTES) return wasmCrc32(wasm, bytes, start, end);
   return tableCrc32(bytes, start, end);
 }
 
+function wasmCrc32({ memory, update }: WasmCrc, bytes: Uint8Array, start: number, end: number): number {
+  ensureRoom(memory, Math.min(end - start, WASM_STEP_BYTES));
+  const into = new Uint8Array(memory.buffer, WASM_DATA_AT);
+  let state = -1;
+  for (let at = start; at < end; at += WASM_STEP_BYTES) {
+    const step = Math.min(WASM_STEP_BYTES, end - at);
+    into.set(bytes.subarray(at, at + step));
+    state = update(WASM_DATA_AT, step, state);
+  }
+  return (state ^ -1) >>> 0;
+}
+
 function tableCrc32(bytes: Uint8Array, start: number, end: number): number {
-  const t = TABLE;
+  const t = CRC_TABLES;
   let crc = -1;
   let i = start;
   for (const last = end - 8; i <= last; i += 8) {

@@ -31,7 +31,7 @@ type Sortable = Pick<ProjectSummary, 'editTimeMs' | 'localCreateTimeMs' | 'name'
 type ProjectComparator = (a: Sortable, b: Sortable) => number;
 
 /** Projects stay in the file until one is asked for; the list reads their summaries. */
-const PROJECT_BOX_OPTIONS: OpenBoxOptions<ProjectData, ProjectSummary> = {
+export const PROJECT_BOX_OPTIONS: OpenBoxOptions<ProjectData, ProjectSummary> = {
   summaries: { summarize: summarizeProject, read: readProjectSummary },
   valuesOnDisk: true,
 };

@@ -112,6 +112,9 @@ export class RecordStore {
     recordClass: RecordClass<object> | undefined,
     options: OpenBoxOptions<unknown, unknown>,
   ): Promise<Box<unknown>> {
+    // Compiled while the files are looked at: a large box read here waits for it, and values read from the file
+    // later, after workers checked the box, are checked by it too.
+    void loadFastCrc32();
     await this.files.mkdir(this.directory);
     const lock = await this.takeLock(paths);
     try {
@@ -138,7 +141,7 @@ export class RecordStore {
       const scanned = summaries?.hasFile() || checked?.summarised ? checked : undefined;
       const { intactEnd, fileSize } =
         (scanned && indexScanned(scanned, index, keepOnDisk, summaries)) ||
-        (await this.readFrames(paths, index, !recordClass, keepOnDisk, summarise));
+        (await this.readFrames(paths, index, !recordClass, keepOnDisk, summarise, !!options.valuesOnDisk && !!recordClass));
       const readOnly = intactEnd < fileSize && !(await this.cutDamagedTail(paths, intactEnd, fileSize));
       if (recordClass) this.checkRecordKinds(paths.name, index, recordClass, isRecordKind!);
       box = new Box({
@@ -168,7 +171,8 @@ export class RecordStore {
   /**
    * Reads the box file a piece at a time, the next piece while the frames of the last are checked; gives where the
    * intact frames end. A box of any values is decoded whole at once, so a value that cannot be read stops the
-   * opening; otherwise values stay encoded, or with `valuesOnDisk` only their place is kept.
+   * opening; otherwise values stay encoded, or with `valuesOnDisk` only their place is kept. Then a piece none of
+   * whose bytes a slot keeps is read into again, so the opening makes no garbage of the file's size.
    */
   private async readFrames(
     paths: BoxPaths,
@@ -176,16 +180,26 @@ export class RecordStore {
     decodeValues: boolean,
     keepOnDisk: (kind: number) => boolean,
     summarise: { summaries: BoxSummaries<unknown, unknown>; isRecordKind: (kind: number) => boolean } | undefined,
+    reusePieces: boolean,
   ): Promise<{ intactEnd: number; fileSize: number }> {
     const fileSize = await this.files.size(paths.box);
     if (fileSize >= FAST_CRC_MIN_BOX_BYTES) await loadFastCrc32();
-    const readPiece = (at: number) => this.files.readRange(paths.box, at, Math.min(READ_PIECE_BYTES, fileSize - at));
+    const spare: ArrayBuffer[] = [];
+    const readPiece = (at: number) => {
+      const length = Math.min(READ_PIECE_BYTES, fileSize - at);
+      if (!reusePieces) return this.files.readRange(paths.box, at, length);
+      const memory = spare.length > 0 && spare.at(-1)!.byteLength >= length ? spare.pop()! : new ArrayBuffer(Math.min(READ_PIECE_BYTES, fileSize));
+      return this.files.readInto(paths.box, at, new Uint8Array(memory, 0, length));
+    };
+    // Whether a slot keeps a view of the bytes scanned since the last piece began.
+    let bytesKept = false;
     const sink: FrameSink = ({ key, live, value, encoded, offset, length, checksum, valueStart }) => {
       if (!live) return index.load(key, undefined);
       const slot =
         encoded && keepOnDisk(encoded[0])
           ? { offset, length, checksum, valueStart, kind: encoded[0] }
           : { value, encoded, offset, length, checksum };
+      bytesKept ||= slot.encoded !== undefined;
       index.load(key, slot);
       if (encoded && summarise?.isRecordKind(encoded[0])) summarise.summaries.frameRead(key, slot, encoded);
     };
@@ -200,6 +214,7 @@ export class RecordStore {
         const piece = await next;
         const pieceEnd = pieceStart + piece.length;
         next = pieceEnd < fileSize && piece.length > 0 ? readPiece(pieceEnd) : undefined;
+        bytesKept = false;
         if (at < pieceEnd) {
           const inPiece = scan(piece.subarray(at - pieceStart), at, pieceEnd < fileSize);
           at += inPiece.end;
@@ -215,6 +230,7 @@ export class RecordStore {
             at += whole.end;
           }
         }
+        if (reusePieces && !bytesKept) spare.push(piece.buffer as ArrayBuffer);
         pieceStart = pieceEnd;
         // A frame longer than a piece: read on from its end.
         if (next && at > pieceStart) {
@@ -486,10 +502,7 @@ export class RecordStore {
 
 /** How much of a box file is read at a time while opening. */
 const READ_PIECE_BYTES = 8 * 1024 * 1024;
-/**
- * From this size a box read here waits for the WebAssembly checksum; a smaller one is checked by the table in
- * less time than that code takes to load, and the start does not fetch it.
- */
+/** From this size a box read here waits for the WebAssembly checksum; a smaller one is checked by the table in less time than that code takes to compile. */
 const FAST_CRC_MIN_BOX_BYTES = 16 * 1024 * 1024;
 
 /** Copies of cut tails kept per box, and their total size, beyond which the oldest go. */

@@ -31,6 +31,12 @@ export interface Files {
   readText(path: string): Promise<string>;
   /** Up to `length` bytes from `offset`; fewer where the file ends. */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Reads up to `into.length` bytes from `offset` into the memory of `into` and gives the bytes read, a view of that
+   * memory; fewer where the file ends. The memory may be handed to the files worker and back meanwhile: use the view
+   * given back, not `into`, which may be left empty.
+   */
+  readInto(path: string, offset: number, into: Uint8Array): Promise<Uint8Array>;
   /** Creates the file or replaces its content. */
   write(path: string, data: Uint8Array | string): Promise<void>;
   /** Adds to the end, creating the file; costs what it appends, not the file size. */

@@ -36,14 +36,44 @@ export class NodeFiles implements Files {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
+  /**
+   * A short read (one record) is made with sync calls, as appends are: the thread pool's three round trips would
+   * cost more than the read. A long one (a piece of a box being opened) goes to the pool, so the caller checks the
+   * piece before it meanwhile.
+   */
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
     checkFileRange(path, 'offset', offset);
     checkFileRange(path, 'length', length);
+    // Not zeroed first: the read fills it, and only what it filled is handed out.
+    const unfilled = () => Buffer.allocUnsafeSlow(length);
+    let read: Buffer;
+    let bytesRead: number;
+    if (length <= SYNC_READ_MAX_BYTES) {
+      const fd = await this.guard(path, async () => openSync(this.host(path), 'r'));
+      try {
+        read = unfilled();
+        bytesRead = readSync(fd, read, 0, length, offset);
+      } finally {
+        closeSync(fd);
+      }
+    } else {
+      const handle = await this.guard(path, () => fs.open(this.host(path), 'r'));
+      try {
+        read = unfilled();
+        ({ bytesRead } = await handle.read(read, 0, length, offset));
+      } finally {
+        await handle.close();
+      }
+    }
+    return new Uint8Array(read.buffer, read.byteOffset, bytesRead);
+  }
+
+  async readInto(path: string, offset: number, into: Uint8Array): Promise<Uint8Array> {
+    checkFileRange(path, 'offset', offset);
     const handle = await this.guard(path, () => fs.open(this.host(path), 'r'));
     try {
-      const bytes = new Uint8Array(length);
-      const { bytesRead } = await handle.read(bytes, 0, length, offset);
-      return bytes.subarray(0, bytesRead);
+      const { bytesRead } = await handle.read(into, 0, into.length, offset);
+      return into.subarray(0, bytesRead);
     } finally {
       await handle.close();
     }
@@ -187,6 +217,9 @@ export class NodeFiles implements Files {
     }
   }
 }
+
+/** Reads up to this long are made on this thread. */
+const SYNC_READ_MAX_BYTES = 1024 * 1024;
 
 /** The parent is made only when it is missing, not at every append. */
 function openForAppend(host: string): number {

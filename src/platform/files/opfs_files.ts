@@ -13,6 +13,8 @@ const DIRECTORIES: AppDirectories = {
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  /** The caller's own memory, back from the worker; lent buffers go back to the pool otherwise. */
+  takesBack?: (buffer: ArrayBuffer) => void;
 }
 
 /** Files in the Origin Private File System; the I/O runs in a worker on synchronous access handles. */
@@ -41,6 +43,14 @@ export class OpfsFiles implements Files {
     checkFileRange(path, 'offset', offset);
     checkFileRange(path, 'length', length);
     return (await this.call('readRange', path, { offset, size: length })) as Uint8Array;
+  }
+
+  async readInto(path: string, offset: number, into: Uint8Array): Promise<Uint8Array> {
+    checkFileRange(path, 'offset', offset);
+    const { byteOffset } = into;
+    let back = into.buffer as ArrayBuffer;
+    const bytesRead = (await this.call('readInto', path, { offset, data: into }, (buffer) => void (back = buffer))) as number;
+    return new Uint8Array(back, byteOffset, bytesRead);
   }
 
   async readText(path: string): Promise<string> {
@@ -121,18 +131,18 @@ export class OpfsFiles implements Files {
     });
   }
 
-  private call(op: OpfsOperation, path: string, extra: Partial<OpfsRequest> = {}): Promise<unknown> {
+  private call(op: OpfsOperation, path: string, extra: Partial<OpfsRequest> = {}, takesBack?: Pending['takesBack']): Promise<unknown> {
     const id = this.nextId++;
     const request: OpfsRequest = { id, op, path, ...extra };
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, takesBack });
       this.worker.postMessage(request, request.data ? [request.data.buffer as ArrayBuffer] : []);
     });
   }
 
   private settle(response: OpfsResponse): void {
-    if (response.lent) this.transferBuffers.giveBack(response.lent);
     const pending = this.pending.get(response.id);
+    if (response.lent) (pending?.takesBack ?? ((buffer) => this.transferBuffers.giveBack(buffer)))(response.lent);
     if (!pending) return;
     this.pending.delete(response.id);
     if (response.ok) {

@@ -184,6 +184,12 @@ export async function performOpfs(request: Omit<OpfsRequest, 'id'>): Promise<unk
       handle.read(bytes, { at: request.offset! });
       return bytes;
     }
+    case 'readInto': {
+      checkFileRange(path, 'offset', request.offset!);
+      const handle = await syncHandle(path, false);
+      // The caller's memory comes back with the answer; the count of bytes read into it is the answer.
+      return handle.read(request.data!, { at: request.offset! });
+    }
     case 'write': {
       const handle = await syncHandle(path, true);
       handle.truncate(0);

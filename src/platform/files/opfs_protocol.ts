@@ -3,6 +3,7 @@
 export type OpfsOperation =
   | 'read'
   | 'readRange'
+  | 'readInto'
   | 'write'
   | 'append'
   | 'truncate'

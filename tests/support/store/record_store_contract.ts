@@ -454,6 +454,35 @@ export function describeRecordStoreContract(
         await box.close();
       });
 
+      it('opens a box of many read pieces: names a value of another kind early on, reads all, cuts a damaged frame late', async () => {
+        const { files, paths, store, open } = await tagged();
+        const any = await store.openAnyBox('box');
+        // Over two pieces of what the opening reads at once, so later pieces are read into the memory of earlier ones.
+        const label = 'x'.repeat(400_000);
+        const tags = Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`t${String(i).padStart(2, '0')}`, new Tag(`${i} ${label}`)]));
+        await any.putAll({ a: 'not a tag, kept to be named', ...tags });
+        await any.close();
+        await expect(open()).rejects.toThrow('The box "box" holds "not a tag, kept to be named", not Tag');
+        // Without it, the box opens whole and every record reads back as stored.
+        await store.replaceBox('box', new Map(Object.entries(tags)));
+        const box = await open();
+        expect(box.keys()).toEqual(Object.keys(tags));
+        expect(await box.loadAll()).toEqual(Object.values(tags));
+        await box.close();
+        // A damaged frame in the last piece is found as ever: the box is cut there.
+        const bytes = await files.read(paths.box);
+        const marker = new TextEncoder().encode('49 x');
+        let lastLabel = bytes.length - marker.length;
+        while (marker.some((byte, i) => bytes[lastLabel + i] !== byte)) lastLabel--;
+        bytes[lastLabel] ^= 1;
+        await files.write(paths.box, bytes);
+        const cut = await open();
+        expect(cut.keys()).toEqual(Object.keys(tags).slice(0, 49));
+        expect(await cut.loadAll()).toEqual(Object.values(tags).slice(0, 49));
+        await cut.close();
+        expect(await files.size(paths.box)).toBeLessThan(lastLabel);
+      }, 60_000);
+
       it('refuses a record whose frame changed on disk after opening, and reads the others', async () => {
         const { files, paths, open } = await tagged();
         const box = await open();

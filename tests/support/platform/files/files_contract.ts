@@ -119,6 +119,36 @@ export function describeFilesContract(backEnd: string, makeFiles: () => Promise<
       expect(isFileNotFound(await files.readRange(`${path}.missing`, 0, 1).catch((error) => error))).toBe(true);
     });
 
+    it('reads a range into memory it is given, again and again, and only up to the end of the file', async () => {
+      const files = await makeFiles();
+      const path = `${files.dirs.documents}/into.bin`;
+      await files.write(path, new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
+      let memory: Uint8Array = new Uint8Array(16).fill(0xee);
+      const reads: number[][] = [];
+      for (const [offset, length] of [[2, 3], [7, 6], [12, 4]]) {
+        // A view into the memory, past its start, as a reader of pieces hands it on.
+        const read = await files.readInto(path, offset, new Uint8Array(memory.buffer, 4, length));
+        reads.push([...read]);
+        expect(read.byteOffset).toBe(4);
+        memory = new Uint8Array(read.buffer);
+      }
+      expect(reads).toEqual([[2, 3, 4], [7, 8, 9], []]);
+      expect([...memory.subarray(0, 4)]).toEqual([0xee, 0xee, 0xee, 0xee]);
+      expect(isFileNotFound(await files.readInto(`${path}.missing`, 0, new Uint8Array(4)).catch((error) => error))).toBe(true);
+    });
+
+    it('reads long ranges whole, and only up to the end of the file', async () => {
+      const files = await makeFiles();
+      const path = `${files.dirs.documents}/long.bin`;
+      const bytes = new Uint8Array(3 * 1024 * 1024 + 5).map((_, i) => (i * 2654435761) >>> 24);
+      await files.write(path, bytes);
+      for (const [offset, length] of [[1, 2.5 * 1024 * 1024], [2 * 1024 * 1024, 2 * 1024 * 1024], [0, 1024 * 1024 + 1]]) {
+        const read = await files.readRange(path, offset, length);
+        expect(read.length).toBe(Math.min(length, bytes.length - offset));
+        expect(read.every((byte, i) => byte === bytes[offset + i])).toBe(true);
+      }
+    });
+
     it.each([
       ['a negative offset', (files: Files, path: string) => files.readRange(path, -1, 4), 'offset -1'],
       ['a fractional length', (files: Files, path: string) => files.readRange(path, 0, 2.5), 'length 2.5'],
