@@ -9,7 +9,7 @@ import { createTestPlatform } from '../tests/support/platform/test_platform';
 import { createBleLink } from '../src/service/ble/ble_link';
 import { FrameReceiver, type FrameListener } from '../src/service/ble/frame_receiver';
 import { LogUtil } from '../src/utils/log_util';
-import { runBrowserBenchmark } from './browser_page';
+import { runUnwatchedBrowserBenchmark } from './unwatched_browser_page';
 import { headroomText, recordedStream, SAMPLES, streamBytes, StreamedDevice } from './device_stream_cases';
 import { formatMs, measure, printRow } from './timing';
 
@@ -82,6 +82,6 @@ export default async function (): Promise<void> {
   printRow('bare BleDevice handler / 175 kB/s radio limit', headroomText(bytes, full.medianMs));
   if (receiverRun(chunks) !== SAMPLES || samplesSeen === 0) throw new Error('the stream did not decode whole');
 
-  // As the app is wired, in the browser with the console the web build ships.
-  for (const line of await runBrowserBenchmark('device_stream')) console.log(line);
+  // As the app is wired, in the browser with the console the web build ships and no DevTools client listening.
+  for (const line of await runUnwatchedBrowserBenchmark<string[]>('device_stream', 120_000)) console.log(line);
 }

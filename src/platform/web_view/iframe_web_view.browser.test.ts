@@ -39,3 +39,24 @@ describe('IframeWebView scripts', () => {
     expect(lines[0]).toMatch(/^ERROR: Uncaught TypeError: /);
   });
 });
+
+describe('IframeWebView messages', () => {
+  it('hands a page of its origin each text in order, from the app window and its origin, as a posted message', async () => {
+    const page = '<script>window.received = []; addEventListener("message", (e) => received.push([e.data, e.origin, e.source === parent]));</script>';
+    const address = URL.createObjectURL(new Blob([page], { type: 'text/html' }));
+    let loaded: () => void = () => undefined;
+    const ready = new Promise<void>((resolve) => (loaded = resolve));
+    const events: WebViewEvents = { onLoadStart: () => undefined, onLoadStop: () => loaded(), onLoadError: () => loaded(), onConsoleMessage: () => undefined };
+    view = new IframeWebView(document.body, { supportZoom: true }, events);
+    view.loadUrl(address);
+    await ready;
+    const large = 'x'.repeat(1 << 20);
+    await view.postWebMessage('{"type":"first"}');
+    await view.postWebMessage(large);
+    const frame = view.frame.contentWindow as Window & { received: [string, string, boolean][] };
+    await expect.poll(() => frame.received.length).toBe(2);
+    expect(frame.received[0]).toEqual(['{"type":"first"}', location.origin, true]);
+    expect(frame.received[1][0]).toBe(large);
+    URL.revokeObjectURL(address);
+  });
+});

@@ -11,6 +11,15 @@ import {
 
 type EvaluatingWindow = Window & { eval(source: string): unknown };
 
+/** Whether the frame's document is of `origin` (false for one of another origin, which cannot be looked into). */
+function isOfOrigin(target: Window, origin: string): boolean {
+  try {
+    return target.location.origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 export class IframeWebView implements WebViewController {
   readonly frame: HTMLIFrameElement;
   private readonly handlers = new Map<string, JavaScriptHandler>();
@@ -43,7 +52,18 @@ export class IframeWebView implements WebViewController {
   async postWebMessage(text: string): Promise<void> {
     const target = this.frame.contentWindow;
     if (!target || !this.address) throw new Error('the web view has no page');
-    target.postMessage(text, this.targetOrigin());
+    const origin = this.targetOrigin();
+    if (!isOfOrigin(target, origin)) {
+      target.postMessage(text, origin);
+      return;
+    }
+    // A page of this origin runs on this thread: the text is handed over as it is, in a task of its own as a
+    // posted message would be, instead of being copied into the page and read back out (megabytes for a project).
+    setTimeout(() => {
+      if (this.disposed || this.frame.contentWindow !== target || !isOfOrigin(target, origin)) return;
+      const { MessageEvent: PageMessageEvent } = target as Window & typeof globalThis;
+      target.dispatchEvent(new PageMessageEvent('message', { data: text, origin: window.location.origin, source: window }));
+    }, 0);
   }
 
   async evaluateJavascript(source: string): Promise<string | null> {
