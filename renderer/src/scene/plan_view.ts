@@ -137,6 +137,7 @@ export class PlanView {
     this.drawPlan();
   }
 
+  /** The warm-up draws over what it drew through this, not through a render anyone asked for. */
   private drawPlan(): void {
     // The layout projects through the camera before the render would bring its matrices up to date.
     this.rig.camera.updateMatrixWorld();
@@ -258,4 +259,3 @@ export function disposeObjects(group: Object3D): void {
     for (const m of Array.isArray(material) ? material : [material]) if (!isSharedMaterial(m)) m.dispose();
   }
 }
-

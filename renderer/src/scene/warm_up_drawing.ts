@@ -32,10 +32,11 @@ function warmUpPaths(): PlanPath[] {
   ];
 }
 
+/** The grid and axes are left out: the scene's first frame has drawn them already. */
 export function buildWarmUpDrawing(options: DrawOptions): WarmUpDrawing {
   const layer: PlanLayer = { id: 'warm-up', name: '', color: options.palette.guide, widthPx: 3, visible: true, focused: false, paths: warmUpPaths() };
   const guide = { points: [corner(11, 0, 0), corner(12, 1, 0)], step: { step: 1, points: [corner(13, 0, 1), corner(14, 1, 1)] } };
-  const plan = buildPlanScene([layer], { ...options, showIgnorePoints: true, showLineDistance: true }, undefined, guide);
+  const plan = buildPlanScene([layer], { ...options, showIgnorePoints: true, showLineDistance: true, showGrid: false, showAxes: false }, undefined, guide);
   const measurePreview = { pathType: PathType.LINE, points: [corner(21, 2, 2), point(22, 1, 2, PointType.PREVIEW)] };
   const overlay = buildEditOverlay(
     { ...NO_EDITS, measurePreview, selectedSegments: [{ pathId: 'warm-up-line', startId: 1, endId: 2 }], selectedPointIds: new Set([7]) },
