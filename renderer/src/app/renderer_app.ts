@@ -20,6 +20,7 @@ import { buildEditOverlay, NO_EDITS, type EditOverlay, type SegmentRef } from '.
 import { buildPlanScene, type BackgroundPicture, type DrawOptions, type GuideStep, type ViewMode } from '../scene/plan_scene';
 import { LayerDrawingCache } from '../scene/layer_drawings';
 import { disposeObjects, PlanView } from '../scene/plan_view';
+import { buildWarmUpDrawing } from '../scene/warm_up_drawing';
 import { DEFAULT_PAGE_SETTINGS, readPageSettings, type PageSettings, type ThemeName } from '../settings/app_settings';
 import { textsOf } from '../settings/texts';
 import { paletteOf } from '../settings/theme';
@@ -239,6 +240,7 @@ export class RendererApp {
     this.guideStep = null;
     this.edits = NO_EDITS;
     this.redraw(true);
+    if (this.sceneType === SCENE_MEASURE) this.view.warmUpOnce(() => buildWarmUpDrawing(this.drawOptions(this.settings.theme)));
   }
 
   private renderProject(data: unknown, text: string | undefined): void {

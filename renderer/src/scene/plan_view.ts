@@ -2,18 +2,21 @@
 // the edit overlay over it are replaced independently; only the plan decides bounds and fit.
 import { Color, Plane, Raycaster, Scene, Vector2, Vector3, WebGLRenderer, type Box3, type Mesh, type Object3D } from 'three';
 import { pick, type PickResult, type Projector } from '../picking/picker';
-import { CameraRig, projectToScreen } from './camera_rig';
+import { CameraRig, fittedCamera, projectToScreen } from './camera_rig';
 import type { BuiltOverlay } from './edit_overlay';
 import type { ScreenBox } from './label_layout';
 import { antialiasesOn } from './gl_rasteriser';
 import { isKeptByCache } from './kept_objects';
 import { isSharedMaterial } from './shared_materials';
 import type { BuiltScene, ViewMode } from './plan_scene';
+import { WarmUpRun, type WarmUpDrawing } from './warm_up_drawing';
 
 const TAP_MAX_MOVE_PX = 6;
 const TAP_MAX_MS = 500;
 /** Held this long without moving, a press is a long press. */
 const LONG_PRESS_MS = 500;
+/** Each step of a warm-up waits for an idle moment no longer than this after its frame. */
+const WARM_UP_WAIT_MS = 300;
 const GROUND = new Plane(new Vector3(0, 0, 1), 0);
 
 export class PlanView {
@@ -30,6 +33,8 @@ export class PlanView {
   private multiTouch = false;
   /** Parts of the view covered by the page's panels, which labels keep clear of. */
   private labelObstacles: readonly ScreenBox[] = [];
+  /** Null once asked for, until its first step. */
+  private warmUp: WarmUpRun | null | undefined;
   private longPress: { pointerId: number; timer: ReturnType<typeof setTimeout> } | undefined;
   /** Told after each render, so what is drawn over the canvas can follow the camera. */
   onRendered: (() => void) | null = null;
@@ -130,6 +135,11 @@ export class PlanView {
   }
 
   renderNow(): void {
+    this.drawPlan();
+  }
+
+  /** The warm-up draws over what it drew through this, not through a render anyone asked for. */
+  private drawPlan(): void {
     // The layout projects through the camera before the render would bring its matrices up to date.
     this.rig.camera.updateMatrixWorld();
     this.built?.labels.arrange(this.project, { widthPx: this.widthPx, heightPx: this.heightPx }, this.labelObstacles);
@@ -138,6 +148,31 @@ export class PlanView {
     // used, which a software GPU would otherwise compile again on every rebuild.
     for (const old of this.retired.splice(0)) disposeDrawing(old);
     this.onRendered?.();
+  }
+
+  /**
+   * Draws what `build` makes one object a frame, in idle moments after the next frame, each drawn over by the
+   * plan in the same task: each look's one-time cost is paid while the scene opens, and never much in one frame.
+   */
+  warmUpOnce(build: () => WarmUpDrawing): void {
+    const page = this.root.ownerDocument.defaultView;
+    if (this.warmUp !== undefined || !page) return;
+    const next = () => page.requestAnimationFrame(() => page.requestIdleCallback(step, { timeout: WARM_UP_WAIT_MS }));
+    const step = () => {
+      // A page whose view was taken away draws nothing more.
+      if (!this.root.isConnected) return;
+      this.warmUp ??= new WarmUpRun(build(), { widthPx: this.widthPx, heightPx: this.heightPx });
+      if (!this.warmUp.drawNext(this.renderer)) return;
+      this.drawPlan();
+      next();
+    };
+    this.warmUp = null;
+    next();
+  }
+
+  /** Whether every object of the warm-up drawing has been drawn. */
+  get warmedUp(): boolean {
+    return this.warmUp?.done ?? false;
   }
 
   /** Screen position in CSS pixels of the canvas. */
