@@ -202,6 +202,28 @@ describe('PathUtil.modifyLineLength and modifyLineHeight', () => {
     expect(positions(layer.getAllPoints())).toEqual(edited);
   });
 
+  it.each<[string, number, number, number[]]>([
+    ['in the first path: it and the path after it', 1, 2, [0, 1, 2]],
+    ['in the middle path: it and the one after, not the one before', 4, 5, [1, 2]],
+    ['the last segment: its own path alone', 6, 7, [2]],
+  ])('names the paths holding a moved point, %s', (_, a, b, expected) => {
+    const layer = testLayer([
+      testPath([testPoint(1, 0, 0), testPoint(2, 2, 0), testPoint(3, 2, 3)]),
+      testPath([testPoint(3, 2, 3), testPoint(4, 0, 3), testPoint(5, 0, 5)]),
+      testPath([testPoint(5, 0, 5), testPoint(6, 3, 5), testPoint(7, 3, 8)]),
+    ]);
+    const before = layer.paths.map((path) => positions(path.points));
+    const moved = PathUtil.modifyLineLengthOf(layer, testPoint(a), testPoint(b), 7)!;
+    expect(moved.map((path) => layer.paths.indexOf(path))).toEqual(expected);
+    // Every path left out is as it was.
+    const unchanged = layer.paths.map((path, i) => (expected.includes(i) ? null : positions(path.points)));
+    expect(unchanged).toEqual(before.map((points, i) => (expected.includes(i) ? null : points)));
+  });
+
+  it('names no paths when nothing moved', () => {
+    expect(PathUtil.modifyLineLengthOf(room(), testPoint(1), testPoint(3), 5)).toBeNull();
+  });
+
   it('moves the later end when the segment is given backwards', () => {
     const layer = room();
     PathUtil.modifyLineLength(layer, testPoint(3), testPoint(2), 1);

@@ -225,7 +225,12 @@ export class PathUtil {
    * take the new positions. True when points of the layer moved.
    */
   static modifyLineLength(layer: LayerData | null, start: PointData, end: PointData, lengthM: number): boolean {
-    if (!layer) return false;
+    return PathUtil.modifyLineLengthOf(layer, start, end, lengthM) !== null;
+  }
+
+  /** As `modifyLineLength`; the layer's paths that hold a moved point, or null when nothing moved. */
+  static modifyLineLengthOf(layer: LayerData | null, start: PointData, end: PointData, lengthM: number): PathData[] | null {
+    if (!layer) return null;
     requireFiniteInput(lengthM, 'modifyLineLength', 'the length');
     for (const path of PathUtil.generateValidPaths(layer.paths)) {
       const [i, j] = firstIndicesOfIds(path.points, start.id, end.id);
@@ -236,17 +241,21 @@ export class PathUtil {
       const dy = higher.y - lower.y;
       const dz = higher.z - lower.z;
       const current = Math.hypot(dx, dy, dz);
-      if (!(current >= MIN_EDITABLE_LENGTH_M)) return false;
+      if (!(current >= MIN_EDITABLE_LENGTH_M)) return null;
       const scale = lengthM / current;
       const deltaX = lower.x + dx * scale - higher.x;
       const deltaY = lower.y + dy * scale - higher.y;
       const deltaZ = lower.z + dz * scale - higher.z;
-      for (let k = Math.max(i, j); k < path.points.length; k++) moveWithMeasured(path.points[k], deltaX, deltaY, deltaZ);
+      const moved = new Set<PointData>();
+      for (let k = Math.max(i, j); k < path.points.length; k++) {
+        moveWithMeasured(path.points[k], deltaX, deltaY, deltaZ);
+        moved.add(path.points[k]);
+      }
       copyPositions(start, path.points[i]);
       copyPositions(end, path.points[j]);
-      return true;
+      return layer.paths.filter((candidate) => candidate.points.some((point) => moved.has(point)));
     }
-    return false;
+    return null;
   }
 
   /**

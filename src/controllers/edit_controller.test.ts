@@ -14,6 +14,7 @@ import { EditController, type EditControllerOptions } from './edit_controller';
 import type { EditCard } from './edit_ports';
 import { startTestPlatform } from '../../tests/support/controllers/measure_test_harness';
 import { ViewMode } from './measure_scene_editor';
+import { encodeEnvelope, recordReplacer } from '../widgets/envelope_encoder';
 
 let analytics: RecordingAnalyticsService;
 
@@ -242,6 +243,28 @@ describe('card callbacks', () => {
     expect(layer.findPoint(2)!.x).toBeCloseTo(4);
     await settle();
     expect(r.stored).toBe(1);
+  });
+
+  it('sends after a typed length what a full encode of the project gives, paths before the segment kept', () => {
+    const layer = testLayer(
+      [
+        testPath([testPoint(1, 0, 0), testPoint(2, 4, 0), testPoint(3, 4, 4)]),
+        testPath([testPoint(3, 4, 4), testPoint(4, 0, 4), testPoint(5, 0, 1)]),
+        testPath([testPoint(5, 0, 1), testPoint(6, 2, 1), testPoint(7, 2, 2)]),
+      ],
+      { id: 'layer-id', focused: true },
+    );
+    const project = new ProjectData({ type: 1, layers: [layer] });
+    const texts: string[] = [];
+    const send = (name: string, payload?: unknown) => void texts.push(encodeEnvelope(name, payload));
+    const r = rig(project, layer, { sendMessage: async (name, payload) => send(name, payload) });
+    send('msg_render_project_detail', { project });
+    const full = () => JSON.stringify({ type: 'msg_render_project_detail', data: { project } }, recordReplacer);
+    for (const [a, b, lengthM] of [[4, 5, 2], [1, 2, 6], [6, 7, 3]]) {
+      r.edit._onLineLengthChanged(layer.findPoint(a)!.copy(), layer.findPoint(b)!.copy(), lengthM);
+      expect(texts.at(-1)).toBe(full());
+    }
+    expect(layer.findPoint(2)!.x).toBeCloseTo(6);
   });
 
   it('writes an edited component size into the layer and stores it', async () => {

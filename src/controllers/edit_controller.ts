@@ -392,9 +392,9 @@ export class EditController implements EditHandlerHost {
 
   _onLineLengthChanged(start: PointData, end: PointData, lengthM: number): void {
     this.log('_onLineLengthChanged', `${start}, ${end}, ${lengthM}`);
-    // Everything after the segment in its run of paths moves with it.
-    const moved = PathUtil.modifyLineLength(this._curLayer, start, end, lengthM);
-    this.saveAndRender({}, moved ? this.wholeLayer() : []);
+    // Everything after the segment in its run of paths moves with it; the paths before it stay as they were.
+    const moved = PathUtil.modifyLineLengthOf(this._curLayer, start, end, lengthM);
+    this.saveAndRender({}, moved && this._curLayer ? [{ layer: this._curLayer, paths: moved }] : []);
   }
 
   _onLineHeightChanged(start: PointData, end: PointData, heightM: number): void {

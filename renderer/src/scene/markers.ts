@@ -46,12 +46,22 @@ export function createMarkers(markers: readonly Marker[], sizePx: number, pixelR
   if (markers.length === 0) return undefined;
   const positions = new Float32Array(markers.length * 3);
   const colors = new Float32Array(markers.length * 3);
+  // A path's dots share a colour or two: its text is parsed when it changes, not for every dot.
   const color = new Color();
-  markers.forEach((marker, i) => {
-    positions.set([marker.at.x, marker.at.y, marker.at.z], i * 3);
-    color.set(marker.color);
-    colors.set([color.r, color.g, color.b], i * 3);
-  });
+  let parsed: string | undefined;
+  for (let i = 0; i < markers.length; i++) {
+    const { at, color: text } = markers[i];
+    if (text !== parsed) {
+      color.set(text);
+      parsed = text;
+    }
+    positions[i * 3] = at.x;
+    positions[i * 3 + 1] = at.y;
+    positions[i * 3 + 2] = at.z;
+    colors[i * 3] = color.r;
+    colors[i * 3 + 1] = color.g;
+    colors[i * 3 + 2] = color.b;
+  }
   const geometry = new BufferGeometry();
   geometry.setAttribute('position', new BufferAttribute(positions, 3));
   geometry.setAttribute('color', new BufferAttribute(colors, 3));

@@ -13,9 +13,9 @@ import type { DrawOptions, ViewMode } from './plan_scene';
 import { sharedMaterial } from './shared_materials';
 import { simplifyPolyline } from './simplify';
 import { formatAngle, formatLength, formatSlope } from '../settings/value_format';
+import { longest } from './longest_segments';
 
-/** Beyond this many, only the longest segments are labelled, so large plans stay readable and fast. */
-export const MAX_LENGTH_LABELS = 300;
+export { longest, MAX_LENGTH_LABELS } from './longest_segments';
 
 /** How a layer draws its paths: the same look draws the same objects. */
 export interface PathLook {
@@ -116,31 +116,6 @@ export function drawPath(path: PlanPath, shape: PathShape, look: PathLook): Path
   if (big) group.add(big);
   if (small) group.add(small);
   return { group, shape, lengthSegments, longestSegments: longest(lengthSegments), notes };
-}
-
-/**
- * The longest segments, longest first, as a stable sort of them all would give; only those chosen are sorted:
- * a changed path or layer of thousands of segments is labelled again on every edit.
- */
-export function longest(segments: readonly PlanSegment[]): readonly PlanSegment[] {
-  if (segments.length <= MAX_LENGTH_LABELS) return segments;
-  const lengths = new Float64Array(segments.length);
-  for (let i = 0; i < segments.length; i++) lengths[i] = segments[i].lengthM;
-  lengths.sort();
-  const shortestKeptM = lengths[lengths.length - MAX_LENGTH_LABELS];
-  let longer = 0;
-  for (let i = lengths.length - 1; i >= 0 && lengths[i] > shortestKeptM; i--) longer++;
-  // Of equal lengths at the cut, the earliest, as a stable sort keeps them.
-  let equalLeft = MAX_LENGTH_LABELS - longer;
-  const chosen: PlanSegment[] = [];
-  for (const segment of segments) {
-    if (segment.lengthM > shortestKeptM) chosen.push(segment);
-    else if (segment.lengthM === shortestKeptM && equalLeft > 0) {
-      chosen.push(segment);
-      equalLeft--;
-    }
-  }
-  return chosen.sort((a, b) => b.lengthM - a.lengthM);
 }
 
 /** A kept shape's strokes are drawn again at the same tolerance while the layer's extent stays. */

@@ -27,6 +27,16 @@ describe('buildPathShape', () => {
     expect(shape.segments[0].points.map((point) => point.id)).toEqual([1, 2, 3]);
   });
 
+  it('gives each segment the points between its ends, in one path after another', () => {
+    const p = fixturePoint;
+    const first = readPath(fixturePath('a', 1, [p(1, 0, 0), p(2, 1, 0, 0, 8), p(3, 2, 0), p(4, 3, 0), p(5, 3, 1, 0, 8), p(6, 3, 2, 0, 8), p(7, 3, 3)]));
+    const second = readPath(fixturePath('b', 1, [p(7, 3, 3), p(8, 2, 3, 0, 8), p(9, 1, 3)]));
+    const between = (path: ReturnType<typeof readPath>) => buildPathShape(path).segments.map((s) => s.points.map((point) => point.id));
+    expect(between(first)).toEqual([[1, 2, 3], [3, 4], [4, 5, 6, 7]]);
+    expect(between(second)).toEqual([[7, 8, 9]]);
+    expect(between(first)).toEqual([[1, 2, 3], [3, 4], [4, 5, 6, 7]]);
+  });
+
   it('passes a curve through its placed points', () => {
     const shape = buildPathShape(pathOf('path-curve'));
     expect(shape.segments.map((s) => [s.start.id, s.end.id])).toEqual([[2, 3], [3, 4]]);

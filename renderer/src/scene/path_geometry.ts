@@ -124,6 +124,14 @@ export function emptyShape(): PathShape {
 }
 
 export function buildPathShape(path: PlanPath): PathShape {
+  try {
+    return buildShape(path);
+  } finally {
+    placesInBuild = undefined;
+  }
+}
+
+function buildShape(path: PlanPath): PathShape {
   const shape = emptyShape();
   if (path.points.length === 0) return shape;
   switch (path.type) {
@@ -209,9 +217,24 @@ function midpointAlong(points: readonly Vec3[]): Vec3 {
   return points[points.length - 1];
 }
 
+/**
+ * The first place of each point in the list of the path being built: every segment looks up its ends, and
+ * searching the list for each would cost the square of a long path's length. Only lives during one build.
+ */
+let placesInBuild: { readonly points: readonly PlanPoint[]; readonly at: Map<PlanPoint, number> } | undefined;
+
+function firstPlace(points: readonly PlanPoint[], point: PlanPoint): number {
+  if (placesInBuild?.points !== points) {
+    const at = new Map<PlanPoint, number>();
+    for (let i = points.length - 1; i >= 0; i--) at.set(points[i], i);
+    placesInBuild = { points, at };
+  }
+  return placesInBuild.at.get(point) ?? -1;
+}
+
 function pointsBetween(path: PlanPath, start: PlanPoint, end: PlanPoint): PlanPoint[] {
-  const from = path.points.indexOf(start);
-  const to = path.points.indexOf(end);
+  const from = firstPlace(path.points, start);
+  const to = firstPlace(path.points, end);
   return from >= 0 && to >= from ? path.points.slice(from, to + 1) : [start, end];
 }
 

@@ -24,7 +24,8 @@ import type { LayerDrawing, LayerDrawingCache } from './layer_drawings';
 import { LabelSet, type PlannedLabel } from './labels';
 import { addLines } from './line_factory';
 import { createMarkers, MARKER_PX } from './markers';
-import { drawPath, longest, PathDrawings, type PathLook } from './path_drawings';
+import { longestOfLists } from './longest_segments';
+import { drawPath, PathDrawings, type PathLook } from './path_drawings';
 import {
   buildPathShape,
   runStroke,
@@ -107,7 +108,7 @@ export function buildPlanScene(
   const bounds = new Box3();
   const plannedLabels: PlannedLabel[] = [];
   const segmentsByPath = new Map<string, readonly PlanSegment[]>();
-  const labelCandidates: PlanSegment[] = [];
+  const labelCandidates: (readonly PlanSegment[])[] = [];
   const focused = layers.filter((layer) => layer.visible && layer.focused);
   const pickLayers = new Set(focused.length > 0 ? focused.map((layer) => layer.id) : layers.map((layer) => layer.id));
   const optionsKey = cache ? layerOptionsKey(options) : '';
@@ -121,7 +122,7 @@ export function buildPlanScene(
       const known = segmentsByPath.get(pathId);
       segmentsByPath.set(pathId, known ? [...known, ...segments] : segments);
     }
-    labelCandidates.push(...drawing.longestSegments);
+    labelCandidates.push(drawing.longestSegments);
     plannedLabels.push(...drawing.notes);
     if (!pickLayers.has(layer.id)) continue;
     for (const shape of drawing.shapes) {
@@ -221,7 +222,7 @@ function drawLayer(layer: PlanLayer, options: DrawOptions, optionsKey: string, b
   const look: PathLook = { options, color, widthPx, toleranceM, key: `${optionsKey}|${color}|${widthPx}|${toleranceM}` };
   const parts = new PathDrawings();
   const lengthSegments: PlanSegment[] = [];
-  const longestSegments: PlanSegment[] = [];
+  const longestSegments: (readonly PlanSegment[])[] = [];
   const notes: PlannedLabel[] = [];
   layer.paths.forEach((path, i) => {
     const kept = parts.has(path) ? undefined : before?.parts.reuse(path, look);
@@ -229,20 +230,20 @@ function drawLayer(layer: PlanLayer, options: DrawOptions, optionsKey: string, b
     parts.keep(path, look, part);
     group.add(part.group);
     appendAll(lengthSegments, part.lengthSegments);
-    appendAll(longestSegments, part.longestSegments);
+    longestSegments.push(part.longestSegments);
     appendAll(notes, part.notes);
     bounds.union(extentOf(shapes[i]).markers);
   });
-  return { group, shapes, bounds, parts, longestSegments: longest(longestSegments), notes, segmentsByPath: indexSegmentsByPath(lengthSegments) };
+  return { group, shapes, bounds, parts, longestSegments: longestOfLists(longestSegments), notes, segmentsByPath: indexSegmentsByPath(lengthSegments) };
 }
 
 /** The label of a kept layer's segment is made again only when the view mode or the units change. */
 const lengthLabelOf = new WeakMap<PlanSegment, { readonly key: string; readonly label: PlannedLabel }>();
 
 /** From the longest segments of each layer: the longest of the whole plan are among them. */
-function lengthLabels(candidates: readonly PlanSegment[], options: DrawOptions): PlannedLabel[] {
+function lengthLabels(candidates: readonly (readonly PlanSegment[])[], options: DrawOptions): PlannedLabel[] {
   const key = `${options.viewMode}|${JSON.stringify(options.units)}`;
-  return longest(candidates).map((segment) => {
+  return longestOfLists(candidates).map((segment) => {
     const kept = lengthLabelOf.get(segment);
     if (kept?.key === key) return kept.label;
     const label = {

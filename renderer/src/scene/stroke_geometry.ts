@@ -39,7 +39,13 @@ export function segmentBatch(polylines: readonly (readonly Vec3[])[]): SegmentBa
     for (let i = 1; i < line.length; i++, s++) {
       const a = line[i - 1];
       const b = line[i];
-      positions.set([a.x, a.y, a.z, b.x, b.y, b.z], s * 6);
+      const p = s * 6;
+      positions[p] = a.x;
+      positions[p + 1] = a.y;
+      positions[p + 2] = a.z;
+      positions[p + 3] = b.x;
+      positions[p + 4] = b.y;
+      positions[p + 5] = b.z;
       // One cap at a joint covers its outer notch; the segment after the joint carries it.
       if (i === 1 || turnsAt(line[i - 2], a, b)) caps[s] |= START_CAP;
       if (i === line.length - 1) caps[s] |= END_CAP;
