@@ -42,9 +42,18 @@ const title = (page: Page) => detail(page).getByTestId('detail-title');
 
 const rendererFrame = detailRendererFrame;
 
+/** The app ignores the same link again less than two whole seconds after it accepted it. */
+const SAME_LINK_IGNORED_MS = 2_000;
+let linkAcceptedBy = -Infinity;
+
 async function openShared(page: Page): Promise<Frame> {
+  // The tests open the one link in turn: each opening waits until the last is no longer a duplicate.
+  const untilNew = linkAcceptedBy + SAME_LINK_IGNORED_MS + 50 - Date.now();
+  if (untilNew > 0) await page.waitForTimeout(untilNew);
   await page.evaluate(() => (location.hash = '#/share?shareKey=room'));
   await expect.poll(() => detail(page).isVisible(), { timeout: 10_000 }).toBe(true);
+  // Accepted before its screen showed.
+  linkAcceptedBy = Date.now();
   return rendererFrame(page);
 }
 
