@@ -14,12 +14,14 @@ import { TypeRegistry } from '../src/store/type_adapter';
 import { formatMs, measure, printRow } from './timing';
 
 const RUNS = 200;
+const WALKED = '10,000 walked corners, each with its way';
 const SIZES: [string, FixtureSize][] = [
   ['100 points', { layers: 1, pathsPerLayer: 1, pointsPerPath: 100 }],
   ['10,000 points', { layers: 2, pathsPerLayer: 10, pointsPerPath: 500 }],
   // A measuring walk: one outline growing by a corner at a time.
   ['5,000 points on one path', { layers: 1, pathsPerLayer: 1, pointsPerPath: 5_000 }],
   ['10,000 points on one path', { layers: 1, pathsPerLayer: 1, pointsPerPath: 10_000 }],
+  [WALKED, { layers: 1, pathsPerLayer: 1, pointsPerPath: 10_000 }],
 ];
 
 /** As a box starts its writer: at the size of its last batch. */
@@ -32,14 +34,29 @@ function frameBytes(registry: TypeRegistry, project: ProjectData): number {
   return writer.length;
 }
 
-/** Each run places a point on the last path and writes the frame. */
-function placeAndWrite(registry: TypeRegistry, project: ProjectData): () => number {
+/** Each run places a point on the last path and writes the frame; a walked corner carries the way it was walked. */
+function placeAndWrite(registry: TypeRegistry, project: ProjectData, walked: boolean): () => number {
   const path = project.layers[project.layers.length - 1].paths.at(-1)!;
   let id = 1_000_000;
   return () => {
-    path.points.push(new PointData(id * 0.001, 1.5, 0.25, { id: id++, type: 3, yawRad: 0.5 }));
+    const corner = new PointData(id * 0.001, 1.5, 0.25, { id: id++, type: 3, yawRad: 0.5 });
+    if (walked) addWalkedWay(corner);
+    path.points.push(corner);
     return frameBytes(registry, project);
   };
+}
+
+/** As a measured corner holds it: the corner before, a moving sample and the corner itself. */
+function addWalkedWay(corner: PointData): void {
+  const sample = (dx: number) => new PointData(corner.x - dx, corner.y, corner.z, { id: -1, type: 2, yawRad: corner.yawRad });
+  corner.addRefPoints('move_points', [sample(0.1), sample(0.05), sample(0)]);
+}
+
+/** A measuring walk's project: one outline of walked corners. */
+function walkedProject(id: string, corners: number): ProjectData {
+  const project = fullProject(id, { layers: 1, pathsPerLayer: 1, pointsPerPath: corners });
+  for (const corner of project.layers[0].paths[0].points) if (corner.madeRefPoints === undefined && !corner.compData) addWalkedWay(corner);
+  return project;
 }
 
 export default async function (): Promise<void> {
@@ -50,12 +67,14 @@ export default async function (): Promise<void> {
 
   const placed: number[] = [];
   for (const [label, size] of SIZES) {
+    const walked = label === WALKED;
     // A new project each run, so that nothing is kept from an earlier writing.
-    const fresh = Array.from({ length: 23 }, (_, i) => fullProject(`first-${i}`, size));
+    const make = (id: string) => (walked ? walkedProject(id, size.pointsPerPath) : fullProject(id, size));
+    const fresh = Array.from({ length: 23 }, (_, i) => make(`first-${i}`));
     const first = await measure(() => frameBytes(registry, fresh.pop()!), 20, 3);
-    const project = fullProject('placed', size);
+    const project = make('placed');
     frameBytes(registry, project);
-    const place = await measure(placeAndWrite(registry, project), RUNS, 20);
+    const place = await measure(placeAndWrite(registry, project, walked), RUNS, 20);
     placed.push(place.medianMs);
     printRow(`frame of a project of ${label}, first writing`, formatMs(first.medianMs));
     printRow(`frame after one placement, ${label}`, `${formatMs(place.medianMs)} (goal < 2 ms)`);

@@ -378,7 +378,7 @@ export class BinaryWriter {
     }
     this.enter(values);
     // Copied items are not entered; they are only where a written one would be accepted.
-    const from = this.depth < MAX_NESTING_DEPTH ? earlier : undefined;
+    const from = this.depth + reuse.nesting <= MAX_NESTING_DEPTH ? earlier : undefined;
     this.uint8(ValueKind.list);
     this.uint32(values.length);
     const written = this.itemsReusing(values, recordClass, adapter, reuse, from);
@@ -531,6 +531,8 @@ export class BinaryWriter {
 export interface ItemReuse<T extends object> {
   /** The adapter whose bytes `unchanged` knows; with any other registered for the class nothing is reused. */
   readonly adapter: TypeAdapter<T>;
+  /** Levels a reusable item's bytes nest, the item counted: copied bytes must be as deep as written ones may be. */
+  readonly nesting: number;
   /** The item's bytes follow from values that `unchanged` compares alone. */
   reusable(item: T): boolean;
   /** The reusable item would be written as the bytes at `start`, which were written for a reusable item. */

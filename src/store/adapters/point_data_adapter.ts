@@ -4,7 +4,7 @@ import type { BinaryReader } from '../binary_reader';
 import type { BinaryWriter, ItemReuse } from '../binary_writer';
 import { BoxReadError, UnstorableValueError } from '../box_errors';
 import type { TypeAdapter } from '../type_adapter';
-import { RECORD_KIND_BASE } from '../value_kind';
+import { RECORD_KIND_BASE, ValueKind } from '../value_kind';
 
 const FIELD_COUNT = 13;
 const TYPE_ID = 5;
@@ -59,35 +59,88 @@ export const PointDataAdapter: TypeAdapter<PointData> = {
 /** Where the first number of a point's record lies: after the kind byte, the field count and its pair's two bytes. */
 const FIRST_NUMBER_AT = 4;
 const PAIR_BYTES = 10;
+/** Where the entry count of a point's reference map lies: after its numbers, the field index and the map's kind. */
+const REF_COUNT_AT = 2 + LEADING_KINDS.length * PAIR_BYTES + 2;
+/** A point of a reference list written as its numbers alone: an empty map and no component follow them. */
+const PLAIN_POINT_BYTES = REF_COUNT_AT + 4 + 2;
+/** Levels a reusable point's bytes nest: the point, its map, a list in it and the points of the list. */
+const REUSABLE_NESTING = 4;
 
 /** The same number, told apart from the other zero as the stored bytes tell it. */
 const same = (value: number, written: number) => value === written && (value !== 0 || 1 / value === 1 / written);
 
+const plainPoint = (point: unknown): point is PointData =>
+  point instanceof PointData && Object.getPrototypeOf(point) === PointData.prototype && isPlain(point);
+
+function isPlain(point: PointData): boolean {
+  const refs = point.madeRefPoints;
+  return (refs === undefined || (refs instanceof Map && refs.size === 0)) && (point.compData === null || point.compData === undefined);
+}
+
+function numbersUnchanged(point: PointData, written: DataView, start: number): boolean {
+  const at = start + FIRST_NUMBER_AT;
+  return (
+    same(point.x, written.getFloat64(at, true)) &&
+    same(point.y, written.getFloat64(at + PAIR_BYTES, true)) &&
+    same(point.z, written.getFloat64(at + 2 * PAIR_BYTES, true)) &&
+    same(point.rollRad, written.getFloat64(at + 3 * PAIR_BYTES, true)) &&
+    same(point.pitchRad, written.getFloat64(at + 4 * PAIR_BYTES, true)) &&
+    same(point.yawRad, written.getFloat64(at + 5 * PAIR_BYTES, true)) &&
+    same(point.id, written.getFloat64(at + 6 * PAIR_BYTES, true)) &&
+    same(point.type, written.getFloat64(at + 7 * PAIR_BYTES, true)) &&
+    same(point.orgX, written.getFloat64(at + 8 * PAIR_BYTES, true)) &&
+    same(point.orgY, written.getFloat64(at + 9 * PAIR_BYTES, true)) &&
+    same(point.orgZ, written.getFloat64(at + 10 * PAIR_BYTES, true))
+  );
+}
+
+/** Where the bytes after a text written at `at` begin, when they hold `text` (ASCII alone is compared); else -1. */
+function afterSameText(text: string, written: DataView, at: number): number {
+  if (written.getUint8(at) !== ValueKind.text || written.getUint32(at + 1, true) !== text.length) return -1;
+  const first = at + 5;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80 || written.getUint8(first + i) !== code) return -1;
+  }
+  return first + text.length;
+}
+
 /**
- * A point without reference lists or a component is written as its eleven numbers alone, so a point whose numbers
- * match the bytes it was written as would be written as those bytes again.
+ * A point without a component, whose reference lists hold points of their numbers alone, is written as its numbers,
+ * then its lists' keys, lengths and numbers, so a point whose every one of these matches the bytes it was written as
+ * would be written as those bytes again. A measured point carries the samples it was placed from, so most of a
+ * walk's points are of this kind.
  */
 export const POINT_REUSE: ItemReuse<PointData> = {
   adapter: PointDataAdapter,
+  nesting: REUSABLE_NESTING,
   reusable: (point) => {
+    if (point.compData !== null && point.compData !== undefined) return false;
     const refs = point.madeRefPoints;
-    return (refs === undefined || (refs instanceof Map && refs.size === 0)) && (point.compData === null || point.compData === undefined);
+    if (refs === undefined) return true;
+    if (!(refs instanceof Map)) return false;
+    for (const [key, list] of refs) {
+      if (typeof key !== 'string' || !Array.isArray(list)) return false;
+      for (const ref of list) if (!plainPoint(ref)) return false;
+    }
+    return true;
   },
   unchanged(point, written, start) {
-    const at = start + FIRST_NUMBER_AT;
-    return (
-      same(point.x, written.getFloat64(at, true)) &&
-      same(point.y, written.getFloat64(at + PAIR_BYTES, true)) &&
-      same(point.z, written.getFloat64(at + 2 * PAIR_BYTES, true)) &&
-      same(point.rollRad, written.getFloat64(at + 3 * PAIR_BYTES, true)) &&
-      same(point.pitchRad, written.getFloat64(at + 4 * PAIR_BYTES, true)) &&
-      same(point.yawRad, written.getFloat64(at + 5 * PAIR_BYTES, true)) &&
-      same(point.id, written.getFloat64(at + 6 * PAIR_BYTES, true)) &&
-      same(point.type, written.getFloat64(at + 7 * PAIR_BYTES, true)) &&
-      same(point.orgX, written.getFloat64(at + 8 * PAIR_BYTES, true)) &&
-      same(point.orgY, written.getFloat64(at + 9 * PAIR_BYTES, true)) &&
-      same(point.orgZ, written.getFloat64(at + 10 * PAIR_BYTES, true))
-    );
+    if (!numbersUnchanged(point, written, start)) return false;
+    const refs = point.madeRefPoints;
+    if (written.getUint32(start + REF_COUNT_AT, true) !== (refs?.size ?? 0)) return false;
+    if (refs === undefined) return true;
+    let at = start + REF_COUNT_AT + 4;
+    for (const [key, list] of refs) {
+      at = afterSameText(key, written, at);
+      if (at < 0 || written.getUint8(at) !== ValueKind.list || written.getUint32(at + 1, true) !== list.length) return false;
+      at += 5;
+      for (const ref of list) {
+        if (!numbersUnchanged(ref, written, at)) return false;
+        at += PLAIN_POINT_BYTES;
+      }
+    }
+    return true;
   },
 };
 

@@ -56,6 +56,8 @@ const plainWalk = () =>
 
 const plainPoint = (project: ProjectData, i = 4) => project.layers[1].paths[1].points[i];
 const pointsOf = (project: ProjectData) => project.layers[0].paths[0].points;
+/** The wall's first reference list. */
+const placePoints = (project: ProjectData) => pointsOf(project)[1].refPointsMap.get('place_points')!;
 const numberFields = ['x', 'y', 'z', 'rollRad', 'pitchRad', 'yawRad', 'id', 'type', 'orgX', 'orgY', 'orgZ'] as const;
 
 const edits: [string, Edit][] = [
@@ -69,6 +71,19 @@ const edits: [string, Edit][] = [
   ['a reference point moves', (p) => void (pointsOf(p)[1].refPointsMap.get('place_points')![0].y = 8)],
   ['a reference list grows', (p) => pointsOf(p)[1].refPointsMap.get('move_points')!.push(new PointData(4, 4, 4, { id: 901 }))],
   ['a wall loses its reference lists', (p) => pointsOf(p)[1].refPointsMap.clear()],
+  ["a reference point's orgZ", (p) => void (placePoints(p)[1].orgZ += 3)],
+  ['a reference list is emptied', (p) => void (placePoints(p).length = 0)],
+  ['a reference list is renamed', (p) => {
+    const wall = pointsOf(p)[1];
+    wall.refPointsMap = new Map([...wall.refPointsMap].map(([key, list]) => [key === 'place_points' ? 'place_pointz' : key, list]));
+  }],
+  ['the reference lists change places', (p) => {
+    const wall = pointsOf(p)[1];
+    wall.refPointsMap = new Map([...wall.refPointsMap].reverse());
+  }],
+  ['a reference list under a key beyond ASCII', (p) => pointsOf(p)[1].addRefPoints('räume', [new PointData(1, 2, 3, { id: 906 })])],
+  ['a reference point gains a component', (p) => void (placePoints(p)[0].compData = new CompData({ type: 1, widthM: 0.8 }))],
+  ['a reference point gains reference points of its own', (p) => placePoints(p)[0].addRefPoint(new PointData(1, 2, 3, { id: 907 }))],
   ['a point gains a component', (p) => void (plainPoint(p).compData = new CompData({ type: 1, widthM: 0.8 }))],
   ['a component changes', (p) => void (pointsOf(p)[2].compData!.widthM = 1.25)],
   ['a component point moves', (p) => void (pointsOf(p)[2].compData!.startPoint!.z = 7)],
