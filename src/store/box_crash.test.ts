@@ -6,8 +6,9 @@ import { useTestPlatform } from '../../tests/support/platform/test_platform';
 import { BoxPaths } from './box_paths';
 import { RecordStore } from './record_store';
 
-// Each reopening makes a side file durable, so a few hundred of them take a while.
-describe('reopening a box whose last frame is damaged', { timeout: 30_000 }, () => {
+// Each reopening makes a side file durable, so a few hundred of them take a while, and much longer while other
+// processes keep the disk busy (30 s seen in a full run).
+describe('reopening a box whose last frame is damaged', { timeout: 120_000 }, () => {
   const earlier = new Map<string, unknown>([
     ['a', { name: 'first', sizes: [1.5, 2.5] }],
     ['b', 'second'],
