@@ -14,14 +14,14 @@ import { TypeRegistry } from '../src/store/type_adapter';
 import { formatMs, measure, printRow } from './timing';
 
 const RUNS = 200;
-const WALKED = '10,000 walked corners, each with its way';
-const SIZES: [string, FixtureSize][] = [
+/** A label, a size, and whether each corner carries the way it was walked. */
+const SIZES: [string, FixtureSize, boolean?][] = [
   ['100 points', { layers: 1, pathsPerLayer: 1, pointsPerPath: 100 }],
   ['10,000 points', { layers: 2, pathsPerLayer: 10, pointsPerPath: 500 }],
   // A measuring walk: one outline growing by a corner at a time.
   ['5,000 points on one path', { layers: 1, pathsPerLayer: 1, pointsPerPath: 5_000 }],
   ['10,000 points on one path', { layers: 1, pathsPerLayer: 1, pointsPerPath: 10_000 }],
-  [WALKED, { layers: 1, pathsPerLayer: 1, pointsPerPath: 10_000 }],
+  ['10,000 walked corners, each with its way', { layers: 1, pathsPerLayer: 1, pointsPerPath: 10_000 }, true],
 ];
 
 /** As a box starts its writer: at the size of its last batch. */
@@ -52,10 +52,12 @@ function addWalkedWay(corner: PointData): void {
   corner.addRefPoints('move_points', [sample(0.1), sample(0.05), sample(0)]);
 }
 
-/** A measuring walk's project: one outline of walked corners. */
-function walkedProject(id: string, corners: number): ProjectData {
-  const project = fullProject(id, { layers: 1, pathsPerLayer: 1, pointsPerPath: corners });
-  for (const corner of project.layers[0].paths[0].points) if (corner.madeRefPoints === undefined && !corner.compData) addWalkedWay(corner);
+/** The fixture with every plain point walked to, as a measuring walk's corners are. */
+function walkedProject(id: string, size: FixtureSize): ProjectData {
+  const project = fullProject(id, size);
+  for (const layer of project.layers) {
+    for (const path of layer.paths) for (const corner of path.points) if (corner.madeRefPoints === undefined && !corner.compData) addWalkedWay(corner);
+  }
   return project;
 }
 
@@ -66,10 +68,9 @@ export default async function (): Promise<void> {
   for (const adapter of RECORD_ADAPTERS) registry.register(adapter);
 
   const placed: number[] = [];
-  for (const [label, size] of SIZES) {
-    const walked = label === WALKED;
+  for (const [label, size, walked = false] of SIZES) {
     // A new project each run, so that nothing is kept from an earlier writing.
-    const make = (id: string) => (walked ? walkedProject(id, size.pointsPerPath) : fullProject(id, size));
+    const make = (id: string) => (walked ? walkedProject(id, size) : fullProject(id, size));
     const fresh = Array.from({ length: 23 }, (_, i) => make(`first-${i}`));
     const first = await measure(() => frameBytes(registry, fresh.pop()!), 20, 3);
     const project = make('placed');
