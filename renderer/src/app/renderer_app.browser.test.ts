@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Object3D } from 'three';
 import { fixtureLayer, fixturePath, fixturePoint, fixtureProject, roomLayer, wallLayer } from '../../../tests/pages/renderer_fixture';
+import { mountRenderer } from '../../../tests/pages/renderer_mount';
 import { PageBridge } from '../bridge/page_bridge';
 import { overlaps } from '../scene/label_layout';
 import { LabelSet } from '../scene/labels';
@@ -10,10 +11,8 @@ let root: HTMLDivElement;
 let app: RendererApp;
 
 beforeEach(() => {
-  root = document.createElement('div');
-  root.style.cssText = 'position:fixed;inset:0;';
-  document.body.appendChild(root);
-  app = new RendererApp(root, new PageBridge(window), undefined);
+  // Some tests mount a page of their own on the same root: the one in `app` is freed.
+  ({ root, app } = mountRenderer());
   app.handle('msg_init_scene', { projectType: 1, sceneType: 2 });
   app.handle('msg_render_project_detail', { project: fixtureProject(), isNeedFitView: true });
 });

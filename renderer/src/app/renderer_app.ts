@@ -455,6 +455,7 @@ export class RendererApp {
         widthPx: focused?.widthPx ?? 2,
         visible: true,
         focused: true,
+        growing: true,
         paths: this.run.drawnPaths,
       },
     ];

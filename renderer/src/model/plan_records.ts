@@ -31,6 +31,8 @@ export interface PlanLayer {
   visible: boolean;
   focused: boolean;
   paths: PlanPath[];
+  /** The run being measured: its settled paths stay as drawn while it grows. */
+  readonly growing?: boolean;
 }
 
 export interface PlanProject {

@@ -22,6 +22,8 @@ export interface LayerDrawing {
   readonly notes: readonly PlannedLabel[];
   /** The layer's segments by path id, where a selection finds the ones it highlights. */
   readonly segmentsByPath: ReadonlyMap<string, readonly PlanSegment[]>;
+  /** The parts of a growing layer's settled paths, which stay as drawn while it grows. */
+  readonly stillParts: readonly Object3D[];
 }
 
 

@@ -8,6 +8,8 @@ import { sharedMaterial } from './shared_materials';
 /** Diameters on screen of a point's dot and of the dots of ignored and projected points. */
 export const MARKER_PX = 9;
 export const SMALL_MARKER_PX = 6;
+/** Dots are drawn after every line. */
+export const MARKER_RENDER_ORDER = 5;
 
 export interface Marker {
   readonly at: Vec3;
@@ -66,7 +68,7 @@ export function createMarkers(markers: readonly Marker[], sizePx: number, pixelR
   geometry.setAttribute('position', new BufferAttribute(positions, 3));
   geometry.setAttribute('color', new BufferAttribute(colors, 3));
   const points = new Points(geometry, markerMaterial(sizePx * pixelRatio));
-  points.renderOrder = 5;
+  points.renderOrder = MARKER_RENDER_ORDER;
   return points;
 }
 

@@ -5,6 +5,7 @@ import {
   Group,
   Mesh,
   MeshBasicMaterial,
+  type Object3D,
   PlaneGeometry,
   SRGBColorSpace,
   Texture,
@@ -84,6 +85,8 @@ export interface BuiltScene {
   readonly pickables: PlanPickables;
   /** The drawn segments of each path, where a selection finds the ones it highlights. */
   readonly segmentsByPath: ReadonlyMap<string, readonly PlanSegment[]>;
+  /** Objects of the drawing that stay as drawn while a run grows, in drawing order. */
+  readonly stillParts: readonly Object3D[];
 }
 
 export interface BackgroundPicture {
@@ -109,6 +112,7 @@ export function buildPlanScene(
   const plannedLabels: PlannedLabel[] = [];
   const segmentsByPath = new Map<string, readonly PlanSegment[]>();
   const labelCandidates: (readonly PlanSegment[])[] = [];
+  const stillParts: Object3D[] = [];
   const focused = layers.filter((layer) => layer.visible && layer.focused);
   const pickLayers = new Set(focused.length > 0 ? focused.map((layer) => layer.id) : layers.map((layer) => layer.id));
   const optionsKey = cache ? layerOptionsKey(options) : '';
@@ -124,6 +128,7 @@ export function buildPlanScene(
     }
     labelCandidates.push(drawing.longestSegments);
     plannedLabels.push(...drawing.notes);
+    appendAll(stillParts, drawing.stillParts);
     if (!pickLayers.has(layer.id)) continue;
     for (const shape of drawing.shapes) {
       pickables.segments.push(...shape.segments);
@@ -153,7 +158,7 @@ export function buildPlanScene(
   cache?.endBuild();
   const labels = cache ? cache.labelSets.labelsFor(plannedLabels, options.palette, cache.labelAtlases) : new LabelSet(plannedLabels, options.palette);
   for (const object of labels.objects) group.add(object);
-  return { group, labels, bounds, pickables, segmentsByPath };
+  return { group, labels, bounds, pickables, segmentsByPath, stillParts };
 }
 
 /** What of the options a layer's drawing depends on; grid, axes and length labels are drawn for the whole plan. */
@@ -224,17 +229,19 @@ function drawLayer(layer: PlanLayer, options: DrawOptions, optionsKey: string, b
   const lengthSegments: PlanSegment[] = [];
   const longestSegments: (readonly PlanSegment[])[] = [];
   const notes: PlannedLabel[] = [];
+  const stillParts: Object3D[] = [];
   layer.paths.forEach((path, i) => {
     const kept = parts.has(path) ? undefined : before?.parts.reuse(path, look);
     const part = kept ?? drawPath(path, shapes[i], look);
     parts.keep(path, look, part);
     group.add(part.group);
+    if (layer.growing && isSettledPath(path)) stillParts.push(part.group);
     appendAll(lengthSegments, part.lengthSegments);
     longestSegments.push(part.longestSegments);
     appendAll(notes, part.notes);
     bounds.union(extentOf(shapes[i]).markers);
   });
-  return { group, shapes, bounds, parts, longestSegments: longestOfLists(longestSegments), notes, segmentsByPath: indexSegmentsByPath(lengthSegments) };
+  return { group, shapes, bounds, parts, longestSegments: longestOfLists(longestSegments), notes, segmentsByPath: indexSegmentsByPath(lengthSegments), stillParts };
 }
 
 /** The label of a kept layer's segment is made again only when the view mode or the units change. */

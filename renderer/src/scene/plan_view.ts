@@ -8,6 +8,7 @@ import type { ScreenBox } from './label_layout';
 import { antialiasesOn } from './gl_rasteriser';
 import { isKeptByCache } from './kept_objects';
 import { isSharedMaterial } from './shared_materials';
+import { StillPictures } from './still_pictures';
 import type { BuiltScene, ViewMode } from './plan_scene';
 import { WarmUpRun, type WarmUpDrawing } from './warm_up_drawing';
 
@@ -25,6 +26,7 @@ export class PlanView {
   private readonly scene = new Scene();
   private built: BuiltScene | undefined;
   private readonly retired: BuiltScene[] = [];
+  private readonly stills = new StillPictures();
   private overlay: BuiltOverlay | undefined;
   private renderFrame: number | undefined;
   private widthPx = 1;
@@ -143,7 +145,7 @@ export class PlanView {
     // The layout projects through the camera before the render would bring its matrices up to date.
     this.rig.camera.updateMatrixWorld();
     this.built?.labels.arrange(this.project, { widthPx: this.widthPx, heightPx: this.heightPx }, this.labelObstacles);
-    this.renderer.render(this.scene, this.rig.camera);
+    this.stills.render(this.renderer, this.scene, this.rig.camera, this.built?.stillParts ?? []);
     // Freed once the new drawing has been drawn: its materials then hold the shader programs the old ones
     // used, which a software GPU would otherwise compile again on every rebuild.
     for (const old of this.retired.splice(0)) disposeDrawing(old);
@@ -161,7 +163,7 @@ export class PlanView {
     const step = () => {
       // A page whose view was taken away draws nothing more.
       if (!this.root.isConnected) return;
-      this.warmUp ??= new WarmUpRun(build(), { widthPx: this.widthPx, heightPx: this.heightPx });
+      this.warmUp ??= new WarmUpRun(build(), { widthPx: this.widthPx, heightPx: this.heightPx }, [this.stills.warmUpObject]);
       if (!this.warmUp.drawNext(this.renderer)) return;
       this.drawPlan();
       next();

@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { fixturePath, fixturePoint } from '../../../tests/pages/renderer_fixture';
-import { RendererApp } from '../app/renderer_app';
-import { PageBridge } from '../bridge/page_bridge';
+import { mountRenderer, type MountedRenderer } from '../../../tests/pages/renderer_mount';
+import type { RendererApp } from '../app/renderer_app';
 
-let root: HTMLDivElement;
+let page: MountedRenderer;
 let app: RendererApp;
 
 beforeEach(() => {
-  root = document.createElement('div');
-  root.style.cssText = 'position:fixed;inset:0;';
-  document.body.appendChild(root);
-  app = new RendererApp(root, new PageBridge(window), undefined);
+  page = mountRenderer();
+  app = page.app;
 });
 
-afterEach(() => {
-  root.remove();
-  app.view.renderer.dispose();
-});
+afterEach(() => page.unmount());
 
 const programs = () => app.view.renderer.info.programs?.length ?? 0;
 

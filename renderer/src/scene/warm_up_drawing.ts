@@ -47,8 +47,9 @@ export function buildWarmUpDrawing(options: DrawOptions): WarmUpDrawing {
 }
 
 /**
- * Draws a warm-up drawing one object at a time, through a camera that frames it. It is never freed: its
- * materials keep the shader programs it compiled for the drawings that follow.
+ * Draws a warm-up drawing one object at a time, through a camera that frames it, then `others` (objects the view
+ * draws besides plans). It is never freed: its materials keep the shader programs it compiled for the drawings
+ * that follow.
  */
 export class WarmUpRun {
   private readonly camera: Camera;
@@ -57,6 +58,7 @@ export class WarmUpRun {
   constructor(
     readonly drawing: WarmUpDrawing,
     view: { readonly widthPx: number; readonly heightPx: number },
+    others: readonly Object3D[] = [],
   ) {
     const camera = fittedCamera('2d', drawing.plan.bounds, view.widthPx / view.heightPx);
     camera.updateMatrixWorld();
@@ -67,6 +69,7 @@ export class WarmUpRun {
         if ('material' in object) this.pending.push(object);
       });
     }
+    this.pending.push(...others);
   }
 
   get done(): boolean {
